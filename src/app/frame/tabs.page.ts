@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter } from 'rxjs';
+import { addIcons } from 'ionicons';
+import { downloadOutline, folderOpenOutline, appsOutline, settingsOutline, logoWhatsapp } from 'ionicons/icons';
+import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
+
+export interface TabItem {
+  path: string;
+  icon: string;
+  label: string;
+  badge: string;
+  featured: boolean;
+}
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0] || '/';
+}
+
+/** The screen every route lives in: the routed page and the bottom tab bar. */
+@Component({
+  selector: 'app-tabs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+})
+export class TabsPage {
+  private readonly router = inject(Router);
+  private readonly platformsCatalog = inject(PlatformsCatalogService);
+
+  /** Starts from the router's URL: the shell is created anew after a gate. */
+  readonly url = signal(pathOf(this.router.url));
+
+  readonly tabs = computed<TabItem[]>(() => {
+    const tabs: TabItem[] = [
+      { path: '/home', icon: 'download-outline', label: 'Download', badge: '', featured: false },
+      { path: '/status', icon: 'logo-whatsapp', label: 'Status', badge: '', featured: true },
+      { path: '/library', icon: 'folder-open-outline', label: 'Library', badge: '', featured: false },
+    ];
+    if (this.platformsCatalog.showPlatformsTab()) {
+      tabs.push({ path: '/platforms', icon: 'apps-outline', label: 'Platforms', badge: '', featured: false });
+    }
+    tabs.push({ path: '/settings', icon: 'settings-outline', label: 'Settings', badge: '', featured: false });
+    return tabs;
+  });
+
+  readonly selectedTab = computed(() => this.tabs().find((t) => this.isActive(t.path))?.path.slice(1) ?? '');
+
+  constructor() {
+    addIcons({ downloadOutline, folderOpenOutline, appsOutline, settingsOutline, logoWhatsapp });
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe((e) => this.url.set(pathOf(e.urlAfterRedirects)));
+  }
+
+  isActive(path: string): boolean {
+    const url = this.url();
+    if (path === '/library') return url === '/library' || url === '/downloads';
+    return url === path;
+  }
+}

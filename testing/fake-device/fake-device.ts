@@ -1,0 +1,399 @@
+// An in-memory Android phone for tests: it answers as the app's device module and the
+// Capacitor plugins would, records every call, can be scripted or made to fail per
+// operation, fires device events, and keeps files under a cache root.
+// Unit tests reach it through the Device seam (provide.ts); end-to-end tests install it as
+// the Capacitor native bridge (bridge.ts). Nothing here ships in the app.
+
+export type Json = Record<string, unknown>;
+export type Handler = (args: Json, device: FakeDevice) => unknown;
+
+export interface FakeCall {
+  plugin: string;
+  method: string;
+  args: Json;
+  at: number;
+}
+
+export interface FakeDeviceOptions {
+  platform?: 'android' | 'web';
+  appVersion?: string;
+  installSource?: string;
+  online?: boolean;
+  /** Base for relative service addresses in native HTTP calls (the page's origin in a browser). */
+  httpBase?: string;
+}
+
+export interface FakeListenerHandle {
+  remove(): Promise<void>;
+}
+
+type Listener = (data: unknown) => void;
+
+export const CACHE_ROOT = '/data/user/0/com.quorbel.app/cache';
+export const DATA_ROOT = '/data/user/0/com.quorbel.app/files';
+export const EXTERNAL_ROOT = '/storage/emulated/0';
+
+const DIRECTORY_ROOTS: Record<string, string> = {
+  CACHE: CACHE_ROOT,
+  DATA: DATA_ROOT,
+  LIBRARY: DATA_ROOT,
+  DOCUMENTS: `${EXTERNAL_ROOT}/Documents`,
+  EXTERNAL: `${EXTERNAL_ROOT}/Android/data/com.quorbel.app/files`,
+  EXTERNAL_STORAGE: EXTERNAL_ROOT,
+  EXTERNAL_CACHE: `${EXTERNAL_ROOT}/Android/data/com.quorbel.app/cache`,
+};
+
+function bytesFromBase64(data: string): Uint8Array {
+  const bin = atob(data);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+function base64FromBytes(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a, 0);
+  out.set(b, a.length);
+  return out;
+}
+
+export class FakeDevice {
+  readonly platform: 'android' | 'web';
+  readonly calls: FakeCall[] = [];
+  readonly files = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>([CACHE_ROOT, DATA_ROOT]);
+  readonly options: Required<FakeDeviceOptions>;
+
+  private readonly scripted = new Map<string, Handler>();
+  private readonly failures = new Map<string, string>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly handlers: Record<string, Record<string, Handler>>;
+
+  constructor(options: FakeDeviceOptions = {}) {
+    this.options = {
+      platform: options.platform ?? 'android',
+      appVersion: options.appVersion ?? '1.3.29',
+      installSource: options.installSource ?? 'sideload',
+      online: options.online ?? true,
+      httpBase: options.httpBase ?? (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1'),
+    };
+    this.platform = this.options.platform;
+    this.handlers = defaultHandlers();
+  }
+
+  // ---- scripting ---------------------------------------------------------------------
+
+  /** Answers `plugin.method` with a fixed value or a handler from now on. */
+  script(plugin: string, method: string, answer: unknown): this {
+    const handler: Handler = typeof answer === 'function' ? (answer as Handler) : () => structuredClone(answer);
+    this.scripted.set(`${plugin}.${method}`, handler);
+    return this;
+  }
+
+  /** Makes `plugin.method` fail with this message until `heal` is called. */
+  fail(plugin: string, method: string, message = `${method} failed`): this {
+    this.failures.set(`${plugin}.${method}`, message);
+    return this;
+  }
+
+  heal(plugin: string, method: string): this {
+    this.failures.delete(`${plugin}.${method}`);
+    return this;
+  }
+
+  callsOf(plugin: string, method?: string): FakeCall[] {
+    return this.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method));
+  }
+
+  /** Known operations of a plugin, for the bridge's plugin headers. */
+  methodsOf(plugin: string): string[] {
+    return Object.keys(this.handlers[plugin] ?? {});
+  }
+
+  pluginNames(): string[] {
+    return Object.keys(this.handlers);
+  }
+
+  // ---- calls and events --------------------------------------------------------------
+
+  async handle(plugin: string, method: string, args: Json = {}): Promise<unknown> {
+    this.calls.push({ plugin, method, args: structuredClone(args ?? {}), at: Date.now() });
+    const key = `${plugin}.${method}`;
+    const failure = this.failures.get(key);
+    if (failure !== undefined) throw new Error(failure);
+    const handler = this.scripted.get(key) ?? this.handlers[plugin]?.[method];
+    if (!handler) throw new Error(`"${plugin}.${method}()" is not implemented on android`);
+    return await handler(args ?? {}, this);
+  }
+
+  addListener(plugin: string, eventName: string, listener: Listener): FakeListenerHandle {
+    const key = `${plugin}:${eventName}`;
+    let set = this.listeners.get(key);
+    if (!set) this.listeners.set(key, (set = new Set()));
+    set.add(listener);
+    return { remove: async () => void set.delete(listener) };
+  }
+
+  listenerCount(plugin: string, eventName: string): number {
+    return this.listeners.get(`${plugin}:${eventName}`)?.size ?? 0;
+  }
+
+  emit(plugin: string, eventName: string, data: unknown = {}): void {
+    for (const listener of [...(this.listeners.get(`${plugin}:${eventName}`) ?? [])]) listener(structuredClone(data));
+  }
+
+  /** Device events the app listens for. */
+  shareText(text: string, url = ''): void {
+    this.emit('QuorbelNative', 'shareReceived', { text, url, action: 'android.intent.action.SEND' });
+  }
+
+  downloadProgress(requestId: string, bytes: number, total: number): void {
+    this.emit('QuorbelNative', 'downloadProgress', { requestId, bytes, total });
+  }
+
+  goBackground(): void {
+    this.emit('App', 'appStateChange', { isActive: false });
+    this.emit('App', 'pause', {});
+  }
+
+  goForeground(): void {
+    this.emit('App', 'appStateChange', { isActive: true });
+    this.emit('App', 'resume', {});
+  }
+
+  openUrl(url: string): void {
+    this.emit('App', 'appUrlOpen', { url });
+  }
+
+  pressBack(): void {
+    this.emit('App', 'backButton', { canGoBack: false });
+  }
+
+  setOnline(online: boolean, connectionType = online ? 'wifi' : 'none'): void {
+    this.options.online = online;
+    this.emit('Network', 'networkStatusChange', { connected: online, connectionType });
+  }
+
+  // ---- files -------------------------------------------------------------------------
+
+  resolvePath(path: string, directory?: string): string {
+    const clean = String(path ?? '').replace(/^file:\/\//, '');
+    if (!directory) return clean.startsWith('/') ? clean : `${CACHE_ROOT}/${clean}`;
+    const root = DIRECTORY_ROOTS[directory] ?? CACHE_ROOT;
+    return clean.startsWith('/') && clean.startsWith(root) ? clean : `${root}/${clean.replace(/^\/+/, '')}`;
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): void {
+    this.files.set(path, bytes);
+    this.ensureDir(path.slice(0, path.lastIndexOf('/')));
+  }
+
+  readBytes(path: string): Uint8Array | undefined {
+    return this.files.get(path);
+  }
+
+  private ensureDir(dir: string): void {
+    let current = '';
+    for (const part of dir.split('/').filter(Boolean)) {
+      current += `/${part}`;
+      this.dirs.add(current);
+    }
+  }
+
+  /** Fetches through the page or Node, as the phone's own network stack would. */
+  async fetchUrl(url: string, init: RequestInit = {}): Promise<Response> {
+    if (!this.options.online) throw new Error('Unable to resolve host: no network');
+    return fetch(new URL(url, this.options.httpBase).toString(), init);
+  }
+
+  static bytesFromBase64 = bytesFromBase64;
+  static base64FromBytes = base64FromBytes;
+  static concat = concat;
+}
+
+function defaultHandlers(): Record<string, Record<string, Handler>> {
+  const nothing: Handler = () => ({});
+  return {
+    QuorbelNative: {
+      getIncomingShare: () => ({ text: '', url: '', action: '' }),
+      readClipboard: () => ({ text: '' }),
+      getDeviceInfo: () => ({ platform: 'android', osVersion: '14', sdkVersion: 34, manufacturer: 'Google', model: 'Pixel 8' }),
+      getInstallSource: (_a, d) => ({ source: d.options.installSource, installer: d.options.installSource === 'play' ? 'com.android.vending' : '' }),
+      checkPlayUpdate: () => ({ updateAvailable: false, immediateAllowed: false, inProgress: false, availableVersionCode: 0 }),
+      startPlayImmediateUpdate: () => ({ started: true, resultCode: 0 }),
+      installApk: () => ({ needsPermission: false }),
+      listWhatsAppApps: () => ({ apps: [] }),
+      hasStatusFolderAccess: () => ({ granted: false }),
+      pickStatusFolder: () => ({ granted: false }),
+      clearStatusFolderAccess: nothing,
+      listStatusTreeMedia: () => ({ granted: true, openedAny: false, folders: [] }),
+      saveToDevice: (a, d) => {
+        const sub = typeof a['subfolder'] === 'string' && a['subfolder'] ? `/${a['subfolder']}` : '';
+        const folder = `Download/Quorbel${sub}`;
+        const source = d.readBytes(d.resolvePath(String(a['path'])));
+        if (!source) throw new Error('Source file not found');
+        d.writeBytes(`${EXTERNAL_ROOT}/${folder}/${String(a['filename'])}`, source);
+        return { folder, uri: `content://media/external/downloads/${encodeURIComponent(`${folder}/${String(a['filename'])}`)}` };
+      },
+      hasLibraryFolderAccess: () => ({ granted: true }),
+      pickLibraryFolder: () => ({ granted: true }),
+      listQuorbelDownloads: () => ({ permissionDenied: false, hasFolderAccess: true, needsFolderPick: false, files: [] }),
+      uriExists: () => ({ exists: true }),
+      urisExist: (a) => ({ map: Object.fromEntries(((a['uris'] as string[]) ?? []).map((u) => [u, true])) }),
+      deleteSavedUri: () => ({ deleted: true }),
+      shareUri: nothing,
+      openDownloadsFolder: nothing,
+      openUrl: nothing,
+      openUrlInApp: nothing,
+      openAppDetails: nothing,
+      openStoreListing: nothing,
+      downloadUrlToFile: async (a, d) => {
+        const res = await d.fetchUrl(String(a['url']));
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        const total = Number(res.headers.get('content-length')) || bytes.length;
+        d.downloadProgress(String(a['requestId']), bytes.length, total);
+        const out = d.resolvePath(String(a['outPath']));
+        d.writeBytes(out, bytes);
+        return { path: out };
+      },
+      muxAvcAac: (a, d) => {
+        const video = d.readBytes(d.resolvePath(String(a['videoPath'])));
+        const audio = d.readBytes(d.resolvePath(String(a['audioPath'])));
+        if (!video || !audio) throw new Error('Merge input missing');
+        const out = d.resolvePath(String(a['outPath']));
+        d.writeBytes(out, concat(video, audio));
+        return { path: out };
+      },
+      getVideoThumbnail: () => ({ dataUrl: '' }),
+      startDownloadKeepAlive: nothing,
+      updateDownloadKeepAlive: nothing,
+      stopDownloadKeepAlive: nothing,
+    },
+    App: {
+      getInfo: (_a, d) => ({ name: 'Quorbel', id: 'com.quorbel.app', build: '129', version: d.options.appVersion }),
+      getState: () => ({ isActive: true }),
+      getLaunchUrl: () => ({ url: '' }),
+      exitApp: nothing,
+      minimizeApp: nothing,
+    },
+    Network: {
+      getStatus: (_a, d) => ({ connected: d.options.online, connectionType: d.options.online ? 'wifi' : 'none' }),
+    },
+    StatusBar: {
+      setStyle: nothing,
+      setBackgroundColor: nothing,
+      show: nothing,
+      hide: nothing,
+      getInfo: () => ({ visible: true, style: 'DARK' }),
+      setOverlaysWebView: nothing,
+    },
+    SplashScreen: { show: nothing, hide: nothing },
+    LocalNotifications: {
+      checkPermissions: () => ({ display: 'granted' }),
+      requestPermissions: () => ({ display: 'granted' }),
+      createChannel: nothing,
+      listChannels: () => ({ channels: [] }),
+      schedule: (a) => ({ notifications: ((a['notifications'] as Json[]) ?? []).map((n) => ({ id: n['id'] })) }),
+      getPending: () => ({ notifications: [] }),
+      cancel: nothing,
+    },
+    Share: {
+      share: () => ({ activityType: '' }),
+      canShare: () => ({ value: true }),
+    },
+    Filesystem: {
+      writeFile: (a, d) => {
+        const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
+        const data = String(a['data'] ?? '');
+        d.writeBytes(path, a['encoding'] ? new TextEncoder().encode(data) : bytesFromBase64(data));
+        return { uri: `file://${path}` };
+      },
+      appendFile: (a, d) => {
+        const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
+        const data = String(a['data'] ?? '');
+        const add = a['encoding'] ? new TextEncoder().encode(data) : bytesFromBase64(data);
+        d.writeBytes(path, concat(d.readBytes(path) ?? new Uint8Array(), add));
+        return {};
+      },
+      readFile: (a, d) => {
+        const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
+        const bytes = d.readBytes(path);
+        if (!bytes) throw new Error('File does not exist');
+        return { data: a['encoding'] ? new TextDecoder().decode(bytes) : base64FromBytes(bytes) };
+      },
+      stat: (a, d) => {
+        const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
+        const bytes = d.readBytes(path);
+        if (!bytes && !d.dirs.has(path)) throw new Error('File does not exist');
+        return { type: bytes ? 'file' : 'directory', size: bytes?.length ?? 0, mtime: Date.now(), uri: `file://${path}` };
+      },
+      deleteFile: (a, d) => {
+        const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
+        if (!d.files.delete(path)) throw new Error('File does not exist');
+        return {};
+      },
+      mkdir: (a, d) => {
+        const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
+        if (d.dirs.has(path) && !a['recursive']) throw new Error('Directory exists');
+        d.writeBytes(`${path}/.keep`, new Uint8Array());
+        d.files.delete(`${path}/.keep`);
+        return {};
+      },
+      rmdir: (a, d) => {
+        const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
+        for (const key of [...d.files.keys()]) if (key.startsWith(`${path}/`)) d.files.delete(key);
+        d.dirs.delete(path);
+        return {};
+      },
+      readdir: (a, d) => {
+        const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
+        const files = [...d.files.entries()]
+          .filter(([key]) => key.startsWith(`${path}/`) && !key.slice(path.length + 1).includes('/'))
+          .map(([key, bytes]) => ({ name: key.slice(path.length + 1), type: 'file', size: bytes.length, mtime: 0, uri: `file://${key}` }));
+        return { files };
+      },
+      getUri: (a, d) => ({ uri: `file://${d.resolvePath(String(a['path']), a['directory'] as string | undefined)}` }),
+      copy: (a, d) => {
+        const from = d.resolvePath(String(a['from']), a['directory'] as string | undefined);
+        const to = d.resolvePath(String(a['to']), (a['toDirectory'] ?? a['directory']) as string | undefined);
+        const bytes = d.readBytes(from);
+        if (!bytes) throw new Error('File does not exist');
+        d.writeBytes(to, bytes);
+        return { uri: `file://${to}` };
+      },
+      checkPermissions: () => ({ publicStorage: 'granted' }),
+      requestPermissions: () => ({ publicStorage: 'granted' }),
+    },
+    CapacitorHttp: {
+      request: async (a, d) => {
+        const headers = (a['headers'] as Record<string, string>) ?? {};
+        const method = String(a['method'] ?? 'GET').toUpperCase();
+        const params = (a['params'] as Record<string, string>) ?? {};
+        const url = new URL(String(a['url']), d.options.httpBase);
+        for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
+        const data = a['data'];
+        const body = method === 'GET' || data === undefined ? undefined : typeof data === 'string' ? data : JSON.stringify(data);
+        const res = await d.fetchUrl(url.toString(), { method, headers, body });
+        const text = await res.text();
+        let parsed: unknown = text;
+        if ((a['responseType'] ?? 'json') === 'json') {
+          try {
+            parsed = text ? JSON.parse(text) : '';
+          } catch {
+            parsed = text;
+          }
+        }
+        const outHeaders: Record<string, string> = {};
+        res.headers.forEach((v, k) => (outHeaders[k] = v));
+        return { status: res.status, data: parsed, headers: outHeaders, url: res.url || url.toString() };
+      },
+    },
+  };
+}

@@ -1,0 +1,17 @@
+// Starts the media service stand-in once for the unit test run; specs read its address
+// with inject('standinUrl') from vitest.
+import type { TestProject } from 'vitest/node';
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const { createStandin } = await import('../tools/standin/server.mjs');
+  const standin = createStandin();
+  const port = await standin.listen(0);
+  project.provide('standinUrl', `http://127.0.0.1:${port}`);
+  return () => standin.close();
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    standinUrl: string;
+  }
+}

@@ -1,0 +1,21 @@
+import type { Server } from 'node:http';
+
+export interface StandinLogEntry {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+  at: number;
+}
+
+export interface Standin {
+  server: Server;
+  readonly state: Record<string, unknown>;
+  log: StandinLogEntry[];
+  listen(port?: number, host?: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export function createStandin(options?: { appRoot?: string }): Standin;
+export function defaultState(): Record<string, unknown>;
+export const PLATFORM_IDS: string[];

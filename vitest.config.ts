@@ -1,0 +1,8 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    environment: 'jsdom',
+    globalSetup: ['testing/standin-global-setup.ts'],
+  },
+});
