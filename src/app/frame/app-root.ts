@@ -12,6 +12,8 @@ import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
 import { WhatsNewService } from '../settings/whats-new.service';
 import { UpdateRequiredGate } from './update-required-gate';
 import { LegalConsentGate } from './legal-consent-gate';
+import { OfflineModal } from './offline-modal';
+import { ToastBanner } from './toast';
 
 export const SPLASH_HIDE_DELAY_MS = 450;
 export const SPLASH_FADE_MS = 320;
@@ -20,7 +22,7 @@ export const SPLASH_FADE_MS = 320;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, UpdateRequiredGate, LegalConsentGate],
+  imports: [IonApp, IonRouterOutlet, UpdateRequiredGate, LegalConsentGate, OfflineModal, ToastBanner],
   templateUrl: './app-root.html',
 })
 export class AppRoot implements OnInit {

@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { APP_ENVIRONMENT } from './app-environment';
+import type { UpdateRequiredInfo } from '../engine/media-records';
 
 export type ApkStatus = 'idle' | 'downloading' | 'ready' | 'installing' | 'error';
 
@@ -39,4 +40,6 @@ export class AppUpdateService {
   async init(): Promise<void> {}
 
   async openUpdate(): Promise<void> {}
+
+  applyServerUpdate(_info: UpdateRequiredInfo): void {}
 }

@@ -1,0 +1,49 @@
+import { expect, openApp, test } from './support/fixtures';
+
+test.describe('browser preview', () => {
+  test('boots to Home inside the tab shell with no consent gate', async ({ page }) => {
+    await openApp(page, '/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-tabs app-home')).toBeVisible();
+    await expect(page.getByText('Before you start')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/first-screen.png' });
+  });
+
+  for (const path of ['/tabs', '/tabs/library', '/nowhere', '/home/library']) {
+    test(`${path} lands on /home`, async ({ page }) => {
+      await openApp(page, path);
+      await expect(page).toHaveURL(/\/home$/);
+    });
+  }
+
+  test('/more reaches Settings', async ({ page }) => {
+    await openApp(page, '/more');
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.locator('app-settings')).toBeVisible();
+  });
+
+  test('service requests carry the three client headers', async ({ page, standin }) => {
+    await page.goto('/home');
+    await expect.poll(async () => (await standin.log()).some((e) => e.path === '/api/web/config')).toBe(true);
+    const config = (await standin.log()).find((e) => e.path === '/api/web/config')!;
+    expect(config.headers['x-quorbel-client']).toBe('mobile');
+    expect(config.headers['x-quorbel-app-version']).toBe('1.3.29');
+    expect(config.headers['x-quorbel-install-source']).toBe('sideload');
+  });
+});
+
+test.describe('device mode', () => {
+  test.use({ deviceMode: true });
+
+  test('the consent gate shows alone, and agreeing stores 1 and shows the app', async ({ page }) => {
+    await openApp(page, '/home');
+    await expect(page.getByRole('heading', { name: 'Before you start' })).toBeVisible();
+    await expect(page.locator('ion-router-outlet')).toHaveCount(0);
+    await expect(page.locator('app-home')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/consent-gate.png' });
+
+    await page.getByRole('button', { name: 'I agree - continue' }).click();
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('quorbel_legal_consent_v1'))).toBe('1');
+  });
+});

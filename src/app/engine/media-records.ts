@@ -1,0 +1,6 @@
+/** What a media-service answer says about a required update. */
+export interface UpdateRequiredInfo {
+  required: boolean;
+  latestVersion?: string;
+  downloadUrl?: string;
+}
