@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { expect, openApp, test } from './support/fixtures';
 
 test.describe('browser preview', () => {
@@ -46,4 +48,14 @@ test.describe('device mode', () => {
     await expect(page.locator('app-home')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('quorbel_legal_consent_v1'))).toBe('1');
   });
+});
+
+test('the production bundle carries no fake device and no test hook', () => {
+  const root = resolve(process.env['E2E_APP_ROOT'] ?? 'dist/quorbel/browser');
+  const scripts = readdirSync(root).filter((f) => f.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const file of scripts) {
+    const text = readFileSync(join(root, file), 'utf8');
+    expect(text, file).not.toMatch(/__fakeDevice|FakeDevice|__standin|127\.0\.0\.1/);
+  }
 });
