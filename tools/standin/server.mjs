@@ -3,6 +3,9 @@
 import http from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { catalogKey, findFixture, fixtureFile, infoFor, jobFileFor, proxyFileName, updateRequiredBody } from './catalog.mjs';
+import { sendFileBytes } from './file-response.mjs';
+import { JOB_DEFAULTS, createJobRegistry, jobStatus } from './jobs.mjs';
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -32,8 +35,34 @@ export function defaultState() {
   return {
     config: { enabledPlatforms: null, mobilePlatformsTab: false },
     manifest: { version: '1.3.29', file: '' },
+    // Knobs per link (catalog link as the app sends it): delayMs, status, body, download, jobId, job, file.
+    links: {},
+    // Knobs per job id, read at every request: the job knobs and `file`.
+    jobFaults: {},
+    // File faults per fixture file name (/api/fixtures/<name>).
+    files: {},
+    // File faults for every file served (fixture files and job files).
+    fileFaults: {},
+    // Answers per route, "METHOD /path" (a trailing * matches any rest): delayMs, status, body.
+    routes: {},
+    // Absolute origin for file and picture URLs in answers; empty: the request's own host.
+    publicOrigin: '',
   };
 }
+
+const sleep = (ms) => new Promise((resolveSleep) => setTimeout(resolveSleep, ms));
+
+/** Sends a knob's answer: an object as JSON, a text as HTML or plain text. */
+function sendAnswer(res, status, body) {
+  if (typeof body === 'string') {
+    const type = body.trimStart().startsWith('<') ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8';
+    res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
+    return res.end(body);
+  }
+  return sendJson(res, status, body ?? { error: { message: `Stand-in answered ${status}.` } });
+}
+
+const fail = (res, status, message, details) => sendJson(res, status, { error: { message, ...(details ? { details } : {}) } });
 
 function sendJson(res, status, body, extra = {}) {
   const text = JSON.stringify(body);
@@ -77,6 +106,106 @@ export function createStandin({ appRoot } = {}) {
   let state = defaultState();
   const log = [];
   const root = appRoot ? resolve(appRoot) : null;
+  const jobs = createJobRegistry();
+  // How often each job or file has been cut, for the `cutTimes` knob.
+  const cuts = new Map();
+  let ticket = 1000;
+
+  const originOf = (req) => state.publicOrigin || `http://${req.headers.host || '127.0.0.1'}`;
+
+  function linkKnobs(link) {
+    const fixture = findFixture(link);
+    const key = catalogKeyOrText(link);
+    const own = Object.entries(state.links ?? {}).find(([k]) => catalogKeyOrText(k) === key)?.[1];
+    return { fixture, knobs: { ...(fixture?.fault ?? {}), ...(own ?? {}) } };
+  }
+
+  function jobKnobs(job) {
+    return { ...JOB_DEFAULTS, ...job.knobs, ...(state.jobFaults?.[job.id] ?? {}) };
+  }
+
+  function fileFaults(scope, ...layers) {
+    const faults = Object.assign({}, state.fileFaults, ...layers.filter(Boolean));
+    if (Number.isFinite(faults.cutTimes)) {
+      faults.shouldCut = () => {
+        const done = cuts.get(scope) ?? 0;
+        if (done >= faults.cutTimes) return false;
+        cuts.set(scope, done + 1);
+        return true;
+      };
+    }
+    return faults;
+  }
+
+  /** Lookup and job-creation faults of a link; true when an answer was sent. */
+  async function answeredByKnobs(req, res, knobs, which) {
+    const own = which === 'download' ? (knobs.download ?? {}) : knobs;
+    const delay = Number(own.delayMs ?? knobs.delayMs) || 0;
+    if (delay > 0) await sleep(delay);
+    if (knobs.updateRequired) {
+      sendJson(res, 426, updateRequiredBody(originOf(req)));
+      return true;
+    }
+    if (own.status) {
+      sendAnswer(res, own.status, own.body);
+      return true;
+    }
+    return false;
+  }
+
+  async function lookup(req, res, body, wantPlaylist) {
+    const link = typeof body?.url === 'string' ? body.url.trim() : '';
+    if (!link) return fail(res, 400, 'Paste a link first.', { code: 'MISSING_URL' });
+    const { fixture, knobs } = linkKnobs(link);
+    if (await answeredByKnobs(req, res, knobs, 'lookup')) return;
+    if (!fixture) return fail(res, 404, 'No media found at that link.', { code: 'NOT_FOUND' });
+    if (wantPlaylist && fixture.kind !== 'playlist') return fail(res, 400, 'That link is not a playlist.', { code: 'NOT_A_PLAYLIST' });
+    return sendJson(res, 200, { data: infoFor(fixture, originOf(req)) });
+  }
+
+  async function createJob(req, res, body) {
+    const link = typeof body?.url === 'string' ? body.url.trim() : '';
+    if (!link) return fail(res, 400, 'Paste a link first.', { code: 'MISSING_URL' });
+    const { fixture, knobs } = linkKnobs(link);
+    if (await answeredByKnobs(req, res, knobs, 'download')) return;
+    if (!fixture || fixture.kind === 'playlist') return fail(res, 404, 'No media found at that link.', { code: 'NOT_FOUND' });
+    const file = jobFileFor(fixture, body);
+    if (file.error) return fail(res, 400, file.error, { code: 'BAD_FORMAT' });
+    const job = jobs.create({ id: knobs.jobId, link, request: body, file: file.name, knobs: { ...(knobs.job ?? {}), file: knobs.file } });
+    const encoded = encodeURIComponent(job.id);
+    if (file.format.delivery === 'direct') {
+      return sendJson(res, 200, {
+        data: { job: { id: job.id }, delivery: 'direct', directUrl: `${originOf(req)}/api/fixtures/${file.name}?job=${encoded}` },
+      });
+    }
+    return sendJson(res, 200, { data: { job: { id: job.id }, delivery: 'proxy', fileUrl: `/api/web/media/jobs/${encoded}/file` } });
+  }
+
+  async function serveFixture(req, res, name, jobId) {
+    const file = fixtureFile(name);
+    if (!file) return fail(res, 404, 'No such file.', { name });
+    const job = jobId ? jobs.get(jobId) : null;
+    const knobs = job ? jobKnobs(job) : {};
+    const faults = fileFaults(job ? `job:${job.id}` : `file:${name}`, state.files?.[name], job?.knobs.file, knobs.file);
+    return sendFileBytes(req, res, file.bytes, { type: file.type, headers: CORS_HEADERS, faults });
+  }
+
+  async function serveJobFile(req, res, job) {
+    // The file is held until the job is ready, as the service does while it prepares it.
+    for (;;) {
+      const now = jobStatus(job, jobKnobs(job));
+      if (now.status === 'ready') break;
+      if (now.status === 'failed') return fail(res, 500, now.error, { code: 'JOB_FAILED' });
+      if (now.status === 'cancelled') return fail(res, 409, now.error, { code: 'JOB_CANCELLED' });
+      if (req.destroyed || res.destroyed) return;
+      await sleep(40);
+    }
+    const file = fixtureFile(job.file);
+    const knobs = jobKnobs(job);
+    const faults = fileFaults(`job:${job.id}`, state.files?.[job.file], job.knobs.file, knobs.file);
+    const ext = job.file.slice(job.file.lastIndexOf('.'));
+    return sendFileBytes(req, res, file.bytes, { type: file.type, filename: `quorbel-${job.id}${ext}`, headers: CORS_HEADERS, faults });
+  }
 
   const routes = {
     'GET /api/web/config': (_req, res) => {
@@ -88,7 +217,62 @@ export function createStandin({ appRoot } = {}) {
       if (state.manifest.file) manifest.file = state.manifest.file;
       sendJson(res, 200, manifest, { 'Cache-Control': 'no-store' });
     },
+    'POST /api/web/media/info': (req, res, { body }) => lookup(req, res, body, false),
+    'POST /api/web/media/playlist': (req, res, { body }) => lookup(req, res, body, true),
+    'POST /api/web/media/download': (req, res, { body }) => createJob(req, res, body),
+    'POST /api/web/feedback': (_req, res, { body }) => {
+      const message = typeof body?.message === 'string' ? body.message.trim() : '';
+      if (message.length < 12) return fail(res, 400, 'Please write a little more (at least 12 characters).', { code: 'TOO_SHORT' });
+      if (message.length > 1000) return fail(res, 400, 'Please keep it under 1000 characters.', { code: 'TOO_LONG' });
+      ticket += 1;
+      // A filled trap field is accepted quietly and kept out of the queue, as spam filters do.
+      if (body.website) return sendJson(res, 200, { data: { ok: true } });
+      return sendJson(res, 200, { data: { ticket: `QRB-${ticket}`, id: ticket } });
+    },
   };
+
+  /** Routes with a variable part: the job, its cancel and file, fixture files, picture proxies. */
+  async function patternRoute(req, res, pathname, url) {
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    const jobPath = /^\/api\/web\/media\/jobs\/([^/]+)(\/cancel|\/file)?$/.exec(pathname);
+    if (jobPath) {
+      const job = jobs.get(safeDecode(jobPath[1]));
+      const tail = jobPath[2] ?? '';
+      if (!job) return fail(res, 404, 'That download job does not exist.', { code: 'JOB_NOT_FOUND' });
+      if (method === 'GET' && tail === '') {
+        const { status, progressPercent, cancelled, error } = jobStatus(job, jobKnobs(job));
+        return sendJson(res, 200, { data: { id: job.id, status, progressPercent, cancelled, error } });
+      }
+      if (method === 'POST' && tail === '/cancel') {
+        if (!job.cancelled) {
+          job.cancelledAt = jobStatus(job, jobKnobs(job)).progressPercent;
+          job.cancelled = true;
+        }
+        return sendJson(res, 200, { data: { id: job.id, cancelled: true } });
+      }
+      if (method === 'GET' && tail === '/file') return serveJobFile(req, res, job);
+      return fail(res, 405, 'Method not allowed.');
+    }
+    if (method !== 'GET') return false;
+    const fixture = /^\/api\/fixtures\/([^/]+)$/.exec(pathname);
+    if (fixture) return serveFixture(req, res, safeDecode(fixture[1]), url.searchParams.get('job'));
+    const thumb = /^\/api\/web\/media\/thumbnail\/([^/]+)\.jpg$/.exec(pathname);
+    const image = /^\/api\/web\/media\/image\/([^/]+)\/(\d+)\.jpg$/.exec(pathname);
+    if (thumb || image) {
+      const name = thumb ? proxyFileName(safeDecode(thumb[1])) : proxyFileName(safeDecode(image[1]), Number(image[2]));
+      if (!name) return fail(res, 404, 'No such picture.');
+      return serveFixture(req, res, name, null);
+    }
+    return false;
+  }
+
+  function routeKnob(method, pathname) {
+    const own = state.routes ?? {};
+    const key = `${method} ${pathname}`;
+    if (own[key]) return own[key];
+    const prefix = Object.keys(own).find((k) => k.endsWith('*') && key.startsWith(k.slice(0, -1)));
+    return prefix ? own[prefix] : null;
+  }
 
   async function control(req, res, pathname) {
     if (pathname === '/__standin/log' && req.method === 'GET') return sendJson(res, 200, log);
@@ -99,6 +283,8 @@ export function createStandin({ appRoot } = {}) {
     if (pathname === '/__standin/reset' && req.method === 'POST') {
       state = defaultState();
       log.length = 0;
+      jobs.clear();
+      cuts.clear();
       return sendJson(res, 200, { ok: true });
     }
     if (pathname === '/__standin/state' && req.method === 'POST') {
@@ -106,9 +292,17 @@ export function createStandin({ appRoot } = {}) {
       for (const [key, value] of Object.entries(patch)) {
         state[key] = value && typeof value === 'object' && !Array.isArray(value) ? { ...state[key], ...value } : value;
       }
+      cuts.clear();
       return sendJson(res, 200, state);
     }
     if (pathname === '/__standin/state' && req.method === 'GET') return sendJson(res, 200, state);
+    if (pathname === '/__standin/jobs' && req.method === 'GET') {
+      return sendJson(
+        res,
+        200,
+        [...jobs.jobs.values()].map((job) => ({ id: job.id, link: job.link, file: job.file, request: job.request, ...jobStatus(job, jobKnobs(job)) })),
+      );
+    }
     return sendJson(res, 404, { error: { message: 'Unknown control path' } });
   }
 
@@ -126,11 +320,18 @@ export function createStandin({ appRoot } = {}) {
       if (isService) {
         log.push({ method: req.method, path: pathname + url.search, headers: req.headers, body: parseJson(body), at: Date.now() });
       }
+      const knob = isService ? routeKnob(req.method, pathname) : null;
+      if (knob) {
+        if (Number(knob.delayMs) > 0) await sleep(Number(knob.delayMs));
+        if (knob.status) return sendAnswer(res, knob.status, knob.body);
+      }
       const handler = routes[`${req.method} ${pathname}`];
       if (handler) return await handler(req, res, { url, body: parseJson(body) });
+      if (isService && (await patternRoute(req, res, pathname, url)) !== false) return;
       if (!isService && root && req.method === 'GET' && serveStatic(root, pathname, res)) return;
       return sendJson(res, 404, { error: { message: 'Not found', details: { path: pathname } } });
     } catch (err) {
+      if (res.headersSent) return res.destroy();
       return sendJson(res, 500, { error: { message: err instanceof Error ? err.message : 'Stand-in failure' } });
     }
   });
@@ -161,4 +362,16 @@ export const PLATFORM_IDS = [
 
 function allPlatforms() {
   return [...PLATFORM_IDS];
+}
+
+function safeDecode(segment) {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+function catalogKeyOrText(link) {
+  return catalogKey(link) ?? String(link).trim();
 }

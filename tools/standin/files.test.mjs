@@ -1,0 +1,150 @@
+// File routes: ranges, and the faults the transfer tests lean on.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { blobBytes } from './blob.mjs';
+import { createStandin } from './server.mjs';
+
+let standin;
+let base;
+const SIZE = 300_000;
+const NAME = `blob-${SIZE}.bin`;
+const EXPECTED = blobBytes(SIZE, 'blob');
+
+before(async () => {
+  standin = createStandin();
+  base = `http://127.0.0.1:${await standin.listen(0)}`;
+});
+after(() => standin.close());
+beforeEach(() => fetch(`${base}/__standin/reset`, { method: 'POST' }));
+
+const setState = (patch) => fetch(`${base}/__standin/state`, { method: 'POST', body: JSON.stringify(patch) });
+
+/** Raw GET that reports how the body ended, since a cut connection is the point. */
+function rawGet(path, headers = {}) {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${base}${path}`, { headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks), complete: res.complete }));
+      res.on('error', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks), complete: false }));
+      res.on('aborted', () => undefined);
+    });
+    req.on('error', reject);
+  });
+}
+
+async function newJob(link = 'https://streamable.com/qrblong', formatId = '1080p') {
+  const res = await fetch(`${base}/api/web/media/download`, { method: 'POST', body: JSON.stringify({ url: link, formatId }) });
+  return (await res.json()).data;
+}
+
+describe('ranges', () => {
+  const cases = [
+    { range: undefined, status: 200, start: 0, end: SIZE - 1, contentRange: undefined },
+    { range: 'bytes=1000-', status: 206, start: 1000, end: SIZE - 1, contentRange: `bytes 1000-${SIZE - 1}/${SIZE}` },
+    { range: 'bytes=10-19', status: 206, start: 10, end: 19, contentRange: `bytes 10-19/${SIZE}` },
+    { range: 'bytes=-100', status: 206, start: SIZE - 100, end: SIZE - 1, contentRange: `bytes ${SIZE - 100}-${SIZE - 1}/${SIZE}` },
+    { range: `bytes=${SIZE - 1}-${SIZE + 50}`, status: 206, start: SIZE - 1, end: SIZE - 1, contentRange: `bytes ${SIZE - 1}-${SIZE - 1}/${SIZE}` },
+    { range: 'items=0-5', status: 200, start: 0, end: SIZE - 1, contentRange: undefined },
+  ];
+  for (const c of cases) {
+    it(`${c.range ?? 'no Range'} → ${c.status}`, async () => {
+      const res = await rawGet(`/api/fixtures/${NAME}`, c.range ? { range: c.range } : {});
+      assert.equal(res.status, c.status);
+      assert.equal(res.headers['content-range'], c.contentRange);
+      assert.equal(Number(res.headers['content-length']), c.end - c.start + 1);
+      assert.ok(res.body.equals(EXPECTED.subarray(c.start, c.end + 1)));
+    });
+  }
+
+  for (const range of [`bytes=${SIZE}-`, `bytes=${SIZE + 10}-${SIZE + 20}`]) {
+    it(`${range} past the end → 416 with the size`, async () => {
+      const res = await rawGet(`/api/fixtures/${NAME}`, { range });
+      assert.equal(res.status, 416);
+      assert.equal(res.headers['content-range'], `bytes */${SIZE}`);
+    });
+  }
+
+  it('a job file resumes byte-exact from any offset', async () => {
+    const job = await newJob('https://vimeo.com/100000001', '480p');
+    const whole = await rawGet(job.fileUrl);
+    const tail = await rawGet(job.fileUrl, { range: 'bytes=5000-' });
+    assert.equal(tail.status, 206);
+    assert.ok(Buffer.concat([whole.body.subarray(0, 5000), tail.body]).equals(whole.body));
+  });
+});
+
+describe('faults', () => {
+  it('ignoreRange answers a range with 200 and the whole file', async () => {
+    await setState({ files: { [NAME]: { ignoreRange: true } } });
+    const res = await rawGet(`/api/fixtures/${NAME}`, { range: 'bytes=1000-' });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['content-range'], undefined);
+    assert.equal(res.headers['accept-ranges'], undefined);
+    assert.ok(res.body.equals(EXPECTED));
+  });
+
+  it('noContentLength sends the whole body without a length', async () => {
+    await setState({ fileFaults: { noContentLength: true } });
+    const res = await rawGet(`/api/fixtures/${NAME}`);
+    assert.equal(res.headers['content-length'], undefined);
+    assert.equal(res.headers['transfer-encoding'], 'chunked');
+    assert.ok(res.complete);
+    assert.ok(res.body.equals(EXPECTED));
+  });
+
+  it('cutAfterBytes drops the connection at that offset; a resume from there is whole', async () => {
+    await setState({ files: { [NAME]: { cutAfterBytes: 100_000 } } });
+    const first = await rawGet(`/api/fixtures/${NAME}`);
+    assert.equal(first.status, 200);
+    assert.equal(Number(first.headers['content-length']), SIZE);
+    assert.equal(first.complete, false);
+    assert.equal(first.body.length, 100_000);
+    assert.ok(first.body.equals(EXPECTED.subarray(0, 100_000)));
+
+    const before = await rawGet(`/api/fixtures/${NAME}`, { range: 'bytes=40000-' });
+    assert.equal(before.complete, false, 'a range that starts before the cut is cut again');
+    assert.equal(before.body.length, 60_000);
+
+    const rest = await rawGet(`/api/fixtures/${NAME}`, { range: 'bytes=100000-' });
+    assert.equal(rest.status, 206);
+    assert.ok(rest.complete);
+    assert.ok(Buffer.concat([first.body, rest.body]).equals(EXPECTED));
+  });
+
+  it('cutTimes limits the cuts, per job', async () => {
+    const job = await newJob();
+    await setState({ jobFaults: { [job.job.id]: { file: { cutAfterBytes: 1000, cutTimes: 1 } } } });
+    const first = await rawGet(job.fileUrl);
+    const second = await rawGet(job.fileUrl);
+    assert.equal(first.complete, false);
+    assert.equal(first.body.length, 1000);
+    assert.ok(second.complete);
+    assert.equal(second.body.length, 10 * 1024 * 1024);
+  });
+
+  it('a cut also drops a chunked body without a length', async () => {
+    await setState({ files: { [NAME]: { cutAfterBytes: 5000, noContentLength: true } } });
+    const res = await rawGet(`/api/fixtures/${NAME}`);
+    assert.equal(res.complete, false);
+    assert.equal(res.body.length, 5000);
+  });
+
+  it('link file faults reach its direct files and its job files', async () => {
+    await setState({ links: { 'https://streamable.com/qrblong': { file: { ignoreRange: true } } } });
+    const direct = await newJob('https://streamable.com/qrblong', 'direct-720p');
+    const viaJob = await newJob('https://streamable.com/qrblong', '1080p');
+    assert.match(direct.directUrl, /^http:\/\/127\.0\.0\.1:\d+\/api\/fixtures\//);
+    const a = await rawGet(new URL(direct.directUrl).pathname + new URL(direct.directUrl).search, { range: 'bytes=10-' });
+    const b = await rawGet(viaJob.fileUrl, { range: 'bytes=10-' });
+    assert.deepEqual([a.status, b.status], [200, 200]);
+  });
+
+  it('a throttled body still arrives whole', async () => {
+    await setState({ files: { 'blob-40000.bin': { bytesPerSecond: 400_000 } } });
+    const res = await rawGet('/api/fixtures/blob-40000.bin');
+    assert.ok(res.complete);
+    assert.ok(res.body.equals(blobBytes(40_000, 'blob')));
+  });
+});
