@@ -68,6 +68,10 @@ export class FakeDevice {
   readonly calls: FakeCall[] = [];
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>([CACHE_ROOT, DATA_ROOT]);
+  /** Content URIs handed out by `saveToDevice`, with the file each stands for. */
+  readonly savedUris = new Map<string, string>();
+  /** Content URIs whose files the user removed outside the app. */
+  readonly missingUris = new Set<string>();
   readonly options: Required<FakeDeviceOptions>;
 
   private readonly scripted = new Map<string, Handler>();
@@ -180,7 +184,26 @@ export class FakeDevice {
     this.emit('Network', 'networkStatusChange', { connected: online, connectionType });
   }
 
+  /** The user taps a posted local notification. */
+  tapNotification(id: number, actionId = 'tap'): void {
+    this.emit('LocalNotifications', 'localNotificationActionPerformed', { actionId, notification: { id } });
+  }
+
   // ---- files -------------------------------------------------------------------------
+
+  /** Whether a saved file's content URI still points at a file; unknown URIs count as present. */
+  uriPresent(uri: string): boolean {
+    if (this.missingUris.has(uri)) return false;
+    const path = this.savedUris.get(uri);
+    return path === undefined || this.files.has(path);
+  }
+
+  /** The user deletes a saved file with another app. */
+  removeSavedFile(uri: string): void {
+    const path = this.savedUris.get(uri);
+    if (path !== undefined) this.files.delete(path);
+    this.missingUris.add(uri);
+  }
 
   resolvePath(path: string, directory?: string): string {
     const clean = String(path ?? '').replace(/^file:\/\//, '');
@@ -238,14 +261,18 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
         const folder = `Download/Quorbel${sub}`;
         const source = d.readBytes(d.resolvePath(String(a['path'])));
         if (!source) throw new Error('Source file not found');
-        d.writeBytes(`${EXTERNAL_ROOT}/${folder}/${String(a['filename'])}`, source);
-        return { folder, uri: `content://media/external/downloads/${encodeURIComponent(`${folder}/${String(a['filename'])}`)}` };
+        const target = `${EXTERNAL_ROOT}/${folder}/${String(a['filename'])}`;
+        d.writeBytes(target, source);
+        const uri = `content://media/external/downloads/${encodeURIComponent(`${folder}/${String(a['filename'])}`)}`;
+        d.savedUris.set(uri, target);
+        d.missingUris.delete(uri);
+        return { folder, uri };
       },
       hasLibraryFolderAccess: () => ({ granted: true }),
       pickLibraryFolder: () => ({ granted: true }),
       listQuorbelDownloads: () => ({ permissionDenied: false, hasFolderAccess: true, needsFolderPick: false, files: [] }),
-      uriExists: () => ({ exists: true }),
-      urisExist: (a) => ({ map: Object.fromEntries(((a['uris'] as string[]) ?? []).map((u) => [u, true])) }),
+      uriExists: (a, d) => ({ exists: d.uriPresent(String(a['uri'])) }),
+      urisExist: (a, d) => ({ map: Object.fromEntries(((a['uris'] as string[]) ?? []).map((u) => [u, d.uriPresent(u)])) }),
       deleteSavedUri: () => ({ deleted: true }),
       shareUri: nothing,
       openDownloadsFolder: nothing,
@@ -381,9 +408,12 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
         const data = a['data'];
         const body = method === 'GET' || data === undefined ? undefined : typeof data === 'string' ? data : JSON.stringify(data);
         const res = await d.fetchUrl(url.toString(), { method, headers, body });
-        const text = await res.text();
+        const responseType = String(a['responseType'] ?? 'json');
+        const binary = responseType === 'arraybuffer' || responseType === 'blob';
+        // Like the device, binary bodies cross the bridge as base64 text.
+        const text = binary ? base64FromBytes(new Uint8Array(await res.arrayBuffer())) : await res.text();
         let parsed: unknown = text;
-        if ((a['responseType'] ?? 'json') === 'json') {
+        if (responseType === 'json') {
           try {
             parsed = text ? JSON.parse(text) : '';
           } catch {

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { inject as injectProvided } from 'vitest';
+import { LibraryThumbnails, PictureShrinker, THUMBNAIL_MAX_CHARS, type ThumbnailRequest } from './library-thumbnails';
+import { APP_ENVIRONMENT } from '../../frame/app-environment';
+import { environment } from '../../../environments/environment';
+import { FakeDevice } from '../../../../testing/fake-device/fake-device';
+import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+
+const standinUrl = injectProvided('standinUrl');
+const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+function setup(fake = new FakeDevice({ httpBase: standinUrl }), shrink: PictureShrinker['shrink'] = async () => null) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakeDevice(fake),
+      { provide: APP_ENVIRONMENT, useValue: { ...environment, apiOrigin: `${standinUrl}/` } },
+      { provide: PictureShrinker, useValue: { shrink } },
+    ],
+  });
+  return { thumbs: TestBed.inject(LibraryThumbnails), fake };
+}
+
+describe('LibraryThumbnails.resolve', () => {
+  it.each<[string, ThumbnailRequest, string | undefined]>([
+    ['a data preview first', { kind: 'video', localPreview: PICTURE, remoteUrl: '/x.jpg', savedUri: 'content://v' }, PICTURE],
+    ['a saved image as a local file address', { kind: 'image', savedUri: 'content://i' }, 'http://localhost/_capacitor_file_content://i'],
+    ['a local file preview is not fetched', { kind: 'audio', localPreview: 'http://localhost/_capacitor_file_/x.jpg' }, undefined],
+    ['nothing for audio', { kind: 'audio', savedUri: 'content://a' }, undefined],
+  ])('%s', async (_name, request, picture) => {
+    const { thumbs, fake } = setup();
+    expect(await thumbs.resolve(request)).toBe(picture);
+    expect(fake.callsOf('CapacitorHttp')).toHaveLength(0);
+  });
+
+  it('falls back to a frame of the saved video when the remote picture fails', async () => {
+    const fake = new FakeDevice({ httpBase: standinUrl });
+    fake.script('QuorbelNative', 'getVideoThumbnail', { dataUrl: PICTURE });
+    const { thumbs } = setup(fake);
+    expect(await thumbs.resolve({ kind: 'video', remoteUrl: '/api/missing.jpg', savedUri: 'content://v' })).toBe(PICTURE);
+    expect(fake.callsOf('CapacitorHttp', 'request')[0].args['url']).toBe(`${standinUrl}/api/missing.jpg`);
+  });
+
+  it('scales a large picture down and drops one that cannot be scaled', async () => {
+    const large = `data:image/jpeg;base64,${'A'.repeat(THUMBNAIL_MAX_CHARS)}`;
+    const shrunk = setup(undefined, async () => 'data:image/jpeg;base64,small').thumbs;
+    expect(await shrunk.resolve({ kind: 'video', localPreview: large })).toBe('data:image/jpeg;base64,small');
+    TestBed.resetTestingModule();
+    expect(await setup().thumbs.resolve({ kind: 'video', localPreview: large })).toBeUndefined();
+  });
+});
+
+describe('LibraryThumbnails.cacheRemote', () => {
+  it('reads a picture through the device client as a data URL typed by its address', async () => {
+    const fake = new FakeDevice({ httpBase: standinUrl });
+    fake.script('CapacitorHttp', 'request', { status: 200, data: 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVphYmNkZWZn', headers: {} });
+    const { thumbs } = setup(fake);
+    expect(await thumbs.cacheRemote('https://cdn.example/p/thumb.webp?x=1')).toBe(
+      'data:image/webp;base64,QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVphYmNkZWZn',
+    );
+    expect(fake.callsOf('CapacitorHttp', 'request')[0].args).toMatchObject({
+      method: 'GET',
+      responseType: 'arraybuffer',
+      connectTimeout: 12000,
+      readTimeout: 20000,
+    });
+  });
+
+  it.each([
+    ['an error status', { status: 404, data: 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVphYmNkZWZn', headers: {} }, undefined],
+    ['too short an answer', { status: 200, data: 'QUJD', headers: {} }, undefined],
+    ['no text', { status: 200, data: { x: 1 }, headers: {} }, undefined],
+    ['a data URL answer', { status: 200, data: PICTURE, headers: {} }, PICTURE],
+  ])('on the device, %s', async (_name, answer, picture) => {
+    const fake = new FakeDevice({ httpBase: standinUrl });
+    fake.script('CapacitorHttp', 'request', answer);
+    expect(await setup(fake).thumbs.cacheRemote('https://cdn.example/a.jpg')).toBe(picture);
+  });
+
+  it('fetches real bytes from the service in both modes', async () => {
+    const device = setup().thumbs;
+    const viaDevice = await device.cacheRemote('/api/web/config');
+    TestBed.resetTestingModule();
+    const browser = setup(new FakeDevice({ platform: 'web', httpBase: standinUrl })).thumbs;
+    const viaBrowser = await browser.cacheRemote(`${standinUrl}/api/web/config`);
+    const body = await (await fetch(`${standinUrl}/api/web/config`)).text();
+    expect(atob(String(viaDevice).split(',')[1])).toBe(body);
+    expect(atob(String(viaBrowser).split(',')[1])).toBe(body);
+    expect(await browser.cacheRemote(`${standinUrl}/api/nothing-here`)).toBeUndefined();
+    expect(await browser.cacheRemote('  ')).toBeUndefined();
+  });
+});

@@ -1,0 +1,160 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_ENVIRONMENT } from '../../frame/app-environment';
+import { Device } from '../../frame/native/device';
+import { bytesToBase64 } from '../downloads/base64';
+import type { MediaKind } from './library-records';
+
+/** What is known about a file's picture. */
+export interface ThumbnailRequest {
+  kind: MediaKind;
+  /** Content URI of the saved file. */
+  savedUri?: string;
+  /** A picture on the network or on the media service. */
+  remoteUrl?: string;
+  /** A picture the caller already has: a data URL, or an address to fetch. */
+  localPreview?: string;
+}
+
+/** Pictures longer than this (as data URL text) are scaled down before anyone stores them. */
+export const THUMBNAIL_MAX_CHARS = 24_000;
+/** Longest side of a scaled-down picture, in pixels. */
+export const THUMBNAIL_MAX_SIDE = 320;
+
+const LOCAL_FILE_MARKER = '_capacitor_file_';
+const LOCAL_ORIGIN = /^(https?|capacitor):\/\/localhost(?=[/:?#]|$)/i;
+
+function isDataUrl(url: string): boolean {
+  return /^data:/i.test(url);
+}
+
+function isLocalAppFileUrl(url: string): boolean {
+  return url.includes(LOCAL_FILE_MARKER) || LOCAL_ORIGIN.test(url);
+}
+
+function mimeFromUrl(url: string): string {
+  const lower = url.toLowerCase();
+  if (lower.includes('.png')) return 'image/png';
+  if (lower.includes('.webp')) return 'image/webp';
+  if (lower.includes('.gif')) return 'image/gif';
+  return 'image/jpeg';
+}
+
+
+/**
+ * Scales a large picture down to a small JPEG so that hundreds of them fit in the web view's
+ * storage beside the lists. Answers null where the platform cannot draw pictures.
+ */
+@Injectable({ providedIn: 'root' })
+export class PictureShrinker {
+  async shrink(dataUrl: string): Promise<string | null> {
+    if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
+    try {
+      const blob = await (await fetch(dataUrl)).blob();
+      const bitmap = await createImageBitmap(blob);
+      const scale = Math.min(1, THUMBNAIL_MAX_SIDE / Math.max(bitmap.width, bitmap.height, 1));
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+      canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+      const context = canvas.getContext('2d');
+      if (!context) return null;
+      context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      bitmap.close();
+      const small = canvas.toDataURL('image/jpeg', 0.72);
+      return small.startsWith('data:image/') ? small : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** Turns what is known about a file's picture into a data URL or a local file URL. */
+@Injectable({ providedIn: 'root' })
+export class LibraryThumbnails {
+  private readonly device = inject(Device);
+  private readonly environment = inject(APP_ENVIRONMENT);
+  private readonly shrinker = inject(PictureShrinker);
+
+  async resolve(request: ThumbnailRequest): Promise<string | undefined> {
+    return this.small(await this.find(request));
+  }
+
+  /** One frame of a saved video, as a data URL. */
+  async frameFromUri(uri: string): Promise<string | undefined> {
+    try {
+      const { dataUrl } = await this.device.native.getVideoThumbnail({ path: uri });
+      return typeof dataUrl === 'string' && dataUrl ? dataUrl : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Fetches a picture into a data URL. */
+  async cacheRemote(url: string): Promise<string | undefined> {
+    try {
+      const absolute = this.absolute(url);
+      if (!absolute) return undefined;
+      if (isDataUrl(absolute)) return absolute;
+      return this.device.isNative() ? await this.fetchNative(absolute) : await this.fetchInBrowser(absolute);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async find(request: ThumbnailRequest): Promise<string | undefined> {
+    const preview = (request.localPreview ?? '').trim();
+    if (preview && isDataUrl(preview)) return preview;
+    if (preview && !isLocalAppFileUrl(preview)) {
+      const fetched = await this.cacheRemote(preview);
+      if (fetched) return fetched;
+    }
+    if (request.remoteUrl) {
+      const fetched = await this.cacheRemote(request.remoteUrl);
+      if (fetched) return fetched;
+    }
+    if (request.savedUri && this.device.isNative()) {
+      if (request.kind === 'video') return this.frameFromUri(request.savedUri);
+      if (request.kind === 'image') return this.device.convertFileSrc(request.savedUri);
+    }
+    return undefined;
+  }
+
+  /** Large data URLs are scaled down; one that cannot be is dropped rather than stored. */
+  private async small(picture: string | undefined): Promise<string | undefined> {
+    if (!picture || !isDataUrl(picture) || picture.length <= THUMBNAIL_MAX_CHARS) return picture;
+    const shrunk = await this.shrinker.shrink(picture);
+    return shrunk && shrunk.length < picture.length ? shrunk : undefined;
+  }
+
+  private absolute(url: string): string {
+    const trimmed = String(url ?? '').trim();
+    if (!trimmed) return '';
+    if (/^(data:|blob:|https?:\/\/)/i.test(trimmed)) return trimmed;
+    if (trimmed.startsWith('/')) return `${this.environment.apiOrigin.replace(/\/+$/, '')}${trimmed}`;
+    return trimmed;
+  }
+
+  private async fetchNative(url: string): Promise<string | undefined> {
+    const response = await this.device.http.request({
+      url,
+      method: 'GET',
+      responseType: 'arraybuffer',
+      connectTimeout: 12_000,
+      readTimeout: 20_000,
+    });
+    if (response.status < 200 || response.status > 299) return undefined;
+    const data: unknown = response.data;
+    if (typeof data !== 'string') return undefined;
+    if (isDataUrl(data)) return data;
+    const comma = data.indexOf(',');
+    const base64 = comma >= 0 ? data.slice(comma + 1) : data;
+    if (base64.length < 32) return undefined;
+    return `data:${mimeFromUrl(url)};base64,${base64}`;
+  }
+
+  private async fetchInBrowser(url: string): Promise<string | undefined> {
+    const response = await fetch(url);
+    if (!response.ok) return undefined;
+    const type = (response.headers.get('content-type') ?? '').split(';')[0].trim() || mimeFromUrl(url);
+    return `data:${type};base64,${bytesToBase64(new Uint8Array(await response.arrayBuffer()))}`;
+  }
+}

@@ -1,0 +1,326 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { KeyValueStorage } from '../../frame/key-value-storage';
+import { Device } from '../../frame/native/device';
+import type { DownloadedFileEntry } from '../../frame/native/quorbel-native.types';
+import {
+  formatByteSize,
+  mediaKindOf,
+  normalizeSourceUrl,
+  type LibraryCounts,
+  type LibraryFilter,
+  type LibraryItem,
+  type LibraryRestoreResult,
+  type MediaKind,
+  type NewLibraryItem,
+} from './library-records';
+import { LibraryThumbnails } from './library-thumbnails';
+
+export * from './library-records';
+export type { ThumbnailRequest } from './library-thumbnails';
+
+export const LIBRARY_STORAGE_KEY = 'quorbel.mobile.library.v1';
+export const LIBRARY_RESTORE_KEY = 'quorbel.mobile.library.restore_tried_v1';
+export const LIBRARY_CAP = 300;
+export const LIBRARY_FOLDER = 'Download/Quorbel';
+/** Wait after the app returns to the foreground before checking the saved files. */
+export const PRESENCE_CHECK_DELAY_MS = 400;
+
+const KINDS: readonly MediaKind[] = ['video', 'audio', 'image'];
+const OPTIONAL_TEXT_FIELDS = ['platform', 'mime', 'uri', 'thumbnail', 'sizeLabel', 'sourceUrl', 'formatId', 'qualityLabel', 'sourceKey'] as const;
+
+function newLibraryId(now: number): string {
+  let random = '';
+  while (random.length < 6) random += Math.floor(Math.random() * 36).toString(36);
+  return `lib-${now}-${random}`;
+}
+
+/** A stored entry in the shape the app expects, or null when it cannot be one. */
+function readStoredItem(entry: unknown): LibraryItem | null {
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return null;
+  const raw = entry as Record<string, unknown>;
+  if (typeof raw['id'] !== 'string' || !raw['id'] || typeof raw['filename'] !== 'string' || !raw['filename']) return null;
+  const filename = raw['filename'];
+  const item: LibraryItem = {
+    id: raw['id'],
+    title: typeof raw['title'] === 'string' ? raw['title'] : filename,
+    filename,
+    kind: KINDS.includes(raw['kind'] as MediaKind) ? (raw['kind'] as MediaKind) : mediaKindOf(String(raw['mime'] ?? ''), filename),
+    source: raw['source'] === 'status' ? 'status' : 'link',
+    folder: typeof raw['folder'] === 'string' && raw['folder'] ? raw['folder'] : LIBRARY_FOLDER,
+    savedAt: typeof raw['savedAt'] === 'number' && Number.isFinite(raw['savedAt']) ? raw['savedAt'] : 0,
+  };
+  for (const field of OPTIONAL_TEXT_FIELDS) {
+    const value = raw[field];
+    if (typeof value === 'string' && value) item[field] = value;
+  }
+  return item;
+}
+
+/** The file name without a final extension of 2 to 5 letters or digits. */
+function titleFromFilename(filename: string): string {
+  return filename.replace(/\.[a-z0-9]{2,5}$/i, '') || filename;
+}
+
+/**
+ * The files the app saved into Download/Quorbel, newest first, kept in the web view's storage.
+ */
+@Injectable({ providedIn: 'root' })
+export class LibraryStore {
+  private readonly storage = inject(KeyValueStorage);
+  private readonly device = inject(Device);
+  private readonly thumbs = inject(LibraryThumbnails);
+
+  private readonly list = signal<LibraryItem[]>([]);
+  private presenceGeneration = 0;
+  private resumeListenerBound = false;
+  private backfillRunning = false;
+
+  readonly items = this.list.asReadonly();
+  readonly count = computed(() => this.list().length);
+
+  constructor() {
+    this.load();
+    this.bindResumePresenceCheck();
+  }
+
+  /** Puts an item on top, replacing an entry of the same saved file. A failed write is thrown. */
+  add(input: NewLibraryItem): LibraryItem {
+    const item: LibraryItem = {
+      ...input,
+      id: input.id || newLibraryId(Date.now()),
+      savedAt: typeof input.savedAt === 'number' ? input.savedAt : Date.now(),
+    };
+    if (input.sourceUrl) item.sourceUrl = normalizeSourceUrl(input.sourceUrl);
+    const rest = item.uri ? this.list().filter((i) => i.uri !== item.uri) : this.list();
+    this.commit([item, ...rest]);
+    return item;
+  }
+
+  remove(id: string): void {
+    if (!this.list().some((i) => i.id === id)) return;
+    this.commit(this.list().filter((i) => i.id !== id));
+  }
+
+  patch(id: string, fields: Partial<LibraryItem>): LibraryItem | null {
+    if (!id) return null;
+    const current = this.list().find((i) => i.id === id);
+    if (!current) return null;
+    const changed: LibraryItem = { ...current, ...fields, id: current.id };
+    this.commit(this.list().map((i) => (i.id === id ? changed : i)));
+    return changed;
+  }
+
+  /** Empties the list; the saved files stay on the phone. */
+  clear(): void {
+    this.commit([]);
+  }
+
+  /** Whether the item's file is still on the phone; a file found missing leaves the list. */
+  async verifyItem(item: Pick<LibraryItem, 'id' | 'uri'> | null | undefined): Promise<boolean> {
+    if (!item?.id) return false;
+    // Browser saves have no content URI; they are never checked.
+    if (!this.device.isNative()) return true;
+    if (!item.uri) {
+      this.remove(item.id);
+      return false;
+    }
+    let exists: boolean;
+    try {
+      exists = (await this.device.native.uriExists({ uri: item.uri }))?.exists === true;
+    } catch {
+      return false;
+    }
+    if (!exists) this.remove(item.id);
+    return exists;
+  }
+
+  findBySourceUrl(url: string | null | undefined): LibraryItem | null {
+    const key = normalizeSourceUrl(url);
+    if (!key) return null;
+    return this.list().find((i) => i.sourceUrl === key) ?? null;
+  }
+
+  findBySourceAndFormat(url: string | null | undefined, formatId?: string | null): LibraryItem | null {
+    const key = normalizeSourceUrl(url);
+    if (!key) return null;
+    const saves = this.list().filter((i) => i.sourceUrl === key);
+    if (!saves.length) return null;
+    if (formatId) return saves.find((i) => i.formatId === formatId) ?? null;
+    return saves[0];
+  }
+
+  findBySourceKey(key: string | null | undefined): LibraryItem | null {
+    const wanted = String(key ?? '').trim();
+    if (!wanted) return null;
+    return this.list().find((i) => i.sourceKey === wanted) ?? null;
+  }
+
+  filtered(filter: LibraryFilter): LibraryItem[] {
+    const list = this.list();
+    if (filter === 'all') return list;
+    if (filter === 'status') return list.filter((i) => i.source === 'status');
+    return list.filter((i) => i.kind === filter);
+  }
+
+  counts(): LibraryCounts {
+    const counts: LibraryCounts = { all: 0, video: 0, audio: 0, image: 0, status: 0 };
+    for (const item of this.list()) {
+      counts.all++;
+      counts[item.kind]++;
+      if (item.source === 'status') counts.status++;
+    }
+    return counts;
+  }
+
+  /** Drops entries whose saved files are gone. Only a newer check's answer counts. */
+  async refreshFilePresence(): Promise<void> {
+    if (!this.device.isNative()) return;
+    const generation = ++this.presenceGeneration;
+    const asked = this.list();
+    if (!asked.length) return;
+    const withUri = asked.filter((i) => i.uri);
+    const missing = new Set(asked.filter((i) => !i.uri).map((i) => i.id));
+    if (withUri.length) {
+      let map: Record<string, boolean>;
+      try {
+        map = (await this.device.native.urisExist({ uris: withUri.map((i) => i.uri as string) }))?.map ?? {};
+      } catch {
+        return;
+      }
+      if (generation !== this.presenceGeneration) return;
+      for (const item of withUri) if (map[item.uri as string] !== true) missing.add(item.id);
+    }
+    if (missing.size) this.commit(this.list().filter((i) => !missing.has(i.id)));
+  }
+
+  /** On the device: checks the saved files each time the app returns to the foreground. */
+  bindResumePresenceCheck(): void {
+    if (this.resumeListenerBound || !this.device.isNative()) return;
+    this.resumeListenerBound = true;
+    this.device.app
+      .addListener('appStateChange', ({ isActive }) => {
+        if (isActive) setTimeout(() => void this.refreshFilePresence().catch(() => undefined), PRESENCE_CHECK_DELAY_MS);
+      })
+      .catch(() => undefined);
+  }
+
+  /** Fills missing pictures of saved videos and images, two at a time. */
+  async backfillThumbnails(): Promise<void> {
+    if (!this.device.isNative() || this.backfillRunning) return;
+    this.backfillRunning = true;
+    try {
+      const targets = this.list().filter((i) => i.uri && !i.thumbnail && (i.kind === 'video' || i.kind === 'image'));
+      let next = 0;
+      const worker = async () => {
+        while (next < targets.length) {
+          const target = targets[next++];
+          const current = this.list().find((i) => i.id === target.id);
+          if (!current || current.thumbnail || !current.uri) continue;
+          try {
+            const picture = await this.thumbs.resolve({ kind: current.kind, savedUri: current.uri });
+            if (picture) this.patch(current.id, { thumbnail: picture });
+          } catch {
+            // a picture that cannot be had or stored is left out
+          }
+        }
+      };
+      await Promise.all([worker(), worker()]);
+    } finally {
+      this.backfillRunning = false;
+    }
+  }
+
+  /** Rebuilds entries from the files in the folder (after a reinstall). */
+  async restoreFromDisk(options: { allowPick?: boolean } = {}): Promise<LibraryRestoreResult> {
+    if (!this.device.isNative()) return { added: 0, scanned: 0, skipped: true };
+    const native = this.device.native;
+    const denied: LibraryRestoreResult = { added: 0, scanned: 0, permissionDenied: true, needsFolderPick: true };
+    try {
+      if (options.allowPick) {
+        const access = await native.hasLibraryFolderAccess().catch(() => ({ granted: false }));
+        if (!access?.granted && !(await native.pickLibraryFolder())?.granted) return denied;
+      }
+      let listing = await native.listQuorbelDownloads();
+      const needsPick = () => listing.needsFolderPick && !listing.files?.length;
+      if (options.allowPick && needsPick()) {
+        if (!(await native.pickLibraryFolder())?.granted) return denied;
+        listing = await native.listQuorbelDownloads();
+      }
+      if (listing.permissionDenied) return { added: 0, scanned: 0, permissionDenied: true };
+      if (needsPick()) return { added: 0, scanned: 0, needsFolderPick: true };
+
+      const files: DownloadedFileEntry[] = Array.isArray(listing.files) ? listing.files : [];
+      const knownUris = new Set(this.list().map((i) => i.uri).filter(Boolean));
+      const knownNames = new Set(this.list().map((i) => i.filename.trim().toLowerCase()));
+      const oldestFirst = [...files].sort((a, b) => (Number(a?.savedAt) || 0) - (Number(b?.savedAt) || 0));
+      let added = 0;
+      for (const file of oldestFirst) {
+        const uri = String(file?.uri ?? '').trim();
+        const filename = String(file?.filename ?? '').trim();
+        if (!uri || !filename || knownUris.has(uri) || knownNames.has(filename.toLowerCase())) continue;
+        const mime = typeof file.mime === 'string' ? file.mime.trim() : '';
+        this.add({
+          title: titleFromFilename(filename),
+          filename,
+          kind: mediaKindOf(mime, filename, 'video'),
+          source: 'link',
+          mime: mime || undefined,
+          uri,
+          folder: LIBRARY_FOLDER,
+          sizeLabel: typeof file.bytes === 'number' ? formatByteSize(file.bytes) : undefined,
+          savedAt: typeof file.savedAt === 'number' && file.savedAt > 0 ? file.savedAt : Date.now(),
+        });
+        knownUris.add(uri);
+        knownNames.add(filename.toLowerCase());
+        added++;
+      }
+      this.storage.set(LIBRARY_RESTORE_KEY, '1');
+      if (added) {
+        void this.refreshFilePresence().catch(() => undefined);
+        void this.backfillThumbnails().catch(() => undefined);
+      }
+      return { added, scanned: files.length };
+    } catch {
+      return { added: 0, scanned: 0 };
+    }
+  }
+
+  /** Restores once on its own while the Library is empty and no restore has read the folder. */
+  async maybeAutoRestore(): Promise<LibraryRestoreResult | null> {
+    if (!this.device.isNative() || this.list().length || this.storage.get(LIBRARY_RESTORE_KEY) === '1') return null;
+    return this.restoreFromDisk();
+  }
+
+  /** Shows fixed demo entries without storing them. */
+  loadStoreDemo(items: LibraryItem[]): void {
+    this.list.set(items);
+  }
+
+  private load(): void {
+    const stored = this.storage.getJson(LIBRARY_STORAGE_KEY);
+    const entries = Array.isArray(stored) ? stored : [];
+    this.list.set(
+      entries
+        .map(readStoredItem)
+        .filter((i): i is LibraryItem => i !== null)
+        .slice(0, LIBRARY_CAP),
+    );
+  }
+
+  private commit(list: LibraryItem[]): void {
+    const kept = list.slice(0, LIBRARY_CAP);
+    this.list.set(kept);
+    this.persist(kept);
+  }
+
+  /**
+   * Writes the list. When the storage refuses it (full quota), the pictures held as data are
+   * left out of the stored copy rather than losing any entry; the backfill makes them again.
+   */
+  private persist(list: LibraryItem[]): void {
+    if (this.storage.setJson(LIBRARY_STORAGE_KEY, list)) return;
+    const lean = list.map((i) => (i.thumbnail?.startsWith('data:') ? { ...i, thumbnail: undefined } : i));
+    if (this.storage.setJson(LIBRARY_STORAGE_KEY, lean)) return;
+    throw new Error('Could not write the Library list.');
+  }
+}
