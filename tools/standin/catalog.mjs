@@ -150,6 +150,20 @@ const FIXTURES = [
     fault: { status: 426, updateRequired: true },
   },
   {
+    key: 'gateway-empty',
+    link: 'https://vimeo.com/100000005',
+    platform: 'vimeo',
+    platformName: 'Vimeo',
+    fault: { status: 502, body: '' },
+  },
+  {
+    key: 'gateway-html',
+    link: 'https://vimeo.com/100000006',
+    platform: 'vimeo',
+    platformName: 'Vimeo',
+    fault: { status: 502, body: '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>' },
+  },
+  {
     key: 'slow',
     link: 'https://vimeo.com/100000004',
     platform: 'vimeo',

@@ -139,7 +139,7 @@ export function createStandin({ appRoot } = {}) {
 
   /** Lookup and job-creation faults of a link; true when an answer was sent. */
   async function answeredByKnobs(req, res, knobs, which) {
-    const own = which === 'download' ? (knobs.download ?? {}) : knobs;
+    const own = which === 'download' && knobs.download ? knobs.download : knobs;
     const delay = Number(own.delayMs ?? knobs.delayMs) || 0;
     if (delay > 0) await sleep(delay);
     if (knobs.updateRequired) {
