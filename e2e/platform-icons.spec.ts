@@ -21,7 +21,7 @@ test('every platform icon of the built app loads and renders', async ({ page, st
   for (const img of await images.all()) {
     await expect
       .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), {
-        message: await img.getAttribute('src') ?? '',
+        message: (await img.getAttribute('src')) ?? '',
       })
       .toBe(true);
   }
@@ -29,7 +29,10 @@ test('every platform icon of the built app loads and renders', async ({ page, st
 });
 
 test.describe('platform switches from the service', () => {
-  test('the browser preview shows the Platforms tab when the service switches it on', async ({ page, standin }) => {
+  test('the browser preview shows the Platforms tab when the service switches it on', async ({
+    page,
+    standin,
+  }) => {
     await standin.setState({ config: { mobilePlatformsTab: true } });
     await openApp(page, '/home');
     await expect(page.locator('ion-tab-button', { hasText: 'Platforms' })).toBeVisible();
@@ -38,9 +41,14 @@ test.describe('platform switches from the service', () => {
   test.describe('on the device', () => {
     test.use({ deviceMode: true });
 
-    test('asks through the native client with the config headers only', async ({ page, standin }) => {
+    test('asks through the native client with the config headers only', async ({
+      page,
+      standin,
+    }) => {
       await openApp(page, '/home');
-      await expect.poll(async () => (await standin.log()).some((e) => e.path === '/api/web/config')).toBe(true);
+      await expect
+        .poll(async () => (await standin.log()).some((e) => e.path === '/api/web/config'))
+        .toBe(true);
       const config = (await standin.log()).find((e) => e.path === '/api/web/config')!;
       expect(config.method).toBe('GET');
       expect(config.headers['x-quorbel-client']).toBe('mobile');

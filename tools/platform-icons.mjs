@@ -48,7 +48,9 @@ async function loadTable() {
 }
 
 function iconBySlug(slug) {
-  const icon = Object.values(simpleIcons).find((i) => i && typeof i === 'object' && i.slug === slug);
+  const icon = Object.values(simpleIcons).find(
+    (i) => i && typeof i === 'object' && i.slug === slug,
+  );
   if (!icon) throw new Error(`simple-icons has no icon "${slug}"`);
   return icon;
 }
@@ -105,7 +107,9 @@ for (const entry of table) {
   }
 }
 
-const version = JSON.parse(readFileSync(join(root, 'node_modules/simple-icons/package.json'), 'utf8')).version;
+const version = JSON.parse(
+  readFileSync(join(root, 'node_modules/simple-icons/package.json'), 'utf8'),
+).version;
 writeFileSync(
   join(outDir, 'LICENSE.md'),
   `# Platform icons

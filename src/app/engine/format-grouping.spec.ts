@@ -11,7 +11,13 @@ import {
   type QualityGroup,
 } from './format-grouping';
 
-function fmt(id: string, quality: string, ext = 'mp4', type: MediaFormat['type'] = 'video', label = quality): MediaFormat {
+function fmt(
+  id: string,
+  quality: string,
+  ext = 'mp4',
+  type: MediaFormat['type'] = 'video',
+  label = quality,
+): MediaFormat {
   return { id, label, quality, ext, type, delivery: 'proxy' };
 }
 
@@ -69,14 +75,23 @@ describe('pickDefaultQualityGroup', () => {
   });
 
   it('reads the height from the label when the quality holds none', () => {
-    const groups = groupFormats([fmt('a', 'HD', 'mp4', 'video', '1080p'), fmt('b', 'SD', 'mp4', 'video', '480p')]);
+    const groups = groupFormats([
+      fmt('a', 'HD', 'mp4', 'video', '1080p'),
+      fmt('b', 'SD', 'mp4', 'video', '480p'),
+    ]);
     expect(pickDefaultQualityGroup(groups)?.quality).toBe('SD');
   });
 
   it('picks a photo group over every video height', () => {
-    const photos = groupFormats([...video('720p'), fmt('slideshow-images', 'images', 'jpg', 'image')]);
+    const photos = groupFormats([
+      ...video('720p'),
+      fmt('slideshow-images', 'images', 'jpg', 'image'),
+    ]);
     expect(pickDefaultQualityGroup(photos)?.type).toBe('image');
-    const slideshow = groupFormats([...video('720p'), fmt('slideshow-images', 'Photos', 'zip', 'video')]);
+    const slideshow = groupFormats([
+      ...video('720p'),
+      fmt('slideshow-images', 'Photos', 'zip', 'video'),
+    ]);
     expect(pickDefaultQualityGroup(slideshow)?.quality).toBe('Photos');
   });
 
@@ -117,11 +132,31 @@ describe('pickBestVariant', () => {
   });
 
   it.each([
-    ['a merged mp4 loses to a single-file webm', group('video', fmt('137+140', '1080p'), fmt('248', '1080p', 'webm')), '248'],
-    ['all merged: mp4 first', group('video', fmt('1+2', '1080p', 'webm'), fmt('3+4', '1080p')), '3+4'],
-    ['no mp4 or webm: the first', group('video', fmt('a', '1080p', 'mkv'), fmt('b', '1080p', 'mov')), 'a'],
-    ['audio: mp3 before m4a', group('audio', fmt('a', 'x', 'm4a', 'audio'), fmt('b', 'x', 'mp3', 'audio')), 'b'],
-    ['audio: m4a before others', group('audio', fmt('a', 'x', 'opus', 'audio'), fmt('b', 'x', 'm4a', 'audio')), 'b'],
+    [
+      'a merged mp4 loses to a single-file webm',
+      group('video', fmt('137+140', '1080p'), fmt('248', '1080p', 'webm')),
+      '248',
+    ],
+    [
+      'all merged: mp4 first',
+      group('video', fmt('1+2', '1080p', 'webm'), fmt('3+4', '1080p')),
+      '3+4',
+    ],
+    [
+      'no mp4 or webm: the first',
+      group('video', fmt('a', '1080p', 'mkv'), fmt('b', '1080p', 'mov')),
+      'a',
+    ],
+    [
+      'audio: mp3 before m4a',
+      group('audio', fmt('a', 'x', 'm4a', 'audio'), fmt('b', 'x', 'mp3', 'audio')),
+      'b',
+    ],
+    [
+      'audio: m4a before others',
+      group('audio', fmt('a', 'x', 'opus', 'audio'), fmt('b', 'x', 'm4a', 'audio')),
+      'b',
+    ],
   ])('%s', (_name, g, id) => {
     expect(pickBestVariant(g).id).toBe(id);
   });
@@ -139,7 +174,12 @@ describe('pickFormatByPreference', () => {
     ['audio takes mp3', [...video('720p'), ...audio], 'audio', 'mp3'],
     ['audio without mp3 takes the first audio', [audio[0], ...video('720p')], 'audio', 'm4a'],
     ['mp4 pool over webm', [fmt('w720', '720p', 'webm'), fmt('m480', '480p')], '720p', 'm480'],
-    ['webm only when no mp4', [fmt('w1080', '1080p', 'webm'), fmt('w720', '720p', 'webm')], '720p', 'w720'],
+    [
+      'webm only when no mp4',
+      [fmt('w1080', '1080p', 'webm'), fmt('w720', '720p', 'webm')],
+      '720p',
+      'w720',
+    ],
   ])('%s', (_name, formats, preference, id) => {
     expect(pickFormatByPreference(formats, preference)?.id).toBe(id);
   });

@@ -99,13 +99,19 @@ function isPhotoGroup(group: QualityGroup): boolean {
  * The group Home preselects: a photo group first; else the target height; else the highest
  * below it; else the lowest known height; else the first. Ties go to the earliest group.
  */
-export function pickDefaultQualityGroup(groups: readonly QualityGroup[], target = 720): QualityGroup | null {
+export function pickDefaultQualityGroup(
+  groups: readonly QualityGroup[],
+  target = 720,
+): QualityGroup | null {
   if (!groups?.length) return null;
   if (groups[0].type === 'audio' || groups.every((g) => g.type === 'audio')) return groups[0];
   const photo = groups.find(isPhotoGroup);
   if (photo) return photo;
 
-  const heights = groups.map((g) => ({ group: g, height: parseHeight(g.quality) ?? parseHeight(g.label) }));
+  const heights = groups.map((g) => ({
+    group: g,
+    height: parseHeight(g.quality) ?? parseHeight(g.label),
+  }));
   const exact = heights.find((h) => h.height === target);
   if (exact) return exact.group;
 
@@ -123,7 +129,11 @@ export function pickDefaultQualityGroup(groups: readonly QualityGroup[], target 
 export function pickBestVariant(group: QualityGroup): MediaFormat {
   const variants = group.variants;
   if (group.type === 'audio') {
-    return variants.find((v) => extOf(v) === 'mp3') ?? variants.find((v) => extOf(v) === 'm4a') ?? variants[0];
+    return (
+      variants.find((v) => extOf(v) === 'mp3') ??
+      variants.find((v) => extOf(v) === 'm4a') ??
+      variants[0]
+    );
   }
   // A "+" id is video and audio merged on the phone; a single file is preferred.
   const single = variants.filter((v) => !text(v.id).includes('+'));
@@ -137,7 +147,10 @@ function leadingNumber(value: string): number | null {
 }
 
 /** The format a playlist entry saves for a preference: "audio" or a height such as "1080p". */
-export function pickFormatByPreference(formats: readonly MediaFormat[], preference: string): MediaFormat | null {
+export function pickFormatByPreference(
+  formats: readonly MediaFormat[],
+  preference: string,
+): MediaFormat | null {
   if (!formats?.length) return null;
   const pref = text(preference).trim();
   if (pref.toLowerCase() === 'audio') {

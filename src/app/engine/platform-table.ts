@@ -10,7 +10,13 @@ export interface PlatformEntry {
   iconSrc: string;
 }
 
-function row(id: string, name: string, color: string, hosts: string[], hostLabel = hosts[0] ?? ''): PlatformEntry {
+function row(
+  id: string,
+  name: string,
+  color: string,
+  hosts: string[],
+  hostLabel = hosts[0] ?? '',
+): PlatformEntry {
   return { id, name, color, hosts, hostLabel, iconSrc: `assets/platform-icons/${id}.svg` };
 }
 
@@ -75,5 +81,7 @@ export function matchPlatformHost(url: string): PlatformEntry | null {
   }
   host = host.replace(/^www\./, '');
   if (!host) return null;
-  return PlatformTable.find((p) => p.hosts.some((h) => host === h || host.endsWith(`.${h}`))) ?? null;
+  return (
+    PlatformTable.find((p) => p.hosts.some((h) => host === h || host.endsWith(`.${h}`))) ?? null
+  );
 }

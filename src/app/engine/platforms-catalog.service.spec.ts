@@ -15,7 +15,11 @@ import { PlatformTable } from './platform-table';
 
 const CONFIG_URL = `${environment.apiBaseUrl}/web/config`;
 
-function setup(fake: FakeDevice, stored: Record<string, string> = {}, env: Partial<AppEnvironment> = {}) {
+function setup(
+  fake: FakeDevice,
+  stored: Record<string, string> = {},
+  env: Partial<AppEnvironment> = {},
+) {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   TestBed.configureTestingModule({
     providers: [
@@ -30,7 +34,12 @@ function setup(fake: FakeDevice, stored: Record<string, string> = {}, env: Parti
 
 /** The phone's native HTTP client answers the configuration request with this body. */
 function answer(body: unknown, status = 200): FakeDevice {
-  return new FakeDevice().script('CapacitorHttp', 'request', { status, data: body, headers: {}, url: CONFIG_URL });
+  return new FakeDevice().script('CapacitorHttp', 'request', {
+    status,
+    data: body,
+    headers: {},
+    url: CONFIG_URL,
+  });
 }
 
 function unreachable(): FakeDevice {
@@ -54,7 +63,11 @@ describe('PlatformsCatalogService on the device', () => {
     expect(calls[0].args).toEqual({
       method: 'GET',
       url: CONFIG_URL,
-      headers: { Accept: 'application/json', 'X-Quorbel-Client': 'mobile', 'X-Quorbel-App-Version': '1.3.29' },
+      headers: {
+        Accept: 'application/json',
+        'X-Quorbel-Client': 'mobile',
+        'X-Quorbel-App-Version': '1.3.29',
+      },
       connectTimeout: 15000,
       readTimeout: 20000,
     });
@@ -62,14 +75,26 @@ describe('PlatformsCatalogService on the device', () => {
 
   it('stores the three keys from an answer with separate app and web lists', async () => {
     const catalog = await ready(
-      answer({ data: { mobilePlatformsTab: true, enabledPlatforms: { mobile: [' youtube ', 'vimeo', ''], web: ['youtube', 'tiktok'] } } }),
+      answer({
+        data: {
+          mobilePlatformsTab: true,
+          enabledPlatforms: { mobile: [' youtube ', 'vimeo', ''], web: ['youtube', 'tiktok'] },
+        },
+      }),
     );
     expect(localStorage.getItem(MOBILE_PLATFORMS_KEY)).toBe('["youtube","vimeo"]');
     expect(localStorage.getItem(WEB_PLATFORMS_KEY)).toBe('["youtube","tiktok"]');
     expect(localStorage.getItem(PLATFORMS_TAB_KEY)).toBe('1');
     expect(catalog.showPlatformsTab()).toBe(true);
-    expect(['youtube', 'vimeo', 'tiktok', 'whatsapp'].map((id) => catalog.isEnabled(id))).toEqual([true, true, false, true]);
-    expect(['youtube', 'vimeo', 'tiktok', 'whatsapp'].map((id) => catalog.isEnabledOnWeb(id))).toEqual([true, false, true, true]);
+    expect(['youtube', 'vimeo', 'tiktok', 'whatsapp'].map((id) => catalog.isEnabled(id))).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+    expect(
+      ['youtube', 'vimeo', 'tiktok', 'whatsapp'].map((id) => catalog.isEnabledOnWeb(id)),
+    ).toEqual([true, false, true, true]);
     expect(catalog.platforms().map((p) => p.id)).toEqual(['youtube', 'vimeo', 'whatsapp']);
   });
 
@@ -117,7 +142,9 @@ describe('PlatformsCatalogService on the device', () => {
     const catalog = await ready(unreachable(), stored);
     expect(catalog.loaded()).toBe(true);
     expect(catalog.showPlatformsTab()).toBe(shown);
-    expect(localStorage.getItem(PLATFORMS_TAB_KEY)).toBe((stored as Record<string, string>)[PLATFORMS_TAB_KEY] ?? null);
+    expect(localStorage.getItem(PLATFORMS_TAB_KEY)).toBe(
+      (stored as Record<string, string>)[PLATFORMS_TAB_KEY] ?? null,
+    );
   });
 
   it('a status outside 200-299 counts as a failure, and a later failure keeps the answered flag', async () => {
@@ -147,16 +174,23 @@ describe('PlatformsCatalogService on the device', () => {
     ['corrupt JSON', '["youtube"'],
     ['an object', '{"youtube":true}'],
     ['blank entries only', '["", "  "]'],
-  ])('with %s stored and the service down, every platform is enabled once loaded', async (_name, stored) => {
-    const catalog = setup(unreachable(), { [MOBILE_PLATFORMS_KEY]: stored });
-    expect(catalog.isEnabled('youtube')).toBe(false);
-    expect(catalog.isEnabled('whatsapp')).toBe(true);
-    await catalog.whenReady();
-    expect(catalog.platforms()).toHaveLength(PlatformTable.length);
-  });
+  ])(
+    'with %s stored and the service down, every platform is enabled once loaded',
+    async (_name, stored) => {
+      const catalog = setup(unreachable(), { [MOBILE_PLATFORMS_KEY]: stored });
+      expect(catalog.isEnabled('youtube')).toBe(false);
+      expect(catalog.isEnabled('whatsapp')).toBe(true);
+      await catalog.whenReady();
+      expect(catalog.platforms()).toHaveLength(PlatformTable.length);
+    },
+  );
 
   it('reads a stored list at creation, before any answer', () => {
-    const fake = new FakeDevice().script('CapacitorHttp', 'request', () => new Promise(() => undefined));
+    const fake = new FakeDevice().script(
+      'CapacitorHttp',
+      'request',
+      () => new Promise(() => undefined),
+    );
     const catalog = setup(fake, { [MOBILE_PLATFORMS_KEY]: '["vimeo", 7]' });
     expect(catalog.loaded()).toBe(false);
     expect(catalog.isEnabled('vimeo')).toBe(true);
@@ -170,7 +204,10 @@ describe('PlatformsCatalogService on the device', () => {
     const fake = new FakeDevice().script(
       'CapacitorHttp',
       'request',
-      () => new Promise((resolve) => pending.push(() => resolve({ status: 200, data: { data: {} }, headers: {} }))),
+      () =>
+        new Promise((resolve) =>
+          pending.push(() => resolve({ status: 200, data: { data: {} }, headers: {} })),
+        ),
     );
     const catalog = setup(fake);
     const waits = [catalog.refresh(), catalog.refresh(), catalog.refresh()];
@@ -209,7 +246,9 @@ describe('PlatformsCatalogService in the browser', () => {
 
   it('treats an HTTP error as a failure', async () => {
     const catalog = setup(new FakeDevice({ platform: 'web' }), { [PLATFORMS_TAB_KEY]: '1' });
-    TestBed.inject(HttpTestingController).expectOne(CONFIG_URL).flush('down', { status: 502, statusText: 'Bad Gateway' });
+    TestBed.inject(HttpTestingController)
+      .expectOne(CONFIG_URL)
+      .flush('down', { status: 502, statusText: 'Bad Gateway' });
     await catalog.whenReady();
     expect(catalog.showPlatformsTab()).toBe(true);
     expect(catalog.platforms()).toHaveLength(PlatformTable.length);
@@ -240,7 +279,9 @@ describe('matching links to platforms', () => {
     ['not a link', null],
     ['', null],
   ])('%j matches %s', (url, id) => {
-    const catalog = setup(new FakeDevice().script('CapacitorHttp', 'request', () => new Promise(() => undefined)));
+    const catalog = setup(
+      new FakeDevice().script('CapacitorHttp', 'request', () => new Promise(() => undefined)),
+    );
     expect(catalog.matchPlatform(url)?.id ?? null).toBe(id);
   });
 
@@ -265,7 +306,11 @@ describe('blockedOnMobileMessage', () => {
       ['vimeo'],
       'Vimeo isn’t available in the app right now. Open https://quorbel.app in your browser to download there.',
     ],
-    ['disabled everywhere', [], 'Vimeo isn’t available right now. Try another supported platform, or check back later.'],
+    [
+      'disabled everywhere',
+      [],
+      'Vimeo isn’t available right now. Try another supported platform, or check back later.',
+    ],
   ])('%s', async (_name, web, text) => {
     const fake = answer({ data: { enabledPlatforms: { mobile: ['youtube'], web } } as Json });
     const catalog = setup(fake, {}, { siteUrl: 'https://quorbel.app/' });
@@ -287,6 +332,10 @@ describe('PlatformTable', () => {
       expect(p.color).toMatch(/^#[0-9A-F]{6}$/);
       expect(p.iconSrc).toBe(`assets/platform-icons/${p.id}.svg`);
     }
-    expect(PlatformTable[27]).toMatchObject({ id: 'whatsapp', hosts: [], hostLabel: 'Android Status saver' });
+    expect(PlatformTable[27]).toMatchObject({
+      id: 'whatsapp',
+      hosts: [],
+      hostLabel: 'Android Status saver',
+    });
   });
 });

@@ -5,7 +5,13 @@ import { APP_ENVIRONMENT } from '../frame/app-environment';
 import { nativeConfigHeaders } from '../frame/client-identity';
 import { KeyValueStorage } from '../frame/key-value-storage';
 import { Device } from '../frame/native/device';
-import { PlatformTable, alwaysEnabledPlatforms, matchPlatformHost, type PlatformEntry } from './platform-table';
+import { apiUrl } from './media-service.client';
+import {
+  PlatformTable,
+  alwaysEnabledPlatforms,
+  matchPlatformHost,
+  type PlatformEntry,
+} from './platform-table';
 
 /** The `data` of the media service's configuration answer. */
 export interface PlatformsConfig {
@@ -29,7 +35,10 @@ export function cleanIdList(value: unknown): string[] | null {
 }
 
 /** One list for both the app and the web site, or separate `mobile` and `web` lists. */
-export function splitEnabledLists(value: unknown): { mobile: string[] | null; web: string[] | null } {
+export function splitEnabledLists(value: unknown): {
+  mobile: string[] | null;
+  web: string[] | null;
+} {
   if (value == null) return { mobile: null, web: null };
   if (Array.isArray(value)) {
     const both = cleanIdList(value);
@@ -43,7 +52,9 @@ export function splitEnabledLists(value: unknown): { mobile: string[] | null; we
 }
 
 function asConfig(value: unknown): PlatformsConfig | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as PlatformsConfig) : null;
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as PlatformsConfig)
+    : null;
 }
 
 /** Which platforms the media service enables in the app and on the web site, and the Platforms-tab switch. */
@@ -54,8 +65,12 @@ export class PlatformsCatalogService {
   private readonly env = inject(APP_ENVIRONMENT);
   private readonly storage = inject(KeyValueStorage);
 
-  private readonly enabled = signal<ReadonlySet<string> | null>(this.readPlatformIdSet(MOBILE_PLATFORMS_KEY));
-  private readonly webEnabled = signal<ReadonlySet<string> | null>(this.readPlatformIdSet(WEB_PLATFORMS_KEY));
+  private readonly enabled = signal<ReadonlySet<string> | null>(
+    this.readPlatformIdSet(MOBILE_PLATFORMS_KEY),
+  );
+  private readonly webEnabled = signal<ReadonlySet<string> | null>(
+    this.readPlatformIdSet(WEB_PLATFORMS_KEY),
+  );
   private readonly loadedCell = signal(false);
   private readonly tabFlag = signal<boolean | null>(null);
 
@@ -130,7 +145,8 @@ export class PlatformsCatalogService {
   private async doRefresh(): Promise<void> {
     try {
       const config = await this.fetchConfig();
-      if (typeof config?.mobilePlatformsTab === 'boolean') this.applyPlatformsTab(config.mobilePlatformsTab);
+      if (typeof config?.mobilePlatformsTab === 'boolean')
+        this.applyPlatformsTab(config.mobilePlatformsTab);
       else if (this.tabFlag() === null) this.applyPlatformsTab(false);
 
       const { mobile, web } = splitEnabledLists(config?.enabledPlatforms);
@@ -152,7 +168,7 @@ export class PlatformsCatalogService {
   }
 
   private async fetchConfig(): Promise<PlatformsConfig | null> {
-    const url = this.configUrl();
+    const url = apiUrl('/web/config', this.env);
     if (this.device.isNative()) {
       const res = await this.device.http.request({
         method: 'GET',
@@ -167,11 +183,9 @@ export class PlatformsCatalogService {
       return asConfig(hasData ? (body as { data: unknown }).data : body);
     }
     const answer = await firstValueFrom(this.http.get<unknown>(url));
-    return asConfig(answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : null);
-  }
-
-  private configUrl(): string {
-    return `${(this.env.apiBaseUrl ?? '').replace(/\/$/, '')}/web/config`;
+    return asConfig(
+      answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : null,
+    );
   }
 
   private readPlatformIdSet(key: string): ReadonlySet<string> | null {

@@ -10,7 +10,10 @@ export const fileNameLimit = 120;
 const forbiddenChars = /[<>:"/\\|?*]/g;
 
 function dropLoneSurrogates(value: string): string {
-  return value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '');
+  return value.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '',
+  );
 }
 
 function cleanExtension(ext: unknown): string {
@@ -73,7 +76,10 @@ function fitBaseName(value: string, ext: string): string {
 }
 
 /** The saved file's name: a printable-ASCII base from the title, capped, and a clean extension. */
-export function safeFilename(title: string | null | undefined, ext: string | null | undefined): string {
+export function safeFilename(
+  title: string | null | undefined,
+  ext: string | null | undefined,
+): string {
   const extension = cleanExtension(ext);
   const base = fitBaseName(trimTitle(asciiTitle(title), titleLimit), extension);
   return `${base}.${extension}`;

@@ -2,11 +2,20 @@ import { TestBed } from '@angular/core/testing';
 import { computed } from '@angular/core';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
-import { ENGAGEMENT_KEY, EngagementStore, PROMPT_WAIT_MS, type EngagementState } from './engagement.store';
+import {
+  ENGAGEMENT_KEY,
+  EngagementStore,
+  PROMPT_WAIT_MS,
+  type EngagementState,
+} from './engagement.store';
 
 function setup(fake = new FakeDevice(), stored?: unknown) {
   localStorage.clear();
-  if (stored !== undefined) localStorage.setItem(ENGAGEMENT_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
+  if (stored !== undefined)
+    localStorage.setItem(
+      ENGAGEMENT_KEY,
+      typeof stored === 'string' ? stored : JSON.stringify(stored),
+    );
   TestBed.configureTestingModule({ providers: [provideFakeDevice(fake)] });
   return TestBed.inject(EngagementStore);
 }
@@ -15,8 +24,12 @@ function saves(store: EngagementStore, n: number): void {
   for (let i = 0; i < n; i++) store.recordSuccessfulSave();
 }
 
-const prompts = (store: EngagementStore) => ({ rate: store.shouldPromptRate(), share: store.shouldPromptShareApp() });
-const storedRecord = () => JSON.parse(localStorage.getItem(ENGAGEMENT_KEY) ?? 'null') as EngagementState;
+const prompts = (store: EngagementStore) => ({
+  rate: store.shouldPromptRate(),
+  share: store.shouldPromptShareApp(),
+});
+const storedRecord = () =>
+  JSON.parse(localStorage.getItem(ENGAGEMENT_KEY) ?? 'null') as EngagementState;
 
 describe('EngagementStore prompts', () => {
   beforeEach(() => {
@@ -61,16 +74,19 @@ describe('EngagementStore prompts', () => {
   it.each([
     ['rated', (s: EngagementStore) => s.markRated(), 'rated'],
     ['refused for good', (s: EngagementStore) => s.dismissRateForever(), 'rateDismissedForever'],
-  ] as const)('stops rating offers for good once %s; sharing keeps returning', (_name, act, field) => {
-    const store = setup();
-    saves(store, 4);
-    act(store);
-    expect(storedRecord()).toMatchObject({ [field]: true, lastRatePromptAt: Date.now() });
-    expect(prompts(store)).toEqual({ rate: false, share: true });
-    store.markShareAppPromptShown();
-    vi.advanceTimersByTime(3 * PROMPT_WAIT_MS);
-    expect(prompts(store)).toEqual({ rate: false, share: true });
-  });
+  ] as const)(
+    'stops rating offers for good once %s; sharing keeps returning',
+    (_name, act, field) => {
+      const store = setup();
+      saves(store, 4);
+      act(store);
+      expect(storedRecord()).toMatchObject({ [field]: true, lastRatePromptAt: Date.now() });
+      expect(prompts(store)).toEqual({ rate: false, share: true });
+      store.markShareAppPromptShown();
+      vi.advanceTimersByTime(3 * PROMPT_WAIT_MS);
+      expect(prompts(store)).toEqual({ rate: false, share: true });
+    },
+  );
 });
 
 describe('EngagementStore stored record', () => {
@@ -119,14 +135,26 @@ describe('EngagementStore stored record', () => {
 
   it('lays a good record over the defaults and caps the seen list at 400', () => {
     const ids = Array.from({ length: 450 }, (_, i) => `s${i}`);
-    const store = setup(new FakeDevice(), { successCount: 3, rated: true, statusSeenIds: ids, statusSeenBaselineDone: true, extra: 1 });
-    expect(store.state()).toMatchObject({ successCount: 3, rated: true, lastRatePromptAt: 0, statusSeenBaselineDone: true });
+    const store = setup(new FakeDevice(), {
+      successCount: 3,
+      rated: true,
+      statusSeenIds: ids,
+      statusSeenBaselineDone: true,
+      extra: 1,
+    });
+    expect(store.state()).toMatchObject({
+      successCount: 3,
+      rated: true,
+      lastRatePromptAt: 0,
+      statusSeenBaselineDone: true,
+    });
     expect(store.state().statusSeenIds).toEqual(ids.slice(0, 400));
   });
 });
 
 describe('EngagementStore status freshness', () => {
-  const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `st${from + i}`);
+  const ids = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => `st${from + i}`);
 
   it('takes the first scan as the baseline and shows only later statuses as new until seen', () => {
     const store = setup();
@@ -134,7 +162,10 @@ describe('EngagementStore status freshness', () => {
     expect(newOnes()).toEqual([]);
 
     store.noteStatusScan(['', ...ids(0, 10)]);
-    expect(storedRecord()).toMatchObject({ statusSeenBaselineDone: true, statusSeenIds: ids(0, 10) });
+    expect(storedRecord()).toMatchObject({
+      statusSeenBaselineDone: true,
+      statusSeenIds: ids(0, 10),
+    });
     store.noteStatusScan(ids(0, 12));
     expect(newOnes()).toEqual(['st10', 'st11']);
 

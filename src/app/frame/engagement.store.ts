@@ -41,7 +41,9 @@ function count(value: unknown): number {
 
 function idList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((v): v is string => typeof v === 'string' && v.length > 0).slice(0, STATUS_SEEN_CAP);
+  return value
+    .filter((v): v is string => typeof v === 'string' && v.length > 0)
+    .slice(0, STATUS_SEEN_CAP);
 }
 
 /** A stored record laid over the defaults, each field taken only when it has its own type. */
@@ -69,7 +71,9 @@ export class EngagementStore {
   private readonly storage = inject(KeyValueStorage);
   private readonly device = inject(Device);
 
-  private readonly record = signal<EngagementState>(readState(this.storage.getJson(ENGAGEMENT_KEY)));
+  private readonly record = signal<EngagementState>(
+    readState(this.storage.getJson(ENGAGEMENT_KEY)),
+  );
   readonly state = this.record.asReadonly();
   /** Raised on every change of the status facts, so that "New" marks re-evaluate. */
   readonly tick = signal(0);
@@ -132,7 +136,10 @@ export class EngagementStore {
   markStatusItemsSeen(ids: readonly string[]): void {
     const given = cleanIds(ids);
     if (!given.length) return;
-    const merged = [...new Set([...given, ...this.record().statusSeenIds])].slice(0, STATUS_SEEN_CAP);
+    const merged = [...new Set([...given, ...this.record().statusSeenIds])].slice(
+      0,
+      STATUS_SEEN_CAP,
+    );
     this.update({ statusSeenIds: merged, statusSeenBaselineDone: true });
     this.bump();
   }

@@ -4,7 +4,11 @@ import { SAVED_LINKS_KEY, SavedLinksStore, displayHost, type SavedLink } from '.
 
 function setup(stored?: unknown) {
   localStorage.clear();
-  if (stored !== undefined) localStorage.setItem(SAVED_LINKS_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
+  if (stored !== undefined)
+    localStorage.setItem(
+      SAVED_LINKS_KEY,
+      typeof stored === 'string' ? stored : JSON.stringify(stored),
+    );
   TestBed.configureTestingModule({});
   return { store: TestBed.inject(SavedLinksStore), toast: TestBed.inject(ToastService) };
 }
@@ -38,7 +42,11 @@ describe('SavedLinksStore', () => {
 
   it('parks a new link on top, stores it and says where to find it', () => {
     const { store, toast } = setup([link(1)]);
-    const saved = store.save({ url: '  https://WWW.YouTube.com/watch?v=a ', platformId: 'youtube', title: 'A' });
+    const saved = store.save({
+      url: '  https://WWW.YouTube.com/watch?v=a ',
+      platformId: 'youtube',
+      title: 'A',
+    });
     expect(saved).toEqual({
       id: expect.stringMatching(/^sl_[0-9a-z]+_[0-9a-z]{6}$/),
       url: 'https://WWW.YouTube.com/watch?v=a',
@@ -49,20 +57,40 @@ describe('SavedLinksStore', () => {
       thumbnail: null,
       savedAt: Date.now(),
     });
-    expect(store.items().map((l) => l.url)).toEqual(['https://WWW.YouTube.com/watch?v=a', 'https://vimeo.com/1']);
+    expect(store.items().map((l) => l.url)).toEqual([
+      'https://WWW.YouTube.com/watch?v=a',
+      'https://vimeo.com/1',
+    ]);
     expect(storedLinks()).toEqual(store.items());
-    expect(toast.toast()).toMatchObject({ kind: 'success', title: 'Saved for later', body: 'Find it in Library → Saved for later.' });
+    expect(toast.toast()).toMatchObject({
+      kind: 'success',
+      title: 'Saved for later',
+      body: 'Find it in Library → Saved for later.',
+    });
     expect(store.hasUrl(' https://WWW.YouTube.com/watch?v=a')).toBe(true);
     expect(store.hasUrl('')).toBe(false);
   });
 
   it('saving a parked link again keeps its id and stored fields and moves it to the top', () => {
     const { store, toast } = setup([link(1), link(2), link(3)]);
-    const saved = store.save({ url: 'https://vimeo.com/3', title: null, thumbnail: 'https://img.example/3.jpg' });
-    expect(saved).toMatchObject({ id: 'sl_3', title: 'Clip 3', platformName: 'Vimeo', thumbnail: 'https://img.example/3.jpg', savedAt: Date.now() });
+    const saved = store.save({
+      url: 'https://vimeo.com/3',
+      title: null,
+      thumbnail: 'https://img.example/3.jpg',
+    });
+    expect(saved).toMatchObject({
+      id: 'sl_3',
+      title: 'Clip 3',
+      platformName: 'Vimeo',
+      thumbnail: 'https://img.example/3.jpg',
+      savedAt: Date.now(),
+    });
     expect(store.items().map((l) => l.id)).toEqual(['sl_3', 'sl_1', 'sl_2']);
     expect(store.count()).toBe(3);
-    expect(toast.toast()).toMatchObject({ title: 'Updated', body: 'Link moved to the top in Library.' });
+    expect(toast.toast()).toMatchObject({
+      title: 'Updated',
+      body: 'Link moved to the top in Library.',
+    });
   });
 
   it('drops the oldest link when a 51st is parked', () => {
@@ -75,16 +103,20 @@ describe('SavedLinksStore', () => {
     expect(storedLinks()).toHaveLength(50);
   });
 
-  it.each(['ftp://files.example/a', '', '   ', 'javascript:alert(1)', 'youtube.com/watch?v=a', 'https:/broken'])(
-    'saving %j stores nothing and says nothing',
-    (url) => {
-      const { store, toast } = setup();
-      expect(store.save({ url })).toBeNull();
-      expect(store.count()).toBe(0);
-      expect(localStorage.getItem(SAVED_LINKS_KEY)).toBeNull();
-      expect(toast.toast()).toBeNull();
-    },
-  );
+  it.each([
+    'ftp://files.example/a',
+    '',
+    '   ',
+    'javascript:alert(1)',
+    'youtube.com/watch?v=a',
+    'https:/broken',
+  ])('saving %j stores nothing and says nothing', (url) => {
+    const { store, toast } = setup();
+    expect(store.save({ url })).toBeNull();
+    expect(store.count()).toBe(0);
+    expect(localStorage.getItem(SAVED_LINKS_KEY)).toBeNull();
+    expect(toast.toast()).toBeNull();
+  });
 
   it('a quiet save shows no toast', () => {
     const { store, toast } = setup();
@@ -121,8 +153,17 @@ describe('SavedLinksStore', () => {
 
   it('patchMeta fills in given fields and keeps place and save time', () => {
     const { store } = setup([link(1), { ...link(2), title: null, platformId: null }]);
-    store.patchMeta(' https://vimeo.com/2 ', { title: 'Found', platformId: null, thumbnail: 'https://img.example/2.jpg' });
-    expect(store.items()[1]).toEqual({ ...link(2), title: 'Found', platformId: null, thumbnail: 'https://img.example/2.jpg' });
+    store.patchMeta(' https://vimeo.com/2 ', {
+      title: 'Found',
+      platformId: null,
+      thumbnail: 'https://img.example/2.jpg',
+    });
+    expect(store.items()[1]).toEqual({
+      ...link(2),
+      title: 'Found',
+      platformId: null,
+      thumbnail: 'https://img.example/2.jpg',
+    });
     expect(storedLinks()[1].title).toBe('Found');
 
     localStorage.removeItem(SAVED_LINKS_KEY);
@@ -134,17 +175,29 @@ describe('SavedLinksStore', () => {
     ['nothing stored', undefined, []],
     ['corrupt JSON', '[{"url":', []],
     ['an object', { url: 'https://vimeo.com/1' }, []],
-    ['entries that are no objects or have blank urls', [1, null, 'https://a.example', [], { url: '  ' }, { url: 5 }, link(1)], ['sl_1']],
+    [
+      'entries that are no objects or have blank urls',
+      [1, null, 'https://a.example', [], { url: '  ' }, { url: 5 }, link(1)],
+      ['sl_1'],
+    ],
   ])('loads %s as a clean list', (_name, stored, ids) => {
     const { store } = setup(stored);
     expect(store.items().map((l) => l.id)).toEqual(ids);
   });
 
   it('loads wrongly typed fields as empty and keeps the first 50', () => {
-    const many = [{ url: 'https://a.example/x', id: 3, title: 7, savedAt: 'yesterday' }, ...Array.from({ length: 60 }, (_, i) => link(i))];
+    const many = [
+      { url: 'https://a.example/x', id: 3, title: 7, savedAt: 'yesterday' },
+      ...Array.from({ length: 60 }, (_, i) => link(i)),
+    ];
     const { store } = setup(many);
     expect(store.count()).toBe(50);
-    expect(store.items()[0]).toMatchObject({ url: 'https://a.example/x', host: 'a.example', title: null, savedAt: 0 });
+    expect(store.items()[0]).toMatchObject({
+      url: 'https://a.example/x',
+      host: 'a.example',
+      title: null,
+      savedAt: 0,
+    });
     expect(store.items()[0].id).toMatch(/^sl_/);
   });
 });
