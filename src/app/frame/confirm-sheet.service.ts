@@ -1,0 +1,50 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import {
+  CONFIRM_SHEET_DATA,
+  ConfirmSheet,
+  fillConfirmRequest,
+  type ConfirmRequest,
+  type ConfirmSheetResult,
+} from './confirm-sheet';
+
+export type { ConfirmRequest } from './confirm-sheet';
+
+/** Drag stops of the sheet, as parts of the screen height. */
+export const CONFIRM_SHEET_BREAKPOINTS = [0, 0.55, 0.72];
+/** Opening heights; deliberately not drag stops: the first drag snaps to one. */
+export const CONFIRM_SHEET_OPEN_HEIGHT = 0.52;
+export const CONFIRM_SHEET_OPEN_HEIGHT_WITH_LIBRARY = 0.62;
+
+/** Asks a yes/no question as a bottom sheet. */
+@Injectable({ providedIn: 'root' })
+export class ConfirmSheetService {
+  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+
+  /** True only when the user tapped the confirming action. */
+  async confirm(request: ConfirmRequest): Promise<boolean> {
+    const data = fillConfirmRequest(request);
+    try {
+      const sheet = await this.modals.create({
+        component: ConfirmSheet,
+        injector: Injector.create({
+          providers: [{ provide: CONFIRM_SHEET_DATA, useValue: data }],
+          parent: this.injector,
+        }),
+        breakpoints: CONFIRM_SHEET_BREAKPOINTS,
+        initialBreakpoint: data.showViewLibrary ? CONFIRM_SHEET_OPEN_HEIGHT_WITH_LIBRARY : CONFIRM_SHEET_OPEN_HEIGHT,
+        handle: true,
+        backdropDismiss: true,
+        cssClass: 'confirm-sheet-modal',
+        htmlAttributes: { 'aria-label': data.title },
+      });
+      await sheet.present();
+      const { data: result } = await sheet.onDidDismiss<ConfirmSheetResult>();
+      return result === 'again';
+    } catch {
+      // a sheet that cannot open is an unanswered question
+      return false;
+    }
+  }
+}
