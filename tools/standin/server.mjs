@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { catalogKey, findFixture, fixtureFile, infoFor, jobFileFor, proxyFileName, updateRequiredBody } from './catalog.mjs';
 import { sendFileBytes } from './file-response.mjs';
 import { JOB_DEFAULTS, createJobRegistry, jobStatus } from './jobs.mjs';
+import { siteRoute } from './site.mjs';
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -328,6 +329,7 @@ export function createStandin({ appRoot } = {}) {
       const handler = routes[`${req.method} ${pathname}`];
       if (handler) return await handler(req, res, { url, body: parseJson(body) });
       if (isService && (await patternRoute(req, res, pathname, url)) !== false) return;
+      if (isService && (await siteRoute(req, res, pathname, CORS_HEADERS))) return;
       if (!isService && root && req.method === 'GET' && serveStatic(root, pathname, res)) return;
       return sendJson(res, 404, { error: { message: 'Not found', details: { path: pathname } } });
     } catch (err) {
