@@ -48,6 +48,8 @@ export function defaultState() {
     routes: {},
     // Absolute origin for file and picture URLs in answers; empty: the request's own host.
     publicOrigin: '',
+    // Origin of the product site in update details (the APK link); empty: the request's own host.
+    siteOrigin: '',
   };
 }
 
@@ -144,7 +146,7 @@ export function createStandin({ appRoot } = {}) {
     const delay = Number(own.delayMs ?? knobs.delayMs) || 0;
     if (delay > 0) await sleep(delay);
     if (knobs.updateRequired) {
-      sendJson(res, 426, updateRequiredBody(originOf(req)));
+      sendJson(res, 426, updateRequiredBody(state.siteOrigin || originOf(req)));
       return true;
     }
     if (own.status) {
