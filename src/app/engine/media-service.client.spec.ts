@@ -32,8 +32,7 @@ function setup(fake: FakeDevice, env: Partial<AppEnvironment> = {}) {
     ],
   });
   const updates = TestBed.inject(AppUpdateService);
-  const applied = vi.spyOn(updates, 'applyServerUpdate').mockImplementation(() => undefined);
-  return { client: TestBed.inject(MediaServiceClient), ctl: TestBed.inject(HttpTestingController), updates, applied };
+  return { client: TestBed.inject(MediaServiceClient), ctl: TestBed.inject(HttpTestingController), updates };
 }
 
 const httpError = (status: number, error: unknown, statusText = 'Error') =>
@@ -156,23 +155,15 @@ describe('MediaServiceClient in the browser preview', () => {
     await cancel;
   });
 
-  it('passes an error answer on unchanged and hands an update demand to the update service', async () => {
-    const { client, ctl, applied } = setup(new FakeDevice({ platform: 'web' }));
+  it('passes an error answer on unchanged, with its update demand readable', async () => {
+    const { client, ctl } = setup(new FakeDevice({ platform: 'web' }));
     const answer = client.lookupMedia(VIDEO);
     const body = { error: { message: 'Please update Quorbel to continue.', details: { update: { latestVersion: '9.9.0' } } } };
     ctl.expectOne(`${base}/web/media/info`).flush(body, { status: 426, statusText: 'Upgrade Required' });
     const error = await answer.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpErrorResponse);
     expect((error as HttpErrorResponse).error).toEqual(body);
-    expect(applied).toHaveBeenCalledWith({ required: true, latestVersion: '9.9.0', downloadUrl: null });
-  });
-
-  it('does not call the update service for an ordinary failure', async () => {
-    const { client, ctl, applied } = setup(new FakeDevice({ platform: 'web' }));
-    const answer = client.lookupMedia(VIDEO);
-    ctl.expectOne(`${base}/web/media/info`).flush({ error: { message: 'This video is private.' } }, { status: 400, statusText: 'Bad Request' });
-    await expect(answer).rejects.toBeInstanceOf(HttpErrorResponse);
-    expect(applied).not.toHaveBeenCalled();
+    expect(detectUpdateRequired(error)).toEqual({ required: true, latestVersion: '9.9.0', downloadUrl: null });
   });
 });
 
@@ -223,19 +214,19 @@ describe('MediaServiceClient on the device (native HTTP against the stand-in)', 
     ['an HTML 502', 'https://vimeo.com/100000006', 'Could not fetch media info (502).', 502],
     ['a 400 with a message', 'https://vimeo.com/100000002', 'This video is private.', 400],
   ])('fails a lookup answered with %s', async (_name, link, message, status) => {
-    const { client, applied } = deviceSetup();
+    const { client } = deviceSetup();
     const error = await client.lookupMedia(link).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(MediaServiceError);
     expect(error).toMatchObject({ message, status });
     expect(errorMessage(error)).toBe(message);
-    expect(applied).not.toHaveBeenCalled();
+    expect(detectUpdateRequired(error)).toBeNull();
   });
 
-  it('raises the update demand of a 426 with its details', async () => {
-    const { client, applied } = deviceSetup();
+  it('carries the update demand of a 426 with its details', async () => {
+    const { client } = deviceSetup();
     const error = await client.lookupMedia('https://vimeo.com/100000003').catch((e: unknown) => e);
     expect(error).toMatchObject({ status: 426, message: 'Please update Quorbel to continue.' });
-    expect(applied).toHaveBeenCalledWith({ required: true, latestVersion: '9.9.0', downloadUrl: expect.stringMatching(/\/mobile\/quorbel-9\.9\.0\.apk$/) });
+    expect(detectUpdateRequired(error)).toEqual({ required: true, latestVersion: '9.9.0', downloadUrl: expect.stringMatching(/\/mobile\/quorbel-9\.9\.0\.apk$/) });
   });
 
   it('creates a job, fails an unknown format with the service text, and cancels with short time-outs', async () => {

@@ -123,6 +123,8 @@ const dataOf = (body: unknown): unknown => (isObject(body) && 'data' in body ? b
  * The app's side of the media service: lookups, server jobs, their progress and cancel.
  * On the device the lookups, job creation and cancel go through the native HTTP client; in the
  * browser, and for progress polls, through the app's HTTP client and its client-headers rule.
+ * Failures reach the caller as they are: the caller asks `detectUpdateRequired` and hands an
+ * update demand to the update service once, unless its answer came too late to count.
  */
 @Injectable({ providedIn: 'root' })
 export class MediaServiceClient {
@@ -173,14 +175,8 @@ export class MediaServiceClient {
   private async post<T>(path: string, fields: object, failureText: string): Promise<T> {
     const source = this.installSource();
     const body = requestBody(this.env, fields, source);
-    try {
-      if (this.device.isNative()) return (await this.nativePost(path, body, LOOKUP_TIMEOUTS, failureText, source)) as T;
-      return dataOf(await firstValueFrom(this.http.post<unknown>(this.apiUrl(path), body))) as T;
-    } catch (error) {
-      const update = detectUpdateRequired(error);
-      if (update) this.updates.applyServerUpdate(update);
-      throw error;
-    }
+    if (this.device.isNative()) return (await this.nativePost(path, body, LOOKUP_TIMEOUTS, failureText, source)) as T;
+    return dataOf(await firstValueFrom(this.http.post<unknown>(this.apiUrl(path), body))) as T;
   }
 
   private async nativePost(
