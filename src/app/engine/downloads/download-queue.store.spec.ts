@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { DownloadQueueStore, QUEUE_STORAGE_KEY, type QueueItem, type QueueStartRequest } from './download-queue.store';
+import {
+  DownloadQueueStore,
+  QUEUE_STORAGE_KEY,
+  type QueueItem,
+  type QueueStartRequest,
+} from './download-queue.store';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 
@@ -42,12 +47,19 @@ function stored(over: Partial<QueueItem> & { id: string }): QueueItem {
   };
 }
 
-const partial = { partialPath: '/cache/quorbel-cache/p.part', bytesReceived: 1024, downloadUrl: 'https://cdn.example/f.mp4' };
+const partial = {
+  partialPath: '/cache/quorbel-cache/p.part',
+  bytesReceived: 1024,
+  downloadUrl: 'https://cdn.example/f.mp4',
+};
 
 function setup(storedValue?: unknown, fake = new FakeDevice()) {
   localStorage.clear();
   if (storedValue !== undefined) {
-    localStorage.setItem(QUEUE_STORAGE_KEY, typeof storedValue === 'string' ? storedValue : JSON.stringify(storedValue));
+    localStorage.setItem(
+      QUEUE_STORAGE_KEY,
+      typeof storedValue === 'string' ? storedValue : JSON.stringify(storedValue),
+    );
   }
   TestBed.configureTestingModule({ providers: [provideFakeDevice(fake)] });
   return { queue: TestBed.inject(DownloadQueueStore), fake };
@@ -64,10 +76,20 @@ describe('DownloadQueueStore', () => {
     it('puts a new item at the top, running at once or waiting, and writes the list', () => {
       const { queue } = setup();
       const first = queue.start(request);
-      const second = queue.start({ ...request, formatLabel: 'HD', waitInQueue: true, quietNotify: undefined });
+      const second = queue.start({
+        ...request,
+        formatLabel: 'HD',
+        waitInQueue: true,
+        quietNotify: undefined,
+      });
       expect(first).toMatch(/^dq_[0-9a-z]+_[0-9a-z]{6}$/);
       expect(queue.items().map((i) => i.id)).toEqual([second, first]);
-      expect(queue.get(first)).toMatchObject({ status: 'downloading', progress: 0, statusText: 'Starting download...', formatLabel: '720p' });
+      expect(queue.get(first)).toMatchObject({
+        status: 'downloading',
+        progress: 0,
+        statusText: 'Starting download...',
+        formatLabel: '720p',
+      });
       expect(queue.get(second)).toMatchObject({
         status: 'queued',
         progress: null,
@@ -98,7 +120,15 @@ describe('DownloadQueueStore', () => {
 
     it('drops entries that are not items with a text id and a known status', () => {
       const good = stored({ id: 'dq_ok' });
-      const { queue } = setup([null, 3, 'dq_x', [], { id: 5, status: 'failed' }, { id: 'dq_bad', status: 'paused' }, good]);
+      const { queue } = setup([
+        null,
+        3,
+        'dq_x',
+        [],
+        { id: 5, status: 'failed' },
+        { id: 'dq_bad', status: 'paused' },
+        good,
+      ]);
       expect(queue.items()).toEqual([good]);
     });
 
@@ -119,17 +149,28 @@ describe('DownloadQueueStore', () => {
       });
       expect(queue.canResume('with-part')).toBe(true);
       for (const id of ['no-url', 'waiting']) {
-        expect(queue.get(id)).toMatchObject({ status: 'interrupted', canResume: false, statusText: 'Interrupted - open the app and tap Retry' });
+        expect(queue.get(id)).toMatchObject({
+          status: 'interrupted',
+          canResume: false,
+          statusText: 'Interrupted - open the app and tap Retry',
+        });
         expect(queue.canResume(id)).toBe(false);
       }
       expect(queue.get('failed')?.statusText).toBe('Boom');
-      expect(persisted().map((i) => i.status)).toEqual(['interrupted', 'interrupted', 'interrupted', 'failed']);
+      expect(persisted().map((i) => i.status)).toEqual([
+        'interrupted',
+        'interrupted',
+        'interrupted',
+        'failed',
+      ]);
     });
   });
 
   describe('the cut at 300', () => {
     it('keeps the new active item first and the 299 newest others', () => {
-      const old = Array.from({ length: 300 }, (_, n) => stored({ id: `old${n}`, status: 'failed' }));
+      const old = Array.from({ length: 300 }, (_, n) =>
+        stored({ id: `old${n}`, status: 'failed' }),
+      );
       const { queue } = setup(old);
       const id = queue.start(request);
       const ids = queue.items().map((i) => i.id);
@@ -140,7 +181,10 @@ describe('DownloadQueueStore', () => {
     });
 
     it('writes active items ahead of finished ones, in list order', () => {
-      const { queue } = setup([stored({ id: 'top', status: 'failed' }), stored({ id: 'below', status: 'interrupted' })]);
+      const { queue } = setup([
+        stored({ id: 'top', status: 'failed' }),
+        stored({ id: 'below', status: 'interrupted' }),
+      ]);
       queue.beginRun('below');
       expect(queue.items().map((i) => i.id)).toEqual(['top', 'below']);
       expect(persisted().map((i) => i.id)).toEqual(['below', 'top']);
@@ -166,7 +210,11 @@ describe('DownloadQueueStore', () => {
       const { queue } = setup([stored({ id: 'a', status: 'downloading', progress: from })]);
       queue.beginRun('a');
       queue.setProgress('a', to, 'Downloading 1 MB');
-      expect(queue.get('a')).toMatchObject({ status: 'downloading', progress: expected, statusText: 'Downloading 1 MB' });
+      expect(queue.get('a')).toMatchObject({
+        status: 'downloading',
+        progress: expected,
+        statusText: 'Downloading 1 MB',
+      });
     });
 
     it('moves only the progress of an item that is being cancelled', () => {
@@ -175,7 +223,11 @@ describe('DownloadQueueStore', () => {
       queue.beginRun(id);
       queue.setCancelling(id);
       queue.setProgress(id, 70, 'Downloading...');
-      expect(queue.get(id)).toMatchObject({ status: 'cancelling', statusText: 'Cancelling...', progress: 70 });
+      expect(queue.get(id)).toMatchObject({
+        status: 'cancelling',
+        statusText: 'Cancelling...',
+        progress: 70,
+      });
     });
   });
 
@@ -187,12 +239,24 @@ describe('DownloadQueueStore', () => {
       queue.setProgress(id, 45, 'x');
       queue.setPartial(id, { ...partial, serverJobId: 'job1' });
       queue.fail(id, 'Network lost');
-      expect(queue.get(id)).toMatchObject({ status: 'failed', error: 'Network lost', statusText: 'Network lost - tap Resume', progress: 45, canResume: true });
+      expect(queue.get(id)).toMatchObject({
+        status: 'failed',
+        error: 'Network lost',
+        statusText: 'Network lost - tap Resume',
+        progress: 45,
+        canResume: true,
+      });
       expect(queue.canResume(id)).toBe(true);
       expect(queue.runningSlotsUsed()).toBe(0);
 
       queue.fail(id, 'Bad file', false);
-      expect(queue.get(id)).toMatchObject({ statusText: 'Bad file', progress: null, canResume: false, ...partial, serverJobId: 'job1' });
+      expect(queue.get(id)).toMatchObject({
+        statusText: 'Bad file',
+        progress: null,
+        canResume: false,
+        ...partial,
+        serverJobId: 'job1',
+      });
     });
 
     it('fail without a partial gives the plain message', () => {
@@ -210,8 +274,18 @@ describe('DownloadQueueStore', () => {
       const bare = queue.start(request);
       queue.cancel(withPart);
       queue.cancel(bare);
-      expect(queue.get(withPart)).toMatchObject({ status: 'cancelled', statusText: 'Cancelled - tap Resume to continue', progress: 30, canResume: true });
-      expect(queue.get(bare)).toMatchObject({ status: 'cancelled', statusText: 'Download cancelled', progress: null, canResume: false });
+      expect(queue.get(withPart)).toMatchObject({
+        status: 'cancelled',
+        statusText: 'Cancelled - tap Resume to continue',
+        progress: 30,
+        canResume: true,
+      });
+      expect(queue.get(bare)).toMatchObject({
+        status: 'cancelled',
+        statusText: 'Download cancelled',
+        progress: null,
+        canResume: false,
+      });
     });
 
     it('complete frees the slot and drops the item', () => {
@@ -229,9 +303,19 @@ describe('DownloadQueueStore', () => {
       const id = queue.start(request);
       queue.setPartial(id, { ...partial, serverJobId: 'job1' });
       queue.setPartial(id, { ...partial, bytesReceived: 2048, canResume: false });
-      expect(queue.get(id)).toMatchObject({ serverJobId: 'job1', bytesReceived: 2048, canResume: false });
+      expect(queue.get(id)).toMatchObject({
+        serverJobId: 'job1',
+        bytesReceived: 2048,
+        canResume: false,
+      });
       queue.clearPartial(id);
-      expect(queue.get(id)).toMatchObject({ partialPath: null, bytesReceived: null, downloadUrl: null, serverJobId: null, canResume: false });
+      expect(queue.get(id)).toMatchObject({
+        partialPath: null,
+        bytesReceived: null,
+        downloadUrl: null,
+        serverJobId: null,
+        canResume: false,
+      });
     });
   });
 
@@ -261,7 +345,10 @@ describe('DownloadQueueStore', () => {
       expect(queue.nextQueuedId()).toBe(newer);
       queue.beginRun(newer);
       queue.enqueueWait(newer);
-      expect(queue.get(newer)).toMatchObject({ status: 'queued', statusText: 'Waiting for a free slot...' });
+      expect(queue.get(newer)).toMatchObject({
+        status: 'queued',
+        statusText: 'Waiting for a free slot...',
+      });
       expect(queue.runningSlotsUsed()).toBe(1);
       expect(queue.items().map((i) => i.id)).toEqual([newer, older, running]);
     });
@@ -286,8 +373,15 @@ describe('DownloadQueueStore', () => {
       ['no selection', undefined, false],
     ])('photos: %s', (_name, selection, found) => {
       const { queue } = setup();
-      const id = queue.start({ ...request, formatId: 'slideshow-images', formatType: 'image', slideIndexes: [2, 0] });
-      expect(queue.findActiveFor(`  ${request.sourceUrl} `, 'slideshow-images', selection)?.id).toBe(found ? id : undefined);
+      const id = queue.start({
+        ...request,
+        formatId: 'slideshow-images',
+        formatType: 'image',
+        slideIndexes: [2, 0],
+      });
+      expect(
+        queue.findActiveFor(`  ${request.sourceUrl} `, 'slideshow-images', selection)?.id,
+      ).toBe(found ? id : undefined);
     });
 
     it('matches an active item by trimmed link and format, and ignores finished ones', () => {
@@ -302,13 +396,11 @@ describe('DownloadQueueStore', () => {
 
   it('gives the display words and passes unknown words through', () => {
     const { queue } = setup();
-    expect(['queued', 'cancelling', 'interrupted', 'completed', 'paused'].map((s) => queue.statusLabel(s))).toEqual([
-      'Queued',
-      'Cancelling',
-      'Interrupted',
-      'Done',
-      'paused',
-    ]);
+    expect(
+      ['queued', 'cancelling', 'interrupted', 'completed', 'paused'].map((s) =>
+        queue.statusLabel(s),
+      ),
+    ).toEqual(['Queued', 'Cancelling', 'Interrupted', 'Done', 'paused']);
   });
 
   it('writes the list when the app goes to the background or the page is hidden', async () => {

@@ -67,7 +67,9 @@ export class DownloadQueueStore {
 
   readonly items = this.list.asReadonly();
   readonly openItems = computed(() => this.list().filter((i) => isOpenQueueStatus(i.status)));
-  readonly activeCount = computed(() => this.list().filter((i) => isActiveQueueStatus(i.status)).length);
+  readonly activeCount = computed(
+    () => this.list().filter((i) => isActiveQueueStatus(i.status)).length,
+  );
   /** Queue items that are not finished. */
   readonly badgeCount = computed(() => this.openItems().length);
 
@@ -123,7 +125,12 @@ export class DownloadQueueStore {
   beginRun(id: string, text = STARTING_TEXT): void {
     if (!this.get(id)) return;
     this.setRunning(id, true);
-    this.patch(id, (i) => ({ status: 'downloading', progress: i.progress ?? 0, statusText: text, error: null }));
+    this.patch(id, (i) => ({
+      status: 'downloading',
+      progress: i.progress ?? 0,
+      statusText: text,
+      error: null,
+    }));
   }
 
   enqueueWait(id: string, text = WAITING_TEXT): void {
@@ -136,7 +143,8 @@ export class DownloadQueueStore {
     this.patch(id, (i) => {
       let next = i.progress;
       if (typeof progress === 'number') {
-        const backwards = i.progress != null && progress < i.progress && progress < 100 && i.progress < 100;
+        const backwards =
+          i.progress != null && progress < i.progress && progress < 100 && i.progress < 100;
         if (!backwards) next = progress;
       }
       // A cancel is winding the run down: a late progress report must not revive it.
@@ -165,7 +173,13 @@ export class DownloadQueueStore {
   }
 
   clearPartial(id: string): void {
-    this.patch(id, () => ({ partialPath: null, bytesReceived: null, downloadUrl: null, serverJobId: null, canResume: false }));
+    this.patch(id, () => ({
+      partialPath: null,
+      bytesReceived: null,
+      downloadUrl: null,
+      serverJobId: null,
+      canResume: false,
+    }));
   }
 
   complete(id: string): void {
@@ -193,7 +207,12 @@ export class DownloadQueueStore {
     this.patch(id, (i) =>
       hasUsablePartial(i)
         ? { status: 'cancelled', statusText: 'Cancelled - tap Resume to continue', canResume: true }
-        : { status: 'cancelled', statusText: 'Download cancelled', progress: null, canResume: false },
+        : {
+            status: 'cancelled',
+            statusText: 'Download cancelled',
+            progress: null,
+            canResume: false,
+          },
     );
   }
 
@@ -203,7 +222,11 @@ export class DownloadQueueStore {
     return this.list().find((i) => i.status === 'queued')?.id ?? null;
   }
 
-  findActiveFor(sourceUrl: string, formatId: string, slideIndexes?: readonly number[] | null): QueueItem | undefined {
+  findActiveFor(
+    sourceUrl: string,
+    formatId: string,
+    slideIndexes?: readonly number[] | null,
+  ): QueueItem | undefined {
     const url = sourceUrl.trim();
     const photos = formatId === 'slideshow-images' ? selectionKey(slideIndexes) : null;
     return this.list().find(
@@ -269,7 +292,9 @@ export class DownloadQueueStore {
           ...i,
           status: 'interrupted',
           canResume: usable,
-          statusText: usable ? 'Interrupted - tap Resume to continue' : 'Interrupted - open the app and tap Retry',
+          statusText: usable
+            ? 'Interrupted - tap Resume to continue'
+            : 'Interrupted - open the app and tap Retry',
           updatedAt: now,
         };
       });

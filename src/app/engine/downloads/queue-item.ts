@@ -1,5 +1,6 @@
 /** Where a queue item stands. `completed` is never held: a saved item leaves the queue. */
-export type QueueStatus = 'queued' | 'downloading' | 'cancelling' | 'failed' | 'cancelled' | 'interrupted' | 'completed';
+export type QueueStatus =
+  'queued' | 'downloading' | 'cancelling' | 'failed' | 'cancelled' | 'interrupted' | 'completed';
 
 export const QUEUE_STATUSES: readonly QueueStatus[] = [
   'queued',
@@ -98,7 +99,9 @@ export function isOpenQueueStatus(status: QueueStatus | string): boolean {
 }
 
 /** A kept partial file that a resume could continue from. */
-export function hasUsablePartial(item: Pick<QueueItem, 'partialPath' | 'bytesReceived' | 'downloadUrl'>): boolean {
+export function hasUsablePartial(
+  item: Pick<QueueItem, 'partialPath' | 'bytesReceived' | 'downloadUrl'>,
+): boolean {
   return (
     typeof item.partialPath === 'string' &&
     item.partialPath !== '' &&

@@ -1,0 +1,435 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { DownloadService, isNetworkError } from './download.service';
+import { ConnectivityService } from '../../frame/connectivity.service';
+import { AppUpdateService } from '../../frame/app-update.service';
+import { ToastService } from '../../frame/toast.service';
+import { APP_ENVIRONMENT } from '../../frame/app-environment';
+import { environment } from '../../../environments/environment';
+import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-device-resolver';
+import type { MediaInfo, PlaylistInfo } from '../media-records';
+import { FakeDevice, type Json } from '../../../../testing/fake-device/fake-device';
+import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+
+const VIDEO = 'https://vimeo.com/76979871';
+const info = (title: string): MediaInfo => ({
+  url: VIDEO,
+  platform: 'vimeo',
+  platformName: 'Vimeo',
+  title,
+  author: 'Someone',
+  duration: '3:07',
+  thumbnail: 'https://i.vimeocdn.com/1.jpg',
+  formats: [],
+});
+const playlistInfo: PlaylistInfo = {
+  kind: 'playlist',
+  url: 'https://www.youtube.com/playlist?list=PL1',
+  platform: 'youtube',
+  platformName: 'YouTube',
+  title: 'A list',
+  author: '',
+  thumbnail: '',
+  entryCount: 0,
+  truncated: false,
+  entries: [],
+};
+
+type Answer = { status: number; body?: unknown } | Error;
+type LookupHandler = (body: Json, path: string) => Answer | Promise<Answer>;
+
+const CONFIG = {
+  enabledPlatforms: {
+    mobile: ['youtube', 'vimeo', 'reddit'],
+    web: ['youtube', 'vimeo', 'reddit', 'instagram'],
+  },
+};
+
+/** A phone whose native HTTP client answers the media service's requests. */
+function setup(
+  options: {
+    platform?: 'android' | 'web';
+    lookup?: LookupHandler;
+    resolvers?: OnDeviceResolver[];
+    http?: boolean;
+  } = {},
+) {
+  localStorage.clear();
+  const fake = new FakeDevice({ platform: options.platform ?? 'android' });
+  const lookups: { path: string; body: Json }[] = [];
+  let lookup: LookupHandler =
+    options.lookup ?? (() => ({ status: 200, body: { data: info('Clip') } }));
+  fake.script('CapacitorHttp', 'request', async (args: Json) => {
+    const url = String(args['url']);
+    const path = new URL(url).pathname;
+    if (path.endsWith('/web/config'))
+      return { status: 200, data: { data: CONFIG }, headers: {}, url };
+    const body = (args['data'] ?? {}) as Json;
+    lookups.push({ path, body });
+    const answer = await lookup(body, path);
+    if (answer instanceof Error) throw answer;
+    return { status: answer.status, data: answer.body ?? '', headers: {}, url };
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakeDevice(fake),
+      ...(options.http ? [provideHttpClient(), provideHttpClientTesting()] : []),
+      { provide: APP_ENVIRONMENT, useValue: { ...environment, siteUrl: 'https://quorbel.app' } },
+      ...(options.resolvers ? [{ provide: ON_DEVICE_RESOLVERS, useValue: options.resolvers }] : []),
+    ],
+  });
+  const downloads = TestBed.inject(DownloadService);
+  return {
+    fake,
+    lookups,
+    downloads,
+    connectivity: TestBed.inject(ConnectivityService),
+    updates: TestBed.inject(AppUpdateService),
+    toasts: TestBed.inject(ToastService),
+    answerWith: (handler: LookupHandler) => (lookup = handler),
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('DownloadService lookup', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  /** Runs a lookup to its end, letting its pauses pass but not the toast's hide timer. */
+  async function run<T>(promise: Promise<T>): Promise<T> {
+    await vi.advanceTimersByTimeAsync(5_000);
+    return promise;
+  }
+
+  it('shows the answer as the current media and sends the link to the media service', async () => {
+    const { downloads, lookups } = setup();
+    const result = await run(downloads.fetchMedia(`  ${VIDEO} `));
+    expect(result?.title).toBe('Clip');
+    expect(downloads.media()?.title).toBe('Clip');
+    expect(downloads.playlist()).toBeNull();
+    expect(downloads.loading()).toBe(false);
+    expect(lookups).toHaveLength(1);
+    expect(lookups[0].path).toMatch(/\/web\/media\/info$/);
+    expect(lookups[0].body).toMatchObject({ client: 'mobile', url: VIDEO });
+  });
+
+  it('sends a playlist page to the playlist lookup and keeps media empty', async () => {
+    const { downloads, lookups } = setup({
+      lookup: () => ({ status: 200, body: { data: playlistInfo } }),
+    });
+    await run(downloads.fetchMedia('https://www.youtube.com/playlist?list=PL1'));
+    expect(lookups[0].path).toMatch(/\/web\/media\/playlist$/);
+    expect(downloads.playlist()?.title).toBe('A list');
+    expect(downloads.media()).toBeNull();
+  });
+
+  describe('refusals, in the order they are checked', () => {
+    it.each([
+      [
+        'an update is required, even offline with a bad link',
+        { update: true, offline: true },
+        'not a link',
+        'Update required',
+        'Please update Quorbel to continue.',
+      ],
+      [
+        'not an http(s) link',
+        {},
+        'ftp://vimeo.com/1',
+        'Invalid link',
+        'Please paste a valid http or https share link.',
+      ],
+      [
+        'a platform switched off in the app',
+        {},
+        'https://www.instagram.com/p/abc/',
+        'Not available in app',
+        'Instagram isn’t available in the app right now. Open https://quorbel.app in your browser to download there.',
+      ],
+      [
+        'a host no platform claims',
+        {},
+        'https://example.org/video',
+        'Unsupported link',
+        'This link is not from a supported site. Paste a public share link, or check Status for WhatsApp.',
+      ],
+      [
+        'a failure that is not the network',
+        { fail: 'This video is private.' },
+        VIDEO,
+        'Fetch failed',
+        'This video is private.',
+      ],
+    ])(
+      '%s',
+      async (
+        _name,
+        when: { update?: boolean; offline?: boolean; fail?: string },
+        link,
+        title,
+        message,
+      ) => {
+        const ctx = setup({
+          lookup: () =>
+            when.fail
+              ? { status: 400, body: { error: { message: when.fail } } }
+              : { status: 200, body: { data: info('x') } },
+        });
+        if (when.update) ctx.updates.updateRequired.set(true);
+        if (when.offline) ctx.fake.setOnline(false);
+        expect(await run(ctx.downloads.fetchMedia(link))).toBeNull();
+        expect(ctx.downloads.error()).toBe(message);
+        expect(ctx.toasts.toast()).toMatchObject({ kind: 'error', title });
+        expect(ctx.downloads.media()).toBeNull();
+        // offline, the card may still open by itself once the connectivity service is armed
+        if (!when.offline) expect(ctx.connectivity.showOfflineModal()).toBe(false);
+        expect(ctx.lookups).toHaveLength(when.fail ? 1 : 0);
+      },
+    );
+
+    it('checks the connection before the link: a bad link offline opens the offline card', async () => {
+      const { downloads, fake, connectivity, toasts } = setup();
+      fake.setOnline(false);
+      expect(await run(downloads.fetchMedia('not a link'))).toBeNull();
+      expect(connectivity.showOfflineModal()).toBe(true);
+      expect(downloads.error()).toBeNull();
+      expect(toasts.toast()).toBeNull();
+    });
+
+    it('an answer that demands an update raises the gate', async () => {
+      const { downloads, updates, toasts } = setup({
+        lookup: () => ({ status: 426, body: { error: { message: 'Old app' } } }),
+      });
+      const applied = vi.spyOn(updates, 'applyServerUpdate');
+      await run(downloads.fetchMedia(VIDEO));
+      expect(applied).toHaveBeenCalledWith(expect.objectContaining({ required: true }));
+      expect(downloads.error()).toBe('Please update Quorbel to continue.');
+      expect(toasts.toast()?.title).toBe('Update required');
+    });
+  });
+
+  describe('the latest lookup wins', () => {
+    it('drops an older answer that arrives late, and loading lasts until the newer one ends', async () => {
+      const first = deferred<Answer>();
+      const second = deferred<Answer>();
+      const { downloads, answerWith } = setup();
+      answerWith(() => first.promise);
+      const older = downloads.fetchMedia(VIDEO);
+      await vi.advanceTimersByTimeAsync(0);
+      answerWith(() => second.promise);
+      const newer = downloads.fetchMedia(VIDEO);
+      await vi.advanceTimersByTimeAsync(0);
+
+      first.resolve({ status: 200, body: { data: info('Old') } });
+      expect(await older).toBeNull();
+      expect(downloads.media()).toBeNull();
+      expect(downloads.loading()).toBe(true);
+
+      second.resolve({ status: 200, body: { data: info('New') } });
+      expect((await newer)?.title).toBe('New');
+      expect(downloads.media()?.title).toBe('New');
+      expect(downloads.loading()).toBe(false);
+    });
+
+    it('an older failure neither reports nor ends the newer lookup', async () => {
+      const first = deferred<Answer>();
+      const second = deferred<Answer>();
+      const { downloads, answerWith, toasts } = setup();
+      answerWith(() => first.promise);
+      const older = downloads.fetchMedia(VIDEO);
+      await vi.advanceTimersByTimeAsync(0);
+      answerWith(() => second.promise);
+      void downloads.fetchMedia(VIDEO);
+      await vi.advanceTimersByTimeAsync(0);
+      first.resolve({ status: 400, body: { error: { message: 'Gone' } } });
+      await older;
+      expect(downloads.error()).toBeNull();
+      expect(toasts.toast()).toBeNull();
+      expect(downloads.loading()).toBe(true);
+    });
+
+    it('clear ends loading at once and voids the running lookup', async () => {
+      const answer = deferred<Answer>();
+      const { downloads } = setup({ lookup: () => answer.promise });
+      const pending = downloads.fetchMedia(VIDEO);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(downloads.loading()).toBe(true);
+      downloads.clear();
+      expect(downloads.loading()).toBe(false);
+      answer.resolve({ status: 200, body: { data: info('Late') } });
+      expect(await pending).toBeNull();
+      expect(downloads.media()).toBeNull();
+    });
+  });
+
+  describe('retries', () => {
+    it('on the device retries a network failure after 700 ms and 1,400 ms, then reports it', async () => {
+      const { downloads, lookups, toasts } = setup({ lookup: () => new Error('Network timeout') });
+      const pending = downloads.fetchMedia(VIDEO);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(lookups).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(699);
+      expect(lookups).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(lookups).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1_399);
+      expect(lookups).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(lookups).toHaveLength(3);
+      expect(await pending).toBeNull();
+      expect(lookups).toHaveLength(3);
+      expect(downloads.error()).toBe('Network timeout');
+      expect(toasts.toast()?.title).toBe('Fetch failed');
+    });
+
+    it('retries a service failure without a message of its own', async () => {
+      let calls = 0;
+      const { downloads } = setup({
+        lookup: () =>
+          ++calls < 3 ? { status: 502 } : { status: 200, body: { data: info('Third time') } },
+      });
+      expect((await run(downloads.fetchMedia(VIDEO)))?.title).toBe('Third time');
+    });
+
+    it('does not retry a failure that is not the network', async () => {
+      const { downloads, lookups } = setup({ lookup: () => new Error('This video is private.') });
+      await run(downloads.fetchMedia(VIDEO));
+      expect(lookups).toHaveLength(1);
+      expect(downloads.error()).toBe('This video is private.');
+    });
+
+    it('makes no retry in the browser', async () => {
+      const { downloads } = setup({ platform: 'web', http: true });
+      const http = TestBed.inject(HttpTestingController);
+      const pending = downloads.fetchMedia(VIDEO);
+      await vi.advanceTimersByTimeAsync(0);
+      http.match((r) => r.url.endsWith('/web/config')).forEach((r) => r.flush({ data: CONFIG }));
+      await vi.advanceTimersByTimeAsync(0);
+      const lookup = http.expectOne((r) => r.url.endsWith('/web/media/info'));
+      expect(lookup.request.body).toMatchObject({ client: 'mobile', url: VIDEO });
+      lookup.error(new ProgressEvent('error'), { status: 0 });
+      await run(pending);
+      http.expectNone((r) => r.url.endsWith('/web/media/info'));
+      expect(downloads.error()).toBe('No internet connection. Check your network and try again.');
+    });
+
+    it('opens the offline card instead of failing when the phone went offline meanwhile', async () => {
+      const ctx = setup();
+      ctx.answerWith(() => {
+        ctx.fake.setOnline(false);
+        return new Error('Network lost');
+      });
+      await run(ctx.downloads.fetchMedia(VIDEO));
+      expect(ctx.lookups).toHaveLength(3);
+      expect(ctx.connectivity.showOfflineModal()).toBe(true);
+      expect(ctx.downloads.error()).toBeNull();
+    });
+  });
+
+  describe('offline', () => {
+    it('holds the lookup in the offline card and runs it once when the connection returns', async () => {
+      const { downloads, fake, connectivity, lookups } = setup();
+      await connectivity.start();
+      fake.setOnline(false);
+      const checks = fake.callsOf('Network', 'getStatus').length;
+      const pending = downloads.fetchMedia(VIDEO);
+      await vi.advanceTimersByTimeAsync(899);
+      expect(connectivity.showOfflineModal()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toBeNull();
+      expect(fake.callsOf('Network', 'getStatus').length - checks).toBe(2);
+      expect(connectivity.showOfflineModal()).toBe(true);
+      expect(lookups).toHaveLength(0);
+
+      fake.setOnline(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(lookups).toHaveLength(1);
+      expect(downloads.media()?.title).toBe('Clip');
+      await vi.runAllTimersAsync();
+      expect(lookups).toHaveLength(1);
+      expect(connectivity.showOfflineModal()).toBe(false);
+    });
+
+    it('in the browser gives up at once without a second check', async () => {
+      const { downloads, fake, connectivity } = setup({ platform: 'web' });
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      try {
+        const pending = downloads.fetchMedia(VIDEO);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(await pending).toBeNull();
+        expect(connectivity.showOfflineModal()).toBe(true);
+        expect(fake.callsOf('Network')).toHaveLength(0);
+      } finally {
+        online.mockRestore();
+      }
+    });
+  });
+
+  describe('on-device resolvers', () => {
+    function resolver(
+      takes: (url: string) => boolean,
+      resolveMedia: (url: string) => Promise<MediaInfo>,
+    ): OnDeviceResolver {
+      return {
+        canResolveLocally: takes,
+        resolveMedia: vi.fn(resolveMedia),
+        resolvePlaylist: vi.fn(async () => playlistInfo),
+      };
+    }
+
+    it('routes a link the resolver takes to it, its playlists to its playlist lookup, and the rest to the service', async () => {
+      const local = resolver(
+        (u) => u.includes('youtube.com'),
+        async () => info('Local'),
+      );
+      const { downloads, lookups } = setup({ resolvers: [local] });
+      expect(
+        (await run(downloads.fetchMedia('https://www.youtube.com/watch?v=dQw4w9WgXcQ')))?.title,
+      ).toBe('Local');
+      await run(downloads.fetchMedia('https://www.youtube.com/playlist?list=PL1'));
+      expect(local.resolvePlaylist).toHaveBeenCalledWith(
+        'https://www.youtube.com/playlist?list=PL1',
+      );
+      expect(lookups).toHaveLength(0);
+      await run(downloads.fetchMedia(VIDEO));
+      expect(lookups).toHaveLength(1);
+      expect(downloads.canResolveLocally(VIDEO)).toBe(false);
+    });
+
+    it('retries an on-device lookup once, 280 ms later', async () => {
+      const local = resolver(
+        () => true,
+        async () => Promise.reject(new Error('connection reset')),
+      );
+      const { downloads } = setup({ resolvers: [local] });
+      const pending = downloads.fetchMedia('https://www.reddit.com/r/a/comments/b/c/');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(local.resolveMedia).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(280);
+      expect(local.resolveMedia).toHaveBeenCalledTimes(2);
+      await vi.runAllTimersAsync();
+      await pending;
+      expect(local.resolveMedia).toHaveBeenCalledTimes(2);
+      expect(downloads.error()).toBe('connection reset');
+    });
+  });
+
+  it.each([
+    ['Network request failed', true],
+    ['Request timed out', true],
+    ['Could not fetch media info (502).', true],
+    ['Failed to fetch', true],
+    ['This video is private.', false],
+  ])('"%s" counts as a network failure: %s', (message, expected) => {
+    expect(isNetworkError(new Error(message))).toBe(expected);
+  });
+});
