@@ -109,7 +109,14 @@ describe('root gates', () => {
   });
 
   it('through the store the gate names no version and keeps its button enabled', async () => {
-    const { el, fixture } = await renderRoot(new FakeDevice());
+    // a store install whose own check agrees, so the start-up check cannot lower the gate
+    const store = new FakeDevice({ installSource: 'play' }).script('QuorbelNative', 'checkPlayUpdate', {
+      updateAvailable: true,
+      immediateAllowed: true,
+      inProgress: false,
+      availableVersionCode: 0,
+    });
+    const { el, fixture } = await renderRoot(store);
     const updates = TestBed.inject(AppUpdateService);
     updates.fromPlayStore.set(true);
     updates.latestVersion.set('1.3.30');

@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './support/fixtures';
+import type { FakeDevice, FakeCall } from '../testing/fake-device/fake-device';
+
+const APK_URL = 'https://quorbel.app/mobile/quorbel-1.3.30.apk';
+const APK_PATH = '/data/user/0/com.quorbel.app/cache/updates/quorbel-1.3.30.apk';
+
+/** Records in the page when the window went off- and online and when the card changed. */
+async function watchCard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const times: Record<string, number> = {};
+    (window as unknown as { __cardTimes: Record<string, number> }).__cardTimes = times;
+    window.addEventListener('offline', () => (times['offline'] ??= performance.now()));
+    window.addEventListener('online', () => (times['online'] ??= performance.now()));
+    new MutationObserver(() => {
+      const heading = document.querySelector('app-offline-modal [role="alertdialog"] h2')?.textContent;
+      if (heading === 'No internet') times['shown'] ??= performance.now();
+      if (heading === 'You are back online') times['back'] ??= performance.now();
+      if (!heading && times['back'] !== undefined) times['gone'] ??= performance.now();
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const cardTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __cardTimes: Record<string, number> }).__cardTimes);
+
+function nativeCalls(page: Page, method: string): Promise<FakeCall[]> {
+  return page.evaluate(
+    (m) => (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice.callsOf('QuorbelNative', m),
+    method,
+  );
+}
+
+test.describe('browser preview', () => {
+  test('going offline shows the card, coming back shows the reconnected state and closes it', async ({ page, context }) => {
+    await openApp(page, '/home');
+    await expect(page.locator('app-home')).toBeVisible();
+    await watchCard(page);
+    await page.waitForTimeout(2000);
+
+    await context.setOffline(true);
+    const card = page.getByRole('alertdialog', { name: 'No internet' });
+    await expect(card).toBeVisible();
+    await expect(card.getByText('Connection lost')).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/offline-card.png' });
+
+    await context.setOffline(false);
+    const back = page.getByRole('alertdialog', { name: 'You are back online' });
+    await expect(back).toBeVisible();
+    await expect(back.getByText('Resuming where you left off...')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/offline-card-back-online.png' });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    // The card waits out short drops and lingers briefly once back: lower bounds only.
+    const t = await cardTimes(page);
+    expect(t['shown'] - t['offline']).toBeGreaterThanOrEqual(400);
+    expect(t['gone'] - t['back']).toBeGreaterThanOrEqual(1000);
+  });
+
+  test('Dismiss closes the card while still offline', async ({ page, context }) => {
+    await openApp(page, '/home');
+    await page.waitForTimeout(1500);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+
+  test('a newer manifest raises the update gate with nothing behind it, and its button opens the APK', async ({
+    page,
+    context,
+    standin,
+  }) => {
+    await standin.setState({ manifest: { version: '1.3.30' } });
+    await openApp(page, '/home');
+    await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible();
+    await expect(page.getByText('A new Quorbel Android app is available (v1.3.30). You have v1.3.29.')).toBeVisible();
+    await expect(page.locator('ion-router-outlet')).toHaveCount(0);
+    await expect(page.locator('app-home, app-tabs, app-offline-modal')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/update-gate-browser.png' });
+
+    const manifestRequest = (await standin.log()).find((e) => e.path === '/mobile/version.json');
+    expect(manifestRequest?.headers['x-quorbel-client']).toBeUndefined();
+
+    const apkRequest = context.waitForEvent('request', (r) => r.url() === APK_URL);
+    await page.getByRole('button', { name: 'Download new APK' }).click();
+    await apkRequest;
+  });
+});
+
+test.describe('device mode, install outside the store', () => {
+  test.use({ deviceMode: true });
+
+  test('a newer manifest downloads the APK into the cache and hands it to the installer; an equal one on return lowers the gate', async ({
+    page,
+    standin,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('quorbel_legal_consent_v1', '1'));
+    await standin.setState({ manifest: { version: '1.3.30' } });
+    await openApp(page, '/home');
+    await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible();
+
+    await expect.poll(async () => (await nativeCalls(page, 'installApk')).length).toBe(1);
+    const [download] = await nativeCalls(page, 'downloadUrlToFile');
+    expect(download.args).toEqual({
+      url: APK_URL,
+      outPath: APK_PATH,
+      requestId: 'quorbel-app-update-apk',
+      userAgent: 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+      referer: 'https://quorbel.app/',
+    });
+    expect((await nativeCalls(page, 'installApk'))[0].args).toEqual({ path: APK_PATH });
+    expect((await standin.log()).some((e) => e.method === 'GET' && e.path === '/mobile/quorbel-1.3.30.apk')).toBe(true);
+    const savedBytes = await page.evaluate(
+      (p) => (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice.readBytes(p)?.length ?? 0,
+      APK_PATH,
+    );
+    expect(savedBytes).toBe(48 * 1024);
+
+    await expect(page.getByRole('button', { name: 'Install update' })).toBeVisible();
+    await expect(page.getByText('Download finished. Confirm Install on the next screen.')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/update-gate-device-ready.png' });
+
+    await standin.setState({ manifest: { version: '1.3.29' } });
+    await page.evaluate(() => {
+      const fake = (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice;
+      fake.goBackground();
+      fake.goForeground();
+    });
+    await expect(page.getByRole('heading', { name: 'Update required' })).toHaveCount(0);
+    await expect(page.locator('app-home')).toBeVisible();
+  });
+});
