@@ -7,6 +7,7 @@ import { openWebWindow } from './native/quorbel-native-web';
 import type { DownloadProgressEvent } from './native/quorbel-native.types';
 import { versionIsNewer } from './version-is-newer';
 import type { UpdateRequiredInfo } from '../engine/media-records';
+import { messageOf } from '../engine/downloads/transfer-errors';
 
 export type ApkStatus = 'idle' | 'downloading' | 'ready' | 'installing' | 'error';
 
@@ -62,13 +63,6 @@ export function absolutePathOf(uri: string): string {
 function asNumber(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
 }
 
 /** Keeps the installed app current and can lock the app until it is. */
