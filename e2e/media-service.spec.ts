@@ -21,7 +21,14 @@ test.describe('media service stand-in from the browser preview', () => {
         const rest = new Uint8Array(await tail.arrayBuffer());
         const past = await fetch(fileUrl, { headers: { Range: `bytes=${whole.length}-` } });
         const same = rest.every((b, i) => b === whole[1000 + i]);
-        return { size: whole.length, status: tail.status, contentRange: tail.headers.get('content-range'), restLength: rest.length, same, past: past.status };
+        return {
+          size: whole.length,
+          status: tail.status,
+          contentRange: tail.headers.get('content-range'),
+          restLength: rest.length,
+          same,
+          past: past.status,
+        };
       },
       { api: API, link: VIDEO },
     );
@@ -32,14 +39,24 @@ test.describe('media service stand-in from the browser preview', () => {
     expect(result.past).toBe(416);
   });
 
-  test('a direct file streams from the stand-in itself, and a cut connection fails the read', async ({ page, standin }) => {
+  test('a direct file streams from the stand-in itself, and a cut connection fails the read', async ({
+    page,
+    standin,
+  }) => {
     await openApp(page, '/home');
-    await standin.setState({ links: { 'https://x.com/quorbel/status/1700000000000000001': { file: { cutAfterBytes: 4096 } } } });
+    await standin.setState({
+      links: {
+        'https://x.com/quorbel/status/1700000000000000001': { file: { cutAfterBytes: 4096 } },
+      },
+    });
     const result = await page.evaluate(async (api) => {
       const created = await fetch(`${api}/web/media/download`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ url: 'https://x.com/quorbel/status/1700000000000000001', formatId: 'direct-720p' }),
+        body: JSON.stringify({
+          url: 'https://x.com/quorbel/status/1700000000000000001',
+          formatId: 'direct-720p',
+        }),
       });
       const { data } = await created.json();
       let received = 0;

@@ -1,5 +1,16 @@
 export const FIXTURE_LINKS: Record<
-  'harbour' | 'tidepool' | 'rooftops' | 'skate' | 'longride' | 'private' | 'update' | 'gateway-empty' | 'gateway-html' | 'slow' | 'pl100' | 'pl12',
+  | 'harbour'
+  | 'tidepool'
+  | 'rooftops'
+  | 'skate'
+  | 'longride'
+  | 'private'
+  | 'update'
+  | 'gateway-empty'
+  | 'gateway-html'
+  | 'slow'
+  | 'pl100'
+  | 'pl12',
   string
 >;
 export const PLAYLIST_ENTRY_LINKS: Record<'pl100' | 'pl12', string[]>;

@@ -17,17 +17,74 @@ const LANGUAGES = [
 /** Formats of an ordinary video link. */
 function videoFormats() {
   return [
-    { id: '1080p', label: '1080p HD', quality: '1080p', ext: 'mp4', size: '48.2 MB', type: 'video', delivery: 'proxy' },
-    { id: '720p', label: '720p', quality: '720p', ext: 'mp4', size: '24.6 MB', type: 'video', delivery: 'proxy' },
-    { id: '480p', label: '480p', quality: '480p', ext: 'mp4', size: '12.1 MB', type: 'video', delivery: 'proxy' },
-    { id: '360p', label: '360p', quality: '360p', ext: 'mp4', size: '6.8 MB', type: 'video', delivery: 'proxy' },
-    { id: 'audio-m4a', label: 'Audio M4A', quality: 'audio', ext: 'm4a', size: '3.1 MB', type: 'audio', delivery: 'proxy' },
-    { id: 'audio-mp3', label: 'Audio MP3', quality: 'audio', ext: 'mp3', size: '4.4 MB', type: 'audio', delivery: 'proxy' },
+    {
+      id: '1080p',
+      label: '1080p HD',
+      quality: '1080p',
+      ext: 'mp4',
+      size: '48.2 MB',
+      type: 'video',
+      delivery: 'proxy',
+    },
+    {
+      id: '720p',
+      label: '720p',
+      quality: '720p',
+      ext: 'mp4',
+      size: '24.6 MB',
+      type: 'video',
+      delivery: 'proxy',
+    },
+    {
+      id: '480p',
+      label: '480p',
+      quality: '480p',
+      ext: 'mp4',
+      size: '12.1 MB',
+      type: 'video',
+      delivery: 'proxy',
+    },
+    {
+      id: '360p',
+      label: '360p',
+      quality: '360p',
+      ext: 'mp4',
+      size: '6.8 MB',
+      type: 'video',
+      delivery: 'proxy',
+    },
+    {
+      id: 'audio-m4a',
+      label: 'Audio M4A',
+      quality: 'audio',
+      ext: 'm4a',
+      size: '3.1 MB',
+      type: 'audio',
+      delivery: 'proxy',
+    },
+    {
+      id: 'audio-mp3',
+      label: 'Audio MP3',
+      quality: 'audio',
+      ext: 'mp3',
+      size: '4.4 MB',
+      type: 'audio',
+      delivery: 'proxy',
+    },
   ];
 }
 
 const entryId = (list, n) => `qrb${list}e${String(n).padStart(3, '0')}`;
-const ENTRY_TITLES = ['Morning tram', 'Kite beach', 'Night market', 'Old harbour', 'Rain on glass', 'Mountain pass', 'Paper boats', 'City loop'];
+const ENTRY_TITLES = [
+  'Morning tram',
+  'Kite beach',
+  'Night market',
+  'Old harbour',
+  'Rain on glass',
+  'Mountain pass',
+  'Paper boats',
+  'City loop',
+];
 
 function playlist(key, list, count, title) {
   return {
@@ -60,7 +117,10 @@ export function durationText(seconds) {
   return h ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
 }
 
-const PLAYLISTS = [playlist('pl100', 'PLqrbL100', 100, 'One hundred short clips'), playlist('pl12', 'PLqrbL012', 12, 'A dozen city walks')];
+const PLAYLISTS = [
+  playlist('pl100', 'PLqrbL100', 100, 'One hundred short clips'),
+  playlist('pl12', 'PLqrbL012', 12, 'A dozen city walks'),
+];
 
 const FIXTURES = [
   {
@@ -87,8 +147,24 @@ const FIXTURES = [
     author: 'Quorbel Sounds',
     seconds: 94,
     formats: [
-      { id: 'mp3-128', label: 'MP3 128 kbps', quality: 'audio', ext: 'mp3', size: '1.4 MB', type: 'audio', delivery: 'proxy' },
-      { id: 'm4a-96', label: 'M4A 96 kbps', quality: 'audio', ext: 'm4a', size: '1.1 MB', type: 'audio', delivery: 'proxy' },
+      {
+        id: 'mp3-128',
+        label: 'MP3 128 kbps',
+        quality: 'audio',
+        ext: 'mp3',
+        size: '1.4 MB',
+        type: 'audio',
+        delivery: 'proxy',
+      },
+      {
+        id: 'm4a-96',
+        label: 'M4A 96 kbps',
+        quality: 'audio',
+        ext: 'm4a',
+        size: '1.1 MB',
+        type: 'audio',
+        delivery: 'proxy',
+      },
     ],
   },
   {
@@ -103,9 +179,32 @@ const FIXTURES = [
     // The source picture is HEIC and missing, so a client has to fall back on the proxy copy.
     thumbnailMissing: true,
     formats: [
-      { id: 'slideshow', label: 'Slideshow video', quality: '720p', ext: 'mp4', size: '2.3 MB', type: 'video', delivery: 'proxy' },
-      { id: 'slideshow-audio', label: 'Slideshow sound', quality: 'audio', ext: 'mp3', size: '0.3 MB', type: 'audio', delivery: 'proxy' },
-      { id: 'slideshow-images', label: 'Photos', quality: 'Best', ext: 'jpg', type: 'image', delivery: 'proxy' },
+      {
+        id: 'slideshow',
+        label: 'Slideshow video',
+        quality: '720p',
+        ext: 'mp4',
+        size: '2.3 MB',
+        type: 'video',
+        delivery: 'proxy',
+      },
+      {
+        id: 'slideshow-audio',
+        label: 'Slideshow sound',
+        quality: 'audio',
+        ext: 'mp3',
+        size: '0.3 MB',
+        type: 'audio',
+        delivery: 'proxy',
+      },
+      {
+        id: 'slideshow-images',
+        label: 'Photos',
+        quality: 'Best',
+        ext: 'jpg',
+        type: 'image',
+        delivery: 'proxy',
+      },
     ],
   },
   {
@@ -117,9 +216,33 @@ const FIXTURES = [
     author: '@quorbel',
     seconds: 31,
     formats: [
-      { id: 'direct-720p', label: '720p', quality: '720p', ext: 'mp4', size: '5.2 MB', type: 'video', delivery: 'direct' },
-      { id: 'direct-360p', label: '360p', quality: '360p', ext: 'mp4', size: '1.9 MB', type: 'video', delivery: 'direct' },
-      { id: '480p', label: '480p', quality: '480p', ext: 'mp4', size: '3.0 MB', type: 'video', delivery: 'proxy' },
+      {
+        id: 'direct-720p',
+        label: '720p',
+        quality: '720p',
+        ext: 'mp4',
+        size: '5.2 MB',
+        type: 'video',
+        delivery: 'direct',
+      },
+      {
+        id: 'direct-360p',
+        label: '360p',
+        quality: '360p',
+        ext: 'mp4',
+        size: '1.9 MB',
+        type: 'video',
+        delivery: 'direct',
+      },
+      {
+        id: '480p',
+        label: '480p',
+        quality: '480p',
+        ext: 'mp4',
+        size: '3.0 MB',
+        type: 'video',
+        delivery: 'proxy',
+      },
     ],
   },
   {
@@ -131,8 +254,26 @@ const FIXTURES = [
     author: 'Quorbel Samples',
     seconds: 1262,
     formats: [
-      { id: '1080p', label: '1080p', quality: '1080p', ext: 'mp4', size: '10.0 MB', type: 'video', delivery: 'proxy', padTo: 10 * 1024 * 1024 },
-      { id: 'direct-720p', label: '720p', quality: '720p', ext: 'mp4', size: '10.0 MB', type: 'video', delivery: 'direct', padTo: 10 * 1024 * 1024 },
+      {
+        id: '1080p',
+        label: '1080p',
+        quality: '1080p',
+        ext: 'mp4',
+        size: '10.0 MB',
+        type: 'video',
+        delivery: 'proxy',
+        padTo: 10 * 1024 * 1024,
+      },
+      {
+        id: 'direct-720p',
+        label: '720p',
+        quality: '720p',
+        ext: 'mp4',
+        size: '10.0 MB',
+        type: 'video',
+        delivery: 'direct',
+        padTo: 10 * 1024 * 1024,
+      },
     ],
   },
   {
@@ -140,7 +281,10 @@ const FIXTURES = [
     link: 'https://vimeo.com/100000002',
     platform: 'vimeo',
     platformName: 'Vimeo',
-    fault: { status: 400, body: { error: { message: 'This video is private.', details: { code: 'PRIVATE_VIDEO' } } } },
+    fault: {
+      status: 400,
+      body: { error: { message: 'This video is private.', details: { code: 'PRIVATE_VIDEO' } } },
+    },
   },
   {
     key: 'update',
@@ -161,7 +305,10 @@ const FIXTURES = [
     link: 'https://vimeo.com/100000006',
     platform: 'vimeo',
     platformName: 'Vimeo',
-    fault: { status: 502, body: '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>' },
+    fault: {
+      status: 502,
+      body: '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
+    },
   },
   {
     key: 'slow',
@@ -207,7 +354,9 @@ export function catalogKey(link) {
 const BY_KEY = new Map([...FIXTURES, ...ENTRY_FIXTURES].map((f) => [catalogKey(f.link), f]));
 
 export const FIXTURE_LINKS = Object.fromEntries(FIXTURES.map((f) => [f.key, f.link]));
-export const PLAYLIST_ENTRY_LINKS = Object.fromEntries(PLAYLISTS.map((p) => [p.key, p.entries.map((e) => e.url)]));
+export const PLAYLIST_ENTRY_LINKS = Object.fromEntries(
+  PLAYLISTS.map((p) => [p.key, p.entries.map((e) => e.url)]),
+);
 
 export function findFixture(link) {
   const key = catalogKey(link);
@@ -249,15 +398,23 @@ export function infoFor(f, origin) {
     title: f.title,
     author: f.author,
     duration: durationText(f.seconds),
-    thumbnail: f.thumbnailMissing ? `${origin}/api/fixtures/${f.key}-cover.heic` : `${origin}/api/fixtures/${thumbName(f)}`,
+    thumbnail: f.thumbnailMissing
+      ? `${origin}/api/fixtures/${f.key}-cover.heic`
+      : `${origin}/api/fixtures/${thumbName(f)}`,
     thumbnailProxy: `/api/web/media/thumbnail/${f.key}.jpg`,
     formats: f.formats.map(({ padTo: _padTo, ...format }) => ({ ...format })),
   };
   if (f.audioTracks) info.audioTracks = f.audioTracks.map((t) => ({ ...t }));
   if (f.subtitles) info.subtitles = f.subtitles.map((t) => ({ ...t }));
   if (f.photos) {
-    info.images = Array.from({ length: f.photos }, (_, i) => `${origin}/api/fixtures/${photoName(f, i)}`);
-    info.imageProxies = Array.from({ length: f.photos }, (_, i) => `/api/web/media/image/${f.key}/${i}.jpg`);
+    info.images = Array.from(
+      { length: f.photos },
+      (_, i) => `${origin}/api/fixtures/${photoName(f, i)}`,
+    );
+    info.imageProxies = Array.from(
+      { length: f.photos },
+      (_, i) => `/api/web/media/image/${f.key}/${i}.jpg`,
+    );
   }
   return info;
 }
@@ -269,7 +426,10 @@ export function updateRequiredBody(siteOrigin) {
       message: 'Please update Quorbel to continue.',
       details: {
         code: 'UPDATE_REQUIRED',
-        update: { latestVersion: UPDATE_VERSION, downloadUrl: `${siteOrigin}/mobile/quorbel-${UPDATE_VERSION}.apk` },
+        update: {
+          latestVersion: UPDATE_VERSION,
+          downloadUrl: `${siteOrigin}/mobile/quorbel-${UPDATE_VERSION}.apk`,
+        },
       },
     },
   };
@@ -277,7 +437,13 @@ export function updateRequiredBody(siteOrigin) {
 
 // ---- files -----------------------------------------------------------------------------
 
-const MIME = { mp4: 'video/mp4', m4a: 'audio/mp4', mp3: 'audio/mpeg', jpg: 'image/jpeg', bin: 'application/octet-stream' };
+const MIME = {
+  mp4: 'video/mp4',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+  jpg: 'image/jpeg',
+  bin: 'application/octet-stream',
+};
 const makers = new Map();
 const cache = new Map();
 
@@ -290,7 +456,9 @@ for (const f of [...FIXTURES, ...ENTRY_FIXTURES]) {
   if (f.kind === 'playlist' || !f.formats) continue;
   register(thumbName(f), () => makeJpeg({ width: 160, height: 96, label: `${f.key} thumbnail` }));
   for (let i = 0; i < (f.photos ?? 0); i++) {
-    register(photoName(f, i), () => makeJpeg({ width: 96, height: 128, label: `${f.key} photo ${i + 1}`, variant: i }));
+    register(photoName(f, i), () =>
+      makeJpeg({ width: 96, height: 128, label: `${f.key} photo ${i + 1}`, variant: i }),
+    );
   }
 }
 
@@ -303,10 +471,13 @@ export function jobFileFor(f, request) {
   if (!format) return { error: 'That format is not available for this link.' };
   const photos = f.photos ?? 0;
   const slides = Array.isArray(request.slideIndexes) ? request.slideIndexes.map(Number) : [];
-  if (slides.some((i) => !Number.isInteger(i) || i < 0 || i >= photos)) return { error: 'That photo is not part of this post.' };
+  if (slides.some((i) => !Number.isInteger(i) || i < 0 || i >= photos))
+    return { error: 'That photo is not part of this post.' };
   if (format.id === 'slideshow-images') return { name: photoName(f, slides[0] ?? 0), format };
 
-  const track = f.audioTracks?.some((t) => t.id === request.audioTrackId) ? request.audioTrackId : null;
+  const track = f.audioTracks?.some((t) => t.id === request.audioTrackId)
+    ? request.audioTrackId
+    : null;
   const chosen = format.id.startsWith('slideshow') && slides.length ? `-s${slides.join('_')}` : '';
   const name = `${f.key}-${format.id}${track ? `-${track}` : ''}${chosen}.${format.ext}`;
   const text = `${f.key} ${format.id}${track ? ` audio ${track}` : ''}${chosen}`;
@@ -341,5 +512,7 @@ export function proxyFileName(key, index) {
   const f = [...FIXTURES, ...ENTRY_FIXTURES].find((x) => x.key === key);
   if (!f || f.kind === 'playlist') return null;
   if (index === undefined) return thumbName(f);
-  return Number.isInteger(index) && index >= 0 && index < (f.photos ?? 0) ? photoName(f, index) : null;
+  return Number.isInteger(index) && index >= 0 && index < (f.photos ?? 0)
+    ? photoName(f, index)
+    : null;
 }

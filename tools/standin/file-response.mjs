@@ -40,7 +40,12 @@ function write(res, chunk) {
  * before cutting, lets the caller count cuts), `ignoreRange` (200 with the whole file),
  * `noContentLength` (chunked body without a length).
  */
-export async function sendFileBytes(req, res, bytes, { type = 'application/octet-stream', filename, headers = {}, faults = {} } = {}) {
+export async function sendFileBytes(
+  req,
+  res,
+  bytes,
+  { type = 'application/octet-stream', filename, headers = {}, faults = {} } = {},
+) {
   const size = bytes.length;
   const range = faults.ignoreRange ? null : parseRange(req.headers.range, size);
   const base = {
@@ -48,7 +53,9 @@ export async function sendFileBytes(req, res, bytes, { type = 'application/octet
     'Content-Type': type,
     'Cache-Control': 'no-store',
     ...(faults.ignoreRange ? {} : { 'Accept-Ranges': 'bytes' }),
-    ...(filename ? { 'Content-Disposition': `attachment; filename="${filename.replace(/["\\\r\n]/g, '_')}"` } : {}),
+    ...(filename
+      ? { 'Content-Disposition': `attachment; filename="${filename.replace(/["\\\r\n]/g, '_')}"` }
+      : {}),
   };
 
   if (range?.unsatisfiable) {
@@ -65,7 +72,12 @@ export async function sendFileBytes(req, res, bytes, { type = 'application/octet
   res.writeHead(range ? 206 : 200, out);
   if (req.method === 'HEAD' || length === 0) return res.end();
 
-  const cutAt = Number.isFinite(faults.cutAfterBytes) && faults.cutAfterBytes > start && faults.cutAfterBytes <= end ? faults.cutAfterBytes : null;
+  const cutAt =
+    Number.isFinite(faults.cutAfterBytes) &&
+    faults.cutAfterBytes > start &&
+    faults.cutAfterBytes <= end
+      ? faults.cutAfterBytes
+      : null;
   const cut = cutAt !== null && (faults.shouldCut ? faults.shouldCut() : true);
   const stop = cut ? cutAt : end + 1;
 

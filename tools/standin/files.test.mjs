@@ -18,7 +18,8 @@ before(async () => {
 after(() => standin.close());
 beforeEach(() => fetch(`${base}/__standin/reset`, { method: 'POST' }));
 
-const setState = (patch) => fetch(`${base}/__standin/state`, { method: 'POST', body: JSON.stringify(patch) });
+const setState = (patch) =>
+  fetch(`${base}/__standin/state`, { method: 'POST', body: JSON.stringify(patch) });
 
 /** Raw GET that reports how the body ended, since a cut connection is the point. */
 function rawGet(path, headers = {}) {
@@ -26,8 +27,22 @@ function rawGet(path, headers = {}) {
     const req = http.get(`${base}${path}`, { headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks), complete: res.complete }));
-      res.on('error', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks), complete: false }));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode,
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+          complete: res.complete,
+        }),
+      );
+      res.on('error', () =>
+        resolve({
+          status: res.statusCode,
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+          complete: false,
+        }),
+      );
       res.on('aborted', () => undefined);
     });
     req.on('error', reject);
@@ -35,17 +50,38 @@ function rawGet(path, headers = {}) {
 }
 
 async function newJob(link = 'https://streamable.com/qrblong', formatId = '1080p') {
-  const res = await fetch(`${base}/api/web/media/download`, { method: 'POST', body: JSON.stringify({ url: link, formatId }) });
+  const res = await fetch(`${base}/api/web/media/download`, {
+    method: 'POST',
+    body: JSON.stringify({ url: link, formatId }),
+  });
   return (await res.json()).data;
 }
 
 describe('ranges', () => {
   const cases = [
     { range: undefined, status: 200, start: 0, end: SIZE - 1, contentRange: undefined },
-    { range: 'bytes=1000-', status: 206, start: 1000, end: SIZE - 1, contentRange: `bytes 1000-${SIZE - 1}/${SIZE}` },
+    {
+      range: 'bytes=1000-',
+      status: 206,
+      start: 1000,
+      end: SIZE - 1,
+      contentRange: `bytes 1000-${SIZE - 1}/${SIZE}`,
+    },
     { range: 'bytes=10-19', status: 206, start: 10, end: 19, contentRange: `bytes 10-19/${SIZE}` },
-    { range: 'bytes=-100', status: 206, start: SIZE - 100, end: SIZE - 1, contentRange: `bytes ${SIZE - 100}-${SIZE - 1}/${SIZE}` },
-    { range: `bytes=${SIZE - 1}-${SIZE + 50}`, status: 206, start: SIZE - 1, end: SIZE - 1, contentRange: `bytes ${SIZE - 1}-${SIZE - 1}/${SIZE}` },
+    {
+      range: 'bytes=-100',
+      status: 206,
+      start: SIZE - 100,
+      end: SIZE - 1,
+      contentRange: `bytes ${SIZE - 100}-${SIZE - 1}/${SIZE}`,
+    },
+    {
+      range: `bytes=${SIZE - 1}-${SIZE + 50}`,
+      status: 206,
+      start: SIZE - 1,
+      end: SIZE - 1,
+      contentRange: `bytes ${SIZE - 1}-${SIZE - 1}/${SIZE}`,
+    },
     { range: 'items=0-5', status: 200, start: 0, end: SIZE - 1, contentRange: undefined },
   ];
   for (const c of cases) {
@@ -132,11 +168,15 @@ describe('faults', () => {
   });
 
   it('link file faults reach its direct files and its job files', async () => {
-    await setState({ links: { 'https://streamable.com/qrblong': { file: { ignoreRange: true } } } });
+    await setState({
+      links: { 'https://streamable.com/qrblong': { file: { ignoreRange: true } } },
+    });
     const direct = await newJob('https://streamable.com/qrblong', 'direct-720p');
     const viaJob = await newJob('https://streamable.com/qrblong', '1080p');
     assert.match(direct.directUrl, /^http:\/\/127\.0\.0\.1:\d+\/api\/fixtures\//);
-    const a = await rawGet(new URL(direct.directUrl).pathname + new URL(direct.directUrl).search, { range: 'bytes=10-' });
+    const a = await rawGet(new URL(direct.directUrl).pathname + new URL(direct.directUrl).search, {
+      range: 'bytes=10-',
+    });
     const b = await rawGet(viaJob.fileUrl, { range: 'bytes=10-' });
     assert.deepEqual([a.status, b.status], [200, 200]);
   });

@@ -15,7 +15,9 @@ export const JOB_DEFAULTS = {
 };
 
 function curvePercent(curve, elapsed) {
-  const points = [...curve].filter((p) => Array.isArray(p) && p.length === 2).sort((a, b) => a[0] - b[0]);
+  const points = [...curve]
+    .filter((p) => Array.isArray(p) && p.length === 2)
+    .sort((a, b) => a[0] - b[0]);
   if (!points.length) return 100;
   if (elapsed <= points[0][0]) return points[0][1];
   for (let i = 1; i < points.length; i++) {
@@ -29,18 +31,44 @@ function curvePercent(curve, elapsed) {
 /** Status of a job at `now` under the knobs `k` (defaults merged). */
 export function jobStatus(job, k, now = Date.now()) {
   const elapsed = Math.max(0, now - job.createdAt);
-  const raw = k.curve ? curvePercent(k.curve, elapsed) : k.durationMs > 0 ? (elapsed / k.durationMs) * 100 : 100;
+  const raw = k.curve
+    ? curvePercent(k.curve, elapsed)
+    : k.durationMs > 0
+      ? (elapsed / k.durationMs) * 100
+      : 100;
   let percent = Math.max(0, Math.min(100, Math.round(raw)));
-  if (job.cancelled) return { status: 'cancelled', progressPercent: job.cancelledAt ?? percent, cancelled: true, error: 'Job was cancelled.' };
+  if (job.cancelled)
+    return {
+      status: 'cancelled',
+      progressPercent: job.cancelledAt ?? percent,
+      cancelled: true,
+      error: 'Job was cancelled.',
+    };
   if (k.cancelAtPercent != null && percent >= k.cancelAtPercent) {
-    return { status: 'cancelled', progressPercent: k.cancelAtPercent, cancelled: true, error: 'Job was cancelled by the service.' };
+    return {
+      status: 'cancelled',
+      progressPercent: k.cancelAtPercent,
+      cancelled: true,
+      error: 'Job was cancelled by the service.',
+    };
   }
   if (k.failAtPercent != null && percent >= k.failAtPercent) {
-    return { status: 'failed', progressPercent: k.failAtPercent, cancelled: false, error: k.error || JOB_DEFAULTS.error };
+    return {
+      status: 'failed',
+      progressPercent: k.failAtPercent,
+      cancelled: false,
+      error: k.error || JOB_DEFAULTS.error,
+    };
   }
-  if (percent >= 100) return { status: 'ready', progressPercent: 100, cancelled: false, error: null };
+  if (percent >= 100)
+    return { status: 'ready', progressPercent: 100, cancelled: false, error: null };
   if (elapsed < k.queuedMs) percent = 0;
-  return { status: elapsed < k.queuedMs ? 'queued' : 'processing', progressPercent: percent, cancelled: false, error: null };
+  return {
+    status: elapsed < k.queuedMs ? 'queued' : 'processing',
+    progressPercent: percent,
+    cancelled: false,
+    error: null,
+  };
 }
 
 export function createJobRegistry() {
@@ -50,8 +78,18 @@ export function createJobRegistry() {
     jobs,
     create({ id, link, request, file, knobs }) {
       seq += 1;
-      const jobId = id && !jobs.has(id) ? id : `job-${seq}-${Math.random().toString(36).slice(2, 8)}`;
-      const job = { id: jobId, link, request, file, knobs: knobs ?? {}, createdAt: Date.now(), cancelled: false, cancelledAt: null };
+      const jobId =
+        id && !jobs.has(id) ? id : `job-${seq}-${Math.random().toString(36).slice(2, 8)}`;
+      const job = {
+        id: jobId,
+        link,
+        request,
+        file,
+        knobs: knobs ?? {},
+        createdAt: Date.now(),
+        cancelled: false,
+        cancelledAt: null,
+      };
       jobs.set(jobId, job);
       return job;
     },

@@ -65,9 +65,24 @@ function box(type, ...parts) {
   const body = Buffer.concat(parts.flat());
   return Buffer.concat([u32(body.length + 8), Buffer.from(type, 'latin1'), body]);
 }
-const fullBox = (type, version, flags, ...parts) => box(type, Buffer.from([version, (flags >> 16) & 0xff, (flags >> 8) & 0xff, flags & 0xff]), ...parts);
+const fullBox = (type, version, flags, ...parts) =>
+  box(
+    type,
+    Buffer.from([version, (flags >> 16) & 0xff, (flags >> 8) & 0xff, flags & 0xff]),
+    ...parts,
+  );
 
-const MATRIX = Buffer.concat([u32(0x10000), u32(0), u32(0), u32(0), u32(0x10000), u32(0), u32(0), u32(0), u32(0x40000000)]);
+const MATRIX = Buffer.concat([
+  u32(0x10000),
+  u32(0),
+  u32(0),
+  u32(0),
+  u32(0x10000),
+  u32(0),
+  u32(0),
+  u32(0),
+  u32(0x40000000),
+]);
 const labelBox = (text) => box('free', Buffer.from(`quorbel-standin ${text}`, 'utf8'));
 
 // ---- H.264 -----------------------------------------------------------------------------
@@ -146,9 +161,11 @@ function idrSlice(mbsWide, mbsHigh, pixel) {
     for (let mx = 0; mx < mbsWide; mx++) {
       w.ue(25); // I_PCM
       w.align(0);
-      for (let y = 0; y < 16; y++) for (let x = 0; x < 16; x++) w.raw([sample(pixel(mx * 16 + x, my * 16 + y)[0])]);
+      for (let y = 0; y < 16; y++)
+        for (let x = 0; x < 16; x++) w.raw([sample(pixel(mx * 16 + x, my * 16 + y)[0])]);
       for (const c of [1, 2]) {
-        for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) w.raw([sample(pixel(mx * 16 + x * 2, my * 16 + y * 2)[c])]);
+        for (let y = 0; y < 8; y++)
+          for (let x = 0; x < 8; x++) w.raw([sample(pixel(mx * 16 + x * 2, my * 16 + y * 2)[c])]);
       }
     }
   }
@@ -174,7 +191,11 @@ function skipSlice(frameNum, mbCount) {
 }
 
 function rgbToYcc([r, g, b]) {
-  return [0.257 * r + 0.504 * g + 0.098 * b + 16, -0.148 * r - 0.291 * g + 0.439 * b + 128, 0.439 * r - 0.368 * g - 0.071 * b + 128];
+  return [
+    0.257 * r + 0.504 * g + 0.098 * b + 16,
+    -0.148 * r - 0.291 * g + 0.439 * b + 128,
+    0.439 * r - 0.368 * g - 0.071 * b + 128,
+  ];
 }
 
 function hashOf(text) {
@@ -215,7 +236,17 @@ function esds() {
   const asc = Buffer.from([0x12, 0x10]);
   const desc = (tag, body) => Buffer.concat([u8(tag), u8(body.length), body]);
   const decoderSpecific = desc(0x05, asc);
-  const decoderConfig = desc(0x04, Buffer.concat([u8(0x40), u8(0x15), Buffer.from([0, 0x18, 0]), u32(128000), u32(32000), decoderSpecific]));
+  const decoderConfig = desc(
+    0x04,
+    Buffer.concat([
+      u8(0x40),
+      u8(0x15),
+      Buffer.from([0, 0x18, 0]),
+      u32(128000),
+      u32(32000),
+      decoderSpecific,
+    ]),
+  );
   const es = desc(0x03, Buffer.concat([u16(0), u8(0), decoderConfig, desc(0x06, u8(0x02))]));
   return fullBox('esds', 0, 0, es);
 }
@@ -223,17 +254,57 @@ function esds() {
 // ---- MP4 -----------------------------------------------------------------------------------
 
 /** One track: `samples` (buffers), the sample delta in `timescale`, and its sample entry. */
-function trak({ id, handler, timescale, delta, samples, entry, width = 0, height = 0, syncAll }, chunkOffset, movieDuration) {
+function trak(
+  { id, handler, timescale, delta, samples, entry, width = 0, height = 0, syncAll },
+  chunkOffset,
+  movieDuration,
+) {
   const duration = samples.length * delta;
   const isVideo = handler === 'vide';
   const tkhd = fullBox(
-    'tkhd', 0, 3,
-    u32(0), u32(0), u32(id), u32(0), u32(movieDuration), u32(0), u32(0),
-    u16(0), u16(0), u16(isVideo ? 0 : 0x0100), u16(0), MATRIX, u32(width << 16), u32(height << 16),
+    'tkhd',
+    0,
+    3,
+    u32(0),
+    u32(0),
+    u32(id),
+    u32(0),
+    u32(movieDuration),
+    u32(0),
+    u32(0),
+    u16(0),
+    u16(0),
+    u16(isVideo ? 0 : 0x0100),
+    u16(0),
+    MATRIX,
+    u32(width << 16),
+    u32(height << 16),
   );
-  const mdhd = fullBox('mdhd', 0, 0, u32(0), u32(0), u32(timescale), u32(duration), u16(0x55c4), u16(0));
-  const hdlr = fullBox('hdlr', 0, 0, u32(0), Buffer.from(handler, 'latin1'), u32(0), u32(0), u32(0), Buffer.from(isVideo ? 'VideoHandler\0' : 'SoundHandler\0'));
-  const mediaHeader = isVideo ? fullBox('vmhd', 0, 1, u16(0), u16(0), u16(0), u16(0)) : fullBox('smhd', 0, 0, u16(0), u16(0));
+  const mdhd = fullBox(
+    'mdhd',
+    0,
+    0,
+    u32(0),
+    u32(0),
+    u32(timescale),
+    u32(duration),
+    u16(0x55c4),
+    u16(0),
+  );
+  const hdlr = fullBox(
+    'hdlr',
+    0,
+    0,
+    u32(0),
+    Buffer.from(handler, 'latin1'),
+    u32(0),
+    u32(0),
+    u32(0),
+    Buffer.from(isVideo ? 'VideoHandler\0' : 'SoundHandler\0'),
+  );
+  const mediaHeader = isVideo
+    ? fullBox('vmhd', 0, 1, u16(0), u16(0), u16(0), u16(0))
+    : fullBox('smhd', 0, 0, u16(0), u16(0));
   const dinf = box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1)));
   const stbl = box(
     'stbl',
@@ -248,15 +319,34 @@ function trak({ id, handler, timescale, delta, samples, entry, width = 0, height
 }
 
 function mp4File(brand, compatible, tracks, text, padTo) {
-  const ftyp = box('ftyp', Buffer.from(brand, 'latin1'), u32(512), Buffer.from(compatible.join(''), 'latin1'));
+  const ftyp = box(
+    'ftyp',
+    Buffer.from(brand, 'latin1'),
+    u32(512),
+    Buffer.from(compatible.join(''), 'latin1'),
+  );
   const label = labelBox(text);
-  const movieDuration = Math.max(...tracks.map((t) => Math.round((t.samples.length * t.delta * 1000) / t.timescale)));
+  const movieDuration = Math.max(
+    ...tracks.map((t) => Math.round((t.samples.length * t.delta * 1000) / t.timescale)),
+  );
   const chunks = tracks.map((t) => Buffer.concat(t.samples));
   const build = (offsets) => {
     const mvhd = fullBox(
-      'mvhd', 0, 0,
-      u32(0), u32(0), u32(1000), u32(movieDuration), u32(0x10000), u16(0x0100), u16(0), u32(0), u32(0),
-      MATRIX, Buffer.alloc(24), u32(tracks.length + 1),
+      'mvhd',
+      0,
+      0,
+      u32(0),
+      u32(0),
+      u32(1000),
+      u32(movieDuration),
+      u32(0x10000),
+      u16(0x0100),
+      u16(0),
+      u32(0),
+      u32(0),
+      MATRIX,
+      Buffer.alloc(24),
+      u32(tracks.length + 1),
     );
     return box('moov', mvhd, ...tracks.map((t, i) => trak(t, offsets[i], movieDuration)));
   };
@@ -277,13 +367,36 @@ function aacTrack(id, seconds) {
   const frames = Math.ceil((seconds * AAC_RATE) / AAC_FRAME);
   const entry = box(
     'mp4a',
-    Buffer.alloc(6), u16(1), Buffer.alloc(8), u16(2), u16(16), u16(0), u16(0), u32(AAC_RATE << 16), esds(),
+    Buffer.alloc(6),
+    u16(1),
+    Buffer.alloc(8),
+    u16(2),
+    u16(16),
+    u16(0),
+    u16(0),
+    u32(AAC_RATE << 16),
+    esds(),
   );
-  return { id, handler: 'soun', timescale: AAC_RATE, delta: AAC_FRAME, samples: Array.from({ length: frames }, () => SILENT_AAC_STEREO), entry, syncAll: true };
+  return {
+    id,
+    handler: 'soun',
+    timescale: AAC_RATE,
+    delta: AAC_FRAME,
+    samples: Array.from({ length: frames }, () => SILENT_AAC_STEREO),
+    entry,
+    syncAll: true,
+  };
 }
 
 /** H.264 video (with silent AAC sound) of `width` x `height` (multiples of 16). */
-export function makeMp4({ width = 96, height = 64, seconds = 3, fps = 10, label: text = 'video', padTo = 0 } = {}) {
+export function makeMp4({
+  width = 96,
+  height = 64,
+  seconds = 3,
+  fps = 10,
+  label: text = 'video',
+  padTo = 0,
+} = {}) {
   const mbsWide = width / 16;
   const mbsHigh = height / 16;
   const spsNal = sps(mbsWide, mbsHigh);
@@ -292,15 +405,51 @@ export function makeMp4({ width = 96, height = 64, seconds = 3, fps = 10, label:
   const frames = Math.max(1, Math.round(seconds * fps));
   const samples = [withLength(idrSlice(mbsWide, mbsHigh, scene(width, height, text)))];
   for (let i = 1; i < frames; i++) samples.push(withLength(skipSlice(i, mbsWide * mbsHigh)));
-  const avcC = box('avcC', Buffer.from([1, 66, 0xc0, 30, 0xff, 0xe1]), u16(spsNal.length), spsNal, u8(1), u16(ppsNal.length), ppsNal);
+  const avcC = box(
+    'avcC',
+    Buffer.from([1, 66, 0xc0, 30, 0xff, 0xe1]),
+    u16(spsNal.length),
+    spsNal,
+    u8(1),
+    u16(ppsNal.length),
+    ppsNal,
+  );
   const compressor = Buffer.alloc(32);
   const entry = box(
     'avc1',
-    Buffer.alloc(6), u16(1), u16(0), u16(0), Buffer.alloc(12), u16(width), u16(height),
-    u32(0x480000), u32(0x480000), u32(0), u16(1), compressor, u16(0x18), u16(0xffff), avcC,
+    Buffer.alloc(6),
+    u16(1),
+    u16(0),
+    u16(0),
+    Buffer.alloc(12),
+    u16(width),
+    u16(height),
+    u32(0x480000),
+    u32(0x480000),
+    u32(0),
+    u16(1),
+    compressor,
+    u16(0x18),
+    u16(0xffff),
+    avcC,
   );
-  const video = { id: 1, handler: 'vide', timescale: fps * 100, delta: 100, samples, entry, width, height };
-  return mp4File('isom', ['isom', 'iso2', 'avc1', 'mp41'], [video, aacTrack(2, frames / fps)], text, padTo);
+  const video = {
+    id: 1,
+    handler: 'vide',
+    timescale: fps * 100,
+    delta: 100,
+    samples,
+    entry,
+    width,
+    height,
+  };
+  return mp4File(
+    'isom',
+    ['isom', 'iso2', 'avc1', 'mp41'],
+    [video, aacTrack(2, frames / fps)],
+    text,
+    padTo,
+  );
 }
 
 /** Silent AAC audio in an M4A file. */
@@ -315,7 +464,12 @@ function id3Title(text) {
   const frame = Buffer.concat([Buffer.from('TIT2'), u32(value.length), u16(0), value]);
   const size = frame.length;
   // ID3v2.4 sizes are synch-safe (7 bits a byte).
-  const synch = Buffer.from([(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
+  const synch = Buffer.from([
+    (size >> 21) & 0x7f,
+    (size >> 14) & 0x7f,
+    (size >> 7) & 0x7f,
+    size & 0x7f,
+  ]);
   return Buffer.concat([Buffer.from('ID3'), Buffer.from([4, 0, 0]), synch, frame]);
 }
 
@@ -328,7 +482,9 @@ export function makeMp3({ seconds = 3, label: text = 'audio' } = {}) {
   for (let i = 0; i < total; i++) {
     const t = i / rate;
     const f = t % 1 < 0.5 ? pitch : pitch * 1.5;
-    pcm[i] = Math.round(Math.sin(2 * Math.PI * f * t) * 6000 * Math.min(1, t * 8, (seconds - t) * 8));
+    pcm[i] = Math.round(
+      Math.sin(2 * Math.PI * f * t) * 6000 * Math.min(1, t * 8, (seconds - t) * 8),
+    );
   }
   const encoder = new Mp3Encoder(1, rate, 64);
   const parts = [id3Title(`quorbel-standin ${text}`)];
@@ -385,13 +541,51 @@ export function makeJpeg({ width = 96, height = 128, label: text = 'image', vari
   flush();
 
   const dqt = marker(0xdb, Buffer.concat([u8(0), Buffer.alloc(64, 8)]));
-  const sof = marker(0xc0, Buffer.concat([u8(8), u16(height), u16(width), u8(3), ...[1, 2, 3].map((id) => Buffer.from([id, 0x11, 0]))]));
+  const sof = marker(
+    0xc0,
+    Buffer.concat([
+      u8(8),
+      u16(height),
+      u16(width),
+      u8(3),
+      ...[1, 2, 3].map((id) => Buffer.from([id, 0x11, 0])),
+    ]),
+  );
   const dht = marker(
     0xc4,
-    Buffer.concat([u8(0x00), Buffer.from(DC_LENGTHS), Buffer.from([0, 1, 2, 3, 4, 5, 6, 7, 8]), u8(0x10), Buffer.from(AC_LENGTHS), Buffer.from([0])]),
+    Buffer.concat([
+      u8(0x00),
+      Buffer.from(DC_LENGTHS),
+      Buffer.from([0, 1, 2, 3, 4, 5, 6, 7, 8]),
+      u8(0x10),
+      Buffer.from(AC_LENGTHS),
+      Buffer.from([0]),
+    ]),
   );
-  const sos = marker(0xda, Buffer.concat([u8(3), Buffer.from([1, 0x00, 2, 0x00, 3, 0x00]), Buffer.from([0, 63, 0])]));
-  const jfif = marker(0xe0, Buffer.concat([Buffer.from('JFIF\0', 'latin1'), Buffer.from([1, 1, 0]), u16(1), u16(1), Buffer.from([0, 0])]));
+  const sos = marker(
+    0xda,
+    Buffer.concat([u8(3), Buffer.from([1, 0x00, 2, 0x00, 3, 0x00]), Buffer.from([0, 63, 0])]),
+  );
+  const jfif = marker(
+    0xe0,
+    Buffer.concat([
+      Buffer.from('JFIF\0', 'latin1'),
+      Buffer.from([1, 1, 0]),
+      u16(1),
+      u16(1),
+      Buffer.from([0, 0]),
+    ]),
+  );
   const comment = marker(0xfe, Buffer.from(`quorbel-standin ${text}`, 'utf8'));
-  return Buffer.concat([Buffer.from([0xff, 0xd8]), jfif, comment, dqt, sof, dht, sos, Buffer.from(stuffed), Buffer.from([0xff, 0xd9])]);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    jfif,
+    comment,
+    dqt,
+    sof,
+    dht,
+    sos,
+    Buffer.from(stuffed),
+    Buffer.from([0xff, 0xd9]),
+  ]);
 }

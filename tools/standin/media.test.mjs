@@ -5,7 +5,7 @@ import { makeJpeg, makeM4a, makeMp3, makeMp4 } from './media.mjs';
 
 const boxTypes = (buf) => {
   const types = [];
-  for (let at = 0; at + 8 <= buf.length; ) {
+  for (let at = 0; at + 8 <= buf.length;) {
     const size = buf.readUInt32BE(at);
     types.push(buf.toString('latin1', at + 4, at + 8));
     if (size < 8) break;
@@ -16,10 +16,26 @@ const boxTypes = (buf) => {
 
 describe('media files', () => {
   const cases = [
-    ['MP4', (label) => makeMp4({ width: 96, height: 64, seconds: 2, label }), (b) => assert.deepEqual(boxTypes(b), ['ftyp', 'free', 'moov', 'mdat'])],
-    ['M4A', (label) => makeM4a({ seconds: 2, label }), (b) => assert.equal(b.toString('latin1', 8, 12), 'M4A ')],
-    ['MP3', (label) => makeMp3({ seconds: 2, label }), (b) => assert.equal(b.toString('latin1', 0, 3), 'ID3')],
-    ['JPEG', (label) => makeJpeg({ width: 64, height: 64, label }), (b) => assert.deepEqual([b[0], b[1], b.at(-2), b.at(-1)], [0xff, 0xd8, 0xff, 0xd9])],
+    [
+      'MP4',
+      (label) => makeMp4({ width: 96, height: 64, seconds: 2, label }),
+      (b) => assert.deepEqual(boxTypes(b), ['ftyp', 'free', 'moov', 'mdat']),
+    ],
+    [
+      'M4A',
+      (label) => makeM4a({ seconds: 2, label }),
+      (b) => assert.equal(b.toString('latin1', 8, 12), 'M4A '),
+    ],
+    [
+      'MP3',
+      (label) => makeMp3({ seconds: 2, label }),
+      (b) => assert.equal(b.toString('latin1', 0, 3), 'ID3'),
+    ],
+    [
+      'JPEG',
+      (label) => makeJpeg({ width: 64, height: 64, label }),
+      (b) => assert.deepEqual([b[0], b[1], b.at(-2), b.at(-1)], [0xff, 0xd8, 0xff, 0xd9]),
+    ],
   ];
   for (const [name, make, shape] of cases) {
     it(`${name}: well formed, deterministic, small, and different per label`, () => {

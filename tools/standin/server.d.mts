@@ -16,6 +16,19 @@ export interface Standin {
   close(): Promise<void>;
 }
 
+/** One row of `GET /__standin/jobs`. */
+export interface StandinJob {
+  id: string;
+  link: string;
+  /** The fixture file the job serves (`GET /api/fixtures/<file>` gives the same bytes). */
+  file: string;
+  request: Record<string, unknown>;
+  status: 'queued' | 'processing' | 'ready' | 'failed' | 'cancelled';
+  progressPercent: number;
+  cancelled: boolean;
+  error: string | null;
+}
+
 export function createStandin(options?: { appRoot?: string }): Standin;
 export function defaultState(): Record<string, unknown>;
 export const PLATFORM_IDS: string[];

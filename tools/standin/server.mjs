@@ -3,7 +3,15 @@
 import http from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { catalogKey, findFixture, fixtureFile, infoFor, jobFileFor, proxyFileName, updateRequiredBody } from './catalog.mjs';
+import {
+  catalogKey,
+  findFixture,
+  fixtureFile,
+  infoFor,
+  jobFileFor,
+  proxyFileName,
+  updateRequiredBody,
+} from './catalog.mjs';
 import { sendFileBytes } from './file-response.mjs';
 import { JOB_DEFAULTS, createJobRegistry, jobStatus } from './jobs.mjs';
 import { siteRoute } from './site.mjs';
@@ -13,7 +21,8 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers':
     'Content-Type, Accept, Range, X-Quorbel-Client, X-Quorbel-App-Version, X-Quorbel-Install-Source',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Disposition',
+  'Access-Control-Expose-Headers':
+    'Content-Length, Content-Range, Accept-Ranges, Content-Disposition',
   'Access-Control-Max-Age': '600',
 };
 
@@ -58,18 +67,30 @@ const sleep = (ms) => new Promise((resolveSleep) => setTimeout(resolveSleep, ms)
 /** Sends a knob's answer: an object as JSON, a text as HTML or plain text. */
 function sendAnswer(res, status, body) {
   if (typeof body === 'string') {
-    const type = body.trimStart().startsWith('<') ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8';
-    res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
+    const type = body.trimStart().startsWith('<')
+      ? 'text/html; charset=utf-8'
+      : 'text/plain; charset=utf-8';
+    res.writeHead(status, {
+      ...CORS_HEADERS,
+      'Content-Type': type,
+      'Content-Length': Buffer.byteLength(body),
+    });
     return res.end(body);
   }
   return sendJson(res, status, body ?? { error: { message: `Stand-in answered ${status}.` } });
 }
 
-const fail = (res, status, message, details) => sendJson(res, status, { error: { message, ...(details ? { details } : {}) } });
+const fail = (res, status, message, details) =>
+  sendJson(res, status, { error: { message, ...(details ? { details } : {}) } });
 
 function sendJson(res, status, body, extra = {}) {
   const text = JSON.stringify(body);
-  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...extra });
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(text),
+    ...extra,
+  });
   res.end(text);
 }
 
@@ -96,7 +117,11 @@ function serveStatic(root, pathname, res) {
   if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
   if (!existsSync(file)) return false;
   const type = STATIC_TYPES[extname(file)] ?? 'application/octet-stream';
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': statSync(file).size, 'Cache-Control': 'no-store' });
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': statSync(file).size,
+    'Cache-Control': 'no-store',
+  });
   createReadStream(file).pipe(res);
   return true;
 }
@@ -162,7 +187,8 @@ export function createStandin({ appRoot } = {}) {
     const { fixture, knobs } = linkKnobs(link);
     if (await answeredByKnobs(req, res, knobs, 'lookup')) return;
     if (!fixture) return fail(res, 404, 'No media found at that link.', { code: 'NOT_FOUND' });
-    if (wantPlaylist && fixture.kind !== 'playlist') return fail(res, 400, 'That link is not a playlist.', { code: 'NOT_A_PLAYLIST' });
+    if (wantPlaylist && fixture.kind !== 'playlist')
+      return fail(res, 400, 'That link is not a playlist.', { code: 'NOT_A_PLAYLIST' });
     return sendJson(res, 200, { data: infoFor(fixture, originOf(req)) });
   }
 
@@ -171,17 +197,34 @@ export function createStandin({ appRoot } = {}) {
     if (!link) return fail(res, 400, 'Paste a link first.', { code: 'MISSING_URL' });
     const { fixture, knobs } = linkKnobs(link);
     if (await answeredByKnobs(req, res, knobs, 'download')) return;
-    if (!fixture || fixture.kind === 'playlist') return fail(res, 404, 'No media found at that link.', { code: 'NOT_FOUND' });
+    if (!fixture || fixture.kind === 'playlist')
+      return fail(res, 404, 'No media found at that link.', { code: 'NOT_FOUND' });
     const file = jobFileFor(fixture, body);
     if (file.error) return fail(res, 400, file.error, { code: 'BAD_FORMAT' });
-    const job = jobs.create({ id: knobs.jobId, link, request: body, file: file.name, knobs: { ...(knobs.job ?? {}), file: knobs.file } });
+    const job = jobs.create({
+      id: knobs.jobId,
+      link,
+      request: body,
+      file: file.name,
+      knobs: { ...(knobs.job ?? {}), file: knobs.file },
+    });
     const encoded = encodeURIComponent(job.id);
     if (file.format.delivery === 'direct') {
       return sendJson(res, 200, {
-        data: { job: { id: job.id }, delivery: 'direct', directUrl: `${originOf(req)}/api/fixtures/${file.name}?job=${encoded}` },
+        data: {
+          job: { id: job.id },
+          delivery: 'direct',
+          directUrl: `${originOf(req)}/api/fixtures/${file.name}?job=${encoded}`,
+        },
       });
     }
-    return sendJson(res, 200, { data: { job: { id: job.id }, delivery: 'proxy', fileUrl: `/api/web/media/jobs/${encoded}/file` } });
+    return sendJson(res, 200, {
+      data: {
+        job: { id: job.id },
+        delivery: 'proxy',
+        fileUrl: `/api/web/media/jobs/${encoded}/file`,
+      },
+    });
   }
 
   async function serveFixture(req, res, name, jobId) {
@@ -189,31 +232,45 @@ export function createStandin({ appRoot } = {}) {
     if (!file) return fail(res, 404, 'No such file.', { name });
     const job = jobId ? jobs.get(jobId) : null;
     const knobs = job ? jobKnobs(job) : {};
-    const faults = fileFaults(job ? `job:${job.id}` : `file:${name}`, state.files?.[name], job?.knobs.file, knobs.file);
+    const faults = fileFaults(
+      job ? `job:${job.id}` : `file:${name}`,
+      state.files?.[name],
+      job?.knobs.file,
+      knobs.file,
+    );
     return sendFileBytes(req, res, file.bytes, { type: file.type, headers: CORS_HEADERS, faults });
   }
 
   async function serveJobFile(req, res, job) {
     // The file is held until the job is ready, as the service does while it prepares it.
+    let gone = false;
+    res.on('close', () => (gone = true));
     for (;;) {
       const now = jobStatus(job, jobKnobs(job));
       if (now.status === 'ready') break;
       if (now.status === 'failed') return fail(res, 500, now.error, { code: 'JOB_FAILED' });
       if (now.status === 'cancelled') return fail(res, 409, now.error, { code: 'JOB_CANCELLED' });
-      if (req.destroyed || res.destroyed) return;
+      if (gone) return;
       await sleep(40);
     }
     const file = fixtureFile(job.file);
     const knobs = jobKnobs(job);
     const faults = fileFaults(`job:${job.id}`, state.files?.[job.file], job.knobs.file, knobs.file);
     const ext = job.file.slice(job.file.lastIndexOf('.'));
-    return sendFileBytes(req, res, file.bytes, { type: file.type, filename: `quorbel-${job.id}${ext}`, headers: CORS_HEADERS, faults });
+    return sendFileBytes(req, res, file.bytes, {
+      type: file.type,
+      filename: `quorbel-${job.id}${ext}`,
+      headers: CORS_HEADERS,
+      faults,
+    });
   }
 
   const routes = {
     'GET /api/web/config': (_req, res) => {
       const { enabledPlatforms, mobilePlatformsTab } = state.config;
-      sendJson(res, 200, { data: { enabledPlatforms: enabledPlatforms ?? allPlatforms(), mobilePlatformsTab } });
+      sendJson(res, 200, {
+        data: { enabledPlatforms: enabledPlatforms ?? allPlatforms(), mobilePlatformsTab },
+      });
     },
     'GET /mobile/version.json': (_req, res) => {
       const manifest = { version: state.manifest.version };
@@ -225,8 +282,12 @@ export function createStandin({ appRoot } = {}) {
     'POST /api/web/media/download': (req, res, { body }) => createJob(req, res, body),
     'POST /api/web/feedback': (_req, res, { body }) => {
       const message = typeof body?.message === 'string' ? body.message.trim() : '';
-      if (message.length < 12) return fail(res, 400, 'Please write a little more (at least 12 characters).', { code: 'TOO_SHORT' });
-      if (message.length > 1000) return fail(res, 400, 'Please keep it under 1000 characters.', { code: 'TOO_LONG' });
+      if (message.length < 12)
+        return fail(res, 400, 'Please write a little more (at least 12 characters).', {
+          code: 'TOO_SHORT',
+        });
+      if (message.length > 1000)
+        return fail(res, 400, 'Please keep it under 1000 characters.', { code: 'TOO_LONG' });
       ticket += 1;
       // A filled trap field is accepted quietly and kept out of the queue, as spam filters do.
       if (body.website) return sendJson(res, 200, { data: { ok: true } });
@@ -241,10 +302,13 @@ export function createStandin({ appRoot } = {}) {
     if (jobPath) {
       const job = jobs.get(safeDecode(jobPath[1]));
       const tail = jobPath[2] ?? '';
-      if (!job) return fail(res, 404, 'That download job does not exist.', { code: 'JOB_NOT_FOUND' });
+      if (!job)
+        return fail(res, 404, 'That download job does not exist.', { code: 'JOB_NOT_FOUND' });
       if (method === 'GET' && tail === '') {
         const { status, progressPercent, cancelled, error } = jobStatus(job, jobKnobs(job));
-        return sendJson(res, 200, { data: { id: job.id, status, progressPercent, cancelled, error } });
+        return sendJson(res, 200, {
+          data: { id: job.id, status, progressPercent, cancelled, error },
+        });
       }
       if (method === 'POST' && tail === '/cancel') {
         if (!job.cancelled) {
@@ -262,7 +326,9 @@ export function createStandin({ appRoot } = {}) {
     const thumb = /^\/api\/web\/media\/thumbnail\/([^/]+)\.jpg$/.exec(pathname);
     const image = /^\/api\/web\/media\/image\/([^/]+)\/(\d+)\.jpg$/.exec(pathname);
     if (thumb || image) {
-      const name = thumb ? proxyFileName(safeDecode(thumb[1])) : proxyFileName(safeDecode(image[1]), Number(image[2]));
+      const name = thumb
+        ? proxyFileName(safeDecode(thumb[1]))
+        : proxyFileName(safeDecode(image[1]), Number(image[2]));
       if (!name) return fail(res, 404, 'No such picture.');
       return serveFixture(req, res, name, null);
     }
@@ -293,7 +359,10 @@ export function createStandin({ appRoot } = {}) {
     if (pathname === '/__standin/state' && req.method === 'POST') {
       const patch = parseJson(await readBody(req)) ?? {};
       for (const [key, value] of Object.entries(patch)) {
-        state[key] = value && typeof value === 'object' && !Array.isArray(value) ? { ...state[key], ...value } : value;
+        state[key] =
+          value && typeof value === 'object' && !Array.isArray(value)
+            ? { ...state[key], ...value }
+            : value;
       }
       cuts.clear();
       return sendJson(res, 200, state);
@@ -303,7 +372,13 @@ export function createStandin({ appRoot } = {}) {
       return sendJson(
         res,
         200,
-        [...jobs.jobs.values()].map((job) => ({ id: job.id, link: job.link, file: job.file, request: job.request, ...jobStatus(job, jobKnobs(job)) })),
+        [...jobs.jobs.values()].map((job) => ({
+          id: job.id,
+          link: job.link,
+          file: job.file,
+          request: job.request,
+          ...jobStatus(job, jobKnobs(job)),
+        })),
       );
     }
     return sendJson(res, 404, { error: { message: 'Unknown control path' } });
@@ -321,7 +396,13 @@ export function createStandin({ appRoot } = {}) {
       const isService = pathname.startsWith('/api/') || pathname.startsWith('/mobile/');
       const body = req.method === 'POST' ? await readBody(req) : '';
       if (isService) {
-        log.push({ method: req.method, path: pathname + url.search, headers: req.headers, body: parseJson(body), at: Date.now() });
+        log.push({
+          method: req.method,
+          path: pathname + url.search,
+          headers: req.headers,
+          body: parseJson(body),
+          at: Date.now(),
+        });
       }
       const knob = isService ? routeKnob(req.method, pathname) : null;
       if (knob) {
@@ -336,7 +417,9 @@ export function createStandin({ appRoot } = {}) {
       return sendJson(res, 404, { error: { message: 'Not found', details: { path: pathname } } });
     } catch (err) {
       if (res.headersSent) return res.destroy();
-      return sendJson(res, 500, { error: { message: err instanceof Error ? err.message : 'Stand-in failure' } });
+      return sendJson(res, 500, {
+        error: { message: err instanceof Error ? err.message : 'Stand-in failure' },
+      });
     }
   });
 
@@ -347,7 +430,9 @@ export function createStandin({ appRoot } = {}) {
     },
     log,
     listen(port = 0, host = '127.0.0.1') {
-      return new Promise((resolveListen) => server.listen(port, host, () => resolveListen(server.address().port)));
+      return new Promise((resolveListen) =>
+        server.listen(port, host, () => resolveListen(server.address().port)),
+      );
     },
     close() {
       return new Promise((resolveClose) => {
@@ -359,9 +444,33 @@ export function createStandin({ appRoot } = {}) {
 }
 
 export const PLATFORM_IDS = [
-  'youtube', 'facebook', 'instagram', 'tiktok', 'twitter', 'linkedin', 'threads', 'dailymotion', 'vimeo',
-  'reddit', 'pinterest', 'snapchat', 'twitch', 'soundcloud', 'rumble', 'bluesky', 'streamable', 'vk',
-  'odnoklassniki', 'bilibili', 'likee', 'tumblr', 'imgur', 'ninegag', 'bandcamp', 'mixcloud', 'capcut',
+  'youtube',
+  'facebook',
+  'instagram',
+  'tiktok',
+  'twitter',
+  'linkedin',
+  'threads',
+  'dailymotion',
+  'vimeo',
+  'reddit',
+  'pinterest',
+  'snapchat',
+  'twitch',
+  'soundcloud',
+  'rumble',
+  'bluesky',
+  'streamable',
+  'vk',
+  'odnoklassniki',
+  'bilibili',
+  'likee',
+  'tumblr',
+  'imgur',
+  'ninegag',
+  'bandcamp',
+  'mixcloud',
+  'capcut',
 ];
 
 function allPlatforms() {

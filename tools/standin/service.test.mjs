@@ -14,9 +14,14 @@ before(async () => {
 after(() => standin.close());
 beforeEach(() => fetch(`${base}/__standin/reset`, { method: 'POST' }));
 
-const setState = (patch) => fetch(`${base}/__standin/state`, { method: 'POST', body: JSON.stringify(patch) });
+const setState = (patch) =>
+  fetch(`${base}/__standin/state`, { method: 'POST', body: JSON.stringify(patch) });
 const post = async (path, body) => {
-  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   const text = await res.text();
   let json = null;
   try {
@@ -30,7 +35,8 @@ const get = async (path) => {
   const res = await fetch(`${base}${path}`);
   return { status: res.status, json: await res.json() };
 };
-const createJob = async (url, formatId, extra = {}) => (await post('/api/web/media/download', { client: 'mobile', url, formatId, ...extra })).json.data;
+const createJob = async (url, formatId, extra = {}) =>
+  (await post('/api/web/media/download', { client: 'mobile', url, formatId, ...extra })).json.data;
 const waitFor = async (check) => {
   for (let i = 0; i < 200; i++) {
     const value = await check();
@@ -42,7 +48,10 @@ const waitFor = async (check) => {
 
 describe('lookups', () => {
   it('answers a video with its formats, audio languages and subtitles in data', async () => {
-    const { status, json } = await post('/api/web/media/info', { client: 'mobile', url: FIXTURE_LINKS.harbour });
+    const { status, json } = await post('/api/web/media/info', {
+      client: 'mobile',
+      url: FIXTURE_LINKS.harbour,
+    });
     assert.equal(status, 200);
     const info = json.data;
     assert.equal(info.url, FIXTURE_LINKS.harbour);
@@ -63,7 +72,11 @@ describe('lookups', () => {
     const info = (await post('/api/web/media/info', { url: FIXTURE_LINKS.rooftops })).json.data;
     assert.equal(info.images.length, 4);
     assert.equal(info.imageProxies.length, 4);
-    assert.deepEqual(info.formats.map((f) => f.id).sort(), ['slideshow', 'slideshow-audio', 'slideshow-images']);
+    assert.deepEqual(info.formats.map((f) => f.id).sort(), [
+      'slideshow',
+      'slideshow-audio',
+      'slideshow-images',
+    ]);
     for (const src of [info.imageProxies[3], info.thumbnailProxy]) {
       const res = await fetch(`${base}${src}`);
       assert.equal(res.headers.get('content-type'), 'image/jpeg');
@@ -90,7 +103,13 @@ describe('lookups', () => {
     ['a private video', FIXTURE_LINKS.private, 400, 'This video is private.'],
     ['an unknown link', 'https://vimeo.com/1', 404, 'No media found at that link.'],
     ['no link', '', 400, 'Paste a link first.'],
-    ['a video at the playlist path', FIXTURE_LINKS.harbour, 400, 'That link is not a playlist.', '/api/web/media/playlist'],
+    [
+      'a video at the playlist path',
+      FIXTURE_LINKS.harbour,
+      400,
+      'That link is not a playlist.',
+      '/api/web/media/playlist',
+    ],
   ];
   for (const [name, url, status, message, path = '/api/web/media/info'] of failures) {
     it(`fails ${name} with ${status} and an error message`, async () => {
@@ -116,7 +135,12 @@ describe('lookups', () => {
   });
 
   it('takes per-link knobs: status with a text or HTML body, delay', async () => {
-    await setState({ links: { [FIXTURE_LINKS.harbour]: { status: 503, body: '<html><body>Bad gateway</body></html>' }, 'https://vimeo.com/42': { status: 500, body: 'Restarting' } } });
+    await setState({
+      links: {
+        [FIXTURE_LINKS.harbour]: { status: 503, body: '<html><body>Bad gateway</body></html>' },
+        'https://vimeo.com/42': { status: 500, body: 'Restarting' },
+      },
+    });
     const html = await post('/api/web/media/info', { url: FIXTURE_LINKS.harbour });
     assert.equal(html.status, 503);
     assert.match(html.type, /text\/html/);
@@ -138,7 +162,19 @@ describe('jobs', () => {
   });
 
   it('runs a job through its progress curve, and holds its file until it is ready', async () => {
-    await setState({ links: { [FIXTURE_LINKS.harbour]: { job: { curve: [[0, 0], [60_000, 100]], queuedMs: 30_000 } } } });
+    await setState({
+      links: {
+        [FIXTURE_LINKS.harbour]: {
+          job: {
+            curve: [
+              [0, 0],
+              [60_000, 100],
+            ],
+            queuedMs: 30_000,
+          },
+        },
+      },
+    });
     const job = await createJob(FIXTURE_LINKS.harbour, '720p', { audioTrackId: 'es' });
     let settled = false;
     const held = fetch(`${base}${job.fileUrl}`).then((res) => ((settled = true), res));
@@ -155,7 +191,13 @@ describe('jobs', () => {
   });
 
   it('fails a job at its failure point; the file then answers 500', async () => {
-    await setState({ links: { [FIXTURE_LINKS.tidepool]: { job: { durationMs: 100, failAtPercent: 30, error: 'Source went away.' } } } });
+    await setState({
+      links: {
+        [FIXTURE_LINKS.tidepool]: {
+          job: { durationMs: 100, failAtPercent: 30, error: 'Source went away.' },
+        },
+      },
+    });
     const job = await createJob(FIXTURE_LINKS.tidepool, 'mp3-128');
     const failed = await waitFor(async () => {
       const p = (await get(`/api/web/media/jobs/${job.job.id}`)).json.data;
@@ -174,14 +216,20 @@ describe('jobs', () => {
     assert.equal((await held).status, 409);
     assert.equal((await get(`/api/web/media/jobs/${job.job.id}`)).json.data.cancelled, true);
 
-    await setState({ links: { [FIXTURE_LINKS.harbour]: { job: { durationMs: 50, cancelAtPercent: 10 } } } });
+    await setState({
+      links: { [FIXTURE_LINKS.harbour]: { job: { durationMs: 50, cancelAtPercent: 10 } } },
+    });
     const other = await createJob(FIXTURE_LINKS.harbour, '360p');
-    const byService = await waitFor(async () => (await get(`/api/web/media/jobs/${other.job.id}`)).json.data.cancelled);
+    const byService = await waitFor(
+      async () => (await get(`/api/web/media/jobs/${other.job.id}`)).json.data.cancelled,
+    );
     assert.equal(byService, true);
   });
 
   it('takes a job id that needs encoding as one path segment', async () => {
-    await setState({ links: { [FIXTURE_LINKS.harbour]: { jobId: 'a/b?c d', job: { durationMs: 0 } } } });
+    await setState({
+      links: { [FIXTURE_LINKS.harbour]: { jobId: 'a/b?c d', job: { durationMs: 0 } } },
+    });
     const job = await createJob(FIXTURE_LINKS.harbour, '360p');
     assert.equal(job.job.id, 'a/b?c d');
     assert.equal(job.fileUrl, '/api/web/media/jobs/a%2Fb%3Fc%20d/file');
@@ -190,17 +238,30 @@ describe('jobs', () => {
   });
 
   it('serves each chosen photo of a slideshow as its own file', async () => {
-    const jobs = await Promise.all([0, 2].map((i) => createJob(FIXTURE_LINKS.rooftops, 'slideshow-images', { slideIndexes: [i] })));
-    const [a, b] = await Promise.all(jobs.map(async (j) => Buffer.from(await (await fetch(`${base}${j.fileUrl}`)).arrayBuffer())));
+    const jobs = await Promise.all(
+      [0, 2].map((i) =>
+        createJob(FIXTURE_LINKS.rooftops, 'slideshow-images', { slideIndexes: [i] }),
+      ),
+    );
+    const [a, b] = await Promise.all(
+      jobs.map(async (j) => Buffer.from(await (await fetch(`${base}${j.fileUrl}`)).arrayBuffer())),
+    );
     assert.ok(!a.equals(b));
     assert.equal(a[0], 0xff);
-    const bad = await post('/api/web/media/download', { url: FIXTURE_LINKS.rooftops, formatId: 'slideshow-images', slideIndexes: [9] });
+    const bad = await post('/api/web/media/download', {
+      url: FIXTURE_LINKS.rooftops,
+      formatId: 'slideshow-images',
+      slideIndexes: [9],
+    });
     assert.equal(bad.status, 400);
   });
 
   it('fails unknown jobs with 404 and unknown formats with 400', async () => {
     assert.equal((await get('/api/web/media/jobs/nope')).status, 404);
-    const res = await post('/api/web/media/download', { url: FIXTURE_LINKS.harbour, formatId: '4k' });
+    const res = await post('/api/web/media/download', {
+      url: FIXTURE_LINKS.harbour,
+      formatId: '4k',
+    });
     assert.equal(res.status, 400);
     assert.equal(res.json.error.message, 'That format is not available for this link.');
   });
@@ -208,20 +269,38 @@ describe('jobs', () => {
 
 describe('feedback and route knobs', () => {
   it('answers a suggestion with a ticket and rejects a short one', async () => {
-    const ok = await post('/api/web/feedback', { message: 'Please add a dark theme', source: 'android', appVersion: '1.3.29', website: '', company: '' });
+    const ok = await post('/api/web/feedback', {
+      message: 'Please add a dark theme',
+      source: 'android',
+      appVersion: '1.3.29',
+      website: '',
+      company: '',
+    });
     assert.match(ok.json.data.ticket, /^QRB-\d+$/);
     const short = await post('/api/web/feedback', { message: 'too short' });
     assert.equal(short.status, 400);
   });
 
   it('lets a test answer any route, with a wildcard', async () => {
-    await setState({ routes: { 'GET /api/web/media/jobs/*': { status: 502, body: '' }, 'POST /api/web/feedback': { status: 503, body: { error: { message: 'Down' } } } } });
+    await setState({
+      routes: {
+        'GET /api/web/media/jobs/*': { status: 502, body: '' },
+        'POST /api/web/feedback': { status: 503, body: { error: { message: 'Down' } } },
+      },
+    });
     assert.equal((await fetch(`${base}/api/web/media/jobs/x`)).status, 502);
-    assert.equal((await post('/api/web/feedback', { message: 'long enough message' })).json.error.message, 'Down');
+    assert.equal(
+      (await post('/api/web/feedback', { message: 'long enough message' })).json.error.message,
+      'Down',
+    );
   });
 
   it('logs service requests with headers and body, and clears the log', async () => {
-    await fetch(`${base}/api/web/media/info`, { method: 'POST', headers: { 'X-Quorbel-Client': 'mobile' }, body: JSON.stringify({ url: 'x' }) });
+    await fetch(`${base}/api/web/media/info`, {
+      method: 'POST',
+      headers: { 'X-Quorbel-Client': 'mobile' },
+      body: JSON.stringify({ url: 'x' }),
+    });
     const log = (await get('/__standin/log')).json;
     assert.equal(log.at(-1).path, '/api/web/media/info');
     assert.equal(log.at(-1).headers['x-quorbel-client'], 'mobile');

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { HTTP_INTERCEPTORS, HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HTTP_INTERCEPTORS,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
@@ -32,11 +37,20 @@ function setup(fake: FakeDevice, env: Partial<AppEnvironment> = {}) {
     ],
   });
   const updates = TestBed.inject(AppUpdateService);
-  return { client: TestBed.inject(MediaServiceClient), ctl: TestBed.inject(HttpTestingController), updates };
+  return {
+    client: TestBed.inject(MediaServiceClient),
+    ctl: TestBed.inject(HttpTestingController),
+    updates,
+  };
 }
 
 const httpError = (status: number, error: unknown, statusText = 'Error') =>
-  new HttpErrorResponse({ status, error, statusText, url: 'https://api.example/api/web/media/info' });
+  new HttpErrorResponse({
+    status,
+    error,
+    statusText,
+    url: 'https://api.example/api/web/media/info',
+  });
 
 describe('apiUrl and apiOriginUrl', () => {
   it.each([
@@ -61,15 +75,43 @@ describe('apiUrl and apiOriginUrl', () => {
 describe('errorMessage', () => {
   it.each<[string, unknown, string]>([
     ['status 0 without a body', httpError(0, null, 'Unknown Error'), NO_CONNECTION_MESSAGE],
-    ['status 0 with a progress event', httpError(0, new ProgressEvent('error'), 'Unknown Error'), NO_CONNECTION_MESSAGE],
-    ['a 4xx with the service message', httpError(400, { error: { message: 'This video is private.' } }), 'This video is private.'],
-    ['a blank service message, then the body message', httpError(400, { error: { message: ' ' }, message: 'Bad link' }), 'Bad link'],
+    [
+      'status 0 with a progress event',
+      httpError(0, new ProgressEvent('error'), 'Unknown Error'),
+      NO_CONNECTION_MESSAGE,
+    ],
+    [
+      'a 4xx with the service message',
+      httpError(400, { error: { message: 'This video is private.' } }),
+      'This video is private.',
+    ],
+    [
+      'a blank service message, then the body message',
+      httpError(400, { error: { message: ' ' }, message: 'Bad link' }),
+      'Bad link',
+    ],
     ['a text body', httpError(500, 'Service is restarting'), 'Service is restarting'],
-    ['a blank text body reads the client message', httpError(500, '   '), 'Http failure response for https://api.example/api/web/media/info: 500 Error'],
-    ['an HTML error page is not shown', httpError(502, '<html><body><h1>502 Bad Gateway</h1></body></html>', 'Bad Gateway'), 'Http failure response for https://api.example/api/web/media/info: 502 Bad Gateway'],
+    [
+      'a blank text body reads the client message',
+      httpError(500, '   '),
+      'Http failure response for https://api.example/api/web/media/info: 500 Error',
+    ],
+    [
+      'an HTML error page is not shown',
+      httpError(502, '<html><body><h1>502 Bad Gateway</h1></body></html>', 'Bad Gateway'),
+      'Http failure response for https://api.example/api/web/media/info: 502 Bad Gateway',
+    ],
     ['an HTML page at status 0', httpError(0, '<!DOCTYPE html><p>down</p>'), NO_CONNECTION_MESSAGE],
-    ['a thrown error', new Error('Could not download file (403).'), 'Could not download file (403).'],
-    ['a native service error', new MediaServiceError('Could not start download (500).', 500), 'Could not start download (500).'],
+    [
+      'a thrown error',
+      new Error('Could not download file (403).'),
+      'Could not download file (403).',
+    ],
+    [
+      'a native service error',
+      new MediaServiceError('Could not start download (500).', 500),
+      'Could not start download (500).',
+    ],
     ['an error without a message', new Error(''), 'Fallback.'],
     ['something that is no error', 42, 'Fallback.'],
   ])('%s', (_name, error, expected) => {
@@ -86,17 +128,51 @@ describe('errorMessage', () => {
 
 describe('detectUpdateRequired', () => {
   it.each<[string, unknown, unknown]>([
-    ['426 without details', httpError(426, null), { required: true, latestVersion: null, downloadUrl: null }],
+    [
+      '426 without details',
+      httpError(426, null),
+      { required: true, latestVersion: null, downloadUrl: null },
+    ],
     [
       '426 with the update',
-      httpError(426, { error: { message: 'x', details: { code: 'UPDATE_REQUIRED', update: { latestVersion: '2.0.0', downloadUrl: 'https://quorbel.app/mobile/a.apk' } } } }),
+      httpError(426, {
+        error: {
+          message: 'x',
+          details: {
+            code: 'UPDATE_REQUIRED',
+            update: { latestVersion: '2.0.0', downloadUrl: 'https://quorbel.app/mobile/a.apk' },
+          },
+        },
+      }),
       { required: true, latestVersion: '2.0.0', downloadUrl: 'https://quorbel.app/mobile/a.apk' },
     ],
-    ['400 with only a latest version', httpError(400, { error: { message: 'x', details: { update: { latestVersion: '2.1.0' } } } }), { required: true, latestVersion: '2.1.0', downloadUrl: null }],
-    ['400 with the code alone', httpError(400, { error: { message: 'x', details: { code: 'UPDATE_REQUIRED' } } }), { required: true, latestVersion: null, downloadUrl: null }],
-    ['a native error with details', new MediaServiceError('x', 400, { update: { downloadUrl: 'https://quorbel.app/mobile/b.apk' } }), { required: true, latestVersion: null, downloadUrl: 'https://quorbel.app/mobile/b.apk' }],
-    ['a native 426', new MediaServiceError('x', 426), { required: true, latestVersion: null, downloadUrl: null }],
-    ['another code and no update', httpError(400, { error: { message: 'x', details: { code: 'PRIVATE_VIDEO' } } }), null],
+    [
+      '400 with only a latest version',
+      httpError(400, { error: { message: 'x', details: { update: { latestVersion: '2.1.0' } } } }),
+      { required: true, latestVersion: '2.1.0', downloadUrl: null },
+    ],
+    [
+      '400 with the code alone',
+      httpError(400, { error: { message: 'x', details: { code: 'UPDATE_REQUIRED' } } }),
+      { required: true, latestVersion: null, downloadUrl: null },
+    ],
+    [
+      'a native error with details',
+      new MediaServiceError('x', 400, {
+        update: { downloadUrl: 'https://quorbel.app/mobile/b.apk' },
+      }),
+      { required: true, latestVersion: null, downloadUrl: 'https://quorbel.app/mobile/b.apk' },
+    ],
+    [
+      'a native 426',
+      new MediaServiceError('x', 426),
+      { required: true, latestVersion: null, downloadUrl: null },
+    ],
+    [
+      'another code and no update',
+      httpError(400, { error: { message: 'x', details: { code: 'PRIVATE_VIDEO' } } }),
+      null,
+    ],
     ['a plain 500', httpError(500, 'oops'), null],
     ['a thrown error', new Error('426'), null],
   ])('%s', (_name, error, expected) => {
@@ -113,7 +189,12 @@ describe('MediaServiceClient in the browser preview', () => {
     const answer = client.lookupMedia(VIDEO);
     const req = ctl.expectOne(`${base}/web/media/info`);
     expect(req.request.method).toBe('POST');
-    expect(req.request.body).toEqual({ client: 'mobile', appVersion: '1.3.29', installSource: 'play', url: VIDEO });
+    expect(req.request.body).toEqual({
+      client: 'mobile',
+      appVersion: '1.3.29',
+      installSource: 'play',
+      url: VIDEO,
+    });
     expect(req.request.headers.get('X-Quorbel-Client')).toBe('mobile');
     expect(req.request.headers.get('X-Quorbel-Install-Source')).toBe('play');
     req.flush({ data: { url: VIDEO, title: 'T', formats: [] } });
@@ -129,10 +210,27 @@ describe('MediaServiceClient in the browser preview', () => {
 
   it('leaves out job fields without a value', async () => {
     const { client, ctl } = setup(new FakeDevice({ platform: 'web' }));
-    const answer = client.createJob({ url: VIDEO, formatId: '720p', title: 'T', size: '', audioTrackId: undefined, slideIndexes: [0, 2] });
+    const answer = client.createJob({
+      url: VIDEO,
+      formatId: '720p',
+      title: 'T',
+      size: '',
+      audioTrackId: undefined,
+      slideIndexes: [0, 2],
+    });
     const req = ctl.expectOne(`${base}/web/media/download`);
-    expect(req.request.body).toEqual({ client: 'mobile', appVersion: '1.3.29', installSource: 'sideload', url: VIDEO, formatId: '720p', title: 'T', slideIndexes: [0, 2] });
-    req.flush({ data: { job: { id: 'j1' }, delivery: 'proxy', fileUrl: '/api/web/media/jobs/j1/file' } });
+    expect(req.request.body).toEqual({
+      client: 'mobile',
+      appVersion: '1.3.29',
+      installSource: 'sideload',
+      url: VIDEO,
+      formatId: '720p',
+      title: 'T',
+      slideIndexes: [0, 2],
+    });
+    req.flush({
+      data: { job: { id: 'j1' }, delivery: 'proxy', fileUrl: '/api/web/media/jobs/j1/file' },
+    });
     await expect(answer).resolves.toMatchObject({ job: { id: 'j1' } });
   });
 
@@ -158,12 +256,23 @@ describe('MediaServiceClient in the browser preview', () => {
   it('passes an error answer on unchanged, with its update demand readable', async () => {
     const { client, ctl } = setup(new FakeDevice({ platform: 'web' }));
     const answer = client.lookupMedia(VIDEO);
-    const body = { error: { message: 'Please update Quorbel to continue.', details: { update: { latestVersion: '9.9.0' } } } };
-    ctl.expectOne(`${base}/web/media/info`).flush(body, { status: 426, statusText: 'Upgrade Required' });
+    const body = {
+      error: {
+        message: 'Please update Quorbel to continue.',
+        details: { update: { latestVersion: '9.9.0' } },
+      },
+    };
+    ctl
+      .expectOne(`${base}/web/media/info`)
+      .flush(body, { status: 426, statusText: 'Upgrade Required' });
     const error = await answer.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpErrorResponse);
     expect((error as HttpErrorResponse).error).toEqual(body);
-    expect(detectUpdateRequired(error)).toEqual({ required: true, latestVersion: '9.9.0', downloadUrl: null });
+    expect(detectUpdateRequired(error)).toEqual({
+      required: true,
+      latestVersion: '9.9.0',
+      downloadUrl: null,
+    });
   });
 });
 
@@ -177,7 +286,11 @@ describe('MediaServiceClient on the device (native HTTP against the stand-in)', 
   }
 
   async function lastLogged(path: string) {
-    const log = (await (await fetch(`${standinUrl}/__standin/log`)).json()) as { path: string; headers: Record<string, string>; body: unknown }[];
+    const log = (await (await fetch(`${standinUrl}/__standin/log`)).json()) as {
+      path: string;
+      headers: Record<string, string>;
+      body: unknown;
+    }[];
     return log.filter((e) => e.path === path).at(-1);
   }
 
@@ -189,7 +302,12 @@ describe('MediaServiceClient on the device (native HTTP against the stand-in)', 
     expect(info.formats.length).toBeGreaterThan(0);
 
     const [call] = fake.callsOf('CapacitorHttp', 'request');
-    expect(call.args).toMatchObject({ method: 'POST', url: `${standinUrl}/api/web/media/info`, connectTimeout: 45_000, readTimeout: 120_000 });
+    expect(call.args).toMatchObject({
+      method: 'POST',
+      url: `${standinUrl}/api/web/media/info`,
+      connectTimeout: 45_000,
+      readTimeout: 120_000,
+    });
     expect(call.args['headers']).toEqual({
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -198,7 +316,12 @@ describe('MediaServiceClient on the device (native HTTP against the stand-in)', 
       'X-Quorbel-Install-Source': 'play',
     });
     const logged = await lastLogged('/api/web/media/info');
-    expect(logged?.body).toEqual({ client: 'mobile', appVersion: '1.0.0', installSource: 'play', url: VIDEO });
+    expect(logged?.body).toEqual({
+      client: 'mobile',
+      appVersion: '1.0.0',
+      installSource: 'play',
+      url: VIDEO,
+    });
     expect(logged?.headers['x-quorbel-install-source']).toBe('play');
   });
 
@@ -226,25 +349,43 @@ describe('MediaServiceClient on the device (native HTTP against the stand-in)', 
     const { client } = deviceSetup();
     const error = await client.lookupMedia('https://vimeo.com/100000003').catch((e: unknown) => e);
     expect(error).toMatchObject({ status: 426, message: 'Please update Quorbel to continue.' });
-    expect(detectUpdateRequired(error)).toEqual({ required: true, latestVersion: '9.9.0', downloadUrl: expect.stringMatching(/\/mobile\/quorbel-9\.9\.0\.apk$/) });
+    expect(detectUpdateRequired(error)).toEqual({
+      required: true,
+      latestVersion: '9.9.0',
+      downloadUrl: expect.stringMatching(/\/mobile\/quorbel-9\.9\.0\.apk$/),
+    });
   });
 
   it('creates a job, fails an unknown format with the service text, and cancels with short time-outs', async () => {
     const { client, fake, ctl } = deviceSetup();
     const job = await client.createJob({ url: VIDEO, formatId: '480p', audioTrackId: 'es' });
     expect(job.delivery).toBe('proxy');
-    expect(client.apiOriginUrl(job.fileUrl ?? '')).toBe(`${standinUrl}/api/web/media/jobs/${encodeURIComponent(job.job.id)}/file`);
+    expect(client.apiOriginUrl(job.fileUrl ?? '')).toBe(
+      `${standinUrl}/api/web/media/jobs/${encodeURIComponent(job.job.id)}/file`,
+    );
 
-    await expect(client.createJob({ url: VIDEO, formatId: 'nope' })).rejects.toMatchObject({ message: 'That format is not available for this link.', status: 400 });
+    await expect(client.createJob({ url: VIDEO, formatId: 'nope' })).rejects.toMatchObject({
+      message: 'That format is not available for this link.',
+      status: 400,
+    });
 
     await client.cancelJob(job.job.id);
     const cancel = fake.callsOf('CapacitorHttp', 'request').at(-1)!;
-    expect(cancel.args).toMatchObject({ method: 'POST', data: {}, connectTimeout: 15_000, readTimeout: 30_000 });
-    expect((cancel.args['headers'] as Record<string, string>)['X-Quorbel-Install-Source']).toBe('sideload');
+    expect(cancel.args).toMatchObject({
+      method: 'POST',
+      data: {},
+      connectTimeout: 15_000,
+      readTimeout: 30_000,
+    });
+    expect((cancel.args['headers'] as Record<string, string>)['X-Quorbel-Install-Source']).toBe(
+      'sideload',
+    );
 
     // The progress poll goes through the app's HTTP client even on the device.
     const progress = client.jobProgress(job.job.id);
-    const poll = ctl.expectOne(`${standinUrl}/api/web/media/jobs/${encodeURIComponent(job.job.id)}`);
+    const poll = ctl.expectOne(
+      `${standinUrl}/api/web/media/jobs/${encodeURIComponent(job.job.id)}`,
+    );
     expect(poll.request.headers.get('X-Quorbel-Client')).toBe('mobile');
     poll.flush({ data: { status: 'cancelled', cancelled: true } });
     await expect(progress).resolves.toMatchObject({ cancelled: true });
@@ -252,7 +393,9 @@ describe('MediaServiceClient on the device (native HTTP against the stand-in)', 
 
   it('words a job creation failure without a message with the download text', async () => {
     const { client } = deviceSetup();
-    await expect(client.createJob({ url: 'https://vimeo.com/100000005', formatId: '720p' })).rejects.toMatchObject({
+    await expect(
+      client.createJob({ url: 'https://vimeo.com/100000005', formatId: '720p' }),
+    ).rejects.toMatchObject({
       message: 'Could not start download (502).',
     });
   });

@@ -47,14 +47,17 @@ export function apiOriginUrl(url: string, env: Pick<AppEnvironment, 'apiOrigin'>
   return `${origin}${url.startsWith('/') ? '' : '/'}${url}`;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
 
 /** A text fit to show: not blank, not a proxy's HTML error page; cut to a sane length. */
 function shownText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   if (!text || /^<|<\/?(html|body|head)\b|<!doctype/i.test(text)) return null;
-  return text.length > MAX_MESSAGE_LENGTH ? `${text.slice(0, MAX_MESSAGE_LENGTH - 3).trimEnd()}...` : text;
+  return text.length > MAX_MESSAGE_LENGTH
+    ? `${text.slice(0, MAX_MESSAGE_LENGTH - 3).trimEnd()}...`
+    : text;
 }
 
 /** The message shown to the user for a failed request or any other error. */
@@ -62,7 +65,8 @@ export function errorMessage(error: unknown, fallback = 'Request failed.'): stri
   if (error instanceof HttpErrorResponse) {
     const body: unknown = error.error;
     const fromBody = isObject(body)
-      ? (shownText(isObject(body['error']) ? body['error']['message'] : undefined) ?? shownText(body['message']))
+      ? (shownText(isObject(body['error']) ? body['error']['message'] : undefined) ??
+        shownText(body['message']))
       : shownText(body);
     if (fromBody) return fromBody;
     if (error.status === 0) return NO_CONNECTION_MESSAGE;
@@ -86,7 +90,8 @@ function detailsOf(error: unknown): unknown {
   return undefined;
 }
 
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value.trim() ? value : null);
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() ? value : null;
 
 /** Whether a failed request demands an app update, and what the service says about it. */
 export function detectUpdateRequired(error: unknown): UpdateRequiredInfo | null {
@@ -96,16 +101,24 @@ export function detectUpdateRequired(error: unknown): UpdateRequiredInfo | null 
     const update = details['update'];
     if (details['code'] === 'UPDATE_REQUIRED' || (update !== undefined && update !== null)) {
       const fields = isObject(update) ? update : {};
-      found = { required: true, latestVersion: textOrNull(fields['latestVersion']), downloadUrl: textOrNull(fields['downloadUrl']) };
+      found = {
+        required: true,
+        latestVersion: textOrNull(fields['latestVersion']),
+        downloadUrl: textOrNull(fields['downloadUrl']),
+      };
     }
   }
   if (found) return found;
-  return statusOf(error) === 426 ? { required: true, latestVersion: null, downloadUrl: null } : null;
+  return statusOf(error) === 426
+    ? { required: true, latestVersion: null, downloadUrl: null }
+    : null;
 }
 
 /** Leaves out members without a value. */
 function withValues<T extends object>(fields: T): Partial<T> {
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined && v !== null && v !== '')) as Partial<T>;
+  return Object.fromEntries(
+    Object.entries(fields).filter(([, v]) => v !== undefined && v !== null && v !== ''),
+  ) as Partial<T>;
 }
 
 function parsed(body: unknown): unknown {
@@ -159,7 +172,9 @@ export class MediaServiceClient {
   }
 
   async jobProgress(jobId: string): Promise<JobProgress> {
-    const body = await firstValueFrom(this.http.get<unknown>(this.apiUrl(`/web/media/jobs/${encodeURIComponent(jobId)}`)));
+    const body = await firstValueFrom(
+      this.http.get<unknown>(this.apiUrl(`/web/media/jobs/${encodeURIComponent(jobId)}`)),
+    );
     return dataOf(body) as JobProgress;
   }
 
@@ -175,7 +190,8 @@ export class MediaServiceClient {
   private async post<T>(path: string, fields: object, failureText: string): Promise<T> {
     const source = this.installSource();
     const body = requestBody(this.env, fields, source);
-    if (this.device.isNative()) return (await this.nativePost(path, body, LOOKUP_TIMEOUTS, failureText, source)) as T;
+    if (this.device.isNative())
+      return (await this.nativePost(path, body, LOOKUP_TIMEOUTS, failureText, source)) as T;
     return dataOf(await firstValueFrom(this.http.post<unknown>(this.apiUrl(path), body))) as T;
   }
 
