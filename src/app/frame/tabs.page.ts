@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, NavController } from '@ionic/angular';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
 import { addIcons } from 'ionicons';
@@ -48,6 +48,7 @@ export function queueBadge(count: number): string {
 })
 export class TabsPage {
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private readonly platformsCatalog = inject(PlatformsCatalogService);
   private readonly queue = inject(DownloadQueueStore);
   private readonly featureTour = inject(FeatureTourService);
@@ -101,6 +102,15 @@ export class TabsPage {
     const url = this.url();
     if (path === '/library') return url === '/library' || url === '/downloads';
     return url === path;
+  }
+
+  /**
+   * A tab opens its own path. The toolkit would return to the last URL seen in that tab,
+   * query included, so a `/library?item=…` opened once would open that item again.
+   */
+  openTab(event: Event, path: string): void {
+    event.stopPropagation();
+    void this.nav.navigateRoot(path, { animated: true, animationDirection: 'back' });
   }
 
   /**
