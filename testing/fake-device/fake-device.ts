@@ -111,6 +111,13 @@ export class FakeDevice {
     return this;
   }
 
+  /** The fake's own answer, for a scripted handler that changes only some calls. */
+  answerAsDefault(plugin: string, method: string, args: Json = {}): unknown {
+    const handler = this.handlers[plugin]?.[method];
+    if (!handler) throw new Error(`"${plugin}.${method}()" is not implemented on android`);
+    return handler(args, this);
+  }
+
   callsOf(plugin: string, method?: string): FakeCall[] {
     return this.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method));
   }
@@ -235,6 +242,31 @@ export class FakeDevice {
     return fetch(new URL(url, this.options.httpBase).toString(), init);
   }
 
+  /**
+   * Fetches a whole body as the device's download engines do, reporting progress per chunk;
+   * any answer but 2xx fails with the status in the message.
+   */
+  async fetchWithProgress(url: string, headers: Record<string, string>, onProgress: (bytes: number, total: number) => void): Promise<Uint8Array> {
+    const res = await this.fetchUrl(url, { headers });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const total = Number(res.headers.get('content-length')) || 0;
+    const chunks: Uint8Array[] = [];
+    let got = 0;
+    const reader = res.body?.getReader();
+    for (let step = await reader?.read(); step && !step.done; step = await reader?.read()) {
+      chunks.push(step.value);
+      got += step.value.length;
+      onProgress(got, total);
+    }
+    const out = new Uint8Array(got);
+    let at = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    return out;
+  }
+
   static bytesFromBase64 = bytesFromBase64;
   static base64FromBytes = base64FromBytes;
   static concat = concat;
@@ -281,11 +313,11 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       openAppDetails: nothing,
       openStoreListing: nothing,
       downloadUrlToFile: async (a, d) => {
-        const res = await d.fetchUrl(String(a['url']));
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        const bytes = new Uint8Array(await res.arrayBuffer());
-        const total = Number(res.headers.get('content-length')) || bytes.length;
-        d.downloadProgress(String(a['requestId']), bytes.length, total);
+        const headers: Record<string, string> = {};
+        if (a['userAgent']) headers['User-Agent'] = String(a['userAgent']);
+        if (a['referer']) headers['Referer'] = String(a['referer']);
+        const requestId = String(a['requestId']);
+        const bytes = await d.fetchWithProgress(String(a['url']), headers, (got, total) => d.downloadProgress(requestId, got, total));
         const out = d.resolvePath(String(a['outPath']));
         d.writeBytes(out, bytes);
         return { path: out };
@@ -336,6 +368,14 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       canShare: () => ({ value: true }),
     },
     Filesystem: {
+      downloadFile: async (a, d) => {
+        const url = String(a['url']);
+        const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
+        const report = a['progress'] ? (bytes: number, contentLength: number) => d.emit('Filesystem', 'progress', { url, bytes, contentLength }) : () => undefined;
+        const bytes = await d.fetchWithProgress(url, (a['headers'] as Record<string, string>) ?? {}, report);
+        d.writeBytes(path, bytes);
+        return { path };
+      },
       writeFile: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
         const data = String(a['data'] ?? '');
