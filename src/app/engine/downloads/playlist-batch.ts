@@ -6,6 +6,10 @@ export interface PlaylistBatch {
   ok: number;
   /** Folder text of the final notice. */
   folderLabel: string;
+  /** Entries are still being queued: the final notice waits until the last one is. */
+  queueing: boolean;
+  /** Entries already counted down; each counts once, even when it is resumed and ends again. */
+  ended: Set<string>;
 }
 
 export type PlaylistPreference = '1080p' | '720p' | '480p' | 'audio';
