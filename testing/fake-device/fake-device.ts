@@ -44,6 +44,9 @@ const DIRECTORY_ROOTS: Record<string, string> = {
 };
 
 function bytesFromBase64(data: string): Uint8Array {
+  // Node (unit runs, benchmarks) decodes natively, as the phone does.
+  const nodeBuffer = (globalThis as { Buffer?: { from(text: string, encoding: string): Uint8Array } }).Buffer;
+  if (nodeBuffer) return new Uint8Array(nodeBuffer.from(data, 'base64'));
   const bin = atob(data);
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
@@ -74,6 +77,8 @@ export class FakeDevice {
   readonly missingUris = new Set<string>();
   readonly options: Required<FakeDeviceOptions>;
 
+  /** Which file may grow into a buffer's spare room, so copies never share it. */
+  private readonly growable = new WeakMap<ArrayBufferLike, string>();
   private readonly scripted = new Map<string, Handler>();
   private readonly failures = new Map<string, string>();
   private readonly listeners = new Map<string, Set<Listener>>();
@@ -224,8 +229,27 @@ export class FakeDevice {
     this.ensureDir(path.slice(0, path.lastIndexOf('/')));
   }
 
+  /** Appends in place where the file's buffer has room (doubling it otherwise), as a disk would. */
+  appendBytes(path: string, add: Uint8Array): void {
+    const existing = this.files.get(path) ?? new Uint8Array();
+    const length = existing.length + add.length;
+    let grown: Uint8Array;
+    if (existing.byteOffset === 0 && existing.buffer.byteLength >= length && this.growable.get(existing.buffer) === path) {
+      grown = new Uint8Array(existing.buffer, 0, length);
+    } else {
+      const buffer = new ArrayBuffer(Math.max(length, existing.length * 2, 64 * 1024));
+      this.growable.set(buffer, path);
+      grown = new Uint8Array(buffer, 0, length);
+      grown.set(existing, 0);
+    }
+    grown.set(add, existing.length);
+    this.writeBytes(path, grown);
+  }
+
   readBytes(path: string): Uint8Array | undefined {
-    return this.files.get(path);
+    const bytes = this.files.get(path);
+    // A file still growing sits in a larger buffer: hand out exactly its bytes.
+    return bytes && bytes.byteLength !== bytes.buffer.byteLength ? bytes.slice() : bytes;
   }
 
   private ensureDir(dir: string): void {
@@ -386,7 +410,7 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
         const data = String(a['data'] ?? '');
         const add = a['encoding'] ? new TextEncoder().encode(data) : bytesFromBase64(data);
-        d.writeBytes(path, concat(d.readBytes(path) ?? new Uint8Array(), add));
+        d.appendBytes(path, add);
         return {};
       },
       readFile: (a, d) => {

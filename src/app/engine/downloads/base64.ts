@@ -1,16 +1,40 @@
-/**
- * Bytes per encoded slice. A multiple of 3, so that slices encoded one by one join into one
- * valid base64 text with no padding inside it.
- */
-export const BASE64_SLICE_BYTES = 32_766;
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const PAD = 61;
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+/** The two characters of every 12-bit value, laid out so one 16-bit store writes both. */
+const PAIRS = new Uint16Array(4096);
+for (let i = 0; i < 4096; i++) {
+  const first = ALPHABET.charCodeAt(i >> 6);
+  const second = ALPHABET.charCodeAt(i & 63);
+  PAIRS[i] = LITTLE_ENDIAN ? first | (second << 8) : (first << 8) | second;
+}
+const ascii = new TextDecoder();
 
+/**
+ * Base64 of a whole piece in one pass (padding only at its very end). Much faster than
+ * `btoa` over a binary string, which matters for every piece a download writes.
+ */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += BASE64_SLICE_BYTES) {
-    const slice = bytes.subarray(start, start + BASE64_SLICE_BYTES);
-    parts.push(btoa(String.fromCharCode.apply(null, slice as unknown as number[])));
+  const length = bytes.length;
+  const whole = length - (length % 3);
+  const out = new Uint8Array(Math.ceil(length / 3) * 4);
+  const pairs = new Uint16Array(out.buffer, 0, out.length >> 1);
+  let at = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    pairs[at++] = PAIRS[v >> 12];
+    pairs[at++] = PAIRS[v & 4095];
   }
-  return parts.join('');
+  const rest = length - whole;
+  if (rest) {
+    const v = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
+    let o = at * 2;
+    out[o++] = ALPHABET.charCodeAt(v >> 18);
+    out[o++] = ALPHABET.charCodeAt((v >> 12) & 63);
+    out[o++] = rest === 2 ? ALPHABET.charCodeAt((v >> 6) & 63) : PAD;
+    out[o] = PAD;
+  }
+  return ascii.decode(out);
 }
 
 export function base64ToBytes(text: string): Uint8Array {
