@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_ENVIRONMENT } from '../../frame/app-environment';
 import { Device } from '../../frame/native/device';
 import { bytesToBase64 } from '../downloads/base64';
+import { apiOriginUrl } from '../media-service.client';
 import type { MediaKind } from './library-records';
 
 /** What is known about a file's picture. */
@@ -129,7 +130,7 @@ export class LibraryThumbnails {
     const trimmed = String(url ?? '').trim();
     if (!trimmed) return '';
     if (/^(data:|blob:|https?:\/\/)/i.test(trimmed)) return trimmed;
-    if (trimmed.startsWith('/')) return `${this.environment.apiOrigin.replace(/\/+$/, '')}${trimmed}`;
+    if (trimmed.startsWith('/')) return apiOriginUrl(trimmed, this.environment);
     return trimmed;
   }
 
