@@ -26,6 +26,7 @@ import { BrandRefresher } from '../frame/brand-refresher';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { Device } from '../frame/native/device';
 import { ClipboardOfferService } from './clipboard-offer.service';
+import { MediaResult } from './media-result';
 import { ShareIntakeService } from './share-intake.service';
 
 /** Which picker of the media result is open. */
@@ -45,7 +46,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, IonSpinner, BrandRefresher],
+  imports: [IonContent, IonIcon, IonSpinner, BrandRefresher, MediaResult],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

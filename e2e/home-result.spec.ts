@@ -1,0 +1,215 @@
+import type { Download, Page } from '@playwright/test';
+import { expect, openApp, test, type StandinHandle } from './support/fixtures';
+
+const VIDEO = 'https://vimeo.com/100000001';
+const AUDIO = 'https://soundcloud.com/quorbel/tide-pool-loop';
+const PHOTOS = 'https://www.tiktok.com/@quorbel/photo/7300000000000000001';
+const DIRECT = 'https://x.com/quorbel/status/1700000000000000001';
+
+const field = (page: Page) => page.getByRole('textbox', { name: /share link/ });
+const picker = (page: Page, label: string) => page.locator(`.search-select-button[aria-label^="${label}:"]`);
+const saveButton = (page: Page) => page.locator('.save-button');
+const summary = (page: Page) => page.locator('.save-summary');
+
+/** A real paste: the link goes on the clipboard and Ctrl+V puts it into the focused field. */
+async function pasteLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), link);
+  await field(page).focus();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(page.locator('app-media-result')).toBeVisible();
+}
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await picker(page, label).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
+async function fixtureBytes(standin: StandinHandle, name: string): Promise<Buffer> {
+  const response = await fetch(`${standin.url}/api/fixtures/${name}`);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+async function downloadedBytes(download: Download): Promise<Buffer> {
+  const stream = await download.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+const jobRequests = async (standin: StandinHandle) =>
+  (await standin.log()).filter((e) => e.method === 'POST' && e.path === '/api/web/media/download');
+
+test.describe('Home media result in the browser preview', () => {
+  test.beforeEach(async ({ context, page }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page, '/home');
+    await expect(field(page)).toBeVisible();
+  });
+
+  test('paste, choose quality, kind and language, save, and find the file in the downloads', async ({ page, standin }) => {
+    await pasteLink(page, VIDEO);
+    await expect(picker(page, 'Quality')).toHaveAccessibleName('Quality: 720p');
+    await expect(summary(page)).toHaveText('720p - MP4 - 24.6 MB');
+    await expect(page.getByRole('tablist', { name: 'Download type' })).toBeVisible();
+    await expect(page.locator('.result-picture')).toHaveJSProperty('complete', true);
+    await page.screenshot({ path: 'test-results/screens/media-result.png' });
+
+    await picker(page, 'Quality').click();
+    const search = page.getByRole('searchbox');
+    await expect(search).toBeFocused();
+    await search.fill(' 72 ');
+    await expect(page.getByRole('option')).toHaveText(['720p']);
+    await page.screenshot({ path: 'test-results/screens/media-result-picker.png' });
+    await search.fill('4k');
+    await expect(page.getByRole('listbox')).toContainText('No matches');
+    await search.fill('');
+    await page.getByRole('option', { name: '1080p HD' }).click();
+    await expect(picker(page, 'Quality')).toHaveAccessibleName('Quality: 1080p HD');
+    await expect(summary(page)).toHaveText('1080p HD - MP4 - 48.2 MB');
+
+    await page.getByRole('tab', { name: 'Audio only' }).click();
+    await expect(page.getByRole('tab', { name: 'Audio only' })).toHaveAttribute('aria-selected', 'true');
+    await expect(picker(page, 'Format')).toHaveAccessibleName('Format: MP3 - 4.4 MB');
+    await choose(page, 'Format', 'M4A - 3.1 MB');
+    await choose(page, 'Audio language', 'Spanish (dubbed)');
+    await expect(summary(page)).toHaveText('Audio M4A - M4A - 3.1 MB');
+
+    await standin.clearLog();
+    const download = page.waitForEvent('download');
+    await saveButton(page).click();
+    await expect(page).toHaveURL(/\/library\?section=downloading$/);
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Harbour lights at dusk.m4a');
+
+    const [job] = await jobRequests(standin);
+    expect(job.body).toMatchObject({
+      url: VIDEO,
+      formatId: 'audio-m4a',
+      audioTrackId: 'es',
+      audioLanguage: 'es',
+      audioTrackName: 'Spanish (dubbed)',
+    });
+    expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, 'harbour-audio-m4a-es.m4a'));
+  });
+
+  test('an audio-only link has no kind tabs and saves the chosen format', async ({ page, standin }) => {
+    await pasteLink(page, AUDIO);
+    await expect(page.locator('app-media-result').getByRole('tablist')).toHaveCount(0);
+    await expect(picker(page, 'Audio')).toBeVisible();
+    await expect(picker(page, 'Format')).toHaveAccessibleName('Format: MP3 - 1.4 MB');
+    await expect(saveButton(page)).toHaveText('Save to phone');
+    await choose(page, 'Format', 'M4A - 1.1 MB');
+
+    const download = page.waitForEvent('download');
+    await saveButton(page).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Tide pool loop.m4a');
+    expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, 'tidepool-m4a-96.m4a'));
+    await expect(page).toHaveURL(/\/library\?section=downloading$/);
+  });
+
+  test('a slideshow ticks every photo, counts the ticks and saves the chosen ones', async ({ page, standin }) => {
+    await pasteLink(page, PHOTOS);
+    const slides = page.getByRole('group', { name: 'Slideshow photos' });
+    await expect(slides.getByRole('button', { name: /^Slide \d$/ })).toHaveCount(4);
+    await expect(saveButton(page)).toHaveText('Save 4 photos');
+    await expect(picker(page, 'Quality')).toHaveAccessibleName('Quality: Images · 4 photos');
+
+    await slides.getByRole('button', { name: 'Slide 2' }).click();
+    await expect(saveButton(page)).toHaveText('Save 3 photos');
+    await expect(page.locator('.slides-title')).toHaveText('Slides · 3/4');
+    await expect(summary(page)).toHaveText('Images · 3 photos - JPG/PNG');
+    // Every tile shows a loaded picture (the service's copies).
+    await expect
+      .poll(() => page.locator('.slide-image').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+    await slides.screenshot({ path: 'test-results/screens/media-result-slides.png' });
+
+    await slides.getByRole('button', { name: 'Select all' }).click();
+    await slides.getByRole('button', { name: 'Clear' }).click();
+    await expect(saveButton(page)).toBeDisabled();
+    await slides.getByRole('button', { name: 'Slide 4' }).click();
+    await expect(saveButton(page)).toHaveText('Save 1 photo');
+    await expect(picker(page, 'Quality')).toHaveAccessibleName('Quality: Image');
+    await slides.getByRole('button', { name: 'Slide 1' }).click();
+    await expect(saveButton(page)).toHaveText('Save 2 photos');
+
+    const files: Download[] = [];
+    page.on('download', (d) => files.push(d));
+    await saveButton(page).click();
+    await expect(page).toHaveURL(/\/library\?section=downloading$/);
+    await expect.poll(() => files.length, { timeout: 15_000 }).toBe(2);
+    const names = files.map((f) => f.suggestedFilename()).sort();
+    expect(names).toEqual(['Rooftops in four photos-photo-1.jpg', 'Rooftops in four photos-photo-4.jpg']);
+    const byName = new Map(files.map((f) => [f.suggestedFilename(), f]));
+    expect(await downloadedBytes(byName.get(names[0])!)).toEqual(await fixtureBytes(standin, 'rooftops-photo-1.jpg'));
+    expect(await downloadedBytes(byName.get(names[1])!)).toEqual(await fixtureBytes(standin, 'rooftops-photo-4.jpg'));
+    expect((await jobRequests(standin)).map((j) => j.body['slideIndexes'])).toEqual([[0], [3]]);
+  });
+
+  test('a saved link and format says "Save again" and asks first; Cancel sends nothing', async ({ page, standin }) => {
+    await pasteLink(page, DIRECT);
+    await expect(picker(page, 'Quality')).toHaveAccessibleName('Quality: 720p');
+    const download = page.waitForEvent('download');
+    await saveButton(page).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Skate park one take.mp4');
+    await expect(page).toHaveURL(/\/library\?section=downloading$/);
+
+    // Back on Download the result is still there, and the Library now holds this quality.
+    await page.getByRole('tab', { name: 'Download' }).click();
+    await expect(saveButton(page)).toHaveText('Save again');
+    await standin.clearLog();
+    await saveButton(page).click();
+    const sheet = page.locator('ion-modal.confirm-sheet-modal');
+    await expect(sheet.getByRole('heading', { name: 'Already in Library' })).toBeVisible();
+    await expect(sheet).toContainText('720p is already saved. Download another copy?');
+    await sheet.getByRole('button', { name: /Cancel/ }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await jobRequests(standin)).toHaveLength(0);
+
+    // Another quality of the same link is not saved yet.
+    await choose(page, 'Quality', '360p');
+    await expect(saveButton(page)).toHaveText('Save to phone');
+  });
+
+  test('a failing poster tries its proxy once, then shows "Preview unavailable"', async ({ page, standin }) => {
+    await standin.setState({
+      routes: {
+        'GET /api/fixtures/harbour-thumb.jpg': { status: 404, body: 'gone' },
+        'GET /api/web/media/thumbnail/harbour.jpg': { status: 404, body: 'gone' },
+      },
+    });
+    await standin.clearLog();
+    await pasteLink(page, VIDEO);
+    await expect(page.locator('.poster-empty')).toHaveText(/Preview unavailable/);
+    await expect(page.locator('.result-picture')).toHaveCount(0);
+    const pictures = (await standin.log()).filter((e) => /harbour-thumb\.jpg|thumbnail\/harbour\.jpg/.test(e.path));
+    expect(pictures.map((e) => e.path)).toEqual(['/api/fixtures/harbour-thumb.jpg', '/api/web/media/thumbnail/harbour.jpg']);
+  });
+
+  test('posters and slides are requested without a Referer', async ({ page, standin }) => {
+    await standin.clearLog();
+    await pasteLink(page, PHOTOS);
+    await expect(page.locator('.result-picture')).toHaveJSProperty('complete', true);
+    await expect
+      .poll(async () => (await standin.log()).filter((e) => e.path.startsWith('/api/web/media/image/')).length)
+      .toBe(4);
+    await pasteAnother(page);
+    await pasteLink(page, VIDEO);
+    await expect
+      .poll(async () => (await standin.log()).some((e) => e.path === '/api/fixtures/harbour-thumb.jpg'))
+      .toBe(true);
+    const pictures = (await standin.log()).filter((e) => /\/(thumbnail|image)\/|-thumb\.jpg$/.test(e.path));
+    expect(pictures.length).toBeGreaterThanOrEqual(6);
+    for (const entry of pictures) expect(entry.headers['referer'], entry.path).toBeUndefined();
+  });
+});
+
+async function pasteAnother(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back - paste another link' }).click();
+  await expect(field(page)).toBeVisible();
+}

@@ -1,0 +1,301 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  model,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { IonIcon, IonSpinner } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmark, close } from 'ionicons/icons';
+import { DownloadService } from '../engine/downloads/download.service';
+import type { DownloadRequestOptions } from '../engine/downloads/queue-runner';
+import { DownloadQueueStore } from '../engine/downloads/download-queue.store';
+import { isActiveQueueStatus } from '../engine/downloads/queue-item';
+import { pickBestVariant, type QualityGroup } from '../engine/format-grouping';
+import { LibraryStore } from '../engine/library/library.store';
+import { apiOriginUrl } from '../engine/media-service.client';
+import type { AudioTrack, MediaFormat, MediaInfo } from '../engine/media-records';
+import { APP_ENVIRONMENT } from '../frame/app-environment';
+import { ConfirmSheetService } from '../frame/confirm-sheet.service';
+import {
+  allSlides,
+  audioOptions,
+  audioRequestFields,
+  defaultAudioId,
+  defaultMediaChoice,
+  formatOptions,
+  imagesCountLabel,
+  posterStageAfterError,
+  posterUrlFor,
+  saveLabel,
+  saveSummary,
+  slideshowAwareLabel,
+  slideshowCountLabel,
+  slideshowDisplayImages,
+  splitGroups,
+  startingPosterStage,
+  tickedSlideIndexes,
+  type MediaKind,
+  type PosterStage,
+  type SlideSelection,
+} from './media-choice';
+import type { HomePicker } from './home.page';
+import { SearchSelect } from './search-select';
+
+
+/**
+ * What a looked-up link offers and the choice of what to save: kind, quality, format, audio
+ * language and photos, then the save itself. Home owns the open picker and the starting flag.
+ */
+@Component({
+  selector: 'app-media-result',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, IonSpinner, RouterLink, SearchSelect],
+  templateUrl: './media-result.html',
+  styleUrl: './media-result.scss',
+})
+export class MediaResult {
+  readonly downloads = inject(DownloadService);
+  readonly queue = inject(DownloadQueueStore);
+  private readonly library = inject(LibraryStore);
+  private readonly confirmSheet = inject(ConfirmSheetService);
+  private readonly router = inject(Router);
+  private readonly environment = inject(APP_ENVIRONMENT);
+
+  readonly media = input.required<MediaInfo>();
+  readonly openPicker = model<HomePicker>('');
+  readonly startingSave = model(false);
+
+  readonly clearAll = output<void>();
+  readonly saveForLater = output<void>();
+  readonly backPasteAnother = output<void>();
+
+  readonly mediaKind = signal<MediaKind>('video');
+  readonly selectedGroupKey = signal('');
+  readonly selectedFormatId = signal('');
+  readonly selectedAudioTrackId = signal('');
+  readonly selectedSlideIds = signal<SlideSelection>({});
+  readonly posterStage = signal<PosterStage>('source');
+
+  readonly byline = computed(() => [this.media().author, this.media().duration].filter(Boolean).join(' · '));
+
+  private readonly groups = computed(() => splitGroups(this.media().formats));
+  readonly videoGroups = computed(() => this.groups().videoGroups);
+  readonly audioGroups = computed(() => this.groups().audioGroups);
+  readonly activeGroups = computed(() => (this.mediaKind() === 'audio' ? this.audioGroups() : this.videoGroups()));
+  readonly hasVideoKind = computed(() => this.videoGroups().length > 0);
+  readonly hasAudioKind = computed(() => this.audioGroups().length > 0);
+
+  readonly selectedGroup = computed<QualityGroup | null>(() => {
+    const groups = this.activeGroups();
+    return groups.find((g) => g.key === this.selectedGroupKey()) ?? groups[0] ?? null;
+  });
+  readonly selectedFormat = computed<MediaFormat | null>(() => {
+    const group = this.selectedGroup();
+    if (!group) return null;
+    return group.variants.find((v) => v.id === this.selectedFormatId()) ?? pickBestVariant(group) ?? null;
+  });
+
+  readonly slideshowImages = computed(() => this.media().images ?? []);
+  readonly slideshowDisplayImages = computed(() =>
+    slideshowDisplayImages(this.media().images, this.media().imageProxies, this.toOrigin),
+  );
+  readonly hasSlideshowSlides = computed(() => this.slideshowImages().length > 0);
+  readonly hasSlideshowVideoFormat = computed(() => (this.media().formats ?? []).some((f) => f.id === 'slideshow'));
+  private readonly tickedIndexes = computed(() =>
+    tickedSlideIndexes(this.selectedSlideIds(), this.slideshowImages().length),
+  );
+  readonly selectedSlideCount = computed(() => this.tickedIndexes().length);
+  readonly allSlidesSelected = computed(
+    () => this.hasSlideshowSlides() && this.selectedSlideCount() === this.slideshowImages().length,
+  );
+
+  readonly qualityOptions = computed(() =>
+    this.activeGroups().map((g) => ({ id: g.key, name: this.slideshowAwareLabel(g) })),
+  );
+  readonly formatOptions = computed(() => formatOptions(this.selectedGroup()));
+  readonly audioTracks = computed<readonly AudioTrack[]>(() => this.media().audioTracks ?? []);
+  readonly audioOptions = computed(() => audioOptions(this.audioTracks(), this.media().platform));
+  readonly defaultAudioId = computed(() => defaultAudioId(this.audioTracks()));
+
+  /** This link and variant in the queue, whoever started it; the ticked photos do not matter. */
+  readonly activeSave = computed(() => {
+    const url = this.media().url;
+    const formatId = this.selectedFormat()?.id;
+    if (!formatId) return null;
+    return (
+      this.queue.items().find((i) => isActiveQueueStatus(i.status) && i.sourceUrl === url && i.formatId === formatId) ??
+      null
+    );
+  });
+  readonly saving = computed(() => !!this.activeSave());
+  readonly formatAlreadySaved = computed(() => {
+    const url = this.media().url;
+    const formatId = this.selectedFormat()?.id;
+    return url && formatId ? this.library.findBySourceAndFormat(url, formatId) : null;
+  });
+
+  /** The result's controls lock while a save is handed over or this variant downloads. */
+  readonly locked = computed(() => this.saving() || this.startingSave());
+
+  readonly saveSummary = computed(() =>
+    saveSummary(this.selectedFormat(), this.slideshowImages().length, this.selectedSlideCount()),
+  );
+  readonly saveLabel = computed(() =>
+    saveLabel({
+      startingSave: this.startingSave(),
+      saving: this.saving(),
+      alreadySaved: !!this.formatAlreadySaved(),
+      hasSlides: this.hasSlideshowSlides(),
+      tickedCount: this.selectedSlideCount(),
+    }),
+  );
+  readonly saveDisabled = computed(
+    () =>
+      !this.selectedFormat() || this.startingSave() || (this.hasSlideshowSlides() && this.selectedSlideCount() === 0),
+  );
+  readonly posterUrl = computed(() =>
+    posterUrlFor(this.media(), this.posterStage(), this.slideshowDisplayImages(), this.toOrigin),
+  );
+
+  private readonly toOrigin = (url: string) => apiOriginUrl(url, this.environment);
+
+  constructor() {
+    addIcons({ arrowBack, close, checkmark });
+    effect(() => {
+      const media = this.media();
+      untracked(() => {
+        this.applyMediaDefaults(media.formats, media.audioTracks ?? []);
+        this.selectedSlideIds.set(allSlides(media.images?.length ?? 0));
+        this.posterStage.set(startingPosterStage(media));
+      });
+    });
+  }
+
+  applyMediaDefaults(
+    formats: readonly MediaFormat[],
+    audioTracks: readonly AudioTrack[],
+    preferredKind?: MediaKind,
+  ): void {
+    const choice = defaultMediaChoice(formats, audioTracks, preferredKind);
+    this.mediaKind.set(choice.mediaKind);
+    this.selectedGroupKey.set(choice.selectedGroupKey);
+    this.selectedFormatId.set(choice.selectedFormatId);
+    this.selectedAudioTrackId.set(choice.selectedAudioTrackId);
+    this.openPicker.set('');
+  }
+
+  /** Every tap, also on the tab in force, starts the kind over from its defaults. */
+  setMediaKind(kind: MediaKind): void {
+    const groups = kind === 'audio' ? this.audioGroups() : this.videoGroups();
+    if (!groups.length) return;
+    const media = this.media();
+    this.applyMediaDefaults(media.formats, media.audioTracks ?? [], kind);
+  }
+
+  onPickerOpen(name: Exclude<HomePicker, ''>, open: boolean): void {
+    this.openPicker.set(open ? name : '');
+  }
+
+  onQualityPick(key: string): void {
+    this.selectedGroupKey.set(key);
+    const group = this.activeGroups().find((g) => g.key === key);
+    if (group) this.selectedFormatId.set(pickBestVariant(group)?.id ?? '');
+  }
+
+  onFormatPick(id: string): void {
+    this.selectedFormatId.set(id);
+  }
+
+  onAudioPick(id: string): void {
+    this.selectedAudioTrackId.set(id);
+  }
+
+  resetTrackPicks(): void {
+    this.selectedAudioTrackId.set(this.defaultAudioId());
+  }
+
+  toggleSlide(index: number): void {
+    if (this.locked()) return;
+    this.selectedSlideIds.update((ids) => ({ ...ids, [index]: !ids[index] }));
+  }
+
+  toggleAllSlides(): void {
+    if (this.locked()) return;
+    this.selectedSlideIds.set(this.allSlidesSelected() ? {} : allSlides(this.slideshowImages().length));
+  }
+
+  onPosterError(): void {
+    this.posterStage.update((stage) => posterStageAfterError(stage, this.media()));
+  }
+
+  selectedSlideIndexes(): number[] {
+    return this.tickedIndexes();
+  }
+
+  slideshowAwareLabel(group: QualityGroup): string {
+    return slideshowAwareLabel(group, this.slideshowImages().length, this.selectedSlideCount());
+  }
+
+  slideshowCountLabel(count: number): string {
+    return slideshowCountLabel(count);
+  }
+
+  imagesCountLabel(count: number): string {
+    return imagesCountLabel(count);
+  }
+
+  async onSaveSelected(): Promise<void> {
+    const format = this.selectedFormat();
+    if (!format || this.startingSave()) return;
+    this.openPicker.set('');
+    if (this.hasSlideshowSlides() && this.selectedSlideCount() === 0) {
+      this.downloads.fail('Select at least one photo to download.', 'Photos');
+      return;
+    }
+    if (this.formatAlreadySaved() && !(await this.confirmSaveAgain(format.label || format.quality))) return;
+    if (this.saving()) {
+      await this.goToLibraryDownloading();
+      return;
+    }
+    this.startingSave.set(true);
+    try {
+      // The service reports its own refusals; the Library shows the queue either way.
+      await this.runDownload(format).catch(() => null);
+      await this.goToLibraryDownloading();
+    } finally {
+      this.startingSave.set(false);
+    }
+  }
+
+  runDownload(format: MediaFormat): Promise<string | null> {
+    const options: DownloadRequestOptions = {
+      slideIndexes: this.selectedSlideIndexes(),
+      offerSheet: true,
+      ...audioRequestFields(this.audioTracks(), this.selectedAudioTrackId()),
+    };
+    return this.downloads.downloadFormat(format, options);
+  }
+
+  confirmSaveAgain(label: string): Promise<boolean> {
+    return this.confirmSheet.confirm({
+      title: 'Already in Library',
+      message: `${label || 'This quality'} is already saved. Download another copy?`,
+      confirmLabel: 'Download again',
+      confirmHint: 'Add another copy to Downloads',
+      cancelLabel: 'Cancel',
+      libraryItemId: this.formatAlreadySaved()?.id ?? '',
+    });
+  }
+
+  async goToLibraryDownloading(): Promise<void> {
+    await this.router.navigate(['/library'], { queryParams: { section: 'downloading' } }).catch(() => false);
+  }
+}
