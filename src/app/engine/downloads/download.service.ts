@@ -5,7 +5,7 @@ import { Device } from '../../frame/native/device';
 import { ToastService } from '../../frame/toast.service';
 import type { InstallSource } from '../../frame/client-identity';
 import { isPlaylist } from '../format-grouping';
-import type { MediaInfo, PlaylistInfo } from '../media-records';
+import type { MediaFormat, MediaInfo, PlaylistEntry, PlaylistInfo } from '../media-records';
 import { MediaServiceClient, detectUpdateRequired, errorMessage } from '../media-service.client';
 import type { PlatformEntry } from '../platform-table';
 import { PlatformsCatalogService } from '../platforms-catalog.service';
@@ -13,6 +13,12 @@ import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-devi
 import { isYoutubePlaylistUrl } from '../resolvers/youtube-links';
 import { SavedLinksStore } from '../library/saved-links.store';
 import { DownloadQueueStore } from './download-queue.store';
+import { DownloadHostRef } from './download-host';
+import type { DownloadJob } from './download-job';
+import { DownloadJobs } from './download-jobs';
+import { DownloadKeepAlive } from './keep-alive.service';
+import type { PlaylistPreference } from './playlist-batch';
+import { QueueRunner, type DownloadRequestOptions } from './queue-runner';
 
 export type LookupResult = MediaInfo | PlaylistInfo;
 
@@ -78,6 +84,8 @@ export class DownloadService {
   // Created with the service so that start-up brings them up (the queue marks interrupted runs).
   protected readonly queue = inject(DownloadQueueStore);
   protected readonly savedLinks = inject(SavedLinksStore);
+  private readonly runner = inject(QueueRunner);
+  private readonly jobs = inject(DownloadJobs);
 
   // ---- state cells ---------------------------------------------------------------------
 
@@ -91,6 +99,12 @@ export class DownloadService {
 
   /** Grows with every lookup and every `clear`; an answer of an older generation is dropped. */
   private lookupGeneration = 0;
+
+  constructor() {
+    inject(DownloadHostRef).attach(this);
+    // Also clears a keep-alive notification left over from an earlier run.
+    inject(DownloadKeepAlive).bindAppResume(() => this.jobs.refreshKeepAlive());
+  }
 
   // ---- link tests ----------------------------------------------------------------------
 
@@ -259,6 +273,38 @@ export class DownloadService {
 
   installSource(): InstallSource {
     return this.mediaService.installSource();
+  }
+
+  // ---- queue runner ---------------------------------------------------------------------
+
+  /** Queues a save of the chosen format of the current media; gives the queue id, or null. */
+  downloadFormat(format: MediaFormat, options?: DownloadRequestOptions): Promise<string | null> {
+    return this.runner.downloadFormat(format, options);
+  }
+
+  /** Queues the chosen entries of the current playlist as one batch; gives how many were queued. */
+  downloadPlaylist(entries: readonly PlaylistEntry[], preference: PlaylistPreference): Promise<number> {
+    return this.runner.downloadPlaylist(entries, preference);
+  }
+
+  cancelQueueItem(id: string): void {
+    this.runner.cancelQueueItem(id);
+  }
+
+  resumeQueueItem(id: string): Promise<void> {
+    return this.runner.resumeQueueItem(id);
+  }
+
+  retryQueueItem(id: string): Promise<void> {
+    return this.runner.retryQueueItem(id);
+  }
+
+  setJobStatus(job: DownloadJob, text: string, progress?: number): void {
+    this.jobs.setJobStatus(job, text, progress);
+  }
+
+  noteTransferProgress(job: DownloadJob, bytes: number): void {
+    this.jobs.noteTransferProgress(job, bytes);
   }
 
   private localResolverFor(url: string): OnDeviceResolver | null {
