@@ -7,7 +7,8 @@ const PHOTOS = 'https://www.tiktok.com/@quorbel/photo/7300000000000000001';
 const DIRECT = 'https://x.com/quorbel/status/1700000000000000001';
 
 const field = (page: Page) => page.getByRole('textbox', { name: /share link/ });
-const picker = (page: Page, label: string) => page.locator(`.search-select-button[aria-label^="${label}:"]`);
+const picker = (page: Page, label: string) =>
+  page.locator(`.search-select-button[aria-label^="${label}:"]`);
 const saveButton = (page: Page) => page.locator('.save-button');
 const summary = (page: Page) => page.locator('.save-summary');
 
@@ -48,7 +49,10 @@ test.describe('Home media result in the browser preview', () => {
     await expect(field(page)).toBeVisible();
   });
 
-  test('paste, choose quality, kind and language, save, and find the file in the downloads', async ({ page, standin }) => {
+  test('paste, choose quality, kind and language, save, and find the file in the downloads', async ({
+    page,
+    standin,
+  }) => {
     await pasteLink(page, VIDEO);
     await expect(picker(page, 'Quality')).toHaveAccessibleName('Quality: 720p');
     await expect(summary(page)).toHaveText('720p - MP4 - 24.6 MB');
@@ -70,7 +74,10 @@ test.describe('Home media result in the browser preview', () => {
     await expect(summary(page)).toHaveText('1080p HD - MP4 - 48.2 MB');
 
     await page.getByRole('tab', { name: 'Audio only' }).click();
-    await expect(page.getByRole('tab', { name: 'Audio only' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Audio only' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await expect(picker(page, 'Format')).toHaveAccessibleName('Format: MP3 - 4.4 MB');
     await choose(page, 'Format', 'M4A - 3.1 MB');
     await choose(page, 'Audio language', 'Spanish (dubbed)');
@@ -91,10 +98,15 @@ test.describe('Home media result in the browser preview', () => {
       audioLanguage: 'es',
       audioTrackName: 'Spanish (dubbed)',
     });
-    expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, 'harbour-audio-m4a-es.m4a'));
+    expect(await downloadedBytes(file)).toEqual(
+      await fixtureBytes(standin, 'harbour-audio-m4a-es.m4a'),
+    );
   });
 
-  test('an audio-only link has no kind tabs and saves the chosen format', async ({ page, standin }) => {
+  test('an audio-only link has no kind tabs and saves the chosen format', async ({
+    page,
+    standin,
+  }) => {
     await pasteLink(page, AUDIO);
     await expect(page.locator('app-media-result').getByRole('tablist')).toHaveCount(0);
     await expect(picker(page, 'Audio')).toBeVisible();
@@ -110,7 +122,10 @@ test.describe('Home media result in the browser preview', () => {
     await expect(page).toHaveURL(/\/library\?section=downloading$/);
   });
 
-  test('a slideshow ticks every photo, counts the ticks and saves the chosen ones', async ({ page, standin }) => {
+  test('a slideshow ticks every photo, counts the ticks and saves the chosen ones', async ({
+    page,
+    standin,
+  }) => {
     await pasteLink(page, PHOTOS);
     const slides = page.getByRole('group', { name: 'Slideshow photos' });
     await expect(slides.getByRole('button', { name: /^Slide \d$/ })).toHaveCount(4);
@@ -123,7 +138,11 @@ test.describe('Home media result in the browser preview', () => {
     await expect(summary(page)).toHaveText('Images · 3 photos - JPG/PNG');
     // Every tile shows a loaded picture (the service's copies).
     await expect
-      .poll(() => page.locator('.slide-image').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        page
+          .locator('.slide-image')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
       .toBe(true);
     await slides.screenshot({ path: 'test-results/screens/media-result-slides.png' });
 
@@ -142,14 +161,26 @@ test.describe('Home media result in the browser preview', () => {
     await expect(page).toHaveURL(/\/library\?section=downloading$/);
     await expect.poll(() => files.length, { timeout: 15_000 }).toBe(2);
     const names = files.map((f) => f.suggestedFilename()).sort();
-    expect(names).toEqual(['Rooftops in four photos-photo-1.jpg', 'Rooftops in four photos-photo-4.jpg']);
+    expect(names).toEqual([
+      'Rooftops in four photos-photo-1.jpg',
+      'Rooftops in four photos-photo-4.jpg',
+    ]);
     const byName = new Map(files.map((f) => [f.suggestedFilename(), f]));
-    expect(await downloadedBytes(byName.get(names[0])!)).toEqual(await fixtureBytes(standin, 'rooftops-photo-1.jpg'));
-    expect(await downloadedBytes(byName.get(names[1])!)).toEqual(await fixtureBytes(standin, 'rooftops-photo-4.jpg'));
-    expect((await jobRequests(standin)).map((j) => j.body['slideIndexes'])).toEqual([[0], [3]]);
+    expect(await downloadedBytes(byName.get(names[0])!)).toEqual(
+      await fixtureBytes(standin, 'rooftops-photo-1.jpg'),
+    );
+    expect(await downloadedBytes(byName.get(names[1])!)).toEqual(
+      await fixtureBytes(standin, 'rooftops-photo-4.jpg'),
+    );
+    expect(
+      (await jobRequests(standin)).map((j) => (j.body as { slideIndexes?: number[] }).slideIndexes),
+    ).toEqual([[0], [3]]);
   });
 
-  test('a saved link and format says "Save again" and asks first; Cancel sends nothing', async ({ page, standin }) => {
+  test('a saved link and format says "Save again" and asks first; Cancel sends nothing', async ({
+    page,
+    standin,
+  }) => {
     await pasteLink(page, DIRECT);
     await expect(picker(page, 'Quality')).toHaveAccessibleName('Quality: 720p');
     const download = page.waitForEvent('download');
@@ -176,7 +207,10 @@ test.describe('Home media result in the browser preview', () => {
     await expect(saveButton(page)).toHaveText('Save to phone');
   });
 
-  test('a failing poster tries its proxy once, then shows "Preview unavailable"', async ({ page, standin }) => {
+  test('a failing poster tries its proxy once, then shows "Preview unavailable"', async ({
+    page,
+    standin,
+  }) => {
     await standin.setState({
       routes: {
         'GET /api/fixtures/harbour-thumb.jpg': { status: 404, body: 'gone' },
@@ -187,8 +221,13 @@ test.describe('Home media result in the browser preview', () => {
     await pasteLink(page, VIDEO);
     await expect(page.locator('.poster-empty')).toHaveText(/Preview unavailable/);
     await expect(page.locator('.result-picture')).toHaveCount(0);
-    const pictures = (await standin.log()).filter((e) => /harbour-thumb\.jpg|thumbnail\/harbour\.jpg/.test(e.path));
-    expect(pictures.map((e) => e.path)).toEqual(['/api/fixtures/harbour-thumb.jpg', '/api/web/media/thumbnail/harbour.jpg']);
+    const pictures = (await standin.log()).filter((e) =>
+      /harbour-thumb\.jpg|thumbnail\/harbour\.jpg/.test(e.path),
+    );
+    expect(pictures.map((e) => e.path)).toEqual([
+      '/api/fixtures/harbour-thumb.jpg',
+      '/api/web/media/thumbnail/harbour.jpg',
+    ]);
   });
 
   test('posters and slides are requested without a Referer', async ({ page, standin }) => {
@@ -196,14 +235,21 @@ test.describe('Home media result in the browser preview', () => {
     await pasteLink(page, PHOTOS);
     await expect(page.locator('.result-picture')).toHaveJSProperty('complete', true);
     await expect
-      .poll(async () => (await standin.log()).filter((e) => e.path.startsWith('/api/web/media/image/')).length)
+      .poll(
+        async () =>
+          (await standin.log()).filter((e) => e.path.startsWith('/api/web/media/image/')).length,
+      )
       .toBe(4);
     await pasteAnother(page);
     await pasteLink(page, VIDEO);
     await expect
-      .poll(async () => (await standin.log()).some((e) => e.path === '/api/fixtures/harbour-thumb.jpg'))
+      .poll(async () =>
+        (await standin.log()).some((e) => e.path === '/api/fixtures/harbour-thumb.jpg'),
+      )
       .toBe(true);
-    const pictures = (await standin.log()).filter((e) => /\/(thumbnail|image)\/|-thumb\.jpg$/.test(e.path));
+    const pictures = (await standin.log()).filter((e) =>
+      /\/(thumbnail|image)\/|-thumb\.jpg$/.test(e.path),
+    );
     expect(pictures.length).toBeGreaterThanOrEqual(6);
     for (const entry of pictures) expect(entry.headers['referer'], entry.path).toBeUndefined();
   });

@@ -17,7 +17,13 @@ import {
   type SaveLabelState,
 } from './media-choice';
 
-function fmt(id: string, quality: string, ext = 'mp4', type: MediaFormat['type'] = 'video', extra: Partial<MediaFormat> = {}): MediaFormat {
+function fmt(
+  id: string,
+  quality: string,
+  ext = 'mp4',
+  type: MediaFormat['type'] = 'video',
+  extra: Partial<MediaFormat> = {},
+): MediaFormat {
   return { id, label: quality, quality, ext, type, delivery: 'proxy', ...extra };
 }
 
@@ -30,17 +36,39 @@ const slideshow = [
 ];
 
 function track(id: string, flags: Partial<AudioTrack> = {}): AudioTrack {
-  return { id, name: `Track ${id}`, language: null, isOriginal: false, isDefault: false, ...flags } as AudioTrack;
+  return {
+    id,
+    name: `Track ${id}`,
+    language: null,
+    isOriginal: false,
+    isDefault: false,
+    ...flags,
+  } as AudioTrack;
 }
 
 describe('default choice of a new media', () => {
   it.each([
-    ['1080/720/480 starts on 720p', [...video('1080p', '720p', '480p'), ...audio], 'video', 'v720p'],
-    ['1080/480/360 starts on the highest below 720p', [...audio, ...video('1080p', '480p', '360p')], 'video', 'v480p'],
+    [
+      '1080/720/480 starts on 720p',
+      [...video('1080p', '720p', '480p'), ...audio],
+      'video',
+      'v720p',
+    ],
+    [
+      '1080/480/360 starts on the highest below 720p',
+      [...audio, ...video('1080p', '480p', '360p')],
+      'video',
+      'v480p',
+    ],
     ['1440/1080 starts on the lowest above 720p', video('1440p', '1080p'), 'video', 'v1080p'],
     ['labels without a height start on the first group', video('HD', 'SD'), 'video', 'vHD'],
     ['audio formats only start on the mp3 audio variant', audio, 'audio', 'a-mp3'],
-    ['a photo set starts on the photos, not the slideshow video', slideshow, 'video', 'slideshow-images'],
+    [
+      'a photo set starts on the photos, not the slideshow video',
+      slideshow,
+      'video',
+      'slideshow-images',
+    ],
     ['nothing at all chooses nothing', [], 'audio', ''],
   ] as const)('%s', (_name, formats, kind, formatId) => {
     const choice = defaultMediaChoice(formats, []);
@@ -49,7 +77,11 @@ describe('default choice of a new media', () => {
   });
 
   it('picks the single-file mp4 of a group and the group key that holds it', () => {
-    const formats = [fmt('137+140', '720p', 'mp4'), fmt('22', '720p', 'webm'), fmt('18', '720p', 'mp4')];
+    const formats = [
+      fmt('137+140', '720p', 'mp4'),
+      fmt('22', '720p', 'webm'),
+      fmt('18', '720p', 'mp4'),
+    ];
     const choice = defaultMediaChoice(formats, []);
     expect(choice.selectedFormatId).toBe('18');
     expect(choice.selectedGroupKey).toBe(groupFormats(formats)[0].key);
@@ -71,10 +103,18 @@ describe('default choice of a new media', () => {
 
 describe('audio track', () => {
   it.each([
-    ['the original wins over the default', [track('a'), track('b', { isDefault: true }), track('c', { isOriginal: true })], 'c'],
+    [
+      'the original wins over the default',
+      [track('a'), track('b', { isDefault: true }), track('c', { isOriginal: true })],
+      'c',
+    ],
     ['the default without an original', [track('a'), track('b', { isDefault: true })], 'b'],
     ['the first without marks', [track('a'), track('b')], 'a'],
-    ['a marked track without an id counts as absent', [track('', { isOriginal: true }), track('b', { isDefault: true })], 'b'],
+    [
+      'a marked track without an id counts as absent',
+      [track('', { isOriginal: true }), track('b', { isDefault: true })],
+      'b',
+    ],
     ['no tracks give nothing', [], ''],
   ])('default: %s', (_name, tracks, id) => {
     expect(defaultAudioId(tracks)).toBe(id);
@@ -82,12 +122,42 @@ describe('audio track', () => {
   });
 
   it.each([
-    ['the chosen track', [track('x.10'), track('y.4', { language: 'en' })], 'y.4', { audioTrackId: 'y.4', audioLanguage: 'en', audioTrackName: 'Track y.4' }],
-    ['all tracks', [track('x'), track('y')], '__all__', { audioTrackId: '__all__', audioTrackName: 'All tracks' }],
-    ['a gone choice falls back to the original', [track('a.4'), track('b', { isOriginal: true })], 'gone', { audioTrackId: 'b', audioTrackName: 'Track b' }],
-    ['then to a ".4" id, not ".42"', [track('a.42'), track('b.4-x'), track('c.4')], '', { audioTrackId: 'b.4-x', audioTrackName: 'Track b.4-x' }],
-    ['then to an id without ".10"', [track('a.10'), track('b.101'), track('c')], '', { audioTrackId: 'b.101', audioTrackName: 'Track b.101' }],
-    ['then to the first', [track('a.10'), track('b.10')], '', { audioTrackId: 'a.10', audioTrackName: 'Track a.10' }],
+    [
+      'the chosen track',
+      [track('x.10'), track('y.4', { language: 'en' })],
+      'y.4',
+      { audioTrackId: 'y.4', audioLanguage: 'en', audioTrackName: 'Track y.4' },
+    ],
+    [
+      'all tracks',
+      [track('x'), track('y')],
+      '__all__',
+      { audioTrackId: '__all__', audioTrackName: 'All tracks' },
+    ],
+    [
+      'a gone choice falls back to the original',
+      [track('a.4'), track('b', { isOriginal: true })],
+      'gone',
+      { audioTrackId: 'b', audioTrackName: 'Track b' },
+    ],
+    [
+      'then to a ".4" id, not ".42"',
+      [track('a.42'), track('b.4-x'), track('c.4')],
+      '',
+      { audioTrackId: 'b.4-x', audioTrackName: 'Track b.4-x' },
+    ],
+    [
+      'then to an id without ".10"',
+      [track('a.10'), track('b.101'), track('c')],
+      '',
+      { audioTrackId: 'b.101', audioTrackName: 'Track b.101' },
+    ],
+    [
+      'then to the first',
+      [track('a.10'), track('b.10')],
+      '',
+      { audioTrackId: 'a.10', audioTrackName: 'Track a.10' },
+    ],
     ['no tracks send no audio fields', [], '', {}],
   ])('sent with a save: %s', (_name, tracks, selected, fields) => {
     expect(audioRequestFields(tracks, selected)).toEqual(fields);
@@ -115,15 +185,33 @@ describe('labels', () => {
     ['slideshow, several ticked', slideshowGroup, 5, 4, 'Slideshow video · 4 photos'],
     ['slideshow, one ticked', slideshowGroup, 5, 1, 'Slideshow video · 1 photo'],
     ['slideshow without slides', slideshowGroup, 0, 0, 'Slideshow video - slideshow'],
-    ['a plain group', groupFormats([fmt('hd', '720p', 'mp4', 'video', { label: 'HD' })])[0], 3, 3, 'HD - 720p'],
+    [
+      'a plain group',
+      groupFormats([fmt('hd', '720p', 'mp4', 'video', { label: 'HD' })])[0],
+      3,
+      3,
+      'HD - 720p',
+    ],
   ])('quality option of %s', (_name, group, slides, ticked, label) => {
     expect(slideshowAwareLabel(group, slides, ticked)).toBe(label);
   });
 
   it.each([
     ['no format', null, 0, 0, 'Choose quality to save'],
-    ['a video with size', fmt('v', '720p', 'mp4', 'video', { size: '14.2 MB' }), 0, 0, '720p - MP4 - 14.2 MB'],
-    ['a label-less format uses its quality', fmt('v', '480p', 'webm', 'video', { label: '' }), 0, 0, '480p - WEBM'],
+    [
+      'a video with size',
+      fmt('v', '720p', 'mp4', 'video', { size: '14.2 MB' }),
+      0,
+      0,
+      '720p - MP4 - 14.2 MB',
+    ],
+    [
+      'a label-less format uses its quality',
+      fmt('v', '480p', 'webm', 'video', { label: '' }),
+      0,
+      0,
+      '480p - WEBM',
+    ],
     ['photos of a post', slideshow[1], 4, 3, 'Images · 3 photos - JPG/PNG'],
     ['photos with none ticked', slideshow[1], 4, 0, 'Images · 0 photos - JPG/PNG'],
     ['slideshow video', slideshow[0], 4, 0, 'Slideshow video · 0 photos - MP4'],
@@ -132,7 +220,13 @@ describe('labels', () => {
     expect(saveSummary(format, slides, ticked)).toBe(summary);
   });
 
-  const base: SaveLabelState = { startingSave: false, saving: false, alreadySaved: false, hasSlides: false, tickedCount: 0 };
+  const base: SaveLabelState = {
+    startingSave: false,
+    saving: false,
+    alreadySaved: false,
+    hasSlides: false,
+    tickedCount: 0,
+  };
   it.each([
     [{ startingSave: true, saving: true, alreadySaved: true, hasSlides: true }, 'Starting...'],
     [{ saving: true, alreadySaved: true, hasSlides: true }, 'View Downloading'],
@@ -146,7 +240,10 @@ describe('labels', () => {
   });
 
   it('format options show the extension in capitals and the size when known', () => {
-    const [group] = groupFormats([fmt('w', '720p', 'webm', 'video', { size: '9 MB' }), fmt('m', '720p', 'mp4')]);
+    const [group] = groupFormats([
+      fmt('w', '720p', 'webm', 'video', { size: '9 MB' }),
+      fmt('m', '720p', 'mp4'),
+    ]);
     expect(formatOptions(group)).toEqual([
       { id: 'm', name: 'MP4' },
       { id: 'w', name: 'WEBM - 9 MB' },
@@ -168,23 +265,51 @@ describe('slides', () => {
 
   it('shows the service copy of a slide where there is one', () => {
     const origin = (u: string) => `https://api.test${u}`;
-    expect(slideshowDisplayImages(['https://cdn/a.jpg', 'https://cdn/b.jpg'], ['/p/a', ''], origin)).toEqual([
-      'https://api.test/p/a',
-      'https://cdn/b.jpg',
-    ]);
+    expect(
+      slideshowDisplayImages(['https://cdn/a.jpg', 'https://cdn/b.jpg'], ['/p/a', ''], origin),
+    ).toEqual(['https://api.test/p/a', 'https://cdn/b.jpg']);
   });
 });
 
 describe('poster', () => {
   const origin = (u: string) => (u.startsWith('http') ? u : `https://api.test${u}`);
-  const media = (platform: string, thumbnail: string, thumbnailProxy?: string) => ({ platform, thumbnail, thumbnailProxy });
+  const media = (platform: string, thumbnail: string, thumbnailProxy?: string) => ({
+    platform,
+    thumbnail,
+    thumbnailProxy,
+  });
 
   it.each([
-    ['a direct thumbnail', media('vimeo', 'https://cdn/t.jpg', '/thumb/1'), 'source', 'https://cdn/t.jpg'],
-    ['a proxy-first platform with a proxy', media('tiktok', 'https://cdn/t.jpg', '/thumb/1'), 'proxy', 'https://api.test/thumb/1'],
-    ['a proxy-first platform without a proxy', media('reddit', 'https://cdn/t.jpg'), 'source', 'https://cdn/t.jpg'],
-    ['a HEIC thumbnail with a proxy', media('vimeo', 'https://cdn/t.HEIC?x=1', '/thumb/1'), 'proxy', 'https://api.test/thumb/1'],
-    ['a HEIC thumbnail without a proxy', media('vimeo', 'https://cdn/t.heic'), 'source', 'https://cdn/t.heic'],
+    [
+      'a direct thumbnail',
+      media('vimeo', 'https://cdn/t.jpg', '/thumb/1'),
+      'source',
+      'https://cdn/t.jpg',
+    ],
+    [
+      'a proxy-first platform with a proxy',
+      media('tiktok', 'https://cdn/t.jpg', '/thumb/1'),
+      'proxy',
+      'https://api.test/thumb/1',
+    ],
+    [
+      'a proxy-first platform without a proxy',
+      media('reddit', 'https://cdn/t.jpg'),
+      'source',
+      'https://cdn/t.jpg',
+    ],
+    [
+      'a HEIC thumbnail with a proxy',
+      media('vimeo', 'https://cdn/t.HEIC?x=1', '/thumb/1'),
+      'proxy',
+      'https://api.test/thumb/1',
+    ],
+    [
+      'a HEIC thumbnail without a proxy',
+      media('vimeo', 'https://cdn/t.heic'),
+      'source',
+      'https://cdn/t.heic',
+    ],
     ['only a proxy', media('vimeo', '', '/thumb/1'), 'proxy', 'https://api.test/thumb/1'],
     ['neither picture', media('instagram', ''), 'failed', ''],
   ])('%s starts at %s showing %j', (_name, m, stage, url) => {
@@ -196,15 +321,18 @@ describe('poster', () => {
   it('a failing direct picture switches to the proxy once, then gives up', () => {
     const m = media('vimeo', 'https://cdn/t.jpg', '/thumb/1');
     const second = posterStageAfterError('source', m);
-    expect([second, posterUrlFor(m, second, [], origin)]).toEqual(['proxy', 'https://api.test/thumb/1']);
+    expect([second, posterUrlFor(m, second, [], origin)]).toEqual([
+      'proxy',
+      'https://api.test/thumb/1',
+    ]);
     expect(posterStageAfterError(second, m)).toBe('failed');
     expect(posterStageAfterError('source', media('vimeo', 'https://cdn/t.jpg'))).toBe('failed');
     expect(posterUrlFor(m, 'failed', [], origin)).toBe('');
   });
 
   it('falls back to the first slide for a HEIC-only thumbnail', () => {
-    expect(posterUrlFor(media('vimeo', 'https://cdn/t.heic'), 'source', ['https://cdn/s1.jpg'], origin)).toBe(
-      'https://cdn/s1.jpg',
-    );
+    expect(
+      posterUrlFor(media('vimeo', 'https://cdn/t.heic'), 'source', ['https://cdn/s1.jpg'], origin),
+    ).toBe('https://cdn/s1.jpg');
   });
 });

@@ -60,8 +60,13 @@ export function defaultMediaChoice(
 ): MediaChoice {
   const { videoGroups, audioGroups } = splitGroups(formats);
   const mediaKind: MediaKind =
-    preferredKind === 'audio' && audioGroups.length ? 'audio' : videoGroups.length ? 'video' : 'audio';
-  const group = mediaKind === 'video' ? pickDefaultQualityGroup(videoGroups, 720) : (audioGroups[0] ?? null);
+    preferredKind === 'audio' && audioGroups.length
+      ? 'audio'
+      : videoGroups.length
+        ? 'video'
+        : 'audio';
+  const group =
+    mediaKind === 'video' ? pickDefaultQualityGroup(videoGroups, 720) : (audioGroups[0] ?? null);
   return {
     mediaKind,
     selectedGroupKey: group?.key ?? '',
@@ -73,7 +78,9 @@ export function defaultMediaChoice(
 /** The original track, else the default one, else the first; a track without an id never counts. */
 export function defaultAudioId(audioTracks: readonly AudioTrack[] | null | undefined): string {
   const tracks = (audioTracks ?? []).filter((t) => !!t.id);
-  return (tracks.find((t) => t.isOriginal) ?? tracks.find((t) => t.isDefault) ?? tracks[0])?.id ?? '';
+  return (
+    (tracks.find((t) => t.isOriginal) ?? tracks.find((t) => t.isDefault) ?? tracks[0])?.id ?? ''
+  );
 }
 
 /**
@@ -100,7 +107,8 @@ export function audioRequestFields(
   audioTracks: readonly AudioTrack[] | null | undefined,
   selectedId: string,
 ): { audioTrackId?: string; audioLanguage?: string; audioTrackName?: string } {
-  if (selectedId === allAudioTracksId) return { audioTrackId: allAudioTracksId, audioTrackName: allTracksName };
+  if (selectedId === allAudioTracksId)
+    return { audioTrackId: allAudioTracksId, audioTrackName: allTracksName };
   const track = trackForDownload(audioTracks, selectedId);
   if (!track) return {};
   return {
@@ -116,7 +124,8 @@ export function audioOptions(
 ): SearchSelectOption[] {
   const tracks = audioTracks ?? [];
   const options = tracks.map((t) => ({ id: t.id, name: t.name }));
-  if (tracks.length >= 2 && platform !== 'youtube') options.push({ id: allAudioTracksId, name: allTracksName });
+  if (tracks.length >= 2 && platform !== 'youtube')
+    options.push({ id: allAudioTracksId, name: allTracksName });
   return options;
 }
 
@@ -128,11 +137,19 @@ export function formatOptions(group: QualityGroup | null): SearchSelectOption[] 
 }
 
 function isQuality(group: QualityGroup, word: string): boolean {
-  return String(group.quality ?? '').trim().toLowerCase() === word;
+  return (
+    String(group.quality ?? '')
+      .trim()
+      .toLowerCase() === word
+  );
 }
 
 export function isPhotoGroup(group: QualityGroup): boolean {
-  return group.type === 'image' || isQuality(group, 'images') || group.variants.some((v) => v.id === 'slideshow-images');
+  return (
+    group.type === 'image' ||
+    isQuality(group, 'images') ||
+    group.variants.some((v) => v.id === 'slideshow-images')
+  );
 }
 
 export function isSlideshowGroup(group: QualityGroup): boolean {
@@ -150,7 +167,11 @@ export function slideshowCountLabel(count: number): string {
 }
 
 /** A quality option's name: photo and slideshow groups count the ticked photos. */
-export function slideshowAwareLabel(group: QualityGroup, slideCount: number, tickedCount: number): string {
+export function slideshowAwareLabel(
+  group: QualityGroup,
+  slideCount: number,
+  tickedCount: number,
+): string {
   if (slideCount > 0 && tickedCount > 0) {
     if (isPhotoGroup(group)) return imagesCountLabel(tickedCount);
     if (isSlideshowGroup(group)) return slideshowCountLabel(tickedCount);
@@ -158,7 +179,11 @@ export function slideshowAwareLabel(group: QualityGroup, slideCount: number, tic
   return formatLabel(group);
 }
 
-export function saveSummary(format: MediaFormat | null, slideCount: number, tickedCount: number): string {
+export function saveSummary(
+  format: MediaFormat | null,
+  slideCount: number,
+  tickedCount: number,
+): string {
   if (!format) return 'Choose quality to save';
   const photos = format.id === 'slideshow-images';
   let name: string;
@@ -183,7 +208,8 @@ export function saveLabel(state: SaveLabelState): string {
   if (state.startingSave) return 'Starting...';
   if (state.saving) return 'View Downloading';
   if (state.alreadySaved) return 'Save again';
-  if (state.hasSlides) return state.tickedCount === 1 ? 'Save 1 photo' : `Save ${state.tickedCount} photos`;
+  if (state.hasSlides)
+    return state.tickedCount === 1 ? 'Save 1 photo' : `Save ${state.tickedCount} photos`;
   return 'Save to phone';
 }
 

@@ -18,7 +18,14 @@ import { MediaResult } from './media-result';
 
 const API_ORIGIN = 'https://api.test';
 
-const format = (id: string, label: string, quality: string, ext: string, type: MediaFormat['type'], size?: string): MediaFormat => ({
+const format = (
+  id: string,
+  label: string,
+  quality: string,
+  ext: string,
+  type: MediaFormat['type'],
+  size?: string,
+): MediaFormat => ({
   id,
   label,
   quality,
@@ -107,29 +114,51 @@ async function render(media: MediaInfo = harbour) {
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const host = fixture.componentInstance;
-  const result = fixture.debugElement.query((d) => d.name === 'app-media-result').componentInstance as MediaResult;
+  const result = fixture.debugElement.query((d) => d.name === 'app-media-result')
+    .componentInstance as MediaResult;
   const settle = () => fixture.whenStable();
-  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const text = (selector: string) =>
+    el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const buttonNamed = (name: string) =>
-    [...el.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name) as
-      | HTMLButtonElement
-      | undefined;
+    [...el.querySelectorAll('button')].find(
+      (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name,
+    ) as HTMLButtonElement | undefined;
   const pickerButtons = () =>
-    [...el.querySelectorAll('app-search-select .search-select-button')].map((b) => b.getAttribute('aria-label'));
+    [...el.querySelectorAll('app-search-select .search-select-button')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
   const click = async (target: Element | undefined | null) => {
     (target as HTMLElement).click();
     await settle();
   };
   const choose = async (pickerLabel: string, optionName: string) => {
-    await click(el.querySelector(`app-search-select .search-select-button[aria-label^="${pickerLabel}:"]`));
-    const option = [...el.querySelectorAll('[role="option"]')].find((o) => o.textContent?.trim() === optionName);
+    await click(
+      el.querySelector(`app-search-select .search-select-button[aria-label^="${pickerLabel}:"]`),
+    );
+    const option = [...el.querySelectorAll('[role="option"]')].find(
+      (o) => o.textContent?.trim() === optionName,
+    );
     await click(option);
   };
   const saveButton = () => el.querySelector('.save-button') as HTMLButtonElement;
   const downloads = TestBed.inject(DownloadService);
   const router = TestBed.inject(Router);
   const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
-  return { fixture, el, host, result, settle, text, buttonNamed, pickerButtons, click, choose, saveButton, downloads, navigate };
+  return {
+    fixture,
+    el,
+    host,
+    result,
+    settle,
+    text,
+    buttonNamed,
+    pickerButtons,
+    click,
+    choose,
+    saveButton,
+    downloads,
+    navigate,
+  };
 }
 
 const toLibrary = [['/library'], { queryParams: { section: 'downloading' } }];
@@ -149,11 +178,17 @@ describe('media result', () => {
   });
 
   it('an audio-only media shows no tabs, labels the picker Audio and offers both formats', async () => {
-    const t = await render({ ...harbour, formats: harbour.formats.filter((f) => f.type === 'audio'), audioTracks: [] });
+    const t = await render({
+      ...harbour,
+      formats: harbour.formats.filter((f) => f.type === 'audio'),
+      audioTracks: [],
+    });
     expect(t.el.querySelector('[role="tablist"]')).toBeNull();
     expect(t.pickerButtons()).toEqual(['Audio: Audio only - audio', 'Format: MP3 - 4.4 MB']);
     await t.click(t.el.querySelector('.search-select-button'));
-    expect((t.el.querySelector('input[type="search"]') as HTMLInputElement).placeholder).toBe('Best audio...');
+    expect((t.el.querySelector('input[type="search"]') as HTMLInputElement).placeholder).toBe(
+      'Best audio...',
+    );
   });
 
   it('every kind tap, also on the tab in force, starts over from the defaults', async () => {
@@ -163,7 +198,11 @@ describe('media result', () => {
     expect(t.pickerButtons()).toEqual(['Quality: 1080p HD', 'Audio language: Spanish (dubbed)']);
 
     await t.click(t.buttonNamed('Audio only'));
-    expect(t.pickerButtons()).toEqual(['Audio: Audio only - audio', 'Format: MP3 - 4.4 MB', 'Audio language: English (original)']);
+    expect(t.pickerButtons()).toEqual([
+      'Audio: Audio only - audio',
+      'Format: MP3 - 4.4 MB',
+      'Audio language: English (original)',
+    ]);
     await t.choose('Format', 'M4A - 3.1 MB');
     expect(t.text('.save-summary')).toBe('Audio M4A - M4A - 3.1 MB');
 
@@ -240,7 +279,10 @@ describe('media result', () => {
       await t.click(t.buttonNamed('Slide 1'));
       await t.click(t.buttonNamed('Slide 3'));
       await t.click(t.saveButton());
-      expect(download).toHaveBeenCalledWith(rooftops.formats[2], { slideIndexes: [1, 3], offerSheet: true });
+      expect(download).toHaveBeenCalledWith(rooftops.formats[2], {
+        slideIndexes: [1, 3],
+        offerSheet: true,
+      });
     });
   });
 
@@ -263,7 +305,11 @@ describe('media result', () => {
       expect(t.saveButton().textContent?.trim()).toBe('Starting...');
       expect(t.saveButton().disabled).toBe(true);
       expect(t.pickerButtons().length).toBe(2);
-      expect([...t.el.querySelectorAll<HTMLButtonElement>('.search-select-button')].every((b) => b.disabled)).toBe(true);
+      expect(
+        [...t.el.querySelectorAll<HTMLButtonElement>('.search-select-button')].every(
+          (b) => b.disabled,
+        ),
+      ).toBe(true);
       expect(download).toHaveBeenCalledWith(harbour.formats[1], {
         slideIndexes: [],
         offerSheet: true,
@@ -296,7 +342,9 @@ describe('media result', () => {
       expect(t.text('.queue-hint')).toBe(
         'Progress lives in Library → Downloading. You can paste another link anytime. — 1 in queue',
       );
-      expect((t.el.querySelector('.search-select-button') as HTMLButtonElement).disabled).toBe(true);
+      expect((t.el.querySelector('.search-select-button') as HTMLButtonElement).disabled).toBe(
+        true,
+      );
 
       await t.click(t.saveButton());
       expect(download).not.toHaveBeenCalled();
@@ -306,38 +354,43 @@ describe('media result', () => {
     it.each([
       [false, 0],
       [true, 1],
-    ])('a variant already in the Library asks first; answered %s it downloads %i times', async (answer, calls) => {
-      const t = await render();
-      const saved = TestBed.inject(LibraryStore).add({
-        title: harbour.title,
-        filename: 'Harbour lights at dusk.mp4',
-        kind: 'video',
-        source: 'link',
-        folder: 'Downloads',
-        sourceUrl: harbour.url,
-        formatId: '720p',
-      });
-      await t.settle();
-      const confirm = vi.spyOn(TestBed.inject(ConfirmSheetService), 'confirm').mockResolvedValue(answer);
-      const download = vi.spyOn(t.downloads, 'downloadFormat').mockResolvedValue('dq_1');
-      expect(t.saveButton().textContent?.trim()).toBe('Save again');
+    ])(
+      'a variant already in the Library asks first; answered %s it downloads %i times',
+      async (answer, calls) => {
+        const t = await render();
+        const saved = TestBed.inject(LibraryStore).add({
+          title: harbour.title,
+          filename: 'Harbour lights at dusk.mp4',
+          kind: 'video',
+          source: 'link',
+          folder: 'Downloads',
+          sourceUrl: harbour.url,
+          formatId: '720p',
+        });
+        await t.settle();
+        const confirm = vi
+          .spyOn(TestBed.inject(ConfirmSheetService), 'confirm')
+          .mockResolvedValue(answer);
+        const download = vi.spyOn(t.downloads, 'downloadFormat').mockResolvedValue('dq_1');
+        expect(t.saveButton().textContent?.trim()).toBe('Save again');
 
-      await t.click(t.saveButton());
-      await vi.waitFor(() => expect(download).toHaveBeenCalledTimes(calls));
-      expect(confirm).toHaveBeenCalledWith({
-        title: 'Already in Library',
-        message: '720p is already saved. Download another copy?',
-        confirmLabel: 'Download again',
-        confirmHint: 'Add another copy to Downloads',
-        cancelLabel: 'Cancel',
-        libraryItemId: saved.id,
-      });
-      await t.settle();
-      expect(t.navigate).toHaveBeenCalledTimes(calls);
-      // Another quality of the same link is not saved yet.
-      await t.choose('Quality', '480p');
-      expect(t.saveButton().textContent?.trim()).toBe('Save to phone');
-    });
+        await t.click(t.saveButton());
+        await vi.waitFor(() => expect(download).toHaveBeenCalledTimes(calls));
+        expect(confirm).toHaveBeenCalledWith({
+          title: 'Already in Library',
+          message: '720p is already saved. Download another copy?',
+          confirmLabel: 'Download again',
+          confirmHint: 'Add another copy to Downloads',
+          cancelLabel: 'Cancel',
+          libraryItemId: saved.id,
+        });
+        await t.settle();
+        expect(t.navigate).toHaveBeenCalledTimes(calls);
+        // Another quality of the same link is not saved yet.
+        await t.choose('Quality', '480p');
+        expect(t.saveButton().textContent?.trim()).toBe('Save to phone');
+      },
+    );
   });
 
   it('hands the clearing and parking buttons to Home', async () => {
@@ -350,7 +403,8 @@ describe('media result', () => {
   });
 
   describe('poster', () => {
-    const poster = (el: HTMLElement) => el.querySelector('.result-picture') as HTMLImageElement | null;
+    const poster = (el: HTMLElement) =>
+      el.querySelector('.result-picture') as HTMLImageElement | null;
 
     it('loads without referrer and falls back once to the proxy, then to "Preview unavailable"', async () => {
       const t = await render();
@@ -359,7 +413,9 @@ describe('media result', () => {
       expect(poster(t.el)?.alt).toBe(harbour.title);
       poster(t.el)!.dispatchEvent(new Event('error'));
       await t.settle();
-      expect(poster(t.el)?.getAttribute('src')).toBe(`${API_ORIGIN}/api/web/media/thumbnail/harbour.jpg`);
+      expect(poster(t.el)?.getAttribute('src')).toBe(
+        `${API_ORIGIN}/api/web/media/thumbnail/harbour.jpg`,
+      );
       poster(t.el)!.dispatchEvent(new Event('error'));
       await t.settle();
       expect(poster(t.el)).toBeNull();
@@ -368,11 +424,22 @@ describe('media result', () => {
 
     it('a HEIC cover on a proxy-first platform starts on the proxy; photos without pictures show none', async () => {
       const t = await render(rooftops);
-      expect(poster(t.el)?.getAttribute('src')).toBe(`${API_ORIGIN}/api/web/media/thumbnail/rooftops.jpg`);
-      t.host.media.set({ ...rooftops, url: 'https://www.tiktok.com/@quorbel/photo/2', thumbnail: '', thumbnailProxy: undefined });
+      expect(poster(t.el)?.getAttribute('src')).toBe(
+        `${API_ORIGIN}/api/web/media/thumbnail/rooftops.jpg`,
+      );
+      t.host.media.set({
+        ...rooftops,
+        url: 'https://www.tiktok.com/@quorbel/photo/2',
+        thumbnail: '',
+        thumbnailProxy: undefined,
+      });
       await t.settle();
       expect(t.text('.poster-empty')).toBe('Preview unavailable');
-      expect([...t.el.querySelectorAll('.slide img')].every((i) => i.getAttribute('referrerpolicy') === 'no-referrer')).toBe(true);
+      expect(
+        [...t.el.querySelectorAll('.slide img')].every(
+          (i) => i.getAttribute('referrerpolicy') === 'no-referrer',
+        ),
+      ).toBe(true);
     });
   });
 });

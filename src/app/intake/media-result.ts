@@ -49,7 +49,6 @@ import {
 import type { HomePicker } from './home.page';
 import { SearchSelect } from './search-select';
 
-
 /**
  * What a looked-up link offers and the choice of what to save: kind, quality, format, audio
  * language and photos, then the save itself. Home owns the open picker and the starting flag.
@@ -84,12 +83,16 @@ export class MediaResult {
   readonly selectedSlideIds = signal<SlideSelection>({});
   readonly posterStage = signal<PosterStage>('source');
 
-  readonly byline = computed(() => [this.media().author, this.media().duration].filter(Boolean).join(' · '));
+  readonly byline = computed(() =>
+    [this.media().author, this.media().duration].filter(Boolean).join(' · '),
+  );
 
   private readonly groups = computed(() => splitGroups(this.media().formats));
   readonly videoGroups = computed(() => this.groups().videoGroups);
   readonly audioGroups = computed(() => this.groups().audioGroups);
-  readonly activeGroups = computed(() => (this.mediaKind() === 'audio' ? this.audioGroups() : this.videoGroups()));
+  readonly activeGroups = computed(() =>
+    this.mediaKind() === 'audio' ? this.audioGroups() : this.videoGroups(),
+  );
   readonly hasVideoKind = computed(() => this.videoGroups().length > 0);
   readonly hasAudioKind = computed(() => this.audioGroups().length > 0);
 
@@ -100,7 +103,9 @@ export class MediaResult {
   readonly selectedFormat = computed<MediaFormat | null>(() => {
     const group = this.selectedGroup();
     if (!group) return null;
-    return group.variants.find((v) => v.id === this.selectedFormatId()) ?? pickBestVariant(group) ?? null;
+    return (
+      group.variants.find((v) => v.id === this.selectedFormatId()) ?? pickBestVariant(group) ?? null
+    );
   });
 
   readonly slideshowImages = computed(() => this.media().images ?? []);
@@ -108,7 +113,9 @@ export class MediaResult {
     slideshowDisplayImages(this.media().images, this.media().imageProxies, this.toOrigin),
   );
   readonly hasSlideshowSlides = computed(() => this.slideshowImages().length > 0);
-  readonly hasSlideshowVideoFormat = computed(() => (this.media().formats ?? []).some((f) => f.id === 'slideshow'));
+  readonly hasSlideshowVideoFormat = computed(() =>
+    (this.media().formats ?? []).some((f) => f.id === 'slideshow'),
+  );
   private readonly tickedIndexes = computed(() =>
     tickedSlideIndexes(this.selectedSlideIds(), this.slideshowImages().length),
   );
@@ -131,8 +138,11 @@ export class MediaResult {
     const formatId = this.selectedFormat()?.id;
     if (!formatId) return null;
     return (
-      this.queue.items().find((i) => isActiveQueueStatus(i.status) && i.sourceUrl === url && i.formatId === formatId) ??
-      null
+      this.queue
+        .items()
+        .find(
+          (i) => isActiveQueueStatus(i.status) && i.sourceUrl === url && i.formatId === formatId,
+        ) ?? null
     );
   });
   readonly saving = computed(() => !!this.activeSave());
@@ -159,7 +169,9 @@ export class MediaResult {
   );
   readonly saveDisabled = computed(
     () =>
-      !this.selectedFormat() || this.startingSave() || (this.hasSlideshowSlides() && this.selectedSlideCount() === 0),
+      !this.selectedFormat() ||
+      this.startingSave() ||
+      (this.hasSlideshowSlides() && this.selectedSlideCount() === 0),
   );
   readonly posterUrl = computed(() =>
     posterUrlFor(this.media(), this.posterStage(), this.slideshowDisplayImages(), this.toOrigin),
@@ -229,7 +241,9 @@ export class MediaResult {
 
   toggleAllSlides(): void {
     if (this.locked()) return;
-    this.selectedSlideIds.set(this.allSlidesSelected() ? {} : allSlides(this.slideshowImages().length));
+    this.selectedSlideIds.set(
+      this.allSlidesSelected() ? {} : allSlides(this.slideshowImages().length),
+    );
   }
 
   onPosterError(): void {
@@ -260,7 +274,8 @@ export class MediaResult {
       this.downloads.fail('Select at least one photo to download.', 'Photos');
       return;
     }
-    if (this.formatAlreadySaved() && !(await this.confirmSaveAgain(format.label || format.quality))) return;
+    if (this.formatAlreadySaved() && !(await this.confirmSaveAgain(format.label || format.quality)))
+      return;
     if (this.saving()) {
       await this.goToLibraryDownloading();
       return;
@@ -296,6 +311,8 @@ export class MediaResult {
   }
 
   async goToLibraryDownloading(): Promise<void> {
-    await this.router.navigate(['/library'], { queryParams: { section: 'downloading' } }).catch(() => false);
+    await this.router
+      .navigate(['/library'], { queryParams: { section: 'downloading' } })
+      .catch(() => false);
   }
 }

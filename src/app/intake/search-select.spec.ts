@@ -52,13 +52,15 @@ async function render() {
   const el = fixture.nativeElement as HTMLElement;
   const host = fixture.componentInstance;
   const first = () => el.querySelector('app-search-select.first') as HTMLElement;
-  const button = (picker = first()) => picker.querySelector('.search-select-button') as HTMLButtonElement;
+  const button = (picker = first()) =>
+    picker.querySelector('.search-select-button') as HTMLButtonElement;
   const search = () => first().querySelector('input[type="search"]') as HTMLInputElement | null;
   const optionNames = () =>
     [...first().querySelectorAll('[role="option"]')].map((o) => o.textContent?.trim() ?? '');
   const settle = () => fixture.whenStable();
   const picker = () =>
-    fixture.debugElement.query((d) => d.nativeElement === first()).componentInstance as SearchSelect;
+    fixture.debugElement.query((d) => d.nativeElement === first())
+      .componentInstance as SearchSelect;
   const openFirst = async () => {
     button().click();
     await settle();
@@ -73,7 +75,20 @@ async function render() {
     target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
     await settle();
   };
-  return { fixture, el, host, first, picker, button, search, optionNames, settle, openFirst, type, key };
+  return {
+    fixture,
+    el,
+    host,
+    first,
+    picker,
+    button,
+    search,
+    optionNames,
+    settle,
+    openFirst,
+    type,
+    key,
+  };
 }
 
 describe('app-search-select', () => {
@@ -115,7 +130,12 @@ describe('app-search-select', () => {
     const t = await render();
     await t.openFirst();
     const options = [...t.first().querySelectorAll('[role="option"]')];
-    expect(options.map((o) => o.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false', 'false']);
+    expect(options.map((o) => o.getAttribute('aria-selected'))).toEqual([
+      'false',
+      'true',
+      'false',
+      'false',
+    ]);
     expect(options[1].classList.contains('on')).toBe(true);
   });
 

@@ -235,7 +235,9 @@ export class SearchSelect {
 
   readonly query = signal('');
 
-  readonly selectedLabel = computed(() => this.options().find((o) => o.id === this.value())?.name || 'Select...');
+  readonly selectedLabel = computed(
+    () => this.options().find((o) => o.id === this.value())?.name || 'Select...',
+  );
 
   readonly filtered = computed(() => {
     const needle = this.query().trim().toLowerCase();
