@@ -39,17 +39,21 @@ export const test = base.extend<Fixtures, { standinServer: { url: string } }>({
   deviceMode: [false, { option: true }],
   deviceOptions: [{}, { option: true }],
 
-  standin: async ({ standinServer }, use) => {
-    const call = (path: string, init?: RequestInit) => fetch(`${standinServer.url}/__standin/${path}`, init);
-    await call('reset', { method: 'POST' });
-    await use({
-      url: standinServer.url,
-      log: async () => (await (await call('log')).json()) as StandinLogEntry[],
-      clearLog: async () => void (await call('log', { method: 'DELETE' })),
-      setState: async (patch) =>
-        void (await call('state', { method: 'POST', body: JSON.stringify(patch), headers: { 'Content-Type': 'application/json' } })),
-    });
-  },
+  // Every test starts from a fresh stand-in, whether or not it asks for the handle.
+  standin: [
+    async ({ standinServer }, use) => {
+      const call = (path: string, init?: RequestInit) => fetch(`${standinServer.url}/__standin/${path}`, init);
+      await call('reset', { method: 'POST' });
+      await use({
+        url: standinServer.url,
+        log: async () => (await (await call('log')).json()) as StandinLogEntry[],
+        clearLog: async () => void (await call('log', { method: 'DELETE' })),
+        setState: async (patch) =>
+          void (await call('state', { method: 'POST', body: JSON.stringify(patch), headers: { 'Content-Type': 'application/json' } })),
+      });
+    },
+    { auto: true },
+  ],
 
   baseURL: async ({ standinServer }, use) => use(standinServer.url),
 
@@ -61,7 +65,8 @@ export const test = base.extend<Fixtures, { standinServer: { url: string } }>({
         const response = await route.fetch({ url: target });
         await route.fulfill({ response });
       } catch {
-        await route.abort('connectionfailed');
+        // the page may have left already (a navigation cancels its requests): nothing to answer then
+        await route.abort('connectionfailed').catch(() => undefined);
       }
     });
     if (deviceMode) {
