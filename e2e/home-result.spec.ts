@@ -177,6 +177,22 @@ test.describe('Home media result in the browser preview', () => {
     ).toEqual([[0], [3]]);
   });
 
+  test('a slideshow video is built from the ticked photos', async ({ page, standin }) => {
+    await pasteLink(page, PHOTOS);
+    await page.getByRole('button', { name: 'Slide 2' }).click();
+    await choose(page, 'Quality', 'Slideshow video · 3 photos');
+    await expect(summary(page)).toHaveText('Slideshow video · 3 photos - MP4 - 2.3 MB');
+    await expect(saveButton(page)).toHaveText('Save 3 photos');
+
+    const download = page.waitForEvent('download');
+    await saveButton(page).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Rooftops in four photos.mp4');
+    expect(await downloadedBytes(file)).toEqual(
+      await fixtureBytes(standin, 'rooftops-slideshow-s0_2_3.mp4'),
+    );
+  });
+
   test('a saved link and format says "Save again" and asks first; Cancel sends nothing', async ({
     page,
     standin,
