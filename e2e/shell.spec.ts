@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './support/fixtures';
+import { expect, openApp, test, type StandinHandle } from './support/fixtures';
 import type { Page } from '@playwright/test';
 
 const BADGES_KEY = 'quorbel.mobile.featureBadges.v1';
@@ -121,5 +121,104 @@ test.describe('tab shell on the device', () => {
     await expect(page.locator('app-downloads')).toBeVisible();
     await expect(tab(page, 'Library')).toHaveClass(/\btab-selected\b/);
     await expect(tabBar(page).locator('ion-tab-button.tab-selected')).toHaveCount(1);
+  });
+});
+
+test.describe('toast banner', () => {
+  const banner = (page: Page) => page.locator('app-toast .toast');
+
+  async function saveForLater(page: Page, text: string): Promise<void> {
+    await page.locator('app-home input.field-input').fill(text);
+    await page.locator('app-home').getByRole('button', { name: 'Save for later' }).click();
+  }
+
+  test('shows a success toast above the tab bar; a new one replaces it and hides after 5.5 s', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page, '/home');
+    await saveForLater(page, 'https://vimeo.com/76979871');
+
+    const toast = page.getByRole('status').filter({ has: page.locator('.toast-title') });
+    await expect(toast).toContainText('Saved for later');
+    await expect(toast.locator('.toast-body')).toHaveText('Find it in Library → Saved for later.');
+    await expect(toast).toHaveAttribute('aria-live', 'polite');
+    await expect(banner(page)).toHaveCSS('opacity', '1');
+    const box = (await banner(page).boundingBox())!;
+    const bar = (await tabBar(page).boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    expect(Math.round(box.x + box.width / 2)).toBe(195);
+    await page.screenshot({ path: 'test-results/screens/toast.png' });
+
+    // the second toast replaces the first; the first one's timer must not clear it
+    await page.clock.runFor(2_000);
+    await saveForLater(page, 'https://soundcloud.com/artist/track');
+    await expect(banner(page)).toHaveCount(1);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(5_000);
+    await expect(banner(page)).toBeVisible();
+    await page.clock.runFor(600);
+    await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('keeps an error toast 7.5 s, and Dismiss closes a toast at once', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page, '/home');
+    await saveForLater(page, 'not a link');
+
+    const alert = page.getByRole('alert').filter({ has: page.locator('.toast-title') });
+    await expect(alert).toContainText('Save for later');
+    await page.clock.runFor(7_000);
+    await expect(alert).toBeVisible();
+    await page.clock.runFor(600);
+    await expect(banner(page)).toHaveCount(0);
+
+    await saveForLater(page, 'still not a link');
+    await expect(alert).toBeVisible();
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(banner(page)).toHaveCount(0);
+  });
+});
+
+test.describe('branded pull-to-refresh', () => {
+  test.use({ hasTouch: true });
+
+  async function pull(page: Page, distance: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const x = 195;
+    const y = 260;
+    const touch = (dy: number) => [{ x, y: y + dy, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(0) });
+    for (let step = 1; step <= 20; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch((distance * step) / 20) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  const configRequests = async (standin: StandinHandle) =>
+    (await standin.log()).filter((entry) => entry.path === '/api/web/config').length;
+
+  test('refreshes Home on a pull past 70 px, not on a shorter one, and is busy until Home completes', async ({ page, standin }) => {
+    await openApp(page, '/home');
+    await expect(page.locator('app-home app-brand-refresher')).toHaveCount(1);
+    await expect.poll(() => configRequests(standin)).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    // a slow answer keeps Home's refresh going long enough to see the busy state
+    await standin.setState({ routes: { 'GET /api/web/config': { delayMs: 1_500 } } });
+    const stage = page.locator('app-home app-brand-refresher .stage');
+    const refresher = page.locator('app-home ion-refresher');
+
+    // under the minimum (the toolkit takes the first 20 px as its start threshold)
+    await pull(page, 60);
+    await expect(refresher).not.toHaveClass(/refresher-active/);
+    await expect(stage).not.toHaveClass(/visible/);
+    const before = await configRequests(standin);
+
+    await pull(page, 140);
+    await expect(stage).toHaveClass(/\bbusy\b/);
+    await expect(stage).toHaveCSS('opacity', '1');
+    await expect.poll(() => configRequests(standin)).toBe(before + 1);
+    await expect(stage).not.toHaveClass(/\bbusy\b/);
+    await expect(stage).toHaveCSS('opacity', '0');
+    await expect(refresher).not.toHaveClass(/refresher-active/);
   });
 });
