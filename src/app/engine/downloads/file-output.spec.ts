@@ -18,6 +18,13 @@ function pattern(length: number, seed = 7): Uint8Array {
   return out;
 }
 
+/** Large byte arrays compared in one pass (a deep equality walks them far too slowly). */
+function sameBytes(actual: Uint8Array | undefined, expected: Uint8Array): boolean {
+  if (!actual || actual.length !== expected.length) return false;
+  for (let i = 0; i < expected.length; i++) if (actual[i] !== expected[i]) return false;
+  return true;
+}
+
 function reader(chunks: Uint8Array[]): () => Promise<Uint8Array | null> {
   let next = 0;
   return async () => chunks[next++] ?? null;
@@ -134,7 +141,7 @@ describe('saveToDownloads', () => {
       filename: 'Song.mp3',
       mime: 'audio/mpeg',
     });
-    expect(fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/My list/Song.mp3`)).toEqual(bytes);
+    expect(sameBytes(fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/My list/Song.mp3`), bytes)).toBe(true);
     expect(fake.callsOf('QuorbelNative', 'saveToDevice')[0].args).toMatchObject({ filename: 'Song.mp3', mime: 'audio/mpeg', subfolder: 'My list' });
   });
 
@@ -171,7 +178,7 @@ describe('saveToDownloads', () => {
     const saved = await saveToDownloads(device, new Blob([bytes as BlobPart]), 'Clip - 720p.mp4');
     expect(saved).toEqual({ folder: 'Downloads', filename: 'Clip - 720p.mp4', mime: 'video/mp4' });
     expect(offered.map((o) => o.name)).toEqual(['Clip - 720p.mp4']);
-    expect(new Uint8Array(await offered[0].blob.arrayBuffer())).toEqual(bytes);
+    expect(sameBytes(new Uint8Array(await offered[0].blob.arrayBuffer()), bytes)).toBe(true);
     expect(document.querySelectorAll('a[download]')).toHaveLength(0);
     expect(fake.calls).toHaveLength(0);
   });
@@ -184,7 +191,7 @@ describe('writeStreamToCache', () => {
     const chunks = [bytes.subarray(0, 1), bytes.subarray(1, 600_001), bytes.subarray(600_001, 600_002), bytes.subarray(600_002)];
     const reports: StreamProgress[] = [];
     const result = await writeStreamToCache(device, 'Big file.bin', reader(chunks), (p) => reports.push(p));
-    expect(fake.readBytes(`${CACHE_ROOT}/${result.path}`)).toEqual(bytes);
+    expect(sameBytes(fake.readBytes(`${CACHE_ROOT}/${result.path}`), bytes)).toBe(true);
     expect(result).toMatchObject({ received: bytes.length, uri: expect.stringContaining(result.path) });
     expect(reports[0]).toMatchObject({ received: 0, written: 0 });
     expect(reports.every((r) => r.written <= r.received)).toBe(true);
@@ -200,7 +207,7 @@ describe('writeStreamToCache', () => {
       startByte: 300_000,
     });
     expect(result).toMatchObject({ path: 'quorbel-cache/p.part', received: 700_000 });
-    expect(fake.readBytes(`${CACHE_ROOT}/quorbel-cache/p.part`)).toEqual(bytes);
+    expect(sameBytes(fake.readBytes(`${CACHE_ROOT}/quorbel-cache/p.part`), bytes)).toBe(true);
   });
 
   it('creates an empty file for an empty stream', async () => {
@@ -221,6 +228,6 @@ describe('writeStreamToCache', () => {
     await expect(writeStreamToCache(device, 'cut', failing, (p) => reports.push(p))).rejects.toThrow('terminated');
     const last = reports.at(-1) as StreamProgress;
     expect(last.written).toBe(100_000);
-    expect(fake.readBytes(`${CACHE_ROOT}/${last.path}`)).toEqual(bytes);
+    expect(sameBytes(fake.readBytes(`${CACHE_ROOT}/${last.path}`), bytes)).toBe(true);
   });
 });

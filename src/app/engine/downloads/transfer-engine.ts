@@ -107,6 +107,8 @@ export class TransferEngine {
         }
         start = 0;
         partialPath = null;
+        // The old file is gone: nothing may point at it while the new one grows.
+        this.queue.clearPartial(job.queueId);
       } else if (response.status !== 206) {
         await response.body?.cancel().catch(() => undefined);
         throw new RangeRefused(`Could not resume download (${response.status}).`);
@@ -156,7 +158,7 @@ export class TransferEngine {
       return saveForJob(this.device, job, new Blob(chunks as BlobPart[], { type: mime }), filename);
     }
 
-    const checkpoint = this.checkpointer(job, url, start);
+    const checkpoint = this.checkpointer(job, url);
     let last: StreamProgress | null = null;
     let result: { path: string; received: number };
     try {
@@ -227,9 +229,9 @@ export class TransferEngine {
   }
 
   /** Records where the partial file stands, every 1.2 s or 256,000 bytes (or when forced). */
-  private checkpointer(job: DownloadJob, url: string, start: number): (path: string, written: number, force: boolean) => void {
+  private checkpointer(job: DownloadJob, url: string): (path: string, written: number, force: boolean) => void {
     let lastAt = Date.now();
-    let recorded = this.queue.get(job.queueId)?.bytesReceived ?? start;
+    let recorded = this.queue.get(job.queueId)?.bytesReceived ?? 0;
     return (path, written, force) => {
       if (written <= 0) return;
       const now = Date.now();
