@@ -6,6 +6,8 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
   selector: 'app-placeholder-screen',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  // Header and content must sit directly in the routed page's flex layout.
+  host: { style: 'display: contents' },
   template: `
     <ion-header>
       <ion-toolbar>
