@@ -39,6 +39,21 @@ async function downloadedBytes(download: Download): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** Saves, lands on the Library's Downloading section and checks the file the browser received. */
+async function saveAndExpectFile(
+  page: Page,
+  standin: StandinHandle,
+  filename: string,
+  fixture: string,
+): Promise<void> {
+  const download = page.waitForEvent('download');
+  await saveButton(page).click();
+  await expect(page).toHaveURL(/\/library\?section=downloading$/);
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(filename);
+  expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, fixture));
+}
+
 const jobRequests = async (standin: StandinHandle) =>
   (await standin.log()).filter((e) => e.method === 'POST' && e.path === '/api/web/media/download');
 
@@ -84,12 +99,12 @@ test.describe('Home media result in the browser preview', () => {
     await expect(summary(page)).toHaveText('Audio M4A - M4A - 3.1 MB');
 
     await standin.clearLog();
-    const download = page.waitForEvent('download');
-    await saveButton(page).click();
-    await expect(page).toHaveURL(/\/library\?section=downloading$/);
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('Harbour lights at dusk.m4a');
-
+    await saveAndExpectFile(
+      page,
+      standin,
+      'Harbour lights at dusk.m4a',
+      'harbour-audio-m4a-es.m4a',
+    );
     const [job] = await jobRequests(standin);
     expect(job.body).toMatchObject({
       url: VIDEO,
@@ -98,9 +113,6 @@ test.describe('Home media result in the browser preview', () => {
       audioLanguage: 'es',
       audioTrackName: 'Spanish (dubbed)',
     });
-    expect(await downloadedBytes(file)).toEqual(
-      await fixtureBytes(standin, 'harbour-audio-m4a-es.m4a'),
-    );
   });
 
   test('an audio-only link has no kind tabs and saves the chosen format', async ({
@@ -114,12 +126,7 @@ test.describe('Home media result in the browser preview', () => {
     await expect(saveButton(page)).toHaveText('Save to phone');
     await choose(page, 'Format', 'M4A - 1.1 MB');
 
-    const download = page.waitForEvent('download');
-    await saveButton(page).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('Tide pool loop.m4a');
-    expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, 'tidepool-m4a-96.m4a'));
-    await expect(page).toHaveURL(/\/library\?section=downloading$/);
+    await saveAndExpectFile(page, standin, 'Tide pool loop.m4a', 'tidepool-m4a-96.m4a');
   });
 
   test('a slideshow ticks every photo, counts the ticks and saves the chosen ones', async ({
@@ -184,12 +191,11 @@ test.describe('Home media result in the browser preview', () => {
     await expect(summary(page)).toHaveText('Slideshow video · 3 photos - MP4 - 2.3 MB');
     await expect(saveButton(page)).toHaveText('Save 3 photos');
 
-    const download = page.waitForEvent('download');
-    await saveButton(page).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('Rooftops in four photos.mp4');
-    expect(await downloadedBytes(file)).toEqual(
-      await fixtureBytes(standin, 'rooftops-slideshow-s0_2_3.mp4'),
+    await saveAndExpectFile(
+      page,
+      standin,
+      'Rooftops in four photos.mp4',
+      'rooftops-slideshow-s0_2_3.mp4',
     );
   });
 
@@ -199,11 +205,7 @@ test.describe('Home media result in the browser preview', () => {
   }) => {
     await pasteLink(page, DIRECT);
     await expect(picker(page, 'Quality')).toHaveAccessibleName('Quality: 720p');
-    const download = page.waitForEvent('download');
-    await saveButton(page).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('Skate park one take.mp4');
-    await expect(page).toHaveURL(/\/library\?section=downloading$/);
+    await saveAndExpectFile(page, standin, 'Skate park one take.mp4', 'skate-direct-720p.mp4');
 
     // Back on Download the result is still there, and the Library now holds this quality.
     await page.getByRole('tab', { name: 'Download' }).click();
