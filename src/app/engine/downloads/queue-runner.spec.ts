@@ -7,7 +7,9 @@ import { ConnectivityService } from '../../frame/connectivity.service';
 import { ToastService } from '../../frame/toast.service';
 import { environment } from '../../../environments/environment';
 import { AfterSaveService } from '../../library/after-save.service';
+import { EngagementStore } from '../../frame/engagement.store';
 import { LibraryStore } from '../library/library.store';
+import { SavedLinksStore } from '../library/saved-links.store';
 import type { MediaFormat, MediaInfo, PlaylistInfo, ServerDownloadJob } from '../media-records';
 import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice, type Json } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
@@ -459,7 +461,18 @@ describe('queue runner', () => {
       const error = vi.spyOn(t.toasts, 'error');
       t.service.lookup = async (url) =>
         url === entryUrl(1) ? new Error('This video is private.') : { ...MEDIA, url, title: 'Entry 2' };
-      expect(await t.downloads.downloadPlaylist(entries(2), 'audio')).toBe(2);
+      // The connection wavers after the first entry, so it has failed before the second is queued.
+      const start = t.queue.start.bind(t.queue);
+      vi.spyOn(t.queue, 'start').mockImplementation((request) => {
+        if (!t.queue.items().length) {
+          t.fake.options.online = false;
+          setTimeout(() => (t.fake.options.online = true), 100);
+        }
+        return start(request);
+      });
+      const queued = t.downloads.downloadPlaylist(entries(2), 'audio');
+      await pass(300);
+      expect(await queued).toBe(2);
       await vi.waitFor(() => expect(t.queue.items()).toHaveLength(1));
       await pass(300);
       expect(t.queue.items()[0]).toMatchObject({ status: 'failed', statusText: 'This video is private.' });
@@ -807,6 +820,91 @@ describe('queue runner', () => {
       expect(t.queue.get(id)?.statusText).toBe(
         'Reddit stream expired on this phone. Paste the link again and pick quality.',
       );
+    });
+  });
+
+  describe('save finishing', () => {
+    it('records the save, counts it and drops the saved-for-later copy of the link', async () => {
+      const t = setup();
+      const savedLinks = TestBed.inject(SavedLinksStore);
+      savedLinks.save({ url: LINK }, { quiet: true });
+      const before = TestBed.inject(EngagementStore).state().successCount;
+      await t.downloads.downloadFormat(f720);
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await pass(300);
+      expect(t.library.items()[0]).toMatchObject({
+        title: 'Harbour at dawn',
+        filename: 'Harbour at dawn.mp4',
+        kind: 'video',
+        source: 'link',
+        platform: 'Vimeo',
+        mime: 'video/mp4',
+        folder: 'Download/Quorbel',
+        sizeLabel: '2 MB',
+        sourceUrl: LINK,
+        formatId: '720p',
+        qualityLabel: '720p',
+      });
+      expect(t.library.items()[0].uri).toMatch(/^content:/);
+      expect(TestBed.inject(EngagementStore).state().successCount).toBe(before + 1);
+      expect(savedLinks.hasUrl(LINK)).toBe(false);
+      expect(t.downloads.notice()).toBe('Download complete - see Library or Files -> Download/Quorbel.');
+      expect(t.notifications().map((n) => [n['title'], n['body']])).toEqual([
+        ['Download complete', 'Harbour at dawn.mp4 saved to Download/Quorbel - tap to open folder'],
+      ]);
+    });
+
+    it('offers the sheet only to a save that runs alone, and "paste another" clears the result', async () => {
+      const t = setup({ connectionType: 'wifi' });
+      const first = gate();
+      t.holdDownloads(first);
+      t.present.mockResolvedValue('paste-another');
+      await t.downloads.downloadFormat(f720);
+      await t.downloads.downloadFormat(f480);
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(1));
+      expect(t.present).not.toHaveBeenCalled();
+      expect(t.toasts.toast()).toMatchObject({ title: 'Saved', body: 'Harbour at dawn.mp4 is in Library' });
+      expect(t.downloads.media()).not.toBeNull();
+
+      first.open();
+      await vi.waitFor(() => expect(t.present).toHaveBeenCalledTimes(1));
+      expect(t.present.mock.calls[0]).toEqual([expect.objectContaining({ formatId: '720p' }), 'Download/Quorbel']);
+      await pass();
+      expect(t.downloads.media()).toBeNull();
+    });
+
+    it('keeps the run registered while the sheet is open, so a waiting save starts only after it', async () => {
+      const t = setup();
+      const sheet = gate();
+      t.present.mockImplementation(async () => {
+        await sheet.promise;
+        return 'done';
+      });
+      await t.downloads.downloadFormat(f720);
+      await t.downloads.downloadFormat(f480);
+      await vi.waitFor(() => expect(t.present).toHaveBeenCalledTimes(1));
+      await pass(500);
+      expect(t.queue.items().map((i) => i.formatId)).toEqual(['480p']);
+      expect(t.service.created).toHaveLength(1);
+      sheet.open();
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      expect(t.service.created).toHaveLength(2);
+    });
+
+    it('does not undo a save whose Library record cannot be written', async () => {
+      const t = setup();
+      vi.spyOn(t.library, 'add').mockImplementation(() => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      });
+      await t.downloads.downloadFormat(f720);
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      expect(t.toasts.toast()).toMatchObject({
+        kind: 'success',
+        title: 'Saved',
+        body: 'Harbour at dawn.mp4 is in Download/Quorbel',
+      });
+      expect(t.fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Harbour at dawn.mp4`)).toBeDefined();
+      expect(t.present).not.toHaveBeenCalled();
     });
   });
 });
