@@ -1,7 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createStandin, type StandinLogEntry } from '../../tools/standin/server.mjs';
+import type { StandinLogEntry } from '../../tools/standin/server.mjs';
 import type { FakeDeviceOptions } from '../../testing/fake-device/fake-device';
 
 // E2E_APP_ROOT / E2E_BRIDGE let a parallel run test its own build.
@@ -26,12 +27,23 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures, { standinServer: { url: string } }>({
+  // Each worker runs its own stand-in as a plain Node process, exactly as `npm start` does.
   standinServer: [
     async ({}, use) => {
-      const standin = createStandin({ appRoot: APP_ROOT });
-      const port = await standin.listen(0);
-      await use({ url: `http://127.0.0.1:${port}` });
-      await standin.close();
+      const child = spawn(process.execPath, ['tools/standin/main.mjs', '--port', '0', '--app', APP_ROOT], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const url = await new Promise<string>((resolveUrl, reject) => {
+        let seen = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          seen += chunk.toString();
+          const match = /http:\/\/127\.0\.0\.1:\d+/.exec(seen);
+          if (match) resolveUrl(match[0]);
+        });
+        child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
+      });
+      await use({ url });
+      child.kill('SIGTERM');
     },
     { scope: 'worker' },
   ],
