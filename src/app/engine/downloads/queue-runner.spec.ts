@@ -688,6 +688,22 @@ describe('queue runner', () => {
       ]);
     });
 
+    it.each([
+      ['the service failed the job', { status: 'failed', error: 'Source went away.' }, 'Source went away.'],
+      ['the job is still going', { status: 'processing', progressPercent: 50 }, 'HTTP 404'],
+    ])('words a failed job file by the job when %s', async (_name, answer, text) => {
+      const t = setup();
+      t.service.createJob = async () => ({ job: { id: 'job-f' }, delivery: 'proxy', fileUrl: '/api/fixtures/none.bin' });
+      const id = (await t.downloads.downloadFormat(f720))!;
+      await vi.waitFor(() => {
+        const [poll] = t.polls();
+        expect(poll).toBeDefined();
+        poll.flush({ data: answer });
+      });
+      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'));
+      expect(t.queue.get(id)?.statusText).toBe(text);
+    });
+
     it('refuses a second save of a quality that is already downloading', async () => {
       const t = setup();
       t.holdDownloads(gate());

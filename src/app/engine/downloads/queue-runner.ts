@@ -745,9 +745,23 @@ export class QueueRunner {
     const stop = this.pollJobProgress(job);
     try {
       return await this.engine.fetchBlobAndSave(job, url, filename, job.abort.signal);
+    } catch (error) {
+      stop();
+      throw (await this.failedJobError(job, error)) ?? error;
     } finally {
       stop();
     }
+  }
+
+  /**
+   * When the job's file could not be had because the service failed the job, the service's
+   * own reason says more than the file request's status.
+   */
+  private async failedJobError(job: DownloadJob, error: unknown): Promise<Error | null> {
+    if (!job.serverJobId || isJobCancelled(job) || isAbortError(error)) return null;
+    const answer = await this.client.jobProgress(job.serverJobId).catch(() => null);
+    const reason = typeof answer?.error === 'string' ? answer.error.trim() : '';
+    return answer?.status === 'failed' && reason ? new Error(reason) : null;
   }
 
   /** Polls the server job's progress every 700 ms until stopped; gives the stop. */
