@@ -689,9 +689,10 @@ describe('queue runner', () => {
     });
 
     it.each([
-      ['the service failed the job', { status: 'failed', error: 'Source went away.' }, 'Source went away.'],
-      ['the job is still going', { status: 'processing', progressPercent: 50 }, 'HTTP 404'],
-    ])('words a failed job file by the job when %s', async (_name, answer, text) => {
+      ['the service failed the job', { status: 'failed', error: 'Source went away.' }, 'failed', 'Source went away.'],
+      ['the service cancelled the job', { status: 'cancelled', cancelled: true }, 'cancelled', 'Download cancelled'],
+      ['the job is still going', { status: 'processing', progressPercent: 50 }, 'failed', 'HTTP 404'],
+    ])('ends a run whose job file failed by the job when %s', async (_name, answer, status, text) => {
       const t = setup();
       t.service.createJob = async () => ({ job: { id: 'job-f' }, delivery: 'proxy', fileUrl: '/api/fixtures/none.bin' });
       const id = (await t.downloads.downloadFormat(f720))!;
@@ -700,7 +701,7 @@ describe('queue runner', () => {
         expect(poll).toBeDefined();
         poll.flush({ data: answer });
       });
-      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'));
+      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe(status));
       expect(t.queue.get(id)?.statusText).toBe(text);
     });
 

@@ -754,13 +754,18 @@ export class QueueRunner {
   }
 
   /**
-   * When the job's file could not be had because the service failed the job, the service's
-   * own reason says more than the file request's status.
+   * The job's file may fail because the service ended the job before the next poll saw it:
+   * a cancelled job then ends the run as cancelled, and a failed one with the service's reason.
    */
   private async failedJobError(job: DownloadJob, error: unknown): Promise<Error | null> {
     if (!job.serverJobId || isJobCancelled(job) || isAbortError(error)) return null;
     const answer = await this.client.jobProgress(job.serverJobId).catch(() => null);
     const reason = typeof answer?.error === 'string' ? answer.error.trim() : '';
+    if (answer?.cancelled === true || /cancelled/i.test(reason)) {
+      job.userCancelled = true;
+      job.abort.abort();
+      return null;
+    }
     return answer?.status === 'failed' && reason ? new Error(reason) : null;
   }
 

@@ -1,0 +1,232 @@
+import { createHash } from 'node:crypto';
+import type { Download, Page } from '@playwright/test';
+import type { FakeDevice } from '../testing/fake-device/fake-device';
+import { expect, openApp, test, type StandinHandle } from './support/fixtures';
+
+const VIDEO = 'https://vimeo.com/100000001';
+const LONG = 'https://streamable.com/qrblong';
+const AUDIO = 'https://soundcloud.com/quorbel/tide-pool-loop';
+const OTHER_VIDEO = 'https://vimeo.com/100000004';
+const VIDEO_TITLE = 'Harbour lights at dusk';
+const QUEUE_KEY = 'quorbel.mobile.downloads.v1';
+const LIBRARY_KEY = 'quorbel.mobile.library.v1';
+
+interface Row {
+  id: string;
+  status: string;
+  statusText: string;
+  progress: number | null;
+  formatId: string;
+  sourceUrl: string;
+  canResume: boolean;
+  partialPath: string | null;
+  bytesReceived: number | null;
+}
+
+interface JobInfo {
+  id: string;
+  link: string;
+  file: string;
+}
+
+const field = (page: Page) => page.getByRole('textbox', { name: /share link/ });
+const saveButton = (page: Page) => page.locator('.save-button');
+const picker = (page: Page, label: string) => page.locator(`.search-select-button[aria-label^="${label}:"]`);
+
+async function pasteLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), link);
+  await field(page).focus();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(page.locator('app-media-result')).toBeVisible();
+}
+
+async function chooseQuality(page: Page, option: string): Promise<void> {
+  await picker(page, 'Quality').click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
+/** Starts a save from Home's button; Home then shows the Library's Downloading section. */
+async function save(page: Page): Promise<void> {
+  await saveButton(page).click();
+  await expect(page).toHaveURL(/\/library\?section=downloading$/);
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Download' }).click();
+  await expect(saveButton(page)).toBeVisible();
+}
+
+const stored = <T>(page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as unknown, key) as Promise<T>;
+const rows = (page: Page) => stored<Row[]>(page, QUEUE_KEY);
+
+async function jobs(standin: StandinHandle): Promise<JobInfo[]> {
+  return (await (await fetch(`${standin.url}/__standin/jobs`)).json()) as JobInfo[];
+}
+
+async function fixtureBytes(standin: StandinHandle, name: string): Promise<Buffer> {
+  return Buffer.from(await (await fetch(`${standin.url}/api/fixtures/${name}`)).arrayBuffer());
+}
+
+async function downloadedBytes(download: Download): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+test.describe('download queue in the browser preview', () => {
+  test.beforeEach(async ({ context, page }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page, '/home');
+    await expect(field(page)).toBeVisible();
+  });
+
+  test('a save runs through a server job with progress and arrives as a browser download', async ({ page, standin }) => {
+    await standin.setState({ links: { [VIDEO]: { job: { durationMs: 3_000 } } } });
+    await pasteLink(page, VIDEO);
+    const download = page.waitForEvent('download');
+    await save(page);
+
+    await expect
+      .poll(async () => {
+        const [row] = await rows(page);
+        return row && row.status === 'downloading' && (row.progress ?? 0) > 1 && (row.progress ?? 0) < 99;
+      })
+      .toBe(true);
+    expect((await rows(page))[0].statusText).toBe('Downloading...');
+
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`${VIDEO_TITLE}.mp4`);
+    const [job] = await jobs(standin);
+    expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, job.file));
+    await expect.poll(async () => (await rows(page)).length).toBe(0);
+
+    const [entry] = await stored<Record<string, unknown>[]>(page, LIBRARY_KEY);
+    expect(entry).toMatchObject({
+      title: VIDEO_TITLE,
+      filename: `${VIDEO_TITLE}.mp4`,
+      kind: 'video',
+      source: 'link',
+      folder: 'Downloads',
+      sourceUrl: VIDEO,
+      formatId: '720p',
+      qualityLabel: '720p',
+    });
+  });
+
+  test('a throttled job that the service cancels midway ends cancelled, with no download', async ({ page, standin }) => {
+    await standin.setState({
+      links: { [VIDEO]: { job: { durationMs: 6_000, cancelAtPercent: 40 }, file: { bytesPerSecond: 100_000 } } },
+    });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await pasteLink(page, VIDEO);
+    await save(page);
+
+    await expect.poll(async () => (await rows(page))[0]?.status, { timeout: 10_000 }).toBe('cancelled');
+    expect((await rows(page))[0]).toMatchObject({ statusText: 'Download cancelled', progress: null, canResume: false });
+    await expect(page.locator('app-toast')).toContainText('Download cancelled.');
+    await page.screenshot({ path: 'test-results/screens/queue-cancelled.png' });
+    expect(downloads).toBe(0);
+  });
+
+  test('a job that fails shows the reason the service gives, on its row and in a toast', async ({ page, standin }) => {
+    await standin.setState({
+      links: { [VIDEO]: { job: { durationMs: 1_000, failAtPercent: 30, error: 'Source went away.' } } },
+    });
+    await pasteLink(page, VIDEO);
+    await save(page);
+    await expect.poll(async () => (await rows(page))[0]?.status).toBe('failed');
+    expect((await rows(page))[0]).toMatchObject({ statusText: 'Source went away.', canResume: false });
+    const toast = page.locator('app-toast');
+    await expect(toast).toContainText('Download failed');
+    await expect(toast).toContainText('Source went away.');
+    await page.screenshot({ path: 'test-results/screens/queue-failed.png' });
+  });
+});
+
+test.describe('download queue on the device', () => {
+  test.use({ deviceMode: true });
+
+  test.beforeEach(async ({ context, page }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => localStorage.setItem('quorbel_legal_consent_v1', '1'));
+  });
+
+  test.beforeEach(async ({ page, standin }) => {
+    // Files come straight from the stand-in, so cut and throttled bodies reach the web view as
+    // they are sent instead of after the whole answer was read.
+    await page.route(/^https:\/\/api\.quorbel\.app\/api\/(web\/media\/jobs\/[^/]+\/file|fixtures\/)/, async (route) => {
+      const { pathname, search } = new URL(route.request().url());
+      await route.fulfill({
+        status: 307,
+        headers: { location: `${standin.url}${pathname}${search}`, 'access-control-allow-origin': '*' },
+      });
+    });
+  });
+
+  const fakeDevice = (page: Page) =>
+    page.evaluateHandle(() => (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice);
+
+  test('a job file cut after 4 MB keeps its first bytes for a resume', async ({ page, standin }) => {
+    await standin.setState({ links: { [LONG]: { job: { durationMs: 0 }, file: { cutAfterBytes: 4 * 1024 * 1024 } } } });
+    await openApp(page, '/home');
+    await pasteLink(page, LONG);
+    await chooseQuality(page, '1080p');
+    await save(page);
+
+    await expect.poll(async () => (await rows(page))[0]?.status, { timeout: 20_000 }).toBe('failed');
+    const [row] = await rows(page);
+    expect(row.statusText.endsWith(' - tap Resume')).toBe(true);
+    expect(row.canResume).toBe(true);
+    expect(row.bytesReceived).toBeGreaterThan(0);
+    expect(row.bytesReceived).toBeLessThanOrEqual(4 * 1024 * 1024);
+
+    const fake = await fakeDevice(page);
+    const kept = await fake.evaluate(
+      (d, path) => Array.from(d.files.entries()).find(([p]) => p.endsWith(path))?.[1].length ?? -1,
+      row.partialPath!,
+    );
+    expect(kept).toBe(row.bytesReceived);
+    const [job] = await jobs(standin);
+    const source = await fixtureBytes(standin, job.file);
+    const keptBytes = await fake.evaluate(
+      (d, path) => Array.from(Array.from(d.files.entries()).find(([p]) => p.endsWith(path))?.[1] ?? []),
+      row.partialPath!,
+    );
+    expect(sha256(Uint8Array.from(keptBytes))).toBe(sha256(source.subarray(0, kept)));
+    await page.screenshot({ path: 'test-results/screens/queue-cut.png' });
+  });
+
+  test('three saves with a parallel limit of three run at once', async ({ page, standin }) => {
+    // A fast link estimate lets three transfers share it.
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { configurable: true, value: { downlink: 20 } }),
+    );
+    // Each job takes long enough for the next save to be started from Home meanwhile.
+    const slow = { job: { durationMs: 9_000 } };
+    await standin.setState({ links: { [VIDEO]: slow, [AUDIO]: slow, [OTHER_VIDEO]: slow } });
+    await openApp(page, '/home');
+    for (const [i, link] of [VIDEO, AUDIO, OTHER_VIDEO].entries()) {
+      if (i > 0) {
+        await backToHome(page);
+        await page.locator('app-media-result').getByRole('button', { name: 'Back to paste link' }).click();
+      }
+      await pasteLink(page, link);
+      await save(page);
+    }
+    await expect
+      .poll(async () => (await rows(page)).filter((r) => r.status === 'downloading').length)
+      .toBe(3);
+    expect(new Set((await rows(page)).map((r) => r.sourceUrl))).toEqual(new Set([VIDEO, AUDIO, OTHER_VIDEO]));
+
+    await expect.poll(async () => (await rows(page)).length, { timeout: 20_000 }).toBe(0);
+    const fake = await fakeDevice(page);
+    const saves = await fake.evaluate((d) => d.callsOf('QuorbelNative', 'saveToDevice').map((c) => String(c.args['filename'])));
+    expect(saves).toHaveLength(3);
+    expect(saves).toEqual(expect.arrayContaining([`${VIDEO_TITLE}.mp4`, 'Tide pool loop.mp3']));
+  });
+});
