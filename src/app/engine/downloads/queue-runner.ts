@@ -2,24 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { AppUpdateService } from '../../frame/app-update.service';
 import { ConnectivityService } from '../../frame/connectivity.service';
 import { SaveNotificationsService } from '../../frame/save-notifications.service';
-import { ToastService } from '../../frame/toast.service';
-import { isPlaylist, parseHeight, pickFormatByPreference } from '../format-grouping';
+import { isPlaylist, pickFormatByPreference } from '../format-grouping';
 import { LibraryThumbnails } from '../library/library-thumbnails';
-import { LibraryStore } from '../library/library.store';
 import type { MediaFormat, MediaInfo, PlaylistEntry } from '../media-records';
 import { MediaServiceClient, detectUpdateRequired, errorMessage } from '../media-service.client';
-import {
-  ON_DEVICE_RESOLVERS,
-  isRecipeResolver,
-  type DownloadCandidate,
-  type RecipeResolver,
-} from '../resolvers/on-device-resolver';
 import { safeFilename } from '../safe-filename';
 import { DownloadHostRef, type DownloadHost } from './download-host';
 import { isJobCancelled, type DownloadJob } from './download-job';
 import { DownloadJobs } from './download-jobs';
 import { DownloadQueueStore } from './download-queue.store';
-import { progressText } from './job-status';
 import {
   newBatchId,
   playlistFolderName,
@@ -36,11 +27,20 @@ import {
   type QueueFormatType,
   type QueueItem,
 } from './queue-item';
+import { RecipePath } from './recipe-path';
+import {
+  NOT_LISTED_TEXT,
+  RUN_FAILED_FALLBACK,
+  SINGLE_VIDEO_TEXT,
+  UPDATE_REQUIRED_TEXT,
+  type RunOutcome,
+} from './run-texts';
 import { BASE_FOLDER, SaveFinishing, itemFolderLabel } from './save-finishing';
+import { ServerJobPaths } from './server-job-paths';
 import { bytesFromSizeText } from './size-text';
 import { blendSpeed, browserDownlink, parallelLimitFor, speedSample } from './slot-sizing';
 import { StorageGuard } from './storage-guard.service';
-import { TransferEngine, type SavedFile } from './transfer-engine';
+import { TransferEngine } from './transfer-engine';
 import { isAbortError, messageOf } from './transfer-errors';
 import { delay, nextTurn, oncePerTurn } from './turns';
 
@@ -65,36 +65,12 @@ export interface RunOptions {
   format?: MediaFormat | null;
 }
 
-type Outcome = 'ok' | 'cancelled' | 'failed';
-
-export const UPDATE_REQUIRED_TEXT = 'Please update Quorbel to continue.';
-export const NOT_LISTED_TEXT = 'That quality is no longer listed. Pick it again on Download.';
-export const SINGLE_VIDEO_TEXT = 'Paste a single video link for this save.';
-export const NO_MATCHING_QUALITY_TEXT = 'No matching quality on this video.';
-export const REDDIT_EXPIRED_TEXT = 'Reddit stream expired on this phone. Paste the link again and pick quality.';
-export const YOUTUBE_EXPIRED_TEXT = 'YouTube stream expired on this phone. Paste the link again and pick quality.';
-export const MISSING_LINK_TEXT = 'Download link was missing. Please try again.';
-export const RUN_FAILED_FALLBACK = 'Download failed. Please try again.';
-
-export const POLL_INTERVAL_MS = 700;
 export const THUMBNAIL_DELAY_MS = 1_200;
 export const BATCH_SPACING_MS = 1_500;
 export const REGISTERED_RECHECK_MS = 50;
-export const RECIPE_RETRY_PAUSE_MS = 1_200;
 
 const SLIDESHOW_IDS = ['slideshow', 'slideshow-audio', 'slideshow-images'];
-/** Failures of an on-device recipe that a fresh link may cure. */
-const REFRESHABLE_FAILURE = /403|401|expired|could not download file|empty|incomplete/i;
 
-/** The state of an on-device recipe run: the link's media and the format being tried. */
-interface RecipeContext {
-  job: DownloadJob;
-  item: QueueItem;
-  resolver: RecipeResolver;
-  media: MediaInfo | null;
-  format: MediaFormat | null;
-  preference: string | null;
-}
 
 function queueFormatType(type: string | null | undefined): QueueFormatType {
   return type === 'audio' ? 'audio' : type === 'image' ? 'image' : 'video';
@@ -122,10 +98,9 @@ export class QueueRunner {
   private readonly storage = inject(StorageGuard);
   private readonly updates = inject(AppUpdateService);
   private readonly notify = inject(SaveNotificationsService);
-  private readonly toast = inject(ToastService);
-  private readonly library = inject(LibraryStore);
   private readonly libraryThumbs = inject(LibraryThumbnails);
-  private readonly resolvers = inject(ON_DEVICE_RESOLVERS);
+  private readonly recipes = inject(RecipePath);
+  private readonly serverJobs = inject(ServerJobPaths);
 
   /** Bytes per second, a moving average; null until the first sample. */
   private measuredSpeed: number | null = null;
@@ -431,7 +406,7 @@ export class QueueRunner {
     const job = this.jobs.register(item, options.offerSheet === true);
     this.jobs.refreshKeepAlive();
 
-    let outcome: Outcome = 'failed';
+    let outcome: RunOutcome = 'failed';
     try {
       outcome = await this.runPaths(job, item, options);
     } catch (error) {
@@ -455,7 +430,7 @@ export class QueueRunner {
     }
   }
 
-  private endWithError(job: DownloadJob, item: QueueItem, error: unknown): Outcome {
+  private endWithError(job: DownloadJob, item: QueueItem, error: unknown): RunOutcome {
     if (isJobCancelled(job) || isAbortError(error) || /abort|cancel/i.test(messageOf(error))) return 'cancelled';
     const update = detectUpdateRequired(error);
     if (update) {
@@ -474,7 +449,7 @@ export class QueueRunner {
     return 'failed';
   }
 
-  private async runPaths(job: DownloadJob, item: QueueItem, options: RunOptions): Promise<Outcome> {
+  private async runPaths(job: DownloadJob, item: QueueItem, options: RunOptions): Promise<RunOutcome> {
     const filename = safeFilename(item.title, item.ext);
 
     if (options.resume && hasUsablePartial(item)) {
@@ -501,320 +476,15 @@ export class QueueRunner {
     if (preference && media) format = pickFormatByPreference(media.formats ?? [], preference) ?? format;
     if (!format && !local) throw new Error(NOT_LISTED_TEXT);
 
-    if (local) return this.runRecipe({ job, item, resolver: this.resolverFor(item.sourceUrl), media, format, preference });
+    if (local) {
+      const resolver = this.recipes.resolverFor(item.sourceUrl);
+      return this.recipes.run({ job, item, resolver, media, format, preference }, (j) => this.noteTransferSpeed(j));
+    }
 
     if (!media || !format) throw new Error(NOT_LISTED_TEXT);
     if (item.formatId === 'slideshow-images' && (item.slideIndexes?.length ?? 0) > 1) {
-      return this.runPhotos(job, item, media, format);
+      return this.serverJobs.runPhotos(job, item, media, format);
     }
-    return this.runServerJob(job, item, media, format, filename);
-  }
-
-  // ---- path: on-device recipe -----------------------------------------------------------
-
-  private resolverFor(url: string): RecipeResolver {
-    const resolver = this.resolvers.find((r) => r.canResolveLocally(url));
-    if (!isRecipeResolver(resolver)) throw new Error(NOT_LISTED_TEXT);
-    return resolver;
-  }
-
-  private async runRecipe(ctx: RecipeContext): Promise<Outcome> {
-    const { job, item, resolver } = ctx;
-    if (await this.claimExistingLibrarySave(job, item)) return 'ok';
-    if (isJobCancelled(job)) return 'cancelled';
-
-    const attempts = item.batchId ? 2 : 1;
-    const preferHeight = ctx.preference ? (parseHeight(ctx.preference) ?? undefined) : undefined;
-    let saved: SavedFile | null = null;
-    let lastError: unknown = null;
-
-    for (let attempt = 0; attempt < attempts && !saved; attempt++) {
-      if (attempt > 0) {
-        this.jobs.setJobStatus(job, 'Retrying...', 2);
-        await delay(RECIPE_RETRY_PAUSE_MS);
-        if (isJobCancelled(job)) return 'cancelled';
-      }
-      try {
-        await this.refreshLink(ctx, true);
-      } catch (error) {
-        if (isJobCancelled(job)) return 'cancelled';
-        lastError = error;
-        continue;
-      }
-      if (isJobCancelled(job)) return 'cancelled';
-
-      let candidates = this.candidates(ctx, preferHeight);
-      for (let position = 0; position < candidates.length && !saved; position++) {
-        const candidate = candidates[position];
-        ctx.format = candidate.format;
-        const recipe = resolver.getSource(item.sourceUrl, candidate.format.id, item.audioTrackId) ?? candidate.source;
-        if (!recipe) continue;
-        const source = item.batchId
-          ? recipe
-          : await this.engine.preferWorkingCdnUrls(
-              recipe,
-              resolver.platformId === 'reddit',
-              resolver.firstWorkingUrl ? (urls) => resolver.firstWorkingUrl!(urls) : undefined,
-            );
-        if (isJobCancelled(job)) return 'cancelled';
-        const first = attempt === 0 && position === 0;
-        const label = candidate.format.label || candidate.format.quality || 'video';
-        this.jobs.setJobStatus(job, first ? 'Downloading...' : `Trying ${label}...`, first ? 1 : 3);
-        try {
-          saved = await this.engine.fetchLocalYoutubeAndSave(
-            job,
-            source,
-            safeFilename(item.title, candidate.format.ext || item.ext),
-            job.abort.signal,
-            resolver.recipeIdentity ?? {},
-          );
-        } catch (error) {
-          lastError = error;
-          if (isJobCancelled(job) || !REFRESHABLE_FAILURE.test(messageOf(error))) throw error;
-          this.jobs.setJobStatus(job, 'Refreshing link...', 2);
-          try {
-            await this.refreshLink(ctx, true);
-            candidates = this.candidates(ctx, preferHeight);
-          } catch {
-            // go on with the candidates at hand
-          }
-          if (isJobCancelled(job)) return 'cancelled';
-        }
-      }
-    }
-
-    if (!saved) throw lastError ?? new Error('Download failed.');
-    if (isJobCancelled(job)) return 'cancelled';
-    await this.finishing.finishSaved(job, item, saved, ctx.media, ctx.format);
-    this.noteTransferSpeed(job);
-    resolver.clearSources?.(item.sourceUrl);
-    return 'ok';
-  }
-
-  /** An on-device link already saved in this format, with its file still there, ends at once. */
-  private async claimExistingLibrarySave(job: DownloadJob, item: QueueItem): Promise<boolean> {
-    const existing = this.library.findBySourceAndFormat(item.sourceUrl, item.formatId);
-    if (!existing?.uri || !(await this.library.verifyItem(existing))) return false;
-    this.jobs.setJobStatus(job, 'Already saved', 100);
-    this.queue.complete(item.id);
-    this.toast.success('Already saved', `${existing.filename} is already in Library`);
-    this.finishing.notePlaylistBatchProgress(job, item, true);
-    return true;
-  }
-
-  /** Looks the link up again when forced or when no recipe is at hand, and settles the format. */
-  private async refreshLink(ctx: RecipeContext, force: boolean): Promise<void> {
-    const { job, item, resolver } = ctx;
-    const url = item.sourceUrl;
-    const youtube = resolver.platformId !== 'reddit';
-    const track = youtube ? item.audioTrackId : undefined;
-    const formatId = ctx.format?.id ?? item.formatId;
-    if (force || !resolver.getSource(url, formatId, track)) {
-      this.jobs.setJobStatus(job, 'Refreshing link...', 2);
-      const fresh = await resolver.resolveMedia(url, youtube ? { force: true, fast: !!item.batchId } : { force: true });
-      ctx.media = fresh;
-      const formats = fresh.formats ?? [];
-      if (youtube && ctx.preference) {
-        ctx.format = pickFormatByPreference(formats, ctx.preference) ?? ctx.format;
-        if (!ctx.format) throw new Error(NO_MATCHING_QUALITY_TEXT);
-      } else {
-        const type = ctx.format?.type ?? (youtube ? item.formatType : undefined);
-        ctx.format =
-          formats.find((f) => f.id === item.formatId) ??
-          formats.find((f) => f.quality === item.quality && f.ext === item.ext && (f.type === type || f.type === 'video')) ??
-          formats.find((f) => f.type === type) ??
-          ctx.format;
-        if (!ctx.format) throw new Error(NOT_LISTED_TEXT);
-      }
-    }
-    if (!ctx.format || !resolver.getSource(url, ctx.format.id, track)) {
-      throw new Error(youtube ? YOUTUBE_EXPIRED_TEXT : REDDIT_EXPIRED_TEXT);
-    }
-  }
-
-  /** Format and recipe pairs to try, best first. */
-  private candidates(ctx: RecipeContext, preferHeight: number | undefined): DownloadCandidate[] {
-    const { format, item, resolver } = ctx;
-    if (!format) return [];
-    const youtube = resolver.platformId !== 'reddit';
-    const track = youtube ? item.audioTrackId : undefined;
-    const own = (): DownloadCandidate[] => {
-      const source = resolver.getSource(item.sourceUrl, format.id, track);
-      return source ? [{ format, source }] : [];
-    };
-    if (format.type === 'audio') return own();
-    const list = resolver.videoDownloadCandidates(
-      item.sourceUrl,
-      format.id,
-      track,
-      youtube && preferHeight ? { preferHeight } : undefined,
-    );
-    return list.length ? list : own();
-  }
-
-  // ---- path: photos, one server job each -----------------------------------------------
-
-  private async runPhotos(job: DownloadJob, item: QueueItem, media: MediaInfo, format: MediaFormat): Promise<Outcome> {
-    const indexes = item.slideIndexes ?? [];
-    const total = indexes.length;
-    const offerSheet = job.offerSheet;
-    let saved = 0;
-    for (let i = 0; i < total; i++) {
-      if (isJobCancelled(job)) return 'cancelled';
-      job.imageBatch = { index: i, total };
-      this.jobs.setJobStatus(job, 'Getting link...', 0);
-      const created = await this.client.createJob({
-        url: item.sourceUrl,
-        formatId: item.formatId,
-        title: item.title,
-        quality: item.quality,
-        size: item.sizeLabel || format.size,
-        ext: item.ext,
-        slideIndexes: [indexes[i]],
-      });
-      if (isJobCancelled(job)) return 'cancelled';
-      job.serverJobId = created?.job?.id ?? null;
-      if (!created?.fileUrl) throw new Error(MISSING_LINK_TEXT);
-      this.jobs.setJobStatus(job, 'Downloading...', 1);
-      const file = await this.fetchWhilePolling(
-        job,
-        this.client.apiOriginUrl(created.fileUrl),
-        safeFilename(`${item.title}-photo-${indexes[i] + 1}`, item.ext || 'jpg'),
-      );
-      if (isJobCancelled(job)) return 'cancelled';
-      const last = i === total - 1;
-      job.offerSheet = offerSheet && last;
-      await this.finishing.finishSaved(job, this.queue.get(item.id) ?? item, file, media, format, {
-        deferCompletion: !last,
-        quiet: true,
-      });
-      saved++;
-    }
-    job.imageBatch = null;
-    if (saved === total) {
-      this.host.notice.set(`Download complete - ${total} photos saved. See Library.`);
-      void this.notify.saved('Download complete', `${total} photos saved - tap to open folder`);
-    }
-    return 'ok';
-  }
-
-  // ---- path: one server job -------------------------------------------------------------
-
-  private async runServerJob(
-    job: DownloadJob,
-    item: QueueItem,
-    media: MediaInfo,
-    format: MediaFormat,
-    filename: string,
-  ): Promise<Outcome> {
-    const video = format.type === 'video';
-    const created = await this.client.createJob({
-      url: item.sourceUrl,
-      formatId: item.formatId,
-      title: item.title,
-      quality: item.quality,
-      size: item.sizeLabel || format.size,
-      ext: item.ext,
-      audioTrackId: item.audioTrackId,
-      audioLanguage: item.audioLanguage,
-      audioTrackName: item.audioTrackName,
-      subtitleId: video ? item.subtitleId : undefined,
-      subtitleLanguage: video ? item.subtitleLanguage : undefined,
-      subtitleName: video ? item.subtitleName : undefined,
-      slideIndexes: item.slideIndexes,
-    });
-    if (isJobCancelled(job)) return 'cancelled';
-    job.serverJobId = created?.job?.id ?? null;
-
-    let saved: SavedFile;
-    if (created?.delivery === 'direct' && created.directUrl) {
-      this.jobs.setJobStatus(job, 'Downloading...', 1);
-      saved = await this.engine.fetchBlobAndSave(job, created.directUrl, filename, job.abort.signal);
-    } else if (!created?.fileUrl) {
-      throw new Error(MISSING_LINK_TEXT);
-    } else {
-      this.jobs.setJobStatus(job, 'Downloading...', 1);
-      saved = await this.fetchWhilePolling(job, this.client.apiOriginUrl(created.fileUrl), filename);
-    }
-    if (isJobCancelled(job)) return 'cancelled';
-    await this.finishing.finishSaved(job, item, saved, media, format);
-    return 'ok';
-  }
-
-  private async fetchWhilePolling(job: DownloadJob, url: string, filename: string): Promise<SavedFile> {
-    const stop = this.pollJobProgress(job);
-    try {
-      return await this.engine.fetchBlobAndSave(job, url, filename, job.abort.signal);
-    } catch (error) {
-      stop();
-      throw (await this.failedJobError(job, error)) ?? error;
-    } finally {
-      stop();
-    }
-  }
-
-  /**
-   * The job's file may fail because the service ended the job before the next poll saw it:
-   * a cancelled job then ends the run as cancelled, and a failed one with the service's reason.
-   */
-  private async failedJobError(job: DownloadJob, error: unknown): Promise<Error | null> {
-    if (!job.serverJobId || isJobCancelled(job) || isAbortError(error)) return null;
-    const answer = await this.client.jobProgress(job.serverJobId).catch(() => null);
-    const reason = typeof answer?.error === 'string' ? answer.error.trim() : '';
-    if (answer?.cancelled === true || /cancelled/i.test(reason)) {
-      job.userCancelled = true;
-      job.abort.abort();
-      return null;
-    }
-    return answer?.status === 'failed' && reason ? new Error(reason) : null;
-  }
-
-  /** Polls the server job's progress every 700 ms until stopped; gives the stop. */
-  pollJobProgress(job: DownloadJob): () => void {
-    let stopped = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const stop = () => {
-      stopped = true;
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      if (job.pollStop === stop) job.pollStop = null;
-    };
-    const tick = async () => {
-      timer = null;
-      const jobId = job.serverJobId;
-      if (stopped || !jobId) return;
-      try {
-        const answer = await this.client.jobProgress(jobId);
-        if (stopped) return;
-        if (answer?.cancelled === true || /cancelled/i.test(String(answer?.error ?? ''))) {
-          job.userCancelled = true;
-          job.abort.abort();
-          stop();
-          return;
-        }
-        if (answer?.status === 'failed') {
-          // the fetch decides the outcome
-          stop();
-          return;
-        }
-        const percent = answer?.progressPercent;
-        if (typeof percent === 'number' && Number.isFinite(percent)) {
-          const shown = Math.min(99, Math.max(0, Math.round(percent)));
-          this.jobs.setJobStatus(job, progressText(shown), shown);
-        } else if (
-          (answer?.status === 'processing' || answer?.status === 'queued') &&
-          (this.queue.get(job.queueId)?.progress ?? 0) < 2
-        ) {
-          this.jobs.setJobStatus(job, 'Downloading...');
-        }
-      } catch {
-        // a failed poll changes nothing; the next one may answer
-      }
-      if (!stopped) timer = setTimeout(() => void tick(), POLL_INTERVAL_MS);
-    };
-    job.pollStop?.();
-    job.pollStop = stop;
-    timer = setTimeout(() => void tick(), POLL_INTERVAL_MS);
-    return stop;
+    return this.serverJobs.runServerJob(job, item, media, format, filename);
   }
 }
