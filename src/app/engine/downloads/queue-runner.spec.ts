@@ -750,11 +750,15 @@ describe('queue runner', () => {
     const v720: MediaFormat = { ...f720, id: 'hls-720' };
     const v480: MediaFormat = { ...f480, id: 'hls-480' };
 
-    function resolverWith(sources: Record<string, DownloadSource>, candidates: DownloadCandidate[] = []) {
+    function resolverWith(
+      sources: Record<string, DownloadSource>,
+      candidates: DownloadCandidate[] = [],
+      formats = [v720, v480],
+    ) {
       const resolver: RecipeResolver & { resolveMedia: ReturnType<typeof vi.fn> } = {
         platformId: 'reddit',
         canResolveLocally: (url) => url.includes('reddit.com'),
-        resolveMedia: vi.fn(async (url: string) => ({ ...MEDIA, url, platform: 'reddit', platformName: 'Reddit', formats: [v720, v480] })),
+        resolveMedia: vi.fn(async (url: string) => ({ ...MEDIA, url, platform: 'reddit', platformName: 'Reddit', formats })),
         getSource: (_url, formatId) => sources[formatId],
         videoDownloadCandidates: () => candidates,
       };
@@ -827,6 +831,42 @@ describe('queue runner', () => {
       await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'));
       expect(t.queue.get(id)?.statusText).toBe('No space left on device');
       expect(t.fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(1);
+    });
+
+    it('measures the speed of an on-device transfer and lets more saves run at once', async () => {
+      const v360: MediaFormat = { ...f480, id: 'hls-360', label: '360p', quality: '360p' };
+      const sources: Record<string, DownloadSource> = Object.fromEntries(
+        ['hls-720', 'hls-480', 'hls-360'].map((id) => [id, { kind: 'progressive', url: fixture(`blob-${id.length}.bin`) }]),
+      );
+      const t = onDevice(resolverWith(sources, [], [v720, v480, v360]));
+      const first = gate();
+      let transfers = 0;
+      t.fake.script('QuorbelNative', 'downloadUrlToFile', async (a: Json, d: FakeDevice) => {
+        if (transfers++ === 0) {
+          d.downloadProgress(String(a['requestId']), 1_000_000, 1_000_000);
+          await first.promise;
+        }
+        const out = d.resolvePath(String(a['outPath']));
+        d.writeBytes(out, new Uint8Array(16));
+        return { path: out };
+      });
+      let mostRunning = 0;
+      const beginRun = t.queue.beginRun.bind(t.queue);
+      vi.spyOn(t.queue, 'beginRun').mockImplementation((id, text) => {
+        beginRun(id, text);
+        mostRunning = Math.max(mostRunning, t.queue.runningSlotsUsed());
+      });
+
+      await t.downloads.downloadFormat(v720);
+      await t.downloads.downloadFormat(v480);
+      await t.downloads.downloadFormat(v360);
+      expect(t.queue.items().map((i) => i.status)).toEqual(['queued', 'queued', 'downloading']);
+      await pass(2_000);
+      first.open();
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      // 1,000,000 bytes in 2 s is 500,000 bytes/s: two slots
+      expect(t.queue.maxParallelSlots()).toBe(2);
+      expect(mostRunning).toBe(2);
     });
 
     it('fails with the platform text when no recipe is left for the format', async () => {
