@@ -186,18 +186,17 @@ test.describe('download queue on the device', () => {
     expect(row.bytesReceived).toBeLessThanOrEqual(4 * 1024 * 1024);
 
     const fake = await fakeDevice(page);
-    const kept = await fake.evaluate(
-      (d, path) => Array.from(d.files.entries()).find(([p]) => p.endsWith(path))?.[1].length ?? -1,
-      row.partialPath!,
-    );
-    expect(kept).toBe(row.bytesReceived);
+    // Size and SHA-256 of the partial file, worked out in the page.
+    const kept = await fake.evaluate(async (d, path) => {
+      const bytes = Array.from(d.files.entries()).find(([p]) => p.endsWith(path))?.[1];
+      if (!bytes) return null;
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+      return { size: bytes.length, sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
+    }, row.partialPath!);
+    expect(kept?.size).toBe(row.bytesReceived);
     const [job] = await jobs(standin);
     const source = await fixtureBytes(standin, job.file);
-    const keptBytes = await fake.evaluate(
-      (d, path) => Array.from(Array.from(d.files.entries()).find(([p]) => p.endsWith(path))?.[1] ?? []),
-      row.partialPath!,
-    );
-    expect(sha256(Uint8Array.from(keptBytes))).toBe(sha256(source.subarray(0, kept)));
+    expect(kept?.sha256).toBe(sha256(source.subarray(0, kept!.size)));
     await page.screenshot({ path: 'test-results/screens/queue-cut.png' });
   });
 
