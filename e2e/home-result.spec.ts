@@ -225,6 +225,38 @@ test.describe('Home media result in the browser preview', () => {
     await expect(saveButton(page)).toHaveText('Save to phone');
   });
 
+  test('the confirm sheet opens at its opening height between its stops; a backdrop tap answers no', async ({
+    page,
+    standin,
+  }) => {
+    await pasteLink(page, DIRECT);
+    await saveAndExpectFile(page, standin, 'Skate park one take.mp4', 'skate-direct-720p.mp4');
+    await page.getByRole('tab', { name: 'Download' }).click();
+    await standin.clearLog();
+    await saveButton(page).click();
+
+    const sheet = page.locator('ion-modal.confirm-sheet-modal');
+    await expect(sheet.getByRole('heading', { name: 'Already in Library' })).toBeVisible();
+    // The sheet offers "View in Library", so it opens at 0.62, which is deliberately not a stop.
+    expect(await sheet.evaluate((m) => {
+      const modal = m as HTMLElement & { initialBreakpoint?: number; breakpoints?: number[] };
+      return [modal.initialBreakpoint, modal.breakpoints];
+    })).toEqual([
+      0.62,
+      [0, 0.55, 0.72],
+    ]);
+    await expect(sheet.getByRole('button', { name: /Cancel/ })).toBeVisible();
+    // Once the opening animation ends, the sheet shows 62 % of the screen (the stops 0.55 and 0.72 are 50+ px away).
+    const top = () => sheet.locator('.modal-wrapper').boundingBox().then((box) => Math.round(box?.y ?? 0));
+    await expect.poll(async () => Math.abs((await top()) - Math.round(844 * (1 - 0.62)))).toBeLessThanOrEqual(12);
+    await page.screenshot({ path: 'test-results/screens/confirm-sheet.png' });
+    // Playwright waits for the backdrop to settle, so the tap lands after the opening animation.
+    await sheet.locator('ion-backdrop').click({ position: { x: 195, y: 40 } });
+    await expect(sheet).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await jobRequests(standin)).toHaveLength(0);
+  });
+
   test('a failing poster tries its proxy once, then shows "Preview unavailable"', async ({
     page,
     standin,
