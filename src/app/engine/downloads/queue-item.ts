@@ -1,3 +1,5 @@
+import type { DownloadJobRequest } from '../media-records';
+
 /** Where a queue item stands. `completed` is never held: a saved item leaves the queue. */
 export type QueueStatus =
   'queued' | 'downloading' | 'cancelling' | 'failed' | 'cancelled' | 'interrupted' | 'completed';
@@ -14,8 +16,20 @@ export const QUEUE_STATUSES: readonly QueueStatus[] = [
 
 export type QueueFormatType = 'video' | 'audio' | 'image';
 
+/** The chosen audio track, subtitle and photos of a save, named as a job request names them. */
+export type SaveChoices = Pick<
+  DownloadJobRequest,
+  | 'audioTrackId'
+  | 'audioLanguage'
+  | 'audioTrackName'
+  | 'subtitleId'
+  | 'subtitleLanguage'
+  | 'subtitleName'
+  | 'slideIndexes'
+>;
+
 /** One requested save, from the request until it is saved or dismissed. */
-export interface QueueItem {
+export interface QueueItem extends SaveChoices {
   id: string;
   title: string;
   quality: string;
@@ -31,13 +45,6 @@ export interface QueueItem {
   error: string | null;
   createdAt: number;
   updatedAt: number;
-  audioTrackId?: string;
-  audioLanguage?: string;
-  audioTrackName?: string;
-  subtitleId?: string;
-  subtitleLanguage?: string;
-  subtitleName?: string;
-  slideIndexes?: number[];
   platformName: string | null;
   formatType: QueueFormatType;
   sizeLabel: string | null;
@@ -52,7 +59,7 @@ export interface QueueItem {
 }
 
 /** What a caller gives to put a new item into the queue. */
-export interface QueueStartRequest {
+export interface QueueStartRequest extends SaveChoices {
   title: string;
   quality: string;
   formatId: string;
@@ -60,13 +67,6 @@ export interface QueueStartRequest {
   ext: string;
   sourceUrl: string;
   thumbnail?: string | null;
-  audioTrackId?: string;
-  audioLanguage?: string;
-  audioTrackName?: string;
-  subtitleId?: string;
-  subtitleLanguage?: string;
-  subtitleName?: string;
-  slideIndexes?: number[];
   platformName?: string | null;
   formatType: QueueFormatType;
   sizeLabel?: string | null;

@@ -26,6 +26,7 @@ import {
   isActiveQueueStatus,
   type QueueFormatType,
   type QueueItem,
+  type SaveChoices,
 } from './queue-item';
 import { RecipePath } from './recipe-path';
 import {
@@ -45,15 +46,7 @@ import { isAbortError, messageOf } from './transfer-errors';
 import { delay, nextTurn, oncePerTurn } from './turns';
 
 /** What Home passes with a chosen format. */
-export interface DownloadRequestOptions {
-  audioTrackId?: string;
-  audioLanguage?: string;
-  audioTrackName?: string;
-  subtitleId?: string;
-  subtitleLanguage?: string;
-  subtitleName?: string;
-  /** The chosen photos of a slideshow. */
-  slideIndexes?: number[];
+export interface DownloadRequestOptions extends SaveChoices {
   /** The after-save sheet may be offered; true unless said otherwise. */
   offerSheet?: boolean;
 }
