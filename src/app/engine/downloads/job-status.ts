@@ -1,7 +1,7 @@
+import { KEEP_ALIVE_DEFAULT_BODY } from './keep-alive.service';
 import type { QueueItem } from './queue-item';
 
 export const DEFAULT_STATUS_TEXT = 'Downloading...';
-export const KEEP_ALIVE_IDLE_BODY = 'Saving to Download/Quorbel...';
 
 /** Where the photo path stands: the current photo (from 0) of how many. */
 export interface ImageBatchPosition {
@@ -52,6 +52,6 @@ export function keepAliveTexts(running: readonly QueueItem[]): { title: string; 
   const body =
     progress > 0
       ? `${first?.statusText || DEFAULT_STATUS_TEXT} - ${progress}%`
-      : first?.statusText || KEEP_ALIVE_IDLE_BODY;
+      : first?.statusText || KEEP_ALIVE_DEFAULT_BODY;
   return { title, body };
 }

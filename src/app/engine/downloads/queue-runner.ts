@@ -36,7 +36,7 @@ import {
   UPDATE_REQUIRED_TEXT,
   type RunOutcome,
 } from './run-texts';
-import { BASE_FOLDER, SaveFinishing, itemFolderLabel } from './save-finishing';
+import { SaveFinishing, itemFolderLabel } from './save-finishing';
 import { ServerJobPaths } from './server-job-paths';
 import { bytesFromSizeText } from './size-text';
 import { blendSpeed, browserDownlink, parallelLimitFor, speedSample } from './slot-sizing';
@@ -239,7 +239,7 @@ export class QueueRunner {
     const folder = playlistFolderName(playlist.title, quality);
     const batchId = newBatchId(Date.now(), (id) => this.finishing.hasBatch(id));
     // Recorded before the first entry starts: an entry that ends at once still counts down.
-    this.finishing.openBatch(batchId, `${BASE_FOLDER}/${folder}`);
+    this.finishing.openBatch(batchId, itemFolderLabel({ saveSubfolder: folder }));
     this.refreshParallelLimit();
 
     const notes: string[] = [];

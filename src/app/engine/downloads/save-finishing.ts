@@ -13,9 +13,7 @@ import { DownloadJobs } from './download-jobs';
 import { DownloadQueueStore } from './download-queue.store';
 import { batchDoneText, type PlaylistBatch } from './playlist-batch';
 import type { QueueItem } from './queue-item';
-import type { SavedFile } from './file-output';
-
-export const BASE_FOLDER = 'Download/Quorbel';
+import { PUBLIC_FOLDER, type SavedFile } from './file-output';
 
 export interface FinishOptions {
   /** Leave the item in the queue (a photo of a set that is not the last). */
@@ -31,7 +29,7 @@ function fallbackKind(...types: (string | null | undefined)[]): MediaKind {
 
 /** The folder text of an item: its playlist subfolder, else the base folder. */
 export function itemFolderLabel(item: Pick<QueueItem, 'saveSubfolder'>): string {
-  return item.saveSubfolder ? `${BASE_FOLDER}/${item.saveSubfolder}` : BASE_FOLDER;
+  return item.saveSubfolder ? `${PUBLIC_FOLDER}/${item.saveSubfolder}` : PUBLIC_FOLDER;
 }
 
 /**
@@ -62,7 +60,7 @@ export class SaveFinishing {
     format?: MediaFormat | null,
     options: FinishOptions = {},
   ): Promise<void> {
-    const folder = saved.folder || BASE_FOLDER;
+    const folder = saved.folder || PUBLIC_FOLDER;
     this.jobs.setJobStatus(job, `Saved to ${folder}`, 100);
     if (!options.deferCompletion) this.queue.complete(item.id);
     const quiet = options.quiet === true || job.quietNotify || item.quietNotify;
