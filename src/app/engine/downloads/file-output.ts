@@ -25,7 +25,8 @@ export const PUBLIC_FOLDER = 'Download/Quorbel';
 const BROWSER_FOLDER = 'Downloads';
 /** Streamed data is written in pieces at least this large. */
 export const FLUSH_BYTES = 512 * 1024;
-const SUBFOLDER_LIMIT = 80;
+/** The longest folder name the device keeps. */
+export const FOLDER_NAME_LIMIT = 80;
 
 const MIME_TYPES: [RegExp, string][] = [
   [/\.mp4$/, 'video/mp4'],
@@ -47,18 +48,23 @@ export function mimeTypeForFilename(name: string | null | undefined): string {
   return MIME_TYPES.find(([ending]) => ending.test(lower))?.[1] ?? 'application/octet-stream';
 }
 
+/** Removes what a folder name may not hold, joins blank runs and trims. */
+export function cleanFolderPart(text: string | null | undefined): string {
+  return (
+    String(text ?? '')
+      // eslint-disable-next-line no-control-regex
+      .replace(/[<>:"/\\|?*\u0000-\u001f]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
+}
+
 /**
  * A playlist folder name as the device may use it: no characters that file systems refuse,
  * at most 80 characters, and never `.`, `..` or a hidden name (leading dots become `_`).
  */
 export function cleanSubfolder(name: string | null | undefined): string {
-  const cleaned = String(name ?? '')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[<>:"/\\|?*\u0000-\u001f]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, SUBFOLDER_LIMIT)
-    .trim();
+  const cleaned = cleanFolderPart(name).slice(0, FOLDER_NAME_LIMIT).trim();
   return cleaned.replace(/^\.+/, (dots) => '_'.repeat(dots.length));
 }
 

@@ -1,3 +1,5 @@
+import { FOLDER_NAME_LIMIT, cleanFolderPart } from './file-output';
+
 /** One playlist save in progress; held in memory only. */
 export interface PlaylistBatch {
   /** Entries not yet ended. */
@@ -14,8 +16,6 @@ export interface PlaylistBatch {
 
 export type PlaylistPreference = '1080p' | '720p' | '480p' | 'audio';
 
-/** The longest folder name the file output keeps. */
-export const FOLDER_NAME_LIMIT = 80;
 export const QUALITY_PART_LIMIT = 24;
 export const SHORT_TITLE_LIMIT = 42;
 const FOLDER_SEPARATOR = ' - ';
@@ -23,17 +23,6 @@ const FOLDER_SEPARATOR = ' - ';
 function cutCodePoints(text: string, limit: number): string {
   const points = Array.from(text);
   return points.length > limit ? points.slice(0, limit).join('') : text;
-}
-
-/** Removes what a folder name may not hold, joins blank runs and trims. */
-export function cleanFolderPart(text: string | null | undefined): string {
-  return (
-    String(text ?? '')
-      // eslint-disable-next-line no-control-regex
-      .replace(/[<>:"/\\|?*\u0000-\u001f]/g, '')
-      .replace(/\s+/g, ' ')
-      .trim()
-  );
 }
 
 /**
