@@ -61,6 +61,9 @@ describe('file names and folders', () => {
     ['.hidden', '_hidden'],
     ['a\u0007b', 'ab'],
     ['', ''],
+    // cut by characters: an emoji at the limit is kept whole, never split into half a pair
+    [`${'x'.repeat(79)}🎵🎵`, `${'x'.repeat(79)}🎵`],
+    [`${'x'.repeat(72)}🎵 - 720p`, `${'x'.repeat(72)}🎵 - 720p`],
   ])('cleanSubfolder(%j) = %j', (name, cleaned) => {
     expect(cleanSubfolder(name)).toBe(cleaned);
   });

@@ -48,6 +48,12 @@ export function mimeTypeForFilename(name: string | null | undefined): string {
   return MIME_TYPES.find(([ending]) => ending.test(lower))?.[1] ?? 'application/octet-stream';
 }
 
+/** The first `limit` characters, never half of a surrogate pair. */
+export function cutCodePoints(text: string, limit: number): string {
+  const points = Array.from(text);
+  return points.length > limit ? points.slice(0, limit).join('') : text;
+}
+
 /** Removes what a folder name may not hold, joins blank runs and trims. */
 export function cleanFolderPart(text: string | null | undefined): string {
   return (
@@ -64,7 +70,7 @@ export function cleanFolderPart(text: string | null | undefined): string {
  * at most 80 characters, and never `.`, `..` or a hidden name (leading dots become `_`).
  */
 export function cleanSubfolder(name: string | null | undefined): string {
-  const cleaned = cleanFolderPart(name).slice(0, FOLDER_NAME_LIMIT).trim();
+  const cleaned = cutCodePoints(cleanFolderPart(name), FOLDER_NAME_LIMIT).trim();
   return cleaned.replace(/^\.+/, (dots) => '_'.repeat(dots.length));
 }
 

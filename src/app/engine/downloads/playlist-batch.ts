@@ -1,4 +1,4 @@
-import { FOLDER_NAME_LIMIT, cleanFolderPart } from './file-output';
+import { FOLDER_NAME_LIMIT, cleanFolderPart, cutCodePoints } from './file-output';
 
 /** One playlist save in progress; held in memory only. */
 export interface PlaylistBatch {
@@ -19,11 +19,6 @@ export type PlaylistPreference = '1080p' | '720p' | '480p' | 'audio';
 export const QUALITY_PART_LIMIT = 24;
 export const SHORT_TITLE_LIMIT = 42;
 const FOLDER_SEPARATOR = ' - ';
-
-function cutCodePoints(text: string, limit: number): string {
-  const points = Array.from(text);
-  return points.length > limit ? points.slice(0, limit).join('') : text;
-}
 
 /**
  * "<title> - <quality>": the title part is cut so that the quality always fits, so two
