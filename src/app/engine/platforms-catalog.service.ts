@@ -189,15 +189,7 @@ export class PlatformsCatalogService {
   }
 
   private readPlatformIdSet(key: string): ReadonlySet<string> | null {
-    const raw = this.storage.get(key);
-    if (!raw) return null;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      return null;
-    }
-    const ids = cleanIdList(parsed);
+    const ids = cleanIdList(this.storage.getJson(key));
     // A stored empty list reads back as no list.
     return ids?.length ? new Set(ids) : null;
   }
