@@ -19,6 +19,9 @@ import { DownloadJobs } from './download-jobs';
 import { DownloadKeepAlive } from './keep-alive.service';
 import type { PlaylistPreference } from './playlist-batch';
 import { QueueRunner, type DownloadRequestOptions } from './queue-runner';
+import { UPDATE_REQUIRED_TEXT } from './run-texts';
+import { messageOf } from './transfer-errors';
+import { delay } from './turns';
 
 export type LookupResult = MediaInfo | PlaylistInfo;
 
@@ -27,7 +30,6 @@ export interface FetchMediaOptions {
   retries?: number;
 }
 
-export const UPDATE_REQUIRED_MESSAGE = 'Please update Quorbel to continue.';
 export const INVALID_LINK_MESSAGE = 'Please paste a valid http or https share link.';
 export const UNSUPPORTED_LINK_MESSAGE =
   'This link is not from a supported site. Paste a public share link, or check Status for WhatsApp.';
@@ -54,19 +56,9 @@ const NETWORK_ERROR_WORDS = [
 
 /** Whether a failure looks like the network rather than the link. */
 export function isNetworkError(error: unknown): boolean {
-  const text =
-    typeof error === 'string'
-      ? error
-      : error &&
-          typeof error === 'object' &&
-          typeof (error as { message?: unknown }).message === 'string'
-        ? (error as { message: string }).message
-        : '';
-  const lower = text.toLowerCase();
+  const lower = messageOf(error).toLowerCase();
   return NETWORK_ERROR_WORDS.some((word) => lower.includes(word));
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The one service through which screens look a link up and save what it offers. This half turns
@@ -169,7 +161,7 @@ export class DownloadService {
     stale: () => boolean,
   ): Promise<LookupResult | null> {
     if (this.updates.updateRequired()) {
-      this.fail(UPDATE_REQUIRED_MESSAGE, 'Update required');
+      this.fail(UPDATE_REQUIRED_TEXT, 'Update required');
       return null;
     }
 
@@ -234,7 +226,7 @@ export class DownloadService {
     const update = detectUpdateRequired(failure);
     if (update) {
       this.updates.applyServerUpdate(update);
-      this.fail(UPDATE_REQUIRED_MESSAGE, 'Update required');
+      this.fail(UPDATE_REQUIRED_TEXT, 'Update required');
       return null;
     }
     const stillOnline = await this.connectivity.refresh();
