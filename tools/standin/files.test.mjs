@@ -160,6 +160,18 @@ describe('faults', () => {
     assert.equal(second.body.length, 10 * 1024 * 1024);
   });
 
+  it('cutTimes counts on when other knobs change, and starts again when its own are set again', async () => {
+    const job = await newJob();
+    const cutOnce = { jobFaults: { [job.job.id]: { file: { cutAfterBytes: 1000, cutTimes: 1 } } } };
+    await setState(cutOnce);
+    assert.equal((await rawGet(job.fileUrl)).complete, false);
+    // Another test on the same stand-in sets knobs of its own.
+    await setState({ files: { 'blob-1234.bin': { ignoreRange: true } }, links: {} });
+    assert.ok((await rawGet(job.fileUrl)).complete);
+    await setState(cutOnce);
+    assert.equal((await rawGet(job.fileUrl)).complete, false);
+  });
+
   it('a cut also drops a chunked body without a length', async () => {
     await setState({ files: { [NAME]: { cutAfterBytes: 5000, noContentLength: true } } });
     const res = await rawGet(`/api/fixtures/${NAME}`);

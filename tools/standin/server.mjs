@@ -135,7 +135,9 @@ export function createStandin({ appRoot } = {}) {
   const log = [];
   const root = appRoot ? resolve(appRoot) : null;
   const jobs = createJobRegistry();
-  // How often each job or file has been cut, for the `cutTimes` knob.
+  // How often each job or file has been cut, for the `cutTimes` knob, with the knob layers
+  // counted under: a new setting of that scope's knobs starts the count again, a change to
+  // other knobs (another test's, on a shared stand-in) does not.
   const cuts = new Map();
   let ticket = 1000;
 
@@ -153,12 +155,16 @@ export function createStandin({ appRoot } = {}) {
   }
 
   function fileFaults(scope, ...layers) {
-    const faults = Object.assign({}, state.fileFaults, ...layers.filter(Boolean));
+    const set = [state.fileFaults, ...layers].filter(Boolean);
+    const faults = Object.assign({}, ...set);
     if (Number.isFinite(faults.cutTimes)) {
       faults.shouldCut = () => {
-        const done = cuts.get(scope) ?? 0;
+        const seen = cuts.get(scope);
+        const same =
+          seen && seen.set.length === set.length && seen.set.every((layer, i) => layer === set[i]);
+        const done = same ? seen.done : 0;
         if (done >= faults.cutTimes) return false;
-        cuts.set(scope, done + 1);
+        cuts.set(scope, { set, done: done + 1 });
         return true;
       };
     }
@@ -364,7 +370,6 @@ export function createStandin({ appRoot } = {}) {
             ? { ...state[key], ...value }
             : value;
       }
-      cuts.clear();
       return sendJson(res, 200, state);
     }
     if (pathname === '/__standin/state' && req.method === 'GET') return sendJson(res, 200, state);
