@@ -3,7 +3,7 @@ import { Directory } from '@capacitor/filesystem';
 import { Device } from '../../frame/native/device';
 import { tryAlternates } from './alternates';
 import { base64ToBytes } from './base64';
-import { cacheAbsolutePath, deleteCacheFile, nativeCachePath, nativeRequestId } from './cache-files';
+import { CACHE_FOLDER, cacheAbsolutePath, deleteCacheFile, nativeCachePath, nativeRequestId } from './cache-files';
 import type { DownloadJob } from './download-job';
 import { isJobCancelled } from './download-job';
 import { DownloadJobs } from './download-jobs';
@@ -165,7 +165,7 @@ export class RecipeTransfers {
       this.jobs.setJobStatus(job, 'Saving...', 99);
       return await saveForJob(this.device, job, mp3, mp3Name(filename), { mime: 'audio/mpeg' });
     } finally {
-      await deleteCacheFile(this.device, part?.cachePath ?? `quorbel-cache/${cacheName}`);
+      await deleteCacheFile(this.device, part?.cachePath ?? `${CACHE_FOLDER}/${cacheName}`);
     }
   }
 
@@ -178,8 +178,8 @@ export class RecipeTransfers {
     referer: string | undefined,
   ): Promise<SavedFile> {
     const stamp = Date.now();
-    const videoPath = `quorbel-cache/yt-v-${stamp}.mp4`;
-    const audioPath = `quorbel-cache/yt-a-${stamp}.m4a`;
+    const videoPath = `${CACHE_FOLDER}/yt-v-${stamp}.mp4`;
+    const audioPath = `${CACHE_FOLDER}/yt-a-${stamp}.m4a`;
     const stopped = () => isJobCancelled(job);
     try {
       this.jobs.setJobStatus(job, 'Downloading...', 8);
@@ -224,7 +224,7 @@ export class RecipeTransfers {
       this.jobs.setJobStatus(job, 'Downloading...', 88);
       if (signal.aborted || stopped()) throw abortError();
       this.jobs.setJobStatus(job, 'Merging...', 90);
-      const outPath = await cacheAbsolutePath(this.device, `quorbel-cache/yt-mux-${stamp}.mp4`);
+      const outPath = await cacheAbsolutePath(this.device, `${CACHE_FOLDER}/yt-mux-${stamp}.mp4`);
       const merged = await this.device.native.muxAvcAac({ videoPath: video.absolutePath, audioPath: audio.absolutePath, outPath });
       if (signal.aborted || stopped()) throw abortError();
       this.jobs.setJobStatus(job, 'Saving...', 99);

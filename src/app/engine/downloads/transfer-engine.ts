@@ -12,11 +12,6 @@ import { streamedProgress } from './progress';
 import { RecipeTransfers, type RecipeOptions, type WorkingUrlPicker } from './recipe-transfers';
 import { abortError, isAbortError } from './transfer-errors';
 
-export type { DownloadSource } from './download-source';
-export type { SavedFile } from './file-output';
-export { mimeTypeForFilename, saveToDownloads } from './file-output';
-export type { RecipeOptions, WorkingUrlPicker } from './recipe-transfers';
-
 export const NOTHING_TO_RESUME = 'Nothing to resume - use Retry to start again.';
 export const RESUME_FAILED = 'Could not resume from where it stopped. Tap Retry to download again from the start.';
 
@@ -189,14 +184,6 @@ export class TransferEngine {
     return saveForJob(this.device, job, absolutePath, filename, { alreadyWrittenPath: absolutePath });
   }
 
-  fetchNativeAndSave(job: DownloadJob, url: string, filename: string, signal: AbortSignal, userAgent?: string, referer?: string): Promise<SavedFile> {
-    return this.recipes.fetchNativeAndSave(job, url, filename, signal, userAgent, referer);
-  }
-
-  fetchNativeAndSaveWithAlts(job: DownloadJob, urls: readonly string[], filename: string, signal: AbortSignal, userAgent?: string, referer?: string): Promise<SavedFile> {
-    return this.recipes.fetchNativeAndSaveWithAlts(job, urls, filename, signal, userAgent, referer);
-  }
-
   fetchLocalYoutubeAndSave(job: DownloadJob, source: DownloadSource, filename: string, signal: AbortSignal, options?: RecipeOptions): Promise<SavedFile> {
     return this.recipes.fetchLocalYoutubeAndSave(job, source, filename, signal, options);
   }
@@ -208,10 +195,6 @@ export class TransferEngine {
   /** Deletes a file of the app's cache folder (a partial file when its item is retried). */
   deleteCacheFile(path: string | null | undefined): Promise<void> {
     return deleteCacheFile(this.device, path);
-  }
-
-  cacheFileSize(path: string | null | undefined): Promise<number> {
-    return cacheFileSize(this.device, path);
   }
 
   /** Progress after every chunk, at most every 200 ms until 97% of a known size. */
