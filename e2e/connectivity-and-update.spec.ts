@@ -32,11 +32,17 @@ function nativeCalls(page: Page, method: string): Promise<FakeCall[]> {
 }
 
 test.describe('browser preview', () => {
-  test('going offline shows the card, coming back shows the reconnected state and closes it', async ({ page, context }) => {
+  /** Opens Home and skips, on the page's clock, the first moments in which the card stays away. */
+  async function openPastStartQuiet(page: Page): Promise<void> {
+    await page.clock.install();
     await openApp(page, '/home');
     await expect(page.locator('app-home')).toBeVisible();
+    await page.clock.fastForward(2_000);
+  }
+
+  test('going offline shows the card, coming back shows the reconnected state and closes it', async ({ page, context }) => {
+    await openPastStartQuiet(page);
     await watchCard(page);
-    await page.waitForTimeout(2000);
 
     await context.setOffline(true);
     const card = page.getByRole('alertdialog', { name: 'No internet' });
@@ -59,8 +65,7 @@ test.describe('browser preview', () => {
   });
 
   test('Dismiss closes the card while still offline', async ({ page, context }) => {
-    await openApp(page, '/home');
-    await page.waitForTimeout(1500);
+    await openPastStartQuiet(page);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Dismiss' }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
