@@ -265,6 +265,8 @@ describe('LibraryStore restore from the folder', () => {
       { title: 'Second', filename: 'Second.MP3', kind: 'audio', mime: 'audio/mpeg', sizeLabel: '1.5 KB', savedAt: 2000, source: 'link', folder: 'Download/Quorbel' },
       { title: 'First clip', kind: 'video', savedAt: 1000 },
     ]);
+    expect(library.items().slice(2).map((i) => i.id)).toEqual(['old', 'k']);
+    expect(persisted()).toEqual(library.items());
     expect(localStorage.getItem(LIBRARY_RESTORE_KEY)).toBe('1');
     library.clear();
     expect(await library.maybeAutoRestore()).toBeNull();

@@ -56,6 +56,17 @@ function readStoredItem(entry: unknown): LibraryItem | null {
   return item;
 }
 
+/** The item as stored: `id` and `savedAt` filled in, the link normalised. */
+function completeItem(input: NewLibraryItem): LibraryItem {
+  const item: LibraryItem = {
+    ...input,
+    id: input.id || newLibraryId(Date.now()),
+    savedAt: typeof input.savedAt === 'number' ? input.savedAt : Date.now(),
+  };
+  if (input.sourceUrl) item.sourceUrl = normalizeSourceUrl(input.sourceUrl);
+  return item;
+}
+
 /** The file name without a final extension of 2 to 5 letters or digits. */
 function titleFromFilename(filename: string): string {
   return filename.replace(/\.[a-z0-9]{2,5}$/i, '') || filename;
@@ -85,12 +96,7 @@ export class LibraryStore {
 
   /** Puts an item on top, replacing an entry of the same saved file. A failed write is thrown. */
   add(input: NewLibraryItem): LibraryItem {
-    const item: LibraryItem = {
-      ...input,
-      id: input.id || newLibraryId(Date.now()),
-      savedAt: typeof input.savedAt === 'number' ? input.savedAt : Date.now(),
-    };
-    if (input.sourceUrl) item.sourceUrl = normalizeSourceUrl(input.sourceUrl);
+    const item = completeItem(input);
     const rest = item.uri ? this.list().filter((i) => i.uri !== item.uri) : this.list();
     this.commit([item, ...rest]);
     return item;
@@ -253,27 +259,31 @@ export class LibraryStore {
       const knownUris = new Set(this.list().map((i) => i.uri).filter(Boolean));
       const knownNames = new Set(this.list().map((i) => i.filename.trim().toLowerCase()));
       const oldestFirst = [...files].sort((a, b) => (Number(a?.savedAt) || 0) - (Number(b?.savedAt) || 0));
-      let added = 0;
+      // Built newest first and written once: the same list as adding them one by one.
+      const restored: LibraryItem[] = [];
       for (const file of oldestFirst) {
         const uri = String(file?.uri ?? '').trim();
         const filename = String(file?.filename ?? '').trim();
         if (!uri || !filename || knownUris.has(uri) || knownNames.has(filename.toLowerCase())) continue;
         const mime = typeof file.mime === 'string' ? file.mime.trim() : '';
-        this.add({
-          title: titleFromFilename(filename),
-          filename,
-          kind: mediaKindOf(mime, filename, 'video'),
-          source: 'link',
-          mime: mime || undefined,
-          uri,
-          folder: LIBRARY_FOLDER,
-          sizeLabel: typeof file.bytes === 'number' ? formatByteSize(file.bytes) : undefined,
-          savedAt: typeof file.savedAt === 'number' && file.savedAt > 0 ? file.savedAt : Date.now(),
-        });
+        restored.unshift(
+          completeItem({
+            title: titleFromFilename(filename),
+            filename,
+            kind: mediaKindOf(mime, filename, 'video'),
+            source: 'link',
+            mime: mime || undefined,
+            uri,
+            folder: LIBRARY_FOLDER,
+            sizeLabel: typeof file.bytes === 'number' ? formatByteSize(file.bytes) : undefined,
+            savedAt: typeof file.savedAt === 'number' && file.savedAt > 0 ? file.savedAt : Date.now(),
+          }),
+        );
         knownUris.add(uri);
         knownNames.add(filename.toLowerCase());
-        added++;
       }
+      const added = restored.length;
+      if (added) this.commit([...restored, ...this.list()]);
       this.storage.set(LIBRARY_RESTORE_KEY, '1');
       if (added) {
         void this.refreshFilePresence().catch(() => undefined);
