@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
-import type { FakeDevice, FakeCall } from '../testing/fake-device/fake-device';
+import type { FakeCall } from '../testing/fake-device/fake-device';
+import { consentGiven, fakeDevice, phoneFile } from './support/app';
 
 const APK_URL = 'https://quorbel.app/mobile/quorbel-1.3.30.apk';
 const APK_PATH = '/data/user/0/com.quorbel.app/cache/updates/quorbel-1.3.30.apk';
@@ -24,11 +25,8 @@ async function watchCard(page: Page): Promise<void> {
 const cardTimes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __cardTimes: Record<string, number> }).__cardTimes);
 
-function nativeCalls(page: Page, method: string): Promise<FakeCall[]> {
-  return page.evaluate(
-    (m) => (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice.callsOf('QuorbelNative', m),
-    method,
-  );
+async function nativeCalls(page: Page, method: string): Promise<FakeCall[]> {
+  return (await fakeDevice(page)).evaluate((fake, m) => fake.callsOf('QuorbelNative', m), method);
 }
 
 test.describe('browser preview', () => {
@@ -101,7 +99,7 @@ test.describe('device mode, install outside the store', () => {
     page,
     standin,
   }) => {
-    await page.addInitScript(() => localStorage.setItem('quorbel_legal_consent_v1', '1'));
+    await consentGiven(page);
     await standin.setState({ manifest: { version: '1.3.30' } });
     await openApp(page, '/home');
     await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible();
@@ -117,19 +115,14 @@ test.describe('device mode, install outside the store', () => {
     });
     expect((await nativeCalls(page, 'installApk'))[0].args).toEqual({ path: APK_PATH });
     expect((await standin.log()).some((e) => e.method === 'GET' && e.path === '/mobile/quorbel-1.3.30.apk')).toBe(true);
-    const savedBytes = await page.evaluate(
-      (p) => (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice.readBytes(p)?.length ?? 0,
-      APK_PATH,
-    );
-    expect(savedBytes).toBe(48 * 1024);
+    expect((await phoneFile(page, APK_PATH))?.size).toBe(48 * 1024);
 
     await expect(page.getByRole('button', { name: 'Install update' })).toBeVisible();
     await expect(page.getByText('Download finished. Confirm Install on the next screen.')).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/update-gate-device-ready.png' });
 
     await standin.setState({ manifest: { version: '1.3.29' } });
-    await page.evaluate(() => {
-      const fake = (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice;
+    await (await fakeDevice(page)).evaluate((fake) => {
       fake.goBackground();
       fake.goForeground();
     });

@@ -1,22 +1,15 @@
 import type { Page } from '@playwright/test';
+import { linkField as field, pasteInto } from './support/app';
 import { expect, openApp, test, type StandinHandle } from './support/fixtures';
 
 const VIDEO = 'https://vimeo.com/100000001';
 const SLOW = 'https://vimeo.com/100000004';
 
-const field = (page: Page) => page.getByRole('textbox', { name: /share link/ });
 const primary = (page: Page) => page.locator('.actions .primary');
 const resultTitle = (page: Page) => page.locator('app-home').getByRole('heading', { level: 2 });
 
 async function lookups(standin: StandinHandle) {
   return (await standin.log()).filter((e) => e.path.startsWith('/api/web/media/'));
-}
-
-/** A real paste: the link goes on the clipboard and Ctrl+V puts it into the focused field. */
-async function pasteInto(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await field(page).focus();
-  await page.keyboard.press('ControlOrMeta+V');
 }
 
 test.describe('Home link intake in the browser preview', () => {

@@ -1,4 +1,13 @@
 import type { Download, Page } from '@playwright/test';
+import {
+  choose,
+  downloadedBytes,
+  fixtureBytes,
+  linkField as field,
+  pasteLink,
+  picker,
+  saveButton,
+} from './support/app';
 import { expect, openApp, test, type StandinHandle } from './support/fixtures';
 
 const VIDEO = 'https://vimeo.com/100000001';
@@ -6,38 +15,7 @@ const AUDIO = 'https://soundcloud.com/quorbel/tide-pool-loop';
 const PHOTOS = 'https://www.tiktok.com/@quorbel/photo/7300000000000000001';
 const DIRECT = 'https://x.com/quorbel/status/1700000000000000001';
 
-const field = (page: Page) => page.getByRole('textbox', { name: /share link/ });
-const picker = (page: Page, label: string) =>
-  page.locator(`.search-select-button[aria-label^="${label}:"]`);
-const saveButton = (page: Page) => page.locator('.save-button');
 const summary = (page: Page) => page.locator('.save-summary');
-
-/** A real paste: the link goes on the clipboard and Ctrl+V puts it into the focused field. */
-async function pasteLink(page: Page, link: string): Promise<void> {
-  await page.evaluate((t) => navigator.clipboard.writeText(t), link);
-  await field(page).focus();
-  await page.keyboard.press('ControlOrMeta+V');
-  await expect(page.locator('app-media-result')).toBeVisible();
-}
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await picker(page, label).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(page.getByRole('listbox')).toHaveCount(0);
-}
-
-async function fixtureBytes(standin: StandinHandle, name: string): Promise<Buffer> {
-  const response = await fetch(`${standin.url}/api/fixtures/${name}`);
-  expect(response.status).toBe(200);
-  return Buffer.from(await response.arrayBuffer());
-}
-
-async function downloadedBytes(download: Download): Promise<Buffer> {
-  const stream = await download.createReadStream();
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
 
 /** Saves, lands on the Library's Downloading section and checks the file the browser received. */
 async function saveAndExpectFile(

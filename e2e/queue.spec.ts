@@ -1,6 +1,17 @@
-import { createHash } from 'node:crypto';
-import type { Download, Page } from '@playwright/test';
-import type { FakeDevice } from '../testing/fake-device/fake-device';
+import type { Page } from '@playwright/test';
+import { CACHE_ROOT } from '../testing/fake-device/fake-device';
+import {
+  choose,
+  consentGiven,
+  downloadedBytes,
+  fakeDevice,
+  fixtureBytes,
+  linkField as field,
+  pasteLink,
+  phoneFile,
+  saveButton,
+  sha256,
+} from './support/app';
 import { expect, openApp, test, type StandinHandle } from './support/fixtures';
 
 const VIDEO = 'https://vimeo.com/100000001';
@@ -29,23 +40,6 @@ interface JobInfo {
   file: string;
 }
 
-const field = (page: Page) => page.getByRole('textbox', { name: /share link/ });
-const saveButton = (page: Page) => page.locator('.save-button');
-const picker = (page: Page, label: string) => page.locator(`.search-select-button[aria-label^="${label}:"]`);
-
-async function pasteLink(page: Page, link: string): Promise<void> {
-  await page.evaluate((t) => navigator.clipboard.writeText(t), link);
-  await field(page).focus();
-  await page.keyboard.press('ControlOrMeta+V');
-  await expect(page.locator('app-media-result')).toBeVisible();
-}
-
-async function chooseQuality(page: Page, option: string): Promise<void> {
-  await picker(page, 'Quality').click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(page.getByRole('listbox')).toHaveCount(0);
-}
-
 /** Starts a save from Home's button; Home then shows the Library's Downloading section. */
 async function save(page: Page): Promise<void> {
   await saveButton(page).click();
@@ -64,18 +58,6 @@ const rows = (page: Page) => stored<Row[]>(page, QUEUE_KEY);
 async function jobs(standin: StandinHandle): Promise<JobInfo[]> {
   return (await (await fetch(`${standin.url}/__standin/jobs`)).json()) as JobInfo[];
 }
-
-async function fixtureBytes(standin: StandinHandle, name: string): Promise<Buffer> {
-  return Buffer.from(await (await fetch(`${standin.url}/api/fixtures/${name}`)).arrayBuffer());
-}
-
-async function downloadedBytes(download: Download): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 test.describe('download queue in the browser preview', () => {
   test.beforeEach(async ({ context, page }) => {
@@ -153,7 +135,7 @@ test.describe('download queue on the device', () => {
 
   test.beforeEach(async ({ context, page }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.addInitScript(() => localStorage.setItem('quorbel_legal_consent_v1', '1'));
+    await consentGiven(page);
   });
 
   test.beforeEach(async ({ page, standin }) => {
@@ -168,14 +150,11 @@ test.describe('download queue on the device', () => {
     });
   });
 
-  const fakeDevice = (page: Page) =>
-    page.evaluateHandle(() => (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice);
-
   test('a job file cut after 4 MB keeps its first bytes for a resume', async ({ page, standin }) => {
     await standin.setState({ links: { [LONG]: { job: { durationMs: 0 }, file: { cutAfterBytes: 4 * 1024 * 1024 } } } });
     await openApp(page, '/home');
     await pasteLink(page, LONG);
-    await chooseQuality(page, '1080p');
+    await choose(page, 'Quality', '1080p');
     await save(page);
 
     await expect.poll(async () => (await rows(page))[0]?.status, { timeout: 20_000 }).toBe('failed');
@@ -185,14 +164,7 @@ test.describe('download queue on the device', () => {
     expect(row.bytesReceived).toBeGreaterThan(0);
     expect(row.bytesReceived).toBeLessThanOrEqual(4 * 1024 * 1024);
 
-    const fake = await fakeDevice(page);
-    // Size and SHA-256 of the partial file, worked out in the page.
-    const kept = await fake.evaluate(async (d, path) => {
-      const bytes = Array.from(d.files.entries()).find(([p]) => p.endsWith(path))?.[1];
-      if (!bytes) return null;
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-      return { size: bytes.length, sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
-    }, row.partialPath!);
+    const kept = await phoneFile(page, `${CACHE_ROOT}/${row.partialPath}`);
     expect(kept?.size).toBe(row.bytesReceived);
     const [job] = await jobs(standin);
     const source = await fixtureBytes(standin, job.file);

@@ -1,5 +1,6 @@
 import { expect, openApp, test, type StandinHandle } from './support/fixtures';
 import type { Page } from '@playwright/test';
+import { linkField } from './support/app';
 
 const BADGES_KEY = 'quorbel.mobile.featureBadges.v1';
 
@@ -128,7 +129,7 @@ test.describe('toast banner', () => {
   const banner = (page: Page) => page.locator('app-toast .toast');
 
   async function saveForLater(page: Page, text: string): Promise<void> {
-    await page.locator('app-home input.field-input').fill(text);
+    await linkField(page).fill(text);
     await page.locator('app-home').getByRole('button', { name: 'Save for later' }).click();
   }
 

@@ -1,10 +1,11 @@
+import { linkField } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 
 const NEEDS_UPDATE = 'https://vimeo.com/100000003';
 
 test('a lookup answered 426 raises the update gate and removes every screen', async ({ page, standin }) => {
   await openApp(page, '/home');
-  const field = page.getByRole('textbox', { name: /share link/ });
+  const field = linkField(page);
   await field.fill(NEEDS_UPDATE);
   await field.press('Enter');
 

@@ -1,0 +1,69 @@
+import { createHash } from 'node:crypto';
+import type { Download, JSHandle, Page } from '@playwright/test';
+import type { FakeDevice } from '../../testing/fake-device/fake-device';
+import { expect, type StandinHandle } from './fixtures';
+
+// Steps and readings several end-to-end specs share.
+
+/** Home's link field. */
+export const linkField = (page: Page) => page.getByRole('textbox', { name: /share link/ });
+
+/** A searchable picker of the media result by its label ("Quality", "Format", …). */
+export const picker = (page: Page, label: string) =>
+  page.locator(`.search-select-button[aria-label^="${label}:"]`);
+
+export const saveButton = (page: Page) => page.locator('.save-button');
+
+/** A real paste: the text goes on the clipboard and Ctrl+V puts it into the focused field. */
+export async function pasteInto(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await linkField(page).focus();
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+/** Pastes a link and waits for its media result. */
+export async function pasteLink(page: Page, link: string): Promise<void> {
+  await pasteInto(page, link);
+  await expect(page.locator('app-media-result')).toBeVisible();
+}
+
+export async function choose(page: Page, label: string, option: string): Promise<void> {
+  await picker(page, label).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
+/** The app starts as if the user had agreed to the terms before. */
+export async function consentGiven(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('quorbel_legal_consent_v1', '1'));
+}
+
+/** The fake phone of a device-mode page. */
+export const fakeDevice = (page: Page): Promise<JSHandle<FakeDevice>> =>
+  page.evaluateHandle(() => (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice);
+
+/** A fixture file as the stand-in serves it. */
+export async function fixtureBytes(standin: StandinHandle, name: string): Promise<Buffer> {
+  const response = await fetch(`${standin.url}/api/fixtures/${name}`);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** What the browser received for a download. */
+export async function downloadedBytes(download: Download): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+export const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** Size and SHA-256 of the file the phone holds under a path, worked out in the page; null when absent. */
+export async function phoneFile(page: Page, path: string): Promise<{ size: number; sha256: string } | null> {
+  return page.evaluate(async (p) => {
+    const bytes = (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice.readBytes(p);
+    if (!bytes) return null;
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+    return { size: bytes.length, sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join('') };
+  }, path);
+}
