@@ -84,6 +84,22 @@ describe('DownloadKeepAlive', () => {
     expect(sent(fake, 'updateDownloadKeepAlive')).toHaveLength(0);
   });
 
+  it('shows nothing when the downloads stop while the permission question is still open', async () => {
+    let answer: (status: { display: string }) => void = () => undefined;
+    const fake = new FakeDevice()
+      .script('LocalNotifications', 'checkPermissions', { display: 'prompt' })
+      .script('LocalNotifications', 'requestPermissions', () => new Promise((resolve) => (answer = resolve)));
+    const { keepAlive } = setup(fake);
+    const starting = keepAlive.start('Clip');
+    await vi.advanceTimersByTimeAsync(0);
+    await keepAlive.stop();
+    answer({ display: 'granted' });
+    await starting;
+    await keepAlive.update('Clip', 'B');
+    expect(sent(fake, 'startDownloadKeepAlive')).toHaveLength(0);
+    expect(sent(fake, 'updateDownloadKeepAlive')).toHaveLength(0);
+  });
+
   it('clears a notification left from an earlier run once, then calls back on each return', async () => {
     const { keepAlive, fake } = setup();
     const onResume = vi.fn();

@@ -30,6 +30,8 @@ export class DownloadKeepAlive {
   private lastUpdateAt = 0;
   private lastBody = '';
   private resumeBound = false;
+  /** Grows with every start and stop: a start whose permission question outlived it gives up. */
+  private turn = 0;
 
   /** Once, on the device: clears a notification left by an earlier run and calls back on every return. */
   bindAppResume(onResume: () => void): void {
@@ -46,7 +48,9 @@ export class DownloadKeepAlive {
 
   async start(title: string, body = KEEP_ALIVE_DEFAULT_BODY): Promise<void> {
     if (!this.device.isNative()) return;
+    const turn = ++this.turn;
     await this.notifications.requestPermission().catch(() => false);
+    if (turn !== this.turn) return;
     this.active = true;
     this.lastUpdateAt = 0;
     this.lastBody = body;
@@ -69,6 +73,7 @@ export class DownloadKeepAlive {
   }
 
   async stop(): Promise<void> {
+    this.turn++;
     this.active = false;
     this.lastBody = '';
     if (!this.device.isNative()) return;
