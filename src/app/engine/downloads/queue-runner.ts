@@ -438,7 +438,6 @@ export class QueueRunner {
       void this.notify.failed('Download failed', message);
     }
     this.queue.fail(item.id, message);
-    this.finishing.notePlaylistBatchProgress(job, item, false, itemFolderLabel(item));
     return 'failed';
   }
 
