@@ -146,15 +146,6 @@ describe('saveToDownloads', () => {
     });
     expect(sameBytes(fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/My list/Song.mp3`), bytes)).toBe(true);
     expect(fake.callsOf('QuorbelNative', 'saveToDevice')[0].args).toMatchObject({ filename: 'Song.mp3', mime: 'audio/mpeg', subfolder: 'My list' });
-    expect([...fake.files.keys()].filter((k) => k.startsWith(`${CACHE_ROOT}/`))).toEqual([]);
-  });
-
-  it('removes the cache copy of a blob also when the device refuses the save', async () => {
-    const fake = new FakeDevice();
-    fake.fail('QuorbelNative', 'saveToDevice', 'No storage permission');
-    const { device } = setup(fake);
-    await expect(saveToDownloads(device, new Blob([pattern(5000) as BlobPart]), 'Song.mp3')).rejects.toThrow('No storage permission');
-    expect([...fake.files.keys()].filter((k) => k.startsWith(`${CACHE_ROOT}/`))).toEqual([]);
   });
 
   it('hands a written file over as a plain path and names the folder when the module does not', async () => {

@@ -1,7 +1,7 @@
 import { Directory } from '@capacitor/filesystem';
 import type { Device } from '../../frame/native/device';
 import { bytesToBase64 } from './base64';
-import { cacheFilePath, deleteCacheFile, isLocalFileUrl, plainFilePath } from './cache-files';
+import { cacheFilePath, isLocalFileUrl, plainFilePath } from './cache-files';
 
 /** The answer of saving into the phone's public folder. */
 export interface SavedFile {
@@ -89,8 +89,9 @@ function offerBrowserDownload(blob: Blob, filename: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** Writes a blob into a file of the app's cache in pieces and gives the file's URI. */
-async function writeBlobToCache(device: Device, blob: Blob, path: string): Promise<string> {
+/** Writes a blob into the app's cache in pieces and gives the file's URI. */
+async function writeBlobToCache(device: Device, blob: Blob, filename: string): Promise<string> {
+  const path = cacheFilePath(filename);
   let first = true;
   // A multiple of 3, so every piece encodes to base64 without padding in the middle.
   const piece = 3 * 256 * 1024;
@@ -121,27 +122,21 @@ export async function saveToDownloads(device: Device, source: string | Blob, fil
     offerBrowserDownload(source, filename);
     return { folder: BROWSER_FOLDER, filename, mime };
   }
-  // A blob is written into the cache for the device to copy, and that copy removed afterwards.
-  const blobCopy = !options.alreadyWrittenPath && source instanceof Blob ? cacheFilePath(filename) : null;
-  try {
-    let path: string;
-    if (options.alreadyWrittenPath) path = options.alreadyWrittenPath;
-    else if (typeof source === 'string' && (source.startsWith('/') || source.startsWith('file:'))) path = source;
-    else if (source instanceof Blob && blobCopy) path = await writeBlobToCache(device, source, blobCopy);
-    else throw new Error('Nothing to save.');
-    if (isLocalFileUrl(path)) path = plainFilePath(path);
+  let path: string;
+  if (options.alreadyWrittenPath) path = options.alreadyWrittenPath;
+  else if (typeof source === 'string' && (source.startsWith('/') || source.startsWith('file:'))) path = source;
+  else if (source instanceof Blob) path = await writeBlobToCache(device, source, filename);
+  else throw new Error('Nothing to save.');
+  if (isLocalFileUrl(path)) path = plainFilePath(path);
 
-    const subfolder = cleanSubfolder(options.subfolder);
-    const answer = await device.native.saveToDevice({ path, filename, mime, ...(subfolder ? { subfolder } : {}) });
-    return {
-      folder: answer?.folder || (subfolder ? `${PUBLIC_FOLDER}/${subfolder}` : PUBLIC_FOLDER),
-      ...(answer?.uri ? { uri: answer.uri } : {}),
-      filename,
-      mime,
-    };
-  } finally {
-    await deleteCacheFile(device, blobCopy);
-  }
+  const subfolder = cleanSubfolder(options.subfolder);
+  const answer = await device.native.saveToDevice({ path, filename, mime, ...(subfolder ? { subfolder } : {}) });
+  return {
+    folder: answer?.folder || (subfolder ? `${PUBLIC_FOLDER}/${subfolder}` : PUBLIC_FOLDER),
+    ...(answer?.uri ? { uri: answer.uri } : {}),
+    filename,
+    mime,
+  };
 }
 
 export interface StreamProgress {

@@ -180,7 +180,6 @@ export class RecipeTransfers {
     const stamp = Date.now();
     const videoPath = `${CACHE_FOLDER}/yt-v-${stamp}.mp4`;
     const audioPath = `${CACHE_FOLDER}/yt-a-${stamp}.m4a`;
-    const mergedPath = `${CACHE_FOLDER}/yt-mux-${stamp}.mp4`;
     const stopped = () => isJobCancelled(job);
     try {
       this.jobs.setJobStatus(job, 'Downloading...', 8);
@@ -225,7 +224,7 @@ export class RecipeTransfers {
       this.jobs.setJobStatus(job, 'Downloading...', 88);
       if (signal.aborted || stopped()) throw abortError();
       this.jobs.setJobStatus(job, 'Merging...', 90);
-      const outPath = await cacheAbsolutePath(this.device, mergedPath);
+      const outPath = await cacheAbsolutePath(this.device, `${CACHE_FOLDER}/yt-mux-${stamp}.mp4`);
       const merged = await this.device.native.muxAvcAac({ videoPath: video.absolutePath, audioPath: audio.absolutePath, outPath });
       if (signal.aborted || stopped()) throw abortError();
       this.jobs.setJobStatus(job, 'Saving...', 99);
@@ -235,7 +234,6 @@ export class RecipeTransfers {
     } finally {
       await deleteCacheFile(this.device, videoPath);
       await deleteCacheFile(this.device, audioPath);
-      await deleteCacheFile(this.device, mergedPath);
     }
   }
 

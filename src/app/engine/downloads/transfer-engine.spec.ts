@@ -84,7 +84,6 @@ describe('streamed fetch with resume on the device', () => {
     await fileFaults(name, {});
     expect(await sha256(savedBytes(fake, 'Big file.bin'))).toBe(await sha256(await sourceBytes(name)));
     expect(item()).toMatchObject({ partialPath: null, bytesReceived: null, canResume: false });
-    expect([...fake.files.keys()].filter((k) => k.startsWith(`${CACHE_ROOT}/`))).toEqual([]);
   });
 
   it('records what the file holds when the run is cancelled while a piece is being written', async () => {

@@ -180,13 +180,8 @@ export class TransferEngine {
     }
     this.jobs.setJobStatus(job, 'Saving...', 99);
     this.queue.clearPartial(job.queueId);
-    try {
-      const absolutePath = await cacheAbsolutePath(this.device, result.path);
-      return await saveForJob(this.device, job, absolutePath, filename, { alreadyWrittenPath: absolutePath });
-    } finally {
-      // The device keeps its own copy; the resume data pointing here is gone already.
-      await deleteCacheFile(this.device, result.path);
-    }
+    const absolutePath = await cacheAbsolutePath(this.device, result.path);
+    return saveForJob(this.device, job, absolutePath, filename, { alreadyWrittenPath: absolutePath });
   }
 
   fetchLocalYoutubeAndSave(job: DownloadJob, source: DownloadSource, filename: string, signal: AbortSignal, options?: RecipeOptions): Promise<SavedFile> {
