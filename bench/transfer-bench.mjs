@@ -6,7 +6,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createStandin } from '../tools/standin/server.mjs';
 
 const FILE_BYTES = 32 * 1024 * 1024;
@@ -17,7 +17,7 @@ const SAMPLE_RATE = 44100;
 const work = mkdtempSync(join(tmpdir(), 'quorbel-bench-'));
 const bundle = join(work, 'bench-entry.mjs');
 await build({
-  entryPoints: [new URL('./bench-entry.ts', import.meta.url).pathname],
+  entryPoints: [fileURLToPath(new URL('./bench-entry.ts', import.meta.url))],
   bundle: true,
   platform: 'node',
   format: 'esm',
