@@ -27,8 +27,9 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures, { standinServer: { url: string } }>({
-  // Each worker runs its own stand-in as a plain Node process, exactly as `npm start` does.
+  // Each worker runs its own stand-in as a plain Node process (tools/standin/main.mjs).
   standinServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use) => {
       const child = spawn(process.execPath, ['tools/standin/main.mjs', '--port', '0', '--app', APP_ROOT], {
         stdio: ['ignore', 'pipe', 'inherit'],
