@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { plainFilePath } from './native/file-paths';
 import {
   APK_REQUEST_ID,
   APK_USER_AGENT,
   AppUpdateService,
-  absolutePathOf,
   apkCacheFileName,
   isTrustedApkUrl,
   safeApkFileName,
@@ -465,7 +465,7 @@ describe('AppUpdateService', () => {
       ['http://localhost/_capacitor_file_/data/cache/updates/a.apk', '/data/cache/updates/a.apk'],
       ['/data/cache/updates/a.apk', '/data/cache/updates/a.apk'],
     ])('the URI %s is the path %s', (uri, path) => {
-      expect(absolutePathOf(uri)).toBe(path);
+      expect(plainFilePath(uri)).toBe(path);
     });
   });
 });

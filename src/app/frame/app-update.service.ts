@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { plainFilePath } from './native/file-paths';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { APP_ENVIRONMENT } from './app-environment';
@@ -50,14 +51,6 @@ export function isTrustedApkUrl(candidate: unknown, siteUrl: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** A file URI or a web-view local-file address as the absolute path it names. */
-export function absolutePathOf(uri: string): string {
-  const local = /^https?:\/\/[^/]+\/_capacitor_file_(\/.*)$/i.exec(uri);
-  if (local) return decodeURI(local[1]);
-  if (/^file:\/\//i.test(uri)) return decodeURI(uri.replace(/^file:\/\//i, ''));
-  return uri;
 }
 
 function asNumber(value: unknown): number {
@@ -272,7 +265,7 @@ export class AppUpdateService {
       }
       const name = apkCacheFileName(version);
       const { uri } = await this.device.filesystem.getUri({ path: `${APK_DIR}/${name}`, directory: Directory.Cache });
-      const outPath = absolutePathOf(String(uri ?? ''));
+      const outPath = plainFilePath(String(uri ?? ''));
       if (!outPath.endsWith(`/${APK_DIR}/${name}`) || outPath.split('/').includes('..')) throw new Error('Download failed');
 
       listener = await this.device.native.addListener('downloadProgress', (event) => this.onProgress(event));

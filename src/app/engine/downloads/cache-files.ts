@@ -1,9 +1,11 @@
 import { Directory } from '@capacitor/filesystem';
 import type { Device } from '../../frame/native/device';
+import { isLocalFileUrl, plainFilePath } from '../../frame/native/file-paths';
+
+export { isLocalFileUrl, plainFilePath };
 
 /** The app's folder for temporary and partial downloads, inside its cache directory. */
 export const CACHE_FOLDER = 'quorbel-cache';
-const LOCAL_FILE_MARKER = '_capacitor_file_';
 
 function randomBase36(length: number): string {
   let out = '';
@@ -39,23 +41,6 @@ export function nativeCachePath(filename: string, now = Date.now()): string {
 export function isOwnCachePath(path: string | null | undefined): path is string {
   const parts = String(path ?? '').split('/');
   return parts.length >= 2 && parts[0] === CACHE_FOLDER && parts.slice(1).every((p) => p !== '' && p !== '.' && p !== '..');
-}
-
-/** A web view address of a local file (what `convertFileSrc` makes). */
-export function isLocalFileUrl(url: string): boolean {
-  return String(url ?? '').includes(LOCAL_FILE_MARKER);
-}
-
-/** The absolute path that a web view local-file address or a file: URI stands for. */
-export function plainFilePath(pathOrUrl: string): string {
-  const text = String(pathOrUrl ?? '');
-  const marker = text.indexOf(LOCAL_FILE_MARKER);
-  if (marker >= 0) {
-    const wrapped = decodeURIComponent(text.slice(marker + LOCAL_FILE_MARKER.length));
-    return wrapped.startsWith('/') ? wrapped : `/${wrapped}`;
-  }
-  if (/^file:\/\//i.test(text)) return decodeURIComponent(text.replace(/^file:\/\//i, ''));
-  return text;
 }
 
 /** The absolute file path of a cache path; its folders are created first. */

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isLocalFileUrl } from '../../frame/native/file-paths';
 import { APP_ENVIRONMENT } from '../../frame/app-environment';
 import { Device } from '../../frame/native/device';
 import { bytesToBase64 } from '../downloads/base64';
@@ -21,7 +22,6 @@ export const THUMBNAIL_MAX_CHARS = 24_000;
 /** Longest side of a scaled-down picture, in pixels. */
 export const THUMBNAIL_MAX_SIDE = 320;
 
-const LOCAL_FILE_MARKER = '_capacitor_file_';
 const LOCAL_ORIGIN = /^(https?|capacitor):\/\/localhost(?=[/:?#]|$)/i;
 
 function isDataUrl(url: string): boolean {
@@ -29,7 +29,7 @@ function isDataUrl(url: string): boolean {
 }
 
 function isLocalAppFileUrl(url: string): boolean {
-  return url.includes(LOCAL_FILE_MARKER) || LOCAL_ORIGIN.test(url);
+  return isLocalFileUrl(url) || LOCAL_ORIGIN.test(url);
 }
 
 function mimeFromUrl(url: string): string {
