@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { DOWNLOAD_FOLDER } from './native/quorbel-native.types';
 import type { Channel, PermissionStatus } from '@capacitor/local-notifications';
 import { Device } from './native/device';
 
@@ -97,7 +98,7 @@ export class SaveNotificationsService {
       body,
       schedule: { at: new Date(Date.now() + SAVE_NOTIFICATION_LEAD_MS) },
       channelId: SAVE_CHANNEL_ID,
-      extra: { openFolder: 'Download/Quorbel' },
+      extra: { openFolder: DOWNLOAD_FOLDER },
     };
     try {
       await this.device.notifications.schedule({ notifications: [notice] });

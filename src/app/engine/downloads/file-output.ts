@@ -1,4 +1,5 @@
 import { Directory } from '@capacitor/filesystem';
+import { DOWNLOAD_FOLDER } from '../../frame/native/quorbel-native.types';
 import type { Device } from '../../frame/native/device';
 import { bytesToBase64 } from './base64';
 import { cacheFilePath, isLocalFileUrl, plainFilePath } from './cache-files';
@@ -21,7 +22,7 @@ export interface SaveOptions {
   subfolder?: string | null;
 }
 
-export const PUBLIC_FOLDER = 'Download/Quorbel';
+export const PUBLIC_FOLDER = DOWNLOAD_FOLDER;
 const BROWSER_FOLDER = 'Downloads';
 /** Streamed data is written in pieces at least this large. */
 export const FLUSH_BYTES = 512 * 1024;

@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { DOWNLOAD_FOLDER } from '../../frame/native/quorbel-native.types';
 import { KeyValueStorage } from '../../frame/key-value-storage';
 import { Device } from '../../frame/native/device';
 import type { DownloadedFileEntry } from '../../frame/native/quorbel-native.types';
@@ -21,7 +22,7 @@ export type { ThumbnailRequest } from './library-thumbnails';
 export const LIBRARY_STORAGE_KEY = 'quorbel.mobile.library.v1';
 export const LIBRARY_RESTORE_KEY = 'quorbel.mobile.library.restore_tried_v1';
 export const LIBRARY_CAP = 300;
-export const LIBRARY_FOLDER = 'Download/Quorbel';
+export const LIBRARY_FOLDER = DOWNLOAD_FOLDER;
 /** Wait after the app returns to the foreground before checking the saved files. */
 export const PRESENCE_CHECK_DELAY_MS = 400;
 

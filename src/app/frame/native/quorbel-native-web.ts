@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+import { DOWNLOAD_FOLDER } from './quorbel-native.types';
 import type {
   DeviceInfo,
   DownloadsFolderListing,
@@ -86,7 +87,7 @@ export class QuorbelNativeWeb extends WebPlugin {
   }
 
   async saveToDevice(_options: SaveToDeviceRequest): Promise<{ folder: string; uri: string }> {
-    return { uri: '', folder: 'Download/Quorbel' };
+    return { uri: '', folder: DOWNLOAD_FOLDER };
   }
 
   async hasLibraryFolderAccess(): Promise<{ granted: boolean }> {

@@ -1,5 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 
+/** The public folder every saved file goes into (a playlist into a subfolder of it). */
+export const DOWNLOAD_FOLDER = 'Download/Quorbel';
+
 /** Records that cross the bridge to the Android side of the app. */
 
 export interface IncomingShare {
