@@ -23,6 +23,10 @@ async function renderRoot(fake: FakeDevice) {
   return { fixture, el, root: fixture.componentInstance };
 }
 
+// The start-up update check reads the product site's manifest: keep these tests off the network.
+beforeEach(() => vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch')))));
+afterEach(() => vi.unstubAllGlobals());
+
 const gateHeading = (el: HTMLElement) => el.querySelector('h1')?.textContent?.trim() ?? null;
 
 describe('root gates', () => {
