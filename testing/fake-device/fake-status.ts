@@ -94,7 +94,7 @@ export class FakeStatusPhone {
   private apps: FakeWhatsApp[];
   private folders: FakeStatusFolder[] = [];
   private readonly thumbnails = new Map<string, string>();
-  private loading: Promise<void>[] = [];
+  private readonly loading = new Set<Promise<void>>();
 
   constructor(
     private readonly host: StatusPhoneHost,
@@ -111,12 +111,12 @@ export class FakeStatusPhone {
 
   /** Resolves once every file's bytes (and pictures) are on the phone. */
   async ready(): Promise<void> {
-    while (this.loading.length) await Promise.all(this.loading.splice(0));
+    while (this.loading.size) await Promise.all([...this.loading]);
   }
 
   /** The files still coming from the stand-in, or null when all are there. */
   loadingFiles(): Promise<void> | null {
-    return this.loading.length ? this.ready() : null;
+    return this.loading.size ? this.ready() : null;
   }
 
   setApps(apps: FakeWhatsApp[]): void {
@@ -256,12 +256,17 @@ export class FakeStatusPhone {
     folder.files.push(file);
     const path = this.diskPath(folder, file);
     if (file.bytes) this.host.writeBytes(path, file.bytes);
-    else if (file.fixture) this.loading.push(this.fixture(file.fixture).then((bytes) => this.host.writeBytes(path, bytes)));
+    else if (file.fixture) this.load(this.fixture(file.fixture).then((bytes) => this.host.writeBytes(path, bytes)));
     if (typeof file.thumbnail === 'string') this.thumbnails.set(path, file.thumbnail);
     else if (file.thumbnail !== false && file.fixture && VIDEO.test(file.name)) {
       const picture = file.fixture.replace(/(-\d{4,9})?\.[a-z0-9]+$/i, '.jpg');
-      this.loading.push(this.fixture(picture).then((bytes) => void this.thumbnails.set(path, `data:image/jpeg;base64,${base64(bytes)}`)));
+      this.load(this.fixture(picture).then((bytes) => void this.thumbnails.set(path, `data:image/jpeg;base64,${base64(bytes)}`)));
     }
+  }
+
+  private load(task: Promise<void>): void {
+    const tracked = task.finally(() => this.loading.delete(tracked));
+    this.loading.add(tracked);
   }
 
   private async fixture(name: string): Promise<Uint8Array> {
