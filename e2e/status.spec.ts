@@ -72,9 +72,11 @@ test.describe('Status saver on the phone', () => {
 
       await modal.getByRole('button', { name: 'Connect Status folder' }).click();
       await expect(toast(page)).toContainText(/2 WhatsApp folders connected|Found statuses from WhatsApp, WhatsApp Business\./);
+      const picks = await (await fakeDevice(page)).evaluate((d) => d.callsOf('QuorbelNative', 'pickStatusFolder').map((c) => c.args));
+      expect(picks).toEqual([{ hint: 'whatsapp' }]);
       await expect(modal).toHaveCount(0);
       await expect(cards(page)).toHaveCount(4);
-      expect(await cardLines(page)).toEqual(['WhatsApp: Video - MP4', 'WhatsApp Business: Photo - JPG', 'WhatsApp: Photo - JPG', 'WhatsApp Business: Video - MP4']);
+      await expect.poll(() => cardLines(page)).toEqual(['WhatsApp: Video - MP4', 'WhatsApp Business: Photo - JPG', 'WhatsApp: Photo - JPG', 'WhatsApp Business: Video - MP4']);
       await expect(screen(page).locator('.count-line')).toHaveText('4 recent');
 
       const sources = screen(page).getByRole('tablist', { name: 'Filter by WhatsApp' });
@@ -84,9 +86,9 @@ test.describe('Status saver on the phone', () => {
       await expect(sources.getByRole('tab', { name: /^WhatsApp Business/ })).toHaveAttribute('aria-selected', 'true');
       await expect(media.getByRole('tab')).toHaveText(['All 2', 'Photos 1', 'Videos 1']);
       await media.getByRole('tab', { name: /^Videos/ }).click();
-      expect(await cardLines(page)).toEqual(['WhatsApp Business: Video - MP4']);
+      await expect.poll(() => cardLines(page)).toEqual(['WhatsApp Business: Video - MP4']);
       await sources.getByRole('tab', { name: /^All/ }).click();
-      expect(await cardLines(page)).toEqual(['WhatsApp: Video - MP4', 'WhatsApp Business: Video - MP4']);
+      await expect.poll(() => cardLines(page)).toEqual(['WhatsApp: Video - MP4', 'WhatsApp Business: Video - MP4']);
       await media.getByRole('tab', { name: /^All/ }).click();
 
       // the clip's picture replaces its plain tile once it arrives
