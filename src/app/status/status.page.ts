@@ -198,6 +198,11 @@ export class StatusPage {
     this.sourceFilter.set(filter);
   }
 
+  pickTab(list: 'source' | 'media', value: string): void {
+    if (list === 'source') this.setSourceFilter(value);
+    else this.setMediaFilter(value as StatusMediaFilter);
+  }
+
   onThumbError(id: string): void {
     this.brokenThumbs.update((ids) => new Set(ids).add(id));
   }
