@@ -8,7 +8,7 @@ import { openWebWindow } from './native/quorbel-native-web';
 import type { DownloadProgressEvent } from './native/quorbel-native.types';
 import { versionIsNewer } from './version-is-newer';
 import type { UpdateRequiredInfo } from '../engine/media-records';
-import { messageOf } from '../engine/downloads/transfer-errors';
+import { messageOf } from '../engine/downloads/transfer/transfer-errors';
 
 export type ApkStatus = 'idle' | 'downloading' | 'ready' | 'installing' | 'error';
 

@@ -15,7 +15,7 @@ import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ion
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, clipboardOutline, closeCircle, linkOutline } from 'ionicons/icons';
 import { DownloadService } from '../engine/downloads/download.service';
-import { DownloadQueueStore } from '../engine/downloads/download-queue.store';
+import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import { isAudioOnlyPlatform } from '../engine/format-grouping';
 import { SavedLinksStore } from '../engine/library/saved-links.store';
 import { PlatformTable, type PlatformEntry } from '../engine/platform-table';

@@ -5,7 +5,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { DownloadService } from '../engine/downloads/download.service';
-import { DownloadQueueStore } from '../engine/downloads/download-queue.store';
+import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import { LibraryStore } from '../engine/library/library.store';
 import type { MediaFormat, MediaInfo } from '../engine/media-records';
 import { APP_ENVIRONMENT } from '../frame/app-environment';

@@ -12,16 +12,16 @@ import { PlatformsCatalogService } from '../platforms-catalog.service';
 import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-device-resolver';
 import { isYoutubePlaylistUrl } from '../resolvers/youtube-links';
 import { SavedLinksStore } from '../library/saved-links.store';
-import { DownloadQueueStore } from './download-queue.store';
+import { DownloadQueueStore } from './queue/download-queue.store';
 import { DownloadHostRef } from './download-host';
-import type { DownloadJob } from './download-job';
-import { DownloadJobs } from './download-jobs';
+import type { DownloadJob } from './jobs/download-job';
+import { DownloadJobs } from './jobs/download-jobs';
 import { DownloadKeepAlive } from './keep-alive.service';
-import type { PlaylistPreference } from './playlist-batch';
-import { QueueRunner, type DownloadRequestOptions } from './queue-runner';
-import { UPDATE_REQUIRED_TEXT } from './run-texts';
-import { messageOf } from './transfer-errors';
-import { delay } from './turns';
+import type { PlaylistPreference } from './runner/playlist-batch';
+import { QueueRunner, type DownloadRequestOptions } from './runner/queue-runner';
+import { UPDATE_REQUIRED_TEXT } from './runner/run-texts';
+import { messageOf } from './transfer/transfer-errors';
+import { delay } from './runner/turns';
 
 export type LookupResult = MediaInfo | PlaylistInfo;
 

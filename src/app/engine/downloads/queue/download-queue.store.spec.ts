@@ -5,8 +5,8 @@ import {
   type QueueItem,
   type QueueStartRequest,
 } from './download-queue.store';
-import { FakeDevice } from '../../../../testing/fake-device/fake-device';
-import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+import { FakeDevice } from '../../../../../testing/fake-device/fake-device';
+import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 
 const request: QueueStartRequest = {
   title: 'Clip',

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { DownloadQueueStore } from './download-queue.store';
-import { DownloadKeepAlive } from './keep-alive.service';
+import { DownloadQueueStore } from '../queue/download-queue.store';
+import { DownloadKeepAlive } from '../keep-alive.service';
 import { newDownloadJob, type DownloadJob } from './download-job';
 import { cleanStatusText, keepAliveTexts, withPhotoPosition } from './job-status';
-import { isRunningQueueStatus, type QueueItem } from './queue-item';
+import { isRunningQueueStatus, type QueueItem } from '../queue/queue-item';
 
 /**
  * The registry of running jobs (one per queue item) and what every run reports through:

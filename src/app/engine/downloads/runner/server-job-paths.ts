@@ -1,19 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { SaveNotificationsService } from '../../frame/save-notifications.service';
-import type { DownloadJobRequest, MediaFormat, MediaInfo } from '../media-records';
-import { MediaServiceClient } from '../media-service.client';
-import { safeFilename } from '../safe-filename';
-import { DownloadHostRef } from './download-host';
-import { isJobCancelled, type DownloadJob } from './download-job';
-import { DownloadJobs } from './download-jobs';
-import { DownloadQueueStore } from './download-queue.store';
-import type { SavedFile } from './file-output';
-import { progressText } from './job-status';
-import type { QueueItem } from './queue-item';
+import { SaveNotificationsService } from '../../../frame/save-notifications.service';
+import type { DownloadJobRequest, MediaFormat, MediaInfo } from '../../media-records';
+import { MediaServiceClient } from '../../media-service.client';
+import { safeFilename } from '../../safe-filename';
+import { DownloadHostRef } from '../download-host';
+import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
+import { DownloadJobs } from '../jobs/download-jobs';
+import { DownloadQueueStore } from '../queue/download-queue.store';
+import type { SavedFile } from '../output/file-output';
+import { progressText } from '../jobs/job-status';
+import type { QueueItem } from '../queue/queue-item';
 import { MISSING_LINK_TEXT, type RunOutcome } from './run-texts';
 import { SaveFinishing } from './save-finishing';
-import { TransferEngine } from './transfer-engine';
-import { isAbortError } from './transfer-errors';
+import { TransferEngine } from '../transfer/transfer-engine';
+import { isAbortError } from '../transfer/transfer-errors';
 
 export const POLL_INTERVAL_MS = 700;
 

@@ -1,4 +1,4 @@
-import { FOLDER_NAME_LIMIT, cleanFolderPart, cutCodePoints } from './file-output';
+import { FOLDER_NAME_LIMIT, cleanFolderPart, cutCodePoints } from '../output/file-output';
 
 /** One playlist save in progress; held in memory only. */
 export interface PlaylistBatch {

@@ -1,19 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { EngagementStore } from '../../frame/engagement.store';
-import { SaveNotificationsService } from '../../frame/save-notifications.service';
-import { ToastService } from '../../frame/toast.service';
-import { AfterSaveService } from '../../library/after-save.service';
-import { LibraryThumbnails } from '../library/library-thumbnails';
-import { LibraryStore, mediaKindOf, type MediaKind } from '../library/library.store';
-import { SavedLinksStore } from '../library/saved-links.store';
-import type { MediaFormat, MediaInfo } from '../media-records';
-import { DownloadHostRef } from './download-host';
-import type { DownloadJob } from './download-job';
-import { DownloadJobs } from './download-jobs';
-import { DownloadQueueStore } from './download-queue.store';
+import { EngagementStore } from '../../../frame/engagement.store';
+import { SaveNotificationsService } from '../../../frame/save-notifications.service';
+import { ToastService } from '../../../frame/toast.service';
+import { AfterSaveService } from '../../../library/after-save.service';
+import { LibraryThumbnails } from '../../library/library-thumbnails';
+import { LibraryStore, mediaKindOf, type MediaKind } from '../../library/library.store';
+import { SavedLinksStore } from '../../library/saved-links.store';
+import type { MediaFormat, MediaInfo } from '../../media-records';
+import { DownloadHostRef } from '../download-host';
+import type { DownloadJob } from '../jobs/download-job';
+import { DownloadJobs } from '../jobs/download-jobs';
+import { DownloadQueueStore } from '../queue/download-queue.store';
 import { batchDoneText, type PlaylistBatch } from './playlist-batch';
-import type { QueueItem } from './queue-item';
-import { PUBLIC_FOLDER, type SavedFile } from './file-output';
+import type { QueueItem } from '../queue/queue-item';
+import { PUBLIC_FOLDER, type SavedFile } from '../output/file-output';
 
 export interface FinishOptions {
   /** Leave the item in the queue (a photo of a set that is not the last). */

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { KeyValueStorage } from '../../frame/key-value-storage';
-import { Device } from '../../frame/native/device';
+import { KeyValueStorage } from '../../../frame/key-value-storage';
+import { Device } from '../../../frame/native/device';
 import {
   QUEUE_STATUSES,
   canResumeQueueItem,

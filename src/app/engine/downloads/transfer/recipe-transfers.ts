@@ -1,20 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { Directory } from '@capacitor/filesystem';
-import { Device } from '../../frame/native/device';
+import { Device } from '../../../frame/native/device';
 import { tryAlternates } from './alternates';
-import { base64ToBytes } from './base64';
-import { CACHE_FOLDER, cacheAbsolutePath, deleteCacheFile, nativeCachePath, nativeRequestId } from './cache-files';
-import type { DownloadJob } from './download-job';
-import { isJobCancelled } from './download-job';
-import { DownloadJobs } from './download-jobs';
-import type { DownloadSource } from './download-source';
-import { saveForJob, type SavedFile } from './file-output';
-import { progressText } from './job-status';
-import { Mp3Converter } from './mp3-encoder';
+import { base64ToBytes } from '../output/base64';
+import { CACHE_FOLDER, cacheAbsolutePath, deleteCacheFile, nativeCachePath, nativeRequestId } from '../output/cache-files';
+import type { DownloadJob } from '../jobs/download-job';
+import { isJobCancelled } from '../jobs/download-job';
+import { DownloadJobs } from '../jobs/download-jobs';
+import type { DownloadSource } from '../../resolvers/download-source';
+import { saveForJob, type SavedFile } from '../output/file-output';
+import { progressText } from '../jobs/job-status';
+import { Mp3Converter } from '../mp3/mp3-encoder';
 import { NativeDownloads, type CacheDownload } from './native-downloads';
 import { mapProgress } from './progress';
 import { abortError, isAbortError, messageOf } from './transfer-errors';
-import { REDDIT_MEDIA_HEADERS, YOUTUBE_WEB_ROOT, isRedditVideoUrl } from './transfer-identity';
+import { REDDIT_MEDIA_HEADERS, YOUTUBE_WEB_ROOT, isRedditVideoUrl } from '../../resolvers/transfer-identity';
 
 export interface RecipeOptions {
   userAgent?: string;

@@ -1,20 +1,20 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastService } from '../../frame/toast.service';
-import { parseHeight, pickFormatByPreference } from '../format-grouping';
-import { LibraryStore } from '../library/library.store';
-import type { MediaFormat, MediaInfo } from '../media-records';
+import { ToastService } from '../../../frame/toast.service';
+import { parseHeight, pickFormatByPreference } from '../../format-grouping';
+import { LibraryStore } from '../../library/library.store';
+import type { MediaFormat, MediaInfo } from '../../media-records';
 import {
   ON_DEVICE_RESOLVERS,
   isRecipeResolver,
   type DownloadCandidate,
   type RecipeResolver,
-} from '../resolvers/on-device-resolver';
-import { safeFilename } from '../safe-filename';
-import { isJobCancelled, type DownloadJob } from './download-job';
-import { DownloadJobs } from './download-jobs';
-import { DownloadQueueStore } from './download-queue.store';
-import type { SavedFile } from './file-output';
-import type { QueueItem } from './queue-item';
+} from '../../resolvers/on-device-resolver';
+import { safeFilename } from '../../safe-filename';
+import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
+import { DownloadJobs } from '../jobs/download-jobs';
+import { DownloadQueueStore } from '../queue/download-queue.store';
+import type { SavedFile } from '../output/file-output';
+import type { QueueItem } from '../queue/queue-item';
 import {
   NOT_LISTED_TEXT,
   NO_MATCHING_QUALITY_TEXT,
@@ -23,8 +23,8 @@ import {
   type RunOutcome,
 } from './run-texts';
 import { SaveFinishing } from './save-finishing';
-import { TransferEngine } from './transfer-engine';
-import { messageOf } from './transfer-errors';
+import { TransferEngine } from '../transfer/transfer-engine';
+import { messageOf } from '../transfer/transfer-errors';
 import { delay } from './turns';
 
 export const RECIPE_RETRY_PAUSE_MS = 1_200;

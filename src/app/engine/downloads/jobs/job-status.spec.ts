@@ -1,6 +1,6 @@
-import type { QueueItem } from './queue-item';
+import type { QueueItem } from '../queue/queue-item';
 import { cleanStatusText, keepAliveTexts, progressText, withPhotoPosition } from './job-status';
-import { bytesFromSizeText } from './size-text';
+import { bytesFromSizeText } from '../queue/size-text';
 
 describe('cleanStatusText', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
-import type { Device } from '../../frame/native/device';
-import { isLocalFileUrl, plainFilePath } from '../../frame/native/file-paths';
+import type { Device } from '../../../frame/native/device';
+import { isLocalFileUrl, plainFilePath } from '../../../frame/native/file-paths';
 
 export { isLocalFileUrl, plainFilePath };
 

@@ -1,16 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { AppUpdateService } from '../../frame/app-update.service';
-import { ConnectivityService } from '../../frame/connectivity.service';
-import { SaveNotificationsService } from '../../frame/save-notifications.service';
-import { isPlaylist, pickFormatByPreference } from '../format-grouping';
-import { LibraryThumbnails } from '../library/library-thumbnails';
-import type { MediaFormat, MediaInfo, PlaylistEntry } from '../media-records';
-import { MediaServiceClient, detectUpdateRequired, errorMessage } from '../media-service.client';
-import { safeFilename } from '../safe-filename';
-import { DownloadHostRef, type DownloadHost } from './download-host';
-import { isJobCancelled, type DownloadJob } from './download-job';
-import { DownloadJobs } from './download-jobs';
-import { DownloadQueueStore } from './download-queue.store';
+import { AppUpdateService } from '../../../frame/app-update.service';
+import { ConnectivityService } from '../../../frame/connectivity.service';
+import { SaveNotificationsService } from '../../../frame/save-notifications.service';
+import { isPlaylist, pickFormatByPreference } from '../../format-grouping';
+import { LibraryThumbnails } from '../../library/library-thumbnails';
+import type { MediaFormat, MediaInfo, PlaylistEntry } from '../../media-records';
+import { MediaServiceClient, detectUpdateRequired, errorMessage } from '../../media-service.client';
+import { safeFilename } from '../../safe-filename';
+import { DownloadHostRef, type DownloadHost } from '../download-host';
+import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
+import { DownloadJobs } from '../jobs/download-jobs';
+import { DownloadQueueStore } from '../queue/download-queue.store';
 import {
   newBatchId,
   playlistFolderName,
@@ -27,7 +27,7 @@ import {
   type QueueFormatType,
   type QueueItem,
   type SaveChoices,
-} from './queue-item';
+} from '../queue/queue-item';
 import { RecipePath } from './recipe-path';
 import {
   NOT_LISTED_TEXT,
@@ -38,11 +38,11 @@ import {
 } from './run-texts';
 import { SaveFinishing, itemFolderLabel } from './save-finishing';
 import { ServerJobPaths } from './server-job-paths';
-import { bytesFromSizeText } from './size-text';
+import { bytesFromSizeText } from '../queue/size-text';
 import { blendSpeed, browserDownlink, parallelLimitFor, speedSample } from './slot-sizing';
-import { StorageGuard } from './storage-guard.service';
-import { TransferEngine } from './transfer-engine';
-import { isAbortError, messageOf } from './transfer-errors';
+import { StorageGuard } from '../storage-guard.service';
+import { TransferEngine } from '../transfer/transfer-engine';
+import { isAbortError, messageOf } from '../transfer/transfer-errors';
 import { delay, nextTurn, oncePerTurn } from './turns';
 
 /** What Home passes with a chosen format. */

@@ -1,6 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
-import { DOWNLOAD_FOLDER } from '../../frame/native/quorbel-native.types';
-import type { Device } from '../../frame/native/device';
+import { DOWNLOAD_FOLDER } from '../../../frame/native/quorbel-native.types';
+import type { Device } from '../../../frame/native/device';
 import { bytesToBase64 } from './base64';
 import { cacheFilePath, isLocalFileUrl, plainFilePath } from './cache-files';
 

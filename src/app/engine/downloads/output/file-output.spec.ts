@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Device } from '../../frame/native/device';
+import { Device } from '../../../frame/native/device';
 import { cacheFilePath, deleteCacheFile, isOwnCachePath, plainFilePath } from './cache-files';
 import { cleanSubfolder, mimeTypeForFilename, saveToDownloads, writeStreamToCache, type StreamProgress } from './file-output';
-import { mapProgress, streamedProgress } from './progress';
-import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice } from '../../../../testing/fake-device/fake-device';
-import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+import { mapProgress, streamedProgress } from '../transfer/progress';
+import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice } from '../../../../../testing/fake-device/fake-device';
+import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 
 function setup(fake = new FakeDevice()) {
   TestBed.configureTestingModule({ providers: [provideFakeDevice(fake)] });

@@ -1,4 +1,4 @@
-import type { DownloadJobRequest } from '../media-records';
+import type { DownloadJobRequest } from '../../media-records';
 
 /** Where a queue item stands. `completed` is never held: a saved item leaves the queue. */
 export type QueueStatus =

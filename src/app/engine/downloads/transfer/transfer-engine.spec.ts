@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { inject as injectProvided } from 'vitest';
-import { DownloadQueueStore } from './download-queue.store';
-import { newDownloadJob, type DownloadJob } from './download-job';
+import { DownloadQueueStore } from '../queue/download-queue.store';
+import { newDownloadJob, type DownloadJob } from '../jobs/download-job';
 import { NOTHING_TO_RESUME, RESUME_FAILED, TransferEngine } from './transfer-engine';
-import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice } from '../../../../testing/fake-device/fake-device';
-import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice } from '../../../../../testing/fake-device/fake-device';
+import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 
 const standinUrl = injectProvided('standinUrl');
 const MB = 1024 * 1024;

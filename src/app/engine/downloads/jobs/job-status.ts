@@ -1,5 +1,5 @@
-import { KEEP_ALIVE_DEFAULT_BODY } from './keep-alive.service';
-import type { QueueItem } from './queue-item';
+import { KEEP_ALIVE_DEFAULT_BODY } from '../keep-alive.service';
+import type { QueueItem } from '../queue/queue-item';
 
 export const DEFAULT_STATUS_TEXT = 'Downloading...';
 

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { inject as injectProvided } from 'vitest';
-import { DownloadQueueStore } from './download-queue.store';
-import { newDownloadJob, type DownloadJob } from './download-job';
-import type { DownloadSource } from './download-source';
-import { MP3_AUDIO_DECODING } from './mp3-encoder';
+import { DownloadQueueStore } from '../queue/download-queue.store';
+import { newDownloadJob, type DownloadJob } from '../jobs/download-job';
+import type { DownloadSource } from '../../resolvers/download-source';
+import { MP3_AUDIO_DECODING } from '../mp3/mp3-encoder';
 import { RecipeTransfers } from './recipe-transfers';
-import { REDDIT_USER_AGENT, YOUTUBE_ANDROID_USER_AGENT } from './transfer-identity';
-import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice, type Json } from '../../../../testing/fake-device/fake-device';
-import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+import { REDDIT_USER_AGENT, YOUTUBE_ANDROID_USER_AGENT } from '../../resolvers/transfer-identity';
+import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice, type Json } from '../../../../../testing/fake-device/fake-device';
+import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 
 const standinUrl = injectProvided('standinUrl');
 const fixture = (bytes: number) => `${standinUrl}/api/fixtures/blob-${bytes}.bin`;

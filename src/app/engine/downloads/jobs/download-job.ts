@@ -1,5 +1,5 @@
 import type { ImageBatchPosition } from './job-status';
-import type { QueueItem } from './queue-item';
+import type { QueueItem } from '../queue/queue-item';
 
 /** The in-memory state of one running queue item, from the start of its run to its end. */
 export interface DownloadJob {

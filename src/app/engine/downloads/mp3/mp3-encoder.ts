@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { abortError } from './transfer-errors';
+import { abortError } from '../transfer/transfer-errors';
 import { MP3_PIECE_SAMPLES, Mp3FrameEncoder, type LameEncoderClass, type Mp3WorkerReply, type Mp3WorkerRequest } from './mp3-frames';
 
 export const NO_DECODER_MESSAGE = 'This phone cannot convert to MP3. Pick M4A instead.';
