@@ -15,7 +15,7 @@ import { IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, close } from 'ionicons/icons';
 import { DownloadService } from '../engine/downloads/download.service';
-import type { DownloadRequestOptions } from '../engine/downloads/runner/queue-runner';
+import type { DownloadRequestOptions } from '../engine/downloads/download-requests';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import { isActiveQueueStatus } from '../engine/downloads/queue/queue-item';
 import { pickBestVariant, type QualityGroup } from '../engine/format-grouping';

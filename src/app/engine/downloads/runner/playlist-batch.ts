@@ -1,3 +1,4 @@
+import type { PlaylistPreference } from '../download-requests';
 import { FOLDER_NAME_LIMIT, cleanFolderPart, cutCodePoints } from '../output/file-output';
 
 /** One playlist save in progress; held in memory only. */
@@ -13,8 +14,6 @@ export interface PlaylistBatch {
   /** Entries already counted down; each counts once, even when it is resumed and ends again. */
   ended: Set<string>;
 }
-
-export type PlaylistPreference = '1080p' | '720p' | '480p' | 'audio';
 
 export const QUALITY_PART_LIMIT = 24;
 export const SHORT_TITLE_LIMIT = 42;

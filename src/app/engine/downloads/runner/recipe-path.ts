@@ -3,15 +3,11 @@ import { ToastService } from '../../../frame/toast.service';
 import { parseHeight, pickFormatByPreference } from '../../format-grouping';
 import { LibraryStore } from '../../library/library.store';
 import type { MediaFormat, MediaInfo } from '../../media-records';
-import {
-  ON_DEVICE_RESOLVERS,
-  isRecipeResolver,
-  type DownloadCandidate,
-  type RecipeResolver,
-} from '../../resolvers/on-device-resolver';
+import { isRecipeResolver, type DownloadCandidate, type RecipeResolver } from '../../resolvers/on-device-resolver';
 import { safeFilename } from '../../safe-filename';
 import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
 import { DownloadJobs } from '../jobs/download-jobs';
+import { LookupSteps } from '../lookup-steps';
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import type { SavedFile } from '../output/file-output';
 import type { QueueItem } from '../queue/queue-item';
@@ -55,11 +51,11 @@ export class RecipePath {
   private readonly engine = inject(TransferEngine);
   private readonly toast = inject(ToastService);
   private readonly library = inject(LibraryStore);
-  private readonly resolvers = inject(ON_DEVICE_RESOLVERS);
+  private readonly lookups = inject(LookupSteps);
 
   /** The on-device resolver with recipes that takes the link. */
   resolverFor(url: string): RecipeResolver {
-    const resolver = this.resolvers.find((r) => r.canResolveLocally(url));
+    const resolver = this.lookups.localResolverFor(url);
     if (!isRecipeResolver(resolver)) throw new Error(NOT_LISTED_TEXT);
     return resolver;
   }

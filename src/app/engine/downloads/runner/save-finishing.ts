@@ -7,7 +7,7 @@ import { LibraryThumbnails } from '../../library/library-thumbnails';
 import { LibraryStore, mediaKindOf, type MediaKind } from '../../library/library.store';
 import { SavedLinksStore } from '../../library/saved-links.store';
 import type { MediaFormat, MediaInfo } from '../../media-records';
-import { DownloadHostRef } from '../download-host';
+import { DownloadState } from '../download-state';
 import type { DownloadJob } from '../jobs/download-job';
 import { DownloadJobs } from '../jobs/download-jobs';
 import { DownloadQueueStore } from '../queue/download-queue.store';
@@ -39,7 +39,7 @@ export function itemFolderLabel(item: Pick<QueueItem, 'saveSubfolder'>): string 
  */
 @Injectable({ providedIn: 'root' })
 export class SaveFinishing {
-  private readonly hostRef = inject(DownloadHostRef);
+  private readonly state = inject(DownloadState);
   private readonly jobs = inject(DownloadJobs);
   private readonly queue = inject(DownloadQueueStore);
   private readonly notify = inject(SaveNotificationsService);
@@ -65,7 +65,7 @@ export class SaveFinishing {
     if (!options.deferCompletion) this.queue.complete(item.id);
     const quiet = options.quiet === true || job.quietNotify || item.quietNotify;
     if (!quiet) {
-      this.hostRef.host.notice.set(`Download complete - see Library or Files -> ${folder}.`);
+      this.state.notice.set(`Download complete - see Library or Files -> ${folder}.`);
       void this.notify.saved('Download complete', `${saved.filename} saved to ${folder} - tap to open folder`);
     }
     this.notePlaylistBatchProgress(job, item, true, folder);
@@ -113,7 +113,7 @@ export class SaveFinishing {
     }
     // The run keeps its job registered until the sheet closes.
     const action = await this.afterSave.present(added, saved.folder);
-    if (action === 'paste-another') this.hostRef.host.clear();
+    if (action === 'paste-another') this.state.clear();
   }
 
   /** Starts a playlist batch before its first entry is queued. */
@@ -163,7 +163,7 @@ export class SaveFinishing {
     this.batches.delete(batchId);
     if (batch.ok <= 0) return;
     const text = batchDoneText(batch.ok, batch.folderLabel);
-    this.hostRef.host.notice.set(`Download complete - ${text}`);
+    this.state.notice.set(`Download complete - ${text}`);
     void this.notify.saved('Download complete', text);
   }
 }

@@ -3,7 +3,7 @@ import { SaveNotificationsService } from '../../../frame/save-notifications.serv
 import type { DownloadJobRequest, MediaFormat, MediaInfo } from '../../media-records';
 import { MediaServiceClient } from '../../media-service.client';
 import { safeFilename } from '../../safe-filename';
-import { DownloadHostRef } from '../download-host';
+import { DownloadState } from '../download-state';
 import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
 import { DownloadJobs } from '../jobs/download-jobs';
 import { DownloadQueueStore } from '../queue/download-queue.store';
@@ -32,7 +32,7 @@ function jobRequestFor(item: QueueItem, format: MediaFormat): DownloadJobRequest
 /** The paths through the media service's download jobs. */
 @Injectable({ providedIn: 'root' })
 export class ServerJobPaths {
-  private readonly hostRef = inject(DownloadHostRef);
+  private readonly state = inject(DownloadState);
   private readonly jobs = inject(DownloadJobs);
   private readonly finishing = inject(SaveFinishing);
   private readonly queue = inject(DownloadQueueStore);
@@ -71,7 +71,7 @@ export class ServerJobPaths {
     }
     job.imageBatch = null;
     if (saved === total) {
-      this.hostRef.host.notice.set(`Download complete - ${total} photos saved. See Library.`);
+      this.state.notice.set(`Download complete - ${total} photos saved. See Library.`);
       void this.notify.saved('Download complete', `${total} photos saved - tap to open folder`);
     }
     return 'ok';
