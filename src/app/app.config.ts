@@ -3,7 +3,9 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@a
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { appRoutes } from './app.routes';
+import { AFTER_SAVE_OFFER } from './engine/downloads/after-save-offer';
 import { ClientHeadersInterceptor } from './frame/client-headers.interceptor';
+import { AfterSaveService } from './library/after-save.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -14,5 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: ClientHeadersInterceptor, multi: true },
     provideRouter(appRoutes),
+    // Save finishing offers the Library's sheet without importing the screens above it.
+    { provide: AFTER_SAVE_OFFER, useExisting: AfterSaveService },
   ],
 };

@@ -16,6 +16,7 @@ import { ToastService } from '../frame/toast.service';
 import { environment } from '../../environments/environment';
 import { FakeDevice, type Json } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 
 const VIDEO = 'https://vimeo.com/76979871';
 const SHORT = 'https://youtu.be/dQw4w9WgXcQ';
@@ -72,6 +73,7 @@ async function setup(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideFakeDevice(fake),
+      provideAfterSaveSheet(),
       provideIonicAngular(),
       provideRouter([{ path: 'home', component: HomePage }]),
       { provide: APP_ENVIRONMENT, useValue: { ...environment, siteUrl: 'https://quorbel.app' } },

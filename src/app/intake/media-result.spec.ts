@@ -13,6 +13,7 @@ import { ConfirmSheetService } from '../frame/confirm-sheet.service';
 import { environment } from '../../environments/environment';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import type { HomePicker } from './home.page';
 import { MediaResult } from './media-result';
 
@@ -101,6 +102,7 @@ async function render(media: MediaInfo = harbour) {
     imports: [ResultHost],
     providers: [
       provideFakeDevice(new FakeDevice({ platform: 'web' })),
+      provideAfterSaveSheet(),
       provideIonicAngular({}),
       provideRouter([]),
       provideHttpClient(),

@@ -11,6 +11,7 @@ import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-devi
 import type { MediaInfo, PlaylistInfo } from '../media-records';
 import { FakeDevice, type Json } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+import { provideAfterSaveSheet } from '../../../../testing/engine/after-save-sheet';
 
 const VIDEO = 'https://vimeo.com/76979871';
 const info = (title: string): MediaInfo => ({
@@ -74,6 +75,7 @@ function setup(
   TestBed.configureTestingModule({
     providers: [
       provideFakeDevice(fake),
+      provideAfterSaveSheet(),
       ...(options.http ? [provideHttpClient(), provideHttpClientTesting()] : []),
       { provide: APP_ENVIRONMENT, useValue: { ...environment, siteUrl: 'https://quorbel.app' } },
       ...(options.resolvers ? [{ provide: ON_DEVICE_RESOLVERS, useValue: options.resolvers }] : []),

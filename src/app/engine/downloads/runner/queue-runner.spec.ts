@@ -6,13 +6,14 @@ import { APP_ENVIRONMENT } from '../../../frame/app-environment';
 import { ConnectivityService } from '../../../frame/connectivity.service';
 import { ToastService } from '../../../frame/toast.service';
 import { environment } from '../../../../environments/environment';
-import { AfterSaveService } from '../../../library/after-save.service';
 import { EngagementStore } from '../../../frame/engagement.store';
 import { LibraryStore } from '../../library/library.store';
 import { SavedLinksStore } from '../../library/saved-links.store';
 import type { MediaFormat, MediaInfo, PlaylistInfo, ServerDownloadJob } from '../../media-records';
 import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice, type Json } from '../../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
+import { provideAfterSaveSheet } from '../../../../../testing/engine/after-save-sheet';
+import type { AfterSaveOffer } from '../after-save-offer';
 import { ON_DEVICE_RESOLVERS, type DownloadCandidate, type OnDeviceResolver, type RecipeResolver } from '../../resolvers/on-device-resolver';
 import { DownloadService } from '../download.service';
 import type { DownloadSource } from '../../resolvers/download-source';
@@ -72,6 +73,7 @@ function setup(
   localStorage.clear();
   if (options.stored) localStorage.setItem(QUEUE_STORAGE_KEY, JSON.stringify(options.stored));
   const fake = new FakeDevice({ platform: options.platform ?? 'android', httpBase: standinUrl });
+  const present = vi.fn<AfterSaveOffer['present']>(async () => 'done');
   const connectionType = options.connectionType ?? 'cellular';
   fake.script('Network', 'getStatus', (_a: Json, d: FakeDevice) => ({
     connected: d.options.online,
@@ -130,6 +132,7 @@ function setup(
   TestBed.configureTestingModule({
     providers: [
       provideFakeDevice(fake),
+      provideAfterSaveSheet(present),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: APP_ENVIRONMENT, useValue: { ...environment, apiBaseUrl: `${standinUrl}/api`, apiOrigin: standinUrl } },
@@ -138,8 +141,6 @@ function setup(
   });
   const downloads = TestBed.inject(DownloadService);
   downloads.media.set(MEDIA);
-  const afterSave = TestBed.inject(AfterSaveService);
-  const present = vi.spyOn(afterSave, 'present');
   const http = TestBed.inject(HttpTestingController);
   return {
     fake,

@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { EngagementStore } from '../../../frame/engagement.store';
 import { SaveNotificationsService } from '../../../frame/save-notifications.service';
 import { ToastService } from '../../../frame/toast.service';
-import { AfterSaveService } from '../../../library/after-save.service';
 import { LibraryThumbnails } from '../../library/library-thumbnails';
 import { LibraryStore, mediaKindOf, type MediaKind } from '../../library/library.store';
 import { SavedLinksStore } from '../../library/saved-links.store';
 import type { MediaFormat, MediaInfo } from '../../media-records';
+import { AFTER_SAVE_OFFER } from '../after-save-offer';
 import { DownloadState } from '../download-state';
 import type { DownloadJob } from '../jobs/download-job';
 import { DownloadJobs } from '../jobs/download-jobs';
@@ -48,7 +48,7 @@ export class SaveFinishing {
   private readonly libraryThumbs = inject(LibraryThumbnails);
   private readonly engagement = inject(EngagementStore);
   private readonly savedLinks = inject(SavedLinksStore);
-  private readonly afterSave = inject(AfterSaveService);
+  private readonly afterSave = inject(AFTER_SAVE_OFFER);
 
   private readonly batches = new Map<string, PlaylistBatch>();
 
