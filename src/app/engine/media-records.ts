@@ -121,7 +121,3 @@ export interface ApiErrorDetails {
   [key: string]: unknown;
 }
 
-/** Body of a failed media-service answer. */
-export interface ApiErrorBody {
-  error: { message: string; details?: ApiErrorDetails };
-}

@@ -6,14 +6,12 @@ import type { MediaFormat, MediaInfo, PlaylistEntry, PlaylistInfo } from '../med
 import { errorMessage } from '../media-service.client';
 import type { PlatformEntry } from '../platform-table';
 import { PlatformsCatalogService } from '../platforms-catalog.service';
-import { SavedLinksStore } from '../library/saved-links.store';
 import type { DownloadRequestOptions, PlaylistPreference } from './download-requests';
 import { DownloadState } from './download-state';
 import { DownloadJobs } from './jobs/download-jobs';
 import { DownloadKeepAlive } from './keep-alive.service';
 import { LookupSteps } from './lookup-steps';
 import { OperationGuards } from './operation-guards';
-import { DownloadQueueStore } from './queue/download-queue.store';
 import { QueueRequests } from './runner/queue-requests';
 import { delay } from './runner/turns';
 import { messageOf } from './transfer/transfer-errors';
@@ -65,9 +63,6 @@ export class DownloadService {
   private readonly state = inject(DownloadState);
   private readonly lookups = inject(LookupSteps);
   private readonly guards = inject(OperationGuards);
-  // Created with the service so that start-up brings them up (the queue marks interrupted runs).
-  protected readonly queue = inject(DownloadQueueStore);
-  protected readonly savedLinks = inject(SavedLinksStore);
   private readonly requests = inject(QueueRequests);
   private readonly jobs = inject(DownloadJobs);
 

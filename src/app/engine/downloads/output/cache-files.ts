@@ -1,8 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import type { Device } from '../../../frame/native/device';
-import { isLocalFileUrl, plainFilePath } from '../../../frame/native/file-paths';
-
-export { isLocalFileUrl, plainFilePath };
+import { plainFilePath } from '../../../frame/native/file-paths';
 
 /** The app's folder for temporary and partial downloads, inside its cache directory. */
 export const CACHE_FOLDER = 'quorbel-cache';

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Device } from '../../../frame/native/device';
-import { cacheFilePath, deleteCacheFile, isOwnCachePath, plainFilePath } from './cache-files';
+import { plainFilePath } from '../../../frame/native/file-paths';
+import { cacheFilePath, deleteCacheFile, isOwnCachePath } from './cache-files';
 import { cleanSubfolder, mimeTypeForFilename, saveToDownloads, writeStreamToCache, type StreamProgress } from './file-output';
 import { mapProgress, streamedProgress } from '../transfer/progress';
 import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice } from '../../../../../testing/fake-device/fake-device';

@@ -2,7 +2,8 @@ import { Directory } from '@capacitor/filesystem';
 import { DOWNLOAD_FOLDER } from '../../../frame/native/quorbel-native.types';
 import type { Device } from '../../../frame/native/device';
 import { bytesToBase64 } from './base64';
-import { cacheFilePath, isLocalFileUrl, plainFilePath } from './cache-files';
+import { isLocalFileUrl, plainFilePath } from '../../../frame/native/file-paths';
+import { cacheFilePath } from './cache-files';
 
 /** The answer of saving into the phone's public folder. */
 export interface SavedFile {
@@ -22,7 +23,6 @@ export interface SaveOptions {
   subfolder?: string | null;
 }
 
-export const PUBLIC_FOLDER = DOWNLOAD_FOLDER;
 const BROWSER_FOLDER = 'Downloads';
 /** Streamed data is written in pieces at least this large. */
 export const FLUSH_BYTES = 512 * 1024;
@@ -133,7 +133,7 @@ export async function saveToDownloads(device: Device, source: string | Blob, fil
   const subfolder = cleanSubfolder(options.subfolder);
   const answer = await device.native.saveToDevice({ path, filename, mime, ...(subfolder ? { subfolder } : {}) });
   return {
-    folder: answer?.folder || (subfolder ? `${PUBLIC_FOLDER}/${subfolder}` : PUBLIC_FOLDER),
+    folder: answer?.folder || (subfolder ? `${DOWNLOAD_FOLDER}/${subfolder}` : DOWNLOAD_FOLDER),
     ...(answer?.uri ? { uri: answer.uri } : {}),
     filename,
     mime,

@@ -1,10 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  DownloadQueueStore,
-  QUEUE_STORAGE_KEY,
-  type QueueItem,
-  type QueueStartRequest,
-} from './download-queue.store';
+import { DownloadQueueStore, QUEUE_STORAGE_KEY } from './download-queue.store';
+import type { QueueItem, QueueStartRequest } from './queue-item';
 import { FakeDevice } from '../../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 

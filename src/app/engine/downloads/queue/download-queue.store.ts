@@ -14,8 +14,6 @@ import {
   type QueueStatus,
 } from './queue-item';
 
-export * from './queue-item';
-
 export const QUEUE_STORAGE_KEY = 'quorbel.mobile.downloads.v1';
 export const QUEUE_CAP = 300;
 

@@ -17,7 +17,8 @@ import type { AfterSaveOffer } from '../after-save-offer';
 import { ON_DEVICE_RESOLVERS, type DownloadCandidate, type OnDeviceResolver, type RecipeResolver } from '../../resolvers/on-device-resolver';
 import { DownloadService } from '../download.service';
 import type { DownloadSource } from '../../resolvers/download-source';
-import { DownloadQueueStore, QUEUE_STORAGE_KEY, type QueueItem } from '../queue/download-queue.store';
+import { DownloadQueueStore, QUEUE_STORAGE_KEY } from '../queue/download-queue.store';
+import type { QueueItem } from '../queue/queue-item';
 
 const standinUrl = injectProvided('standinUrl');
 

@@ -19,7 +19,7 @@ import {
   type RunOutcome,
 } from './run-texts';
 import { SaveFinishing } from './save-finishing';
-import { TransferEngine } from '../transfer/transfer-engine';
+import { RecipeTransfers } from '../transfer/recipe-transfers';
 import { messageOf } from '../transfer/transfer-errors';
 import { delay } from './turns';
 
@@ -48,7 +48,7 @@ export class RecipePath {
   private readonly jobs = inject(DownloadJobs);
   private readonly finishing = inject(SaveFinishing);
   private readonly queue = inject(DownloadQueueStore);
-  private readonly engine = inject(TransferEngine);
+  private readonly transfers = inject(RecipeTransfers);
   private readonly toast = inject(ToastService);
   private readonly library = inject(LibraryStore);
   private readonly lookups = inject(LookupSteps);
@@ -93,7 +93,7 @@ export class RecipePath {
         if (!recipe) continue;
         const source = item.batchId
           ? recipe
-          : await this.engine.preferWorkingCdnUrls(
+          : await this.transfers.preferWorkingCdnUrls(
               recipe,
               resolver.platformId === 'reddit',
               resolver.firstWorkingUrl ? (urls) => resolver.firstWorkingUrl!(urls) : undefined,
@@ -103,7 +103,7 @@ export class RecipePath {
         const label = candidate.format.label || candidate.format.quality || 'video';
         this.jobs.setJobStatus(job, first ? 'Downloading...' : `Trying ${label}...`, first ? 1 : 3);
         try {
-          saved = await this.engine.fetchLocalYoutubeAndSave(
+          saved = await this.transfers.fetchLocalYoutubeAndSave(
             job,
             source,
             safeFilename(item.title, candidate.format.ext || item.ext),

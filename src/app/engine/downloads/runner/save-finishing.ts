@@ -3,7 +3,8 @@ import { EngagementStore } from '../../../frame/engagement.store';
 import { SaveNotificationsService } from '../../../frame/save-notifications.service';
 import { ToastService } from '../../../frame/toast.service';
 import { LibraryThumbnails } from '../../library/library-thumbnails';
-import { LibraryStore, mediaKindOf, type MediaKind } from '../../library/library.store';
+import { mediaKindOf, type MediaKind } from '../../library/library-records';
+import { LibraryStore } from '../../library/library.store';
 import { SavedLinksStore } from '../../library/saved-links.store';
 import type { MediaFormat, MediaInfo } from '../../media-records';
 import { AFTER_SAVE_OFFER } from '../after-save-offer';
@@ -13,7 +14,8 @@ import { DownloadJobs } from '../jobs/download-jobs';
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import { batchDoneText, type PlaylistBatch } from './playlist-batch';
 import type { QueueItem } from '../queue/queue-item';
-import { PUBLIC_FOLDER, type SavedFile } from '../output/file-output';
+import { DOWNLOAD_FOLDER } from '../../../frame/native/quorbel-native.types';
+import type { SavedFile } from '../output/file-output';
 
 export interface FinishOptions {
   /** Leave the item in the queue (a photo of a set that is not the last). */
@@ -29,7 +31,7 @@ function fallbackKind(...types: (string | null | undefined)[]): MediaKind {
 
 /** The folder text of an item: its playlist subfolder, else the base folder. */
 export function itemFolderLabel(item: Pick<QueueItem, 'saveSubfolder'>): string {
-  return item.saveSubfolder ? `${PUBLIC_FOLDER}/${item.saveSubfolder}` : PUBLIC_FOLDER;
+  return item.saveSubfolder ? `${DOWNLOAD_FOLDER}/${item.saveSubfolder}` : DOWNLOAD_FOLDER;
 }
 
 /**
@@ -60,7 +62,7 @@ export class SaveFinishing {
     format?: MediaFormat | null,
     options: FinishOptions = {},
   ): Promise<void> {
-    const folder = saved.folder || PUBLIC_FOLDER;
+    const folder = saved.folder || DOWNLOAD_FOLDER;
     this.jobs.setJobStatus(job, `Saved to ${folder}`, 100);
     if (!options.deferCompletion) this.queue.complete(item.id);
     const quiet = options.quiet === true || job.quietNotify || item.quietNotify;

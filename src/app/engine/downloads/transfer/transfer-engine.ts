@@ -4,12 +4,11 @@ import { cacheAbsolutePath, cacheFileSize, deleteCacheFile } from '../output/cac
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
 import { DownloadJobs } from '../jobs/download-jobs';
-import type { DownloadSource } from '../../resolvers/download-source';
 import { mimeTypeForFilename, saveForJob, writeStreamToCache, type SavedFile, type StreamProgress } from '../output/file-output';
 import { progressText } from '../jobs/job-status';
 import type { QueueItem } from '../queue/queue-item';
 import { streamedProgress } from './progress';
-import { RecipeTransfers, type RecipeOptions, type WorkingUrlPicker } from './recipe-transfers';
+import { RecipeTransfers } from './recipe-transfers';
 import { abortError, isAbortError } from './transfer-errors';
 
 export const NOTHING_TO_RESUME = 'Nothing to resume - use Retry to start again.';
@@ -182,19 +181,6 @@ export class TransferEngine {
     this.queue.clearPartial(job.queueId);
     const absolutePath = await cacheAbsolutePath(this.device, result.path);
     return saveForJob(this.device, job, absolutePath, filename, { alreadyWrittenPath: absolutePath });
-  }
-
-  fetchLocalYoutubeAndSave(job: DownloadJob, source: DownloadSource, filename: string, signal: AbortSignal, options?: RecipeOptions): Promise<SavedFile> {
-    return this.recipes.fetchLocalYoutubeAndSave(job, source, filename, signal, options);
-  }
-
-  preferWorkingCdnUrls(source: DownloadSource, reddit: boolean, youtubeFirstWorking?: WorkingUrlPicker): Promise<DownloadSource> {
-    return this.recipes.preferWorkingCdnUrls(source, reddit, youtubeFirstWorking);
-  }
-
-  /** Deletes a file of the app's cache folder (a partial file when its item is retried). */
-  deleteCacheFile(path: string | null | undefined): Promise<void> {
-    return deleteCacheFile(this.device, path);
   }
 
   /** Progress after every chunk, at most every 200 ms until 97% of a known size. */
