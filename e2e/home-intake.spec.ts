@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { linkField as field, pasteInto } from './support/app';
-import { expect, openApp, test, type StandinHandle } from './support/fixtures';
+import { expect, openApp, test } from './support/fixtures';
+import type { StandinControl } from '../tools/standin/control.mjs';
 
 const VIDEO = 'https://vimeo.com/100000001';
 const SLOW = 'https://vimeo.com/100000004';
@@ -8,7 +9,7 @@ const SLOW = 'https://vimeo.com/100000004';
 const primary = (page: Page) => page.locator('.actions .primary');
 const resultTitle = (page: Page) => page.locator('app-home').getByRole('heading', { level: 2 });
 
-async function lookups(standin: StandinHandle) {
+async function lookups(standin: StandinControl) {
   return (await standin.log()).filter((e) => e.path.startsWith('/api/web/media/'));
 }
 

@@ -8,7 +8,8 @@ import {
   picker,
   saveButton,
 } from './support/app';
-import { expect, openApp, test, type StandinHandle } from './support/fixtures';
+import { expect, openApp, test } from './support/fixtures';
+import type { StandinControl } from '../tools/standin/control.mjs';
 
 const VIDEO = 'https://vimeo.com/100000001';
 const AUDIO = 'https://soundcloud.com/quorbel/tide-pool-loop';
@@ -20,7 +21,7 @@ const summary = (page: Page) => page.locator('.save-summary');
 /** Saves, lands on the Library's Downloading section and checks the file the browser received. */
 async function saveAndExpectFile(
   page: Page,
-  standin: StandinHandle,
+  standin: StandinControl,
   filename: string,
   fixture: string,
 ): Promise<void> {
@@ -32,7 +33,7 @@ async function saveAndExpectFile(
   expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, fixture));
 }
 
-const jobRequests = async (standin: StandinHandle) =>
+const jobRequests = async (standin: StandinControl) =>
   (await standin.log()).filter((e) => e.method === 'POST' && e.path === '/api/web/media/download');
 
 test.describe('Home media result in the browser preview', () => {

@@ -12,7 +12,7 @@ import {
   saveButton,
   sha256,
 } from './support/app';
-import { expect, openApp, test, type StandinHandle } from './support/fixtures';
+import { expect, openApp, test } from './support/fixtures';
 
 const VIDEO = 'https://vimeo.com/100000001';
 const LONG = 'https://streamable.com/qrblong';
@@ -34,12 +34,6 @@ interface Row {
   bytesReceived: number | null;
 }
 
-interface JobInfo {
-  id: string;
-  link: string;
-  file: string;
-}
-
 /** Starts a save from Home's button; Home then shows the Library's Downloading section. */
 async function save(page: Page): Promise<void> {
   await saveButton(page).click();
@@ -54,10 +48,6 @@ async function backToHome(page: Page): Promise<void> {
 const stored = <T>(page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as unknown, key) as Promise<T>;
 const rows = (page: Page) => stored<Row[]>(page, QUEUE_KEY);
-
-async function jobs(standin: StandinHandle): Promise<JobInfo[]> {
-  return (await (await fetch(`${standin.url}/__standin/jobs`)).json()) as JobInfo[];
-}
 
 test.describe('download queue in the browser preview', () => {
   test.beforeEach(async ({ context, page }) => {
@@ -82,7 +72,7 @@ test.describe('download queue in the browser preview', () => {
 
     const file = await download;
     expect(file.suggestedFilename()).toBe(`${VIDEO_TITLE}.mp4`);
-    const [job] = await jobs(standin);
+    const [job] = await standin.jobs();
     expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, job.file));
     await expect.poll(async () => (await rows(page)).length).toBe(0);
 
@@ -166,7 +156,7 @@ test.describe('download queue on the device', () => {
 
     const kept = await phoneFile(page, `${CACHE_ROOT}/${row.partialPath}`);
     expect(kept?.size).toBe(row.bytesReceived);
-    const [job] = await jobs(standin);
+    const [job] = await standin.jobs();
     const source = await fixtureBytes(standin, job.file);
     expect(kept?.sha256).toBe(sha256(source.subarray(0, kept!.size)));
     await page.screenshot({ path: 'test-results/screens/queue-cut.png' });

@@ -13,6 +13,7 @@ import { AppUpdateService } from '../frame/app-update.service';
 import { ClientHeadersInterceptor } from '../frame/client-headers.interceptor';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { standinControl } from '../../../tools/standin/control.mjs';
 import {
   MediaServiceClient,
   MediaServiceError,
@@ -286,11 +287,7 @@ describe('MediaServiceClient on the device (native HTTP against the stand-in)', 
   }
 
   async function lastLogged(path: string) {
-    const log = (await (await fetch(`${standinUrl}/__standin/log`)).json()) as {
-      path: string;
-      headers: Record<string, string>;
-      body: unknown;
-    }[];
+    const log = await standinControl(standinUrl).log();
     return log.filter((e) => e.path === path).at(-1);
   }
 

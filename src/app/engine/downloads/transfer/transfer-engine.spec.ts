@@ -5,29 +5,21 @@ import { newDownloadJob, type DownloadJob } from '../jobs/download-job';
 import { NOTHING_TO_RESUME, RESUME_FAILED, TransferEngine } from './transfer-engine';
 import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice } from '../../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
+import { standinControl } from '../../../../../tools/standin/control.mjs';
 
 const standinUrl = injectProvided('standinUrl');
 const MB = 1024 * 1024;
 
-interface LogEntry {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-}
-
 // The stand-in is shared by every spec of the run: these tests only touch knobs of file
 // sizes no other spec asks for, and tell their requests apart by a query tag.
+const standin = standinControl(standinUrl);
+
 async function fileFaults(name: string, faults: Record<string, unknown>): Promise<void> {
-  await fetch(`${standinUrl}/__standin/state`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ files: { [name]: faults } }),
-  });
+  await standin.setState({ files: { [name]: faults } });
 }
 
-async function requestsTagged(tag: string): Promise<LogEntry[]> {
-  const log = (await (await fetch(`${standinUrl}/__standin/log`)).json()) as LogEntry[];
-  return log.filter((entry) => entry.path.includes(`run=${tag}`));
+async function requestsTagged(tag: string) {
+  return (await standin.log()).filter((entry) => entry.path.includes(`run=${tag}`));
 }
 
 async function sha256(bytes: Uint8Array | undefined): Promise<string> {
