@@ -10,11 +10,12 @@ import {
 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import type { StandinControl } from '../tools/standin/control.mjs';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
-const VIDEO = 'https://vimeo.com/100000001';
-const AUDIO = 'https://soundcloud.com/quorbel/tide-pool-loop';
-const PHOTOS = 'https://www.tiktok.com/@quorbel/photo/7300000000000000001';
-const DIRECT = 'https://x.com/quorbel/status/1700000000000000001';
+const VIDEO = FIXTURE_LINKS.harbour;
+const AUDIO = FIXTURE_LINKS.tidepool;
+const PHOTOS = FIXTURE_LINKS.rooftops;
+const DIRECT = FIXTURE_LINKS.skate;
 
 const summary = (page: Page) => page.locator('.save-summary');
 

@@ -13,11 +13,12 @@ import {
   sha256,
 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
-const VIDEO = 'https://vimeo.com/100000001';
-const LONG = 'https://streamable.com/qrblong';
-const AUDIO = 'https://soundcloud.com/quorbel/tide-pool-loop';
-const OTHER_VIDEO = 'https://vimeo.com/100000004';
+const VIDEO = FIXTURE_LINKS.harbour;
+const LONG = FIXTURE_LINKS.longride;
+const AUDIO = FIXTURE_LINKS.tidepool;
+const OTHER_VIDEO = FIXTURE_LINKS.slow;
 const VIDEO_TITLE = 'Harbour lights at dusk';
 const QUEUE_KEY = 'quorbel.mobile.downloads.v1';
 const LIBRARY_KEY = 'quorbel.mobile.library.v1';
