@@ -4,7 +4,8 @@ import { ConnectivityService, type RetryOperation } from '../../frame/connectivi
 import { detectUpdateRequired } from '../media-service.client';
 import { DownloadState } from './download-state';
 import { LookupSteps } from './lookup-steps';
-import { UPDATE_REQUIRED_TEXT } from './runner/run-texts';
+
+export const UPDATE_REQUIRED_TEXT = 'Please update Quorbel to continue.';
 
 /**
  * How a lookup or a save stops early: offline, where the offline modal takes the operation

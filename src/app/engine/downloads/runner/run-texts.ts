@@ -1,7 +1,6 @@
 /** How a run of a queue item ended. */
 export type RunOutcome = 'ok' | 'cancelled' | 'failed';
 
-export const UPDATE_REQUIRED_TEXT = 'Please update Quorbel to continue.';
 export const NOT_LISTED_TEXT = 'That quality is no longer listed. Pick it again on Download.';
 export const SINGLE_VIDEO_TEXT = 'Paste a single video link for this save.';
 export const NO_MATCHING_QUALITY_TEXT = 'No matching quality on this video.';
