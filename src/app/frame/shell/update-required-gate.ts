@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { AppUpdateService } from './app-update.service';
+import { AppUpdateService } from '../app-update.service';
 
 /** Locks the app until the newer version is installed. */
 @Component({

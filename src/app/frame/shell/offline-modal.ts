@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, wifi } from 'ionicons/icons';
-import { ConnectivityService } from './connectivity.service';
+import { ConnectivityService } from '../connectivity.service';
 
 /** The full-screen card shown while the phone is offline, and briefly once it is back. */
 @Component({
