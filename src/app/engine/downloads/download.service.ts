@@ -20,7 +20,7 @@ import { DownloadKeepAlive } from './keep-alive.service';
 import type { PlaylistPreference } from './playlist-batch';
 import { QueueRunner, type DownloadRequestOptions } from './queue-runner';
 import { UPDATE_REQUIRED_TEXT } from './run-texts';
-import { messageOf } from './transfer-errors';
+import { messageOf } from '../../frame/error-message';
 import { delay } from './turns';
 
 export type LookupResult = MediaInfo | PlaylistInfo;

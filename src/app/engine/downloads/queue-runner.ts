@@ -42,7 +42,8 @@ import { bytesFromSizeText } from './size-text';
 import { blendSpeed, browserDownlink, parallelLimitFor, speedSample } from './slot-sizing';
 import { StorageGuard } from './storage-guard.service';
 import { TransferEngine } from './transfer-engine';
-import { isAbortError, messageOf } from './transfer-errors';
+import { messageOf } from '../../frame/error-message';
+import { isAbortError } from './transfer-errors';
 import { delay, nextTurn, oncePerTurn } from './turns';
 
 /** What Home passes with a chosen format. */

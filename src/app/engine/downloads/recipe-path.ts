@@ -24,7 +24,7 @@ import {
 } from './run-texts';
 import { SaveFinishing } from './save-finishing';
 import { TransferEngine } from './transfer-engine';
-import { messageOf } from './transfer-errors';
+import { messageOf } from '../../frame/error-message';
 import { delay } from './turns';
 
 export const RECIPE_RETRY_PAUSE_MS = 1_200;
