@@ -26,11 +26,9 @@ import { BrandRefresher } from '../frame/brand-refresher';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { Device } from '../frame/native/device';
 import { ClipboardOfferService } from './clipboard-offer.service';
+import type { HomePicker } from './media-choice';
 import { MediaResult } from './media-result';
 import { ShareIntakeService } from './share-intake.service';
-
-/** Which picker of the media result is open. */
-export type HomePicker = '' | 'quality' | 'format' | 'audio';
 
 export const ENTRY_PROBE_DELAY_MS = 500;
 export const PASTE_ANOTHER_PROBE_DELAY_MS = 350;

@@ -13,7 +13,7 @@ import { ConfirmSheetService } from '../frame/confirm-sheet.service';
 import { environment } from '../../environments/environment';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
-import type { HomePicker } from './home.page';
+import type { HomePicker } from './media-choice';
 import { MediaResult } from './media-result';
 
 const API_ORIGIN = 'https://api.test';

@@ -42,11 +42,11 @@ import {
   splitGroups,
   startingPosterStage,
   tickedSlideIndexes,
+  type HomePicker,
   type MediaKind,
   type PosterStage,
   type SlideSelection,
 } from './media-choice';
-import type { HomePicker } from './home.page';
 import { SearchSelect } from './search-select';
 
 /**
