@@ -2,13 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  afterRenderEffect,
   computed,
-  effect,
   inject,
   input,
+  linkedSignal,
   output,
-  signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
@@ -50,7 +49,11 @@ export class SearchSelect {
   readonly valueChange = output<string>();
   readonly openedChange = output<boolean>();
 
-  readonly query = signal('');
+  /** Empty each time the picker opens; a picker its parent closed keeps it until then. */
+  readonly query = linkedSignal<boolean, string>({
+    source: this.opened,
+    computation: (open, previous) => (open ? '' : (previous?.value ?? '')),
+  });
 
   readonly selectedLabel = computed(
     () => this.options().find((o) => o.id === this.value())?.name || 'Select...',
@@ -69,17 +72,8 @@ export class SearchSelect {
 
   constructor() {
     addIcons({ chevronDown });
-    let wasOpen = false;
-    effect((onCleanup) => {
-      const open = this.opened();
-      const opening = open && !wasOpen;
-      wasOpen = open;
-      if (!opening) return;
-      untracked(() => this.query.set(''));
-      // The field is rendered with the panel; focus it once the view has caught up.
-      const timer = setTimeout(() => this.searchField()?.nativeElement.focus(), 0);
-      onCleanup(() => clearTimeout(timer));
-    });
+    // The field is rendered anew with each opening of the panel: focus it once it is on screen.
+    afterRenderEffect(() => this.searchField()?.nativeElement.focus());
   }
 
   toggle(event: Event): void {
