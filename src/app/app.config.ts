@@ -1,9 +1,9 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { appRoutes } from './app.routes';
-import { ClientHeadersInterceptor } from './frame/client-headers.interceptor';
+import { clientHeadersInterceptor } from './frame/client-headers.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -11,8 +11,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),
-    provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: ClientHeadersInterceptor, multi: true },
+    provideHttpClient(withInterceptors([clientHeadersInterceptor])),
     provideRouter(appRoutes),
   ],
 };
