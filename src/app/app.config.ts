@@ -5,13 +5,13 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { appRoutes } from './app.routes';
 import { AFTER_SAVE_OFFER } from './engine/downloads/after-save-offer';
 import { DownloadQueueStore } from './engine/downloads/queue/download-queue.store';
-import { ClientHeadersInterceptor } from './frame/client-headers.interceptor';
+import { clientHeadersInterceptor } from './frame/client-headers.interceptor';
 import { AfterSaveService } from './library/after-save.service';
 
 export const appConfig: ApplicationConfig = {
@@ -20,8 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),
-    provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: ClientHeadersInterceptor, multi: true },
+    provideHttpClient(withInterceptors([clientHeadersInterceptor])),
     provideRouter(appRoutes),
     // Save finishing offers the Library's sheet without importing the screens above it.
     { provide: AFTER_SAVE_OFFER, useExisting: AfterSaveService },

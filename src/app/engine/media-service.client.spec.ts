@@ -1,16 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  HTTP_INTERCEPTORS,
-  HttpErrorResponse,
-  provideHttpClient,
-  withInterceptorsFromDi,
-} from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
 import { APP_ENVIRONMENT, type AppEnvironment } from '../frame/app-environment';
 import { AppUpdateService } from '../frame/app-update.service';
-import { ClientHeadersInterceptor } from '../frame/client-headers.interceptor';
+import { clientHeadersInterceptor } from '../frame/client-headers.interceptor';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { standinControl } from '../../../tools/standin/control.mjs';
@@ -33,9 +28,8 @@ function setup(fake: FakeDevice, env: Partial<AppEnvironment> = {}) {
     providers: [
       provideFakeDevice(fake),
       { provide: APP_ENVIRONMENT, useValue: { ...environment, ...env } },
-      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClient(withInterceptors([clientHeadersInterceptor])),
       provideHttpClientTesting(),
-      { provide: HTTP_INTERCEPTORS, useClass: ClientHeadersInterceptor, multi: true },
     ],
   });
   const updates = TestBed.inject(AppUpdateService);

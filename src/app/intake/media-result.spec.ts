@@ -19,7 +19,7 @@ import { format } from '../../../testing/fixtures/formats';
 import { mediaInfo } from '../../../testing/fixtures/media';
 import { audioTrack } from '../../../testing/fixtures/tracks';
 import { FIXTURE_LINKS } from '../../../tools/standin/catalog.mjs';
-import type { HomePicker } from './home.page';
+import type { HomePicker } from './media-choice';
 import { MediaResult } from './media-result';
 
 const API_ORIGIN = 'https://api.test';

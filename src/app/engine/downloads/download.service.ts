@@ -14,7 +14,7 @@ import { LookupSteps } from './lookup-steps';
 import { OperationGuards } from './operation-guards';
 import { QueueRequests } from './runner/queue-requests';
 import { delay } from './runner/turns';
-import { messageOf } from './transfer/transfer-errors';
+import { messageOf } from '../../frame/error-message';
 
 export type LookupResult = MediaInfo | PlaylistInfo;
 

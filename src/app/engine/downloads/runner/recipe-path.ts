@@ -20,7 +20,7 @@ import {
 } from './run-texts';
 import { SaveFinishing } from './save-finishing';
 import { RecipeTransfers } from '../transfer/recipe-transfers';
-import { messageOf } from '../transfer/transfer-errors';
+import { messageOf } from '../../../frame/error-message';
 import { delay } from './turns';
 
 export const RECIPE_RETRY_PAUSE_MS = 1_200;

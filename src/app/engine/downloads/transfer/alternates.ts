@@ -1,4 +1,5 @@
-import { isAbortError, messageOf } from './transfer-errors';
+import { messageOf } from '../../../frame/error-message';
+import { isAbortError } from './transfer-errors';
 
 /** Failures worth trying the next address for: refused, expired or broken transfers. */
 const RETRYABLE = /403|401|expired|could not download|incomplete|empty/i;

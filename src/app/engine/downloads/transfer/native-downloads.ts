@@ -5,7 +5,8 @@ import { Device } from '../../../frame/native/device';
 import type { NativeDownloadRequest } from '../../../frame/native/quorbel-native.types';
 import { tryAlternates } from './alternates';
 import { CACHE_FOLDER, cacheAbsolutePath, cacheFileSize, deleteCacheFile, nativeRequestId } from '../output/cache-files';
-import { abortError, messageOf } from './transfer-errors';
+import { messageOf } from '../../../frame/error-message';
+import { abortError } from './transfer-errors';
 import { REDDIT_MEDIA_HEADERS, YOUTUBE_ANDROID_USER_AGENT, YOUTUBE_WEB_ROOT, isRedditVideoUrl } from '../../resolvers/transfer-identity';
 
 export type ByteProgress = (bytes: number, total: number) => void;

@@ -13,7 +13,8 @@ import { progressText } from '../jobs/job-status';
 import { Mp3Converter } from '../mp3/mp3-encoder';
 import { NativeDownloads, type CacheDownload } from './native-downloads';
 import { mapProgress } from './progress';
-import { abortError, isAbortError, messageOf } from './transfer-errors';
+import { messageOf } from '../../../frame/error-message';
+import { abortError, isAbortError } from './transfer-errors';
 import { REDDIT_MEDIA_HEADERS, YOUTUBE_WEB_ROOT, isRedditVideoUrl } from '../../resolvers/transfer-identity';
 
 export interface RecipeOptions {

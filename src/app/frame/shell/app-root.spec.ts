@@ -4,12 +4,12 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { AppRoot } from './app-root';
-import { AppUpdateService } from './app-update.service';
-import { LEGAL_CONSENT_KEY } from './legal-consent.service';
-import { WhatsNewService } from '../settings/whats-new.service';
-import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
-import { FakeDevice } from '../../../testing/fake-device/fake-device';
-import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { AppUpdateService } from '../app-update.service';
+import { LEGAL_CONSENT_KEY } from '../legal-consent.service';
+import { WhatsNewService } from '../../settings/whats-new.service';
+import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
+import { FakeDevice } from '../../../../testing/fake-device/fake-device';
+import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 
 async function renderRoot(fake: FakeDevice) {
   TestBed.configureTestingModule({

@@ -1,22 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { AppUpdateService } from './app-update.service';
+import { AppUpdateService } from '../app-update.service';
 
 /** Locks the app until the newer version is installed. */
 @Component({
   selector: 'app-update-required-gate',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="gate">
-      <section class="gate-card" role="dialog" aria-modal="true" aria-labelledby="update-gate-title">
-        <img class="gate-logo" src="assets/logo-mark.svg" width="48" height="48" alt="" />
-        <h1 id="update-gate-title">Update required</h1>
-        <p>{{ message() }}</p>
-        <button type="button" class="gate-button" [disabled]="disabled()" (click)="updates.openUpdate()">
-          {{ updates.updateButtonLabel() }}
-        </button>
-      </section>
-    </div>
-  `,
+  templateUrl: './update-required-gate.html',
 })
 export class UpdateRequiredGate {
   readonly updates = inject(AppUpdateService);

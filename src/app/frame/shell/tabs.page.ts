@@ -15,10 +15,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { downloadOutline, folderOpenOutline, appsOutline, settingsOutline, logoWhatsapp } from 'ionicons/icons';
-import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
-import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
-import { FeatureTourService } from '../settings/feature-tour.service';
-import { FeatureBadgesService } from './feature-badges.service';
+import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
+import { DownloadQueueStore } from '../../engine/downloads/queue/download-queue.store';
+import { FeatureTourService } from '../../settings/feature-tour.service';
+import { FeatureBadgesService } from '../feature-badges.service';
 
 export interface TabItem {
   path: string;

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { OfflineModal } from './offline-modal';
-import { ConnectivityService } from './connectivity.service';
-import { FakeDevice } from '../../../testing/fake-device/fake-device';
-import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { ConnectivityService } from '../connectivity.service';
+import { FakeDevice } from '../../../../testing/fake-device/fake-device';
+import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 
 async function render(fake = new FakeDevice({ online: false })) {
   TestBed.configureTestingModule({ imports: [OfflineModal], providers: [provideFakeDevice(fake), provideIonicAngular({})] });

@@ -3,10 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Location } from '@angular/common';
 import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
-import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
-import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
-import { FeatureTourService } from '../settings/feature-tour.service';
-import { FEATURE_BADGES_KEY } from './feature-badges.service';
+import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
+import { DownloadQueueStore } from '../../engine/downloads/queue/download-queue.store';
+import { FeatureTourService } from '../../settings/feature-tour.service';
+import { FEATURE_BADGES_KEY } from '../feature-badges.service';
 import { TabsPage, queueBadge } from './tabs.page';
 
 @Component({ template: '' })
