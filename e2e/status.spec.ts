@@ -1,42 +1,11 @@
 import type { Page } from '@playwright/test';
-import type { FakeStatusOptions } from '../testing/fake-device/fake-status';
+import { statusPhone } from '../testing/fixtures/status-phone';
 import { consentGiven, fakeDevice, fixtureBytes, phoneFile, sha256 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import { servePhoneFiles } from './support/phone-files';
 
-const WA = 'com.whatsapp/WhatsApp/Media/.Statuses';
-const BIZ = 'com.whatsapp.w4b/WhatsApp Business/Media/.Statuses';
 const SAVED_FOLDER = '/storage/emulated/0/Download/Quorbel';
 const LIBRARY_KEY = 'quorbel.mobile.library.v1';
-
-/** WhatsApp and Business, each with a photo and a clip the user has watched. */
-function phone(grant: FakeStatusOptions['grant']): FakeStatusOptions {
-  return {
-    apps: [{ kind: 'whatsapp' }, { kind: 'business' }],
-    grant,
-    picker: { outcome: 'grant', count: 2 },
-    folders: [
-      {
-        label: 'WhatsApp',
-        kind: 'whatsapp',
-        path: WA,
-        files: [
-          { name: 'harbour.jpg', fixture: 'status-harbour.jpg', mtime: 1_700_000_003_000 },
-          { name: 'tide.mp4', fixture: 'status-tide.mp4', mtime: 1_700_000_005_000 },
-        ],
-      },
-      {
-        label: 'WhatsApp Business',
-        kind: 'business',
-        path: BIZ,
-        files: [
-          { name: 'offer.jpg', fixture: 'status-offer.jpg', mtime: 1_700_000_004_000 },
-          { name: 'menu.mp4', fixture: 'status-menu.mp4', mtime: 1_700_000_001_000 },
-        ],
-      },
-    ],
-  };
-}
 
 const screen = (page: Page) => page.locator('app-status');
 const cards = (page: Page) => screen(page).locator('.card');
@@ -58,7 +27,7 @@ test.describe('Status saver on the phone', () => {
   test.use({ deviceMode: true });
 
   test.describe('a first visit without the grant', () => {
-    test.use({ deviceOptions: { status: phone('none') } });
+    test.use({ deviceOptions: { status: statusPhone({ grant: 'none' }) } });
 
     test('connects two folders, lists and filters the statuses, plays a clip and saves it byte for byte', async ({ page, context, standin }) => {
       await servePhoneFiles(context);
@@ -75,16 +44,22 @@ test.describe('Status saver on the phone', () => {
       const picks = await (await fakeDevice(page)).evaluate((d) => d.callsOf('QuorbelNative', 'pickStatusFolder').map((c) => c.args));
       expect(picks).toEqual([{ hint: 'whatsapp' }]);
       await expect(modal).toHaveCount(0);
-      await expect(cards(page)).toHaveCount(4);
-      await expect.poll(() => cardLines(page)).toEqual(['WhatsApp: Video - MP4', 'WhatsApp Business: Photo - JPG', 'WhatsApp: Photo - JPG', 'WhatsApp Business: Video - MP4']);
-      await expect(screen(page).locator('.count-line')).toHaveText('4 recent');
+      await expect(cards(page)).toHaveCount(5);
+      await expect.poll(() => cardLines(page)).toEqual([
+        'WhatsApp: Video - MP4',
+        'WhatsApp Business: Photo - JPG',
+        'WhatsApp: Photo - JPG',
+        'WhatsApp Business: Photo - JPG',
+        'WhatsApp Business: Video - MP4',
+      ]);
+      await expect(screen(page).locator('.count-line')).toHaveText('5 recent');
 
       const sources = screen(page).getByRole('tablist', { name: 'Filter by WhatsApp' });
       const media = screen(page).getByRole('tablist', { name: 'Filter statuses' });
-      await expect(sources.getByRole('tab')).toHaveText(['All 4', 'WhatsApp 2', 'WhatsApp Business 2']);
+      await expect(sources.getByRole('tab')).toHaveText(['All 5', 'WhatsApp 2', 'WhatsApp Business 3']);
       await sources.getByRole('tab', { name: /^WhatsApp Business/ }).click();
       await expect(sources.getByRole('tab', { name: /^WhatsApp Business/ })).toHaveAttribute('aria-selected', 'true');
-      await expect(media.getByRole('tab')).toHaveText(['All 2', 'Photos 1', 'Videos 1']);
+      await expect(media.getByRole('tab')).toHaveText(['All 3', 'Photos 2', 'Videos 1']);
       await media.getByRole('tab', { name: /^Videos/ }).click();
       await expect.poll(() => cardLines(page)).toEqual(['WhatsApp Business: Video - MP4']);
       await sources.getByRole('tab', { name: /^All/ }).click();
@@ -121,13 +96,13 @@ test.describe('Status saver on the phone', () => {
   });
 
   test.describe('with the grant', () => {
-    test.use({ deviceOptions: { status: phone('granted') } });
+    test.use({ deviceOptions: { status: statusPhone() } });
 
     test('marks a status found after the user left as New', async ({ page, context }) => {
       await servePhoneFiles(context);
       await consentGiven(page);
       await openApp(page, '/status');
-      await expect(cards(page)).toHaveCount(4);
+      await expect(cards(page)).toHaveCount(5);
       await expect(screen(page).getByText('New', { exact: true })).toHaveCount(0);
 
       await page.getByRole('tab', { name: 'Download' }).click();
@@ -135,7 +110,7 @@ test.describe('Status saver on the phone', () => {
       await (await fakeDevice(page)).evaluate((d) => d.status.addStatus('WhatsApp', { name: 'sunrise.jpg', fixture: 'status-sunrise.jpg', mtime: 1_700_000_009_000 }));
       await page.getByRole('tab', { name: 'Status' }).click();
 
-      await expect(cards(page)).toHaveCount(5);
+      await expect(cards(page)).toHaveCount(6);
       await expect(screen(page).locator('.new-pill')).toHaveText('1 new');
       await expect(cards(page).first().locator('.badge-new')).toHaveText('New');
       await expect(cards(page).first().locator('.card-line')).toHaveText(/^New\s+Photo - JPG\s*$/);
@@ -146,7 +121,7 @@ test.describe('Status saver on the phone', () => {
       await servePhoneFiles(context);
       await consentGiven(page);
       await openApp(page, '/status');
-      await expect(cards(page)).toHaveCount(4);
+      await expect(cards(page)).toHaveCount(5);
       await (await fakeDevice(page)).evaluate((d) => d.status.deleteStatus('harbour.jpg'));
 
       await cards(page).nth(2).getByRole('button', { name: 'Save to Downloads' }).click();

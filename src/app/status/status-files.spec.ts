@@ -1,3 +1,4 @@
+import { deferred } from '../../../testing/deferred';
 import { base64ToBlob, statusMimeType, statusSaveName, withTimeout } from './status-files';
 
 describe('status file names and types', () => {
@@ -51,15 +52,16 @@ describe('withTimeout', () => {
   });
 
   it('fails with the message once the limit passes and drops the late value', async () => {
-    let finish!: (v: number) => void;
-    const outcome = withTimeout(new Promise<number>((r) => (finish = r)), 100, 'Too slow.').catch((e: Error) => e.message);
+    const onTime = deferred<number>();
+    const outcome = withTimeout(onTime.promise, 100, 'Too slow.').catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(99);
-    finish(1);
+    onTime.resolve(1);
     await expect(outcome).resolves.toBe(1);
 
-    const late = withTimeout(new Promise<number>((r) => (finish = r)), 100, 'Too slow.').catch((e: Error) => e.message);
+    const tooLate = deferred<number>();
+    const late = withTimeout(tooLate.promise, 100, 'Too slow.').catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(100);
-    finish(2);
+    tooLate.resolve(2);
     await expect(late).resolves.toBe('Too slow.');
   });
 });

@@ -1,5 +1,4 @@
 import { safeFilename } from '../engine/safe-filename';
-import { base64ToBytes } from '../engine/downloads/base64';
 
 const MIME_TYPES: Record<string, string> = {
   mp4: 'video/mp4',
@@ -39,8 +38,10 @@ export function statusSaveName(name: string | null | undefined, ext: string | nu
 /** An in-memory file from base64 text; a `data:` URL works too (the part after its comma). */
 export function base64ToBlob(text: string, mime: string): Blob {
   const comma = text.indexOf(',');
-  const bytes = base64ToBytes(comma >= 0 ? text.slice(comma + 1) : text);
-  return new Blob([bytes as BlobPart], { type: mime });
+  const binary = atob(comma >= 0 ? text.slice(comma + 1) : text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: mime });
 }
 
 /**

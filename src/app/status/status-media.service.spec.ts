@@ -4,17 +4,18 @@ import { LibraryStore } from '../engine/library/library.store';
 import { LibraryThumbnails } from '../engine/library/library-thumbnails';
 import { EngagementStore } from '../frame/engagement.store';
 import { ToastService } from '../frame/toast.service';
-import { AfterSaveService, type AfterSaveAction } from '../library/after-save.service';
+import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
+import { AfterSaveService } from '../library/after-save.service';
 import { EXTERNAL_ROOT, FakeDevice, type Json } from '../../../testing/fake-device/fake-device';
 import type { FakeStatusFolder, FakeStatusOptions } from '../../../testing/fake-device/fake-status';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { deferred } from '../../../testing/deferred';
+import { STATUS_FOLDERS } from '../../../testing/fixtures/status-phone';
 import { StatusMediaService, type StatusItem } from './status-media.service';
 
 const standinUrl = injectProvided('standinUrl');
 
-const WA = 'com.whatsapp/WhatsApp/Media/.Statuses';
-const BIZ = 'com.whatsapp.w4b/WhatsApp Business/Media/.Statuses';
-const GB = 'com.gbwhatsapp/GBWhatsApp/Media/.Statuses';
+const { whatsapp: WA, business: BIZ, gb: GB } = STATUS_FOLDERS;
 const BIG_CLIP = 'status-long-1300000.mp4';
 
 /** A phone with statuses of WhatsApp and Business, and a GB WhatsApp folder without any. */
@@ -441,8 +442,8 @@ describe('status save', () => {
   it('does nothing for a second save while the sheet of the first is open', async () => {
     const t = await setup();
     await t.statuses.refresh();
-    let close!: (action: AfterSaveAction) => void;
-    t.sheet.answer = () => new Promise((resolve) => (close = resolve));
+    const sheetOpen = deferred<AfterSaveAction>();
+    t.sheet.answer = () => sheetOpen.promise;
     const first = t.statuses.saveItem(t.item('harbour.jpg'));
     await vi.waitFor(() => expect(t.sheet.calls).toHaveLength(1));
     expect([t.statuses.savingId(), t.statuses.savingProgress()]).toEqual([t.item('harbour.jpg').id, 100]);
@@ -451,7 +452,7 @@ describe('status save', () => {
     expect(t.fake.callsOf('QuorbelNative', 'saveToDevice')).toHaveLength(1);
     expect(t.toasts().slice(1)).toEqual([]);
 
-    close('paste-another');
+    sheetOpen.resolve('paste-another');
     expect(await first).toBe(true);
     expect([t.statuses.savingId(), t.statuses.savingProgress()]).toEqual([null, null]);
   });

@@ -1,10 +1,11 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Directory } from '@capacitor/filesystem';
-import { saveToDownloads, type SavedFile } from '../engine/downloads/file-output';
-import { messageOf } from '../engine/downloads/transfer-errors';
-import { LibraryStore, mediaKindOf, type LibraryItem } from '../engine/library/library.store';
+import { saveToDownloads, type SavedFile } from '../engine/downloads/public-folder';
+import { mediaKindOf, type LibraryItem } from '../engine/library/library-records';
+import { LibraryStore } from '../engine/library/library.store';
 import { LibraryThumbnails } from '../engine/library/library-thumbnails';
 import { EngagementStore } from '../frame/engagement.store';
+import { messageOf } from '../frame/error-message';
 import { Device } from '../frame/native/device';
 import type { StatusFolderHint, StatusTreeListing, WhatsAppApp } from '../frame/native/quorbel-native.types';
 import { SaveNotificationsService } from '../frame/save-notifications.service';

@@ -4,47 +4,21 @@ import { inject as injectProvided } from 'vitest';
 import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService, type ConfirmRequest } from '../frame/confirm-sheet.service';
 import { EngagementStore } from '../frame/engagement.store';
-import { AfterSaveService, type AfterSaveAction } from '../library/after-save.service';
+import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
+import { AfterSaveService } from '../library/after-save.service';
 import { FeatureTourService } from '../settings/feature-tour.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { deferred } from '../../../testing/deferred';
+import { STATUS_FOLDERS, statusPhone } from '../../../testing/fixtures/status-phone';
 import { StatusMediaService } from './status-media.service';
 import { StatusPage } from './status.page';
 
 const standinUrl = injectProvided('standinUrl');
 
-const WA = 'com.whatsapp/WhatsApp/Media/.Statuses';
-const BIZ = 'com.whatsapp.w4b/WhatsApp Business/Media/.Statuses';
-
-function phone(overrides: FakeStatusOptions = {}): FakeStatusOptions {
-  return {
-    apps: [{ kind: 'whatsapp' }, { kind: 'business' }, { kind: 'gb' }],
-    grant: 'granted',
-    folders: [
-      {
-        label: 'WhatsApp',
-        kind: 'whatsapp',
-        path: WA,
-        files: [
-          { name: 'tide.mp4', fixture: 'status-tide.mp4', mtime: 5 },
-          { name: 'harbour.jpg', fixture: 'status-harbour.jpg', mtime: 3 },
-        ],
-      },
-      {
-        label: 'WhatsApp Business',
-        kind: 'business',
-        path: BIZ,
-        files: [
-          { name: 'offer.jpg', fixture: 'status-offer.jpg', mtime: 4 },
-          { name: 'menu.mp4', fixture: 'status-menu.mp4', mtime: 1 },
-          { name: 'card.jpg', fixture: 'status-card.jpg', mtime: 2 },
-        ],
-      },
-    ],
-    ...overrides,
-  };
-}
+const WA = STATUS_FOLDERS.whatsapp;
+const phone = (extra: FakeStatusOptions = {}) => statusPhone({ apps: [{ kind: 'whatsapp' }, { kind: 'business' }, { kind: 'gb' }], ...extra });
 
 async function setup(status: FakeStatusOptions = phone()) {
   localStorage.clear();
@@ -192,8 +166,8 @@ describe('StatusPage grid and filters', () => {
 describe('StatusPage saving', () => {
   it('reads "Wait..." on the other cards and disables every action while one status saves', async () => {
     const t = await setup();
-    let close!: (action: AfterSaveAction) => void;
-    t.sheet.answer = () => new Promise((resolve) => (close = resolve));
+    const sheetOpen = deferred<AfterSaveAction>();
+    t.sheet.answer = () => sheetOpen.promise;
     const saving = t.page.saveItem(t.statuses.items()[1]);
     await vi.waitFor(() => expect(t.sheet.calls).toBe(1));
     await t.render();
@@ -204,7 +178,7 @@ describe('StatusPage saving', () => {
     expect(t.button(/^Add /).map((b) => b.disabled)).toEqual([true]);
     expect(t.el.querySelector('.card .bar-fill')?.getAttribute('style')).toContain('width: 100%');
 
-    close('done');
+    sheetOpen.resolve('done');
     await saving;
     await t.render();
     expect(t.texts('.card .save')).toEqual(['Save to Downloads', 'Save again', 'Save to Downloads', 'Save to Downloads', 'Save to Downloads']);
@@ -247,14 +221,14 @@ describe('StatusPage saving', () => {
     const t = await setup();
     const tide = t.statuses.items()[0];
     t.page.openPreview(tide);
-    let close!: (action: AfterSaveAction) => void;
-    t.sheet.answer = () => new Promise((resolve) => (close = resolve));
+    const sheetOpen = deferred<AfterSaveAction>();
+    t.sheet.answer = () => sheetOpen.promise;
     const saving = t.page.saveFromPreview();
     await vi.waitFor(() => expect(t.sheet.calls).toBe(1));
     t.fake.fail('QuorbelNative', 'listStatusTreeMedia', 'Tree walk failed');
     await t.statuses.refresh();
     expect(t.statuses.error()).toBe('Tree walk failed');
-    close('done');
+    sheetOpen.resolve('done');
     await saving;
     expect(t.page.previewItem()).toBeNull();
   });
@@ -304,7 +278,7 @@ describe('StatusPage visits', () => {
     const t = await setup();
     t.page.setMediaFilter('video');
     t.page.ionViewWillLeave();
-    await t.fake.status.addStatus('WhatsApp', { name: 'sunrise.jpg', fixture: 'status-sunrise.jpg', mtime: 9 });
+    await t.fake.status.addStatus('WhatsApp', { name: 'sunrise.jpg', fixture: 'status-sunrise.jpg', mtime: 1_700_000_009_000 });
     t.page.ionViewWillEnter();
     await t.page.bootstrap();
     t.page.setMediaFilter('all');
