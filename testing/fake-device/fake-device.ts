@@ -226,8 +226,19 @@ export class FakeDevice {
     this.emit('App', 'appUrlOpen', { url });
   }
 
+  /**
+   * The hardware back button, as the Android shell handles it: with a back listener in the app
+   * it tells the listeners and raises the page's `backbutton` event; with none the web view
+   * goes back in its history.
+   */
   pressBack(): void {
-    this.emit('App', 'backButton', { canGoBack: false });
+    const history = typeof window !== 'undefined' ? window.history : undefined;
+    if (this.listenerCount('App', 'backButton') === 0) {
+      history?.back();
+      return;
+    }
+    this.emit('App', 'backButton', { canGoBack: (history?.length ?? 0) > 1 });
+    if (typeof document !== 'undefined') document.dispatchEvent(new Event('backbutton'));
   }
 
   setOnline(online: boolean, connectionType = online ? 'wifi' : 'none'): void {

@@ -10,11 +10,12 @@ import { WhatsNewService } from '../../settings/whats-new.service';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+import { provideAfterSaveSheet } from '../../../../testing/engine/after-save-sheet';
 
 async function renderRoot(fake: FakeDevice) {
   TestBed.configureTestingModule({
     imports: [AppRoot],
-    providers: [provideFakeDevice(fake), provideIonicAngular({}), provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
+    providers: [provideFakeDevice(fake), provideIonicAngular({}), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideAfterSaveSheet()],
   });
   const fixture = TestBed.createComponent(AppRoot);
   fixture.autoDetectChanges();
@@ -172,7 +173,7 @@ describe('start-up order', () => {
   it('refreshes the catalog and asks What\'s new only when no update is required', async () => {
     TestBed.configureTestingModule({
       imports: [AppRoot],
-      providers: [provideFakeDevice(new FakeDevice()), provideIonicAngular({}), provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
+      providers: [provideFakeDevice(new FakeDevice()), provideIonicAngular({}), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideAfterSaveSheet()],
     });
     const updates = TestBed.inject(AppUpdateService);
     vi.spyOn(updates, 'init').mockImplementation(async () => updates.updateRequired.set(true));
