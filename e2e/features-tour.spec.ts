@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
-import { consentOnly, fakeDevice, linkField } from './support/app';
+import { consentGiven, consentOnly, fakeDevice, linkField } from './support/app';
+import { servePhoneFiles } from './support/phone-files';
+import { statusPhone } from '../testing/fixtures/status-phone';
 import type { StandinControl } from '../tools/standin/control.mjs';
 
 const WHATS_NEW_KEY = 'quorbel_whats_new_seen_fp';
@@ -254,6 +256,64 @@ test.describe("features tour and What's new on the device", () => {
     await expect(tourLayer(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/settings$/);
     await expect(page.locator('app-settings')).toBeVisible();
+  });
+});
+
+test.describe('Status connect walkthrough on the device', () => {
+  test.use({
+    deviceMode: true,
+    contextOptions: { reducedMotion: 'reduce' },
+    deviceOptions: { status: statusPhone({ grant: 'none' }) },
+  });
+
+  const VISUALS = ['intro', 'tap-connect', 'android', 'media', 'use-folder', 'allow', 'refresh'];
+
+  test('comes up by itself 700 ms after Status finds no access, walks seven cards and opens the picker for WhatsApp', async ({
+    page,
+    context,
+  }) => {
+    await servePhoneFiles(context);
+    await consentGiven(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __tourShownAt?: number };
+      new MutationObserver(() => {
+        if (!w.__tourShownAt && document.querySelector('.tour-layer')) w.__tourShownAt = Date.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page, '/status');
+
+    const guide = page.getByRole('dialog', { name: 'Connect WhatsApp Status' });
+    await expect(guide).toBeVisible();
+    const phone = await fakeDevice(page);
+    const waited = await phone.evaluate((fake) => {
+      const checked = fake.callsOf('QuorbelNative', 'hasStatusFolderAccess')[0].at;
+      return (window as unknown as { __tourShownAt: number }).__tourShownAt - checked;
+    });
+    expect(waited).toBeGreaterThanOrEqual(690);
+    expect(waited).toBeLessThan(3_000);
+
+    for (const [i, visual] of VISUALS.entries()) {
+      await expect(progress(page)).toHaveText(`${i + 1} / 7`);
+      await expect(tourLayer(page).locator(`[data-visual="${visual}"]`)).toBeVisible();
+      await expect(ring(page)).toHaveCount(0);
+      await expect(nextButton(page)).toBeEnabled();
+      if (visual === 'android') {
+        await expectCentred(page);
+        await page.screenshot({ path: 'test-results/screens/tour-status-walkthrough.png' });
+      }
+      if (i < VISUALS.length - 1) await nextButton(page).click();
+    }
+    await expect(nextButton(page)).toHaveText('Open folder picker');
+    expect(await phone.evaluate((fake) => fake.callsOf('QuorbelNative', 'pickStatusFolder').length)).toBe(0);
+    await nextButton(page).click();
+    await expect(tourLayer(page)).toHaveCount(0);
+
+    await expect
+      .poll(() => phone.evaluate((fake) => fake.callsOf('QuorbelNative', 'pickStatusFolder').map((c) => c.args)))
+      .toEqual([{ hint: 'whatsapp' }]);
+    await expect(page.getByRole('alertdialog', { name: 'Allow Status folder' })).toHaveCount(0);
+    await expect(page.locator('app-status .card')).toHaveCount(5);
+    await expect(page).toHaveURL(/\/status$/);
   });
 });
 

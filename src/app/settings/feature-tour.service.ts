@@ -140,8 +140,8 @@ export class FeatureTourService {
   maybeAutoStartStatusConnect(): void {
     if (!this.device.isNative() || this.visible()) return;
     setTimeout(() => {
-      // a user who left Status in the meantime is not pulled back
-      if (this.visible() || !sameRoute(this.router.url, '/status')) return;
+      // not for a user who left Status in the meantime, nor after a connect tapped meanwhile
+      if (this.visible() || !sameRoute(this.router.url, '/status') || !this.statuses.needsPermission()) return;
       void this.startStatusConnectTour();
     }, AUTO_START_DELAY_MS);
   }
