@@ -3,7 +3,6 @@ import { expect, openApp, test } from './support/fixtures';
 import { consentGiven, consentOnly, fakeDevice, linkField } from './support/app';
 import { servePhoneFiles } from './support/phone-files';
 import { statusPhone } from '../testing/fixtures/status-phone';
-import type { StandinControl } from '../tools/standin/control.mjs';
 
 const WHATS_NEW_KEY = 'quorbel_whats_new_seen_fp';
 const TOUR_KEY = 'quorbel_feature_tour_seen_fp';
@@ -18,18 +17,30 @@ const libraryBadge = (page: Page) =>
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-const configAsks = async (standin: StandinControl) =>
-  (await standin.log()).filter((e) => e.path === '/api/web/config').length;
+/** Notes in the page each time start-up reads what What's new last showed: its decision follows at once. */
+async function watchWhatsNewDecisions(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    const read = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (this: Storage, name: string) {
+      if (name === key)
+        sessionStorage.setItem(
+          'decisions',
+          String(Number(sessionStorage.getItem('decisions') ?? 0) + 1),
+        );
+      return read.call(this, name);
+    };
+  }, WHATS_NEW_KEY);
+}
 
-/**
- * Loads the page again and waits for start-up to end: the platform switches asked for at
- * creation and again right beside What's new's decision.
- */
-async function reloadAndSettle(page: Page, standin: StandinControl): Promise<void> {
-  const before = await configAsks(standin);
+/** Loads the page again and waits until What's new has decided whether to show. */
+async function reloadAndSettle(page: Page): Promise<void> {
+  const decisions = () => page.evaluate(() => Number(sessionStorage.getItem('decisions') ?? 0));
+  const before = await decisions();
   await page.reload();
-  await page.locator('app-tabs').waitFor();
-  await expect.poll(() => configAsks(standin)).toBeGreaterThanOrEqual(before + 2);
+  await expect.poll(decisions).toBeGreaterThan(before);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+  );
 }
 
 /** The phone reports another app version from now on (the stored data stays). */
@@ -94,8 +105,8 @@ test.describe("features tour and What's new on the device", () => {
 
   test("after consent What's new shows the version; its tour spotlights Home and walks to Finish; a reload brings nothing back", async ({
     page,
-    standin,
   }) => {
+    await watchWhatsNewDecisions(page);
     await openApp(page, '/home');
     await page.getByRole('button', { name: 'I agree - continue' }).click();
     await expect(whatsNew(page)).toBeVisible();
@@ -162,7 +173,7 @@ test.describe("features tour and What's new on the device", () => {
     expect(seen).toMatch(/^1\.3\.29:[0-9a-f]+$/);
     expect(await stored(page, TOUR_KEY)).toBe(seen);
 
-    await reloadAndSettle(page, standin);
+    await reloadAndSettle(page);
     await expect(whatsNew(page)).toHaveCount(0);
     await expect(tourLayer(page)).toHaveCount(0);
   });
@@ -182,8 +193,9 @@ test.describe("features tour and What's new on the device", () => {
     expect(after.width).toBeGreaterThan(before.width + 100);
   });
 
-  test('Skip at step 2 ends the tour for good', async ({ page, standin }) => {
+  test('Skip at step 2 ends the tour for good', async ({ page }) => {
     await consentOnly(page);
+    await watchWhatsNewDecisions(page);
     await openApp(page, '/home');
     await whatsNew(page).getByRole('button', { name: 'Take a quick tour' }).click();
     await expect(progress(page)).toHaveText('1 / 6');
@@ -194,16 +206,16 @@ test.describe("features tour and What's new on the device", () => {
     await expect(page.locator('.tour-is-spotlight')).toHaveCount(0);
     expect(await stored(page, TOUR_KEY)).toBe(await stored(page, WHATS_NEW_KEY));
 
-    await reloadAndSettle(page, standin);
+    await reloadAndSettle(page);
     await expect(whatsNew(page)).toHaveCount(0);
     await expect(tourLayer(page)).toHaveCount(0);
   });
 
   test("Got it keeps What's new away until the app version changes, then it shows once more", async ({
     page,
-    standin,
   }) => {
     await consentOnly(page);
+    await watchWhatsNewDecisions(page);
     await page.addInitScript(() => localStorage.setItem('quorbel_whats_new_seen_id', 'w-17'));
     await openApp(page, '/home');
     await expect(whatsNew(page)).toBeVisible();
@@ -215,7 +227,7 @@ test.describe("features tour and What's new on the device", () => {
     await expect(tourLayer(page)).toHaveCount(0);
     expect(await stored(page, WHATS_NEW_KEY)).toMatch(/^1\.3\.29:/);
 
-    await reloadAndSettle(page, standin);
+    await reloadAndSettle(page);
     await expect(whatsNew(page)).toHaveCount(0);
 
     await appVersionIs(page, '1.4.0');
@@ -304,12 +316,18 @@ test.describe('Status connect walkthrough on the device', () => {
       if (i < VISUALS.length - 1) await nextButton(page).click();
     }
     await expect(nextButton(page)).toHaveText('Open folder picker');
-    expect(await phone.evaluate((fake) => fake.callsOf('QuorbelNative', 'pickStatusFolder').length)).toBe(0);
+    expect(
+      await phone.evaluate((fake) => fake.callsOf('QuorbelNative', 'pickStatusFolder').length),
+    ).toBe(0);
     await nextButton(page).click();
     await expect(tourLayer(page)).toHaveCount(0);
 
     await expect
-      .poll(() => phone.evaluate((fake) => fake.callsOf('QuorbelNative', 'pickStatusFolder').map((c) => c.args)))
+      .poll(() =>
+        phone.evaluate((fake) =>
+          fake.callsOf('QuorbelNative', 'pickStatusFolder').map((c) => c.args),
+        ),
+      )
       .toEqual([{ hint: 'whatsapp' }]);
     await expect(page.getByRole('alertdialog', { name: 'Allow Status folder' })).toHaveCount(0);
     await expect(page.locator('app-status .card')).toHaveCount(5);
@@ -318,10 +336,15 @@ test.describe('Status connect walkthrough on the device', () => {
 });
 
 test.describe("What's new in the browser preview", () => {
-  test('never opens by itself', async ({ page, standin }) => {
+  test('never opens by itself', async ({ page }) => {
+    const manifest = page.waitForResponse((r) => r.url().endsWith('/mobile/version.json'));
     await openApp(page, '/home');
-    await page.locator('app-home').waitFor();
-    await expect.poll(() => configAsks(standin)).toBeGreaterThanOrEqual(2);
+    // start-up ends with the update check: What's new would be asked right after it
+    await (await manifest).finished();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+    );
+    await expect(page.locator('app-home')).toBeVisible();
     await expect(whatsNew(page)).toHaveCount(0);
     expect(await stored(page, WHATS_NEW_KEY)).toBeNull();
   });
