@@ -50,6 +50,47 @@ test.describe('device mode', () => {
   });
 });
 
+test.describe('the production build writes no log', () => {
+  const consoleLines = (page: import('@playwright/test').Page) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+    return lines;
+  };
+
+  test('not for an error that nobody caught', async ({ page }) => {
+    const lines = consoleLines(page);
+    await openApp(page, '/home');
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown in a timer');
+      });
+      void Promise.reject(new Error('rejected and never caught'));
+    });
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    expect(lines).toEqual([]);
+  });
+
+  test('not when the app cannot start', async ({ page }) => {
+    const lines = consoleLines(page);
+    // without its root element the app cannot start
+    await page.addInitScript(() => {
+      const watch = new MutationObserver(() => {
+        const root = document.querySelector('app-root');
+        if (root) {
+          root.remove();
+          watch.disconnect();
+        }
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/home');
+    await page.waitForLoadState('load');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(lines).toEqual([]);
+  });
+});
+
 test('the production bundle carries no fake device and no test hook', () => {
   const root = resolve(process.env['E2E_APP_ROOT'] ?? 'dist/quorbel/browser');
   const scripts = readdirSync(root).filter((f) => f.endsWith('.js'));
