@@ -1,6 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pasteLink, saveButton } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
+
+const VIDEO = 'https://vimeo.com/100000001';
 
 test.describe('browser preview', () => {
   test('boots to Home inside the tab shell with no consent gate', async ({ page }) => {
@@ -68,6 +71,24 @@ test.describe('the production build writes no log', () => {
       void Promise.reject(new Error('rejected and never caught'));
     });
     await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    expect(lines).toEqual([]);
+  });
+
+  test('not for the toolkit\'s warnings when a sheet opens', async ({ page, context }) => {
+    const lines = consoleLines(page);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // the 720p file of this link is in the Library already, so Save asks first
+    await page.addInitScript(
+      ([key, item]) => localStorage.setItem(key, JSON.stringify([item])),
+      [
+        'quorbel.mobile.library.v1',
+        { id: 'lib-1-abcdef', title: 'Harbour', filename: 'Harbour.mp4', kind: 'video', source: 'link', folder: 'Downloads', savedAt: 1, sourceUrl: VIDEO, formatId: '720p' },
+      ] as const,
+    );
+    await openApp(page, '/home');
+    await pasteLink(page, VIDEO);
+    await saveButton(page).click();
+    await expect(page.getByRole('heading', { name: 'Already in Library' })).toBeVisible();
     expect(lines).toEqual([]);
   });
 
