@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { HomePage } from './home.page';
+import { HomePage, LINK_NOT_KEPT } from './home.page';
 import { ShareIntakeService } from './share-intake.service';
 import { ClipboardOfferService } from './clipboard-offer.service';
 import { DownloadService } from '../engine/downloads/download.service';
@@ -135,6 +135,7 @@ describe('HomePage link intake', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     localStorage.clear();
   });
 
@@ -451,6 +452,27 @@ describe('HomePage link intake', () => {
       ]);
       expect(ctx.button('Already saved')?.disabled).toBe(true);
     });
+
+    it.each(['the paste state', 'the media result'])(
+      'in %s, a write that storage refuses keeps the field and the result and says so',
+      async (where) => {
+        const ctx = await setup();
+        typeInto(ctx, VIDEO);
+        if (where === 'the media result') await ctx.page.onFetch();
+        vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+          throw new DOMException('full', 'QuotaExceededError');
+        });
+        if (where === 'the media result') ctx.page.savePreviewForLater();
+        else ctx.page.saveCurrentForLater();
+        await ctx.render();
+        expect(ctx.savedLinks.items()).toEqual([]);
+        expect(ctx.page.url()).toBe(VIDEO);
+        expect(!!ctx.downloads.media()).toBe(where === 'the media result');
+        expect(ctx.toasts.toast()).toMatchObject({ kind: 'error', title: 'Save for later', body: LINK_NOT_KEPT });
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(ctx.page.url()).toBe(VIDEO);
+      },
+    );
 
     it('fills in a parked link once it is fetched', async () => {
       const ctx = await setup();

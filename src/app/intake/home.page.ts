@@ -38,6 +38,8 @@ export const PASTE_ANOTHER_PROBE_DELAY_MS = 350;
 export const SHARE_SETTLE_MS = 400;
 
 const INVALID_LINK = 'Please paste a valid http or https share link.';
+export const LINK_NOT_KEPT =
+  'This phone did not let the app store the link. Free up some space and try again.';
 const HTTP_LINK = /^https?:\/\//i;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -344,26 +346,32 @@ export class HomePage {
     }
     const media = this.downloads.media();
     const detected = this.downloads.detectPlatform(text);
-    this.savedLinks.save({
+    const saved = this.savedLinks.save({
       url: text,
       platformId: media?.platform || detected?.id || null,
       platformName: media?.platformName || detected?.name || null,
       title: media?.title || null,
       thumbnail: media?.thumbnail || null,
     });
+    if (!saved) this.downloads.fail(LINK_NOT_KEPT, 'Save for later');
   }
 
   savePreviewForLater(): void {
     const media = this.downloads.media();
     const link = (media?.url || this.url()).trim();
     if (!link) return;
-    this.savedLinks.save({
+    const saved = this.savedLinks.save({
       url: link,
       platformId: media?.platform || null,
       platformName: media?.platformName || null,
       title: media?.title || null,
       thumbnail: media?.thumbnail || null,
     });
+    // Storage refused it: the link and the result stay, so nothing is lost.
+    if (!saved) {
+      this.downloads.fail(LINK_NOT_KEPT, 'Save for later');
+      return;
+    }
     this.onBackPasteAnother();
   }
 
