@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { AppRoot } from './app/frame/app-root';
+import { AppRoot } from './app/frame/shell/app-root';
 import { environment } from './environments/environment';
 
 bootstrapApplication(AppRoot, appConfig).catch((error: unknown) => {
