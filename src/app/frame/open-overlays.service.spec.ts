@@ -41,7 +41,7 @@ describe('OpenOverlays', () => {
     expect(presented()).toBe(0);
   });
 
-  it('with nothing open closes nothing; a modal that refuses to close stops the round', async () => {
+  it('with nothing open closes nothing; a modal that refuses to close is not counted', async () => {
     const { overlays, modals } = setup();
     await expect(overlays.closeAll('x')).resolves.toBe(0);
     await present(modals, false);

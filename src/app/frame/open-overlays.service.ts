@@ -1,24 +1,24 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 
-/** Most overlays ever closed in one go: a guard against one that refuses to close. */
+/** Most overlays ever closed in one go. */
 export const CLOSE_OVERLAYS_LIMIT = 8;
 
 /**
  * The toolkit's sheets and modals live outside the app body, so removing the screens leaves
- * them on top. This closes them, topmost first; each one answers its opener with no result.
+ * them on top. This closes them, topmost first, also one still on its way in; each one answers
+ * its opener with no result.
  */
 @Injectable({ providedIn: 'root' })
 export class OpenOverlays {
-  private readonly modals = inject(ModalController);
+  private readonly document = inject(DOCUMENT);
 
   /** Gives how many were closed. */
   async closeAll(role: string, limit = CLOSE_OVERLAYS_LIMIT): Promise<number> {
+    // Later in the page is higher up; a modal that is still presenting closes once it is in.
+    const open = [...this.document.querySelectorAll<HTMLIonModalElement>('ion-modal')].reverse().slice(0, limit);
     let closed = 0;
-    while (closed < limit) {
-      const top = await this.modals.getTop().catch(() => undefined);
-      if (!top || !(await top.dismiss(undefined, role).catch(() => false))) break;
-      closed++;
+    for (const modal of open) {
+      if (await modal.dismiss(undefined, role).catch(() => false)) closed++;
     }
     return closed;
   }
