@@ -168,8 +168,11 @@ test.describe('device mode, held operations and overlays', () => {
     // the card has no control in this state; the held lookup takes 2.5 s
     await expect(page.getByRole('alertdialog', { name: 'You are back online' })).toBeVisible();
     await press(page, (fake) => fake.pressBack());
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    // gone at once, not when the lookup ends
+    await expect(page.getByRole('alertdialog')).toHaveCount(0, { timeout: 1_000 });
+    await expect(page.locator('app-media-result')).toHaveCount(0);
     await expect(page.locator('app-media-result')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
   for (const open of ['the "Already in Library" sheet', 'a picker'] as const) {
