@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
 import type { FakeCall } from '../testing/fake-device/fake-device';
 import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
-import { consentGiven, fakeDevice, pasteInto, pasteLink, phoneFile, picker, saveButton } from './support/app';
+import { consentGiven, fakeDevice, pasteInto, pasteLink, phoneFile, picker, saveButton, savedBefore } from './support/app';
 
 const APK_URL = 'https://quorbel.app/mobile/quorbel-1.3.30.apk';
 const APK_PATH = '/data/user/0/com.quorbel.app/cache/updates/quorbel-1.3.30.apk';
@@ -178,13 +178,7 @@ test.describe('device mode, held operations and overlays', () => {
   for (const open of ['the "Already in Library" sheet', 'a picker'] as const) {
     test(`${open}, open when the update gate rises, is gone`, async ({ page, standin }) => {
       // the 720p file of this link is in the Library already, so Save asks first
-      await page.addInitScript(
-        ([key, item]) => localStorage.setItem(key, JSON.stringify([item])),
-        [
-          'quorbel.mobile.library.v1',
-          { id: 'lib-1-abcdef', title: 'Harbour', filename: 'Harbour.mp4', kind: 'video', source: 'link', folder: 'Download/Quorbel', savedAt: 1, sourceUrl: FIXTURE_LINKS.harbour, formatId: '720p' },
-        ] as const,
-      );
+      await savedBefore(page, FIXTURE_LINKS.harbour, '720p');
       await openApp(page, '/home');
       await pasteLink(page, FIXTURE_LINKS.harbour);
       if (open === 'a picker') {

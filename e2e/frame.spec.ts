@@ -1,9 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pasteLink, saveButton } from './support/app';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
+import { pasteLink, saveButton, savedBefore } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
-
-const VIDEO = 'https://vimeo.com/100000001';
 
 test.describe('browser preview', () => {
   test('boots to Home inside the tab shell with no consent gate', async ({ page }) => {
@@ -78,15 +77,9 @@ test.describe('the production build writes no log', () => {
     const lines = consoleLines(page);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     // the 720p file of this link is in the Library already, so Save asks first
-    await page.addInitScript(
-      ([key, item]) => localStorage.setItem(key, JSON.stringify([item])),
-      [
-        'quorbel.mobile.library.v1',
-        { id: 'lib-1-abcdef', title: 'Harbour', filename: 'Harbour.mp4', kind: 'video', source: 'link', folder: 'Downloads', savedAt: 1, sourceUrl: VIDEO, formatId: '720p' },
-      ] as const,
-    );
+    await savedBefore(page, FIXTURE_LINKS.harbour, '720p');
     await openApp(page, '/home');
-    await pasteLink(page, VIDEO);
+    await pasteLink(page, FIXTURE_LINKS.harbour);
     await saveButton(page).click();
     await expect(page.getByRole('heading', { name: 'Already in Library' })).toBeVisible();
     expect(lines).toEqual([]);

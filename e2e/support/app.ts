@@ -34,6 +34,12 @@ export async function choose(page: Page, label: string, option: string): Promise
   await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
+/** The app starts with this link's file in this format in its Library, so saving it asks first. */
+export async function savedBefore(page: Page, link: string, formatId: string): Promise<void> {
+  const item = { id: 'lib-1-abcdef', title: 'Saved before', filename: 'Saved before.mp4', kind: 'video', source: 'link', folder: 'Download/Quorbel', savedAt: 1, sourceUrl: link, formatId };
+  await page.addInitScript((stored) => localStorage.setItem('quorbel.mobile.library.v1', stored), JSON.stringify([item]));
+}
+
 /** The app starts as if the user had agreed to the terms before. */
 export async function consentGiven(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('quorbel_legal_consent_v1', '1'));

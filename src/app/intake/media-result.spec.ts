@@ -151,6 +151,18 @@ async function render(media: MediaInfo = harbour) {
 
 const toLibrary = [['/library'], { queryParams: { section: 'downloading' } }];
 
+/** The 720p file of the harbour link, saved before. */
+const savedInLibrary = () =>
+  TestBed.inject(LibraryStore).add({
+    title: harbour.title,
+    filename: 'Harbour lights at dusk.mp4',
+    kind: 'video',
+    source: 'link',
+    folder: 'Downloads',
+    sourceUrl: harbour.url,
+    formatId: '720p',
+  });
+
 describe('media result', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -347,15 +359,7 @@ describe('media result', () => {
       'a variant already in the Library asks first; answered %s it starts %i saves',
       async (answer, calls) => {
         const t = await render();
-        const saved = TestBed.inject(LibraryStore).add({
-          title: harbour.title,
-          filename: 'Harbour lights at dusk.mp4',
-          kind: 'video',
-          source: 'link',
-          folder: 'Downloads',
-          sourceUrl: harbour.url,
-          formatId: '720p',
-        });
+        const saved = savedInLibrary();
         await t.settle();
         const confirm = vi
           .spyOn(TestBed.inject(ConfirmSheetService), 'confirm')
@@ -382,15 +386,7 @@ describe('media result', () => {
 
   it('two quick taps on Save again open one sheet, and confirming it starts one save', async () => {
     const t = await render();
-    TestBed.inject(LibraryStore).add({
-      title: harbour.title,
-      filename: 'Harbour lights at dusk.mp4',
-      kind: 'video',
-      source: 'link',
-      folder: 'Downloads',
-      sourceUrl: harbour.url,
-      formatId: '720p',
-    });
+    savedInLibrary();
     await t.settle();
     // the toolkit warns that the sheet opens between its stops, which is intended
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
