@@ -172,6 +172,45 @@ describe('faults', () => {
     assert.equal((await rawGet(job.fileUrl)).complete, false);
   });
 
+  it('stallAfterBytes sends that much and then nothing, until the client hangs up', async () => {
+    await setState({ files: { [NAME]: { stallAfterBytes: 70_000 } } });
+    const controller = new AbortController();
+    const res = await fetch(`${base}/api/fixtures/${NAME}`, { signal: controller.signal });
+    assert.equal(Number(res.headers.get('content-length')), SIZE);
+    const reader = res.body.getReader();
+    let got = 0;
+    while (got < 70_000) got += (await reader.read()).value.length;
+    assert.equal(got, 70_000);
+    const more = reader.read();
+    const held = await Promise.race([
+      more.then(() => 'data'),
+      new Promise((r) => setTimeout(() => r('held'), 300)),
+    ]);
+    assert.equal(held, 'held');
+    controller.abort();
+    await more.catch(() => undefined);
+
+    const rest = await rawGet(`/api/fixtures/${NAME}`, { range: 'bytes=70000-' });
+    assert.ok(rest.complete, 'a range from the stall point is not held');
+    assert.ok(rest.body.equals(EXPECTED.subarray(70_000)));
+  });
+
+  it('exposes Content-Range to other origins, unless hideContentRange is set', async () => {
+    const exposed = async () =>
+      (await rawGet(`/api/fixtures/${NAME}`, { range: 'bytes=10-' })).headers[
+        'access-control-expose-headers'
+      ]
+        .split(',')
+        .map((h) => h.trim());
+    assert.ok((await exposed()).includes('Content-Range'));
+    await setState({ files: { [NAME]: { hideContentRange: true } } });
+    const hidden = await rawGet(`/api/fixtures/${NAME}`, { range: 'bytes=10-' });
+    assert.equal(hidden.status, 206);
+    assert.equal(hidden.headers['content-range'], `bytes 10-${SIZE - 1}/${SIZE}`);
+    assert.ok(!(await exposed()).includes('Content-Range'));
+    assert.ok((await exposed()).includes('Content-Length'));
+  });
+
   it('a cut also drops a chunked body without a length', async () => {
     await setState({ files: { [NAME]: { cutAfterBytes: 5000, noContentLength: true } } });
     const res = await rawGet(`/api/fixtures/${NAME}`);
