@@ -105,7 +105,7 @@ export class SaveFinishing {
       qualityLabel: item.formatLabel || item.quality,
     });
     this.engagement.recordSuccessfulSave();
-    this.savedLinks.removeByUrl(item.sourceUrl);
+    this.savedLinks.removeSameLink(item.sourceUrl);
 
     if (!job.offerSheet || this.jobs.count() > 1) {
       this.toast.success('Saved', `${saved.filename} is in Library`);
