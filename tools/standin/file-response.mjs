@@ -56,7 +56,8 @@ function write(res, chunk) {
  * offset has been sent, keeping the connection open until the client gives up; a range that
  * starts at or past it is not held), `ignoreRange` (200 with the whole file), `noContentLength`
  * (chunked body without a length), `hideContentRange` (Content-Range is sent but not exposed
- * through CORS, so a page of another origin cannot read it).
+ * through CORS, so a page of another origin cannot read it), `rangeFromZero` (a range is
+ * answered with a 206 of the whole file, its Content-Range starting at 0).
  */
 export async function sendFileBytes(
   req,
@@ -65,7 +66,9 @@ export async function sendFileBytes(
   { type = 'application/octet-stream', filename, headers = {}, faults = {} } = {},
 ) {
   const size = bytes.length;
-  const range = faults.ignoreRange ? null : parseRange(req.headers.range, size);
+  const asked = faults.ignoreRange ? null : parseRange(req.headers.range, size);
+  // A server that answers a range with a 206 of the whole file, starting elsewhere than asked.
+  const range = asked && faults.rangeFromZero ? { start: 0, end: size - 1 } : asked;
   const base = {
     ...(faults.hideContentRange ? withoutExposed(headers, 'Content-Range') : headers),
     'Content-Type': type,

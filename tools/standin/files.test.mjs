@@ -211,6 +211,14 @@ describe('faults', () => {
     assert.ok((await exposed()).includes('Content-Length'));
   });
 
+  it('rangeFromZero answers a range with a 206 of the whole file from byte 0', async () => {
+    await setState({ files: { [NAME]: { rangeFromZero: true } } });
+    const res = await rawGet(`/api/fixtures/${NAME}`, { range: 'bytes=1000-' });
+    assert.equal(res.status, 206);
+    assert.equal(res.headers['content-range'], `bytes 0-${SIZE - 1}/${SIZE}`);
+    assert.ok(res.body.equals(EXPECTED));
+  });
+
   it('a cut also drops a chunked body without a length', async () => {
     await setState({ files: { [NAME]: { cutAfterBytes: 5000, noContentLength: true } } });
     const res = await rawGet(`/api/fixtures/${NAME}`);
