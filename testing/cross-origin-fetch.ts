@@ -18,7 +18,10 @@ function addressOf(input: RequestInfo | URL): string {
   return typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
 }
 
-export function crossOriginFetch(pageOrigin: string, inner: typeof fetch = globalThis.fetch): typeof fetch {
+export function crossOriginFetch(
+  pageOrigin: string,
+  inner: typeof fetch = globalThis.fetch,
+): typeof fetch {
   return async (input: RequestInfo | URL, init?: RequestInit) => {
     const response = await inner(input, init);
     const url = new URL(response.url || addressOf(input), pageOrigin);
