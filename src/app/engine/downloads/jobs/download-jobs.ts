@@ -51,6 +51,12 @@ export class DownloadJobs {
     this.refreshKeepAlive();
   }
 
+  /** The fetched file is complete and is being saved: "Saving..." on the row, and no cancel from now on. */
+  markSaving(job: DownloadJob): void {
+    job.savingSince = Date.now();
+    this.setJobStatus(job, 'Saving...', 99);
+  }
+
   /** Called by the transfers with the bytes fetched so far. */
   noteTransferProgress(job: DownloadJob, bytes: number): void {
     if (!Number.isFinite(bytes)) return;

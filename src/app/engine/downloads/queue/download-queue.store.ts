@@ -118,6 +118,7 @@ export class DownloadQueueStore {
     ] as const;
     for (const key of optional) if (request[key] !== undefined) item[key] = request[key];
     if (request.slideIndexes !== undefined) item.slideIndexes = [...request.slideIndexes];
+    if (request.photosSaved) item.photosSaved = request.photosSaved;
     this.commit(cutToCap([item, ...this.list()]));
     return item.id;
   }
@@ -158,6 +159,11 @@ export class DownloadQueueStore {
     const before = this.get(id)?.thumbnail;
     if (isDataUrl(url) && before && !isDataUrl(before)) this.pictureAddresses.set(id, before);
     this.patch(id, () => ({ thumbnail: url }));
+  }
+
+  /** A photo set saved its first `count` photos. */
+  setPhotosSaved(id: string, count: number): void {
+    this.patch(id, () => ({ photosSaved: count }));
   }
 
   setCancelling(id: string): void {

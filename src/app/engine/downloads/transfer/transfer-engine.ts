@@ -148,7 +148,7 @@ export class TransferEngine {
     if (!response.body) {
       const blob = await response.blob();
       if (stopped()) throw abortError();
-      this.jobs.setJobStatus(job, 'Saving...', 99);
+      this.jobs.markSaving(job);
       return saveForJob(this.device, job, blob, filename);
     }
 
@@ -176,7 +176,8 @@ export class TransferEngine {
         received += chunk.length;
         report(received);
       }
-      this.jobs.setJobStatus(job, 'Saving...', 99);
+      if (stopped()) throw abortError();
+      this.jobs.markSaving(job);
       return saveForJob(this.device, job, new Blob(chunks as BlobPart[], { type: mime }), filename);
     }
 
@@ -205,7 +206,7 @@ export class TransferEngine {
       checkpoint(result.path, result.received, true);
       throw abortError();
     }
-    this.jobs.setJobStatus(job, 'Saving...', 99);
+    this.jobs.markSaving(job);
     this.queue.clearPartial(job.queueId);
     const absolutePath = await cacheAbsolutePath(this.device, result.path);
     return saveForJob(this.device, job, absolutePath, filename, { alreadyWrittenPath: absolutePath });
