@@ -84,14 +84,14 @@ export async function writeStreamToCache(
       onProgress({ received, path, written });
       if (buffered >= FLUSH_BYTES) await flush();
     }
+    onProgress({ received, path, written });
+    await flush();
   } catch (error) {
     if (writeFailed) written = await sizeOnDisk(device, path, written);
     else await flush().catch(() => undefined);
     onProgress({ received, path, written });
     throw error;
   }
-  onProgress({ received, path, written });
-  await flush();
   if (!wroteAny && !append) {
     uri = (await device.filesystem.writeFile({ path, data: '', directory: Directory.Cache, recursive: true })).uri;
   }
