@@ -3,7 +3,11 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { StandinLogEntry } from '../../tools/standin/server.mjs';
+import type { PlatformLogEntry } from '../../tools/platforms/server.mjs';
 import type { FakeDeviceOptions } from '../../testing/fake-device/fake-device';
+import { platformRoutes } from '../../testing/fake-device/phone-on-platforms';
+import { routedNetwork } from '../../testing/fake-device/routed-network';
+import { exposePhoneNetwork } from './phone-network';
 
 // E2E_APP_ROOT / E2E_BRIDGE let a parallel run test its own build.
 const APP_ROOT = resolve(process.env['E2E_APP_ROOT'] ?? 'dist/quorbel/browser');
@@ -11,6 +15,7 @@ const BRIDGE = resolve(process.env['E2E_BRIDGE'] ?? 'e2e/.artifacts/fake-bridge.
 
 /** Production hosts the bundle talks to; the tests answer them from the stand-in. */
 const PRODUCTION_HOSTS = /^https:\/\/(api\.)?quorbel\.app\//;
+const SERVICE_HOSTS = ['api.quorbel.app', 'quorbel.app'];
 
 export interface StandinHandle {
   url: string;
@@ -19,32 +24,59 @@ export interface StandinHandle {
   setState(patch: Record<string, unknown>): Promise<void>;
 }
 
+/** The platform imitation (tools/platforms/): the platforms' production hosts are routed to it. */
+export interface PlatformsHandle {
+  url: string;
+  log(): Promise<PlatformLogEntry[]>;
+  setState(patch: Record<string, unknown>): Promise<void>;
+}
+
 interface Fixtures {
   standin: StandinHandle;
+  platforms: PlatformsHandle;
   /** Run the page as the Android app (fake device as the native bridge), or as the browser preview. */
   deviceMode: boolean;
   deviceOptions: FakeDeviceOptions;
 }
 
-export const test = base.extend<Fixtures, { standinServer: { url: string } }>({
-  // Each worker runs its own stand-in as a plain Node process (tools/standin/main.mjs).
+/** Starts a local server script on a free port and gives its address once it says it. */
+async function startServer(args: string[], name: string): Promise<{ url: string; stop(): void }> {
+  const child = spawn(process.execPath, [...args, '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(seen);
+      if (match) resolveUrl(match[0]);
+    });
+    child.once('exit', (code) => reject(new Error(`${name} exited with ${code}`)));
+  });
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
+/** Requests for a routed host go to a local server, which learns the host from `X-Forwarded-Host`. */
+function hostPattern(hosts: string[]): RegExp {
+  const one = (h: string) => (h.startsWith('*.') ? `[^/]+${h.slice(1)}` : h).replace(/\./g, '\\.');
+  return new RegExp(`^https?://(${hosts.map(one).join('|')})(:\\d+)?/`);
+}
+
+export const test = base.extend<Fixtures, { standinServer: { url: string }; platformsServer: { url: string } }>({
+  // Each worker runs its own stand-in and platform imitation as plain Node processes.
   standinServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use) => {
-      const child = spawn(process.execPath, ['tools/standin/main.mjs', '--port', '0', '--app', APP_ROOT], {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      const url = await new Promise<string>((resolveUrl, reject) => {
-        let seen = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          seen += chunk.toString();
-          const match = /http:\/\/127\.0\.0\.1:\d+/.exec(seen);
-          if (match) resolveUrl(match[0]);
-        });
-        child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
-      });
-      await use({ url });
-      child.kill('SIGTERM');
+      const server = await startServer(['tools/standin/main.mjs', '--app', APP_ROOT], 'stand-in');
+      await use({ url: server.url });
+      server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  platformsServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const server = await startServer(['tools/platforms/main.mjs'], 'platform imitation');
+      await use({ url: server.url });
+      server.stop();
     },
     { scope: 'worker' },
   ],
@@ -68,9 +100,36 @@ export const test = base.extend<Fixtures, { standinServer: { url: string } }>({
     { auto: true },
   ],
 
+  platforms: [
+    async ({ platformsServer }, use) => {
+      const call = (path: string, init?: RequestInit) => fetch(`${platformsServer.url}/__platforms/${path}`, init);
+      await call('reset', { method: 'POST' });
+      await use({
+        url: platformsServer.url,
+        log: async () => (await (await call('log')).json()) as PlatformLogEntry[],
+        setState: async (patch) => void (await call('state', { method: 'POST', body: JSON.stringify(patch) })),
+      });
+    },
+    { auto: true },
+  ],
+
   baseURL: async ({ standinServer }, use) => use(standinServer.url),
 
-  context: async ({ context, standinServer, deviceMode, deviceOptions }, use) => {
+  context: async ({ context, standinServer, platformsServer, deviceMode, deviceOptions }, use) => {
+    const platformHosts = Object.keys(platformRoutes(platformsServer.url));
+    // Pictures the page itself loads from a platform's hosts.
+    await context.route(hostPattern(platformHosts), async (route) => {
+      const original = new URL(route.request().url());
+      try {
+        const response = await route.fetch({
+          url: `${platformsServer.url}${original.pathname}${original.search}`,
+          headers: { ...route.request().headers(), 'x-forwarded-host': original.host },
+        });
+        await route.fulfill({ response });
+      } catch {
+        await route.abort('connectionfailed').catch(() => undefined);
+      }
+    });
     await context.route(PRODUCTION_HOSTS, async (route) => {
       const original = new URL(route.request().url());
       const target = `${standinServer.url}${original.pathname}${original.search}`;
@@ -83,6 +142,8 @@ export const test = base.extend<Fixtures, { standinServer: { url: string } }>({
       }
     });
     if (deviceMode) {
+      const service = Object.fromEntries(SERVICE_HOSTS.map((host) => [host, standinServer.url]));
+      await exposePhoneNetwork(context, routedNetwork({ ...service, ...platformRoutes(platformsServer.url) }));
       await context.addInitScript({
         content: `window.__fakeDeviceOptions = ${JSON.stringify({ httpBase: standinServer.url, ...deviceOptions })};`,
       });
