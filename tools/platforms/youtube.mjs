@@ -36,11 +36,11 @@ export function cdnAddress(videoId, itag, profile, lang = '') {
 export function defaultYoutubeState() {
   return {
     // Per profile key (ANDROID_VR, ANDROID@api, ANDROID, IOS, WEB_EMBEDDED_PLAYER) for every
-    // video: { status, body, playabilityStatus, delayMs }.
+    // video: { status, body, playabilityStatus, delayMs, padTo }.
     players: {},
-    // Per video id: { players: { <profile key>: knob } }, laid over `players`.
+    // Per video id: { players: { <profile key>: knob }, embed, cdn }, laid over the others.
     videos: {},
-    // The embed page: { status, delayMs }.
+    // The embed page: { status, delayMs, padTo }.
     embed: {},
     // The media CDN: androidAgentOnly, delayMs, and per address `faults` (status, or the
     // stand-in's file faults such as cutAfterBytes).
@@ -147,12 +147,15 @@ async function player({ res, host, url, body, state }) {
   const video = youtubeVideo(videoId);
   if (!video) return sendJson(res, 200, notPlayable('ERROR', 'Video unavailable'));
   if (video.refusedBy?.includes(profile)) return sendJson(res, 200, notPlayable('LOGIN_REQUIRED', "Sign in to confirm you're not a bot"));
-  return sendJson(res, 200, playerAnswer(video, profile));
+  const answer = playerAnswer(video, profile);
+  // An oversized answer: the same members, and filler in one the app does not read.
+  if (Number(knob.padTo) > 0) answer.responseContext = { padding: 'x'.repeat(Number(knob.padTo)) };
+  return sendJson(res, 200, answer);
 }
 
 async function embed({ res, url, state, memory }) {
   const videoId = decodeURIComponent(url.pathname.slice('/embed/'.length));
-  const knob = state.embed ?? {};
+  const knob = { ...(state.embed ?? {}), ...(state.videos[videoId]?.embed ?? {}) };
   if (Number(knob.delayMs) > 0) await sleep(Number(knob.delayMs));
   const video = youtubeVideo(videoId);
   memory.embeds = (memory.embeds ?? 0) + 1;
@@ -164,12 +167,13 @@ async function embed({ res, url, state, memory }) {
   ];
   const config = { VISITOR_DATA: visitorData, INNERTUBE_CONTEXT: { client: { hl: 'en', visitorData } } };
   const title = video ? `${video.title} - YouTube` : 'YouTube';
-  const page = `<!DOCTYPE html><html lang="en"><head><title>${title}</title></head><body><script>ytcfg.set(${JSON.stringify(config)});</script></body></html>`;
+  const filler = Number(knob.padTo) > 0 ? `<!--${'x'.repeat(Number(knob.padTo))}-->` : '';
+  const page = `<!DOCTYPE html><html lang="en"><head><title>${title}</title></head><body><script>ytcfg.set(${JSON.stringify(config)});</script>${filler}</body></html>`;
   return sendText(res, knob.status || 200, page, 'text/html; charset=utf-8', { 'Set-Cookie': cookies });
 }
 
 async function cdn({ req, res, host, url, state }) {
-  const knobs = state.cdn ?? {};
+  const knobs = { ...(state.cdn ?? {}), ...(state.videos[url.searchParams.get('id') ?? '']?.cdn ?? {}) };
   if (Number(knobs.delayMs) > 0) await sleep(Number(knobs.delayMs));
   const address = `https://${host}${url.pathname}${url.search}`;
   const faults = knobs.faults?.[address] ?? {};

@@ -1,4 +1,4 @@
-import { MAX_ANSWER_CHARS, answerText, mergeSetCookies, setCookieValues, visitorDataOf } from './youtube-requests';
+import { MAX_ANSWER_CHARS, answerJson, answerText, mergeSetCookies, setCookieValues, visitorDataOf } from './youtube-requests';
 
 const CONSENT = 'CONSENT=PENDING+1; SOCS=abc';
 
@@ -40,5 +40,10 @@ describe('reading the platform answers', () => {
     expect(answerText({ data: undefined })).toBe('');
     expect(answerText({ data: 'x'.repeat(MAX_ANSWER_CHARS) })).toHaveLength(MAX_ANSWER_CHARS);
     expect(answerText({ data: 'x'.repeat(MAX_ANSWER_CHARS + 1) })).toBeNull();
+    expect(answerJson({ data: '{"a":1}' })).toEqual({ a: 1 });
+    expect(answerJson({ data: { a: 1 } })).toEqual({ a: 1 });
+    expect(answerJson({ data: '' })).toEqual({});
+    expect(answerJson({ data: '<html>' })).toBeNull();
+    expect(answerJson({ data: { big: 'x'.repeat(MAX_ANSWER_CHARS) } })).toBeNull();
   });
 });

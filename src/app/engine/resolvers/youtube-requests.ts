@@ -105,13 +105,27 @@ export function probeRequest(url: string): HttpOptions {
 }
 
 /**
- * An answer's body as text, or null when it is over the size limit. The device hands JSON
- * answers over already parsed; their size is then that of the same JSON text.
+ * An answer's body as text, or null when it is over the size limit. The device may hand a JSON
+ * answer over already parsed; its size is then that of the same JSON text.
  */
 export function answerText(response: Pick<HttpResponse, 'data'>): string | null {
   const { data } = response;
   const body = data === undefined || data === null ? '' : typeof data === 'string' ? data : JSON.stringify(data);
   return body.length > MAX_ANSWER_CHARS ? null : body;
+}
+
+/** A JSON answer: an absent body counts as an empty object; null when too large or not JSON. */
+export function answerJson(response: Pick<HttpResponse, 'data'>): unknown {
+  const { data } = response;
+  if (data !== null && typeof data === 'object') return answerText(response) === null ? null : data;
+  const text = answerText(response);
+  if (text === null) return null;
+  if (!text.trim()) return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 /** The `Set-Cookie` values of an answer, under any capitalisation of the name. */
