@@ -1,12 +1,12 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { StandinLogEntry } from '../../tools/standin/server.mjs';
-import type { PlatformLogEntry } from '../../tools/platforms/server.mjs';
+import type { StandinControl } from '../../tools/standin/control.mjs';
+import type { RunningStandin } from '../../tools/standin/harness.mjs';
+import type { PlatformsControl } from '../../tools/platforms/control.mjs';
+import type { RunningPlatforms } from '../../tools/platforms/harness.mjs';
 import type { FakeDeviceOptions } from '../../testing/fake-device/fake-device';
-import { platformRoutes } from '../../testing/fake-device/phone-on-platforms';
-import { routedNetwork } from '../../testing/fake-device/routed-network';
+import { routedNetwork, type HostRoutes } from '../../testing/fake-device/routed-network';
 import { exposePhoneNetwork } from './phone-network';
 
 // E2E_APP_ROOT / E2E_BRIDGE let a parallel run test its own build.
@@ -17,66 +17,43 @@ const BRIDGE = resolve(process.env['E2E_BRIDGE'] ?? 'e2e/.artifacts/fake-bridge.
 const PRODUCTION_HOSTS = /^https:\/\/(api\.)?quorbel\.app\//;
 const SERVICE_HOSTS = ['api.quorbel.app', 'quorbel.app'];
 
-export interface StandinHandle {
-  url: string;
-  log(): Promise<StandinLogEntry[]>;
-  clearLog(): Promise<void>;
-  setState(patch: Record<string, unknown>): Promise<void>;
-}
-
-/** The platform imitation (tools/platforms/): the platforms' production hosts are routed to it. */
-export interface PlatformsHandle {
-  url: string;
-  log(): Promise<PlatformLogEntry[]>;
-  setState(patch: Record<string, unknown>): Promise<void>;
+/** Matches addresses on the given hosts ("*.example.com" for any subdomain). */
+function hostPattern(hosts: readonly string[]): RegExp {
+  const one = (h: string) => (h.startsWith('*.') ? `[^/]+${h.slice(1)}` : h).replace(/\./g, '\\.');
+  return new RegExp(`^https?://(${hosts.map(one).join('|')})(:\\d+)?/`);
 }
 
 interface Fixtures {
-  standin: StandinHandle;
-  platforms: PlatformsHandle;
+  standin: StandinControl;
+  /** The platform imitation (tools/platforms/), which answers the platforms' production hosts. */
+  platforms: PlatformsControl;
   /** Run the page as the Android app (fake device as the native bridge), or as the browser preview. */
   deviceMode: boolean;
   deviceOptions: FakeDeviceOptions;
 }
 
-/** Starts a local server script on a free port and gives its address once it says it. */
-async function startServer(args: string[], name: string): Promise<{ url: string; stop(): void }> {
-  const child = spawn(process.execPath, [...args, '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(seen);
-      if (match) resolveUrl(match[0]);
-    });
-    child.once('exit', (code) => reject(new Error(`${name} exited with ${code}`)));
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
-
-/** Requests for a routed host go to a local server, which learns the host from `X-Forwarded-Host`. */
-function hostPattern(hosts: string[]): RegExp {
-  const one = (h: string) => (h.startsWith('*.') ? `[^/]+${h.slice(1)}` : h).replace(/\./g, '\\.');
-  return new RegExp(`^https?://(${hosts.map(one).join('|')})(:\\d+)?/`);
-}
-
-export const test = base.extend<Fixtures, { standinServer: { url: string }; platformsServer: { url: string } }>({
-  // Each worker runs its own stand-in and platform imitation as plain Node processes.
+export const test = base.extend<Fixtures, { standinServer: RunningStandin; platformsServer: RunningPlatforms & { hosts: string[] } }>({
+  // Each worker runs its own stand-in, a Node process of its own.
   standinServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use) => {
-      const server = await startServer(['tools/standin/main.mjs', '--app', APP_ROOT], 'stand-in');
-      await use({ url: server.url });
-      server.stop();
+      // Loaded as it stands: the runner's own transform of imported files cannot take `import.meta`.
+      const { startStandin } = await import('../../tools/standin/harness.mjs');
+      const standin = await startStandin({ appRoot: APP_ROOT });
+      await use(standin);
+      await standin.stop();
     },
     { scope: 'worker' },
   ],
+  // And its own platform imitation.
   platformsServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use) => {
-      const server = await startServer(['tools/platforms/main.mjs'], 'platform imitation');
-      await use({ url: server.url });
-      server.stop();
+      const { startPlatforms } = await import('../../tools/platforms/harness.mjs');
+      const { PLATFORM_HOSTS } = await import('../../tools/platforms/server.mjs');
+      const platforms = await startPlatforms();
+      await use({ ...platforms, hosts: PLATFORM_HOSTS });
+      await platforms.stop();
     },
     { scope: 'worker' },
   ],
@@ -87,28 +64,15 @@ export const test = base.extend<Fixtures, { standinServer: { url: string }; plat
   // Every test starts from a fresh stand-in, whether or not it asks for the handle.
   standin: [
     async ({ standinServer }, use) => {
-      const call = (path: string, init?: RequestInit) => fetch(`${standinServer.url}/__standin/${path}`, init);
-      await call('reset', { method: 'POST' });
-      await use({
-        url: standinServer.url,
-        log: async () => (await (await call('log')).json()) as StandinLogEntry[],
-        clearLog: async () => void (await call('log', { method: 'DELETE' })),
-        setState: async (patch) =>
-          void (await call('state', { method: 'POST', body: JSON.stringify(patch), headers: { 'Content-Type': 'application/json' } })),
-      });
+      await standinServer.reset();
+      await use(standinServer);
     },
     { auto: true },
   ],
-
   platforms: [
     async ({ platformsServer }, use) => {
-      const call = (path: string, init?: RequestInit) => fetch(`${platformsServer.url}/__platforms/${path}`, init);
-      await call('reset', { method: 'POST' });
-      await use({
-        url: platformsServer.url,
-        log: async () => (await (await call('log')).json()) as PlatformLogEntry[],
-        setState: async (patch) => void (await call('state', { method: 'POST', body: JSON.stringify(patch) })),
-      });
+      await platformsServer.reset();
+      await use(platformsServer);
     },
     { auto: true },
   ],
@@ -116,9 +80,8 @@ export const test = base.extend<Fixtures, { standinServer: { url: string }; plat
   baseURL: async ({ standinServer }, use) => use(standinServer.url),
 
   context: async ({ context, standinServer, platformsServer, deviceMode, deviceOptions }, use) => {
-    const platformHosts = Object.keys(platformRoutes(platformsServer.url));
-    // Pictures the page itself loads from a platform's hosts.
-    await context.route(hostPattern(platformHosts), async (route) => {
+    // Pictures the page loads itself from a platform's hosts; the imitation learns the host from X-Forwarded-Host.
+    await context.route(hostPattern(platformsServer.hosts), async (route) => {
       const original = new URL(route.request().url());
       try {
         const response = await route.fetch({
@@ -142,8 +105,13 @@ export const test = base.extend<Fixtures, { standinServer: { url: string }; plat
       }
     });
     if (deviceMode) {
-      const service = Object.fromEntries(SERVICE_HOSTS.map((host) => [host, standinServer.url]));
-      await exposePhoneNetwork(context, routedNetwork({ ...service, ...platformRoutes(platformsServer.url) }));
+      // The phone's own requests leave the page as a phone's would: the service's hosts reach the
+      // stand-in, the platforms' hosts the imitation.
+      const routes: HostRoutes = Object.fromEntries([
+        ...SERVICE_HOSTS.map((host) => [host, standinServer.url]),
+        ...platformsServer.hosts.map((host) => [host, platformsServer.url]),
+      ]);
+      await exposePhoneNetwork(context, routedNetwork(routes));
       await context.addInitScript({
         content: `window.__fakeDeviceOptions = ${JSON.stringify({ httpBase: standinServer.url, ...deviceOptions })};`,
       });

@@ -4,7 +4,7 @@
 // else in `Host`. Answers are built in code; tests steer them through /__platforms/*.
 import http from 'node:http';
 import { sendJson, sendText } from './answers.mjs';
-import { youtubePlatform } from './youtube.mjs';
+import { youtubePlatform } from '../youtube/youtube.mjs';
 
 /** Every imitated platform: its id, the hosts it answers, its default knobs and its routes. */
 export const PLATFORMS = [youtubePlatform];

@@ -1,6 +1,6 @@
 // Which audio track a stream carries (original, dubbed, descriptive), how tracks are told apart
 // and how they are named.
-import type { StreamFormat } from './youtube-streams';
+import type { StreamFormat } from './youtube-stream-format';
 
 export type AudioTrackKind = 'original' | 'dubbed' | 'descriptive' | 'unknown';
 

@@ -1,5 +1,5 @@
 // Heights, quality texts, sizes and durations of the video platform's streams as Home shows them.
-import type { StreamFormat } from './youtube-streams';
+import type { StreamFormat } from './youtube-stream-format';
 
 const HEIGHT_LADDER = [144, 240, 360, 480, 720, 1080, 1440, 2160, 4320];
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENVIRONMENT } from '../../frame/app-environment';
 import { Device } from '../../frame/native/device';
-import type { DownloadSource } from '../downloads/download-source';
+import type { DownloadSource } from './download-source';
 import type { MediaInfo } from '../media-records';
 import { PlatformsCatalogService } from '../platforms-catalog.service';
 import type { CandidateOptions, DownloadCandidate, RecipeResolver, ResolveOptions } from './on-device-resolver';
@@ -22,7 +22,8 @@ import {
   visitorDataOf,
   type PlayerIdentity,
 } from './youtube-requests';
-import { hasDownloadableVideo, infoFromPlayer, mergeFormats, uniqueUrls, type PlayerReading, type StreamFormat } from './youtube-streams';
+import type { StreamFormat } from './youtube-stream-format';
+import { hasDownloadableVideo, infoFromPlayer, mergeFormats, uniqueUrls, type PlayerReading } from './youtube-streams';
 
 export const PASTE_YOUTUBE_LINK_TEXT = `Paste a YouTube, ${YOUTUBE_SHORT_DOMAIN}, or Shorts link.`;
 export const YOUTUBE_UNREADABLE_TEXT = 'YouTube could not be read on this phone (bot check or private video). Try again.';

@@ -1,8 +1,9 @@
 import { audioStream, fromVr, stream, videoStream } from '../../../../testing/fixtures/youtube-streams';
-import type { DownloadSource } from '../downloads/download-source';
+import type { DownloadSource } from './download-source';
 import { YOUTUBE_ANDROID_USER_AGENT } from './platform-hosts';
 import { NO_DOWNLOADABLE_VIDEO_TEXT, buildMediaInfo } from './youtube-media-info';
-import { mergeFormats, type StreamFormat } from './youtube-streams';
+import type { StreamFormat } from './youtube-stream-format';
+import { mergeFormats } from './youtube-streams';
 
 const LINK = ' https://youtu.be/qrbL012e001 ';
 const details = (formats: StreamFormat[]) => ({ title: 'Harbour', author: 'Quorbel', duration: 187, thumbnail: 'https://i.test/t.jpg', formats });

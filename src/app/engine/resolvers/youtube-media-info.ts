@@ -1,11 +1,12 @@
 // Builds, from a video's merged streams, what Home shows (formats and audio tracks) and what the
 // phone downloads: one recipe per format and the addresses of every audio track.
-import type { DownloadSource } from '../downloads/download-source';
+import type { DownloadSource } from './download-source';
 import type { AudioTrack, MediaFormat, MediaInfo } from '../media-records';
 import { YOUTUBE_ANDROID_USER_AGENT } from './platform-hosts';
 import { audioRank, audioTrackKey, audioTrackLabel, isOriginalTrack, isTaggedTrack } from './youtube-audio-tracks';
 import { durationLabel, heightLabel, qualityHeight, qualityText, snapHeight, streamHeight, streamSizeLabel } from './youtube-labels';
-import { isAndroidAppAgent, isAudioOnly, isAvc, isMuxed, isVideoOnly, uniqueUrls, type StreamFormat } from './youtube-streams';
+import type { StreamFormat } from './youtube-stream-format';
+import { isAndroidAppAgent, isAudioOnly, isAvc, isMuxed, isVideoOnly, uniqueUrls } from './youtube-streams';
 
 export const NO_DOWNLOADABLE_VIDEO_TEXT = 'YouTube did not list a downloadable video for this public link.';
 

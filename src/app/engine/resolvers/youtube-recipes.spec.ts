@@ -1,4 +1,4 @@
-import type { DownloadSource } from '../downloads/download-source';
+import type { DownloadSource } from './download-source';
 import type { MediaFormat } from '../media-records';
 import type { AudioSourceEntry } from './youtube-media-info';
 import { chosenAudioEntry, orderVideoCandidates, preferredAudioEntry, sourceWithTrack } from './youtube-recipes';

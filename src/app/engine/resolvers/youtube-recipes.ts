@@ -1,6 +1,6 @@
 // Handing out a video's recipes: the chosen audio track filled in, and the order in which the
 // video formats are tried when one fails.
-import type { DownloadSource } from '../downloads/download-source';
+import type { DownloadSource } from './download-source';
 import type { MediaFormat } from '../media-records';
 import type { AudioSourceEntry } from './youtube-media-info';
 import { qualityHeight } from './youtube-labels';

@@ -2,36 +2,7 @@
 // profiles answered for one video. Nothing here makes a request; answers are only read.
 import { audioTrackKind } from './youtube-audio-tracks';
 import { YOUTUBE_ANDROID_USER_AGENT, youtubeThumbnailUrl } from './platform-hosts';
-
-/** One stream of a player answer, normalised. */
-export interface StreamFormat {
-  /** The stream's `itag`. */
-  format_id: string;
-  /** `mp4`, `webm` or `m4a`. */
-  ext: string;
-  url: string;
-  /** Further addresses of the same stream, from other profiles. */
-  altUrls?: string[];
-  height?: number;
-  width?: number;
-  qualityLabel?: string;
-  fps?: number;
-  /** Codec family (the codec text before its first "."), `none` or `unknown`. */
-  vcodec: string;
-  acodec: string;
-  filesize?: number;
-  /** kbit/s. */
-  tbr?: number;
-  audioTrackId?: string;
-  audioTrackName?: string;
-  audioTrackType?: string;
-  language?: string;
-  xtags?: string;
-  audioIsDefault: boolean;
-  isOriginal: boolean;
-  /** Agent of the profile whose answer held the stream. */
-  userAgent: string;
-}
+import type { StreamFormat } from './youtube-stream-format';
 
 /** What one player answer gives. */
 export interface PlayerReading {
