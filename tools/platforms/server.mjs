@@ -3,6 +3,7 @@
 // the host it was meant for in `X-Forwarded-Host` (tests route production hosts here and say so),
 // else in `Host`. Answers are built in code; tests steer them through /__platforms/*.
 import http from 'node:http';
+import { parseJson, readBody } from '../request-body.mjs';
 import { sendJson, sendText } from './answers.mjs';
 import { youtubePlatform } from '../youtube/youtube.mjs';
 
@@ -24,21 +25,6 @@ export const PLATFORM_HOSTS = PLATFORMS.flatMap((p) => p.hosts);
 
 export function defaultState() {
   return Object.fromEntries(PLATFORMS.map((p) => [p.id, p.defaultState()]));
-}
-
-async function readBody(req) {
-  const chunks = [];
-  for await (const chunk of req) chunks.push(chunk);
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-function parseJson(text) {
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
 }
 
 /** Merges a patch one level deep into each platform's knobs (a platform's top-level members are replaced). */

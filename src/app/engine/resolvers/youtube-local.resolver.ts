@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENVIRONMENT } from '../../frame/app-environment';
 import { Device } from '../../frame/native/device';
+import { cleanUrlList } from '../downloads/transfer/alternates';
 import type { DownloadSource } from './download-source';
 import type { MediaInfo } from '../media-records';
 import { PlatformsCatalogService } from '../platforms-catalog.service';
@@ -23,7 +24,7 @@ import {
   type PlayerIdentity,
 } from './youtube-requests';
 import type { StreamFormat } from './youtube-stream-format';
-import { hasDownloadableVideo, infoFromPlayer, mergeFormats, uniqueUrls, type PlayerReading } from './youtube-streams';
+import { hasDownloadableVideo, infoFromPlayer, mergeFormats, type PlayerReading } from './youtube-streams';
 
 export const PASTE_YOUTUBE_LINK_TEXT = `Paste a YouTube, ${YOUTUBE_SHORT_DOMAIN}, or Shorts link.`;
 export const YOUTUBE_UNREADABLE_TEXT = 'YouTube could not be read on this phone (bot check or private video). Try again.';
@@ -152,7 +153,7 @@ export class YoutubeLocalResolver implements RecipeResolver {
 
   /** The first of up to five addresses that answers a short read; the first address when none does. */
   async firstWorkingUrl(urls: string[]): Promise<string | null> {
-    const list = uniqueUrls(urls);
+    const list = cleanUrlList(urls);
     for (const url of list.slice(0, MAX_PROBES)) {
       if (await this.probeCdnUrl(url)) return url;
     }

@@ -1,12 +1,13 @@
 // Builds, from a video's merged streams, what Home shows (formats and audio tracks) and what the
 // phone downloads: one recipe per format and the addresses of every audio track.
+import { cleanUrlList } from '../downloads/transfer/alternates';
 import type { DownloadSource } from './download-source';
 import type { AudioTrack, MediaFormat, MediaInfo } from '../media-records';
 import { YOUTUBE_ANDROID_USER_AGENT } from './platform-hosts';
 import { audioRank, audioTrackKey, audioTrackLabel, isOriginalTrack, isTaggedTrack } from './youtube-audio-tracks';
 import { durationLabel, heightLabel, qualityHeight, qualityText, snapHeight, streamHeight, streamSizeLabel } from './youtube-labels';
 import type { StreamFormat } from './youtube-stream-format';
-import { isAndroidAppAgent, isAudioOnly, isAvc, isMuxed, isVideoOnly, uniqueUrls } from './youtube-streams';
+import { isAndroidAppAgent, isAudioOnly, isAvc, isMuxed, isVideoOnly } from './youtube-streams';
 
 export const NO_DOWNLOADABLE_VIDEO_TEXT = 'YouTube did not list a downloadable video for this public link.';
 
@@ -50,7 +51,7 @@ const addressesOf = (s: StreamFormat) => [s.url, ...(s.altUrls ?? [])];
 
 /** A stream's own alternates and those of its peers, without its own address. */
 function alternatesOf(lead: StreamFormat, peers: readonly StreamFormat[]): string[] {
-  return uniqueUrls([...(lead.altUrls ?? []), ...peers.filter((p) => p !== lead).flatMap(addressesOf)]).filter((u) => u !== lead.url);
+  return cleanUrlList([...(lead.altUrls ?? []), ...peers.filter((p) => p !== lead).flatMap(addressesOf)]).filter((u) => u !== lead.url);
 }
 
 /** Further addresses of an audio stream, taken only from streams of the same track. */

@@ -1,3 +1,5 @@
+import { environment } from '../../../environments/environment';
+import { environment as development } from '../../../environments/environment.development';
 import { MAX_ANSWER_CHARS, answerJson, answerText, mergeSetCookies, setCookieValues, visitorDataOf } from './youtube-requests';
 
 const CONSENT = 'CONSENT=PENDING+1; SOCS=abc';
@@ -45,5 +47,13 @@ describe('reading the platform answers', () => {
     expect(answerJson({ data: '' })).toEqual({});
     expect(answerJson({ data: '<html>' })).toBeNull();
     expect(answerJson({ data: { big: 'x'.repeat(MAX_ANSWER_CHARS) } })).toBeNull();
+  });
+
+  it.each([
+    ['the production build', environment],
+    ['the development build', development],
+  ])('%s carries the Android key and the consent cookies in the form the platform takes', (_name, env) => {
+    expect(env.youtubeAndroidBrowseKey).toMatch(/^[A-Za-z0-9_-]{39}$/);
+    expect(env.youtubeConsentCookie).toMatch(/^CONSENT=[^;=\s]+; SOCS=[A-Za-z0-9_-]{78}$/);
   });
 });

@@ -1,5 +1,6 @@
 // Reading the streams of the video platform's player answers and merging what several client
 // profiles answered for one video. Nothing here makes a request; answers are only read.
+import { cleanUrlList } from '../downloads/transfer/alternates';
 import { audioTrackKind } from './youtube-audio-tracks';
 import { YOUTUBE_ANDROID_USER_AGENT, youtubeThumbnailUrl } from './platform-hosts';
 import type { StreamFormat } from './youtube-stream-format';
@@ -25,16 +26,6 @@ const positiveNumber = (value: unknown): number | undefined => positive(typeof v
 export function isAndroidAppAgent(agent: string | null | undefined): boolean {
   const trimmed = String(agent ?? '').trim();
   return trimmed === YOUTUBE_ANDROID_USER_AGENT || trimmed.startsWith('com.google.android.youtube/');
-}
-
-/** The trimmed non-empty texts, first occurrence only, in order. */
-export function uniqueUrls(urls: readonly (string | null | undefined)[]): string[] {
-  const seen = new Set<string>();
-  for (const url of urls) {
-    const trimmed = String(url ?? '').trim();
-    if (trimmed) seen.add(trimmed);
-  }
-  return [...seen];
 }
 
 const VIDEO_CODEC = /^(avc|av01|av1|vp9|vp09|hev|hvc)/i;
@@ -183,7 +174,7 @@ export function mergeFormats(list: readonly StreamFormat[], more: readonly Strea
     const present = merged[index];
     const newLeads = !!stream.url && isAndroidAppAgent(stream.userAgent) && !isAndroidAppAgent(present.userAgent);
     const [lead, demoted] = newLeads ? [stream, present] : [present, stream];
-    const altUrls = uniqueUrls([...(present.altUrls ?? []), ...(stream.altUrls ?? []), demoted.url]).filter((u) => u !== lead.url);
+    const altUrls = cleanUrlList([...(present.altUrls ?? []), ...(stream.altUrls ?? []), demoted.url]).filter((u) => u !== lead.url);
     const next: StreamFormat = { ...present, url: lead.url, userAgent: lead.userAgent, altUrls };
     for (const field of FILLED_FROM_LATER) {
       if (!next[field] && stream[field]) (next as unknown as Json)[field] = stream[field];
