@@ -264,12 +264,6 @@ export class FakeDevice {
     }
   }
 
-  /** Fetches through the page or Node, as the phone's own network stack would. */
-  async fetchUrl(url: string, init: RequestInit = {}): Promise<Response> {
-    if (!this.options.online) throw new Error('Unable to resolve host: no network');
-    return fetch(new URL(url, this.options.httpBase).toString(), init);
-  }
-
   /** A request of the phone's own network stack (native HTTP, native and file-system downloads). */
   async send(request: PhoneRequest): Promise<PhoneAnswer> {
     if (!this.options.online) throw new Error('Unable to resolve host: no network');
