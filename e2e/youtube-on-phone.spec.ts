@@ -60,7 +60,7 @@ test.describe('YouTube links on the phone', () => {
   });
 
   test('a Spanish save whose every Spanish address is refused fails, and never falls back on the English sound', async ({ page, platforms }) => {
-    const { cdnAddress } = await import('../tools/youtube/youtube.mjs');
+    const { cdnAddress } = await import('../tools/youtube/addresses.mjs');
     const profiles = ['ANDROID_VR', 'ANDROID@api', 'ANDROID', 'IOS', 'WEB_EMBEDDED_PLAYER'];
     const spanish = [140, 139].flatMap((itag) => profiles.map((p) => cdnAddress('qrbL012e001', itag, p, 'es')));
     await platforms.setState({ youtube: { cdn: { faults: Object.fromEntries(spanish.map((u) => [u, { status: 403 }])) } } });

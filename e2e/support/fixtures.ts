@@ -32,7 +32,7 @@ interface Fixtures {
   deviceOptions: FakeDeviceOptions;
 }
 
-export const test = base.extend<Fixtures, { standinServer: RunningStandin; platformsServer: RunningPlatforms & { hosts: string[] } }>({
+export const test = base.extend<Fixtures, { standinServer: RunningStandin; platformsServer: RunningPlatforms & { hostPatterns: string[] } }>({
   // Each worker runs its own stand-in, a Node process of its own.
   standinServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
@@ -50,9 +50,8 @@ export const test = base.extend<Fixtures, { standinServer: RunningStandin; platf
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use) => {
       const { startPlatforms } = await import('../../tools/platforms/harness.mjs');
-      const { PLATFORM_HOSTS } = await import('../../tools/platforms/server.mjs');
       const platforms = await startPlatforms();
-      await use({ ...platforms, hosts: PLATFORM_HOSTS });
+      await use({ ...platforms, hostPatterns: await platforms.hosts() });
       await platforms.stop();
     },
     { scope: 'worker' },
@@ -81,7 +80,7 @@ export const test = base.extend<Fixtures, { standinServer: RunningStandin; platf
 
   context: async ({ context, standinServer, platformsServer, deviceMode, deviceOptions }, use) => {
     // Pictures the page loads itself from a platform's hosts; the imitation learns the host from X-Forwarded-Host.
-    await context.route(hostPattern(platformsServer.hosts), async (route) => {
+    await context.route(hostPattern(platformsServer.hostPatterns), async (route) => {
       const original = new URL(route.request().url());
       try {
         const response = await route.fetch({
@@ -109,7 +108,7 @@ export const test = base.extend<Fixtures, { standinServer: RunningStandin; platf
       // stand-in, the platforms' hosts the imitation.
       const routes: HostRoutes = Object.fromEntries([
         ...SERVICE_HOSTS.map((host) => [host, standinServer.url]),
-        ...platformsServer.hosts.map((host) => [host, platformsServer.url]),
+        ...platformsServer.hostPatterns.map((host) => [host, platformsServer.url]),
       ]);
       await exposePhoneNetwork(context, routedNetwork(routes));
       await context.addInitScript({

@@ -7,6 +7,8 @@ export interface PlatformsControl {
   setState(patch: Record<string, unknown>): Promise<void>;
   log(): Promise<PlatformLogEntry[]>;
   clearLog(): Promise<void>;
+  /** The host patterns it answers ("*.example.com" for any subdomain). */
+  hosts(): Promise<string[]>;
 }
 
 export function platformsControl(url: string): PlatformsControl;

@@ -2,8 +2,8 @@
 // fetch, so it serves Node tests and specs bundled for the page alike.
 import { serverControl } from '../server-control.mjs';
 
-/** Reset, knobs and request log of the imitation at `url`. */
+/** Reset, knobs, request log and the hosts of the imitation at `url`. */
 export function platformsControl(url) {
-  const { call: _call, ...control } = serverControl(url, 'platforms');
-  return control;
+  const { call, ...control } = serverControl(url, 'platforms');
+  return { ...control, hosts: async () => (await call('hosts')).json() };
 }

@@ -61,6 +61,7 @@ export function createPlatforms() {
       return sendJson(res, 200, state);
     }
     if (pathname === '/__platforms/state' && req.method === 'GET') return sendJson(res, 200, state);
+    if (pathname === '/__platforms/hosts' && req.method === 'GET') return sendJson(res, 200, PLATFORM_HOSTS);
     return sendJson(res, 404, { error: { message: 'Unknown control path' } });
   }
 

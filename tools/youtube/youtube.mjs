@@ -6,32 +6,15 @@ import { blobBytes } from '../standin/blob.mjs';
 import { sendFileBytes } from '../standin/file-response.mjs';
 import { makeJpeg, makeM4a, makeMp4 } from '../standin/media.mjs';
 import { sendJson, sendText, sleep } from '../platforms/answers.mjs';
+import { YOUTUBE_API_HOST, cdnAddress, profileKey } from './addresses.mjs';
 import { youtubeVideo } from './videos.mjs';
 
 export const YOUTUBE_WEB_HOSTS = ['www.youtube.com', 'youtube.com', 'm.youtube.com', 'music.youtube.com', 'www.youtube-nocookie.com'];
-export const YOUTUBE_API_HOST = 'youtubei.googleapis.com';
 export const YOUTUBE_THUMBNAIL_HOST = 'i.ytimg.com';
 export const YOUTUBE_CDN_HOSTS = '*.googlevideo.com';
 
 /** The Android app's agent: with `cdn.androidAgentOnly` the CDN refuses every other one. */
 export const ANDROID_APP_AGENT = /^com\.google\.android\.youtube\//;
-
-/** Which profile asked: the client name, with "@api" on the API host. */
-export function profileKey(clientName, host) {
-  return host === YOUTUBE_API_HOST ? `${clientName}@api` : clientName;
-}
-
-/** Each profile's streams live on a CDN host of its own, so copies of one stream differ by address. */
-const CDN_SHARD = { ANDROID_VR: 1, 'ANDROID@api': 2, ANDROID: 3, IOS: 4, WEB_EMBEDDED_PLAYER: 5 };
-
-/** The address a profile's answer gives a stream of a video. */
-export function cdnAddress(videoId, itag, profile, lang = '') {
-  const shard = CDN_SHARD[profile] ?? 6;
-  const params = new URLSearchParams({ id: videoId, itag: String(itag) });
-  if (lang) params.set('lang', lang);
-  params.set('c', profile.replace('@api', ''));
-  return `https://rr${shard}---sn-qrbl${shard}.googlevideo.com/videoplayback?${params}`;
-}
 
 export function defaultYoutubeState() {
   return {

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { usePlatforms } from '../platforms/harness.mjs';
 import { YOUTUBE_VIDEO_IDS } from './videos.mjs';
-import { cdnAddress, fixtureStreamBytes } from './youtube.mjs';
+import { cdnAddress } from './addresses.mjs';
+import { fixtureStreamBytes } from './youtube.mjs';
 
 const ANDROID_AGENT = 'com.google.android.youtube/20.10.38 (Linux; U; Android 11) gzip';
 const KEY = 'A'.repeat(39);
@@ -143,7 +144,9 @@ describe('YouTube imitation', () => {
     assert.equal((await ask('https://i.ytimg.com/vi/qrbL999e999/sddefault.jpg')).status, 404);
   });
 
-  it('tells a request for a host it does not imitate', async () => {
+  it('names the hosts it answers, and tells a request for a host it does not imitate', async () => {
+    const hosts = await platforms.hosts();
+    assert.ok(['www.youtube.com', 'youtubei.googleapis.com', 'i.ytimg.com', '*.googlevideo.com'].every((h) => hosts.includes(h)));
     const answer = await ask('https://www.example.org/');
     assert.equal(answer.status, 502);
   });

@@ -6,7 +6,7 @@ import type { FakeDevice, Json } from '../../../../testing/fake-device/fake-devi
 import { phoneOnPlatforms } from '../../../../testing/fake-device/phone-on-platforms';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 import type { PlatformLogEntry } from '../../../../tools/platforms/server.mjs';
-import { cdnAddress } from '../../../../tools/youtube/youtube.mjs';
+import { cdnAddress } from '../../../../tools/youtube/addresses.mjs';
 import { YOUTUBE_VIDEO_IDS } from '../../../../tools/youtube/videos.mjs';
 import { APP_ENVIRONMENT, type AppEnvironment } from '../../frame/app-environment';
 import { PlatformsCatalogService } from '../platforms-catalog.service';
