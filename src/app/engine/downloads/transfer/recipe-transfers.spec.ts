@@ -87,6 +87,17 @@ describe('single files fetched by the device', () => {
     await expect(recipes.fetchNativeAndSaveWithAlts(job, [' ', ''], 'a.mp4', job.abort.signal)).rejects.toThrow('No download URL.');
   });
 
+  it('hands the device only web addresses, and fails a list without any', async () => {
+    const { fake, job, recipes } = setup();
+    const local = ['file:///data/data/com.quorbel.app/files/a.mp4', 'content://media/external/video/1', 'javascript:alert(1)'];
+    await recipes.fetchNativeAndSaveWithAlts(job, [...local, fixture(5003)], 'Web.mp4', job.abort.signal);
+    expect(fake.callsOf('QuorbelNative', 'downloadUrlToFile').map((c) => c.args['url'])).toEqual([fixture(5003)]);
+    await expect(recipes.fetchNativeAndSaveWithAlts(job, local, 'Local.mp4', job.abort.signal)).rejects.toThrow(
+      'Download link was missing. Please try again.',
+    );
+    expect(fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(1);
+  });
+
   it('passes on the progress of its own request and sends an identity only when the recipe names one', async () => {
     const { fake, job, recipes, item } = setup();
     const seen: (number | null)[] = [];
