@@ -3,6 +3,7 @@ import type { Download, JSHandle, Page } from '@playwright/test';
 import type { FakeDevice } from '../../testing/fake-device/fake-device';
 import { expect } from './fixtures';
 import type { StandinControl } from '../../tools/standin/control.mjs';
+import type { PlatformsControl } from '../../tools/platforms/control.mjs';
 
 // Steps and readings several end-to-end specs share.
 
@@ -52,6 +53,14 @@ export const fakeDevice = (page: Page): Promise<JSHandle<FakeDevice>> =>
 /** A fixture file as the stand-in serves it. */
 export async function fixtureBytes(standin: StandinControl, name: string): Promise<Buffer> {
   const response = await fetch(`${standin.url}/api/fixtures/${name}`);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** What the platform imitation serves for a production address (such as a media CDN stream). */
+export async function platformBytes(platforms: PlatformsControl, address: string): Promise<Buffer> {
+  const target = new URL(address);
+  const response = await fetch(`${platforms.url}${target.pathname}${target.search}`, { headers: { 'X-Forwarded-Host': target.host } });
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
 }

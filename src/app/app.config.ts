@@ -12,6 +12,8 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { appRoutes } from './app.routes';
 import { AFTER_SAVE_OFFER } from './engine/downloads/after-save-offer';
 import { DownloadQueueStore } from './engine/downloads/queue/download-queue.store';
+import { ON_DEVICE_RESOLVERS } from './engine/resolvers/on-device-resolver';
+import { YoutubeLocalResolver } from './engine/resolvers/youtube-local.resolver';
 import { clientHeadersInterceptor } from './frame/client-headers.interceptor';
 import { QuietErrorHandler } from './frame/quiet-error-handler';
 import { AfterSaveService } from './library/after-save.service';
@@ -32,6 +34,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(appRoutes),
     // Save finishing offers the Library's sheet without importing the screens above it.
     { provide: AFTER_SAVE_OFFER, useExisting: AfterSaveService },
+    // Links the phone resolves itself; every other link goes to the media service.
+    { provide: ON_DEVICE_RESOLVERS, useFactory: () => [inject(YoutubeLocalResolver)] },
     // The queue comes up at start whichever screen opens first: creating it turns the runs an
     // earlier session left active into interrupted ones, and it writes its list when the app leaves.
     provideAppInitializer(() => void inject(DownloadQueueStore)),
