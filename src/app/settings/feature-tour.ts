@@ -11,8 +11,8 @@ import { Platform } from '@ionic/angular';
 import { FeatureTourService } from './feature-tour.service';
 import { TourVisual } from './tour-visual';
 
-/** Above the sheets (the toolkit's overlays answer the back button at 100). */
-export const TOUR_BACK_PRIORITY = 150;
+/** Above the sheets (the toolkit's overlays answer back at 100), below the offline card drawn over it. */
+export const TOUR_BACK_PRIORITY = 120;
 
 /**
  * The running tour over the whole app: a dimmed window with a hole around the spotlighted

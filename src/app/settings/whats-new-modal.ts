@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular
 import { Platform } from '@ionic/angular';
 import { WhatsNewService } from './whats-new.service';
 
-/** Above the sheets (the toolkit's overlays answer the back button at 100). */
-export const WHATS_NEW_BACK_PRIORITY = 150;
+/** Above the sheets and the tour, below the offline card drawn over it. */
+export const WHATS_NEW_BACK_PRIORITY = 130;
 
 interface Highlight {
   name: string;
