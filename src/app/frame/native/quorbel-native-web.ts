@@ -21,11 +21,12 @@ const NO_PLAY_UPDATE: PlayUpdateInfo = {
   availableVersionCode: 0,
 };
 
-/** Opens only web addresses; anything else (javascript:, data:, intents) is refused. */
-export function openWebWindow(url: string): void {
+/** Opens only web addresses; anything else (javascript:, data:, intents) is refused: false. */
+export function openWebWindow(url: string): boolean {
   const target = (url ?? '').trim();
-  if (!target || !/^https?:\/\//i.test(target)) return;
+  if (!target || !/^https?:\/\//i.test(target)) return false;
   window.open(target, '_blank', 'noopener,noreferrer');
+  return true;
 }
 
 /**
