@@ -27,14 +27,17 @@ export function libraryRowMeta(item: Pick<LibraryItem, 'kind' | 'source' | 'plat
 }
 
 const SAVED_AT_FORMAT: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' };
+// Building a formatter is the slow part; a long list uses one per locale.
+const savedAtFormatters = new Map<string, Intl.DateTimeFormat>();
 
 /** The save time in the device's locale ("May 4, 09:05"); empty when it cannot be shown. */
 export function formatSavedAt(savedAt: number | null | undefined, locale?: string): string {
   if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return '';
-  const date = new Date(savedAt);
-  if (Number.isNaN(date.getTime())) return '';
   try {
-    return date.toLocaleString(locale, SAVED_AT_FORMAT);
+    const key = locale ?? '';
+    let formatter = savedAtFormatters.get(key);
+    if (!formatter) savedAtFormatters.set(key, (formatter = new Intl.DateTimeFormat(locale, SAVED_AT_FORMAT)));
+    return formatter.format(savedAt);
   } catch {
     return '';
   }

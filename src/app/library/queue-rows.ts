@@ -27,16 +27,17 @@ export function isProgressEcho(text: string | null | undefined, progress: number
   return PERCENT.test(trimmed) || BYTE_SIZE.test(trimmed) || PROGRESS_WORDS.test(trimmed);
 }
 
-/** The row's progress as the bar shows it, or null when it has no bar with a value. */
+/** The row's progress as the bar shows it, in whole percent, or null when it has no bar with a value. */
 export function runningProgress(item: Pick<QueueItem, 'status' | 'progress'>): number | null {
-  return isRunningQueueStatus(item.status) && typeof item.progress === 'number' ? item.progress : null;
+  if (!isRunningQueueStatus(item.status) || typeof item.progress !== 'number' || !Number.isFinite(item.progress)) return null;
+  return Math.min(100, Math.max(0, Math.round(item.progress)));
 }
 
 /** "720p - Downloading - 42%": the format, the status word and, while running, the progress. */
 export function queueRowMeta(item: Pick<QueueItem, 'formatLabel' | 'status' | 'progress'>, statusLabel: string): string {
   const parts = [item.formatLabel, statusLabel].filter(Boolean);
   const progress = runningProgress(item);
-  if (progress !== null) parts.push(`${Math.round(progress)}%`);
+  if (progress !== null) parts.push(`${progress}%`);
   return parts.join(' - ');
 }
 

@@ -12,7 +12,8 @@ import { PlatformsCatalogService } from '../platforms-catalog.service';
 import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-device-resolver';
 import { isYoutubePlaylistUrl } from '../resolvers/youtube-links';
 import { SavedLinksStore } from '../library/saved-links.store';
-import { DownloadQueueStore } from './download-queue.store';
+import { deleteCacheFile } from './cache-files';
+import { DownloadQueueStore, isActiveQueueStatus } from './download-queue.store';
 import { DownloadHostRef } from './download-host';
 import type { DownloadJob } from './download-job';
 import { DownloadJobs } from './download-jobs';
@@ -289,6 +290,17 @@ export class DownloadService {
 
   retryQueueItem(id: string): Promise<void> {
     return this.runner.retryQueueItem(id);
+  }
+
+  /**
+   * Takes an ended row out of the queue and deletes the partial file it kept (only ever one
+   * inside the app's cache folder). A row still running is left alone: cancel it first.
+   */
+  async dismissQueueItem(id: string): Promise<void> {
+    const item = this.queue.get(id);
+    if (!item || isActiveQueueStatus(item.status)) return;
+    this.queue.remove(id);
+    await deleteCacheFile(this.device, item.partialPath);
   }
 
   setJobStatus(job: DownloadJob, text: string, progress?: number): void {

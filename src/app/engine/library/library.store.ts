@@ -329,7 +329,8 @@ export class LibraryStore {
     this.demo.set([...items]);
   }
 
-  private isDemoItem(id: string): boolean {
+  /** Whether an id is one of the demo items on show, which stand for no file. */
+  isDemoItem(id: string): boolean {
     return this.demo()?.some((i) => i.id === id) ?? false;
   }
 
