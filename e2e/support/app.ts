@@ -14,6 +14,20 @@ export const picker = (page: Page, label: string) =>
 
 export const saveButton = (page: Page) => page.locator('.save-button');
 
+/** A tab of the bottom tab bar ("Download", "Library", …), whatever badge it carries. */
+export const appTab = (page: Page, name: string) =>
+  page.locator('ion-tab-bar').getByRole('tab', { name: new RegExp(`^${name}\\b`) });
+
+/** A section tab of the Library ("Downloaded", "Downloading", "Save for later"), with or without its count. */
+export const librarySection = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: 'Library sections' }).getByRole('tab', { name: new RegExp(`^${name}( \\d+)?$`) });
+
+/** The Library shows a section, and its address no longer names it. */
+export async function expectLibrarySection(page: Page, name: string): Promise<void> {
+  await expect(librarySection(page, name)).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/library$/);
+}
+
 /** A real paste: the text goes on the clipboard and Ctrl+V puts it into the focused field. */
 export async function pasteInto(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
