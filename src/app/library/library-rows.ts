@@ -30,14 +30,30 @@ const SAVED_AT_FORMAT: Intl.DateTimeFormatOptions = { month: 'short', day: 'nume
 // Building a formatter is the slow part; a long list uses one per locale.
 const savedAtFormatters = new Map<string, Intl.DateTimeFormat>();
 
+function savedAtFormatter(locale?: string): Intl.DateTimeFormat {
+  const key = locale ?? '';
+  let formatter = savedAtFormatters.get(key);
+  if (!formatter) savedAtFormatters.set(key, (formatter = new Intl.DateTimeFormat(locale, SAVED_AT_FORMAT)));
+  return formatter;
+}
+
+/**
+ * Makes the device-locale formatter ready. The first one a page makes loads the locale's data,
+ * a few dozen milliseconds best spent in a task of its own.
+ */
+export function prepareSavedAtFormat(): void {
+  try {
+    savedAtFormatter();
+  } catch {
+    // formatSavedAt then shows no time
+  }
+}
+
 /** The save time in the device's locale ("May 4, 09:05"); empty when it cannot be shown. */
 export function formatSavedAt(savedAt: number | null | undefined, locale?: string): string {
   if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return '';
   try {
-    const key = locale ?? '';
-    let formatter = savedAtFormatters.get(key);
-    if (!formatter) savedAtFormatters.set(key, (formatter = new Intl.DateTimeFormat(locale, SAVED_AT_FORMAT)));
-    return formatter.format(savedAt);
+    return savedAtFormatter(locale).format(savedAt);
   } catch {
     return '';
   }

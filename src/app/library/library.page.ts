@@ -1,17 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink, type Params } from '@angular/router';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
-import {
-  checkmarkOutline,
-  ellipsisVertical,
-  folderOpenOutline,
-  linkOutline,
-  refreshOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { checkmarkOutline, folderOpenOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { demoLibraryItems, isStoreDemo } from '../engine/demo/store-demo';
 import { DownloadQueueStore, type QueueItem } from '../engine/downloads/download-queue.store';
 import { DownloadService } from '../engine/downloads/download.service';
@@ -38,7 +31,7 @@ import {
 } from './library-notices';
 import { LibraryItemSheetService } from './library-item-sheet.service';
 import { LibraryPlayerService } from './library-player.service';
-import { formatSavedAt, itemTitle, kindLabel, libraryRowMeta, savedLinkLetter, savedLinkTitle, thumbKey } from './library-rows';
+import { itemTitle, kindLabel, prepareSavedAtFormat, libraryRowMeta, savedLinkLetter, savedLinkTitle, thumbKey } from './library-rows';
 import {
   LIBRARY_FILTERS,
   LIBRARY_SECTIONS,
@@ -49,11 +42,21 @@ import {
 } from './library-sections';
 import { libraryPlayerWindow } from './player-window';
 import { indeterminateLabel, isProgressEcho, queueRowActions, queueRowMeta, queueThumbLetter, runningProgress } from './queue-rows';
+import { SavedAtPipe } from './saved-at.pipe';
 import { SavedFileDeleteService } from './saved-file-delete.service';
 import { ThumbMarks } from './thumb-marks';
 
 /** Height of one saved-file row, gap included (px): the list draws only the rows in view. */
 export const LIBRARY_ROW_HEIGHT = 84;
+
+/** After the list is drawn, the save times follow in a task of their own. */
+const DATES_DELAY_MS = 50;
+
+/** Runs a callback in a task after the next frame is painted. */
+function afterNextPaint(callback: () => void): void {
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (run: () => void) => setTimeout(run, 16);
+  frame(() => setTimeout(callback));
+}
 
 /** One saved file as its row shows it. */
 interface LibraryRow {
@@ -61,7 +64,6 @@ interface LibraryRow {
   item: LibraryItem;
   title: string;
   meta: string;
-  date: string;
   letter: string;
   key: string;
 }
@@ -87,6 +89,7 @@ function paramsKey(params: Params): string {
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    SavedAtPipe,
   ],
   templateUrl: './library.page.html',
   styleUrl: './library.page.scss',
@@ -118,6 +121,13 @@ export class LibraryPage {
   /** A bulk delete runs; Delete waits for it. */
   readonly deleting = signal(false);
   readonly thumbs = new ThumbMarks();
+  /**
+   * The screen comes up in steps, each a short task of its own: header and tabs first, then the
+   * list (laying it out is the costly part), then the save times (the first date formatter loads
+   * the locale's data).
+   */
+  readonly listReady = signal(false);
+  readonly showDates = signal(false);
 
   /** Set while an `item` from the address is being opened. */
   private openingFocus = false;
@@ -153,7 +163,6 @@ export class LibraryPage {
       item,
       title: itemTitle(item),
       meta: libraryRowMeta(item),
-      date: formatSavedAt(item.savedAt),
       letter: kindLabel(item).charAt(0),
       key: thumbKey(item.id, item.thumbnail),
     })),
@@ -172,9 +181,22 @@ export class LibraryPage {
   readonly trackRow = (_index: number, row: LibraryRow) => row.id;
 
   constructor() {
-    addIcons({ checkmarkOutline, ellipsisVertical, folderOpenOutline, linkOutline, refreshOutline, trashOutline });
+    addIcons({ checkmarkOutline, folderOpenOutline, refreshOutline, trashOutline });
     if (this.storeDemo) this.library.loadStoreDemo(demoLibraryItems());
-    inject(DestroyRef).onDestroy(() => this.paramsSubscription?.unsubscribe());
+    let step: ReturnType<typeof setTimeout> | undefined;
+    afterNextRender(() =>
+      afterNextPaint(() => {
+        this.listReady.set(true);
+        step = setTimeout(() => {
+          prepareSavedAtFormat();
+          this.showDates.set(true);
+        }, DATES_DELAY_MS);
+      }),
+    );
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(step);
+      this.paramsSubscription?.unsubscribe();
+    });
   }
 
   /** Every time the screen is shown. */
