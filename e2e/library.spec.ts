@@ -11,11 +11,13 @@ import {
   librarySection,
   saveButton,
 } from './support/app';
-import { expect, openApp, test, type StandinHandle } from './support/fixtures';
+import { expect, openApp, test } from './support/fixtures';
+import type { StandinControl } from '../tools/standin/control.mjs';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
-const VIDEO = 'https://vimeo.com/100000001';
-const OTHER_VIDEO = 'https://vimeo.com/100000004';
-const AUDIO = 'https://soundcloud.com/quorbel/tide-pool-loop';
+const VIDEO = FIXTURE_LINKS.harbour;
+const OTHER_VIDEO = FIXTURE_LINKS.slow;
+const AUDIO = FIXTURE_LINKS.tidepool;
 const VIDEO_TITLE = 'Harbour lights at dusk';
 const LIBRARY_KEY = 'quorbel.mobile.library.v1';
 
@@ -37,7 +39,7 @@ const filterTab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: 'Filter library' }).getByRole('tab', { name: new RegExp(`^${name}( \\d+)?$`) });
 
 /** Saves two videos and an audio track from Home; each save lands on Downloading. */
-async function saveThree(page: Page, standin: StandinHandle): Promise<void> {
+async function saveThree(page: Page, standin: StandinControl): Promise<void> {
   // slow enough to be seen while they run, one after the other
   const slow = { job: { durationMs: 2_500 } };
   await standin.setState({ links: { [VIDEO]: slow, [OTHER_VIDEO]: slow, [AUDIO]: slow } });

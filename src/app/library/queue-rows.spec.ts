@@ -1,4 +1,4 @@
-import type { QueueItem } from '../engine/downloads/queue-item';
+import type { QueueItem } from '../engine/downloads/queue/queue-item';
 import { indeterminateLabel, isProgressEcho, queueRowActions, queueRowMeta, queueThumbLetter, QUEUE_THUMB_PLACEHOLDER } from './queue-rows';
 
 function item(over: Partial<QueueItem> = {}): QueueItem {
