@@ -17,6 +17,8 @@ import { environment } from '../../environments/environment';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { deferred } from '../../../testing/deferred';
+import { queueItem } from '../../../testing/fixtures/queue';
+import type { QueueStatus } from '../engine/downloads/queue/queue-item';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { LibraryItemSheetService } from './library-item-sheet.service';
 import { LibraryPage } from './library.page';
@@ -39,33 +41,7 @@ function saved(id: string, over: Partial<LibraryItem> = {}): LibraryItem {
   };
 }
 
-const queueRow = (id: string, status = 'failed') => ({
-  id,
-  title: id,
-  quality: '720p',
-  formatId: '720p',
-  formatLabel: '720p',
-  ext: 'mp4',
-  sourceUrl: 'https://vimeo.com/1',
-  thumbnail: null,
-  status,
-  progress: null,
-  statusText: 'Download failed',
-  error: 'x',
-  createdAt: 1,
-  updatedAt: 1,
-  platformName: null,
-  formatType: 'video',
-  sizeLabel: null,
-  quietNotify: false,
-  saveSubfolder: null,
-  batchId: null,
-  canResume: false,
-  partialPath: null,
-  bytesReceived: null,
-  downloadUrl: null,
-  serverJobId: null,
-});
+const queueRow = (id: string, status: QueueStatus = 'failed') => queueItem({ id, title: id, status });
 
 const parked = (id: string) => ({ id, url: `https://vimeo.com/${id}`, host: 'vimeo.com', platformId: 'vimeo', platformName: 'Vimeo', title: null, thumbnail: null, savedAt: 1 });
 

@@ -11,6 +11,8 @@ import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-devi
 import type { MediaInfo } from '../media-records';
 import { CACHE_ROOT, FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { DownloadQueueStore, QUEUE_STORAGE_KEY } from './queue/download-queue.store';
+import type { QueueStatus } from './queue/queue-item';
+import { queueItem } from '../../../../testing/fixtures/queue';
 import { failure, ok, scriptMediaService, type RouteScript, type ServiceAnswer } from '../../../../testing/fake-device/media-service';
 import { deferred } from '../../../../testing/deferred';
 import { mediaInfo, playlistInfo } from '../../../../testing/fixtures/media';
@@ -407,33 +409,16 @@ describe('DownloadService lookup', () => {
 });
 
 describe('DownloadService Dismiss', () => {
-  const row = (id: string, status: string, partialPath: string | null) => ({
-    id,
-    title: id,
-    quality: '720p',
-    formatId: '720p',
-    formatLabel: '720p',
-    ext: 'mp4',
-    sourceUrl: VIDEO,
-    thumbnail: null,
-    status,
-    progress: null,
-    statusText: 'Download failed',
-    error: 'x',
-    createdAt: 1,
-    updatedAt: 1,
-    platformName: null,
-    formatType: 'video',
-    sizeLabel: null,
-    quietNotify: false,
-    saveSubfolder: null,
-    batchId: null,
-    canResume: partialPath !== null,
-    partialPath,
-    bytesReceived: partialPath ? 1_000 : null,
-    downloadUrl: partialPath ? 'https://cdn.test/f' : null,
-    serverJobId: null,
-  });
+  const row = (id: string, status: QueueStatus, partialPath: string | null) =>
+    queueItem({
+      id,
+      status,
+      canResume: partialPath !== null,
+      partialPath,
+      bytesReceived: partialPath ? 1_000 : null,
+      downloadUrl: partialPath ? 'https://cdn.test/f' : null,
+    });
+
 
   it('takes the row out and deletes its kept partial file, only inside the cache folder', async () => {
     const stored = [row('a', 'failed', 'quorbel-cache/1-clip'), row('b', 'cancelled', 'quorbel-cache/../elsewhere/keep-me')];
