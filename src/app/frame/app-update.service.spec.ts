@@ -164,6 +164,22 @@ describe('AppUpdateService', () => {
       await vi.waitFor(() => expect(updates.updateRequired()).toBe(false));
     });
 
+    it('tells a check that got no manifest from one that found nothing new, answering the same', async () => {
+      const site = serveManifest(manifest('1.3.29'));
+      const updates = setup(new FakeDevice({ platform: 'web' }));
+      expect(updates.lastCheckOutcome()).toBe('none');
+      await expect(updates.checkForUpdate()).resolves.toBe(false);
+      expect(updates.lastCheckOutcome()).toBe('checked');
+
+      site.set({ status: 503, body: {} });
+      await expect(updates.checkForUpdate()).resolves.toBe(false);
+      expect(updates.lastCheckOutcome()).toBe('failed');
+
+      site.set(manifest('1.3.29'));
+      await updates.checkForUpdate();
+      expect(updates.lastCheckOutcome()).toBe('checked');
+    });
+
     it('takes the installed version from the device', async () => {
       serveManifest(manifest('1.3.30'));
       const updates = setup(new FakeDevice({ appVersion: '1.3.30' }));
@@ -189,6 +205,16 @@ describe('AppUpdateService', () => {
       expect(updates.updateRequired()).toBe(required);
       expect(fake.callsOf('QuorbelNative', 'startPlayImmediateUpdate')).toHaveLength(required ? 1 : 0);
       expect(updates.updateButtonLabel()).toBe('Update now');
+      expect(updates.lastCheckOutcome()).toBe('checked');
+    });
+
+    it('a store check that fails keeps the requirement and says it failed', async () => {
+      serveManifest(manifest('9.9.9'));
+      const fake = new FakeDevice({ installSource: 'play' }).fail('QuorbelNative', 'checkPlayUpdate');
+      const updates = setup(fake);
+      await updates.init();
+      expect(updates.updateRequired()).toBe(false);
+      expect(updates.lastCheckOutcome()).toBe('failed');
     });
 
     it('ignore a server answer, also one that arrives before the install source is known', async () => {

@@ -18,6 +18,9 @@ export interface UpdateRequiredInfo {
 
 export type ApkStatus = 'idle' | 'downloading' | 'ready' | 'installing' | 'error';
 
+/** How the last update check ended: none yet, it got an answer, or it could not get one. */
+export type UpdateCheckOutcome = 'none' | 'checked' | 'failed';
+
 export const APK_REQUEST_ID = 'quorbel-app-update-apk';
 export const APK_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
@@ -79,6 +82,11 @@ export class AppUpdateService {
   readonly apkPercent = signal<number | null>(null);
   readonly apkError = signal<string | null>(null);
   readonly apkLocalPath = signal<string | null>(null);
+  /**
+   * A failed check answers the requirement it found, like one that found nothing new; this
+   * tells the two apart for the screens that report a check.
+   */
+  readonly lastCheckOutcome = signal<UpdateCheckOutcome>('none');
 
   readonly updateViaPlay = computed(() => this.fromPlayStore());
   readonly updateButtonLabel = computed(() => {
@@ -160,10 +168,12 @@ export class AppUpdateService {
     try {
       const info = await this.device.native.checkPlayUpdate();
       const required = (info?.updateAvailable === true && info?.immediateAllowed === true) || info?.inProgress === true;
+      this.lastCheckOutcome.set('checked');
       this.updateRequired.set(required);
       if (required) void this.startPlayImmediateFlow();
       return required;
     } catch {
+      this.lastCheckOutcome.set('failed');
       return this.updateRequired();
     }
   }
@@ -171,7 +181,11 @@ export class AppUpdateService {
   async checkWebApkUpdate(): Promise<boolean> {
     const manifest = await this.fetchManifest();
     const version = typeof manifest?.['version'] === 'string' ? manifest['version'].trim() : '';
-    if (!version) return this.updateRequired();
+    if (!version) {
+      this.lastCheckOutcome.set('failed');
+      return this.updateRequired();
+    }
+    this.lastCheckOutcome.set('checked');
 
     const file = safeApkFileName(manifest?.['file']) ?? `quorbel-${encodeURIComponent(version)}.apk`;
     this.setApkSource(`${this.env.siteUrl}/mobile/${file}`, version);

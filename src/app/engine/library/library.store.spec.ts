@@ -126,6 +126,21 @@ describe('LibraryStore writes', () => {
     expect(() => library.add(entry())).toThrow();
     expect(library.count()).toBe(1);
   });
+
+  it('puts the list back when clearing cannot be written, so nothing returns at the next start unasked', () => {
+    const { library } = setup([entry({ id: 'a', uri: 'content://1' }), entry({ id: 'b', uri: 'content://2' })]);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(() => library.clear()).toThrow();
+    expect(library.items().map((i) => i.id)).toEqual(['a', 'b']);
+    expect(persisted().map((i) => i.id)).toEqual(['a', 'b']);
+
+    vi.restoreAllMocks();
+    library.clear();
+    expect(library.count()).toBe(0);
+    expect(persisted()).toEqual([]);
+  });
 });
 
 describe('LibraryStore.verifyItem', () => {

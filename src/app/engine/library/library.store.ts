@@ -129,13 +129,22 @@ export class LibraryStore {
     return changed;
   }
 
-  /** Empties the list; the saved files stay on the phone. While the demo shows, only the demo goes. */
+  /**
+   * Empties the list; the saved files stay on the phone. While the demo shows, only the demo
+   * goes. A refused write puts the list back and throws: the rows would return at the next start.
+   */
   clear(): void {
     if (this.demo()) {
       this.demo.set([]);
       return;
     }
-    this.commit([]);
+    const before = this.list();
+    try {
+      this.commit([]);
+    } catch (error) {
+      this.list.set(before);
+      throw error;
+    }
   }
 
   /** Whether the item's file is still on the phone; a file found missing leaves the list. */

@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import { IonContent, IonIcon, IonModalToken, IonSpinner, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward, chatbubbleEllipsesOutline, checkmark, closeOutline } from 'ionicons/icons';
+import { FeedbackService } from './feedback.service';
+import {
+  EMAIL_MAX,
+  FEEDBACK_CHIPS,
+  MESSAGE_MAX,
+  canSubmit,
+  clipUnits,
+  feedbackSubmission,
+  messageHint,
+  messagePlaceholder,
+  pickTopic,
+  type FeedbackTopic,
+} from './feedback-form';
+
+/** Closes that come from the user pulling the sheet away rather than from its buttons. */
+const USER_CLOSE_ROLES = new Set(['backdrop', 'gesture']);
+
+/**
+ * The suggestion form in a bottom sheet, then its done view with the ticket. Closes with true
+ * only through Done after a send; every other close gives false or nothing.
+ */
+@Component({
+  selector: 'app-feedback-sheet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // the sheet styles its own ion-modal, which lives outside this component
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonContent, IonIcon, IonSpinner],
+  templateUrl: './feedback-sheet.html',
+  styleUrl: './feedback-sheet.scss',
+})
+export class FeedbackSheet {
+  private readonly feedback = inject(FeedbackService);
+  // not named `modal`: the toolkit sets that member on the sheet itself
+  private readonly sheetElement = inject(IonModalToken, { optional: true });
+  private readonly modals = inject(ModalController);
+
+  readonly chips = FEEDBACK_CHIPS;
+  readonly messageMax = MESSAGE_MAX;
+  readonly emailMax = EMAIL_MAX;
+
+  readonly topic = signal<FeedbackTopic | null>(null);
+  readonly message = signal('');
+  readonly email = signal('');
+  /** The trap field, which people never see. */
+  readonly website = signal('');
+  readonly busy = signal(false);
+  readonly error = signal<string | null>(null);
+  readonly sent = signal(false);
+  readonly ticket = signal('');
+
+  readonly canSubmit = computed(() => canSubmit(this.message(), this.busy()));
+  readonly placeholder = computed(() => messagePlaceholder(this.topic()));
+  readonly hint = computed(() => messageHint(this.message()));
+
+  constructor() {
+    addIcons({ arrowForward, chatbubbleEllipsesOutline, checkmark, closeOutline });
+    // While a send runs, a drag, a backdrop tap or the back button keep the sheet, so its
+    // outcome always shows; closes by the app itself (a shared link, the update gate) go on.
+    if (this.sheetElement) {
+      this.sheetElement.canDismiss = (_data?: unknown, role?: string) =>
+        Promise.resolve(!(this.busy() && role !== undefined && USER_CLOSE_ROLES.has(role)));
+    }
+  }
+
+  pickTopic(id: string): void {
+    const next = pickTopic({ topic: this.topic(), message: this.message() }, id);
+    this.topic.set(next.topic);
+    this.message.set(next.message);
+  }
+
+  onMessageInput(field: HTMLTextAreaElement): void {
+    this.message.set(this.clipField(field, MESSAGE_MAX));
+  }
+
+  onEmailInput(field: HTMLInputElement): void {
+    this.email.set(this.clipField(field, EMAIL_MAX));
+  }
+
+  onWebsiteInput(field: HTMLInputElement): void {
+    this.website.set(field.value);
+  }
+
+  async submit(): Promise<void> {
+    if (!this.canSubmit() || this.sent()) return;
+    // before any wait, so that a second tap in the same turn finds it busy
+    this.error.set(null);
+    this.busy.set(true);
+    try {
+      const result = await this.feedback.submit(feedbackSubmission(this.message(), this.email(), this.website()));
+      if (result.ok) {
+        this.ticket.set(result.ticket);
+        this.sent.set(true);
+      } else {
+        this.error.set(result.error);
+      }
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  close(): Promise<boolean> {
+    const result = this.sent();
+    const closing = this.sheetElement ? this.sheetElement.dismiss(result) : this.modals.dismiss(result);
+    return closing.catch(() => false);
+  }
+
+  /** Keeps a field within its limit, pasted text included, and never splits a character. */
+  private clipField(field: HTMLInputElement | HTMLTextAreaElement, max: number): string {
+    const clipped = clipUnits(field.value, max);
+    if (clipped !== field.value) field.value = clipped;
+    return clipped;
+  }
+}
