@@ -1,10 +1,21 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderScreen } from '../frame/placeholder-screen';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { APP_ENVIRONMENT } from '../frame/app-environment';
+import { InfoPage } from './info-page';
+import { displaySiteName, mailLink } from './site-links';
 
+/** Short answers to common questions, the support address and the policy pages. */
 @Component({
   selector: 'app-help',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderScreen],
-  template: '<app-placeholder-screen title="Help" />',
+  imports: [InfoPage, RouterLink],
+  templateUrl: './help.page.html',
 })
-export class HelpPage {}
+export class HelpPage {
+  private readonly env = inject(APP_ENVIRONMENT);
+
+  readonly siteName = displaySiteName(this.env.siteName);
+  readonly siteUrl = this.env.siteUrl;
+  readonly contactEmail = this.env.contactEmail;
+  readonly mailHref = mailLink(this.env.contactEmail, `${this.siteName} mobile help`);
+}

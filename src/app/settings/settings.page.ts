@@ -1,10 +1,331 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderScreen } from '../frame/placeholder-screen';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  appsOutline,
+  bookOutline,
+  chatbubbleEllipsesOutline,
+  chevronForward,
+  cloudDownloadOutline,
+  documentTextOutline,
+  folderOpenOutline,
+  globeOutline,
+  helpCircleOutline,
+  informationCircleOutline,
+  libraryOutline,
+  logoWhatsapp,
+  mailOutline,
+  notificationsOutline,
+  phonePortraitOutline,
+  refreshOutline,
+  settingsOutline,
+  shareSocialOutline,
+  shieldCheckmarkOutline,
+  sparklesOutline,
+  starOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { LibraryStore } from '../engine/library/library.store';
+import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
+import { APP_ENVIRONMENT } from '../frame/app-environment';
+import { AppUpdateService } from '../frame/app-update.service';
+import { BrandRefresher } from '../frame/brand-refresher';
+import { ConfirmSheetService } from '../frame/confirm-sheet.service';
+import { DeviceActionsService } from '../frame/device-actions.service';
+import { Device } from '../frame/native/device';
+import type { DeviceInfo } from '../frame/native/quorbel-native.types';
+import { SaveNotificationsService } from '../frame/save-notifications.service';
+import { ToastService } from '../frame/toast.service';
+import { StatusMediaService } from '../status/status-media.service';
+import { FeatureTourService } from './feature-tour.service';
+import { FeedbackSheetService } from './feedback-sheet.service';
+import {
+  APP_SETTINGS_FAILED_NOTICE,
+  CLEAR_LIBRARY_REQUEST,
+  LIBRARY_CLEARED_NOTICE,
+  LIBRARY_CLEAR_FAILED_NOTICE,
+  LIBRARY_EMPTY_NOTICE,
+  NOTIFICATIONS_BLOCKED_NOTICE,
+  NOTIFICATIONS_BROWSER_NOTICE,
+  NOTIFICATIONS_ENABLED_NOTICE,
+  NOTIFICATIONS_ON_NOTICE,
+  STATUS_NO_WHATSAPP_NOTICE,
+  STATUS_REFRESHED_NOTICE,
+  SUGGESTION_THANKS_NOTICE,
+  deviceLine,
+  libraryLine,
+  notifyLabel,
+  rateLine,
+  rateNotice,
+  shareNotice,
+  statusAccessLabel,
+  updateActionLine,
+  updateCheckNotice,
+  versionLine,
+  type RowNotice,
+} from './settings-rows';
+import { LEGAL_PAGES, displaySiteName, mailLink, siteHostOf } from './site-links';
+import { WhatsNewService } from './whats-new.service';
 
+/** Rows whose action opens a sheet, a question or a system screen: a tap while it runs is ignored. */
+type GuardedRow = 'suggestion' | 'clear-library' | 'notifications' | 'status';
+
+/**
+ * The Settings tab: one list of rows, each calling a shared service or opening another screen.
+ * The screen keeps only the device information and whether an update check runs.
+ */
 @Component({
   selector: 'app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderScreen],
-  template: '<app-placeholder-screen title="Settings" />',
+  imports: [IonContent, IonIcon, RouterLink, BrandRefresher],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SettingsPage {}
+export class SettingsPage {
+  readonly updates = inject(AppUpdateService);
+  readonly platformsCatalog = inject(PlatformsCatalogService);
+  readonly statuses = inject(StatusMediaService);
+  readonly notify = inject(SaveNotificationsService);
+  readonly library = inject(LibraryStore);
+  readonly whatsNew = inject(WhatsNewService);
+  private readonly share = inject(DeviceActionsService);
+  private readonly confirmSheet = inject(ConfirmSheetService);
+  private readonly featureTour = inject(FeatureTourService);
+  private readonly toast = inject(ToastService);
+  private readonly feedbackSheet = inject(FeedbackSheetService);
+  private readonly seam = inject(Device);
+  private readonly env = inject(APP_ENVIRONMENT);
+
+  readonly siteName = displaySiteName(this.env.siteName);
+  readonly siteUrl = this.env.siteUrl;
+  readonly siteHost = siteHostOf(this.env.siteUrl);
+  readonly contactEmail = this.env.contactEmail;
+  readonly playStoreLive = this.env.playStoreLive;
+  readonly mailHref = mailLink(this.env.contactEmail, `${this.siteName} mobile`);
+  readonly isNative = this.seam.isNative();
+  readonly legalPages = LEGAL_PAGES;
+
+  readonly checkingUpdate = signal(false);
+  readonly device = signal<DeviceInfo | null>(null);
+  /** The Status row's facts were read from the phone once: before that it shows no value. */
+  private readonly statusRead = signal(false);
+  private readonly running = new Set<GuardedRow>();
+  private statusRefresh: Promise<void> | null = null;
+
+  readonly deviceLine = computed(() => deviceLine(this.device()));
+  readonly notifyLabel = computed(() => notifyLabel(this.notify.permission()));
+  readonly statusAccessLabel = computed(() =>
+    statusAccessLabel({
+      isNative: this.isNative,
+      read: this.statusRead(),
+      installedApps: this.statuses.installedApps().length,
+      needsPermission: this.statuses.needsPermission(),
+      wrongFolder: this.statuses.wrongFolder(),
+      accessRevoked: this.statuses.accessRevoked(),
+    }),
+  );
+  readonly libraryLine = computed(() => libraryLine(this.library.count()));
+  readonly rateLine = computed(() => rateLine(this.playStoreLive, this.updates.fromPlayStore()));
+  readonly versionLine = computed(() => versionLine(this.updates.currentVersion(), this.updates.latestVersion()));
+  readonly updateActionLine = computed(() => updateActionLine(this.updates.updateViaPlay(), this.updates.apkStatus()));
+
+  constructor() {
+    addIcons({
+      appsOutline,
+      bookOutline,
+      chatbubbleEllipsesOutline,
+      chevronForward,
+      cloudDownloadOutline,
+      documentTextOutline,
+      folderOpenOutline,
+      globeOutline,
+      helpCircleOutline,
+      informationCircleOutline,
+      libraryOutline,
+      logoWhatsapp,
+      mailOutline,
+      notificationsOutline,
+      phonePortraitOutline,
+      refreshOutline,
+      settingsOutline,
+      shareSocialOutline,
+      shieldCheckmarkOutline,
+      sparklesOutline,
+      starOutline,
+      trashOutline,
+    });
+    void this.refreshStatus();
+    void this.loadDeviceInfo();
+  }
+
+  /** The toolkit calls this each time the screen is about to be shown, the first time too. */
+  ionViewWillEnter(): void {
+    void this.refreshStatus();
+  }
+
+  async onPullRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await Promise.allSettled([this.refreshStatus(), this.loadDeviceInfo()]);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  /** The notification permission and, on the device, the WhatsApp apps and the folder access; calls meanwhile share it. */
+  refreshStatus(): Promise<void> {
+    this.statusRefresh ??= this.readStatus().finally(() => (this.statusRefresh = null));
+    return this.statusRefresh;
+  }
+
+  async loadDeviceInfo(): Promise<void> {
+    if (!this.isNative) {
+      this.device.set(null);
+      return;
+    }
+    try {
+      this.device.set((await this.seam.native.getDeviceInfo()) ?? null);
+    } catch {
+      this.device.set(null);
+    }
+  }
+
+  // ---- General ---------------------------------------------------------------------------
+
+  async shareApp(): Promise<void> {
+    this.show(shareNotice(await this.share.shareApp()));
+  }
+
+  async rateApp(): Promise<void> {
+    this.show(rateNotice(await this.share.rateApp()));
+  }
+
+  openWebsite(): void {
+    void this.share.openExternal(this.siteUrl);
+  }
+
+  openWhatsNew(): void {
+    this.whatsNew.open();
+  }
+
+  openSuggestion(): Promise<void> {
+    return this.guarded('suggestion', async () => {
+      if (await this.feedbackSheet.open()) this.show(SUGGESTION_THANKS_NOTICE);
+    });
+  }
+
+  // ---- Downloads & Library ---------------------------------------------------------------
+
+  openFolder(): void {
+    void this.share.openFolder();
+  }
+
+  clearLibrary(): Promise<void> {
+    return this.guarded('clear-library', async () => {
+      if (this.library.count() === 0) {
+        this.show(LIBRARY_EMPTY_NOTICE);
+        return;
+      }
+      if (!(await this.confirmSheet.confirm(CLEAR_LIBRARY_REQUEST))) return;
+      try {
+        this.library.clear();
+      } catch {
+        // the list is back as it was, so saying it was cleared would be wrong
+        this.show(LIBRARY_CLEAR_FAILED_NOTICE);
+        return;
+      }
+      this.show(LIBRARY_CLEARED_NOTICE);
+    });
+  }
+
+  // ---- Permissions -----------------------------------------------------------------------
+
+  manageNotifications(): Promise<void> {
+    return this.guarded('notifications', async () => {
+      if (!this.isNative) {
+        this.show(NOTIFICATIONS_BROWSER_NOTICE);
+        return;
+      }
+      if ((await this.notify.refreshPermission()) === 'granted') {
+        this.show(NOTIFICATIONS_ON_NOTICE);
+        return;
+      }
+      this.show((await this.notify.requestPermission()) ? NOTIFICATIONS_ENABLED_NOTICE : NOTIFICATIONS_BLOCKED_NOTICE);
+    });
+  }
+
+  openStatusPermission(): Promise<void> {
+    return this.guarded('status', async () => {
+      await this.statuses.refreshInstalledApps();
+      if (this.statuses.installedApps().length === 0) {
+        this.show(STATUS_NO_WHATSAPP_NOTICE);
+        return;
+      }
+      if (this.statuses.wrongFolder() || this.statuses.accessRevoked()) {
+        await this.statuses.fixFolder();
+      } else if (this.statuses.needsPermission()) {
+        await this.statuses.openAppSettings();
+      } else if (this.statuses.connectTargets().length > 0) {
+        const [first] = this.statuses.connectTargets();
+        await this.featureTour.startAddFolderTour(first.hint, first.label);
+      } else {
+        await this.statuses.refresh();
+        this.show(STATUS_REFRESHED_NOTICE);
+      }
+      await this.statuses.checkAccess();
+      this.statusRead.set(true);
+    });
+  }
+
+  async openSystemAppSettings(): Promise<void> {
+    if (!(await this.share.openAppSystemSettings())) this.show(APP_SETTINGS_FAILED_NOTICE);
+  }
+
+  // ---- App -------------------------------------------------------------------------------
+
+  async checkUpdate(): Promise<void> {
+    if (this.checkingUpdate()) return;
+    this.checkingUpdate.set(true);
+    try {
+      await this.updates.checkForUpdate();
+      this.show(updateCheckNotice(this.updates.lastCheckOutcome(), this.updates.updateRequired(), this.updates.currentVersion()));
+    } finally {
+      this.checkingUpdate.set(false);
+    }
+  }
+
+  openUpdate(): void {
+    void this.updates.openUpdate();
+  }
+
+  // ---- Legal -----------------------------------------------------------------------------
+
+  openLegal(path: string): void {
+    void this.share.openExternal(`${this.siteUrl}${path}`);
+  }
+
+  // ---- helpers ---------------------------------------------------------------------------
+
+  private async readStatus(): Promise<void> {
+    await this.notify.refreshPermission();
+    if (!this.isNative) return;
+    await this.statuses.refreshInstalledApps();
+    await this.statuses.checkAccess();
+    this.statusRead.set(true);
+  }
+
+  /** Runs a row's action unless it is already running. */
+  private async guarded(row: GuardedRow, action: () => Promise<void>): Promise<void> {
+    if (this.running.has(row)) return;
+    this.running.add(row);
+    try {
+      await action();
+    } finally {
+      this.running.delete(row);
+    }
+  }
+
+  private show(notice: RowNotice): void {
+    this.toast.show(notice.kind, notice.title, notice.body);
+  }
+}

@@ -29,7 +29,7 @@ async function setup(options: Options = {}, startUrl = '/home') {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideRouter(['home', 'status', 'library', 'downloads', 'platforms', 'settings'].map((path) => ({ path, component: Blank }))),
+      provideRouter(['home', 'status', 'library', 'downloads', 'platforms', 'settings', 'help', 'about', 'guide'].map((path) => ({ path, component: Blank }))),
       provideLocationMocks(),
       { provide: DownloadQueueStore, useValue: { badgeCount: cells.badgeCount } },
       { provide: FeatureTourService, useValue: { visible: cells.visible } },
@@ -106,6 +106,9 @@ describe('TabsPage', () => {
       ['/library?item=abc', '/library'],
       ['/home', '/home'],
       ['/settings', '/settings'],
+      ['/help', '/settings'],
+      ['/about', '/settings'],
+      ['/guide', '/settings'],
     ])('on %s the active tab is %s', async (url, active) => {
       const { tabs } = await setup({}, url);
       expect(tabs.tabs().filter((t) => tabs.isActive(t.path)).map((t) => t.path)).toEqual([active]);

@@ -28,6 +28,8 @@ export interface TabItem {
   featured: boolean;
 }
 
+const SETTINGS_PAGES = ['/settings', '/help', '/about', '/guide'];
+
 function pathOf(url: string): string {
   return url.split(/[?#]/)[0] || '/';
 }
@@ -101,6 +103,8 @@ export class TabsPage {
   isActive(path: string): boolean {
     const url = this.url();
     if (path === '/library') return url === '/library' || url === '/downloads';
+    // the pages Settings opens stay under its tab
+    if (path === '/settings') return SETTINGS_PAGES.includes(url);
     return url === path;
   }
 

@@ -1,0 +1,179 @@
+// What the Settings rows say: values, sub-lines and the notices of their actions.
+import type { ApkStatus, UpdateCheckOutcome } from '../frame/app-update.service';
+import type { RateAppResult } from '../frame/device-actions.service';
+import type { DeviceInfo } from '../frame/native/quorbel-native.types';
+import type { NotificationPermission } from '../frame/save-notifications.service';
+import type { ToastKind } from '../frame/toast.service';
+
+export interface RowNotice {
+  kind: ToastKind;
+  title: string;
+  body: string;
+}
+
+/** The device's answer may lack fields or carry other types: anything but text reads as empty. */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** "Android 14 - API 34"; empty without a device or its Android version. */
+export function androidLabel(device: Partial<DeviceInfo> | null): string {
+  const os = textOf(device?.osVersion);
+  if (!os) return '';
+  const sdk = device?.sdkVersion;
+  const hasSdk = (typeof sdk === 'number' && Number.isFinite(sdk) && sdk > 0) || textOf(sdk) !== '';
+  return hasSdk ? `Android ${os} - API ${String(sdk).trim()}` : `Android ${os}`;
+}
+
+/** Maker and model, the maker left out when the model already starts with it. */
+export function deviceLabel(device: Partial<DeviceInfo> | null): string {
+  if (!device) return '';
+  const maker = textOf(device.manufacturer);
+  const model = textOf(device.model);
+  if (!maker) return model;
+  if (!model) return maker;
+  if (model.toLowerCase().startsWith(maker.toLowerCase())) return model;
+  return `${maker} ${model}`;
+}
+
+/** The "Your device" sub-line; empty hides the row. */
+export function deviceLine(device: Partial<DeviceInfo> | null): string {
+  const android = androidLabel(device);
+  if (!android) return '';
+  const name = deviceLabel(device);
+  return name ? `${android} - ${name}` : android;
+}
+
+export function notifyLabel(permission: NotificationPermission | string): string {
+  switch (permission) {
+    case 'granted':
+      return 'On';
+    case 'denied':
+      return 'Off';
+    case 'unsupported':
+      return 'N/A';
+    default:
+      return 'Ask';
+  }
+}
+
+export interface StatusAccessFacts {
+  isNative: boolean;
+  /** The installed apps and the folder access have both been read once. */
+  read: boolean;
+  installedApps: number;
+  needsPermission: boolean;
+  wrongFolder: boolean;
+  accessRevoked: boolean;
+}
+
+/** The Status access row's value; empty until the phone has answered. */
+export function statusAccessLabel(facts: StatusAccessFacts): string {
+  if (!facts.isNative) return 'N/A';
+  if (!facts.read) return '';
+  if (facts.installedApps === 0) return 'No WhatsApp';
+  if (facts.needsPermission) return 'Needed';
+  if (facts.wrongFolder) return 'Fix folder';
+  if (facts.accessRevoked) return 'Reconnect';
+  return 'Connected';
+}
+
+export function libraryLine(count: number): string {
+  return `${count} ${count === 1 ? 'item' : 'items'} saved in-app`;
+}
+
+export function rateLine(playStoreLive: boolean, fromPlayStore: boolean): string {
+  return playStoreLive || fromPlayStore ? 'Open Google Play' : 'Opens download page until Play listing is public';
+}
+
+export function versionLine(current: string, latest: string | null): string {
+  return latest ? `Installed v${current} - Latest v${latest}` : `Installed v${current}`;
+}
+
+/** Sub-line of the update row that shows while an update is required. */
+export function updateActionLine(updateViaPlay: boolean, apkStatus: ApkStatus): string {
+  if (updateViaPlay) return 'Update on Google Play';
+  if (apkStatus === 'downloading') return 'Downloading in the background…';
+  return 'Auto-download APK, then confirm Install';
+}
+
+export function shareNotice(opened: boolean): RowNotice {
+  return opened
+    ? { kind: 'success', title: 'Share', body: 'Share sheet opened - thanks for spreading Quorbel.' }
+    : { kind: 'error', title: 'Share', body: 'Could not open share.' };
+}
+
+export function rateNotice(result: RateAppResult): RowNotice {
+  switch (result) {
+    case 'store':
+      return { kind: 'info', title: 'Rate & review', body: 'Opening Google Play to leave a review.' };
+    case 'get-app':
+      return {
+        kind: 'info',
+        title: 'Rate & review',
+        body: 'Google Play listing not public yet - opened the Quorbel download page.',
+      };
+    default:
+      return { kind: 'error', title: 'Rate & review', body: 'Could not open the store. Try again from a browser.' };
+  }
+}
+
+/** After "Check for update": a check that got no answer is not reported as up to date. */
+export function updateCheckNotice(outcome: UpdateCheckOutcome, updateRequired: boolean, currentVersion: string): RowNotice {
+  if (outcome === 'failed') return { kind: 'error', title: 'Update', body: 'Could not check for updates. Try again later.' };
+  if (updateRequired) return { kind: 'info', title: 'Update', body: 'Update available - tap Download update.' };
+  return { kind: 'success', title: 'Up to date', body: `You’re on v${currentVersion} - latest build.` };
+}
+
+export const LIBRARY_EMPTY_NOTICE: RowNotice = { kind: 'info', title: 'Library', body: 'Library is already empty.' };
+export const LIBRARY_CLEARED_NOTICE: RowNotice = { kind: 'success', title: 'Library', body: 'Library list cleared.' };
+export const LIBRARY_CLEAR_FAILED_NOTICE: RowNotice = {
+  kind: 'error',
+  title: 'Library',
+  body: 'Could not clear the Library list. Try again.',
+};
+export const SUGGESTION_THANKS_NOTICE: RowNotice = { kind: 'success', title: 'Suggestion', body: 'Thanks — we received your note.' };
+export const NOTIFICATIONS_BROWSER_NOTICE: RowNotice = {
+  kind: 'info',
+  title: 'Notifications',
+  body: 'Notifications are for the Android app.',
+};
+export const NOTIFICATIONS_ON_NOTICE: RowNotice = {
+  kind: 'success',
+  title: 'Notifications',
+  body: 'Save alerts are on. Change them in Android app settings if needed.',
+};
+export const NOTIFICATIONS_ENABLED_NOTICE: RowNotice = {
+  kind: 'success',
+  title: 'Notifications',
+  body: 'Notifications enabled - you’ll get an alert when a save finishes.',
+};
+export const NOTIFICATIONS_BLOCKED_NOTICE: RowNotice = {
+  kind: 'error',
+  title: 'Notifications',
+  body: 'Notifications blocked. Enable them in Android app settings.',
+};
+export const STATUS_NO_WHATSAPP_NOTICE: RowNotice = {
+  kind: 'info',
+  title: 'Status',
+  body: 'Install WhatsApp or Business first, then connect the folder.',
+};
+export const STATUS_REFRESHED_NOTICE: RowNotice = {
+  kind: 'success',
+  title: 'Status',
+  body: 'Folder already connected. Statuses refreshed.',
+};
+export const APP_SETTINGS_FAILED_NOTICE: RowNotice = {
+  kind: 'error',
+  title: 'Settings',
+  body: 'Could not open Android app settings.',
+};
+
+export const CLEAR_LIBRARY_REQUEST = {
+  eyebrow: 'Library',
+  title: 'Clear Library list?',
+  message: 'Files stay in Downloads/Quorbel. Only the in-app list is cleared.',
+  confirmLabel: 'Clear list',
+  confirmHint: 'Remove all rows from Library',
+  cancelLabel: 'Cancel',
+  cancelHint: 'Keep your Library list',
+  destructive: true,
+} as const;
