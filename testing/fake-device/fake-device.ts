@@ -28,7 +28,14 @@ export interface FakeDeviceOptions {
   httpBase?: string;
   /** The WhatsApp apps, the status folder grant and the status folders. */
   status?: FakeStatusOptions;
+  /** Whether the app may post notifications; by default allowed. */
+  notificationPermission?: FakeNotificationPermission;
+  /** What the user answers when the app asks for notifications; by default allows them. */
+  notificationAnswer?: 'granted' | 'denied';
 }
+
+/** As Android reports it: not asked yet (`prompt`), allowed or refused. */
+export type FakeNotificationPermission = 'prompt' | 'granted' | 'denied';
 
 export interface FakeListenerHandle {
   remove(): Promise<void>;
@@ -104,6 +111,8 @@ export class FakeDevice {
       installSource: options.installSource ?? 'sideload',
       online: options.online ?? true,
       httpBase: options.httpBase ?? (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1'),
+      notificationPermission: options.notificationPermission ?? 'granted',
+      notificationAnswer: options.notificationAnswer ?? 'granted',
     };
     this.platform = this.options.platform;
     this.status = new FakeStatusPhone(this, EXTERNAL_ROOT, options.status);
@@ -450,8 +459,12 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
     },
     SplashScreen: { show: nothing, hide: nothing },
     LocalNotifications: {
-      checkPermissions: () => ({ display: 'granted' }),
-      requestPermissions: () => ({ display: 'granted' }),
+      checkPermissions: (_a, d) => ({ display: d.options.notificationPermission }),
+      // Asked once, the user decides; a refusal stays until changed in Android settings.
+      requestPermissions: (_a, d) => {
+        if (d.options.notificationPermission === 'prompt') d.options.notificationPermission = d.options.notificationAnswer;
+        return { display: d.options.notificationPermission };
+      },
       createChannel: nothing,
       listChannels: () => ({ channels: [] }),
       schedule: (a) => ({ notifications: ((a['notifications'] as Json[]) ?? []).map((n) => ({ id: n['id'] })) }),
