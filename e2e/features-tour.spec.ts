@@ -152,18 +152,19 @@ test.describe("features tour and What's new on the device", () => {
     await expect(progress(page)).toHaveText('4 / 6');
     await expect(page).toHaveURL(/\/home$/);
 
-    // 5, 6: Settings has no such rows yet; the card comes back without a hole
-    for (const [n, label] of [
-      [5, 'Next'],
-      [6, 'Finish'],
+    // 5, 6: the suggestion and rating rows of Settings
+    for (const [n, label, target] of [
+      [5, 'Next', 'tour-suggest'],
+      [6, 'Finish', 'tour-rate'],
     ] as const) {
       await nextButton(page).click();
       await expect(progress(page)).toHaveText(`${n} / 6`);
       await expect(page).toHaveURL(/\/settings$/);
       await expect(nextButton(page)).toHaveText(label);
       await expect(nextButton(page)).toBeEnabled();
-      await expect(ring(page)).toHaveCount(0);
+      await expectRingAround(page, target);
     }
+    await page.screenshot({ path: 'test-results/screens/tour-settings-rate.png' });
     await nextButton(page).click();
     await expect(tourLayer(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/settings$/);
@@ -336,6 +337,23 @@ test.describe('Status connect walkthrough on the device', () => {
 });
 
 test.describe("What's new in the browser preview", () => {
+  test("the Settings row opens it, and its tour runs from Home", async ({ page }) => {
+    await openApp(page, '/settings');
+    await page.locator('app-settings .row', { hasText: "What's new" }).click();
+    await expect(whatsNew(page)).toBeVisible();
+    await whatsNew(page).getByRole('button', { name: 'Take a quick tour' }).click();
+    await expect(whatsNew(page)).toHaveCount(0);
+    await expect(progress(page)).toHaveText('1 / 6');
+    await expect(page).toHaveURL(/\/home$/);
+    await expectRingAround(page, 'tour-save-later');
+    for (const n of [2, 3, 4, 5]) {
+      await nextButton(page).click();
+      await expect(progress(page)).toHaveText(`${n} / 6`);
+    }
+    await expect(page).toHaveURL(/\/settings$/);
+    await expectRingAround(page, 'tour-suggest');
+  });
+
   test('never opens by itself', async ({ page }) => {
     const manifest = page.waitForResponse((r) => r.url().endsWith('/mobile/version.json'));
     await openApp(page, '/home');

@@ -1,11 +1,17 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewEncapsulation, inject, input } from '@angular/core';
+import { IonContent, NavController, Platform } from '@ionic/angular';
+
+/** Above the toolkit's own screen navigation (0), below every sheet and card (100 and up). */
+export const INFO_PAGE_BACK_PRIORITY = 10;
 
 /**
  * The frame of the Help, About and Guide pages: a narrow centred column under the logo mark.
  * The eyebrow and heading name the page for assistive technology only. Pages put their lede
  * (`info-lede`), cards (`info-card`) and closing links (`info-links`, `info-link primary|muted`)
  * inside; the frame styles them.
+ *
+ * The pages sit under the Settings tab but in stacks of their own, where the toolkit finds
+ * nothing to go back to: on the device back returns to Settings while such a page shows.
  */
 @Component({
   selector: 'app-info-page',
@@ -21,4 +27,21 @@ import { IonContent } from '@ionic/angular';
 export class InfoPage {
   readonly eyebrow = input.required<string>();
   readonly heading = input.required<string>();
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  constructor() {
+    const nav = inject(NavController);
+    const press = inject(Platform).backButton.subscribeWithPriority(INFO_PAGE_BACK_PRIORITY, (next) => {
+      if (this.isShown()) void nav.navigateBack('/settings');
+      else next();
+    });
+    inject(DestroyRef).onDestroy(() => press.unsubscribe());
+  }
+
+  /** The toolkit keeps pages that were left, hidden, in their stacks. */
+  private isShown(): boolean {
+    const page = this.host.nativeElement.parentElement;
+    return !!page?.isConnected && !page.classList.contains('ion-page-hidden');
+  }
 }
