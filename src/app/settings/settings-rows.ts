@@ -11,6 +11,8 @@ export interface RowNotice {
   body: string;
 }
 
+const notice = (kind: ToastKind, title: string, body: string): RowNotice => ({ kind, title, body });
+
 /** The device's answer may lack fields or carry other types: anything but text reads as empty. */
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
@@ -97,75 +99,39 @@ export function updateActionLine(updateViaPlay: boolean, apkStatus: ApkStatus): 
 
 export function shareNotice(opened: boolean): RowNotice {
   return opened
-    ? { kind: 'success', title: 'Share', body: 'Share sheet opened - thanks for spreading Quorbel.' }
-    : { kind: 'error', title: 'Share', body: 'Could not open share.' };
+    ? notice('success', 'Share', 'Share sheet opened - thanks for spreading Quorbel.')
+    : notice('error', 'Share', 'Could not open share.');
 }
 
 export function rateNotice(result: RateAppResult): RowNotice {
   switch (result) {
     case 'store':
-      return { kind: 'info', title: 'Rate & review', body: 'Opening Google Play to leave a review.' };
+      return notice('info', 'Rate & review', 'Opening Google Play to leave a review.');
     case 'get-app':
-      return {
-        kind: 'info',
-        title: 'Rate & review',
-        body: 'Google Play listing not public yet - opened the Quorbel download page.',
-      };
+      return notice('info', 'Rate & review', 'Google Play listing not public yet - opened the Quorbel download page.');
     default:
-      return { kind: 'error', title: 'Rate & review', body: 'Could not open the store. Try again from a browser.' };
+      return notice('error', 'Rate & review', 'Could not open the store. Try again from a browser.');
   }
 }
 
 /** After "Check for update": a check that got no answer is not reported as up to date. */
 export function updateCheckNotice(outcome: UpdateCheckOutcome, updateRequired: boolean, currentVersion: string): RowNotice {
-  if (outcome === 'failed') return { kind: 'error', title: 'Update', body: 'Could not check for updates. Try again later.' };
-  if (updateRequired) return { kind: 'info', title: 'Update', body: 'Update available - tap Download update.' };
-  return { kind: 'success', title: 'Up to date', body: `You’re on v${currentVersion} - latest build.` };
+  if (outcome === 'failed') return notice('error', 'Update', 'Could not check for updates. Try again later.');
+  if (updateRequired) return notice('info', 'Update', 'Update available - tap Download update.');
+  return notice('success', 'Up to date', `You’re on v${currentVersion} - latest build.`);
 }
 
-export const LIBRARY_EMPTY_NOTICE: RowNotice = { kind: 'info', title: 'Library', body: 'Library is already empty.' };
-export const LIBRARY_CLEARED_NOTICE: RowNotice = { kind: 'success', title: 'Library', body: 'Library list cleared.' };
-export const LIBRARY_CLEAR_FAILED_NOTICE: RowNotice = {
-  kind: 'error',
-  title: 'Library',
-  body: 'Could not clear the Library list. Try again.',
-};
-export const SUGGESTION_THANKS_NOTICE: RowNotice = { kind: 'success', title: 'Suggestion', body: 'Thanks — we received your note.' };
-export const NOTIFICATIONS_BROWSER_NOTICE: RowNotice = {
-  kind: 'info',
-  title: 'Notifications',
-  body: 'Notifications are for the Android app.',
-};
-export const NOTIFICATIONS_ON_NOTICE: RowNotice = {
-  kind: 'success',
-  title: 'Notifications',
-  body: 'Save alerts are on. Change them in Android app settings if needed.',
-};
-export const NOTIFICATIONS_ENABLED_NOTICE: RowNotice = {
-  kind: 'success',
-  title: 'Notifications',
-  body: 'Notifications enabled - you’ll get an alert when a save finishes.',
-};
-export const NOTIFICATIONS_BLOCKED_NOTICE: RowNotice = {
-  kind: 'error',
-  title: 'Notifications',
-  body: 'Notifications blocked. Enable them in Android app settings.',
-};
-export const STATUS_NO_WHATSAPP_NOTICE: RowNotice = {
-  kind: 'info',
-  title: 'Status',
-  body: 'Install WhatsApp or Business first, then connect the folder.',
-};
-export const STATUS_REFRESHED_NOTICE: RowNotice = {
-  kind: 'success',
-  title: 'Status',
-  body: 'Folder already connected. Statuses refreshed.',
-};
-export const APP_SETTINGS_FAILED_NOTICE: RowNotice = {
-  kind: 'error',
-  title: 'Settings',
-  body: 'Could not open Android app settings.',
-};
+export const LIBRARY_EMPTY_NOTICE = notice('info', 'Library', 'Library is already empty.');
+export const LIBRARY_CLEARED_NOTICE = notice('success', 'Library', 'Library list cleared.');
+export const LIBRARY_CLEAR_FAILED_NOTICE = notice('error', 'Library', 'Could not clear the Library list. Try again.');
+export const SUGGESTION_THANKS_NOTICE = notice('success', 'Suggestion', 'Thanks — we received your note.');
+export const NOTIFICATIONS_BROWSER_NOTICE = notice('info', 'Notifications', 'Notifications are for the Android app.');
+export const NOTIFICATIONS_ON_NOTICE = notice('success', 'Notifications', 'Save alerts are on. Change them in Android app settings if needed.');
+export const NOTIFICATIONS_ENABLED_NOTICE = notice('success', 'Notifications', 'Notifications enabled - you’ll get an alert when a save finishes.');
+export const NOTIFICATIONS_BLOCKED_NOTICE = notice('error', 'Notifications', 'Notifications blocked. Enable them in Android app settings.');
+export const STATUS_NO_WHATSAPP_NOTICE = notice('info', 'Status', 'Install WhatsApp or Business first, then connect the folder.');
+export const STATUS_REFRESHED_NOTICE = notice('success', 'Status', 'Folder already connected. Statuses refreshed.');
+export const APP_SETTINGS_FAILED_NOTICE = notice('error', 'Settings', 'Could not open Android app settings.');
 
 export const CLEAR_LIBRARY_REQUEST = {
   eyebrow: 'Library',

@@ -68,6 +68,32 @@ import {
 import { LEGAL_PAGES, displaySiteName, mailLink, siteHostOf } from './site-links';
 import { WhatsNewService } from './whats-new.service';
 
+/** The rows' icons, by the names the template uses. */
+const ROW_ICONS = {
+  appsOutline,
+  bookOutline,
+  chatbubbleEllipsesOutline,
+  chevronForward,
+  cloudDownloadOutline,
+  documentTextOutline,
+  folderOpenOutline,
+  globeOutline,
+  helpCircleOutline,
+  informationCircleOutline,
+  libraryOutline,
+  logoWhatsapp,
+  mailOutline,
+  notificationsOutline,
+  phonePortraitOutline,
+  refreshOutline,
+  settingsOutline,
+  shareSocialOutline,
+  shieldCheckmarkOutline,
+  sparklesOutline,
+  starOutline,
+  trashOutline,
+};
+
 /** Rows whose action opens a sheet, a question or a system screen: a tap while it runs is ignored. */
 type GuardedRow = 'suggestion' | 'clear-library' | 'notifications' | 'status';
 
@@ -131,30 +157,7 @@ export class SettingsPage {
   readonly updateActionLine = computed(() => updateActionLine(this.updates.updateViaPlay(), this.updates.apkStatus()));
 
   constructor() {
-    addIcons({
-      appsOutline,
-      bookOutline,
-      chatbubbleEllipsesOutline,
-      chevronForward,
-      cloudDownloadOutline,
-      documentTextOutline,
-      folderOpenOutline,
-      globeOutline,
-      helpCircleOutline,
-      informationCircleOutline,
-      libraryOutline,
-      logoWhatsapp,
-      mailOutline,
-      notificationsOutline,
-      phonePortraitOutline,
-      refreshOutline,
-      settingsOutline,
-      shareSocialOutline,
-      shieldCheckmarkOutline,
-      sparklesOutline,
-      starOutline,
-      trashOutline,
-    });
+    addIcons(ROW_ICONS);
     void this.refreshStatus();
     void this.loadDeviceInfo();
   }
