@@ -17,7 +17,7 @@ import { environment } from '../../environments/environment';
 import { FakeDevice, type Json } from '../../../testing/fake-device/fake-device';
 import { ok, scriptMediaService, type ServiceAnswer } from '../../../testing/fake-device/media-service';
 import { deferred } from '../../../testing/deferred';
-import { mediaInfo } from '../../../testing/fixtures/media';
+import { mediaInfo, playlistEntries, playlistInfo } from '../../../testing/fixtures/media';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 
@@ -462,6 +462,35 @@ describe('HomePage link intake', () => {
     await ctx.render();
     expect(ctx.root.querySelector('.result-title')?.textContent).toContain('Harbour lights');
     expect(ctx.lookups).toHaveLength(1);
+  });
+
+  it('a playlist link shows the playlist result, whose quality carries over to the next list', async () => {
+    const listOf = (url: string, title: string) =>
+      playlistInfo({ url, title, entries: playlistEntries([VIDEO, `${VIDEO}0`]) });
+    const ctx = await setup({
+      lookup: async (body) => ok(listOf(String(body['url']), String(body['url']).slice(-3))),
+    });
+    const quality = () => ctx.root.querySelector('.quality.on')?.textContent?.trim();
+    typeInto(ctx, 'https://www.youtube.com/playlist?list=PLone', 'insertFromPaste');
+    await ctx.render();
+    expect(ctx.root.querySelector('app-playlist-result .result-title')?.textContent).toBe('one');
+    expect(quality()).toBe('720p');
+    ctx.button('Audio')!.click();
+    ctx.button('Deselect all')!.click();
+    await ctx.render();
+
+    ctx.root.querySelector<HTMLButtonElement>('[aria-label="Close and start over"]')!.click();
+    await ctx.render();
+    expect(ctx.root.querySelector('app-playlist-result')).toBeNull();
+    typeInto(ctx, 'https://www.youtube.com/playlist?list=PLtwo', 'insertFromPaste');
+    await ctx.render();
+    expect(ctx.root.querySelector('app-playlist-result .result-title')?.textContent).toBe('two');
+    expect(quality()).toBe('Audio');
+    expect(ctx.root.querySelector('.selected-count')?.textContent).toBe('2 selected');
+    expect(ctx.lookups.map((r) => r.path)).toEqual([
+      expect.stringMatching(/\/web\/media\/playlist$/),
+      expect.stringMatching(/\/web\/media\/playlist$/),
+    ]);
   });
 
   it('shows the version pill and the legal links', async () => {

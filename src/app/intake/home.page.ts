@@ -16,6 +16,7 @@ import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ion
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, clipboardOutline, closeCircle, linkOutline } from 'ionicons/icons';
 import { DownloadService } from '../engine/downloads/download.service';
+import type { PlaylistPreference } from '../engine/downloads/download-requests';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import { isAudioOnlyPlatform } from '../engine/format-grouping';
 import { SavedLinksStore } from '../engine/library/saved-links.store';
@@ -30,6 +31,7 @@ import { Device } from '../frame/native/device';
 import { ClipboardOfferService } from './clipboard-offer.service';
 import type { HomePicker } from './media-choice';
 import { MediaResult } from './media-result';
+import { PlaylistResult } from './playlist-result';
 import { ShareIntakeService } from './share-intake.service';
 
 export const ENTRY_PROBE_DELAY_MS = 500;
@@ -46,7 +48,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, IonSpinner, BrandRefresher, MediaResult],
+  imports: [IonContent, IonIcon, IonSpinner, BrandRefresher, MediaResult, PlaylistResult],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -82,6 +84,8 @@ export class HomePage {
     source: this.downloads.media,
     computation: () => '',
   });
+  /** The quality of a playlist save; it stays when another playlist comes in. */
+  readonly playlistQuality = signal<PlaylistPreference>('720p');
 
   // ---- derived -------------------------------------------------------------------------
 
