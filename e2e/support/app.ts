@@ -3,6 +3,7 @@ import type { Download, JSHandle, Page } from '@playwright/test';
 import type { FakeDevice } from '../../testing/fake-device/fake-device';
 import { expect } from './fixtures';
 import type { StandinControl } from '../../tools/standin/control.mjs';
+import type { PlatformsControl } from '../../tools/platforms/control.mjs';
 
 // Steps and readings several end-to-end specs share.
 
@@ -34,6 +35,12 @@ export async function choose(page: Page, label: string, option: string): Promise
   await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
+/** The app starts with this link's file in this format in its Library, so saving it asks first. */
+export async function savedBefore(page: Page, link: string, formatId: string): Promise<void> {
+  const item = { id: 'lib-1-abcdef', title: 'Saved before', filename: 'Saved before.mp4', kind: 'video', source: 'link', folder: 'Download/Quorbel', savedAt: 1, sourceUrl: link, formatId };
+  await page.addInitScript((stored) => localStorage.setItem('quorbel.mobile.library.v1', stored), JSON.stringify([item]));
+}
+
 /** The app starts as if the user had agreed to the terms before. */
 export async function consentGiven(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('quorbel_legal_consent_v1', '1'));
@@ -46,6 +53,14 @@ export const fakeDevice = (page: Page): Promise<JSHandle<FakeDevice>> =>
 /** A fixture file as the stand-in serves it. */
 export async function fixtureBytes(standin: StandinControl, name: string): Promise<Buffer> {
   const response = await fetch(`${standin.url}/api/fixtures/${name}`);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** What the platform imitation serves for a production address (such as a media CDN stream). */
+export async function platformBytes(platforms: PlatformsControl, address: string): Promise<Buffer> {
+  const target = new URL(address);
+  const response = await fetch(`${platforms.url}${target.pathname}${target.search}`, { headers: { 'X-Forwarded-Host': target.host } });
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { inject as injectProvided } from 'vitest';
 import { DownloadService } from '../engine/downloads/download.service';
@@ -13,11 +13,10 @@ import { environment } from '../../environments/environment';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
-import { deferred } from '../../../testing/deferred';
 import { playlistInfo } from '../../../testing/fixtures/media';
 import { FIXTURE_LINKS, PLAYLIST_ENTRY_LINKS } from '../../../tools/standin/catalog.mjs';
 import { standinControl } from '../../../tools/standin/control.mjs';
-import { PlaylistResult } from './playlist-result';
+import { PlaylistResult, type PlaylistSaveStart } from './playlist-result';
 
 const standinUrl = injectProvided('standinUrl');
 
@@ -49,7 +48,8 @@ const list = (count: number, extra: Partial<PlaylistInfo> = {}) =>
   template: `<app-playlist-result
     [playlist]="playlist()"
     [(playlistQuality)]="quality"
-    [(startingSave)]="startingSave"
+    [startingSave]="startingSave()"
+    (startSave)="saves.push($event)"
     (clearAll)="events.push('clearAll')"
     (backPasteAnother)="events.push('backPasteAnother')"
   />`,
@@ -59,6 +59,7 @@ class ResultHost {
   readonly quality = signal<PlaylistPreference>('720p');
   readonly startingSave = signal(false);
   readonly events: string[] = [];
+  readonly saves: PlaylistSaveStart[] = [];
 }
 
 /** The result on a fake phone whose media service is the stand-in. */
@@ -105,7 +106,6 @@ async function render(playlist?: PlaylistInfo) {
     input.dispatchEvent(new Event('input'));
     await settle();
   };
-  const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   return {
     fixture,
     host: fixture.componentInstance,
@@ -119,15 +119,12 @@ async function render(playlist?: PlaylistInfo) {
     ticks,
     filter,
     typeFilter,
-    navigate,
     downloads,
     queue: TestBed.inject(DownloadQueueStore),
     toasts: TestBed.inject(ToastService),
     saveButton: () => el.querySelector<HTMLButtonElement>('.save-button')!,
   };
 }
-
-const toLibrary = [['/library'], { queryParams: { section: 'downloading' } }];
 
 describe('playlist result', () => {
   afterEach(() => {
@@ -270,9 +267,8 @@ describe('playlist result', () => {
     expect(t.el.querySelector('.quality.on')?.textContent?.trim()).toBe('Audio');
   });
 
-  it('saves the ticked entries in list order with the quality, and opens the Downloading section', async () => {
+  it('hands Home the ticked entries in list order with the quality', async () => {
     const t = await render(list(100));
-    const save = vi.spyOn(t.downloads, 'downloadPlaylist').mockResolvedValue(2);
     await t.click(t.button('Deselect all'));
     await t.click(t.button('Show more (60 left)'));
     await t.click(t.ticks()[70]);
@@ -281,45 +277,38 @@ describe('playlist result', () => {
     await t.click(t.button('480p'));
 
     await t.click(t.saveButton());
-    expect(save).toHaveBeenCalledTimes(1);
-    expect(save.mock.calls[0][0].map((e) => e.title)).toEqual(['Old harbour 4', 'Night market 71']);
-    expect(save.mock.calls[0][1]).toBe('480p');
-    expect(t.navigate.mock.calls).toEqual([toLibrary]);
+    expect(t.host.saves).toHaveLength(1);
+    expect(t.host.saves[0].entries.map((e) => e.title)).toEqual([
+      'Old harbour 4',
+      'Night market 71',
+    ]);
+    expect(t.host.saves[0].preference).toBe('480p');
   });
 
-  it('locks every control while the save starts, and stays when nothing could be queued', async () => {
+  it('locks every control while Home starts the save', async () => {
     const t = await render(list(50));
-    const held = deferred<number>();
-    vi.spyOn(t.downloads, 'downloadPlaylist').mockReturnValue(held.promise);
-    await t.click(t.saveButton());
-    expect(t.host.startingSave()).toBe(true);
+    t.host.startingSave.set(true);
+    await t.settle();
     expect(t.saveButton().textContent?.trim()).toBe('Starting...');
     expect(t.el.querySelector('.save-button ion-spinner')).not.toBeNull();
-    const controls = [
-      ...t.all<HTMLButtonElement>('.select-all, .quality, .show-more, .save-button, .text-button'),
-      ...t.ticks(),
-      t.filter()!,
-    ];
-    expect(controls).toHaveLength(1 + 4 + 1 + 1 + 1 + 40 + 1);
+    const controls = [...t.all<HTMLButtonElement>('button'), ...t.ticks(), t.filter()!];
+    // back, close, select all, four qualities, show more, save, paste another; 40 ticks; the filter
+    expect(controls).toHaveLength(10 + 40 + 1);
     expect(controls.filter((c) => !c.disabled)).toEqual([]);
-
-    held.resolve(0);
-    await vi.waitFor(() => expect(t.host.startingSave()).toBe(false));
-    await t.settle();
-    expect(t.saveButton().disabled).toBe(false);
-    expect(t.navigate).not.toHaveBeenCalled();
-    expect(t.text('.selected-count')).toBe('50 selected');
+    const result = t.fixture.debugElement.query((d) => d.name === 'app-playlist-result')
+      .componentInstance as PlaylistResult;
+    result.onSavePlaylist();
+    expect(t.host.saves).toHaveLength(0);
   });
 
   it('with nothing ticked says so instead of saving', async () => {
     const t = await render();
-    const save = vi.spyOn(t.downloads, 'downloadPlaylist');
     await t.click(t.button('Deselect all'));
     const result = t.fixture.debugElement.query((d) => d.name === 'app-playlist-result')
       .componentInstance as PlaylistResult;
-    await result.onSavePlaylist();
+    result.onSavePlaylist();
     await t.settle();
-    expect(save).not.toHaveBeenCalled();
+    expect(t.host.saves).toHaveLength(0);
     expect(t.toasts.toast()).toMatchObject({
       kind: 'error',
       title: 'Nothing selected',
@@ -345,7 +334,8 @@ describe('playlist result', () => {
     expect(t.text('.byline')).toBe('Quorbel Samples · 4 videos');
 
     await t.click(t.saveButton());
-    expect(t.navigate.mock.calls).toEqual([toLibrary]);
+    const [{ entries: chosen, preference }] = t.host.saves;
+    expect(await t.downloads.downloadPlaylist(chosen, preference)).toBe(3);
     await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), { timeout: 15_000 });
     const jobs = (await standinControl(standinUrl).jobs()).filter((j) =>
       PLAYLIST_ENTRY_LINKS.plrepeat.includes(j.link),

@@ -8,7 +8,6 @@ import {
   model,
   output,
 } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, close } from 'ionicons/icons';
@@ -31,10 +30,17 @@ import {
   type PlaylistSelection,
 } from './playlist-choice';
 
+/** A playlist save the result asks Home to start: the ticked entries and the one quality. */
+export interface PlaylistSaveStart {
+  entries: PlaylistEntry[];
+  preference: PlaylistPreference;
+}
+
 /**
  * The videos of a looked-up list: tick the ones to keep, pick one quality for all of them and
- * save them as one batch. Home owns the quality (it carries over to the next list) and the
- * starting flag; ticks, filter and page start over with every new list.
+ * save them as one batch. Home owns the quality (it carries over to the next list) and starts
+ * the save, so that its starting flag outlives a result that goes away meanwhile; ticks, filter
+ * and page start over with every new list.
  */
 @Component({
   selector: 'app-playlist-result',
@@ -45,12 +51,12 @@ import {
 })
 export class PlaylistResult {
   readonly downloads = inject(DownloadService);
-  private readonly router = inject(Router);
 
   readonly playlist = input.required<PlaylistInfo>();
   readonly playlistQuality = model<PlaylistPreference>('720p');
-  readonly startingSave = model(false);
+  readonly startingSave = input(false);
 
+  readonly startSave = output<PlaylistSaveStart>();
   readonly clearAll = output<void>();
   readonly backPasteAnother = output<void>();
 
@@ -123,27 +129,14 @@ export class PlaylistResult {
     this.playlistQuality.set(id);
   }
 
-  async onSavePlaylist(): Promise<void> {
+  onSavePlaylist(): void {
     if (this.startingSave()) return;
     // Ticks on entries hidden by the filter or beyond the page count too.
-    const chosen = tickedEntries(this.entries(), this.selectedPlaylistIds());
-    if (!chosen.length) {
+    const entries = tickedEntries(this.entries(), this.selectedPlaylistIds());
+    if (!entries.length) {
       this.downloads.fail('Select at least one video to save.', 'Nothing selected');
       return;
     }
-    this.startingSave.set(true);
-    try {
-      // The service reports why nothing started; the result then stays with its ticks.
-      const started = await this.downloads
-        .downloadPlaylist(chosen, this.playlistQuality())
-        .catch(() => 0);
-      if (started > 0) {
-        await this.router
-          .navigate(['/library'], { queryParams: { section: 'downloading' } })
-          .catch(() => false);
-      }
-    } finally {
-      this.startingSave.set(false);
-    }
+    this.startSave.emit({ entries, preference: this.playlistQuality() });
   }
 }

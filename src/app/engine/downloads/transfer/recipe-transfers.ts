@@ -16,7 +16,8 @@ import { NativeDownloads, type CacheDownload } from './native-downloads';
 import { mapProgress } from './progress';
 import { messageOf } from '../../../frame/error-message';
 import { abortError, isAbortError, isWebAddress } from './transfer-errors';
-import { REDDIT_MEDIA_HEADERS, YOUTUBE_WEB_ROOT, isRedditVideoUrl } from '../../resolvers/transfer-identity';
+import { YOUTUBE_WEB_ROOT } from '../../resolvers/platform-hosts';
+import { REDDIT_MEDIA_HEADERS, isRedditVideoUrl } from '../../resolvers/transfer-identity';
 
 export interface RecipeOptions {
   userAgent?: string;
