@@ -8,9 +8,7 @@ import {
   model,
   output,
 } from '@angular/core';
-import { IonIcon, IonSpinner } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack, close } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/angular';
 import { DownloadService } from '../engine/downloads/download.service';
 import type { PlaylistPreference } from '../engine/downloads/download-requests';
 import type { PlaylistEntry, PlaylistInfo } from '../engine/media-records';
@@ -29,6 +27,7 @@ import {
   tickedEntries,
   type PlaylistSelection,
 } from './playlist-choice';
+import { ResultPoster } from './result-poster';
 
 /** A playlist save the result asks Home to start: the ticked entries and the one quality. */
 export interface PlaylistSaveStart {
@@ -45,7 +44,7 @@ export interface PlaylistSaveStart {
 @Component({
   selector: 'app-playlist-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, IonSpinner],
+  imports: [IonSpinner, ResultPoster],
   templateUrl: './playlist-result.html',
   styleUrl: './playlist-result.scss',
 })
@@ -95,10 +94,6 @@ export class PlaylistResult {
     savePlaylistLabel(this.startingSave(), this.selectedPlaylistCount()),
   );
   readonly saveDisabled = computed(() => this.startingSave() || this.selectedPlaylistCount() === 0);
-
-  constructor() {
-    addIcons({ arrowBack, close });
-  }
 
   entryByline(entry: PlaylistEntry): string {
     return entryByline(entry);
