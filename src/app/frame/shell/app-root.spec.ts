@@ -12,11 +12,12 @@ import { PlatformsCatalogService } from '../../engine/platforms-catalog.service'
 import { ShareIntakeService } from '../../intake/share-intake.service';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+import { provideAfterSaveSheet } from '../../../../testing/engine/after-save-sheet';
 
 async function renderRoot(fake: FakeDevice) {
   TestBed.configureTestingModule({
     imports: [AppRoot],
-    providers: [provideFakeDevice(fake), provideIonicAngular({ animated: false }), provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
+    providers: [provideFakeDevice(fake), provideIonicAngular({ animated: false }), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideAfterSaveSheet()],
   });
   const fixture = TestBed.createComponent(AppRoot);
   fixture.autoDetectChanges();
@@ -190,7 +191,7 @@ describe('start-up order', () => {
   ])('when %s the device start-up runs %j, in that order', async (_case, required, steps) => {
     TestBed.configureTestingModule({
       imports: [AppRoot],
-      providers: [provideFakeDevice(new FakeDevice()), provideIonicAngular({}), provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
+      providers: [provideFakeDevice(new FakeDevice()), provideIonicAngular({}), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideAfterSaveSheet()],
     });
     const seen: string[] = [];
     const updates = TestBed.inject(AppUpdateService);
