@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  ErrorHandler,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -15,14 +16,21 @@ import { ON_DEVICE_RESOLVERS } from './engine/resolvers/on-device-resolver';
 import { RedditLocalResolver } from './engine/resolvers/reddit-local.resolver';
 import { YoutubeLocalResolver } from './engine/resolvers/youtube-local.resolver';
 import { clientHeadersInterceptor } from './frame/client-headers.interceptor';
+import { QuietErrorHandler } from './frame/quiet-error-handler';
 import { AfterSaveService } from './library/after-save.service';
+import { environment } from '../environments/environment';
+
+type IonicSetup = NonNullable<Parameters<typeof provideIonicAngular>[0]>;
+/** The app writes no log: a production build silences the toolkit's own warnings too. */
+const IONIC_LOG_LEVEL = (environment.production ? 'OFF' : 'WARN') as IonicSetup['logLevel'];
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: QuietErrorHandler },
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    provideIonicAngular({ mode: 'md', logLevel: IONIC_LOG_LEVEL }),
     provideHttpClient(withInterceptors([clientHeadersInterceptor])),
     provideRouter(appRoutes),
     // Save finishing offers the Library's sheet without importing the screens above it.

@@ -229,8 +229,10 @@ export class FakeDevice {
     this.emit('App', 'appUrlOpen', { url });
   }
 
+  /** As on Android: the App plugin's listeners hear it, and the page gets a `backbutton` event. */
   pressBack(): void {
     this.emit('App', 'backButton', { canGoBack: false });
+    globalThis.document?.dispatchEvent(new Event('backbutton'));
   }
 
   setOnline(online: boolean, connectionType = online ? 'wifi' : 'none'): void {

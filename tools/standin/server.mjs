@@ -420,10 +420,15 @@ export function createStandin({ appRoot } = {}) {
       return state;
     },
     log,
+    /** Gives the bound port; rejects when the port cannot be had (EADDRINUSE and the like). */
     listen(port = 0, host = '127.0.0.1') {
-      return new Promise((resolveListen) =>
-        server.listen(port, host, () => resolveListen(server.address().port)),
-      );
+      return new Promise((resolveListen, rejectListen) => {
+        server.once('error', rejectListen);
+        server.listen(port, host, () => {
+          server.off('error', rejectListen);
+          resolveListen(server.address().port);
+        });
+      });
     },
     close() {
       return new Promise((resolveClose) => {
