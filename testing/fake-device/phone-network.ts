@@ -109,24 +109,10 @@ export interface NativeHttpHost {
   readonly options: { httpBase: string };
 }
 
-/** What Android's client makes of a JSON text: the value, else the text itself ("" when blank). */
-function parsedAsJson(text: string): unknown {
-  if (!text.trim()) return '';
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
-const JSON_TYPES = ['application/json', 'application/vnd.api+json'];
-
 /**
  * The device's HTTP client call (`CapacitorHttp.request`) on the fake phone. As on Android,
- * headers come back one text per name (repeats, Set-Cookie among them, joined with ", "),
- * a body of a JSON content type comes back parsed whatever response type was asked for, an
- * error's other body as text, any other body as the response type asks (text by default,
- * base64 for `arraybuffer` and `blob`, parsed for `json`), and `url` is the final address.
+ * headers come back one text per name (repeats joined with ", "), binary bodies cross the
+ * bridge as base64, and `url` is the final address.
  */
 export async function nativeHttpRequest(args: Record<string, unknown>, host: NativeHttpHost, toBase64: (bytes: Uint8Array) => string): Promise<unknown> {
   const method = String(args['method'] ?? 'GET').toUpperCase();
@@ -148,14 +134,20 @@ export async function nativeHttpRequest(args: Record<string, unknown>, host: Nat
     const known = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase()) ?? name;
     headers[known] = headers[known] === undefined ? value : `${headers[known]}, ${value}`;
   }
-  const responseType = String(args['responseType'] ?? 'text');
-  const contentType = (headerValue(answer, 'content-type') ?? '').toLowerCase();
-  const text = () => new TextDecoder().decode(bytes);
-  let read: unknown;
-  if (JSON_TYPES.some((type) => contentType.includes(type))) read = parsedAsJson(text());
-  else if (answer.status >= 400) read = text();
-  else if (responseType === 'arraybuffer' || responseType === 'blob') read = toBase64(bytes);
-  else if (responseType === 'json') read = parsedAsJson(text());
-  else read = text();
-  return { status: answer.status, data: read, headers, url: answer.url };
+  const responseType = String(args['responseType'] ?? 'json');
+  let parsed: unknown;
+  if (responseType === 'arraybuffer' || responseType === 'blob') {
+    parsed = toBase64(bytes);
+  } else {
+    const text = new TextDecoder().decode(bytes);
+    parsed = text;
+    if (text && responseType === 'json') {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = text;
+      }
+    }
+  }
+  return { status: answer.status, data: parsed, headers, url: answer.url };
 }

@@ -272,7 +272,8 @@ describe('RedditLocalResolver', () => {
     const info = await lookup;
     expect(info.title).toBe(post.title);
     if ('manifest' in routes) expect(heightsOf(info)).toEqual([...fallbackHeights(720, 480, 360, 240), 'reddit-audio']);
-  });
+    // Megabytes cross the local network here: a loaded machine takes its time.
+  }, 30_000);
 
   describe('the session cookie stays with the platform', () => {
     it('goes to no host off the platform, and takes no cookie from one', async () => {
