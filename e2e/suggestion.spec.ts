@@ -20,6 +20,14 @@ async function openSheet(page: Page): Promise<void> {
   await expect(sheet(page)).toBeVisible();
 }
 
+/** Pulls the sheet down by its top edge, most of the way to the bottom of the window. */
+async function dragDown(page: Page): Promise<void> {
+  await page.mouse.move(195, 30);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(195, 30 + step * 38);
+  await page.mouse.up();
+}
+
 /** The sheet is gone and, a moment later, still no toast has come. */
 async function expectClosedQuietly(page: Page): Promise<void> {
   await expect(page.locator('ion-modal.feedback-sheet-modal')).toHaveCount(0);
@@ -93,17 +101,22 @@ test.describe('suggestion sheet in the browser preview', () => {
     expect(sent[0].body).toMatchObject({ message: 'Please add a sleep timer', email: 'me@example.com' });
   });
 
-  test('while a send runs the backdrop keeps the sheet, so its outcome shows', async ({ page, standin }) => {
-    await standin.setState({ routes: { 'POST /api/web/feedback': { delayMs: 1_200 } } });
+  test('while a send runs a drag down, the backdrop and Escape keep the sheet, so its outcome shows', async ({ page, standin }) => {
+    await standin.setState({ routes: { 'POST /api/web/feedback': { delayMs: 1_500 } } });
     await openApp(page, '/settings');
     await openSheet(page);
     await message(page).fill('Please add a sleep timer');
     await sendButton(page).click();
     await expect(page.getByRole('status').filter({ hasText: 'Sending your suggestion…' })).toBeVisible();
+    await dragDown(page);
     await page.mouse.click(195, 4);
     await page.keyboard.press('Escape');
     await expect(doneView(page)).toBeVisible();
     await expect(page.getByText('Sending your suggestion…')).toHaveCount(0);
+
+    // the done view pulled down goes, without a thank-you
+    await dragDown(page);
+    await expectClosedQuietly(page);
   });
 
   test('Cancel, or a tap on the backdrop, closes without a toast', async ({ page }) => {
