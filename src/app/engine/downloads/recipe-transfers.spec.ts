@@ -3,7 +3,8 @@ import { inject as injectProvided } from 'vitest';
 import { DownloadQueueStore } from './download-queue.store';
 import { newDownloadJob, type DownloadJob } from './download-job';
 import type { DownloadSource } from './download-source';
-import { MP3_AUDIO_DECODING } from './mp3-encoder';
+import { MP3_AUDIO_DECODING, MP3_PIECE_DECODING, MP3_SESSIONS } from './mp3-encoder';
+import { inProcessMp3Sessions } from '../../../../testing/mp3-in-process';
 import { RecipeTransfers } from './recipe-transfers';
 import { REDDIT_USER_AGENT, YOUTUBE_ANDROID_USER_AGENT } from './transfer-identity';
 import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice, type Json } from '../../../../testing/fake-device/fake-device';
@@ -30,6 +31,8 @@ function setup(fake = new FakeDevice({ httpBase: standinUrl })) {
           return { sampleRate: 44100, length: samples.length, numberOfChannels: 1, getChannelData: () => samples };
         },
       },
+      { provide: MP3_PIECE_DECODING, useValue: null },
+      { provide: MP3_SESSIONS, useValue: inProcessMp3Sessions },
     ],
   });
   const queue = TestBed.inject(DownloadQueueStore);
