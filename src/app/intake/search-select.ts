@@ -11,6 +11,8 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
@@ -22,6 +24,11 @@ export interface SearchSelectOption {
 
 let nextPickerId = 1;
 
+/** Lists longer than this render only the options in view, so thousands stay quick to open. */
+export const LONG_LIST = 80;
+/** The height of one option in a long list, in pixels (its rows scroll by this step). */
+const OPTION_HEIGHT = 40;
+
 /**
  * A single-choice drop-down with a search field. It owns neither its value nor its open state:
  * the parent sets both and answers `valueChange` and `openedChange`, so it can keep one picker open.
@@ -29,7 +36,7 @@ let nextPickerId = 1;
 @Component({
   selector: 'app-search-select',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [IonIcon, NgTemplateOutlet, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
   host: {
     class: 'search-select',
     '[class.search-select-open]': 'opened()',
@@ -66,24 +73,45 @@ let nextPickerId = 1;
           (click)="$event.stopPropagation()"
           (keydown.enter)="$event.preventDefault()"
         />
-        <div class="search-select-options">
-          @for (option of filtered(); track option.id || option.name) {
-            <button
-              type="button"
-              role="option"
-              class="search-select-option"
-              [class.on]="option.id === value()"
-              [attr.aria-selected]="option.id === value()"
-              (click)="choose(option.id, $event)"
+        @if (filtered().length > longList) {
+          <!-- The scroller's code loads with the first long list. -->
+          @defer (on immediate) {
+            <cdk-virtual-scroll-viewport
+              class="search-select-options search-select-long"
+              [itemSize]="optionHeight"
+              [minBufferPx]="optionHeight * 6"
+              [maxBufferPx]="optionHeight * 12"
             >
-              {{ option.name }}
-            </button>
-          } @empty {
-            <p class="search-select-empty">No matches</p>
+              <ng-container *cdkVirtualFor="let option of filtered(); trackBy: trackOption">
+                <ng-container *ngTemplateOutlet="optionButton; context: { $implicit: option }" />
+              </ng-container>
+            </cdk-virtual-scroll-viewport>
+          } @placeholder {
+            <div class="search-select-options search-select-long"></div>
           }
-        </div>
+        } @else {
+          <div class="search-select-options">
+            @for (option of filtered(); track option.id || option.name) {
+              <ng-container *ngTemplateOutlet="optionButton; context: { $implicit: option }" />
+            } @empty {
+              <p class="search-select-empty">No matches</p>
+            }
+          </div>
+        }
       </div>
     }
+    <ng-template #optionButton let-option>
+      <button
+        type="button"
+        role="option"
+        class="search-select-option"
+        [class.on]="option.id === value()"
+        [attr.aria-selected]="option.id === value()"
+        (click)="choose(option.id, $event)"
+      >
+        {{ option.name }}
+      </button>
+    </ng-template>
   `,
   styles: `
     :host {
@@ -208,6 +236,15 @@ let nextPickerId = 1;
       cursor: pointer;
     }
 
+    .search-select-long {
+      height: 220px;
+    }
+    .search-select-long .search-select-option {
+      height: 40px;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
     .search-select-option.on {
       background: color-mix(in srgb, var(--q-accent) 18%, transparent);
       color: #fff;
@@ -246,6 +283,9 @@ export class SearchSelect {
   });
 
   protected readonly pickerId = `search-select-${nextPickerId++}`;
+  protected readonly longList = LONG_LIST;
+  protected readonly optionHeight = OPTION_HEIGHT;
+  protected readonly trackOption = (_index: number, option: SearchSelectOption) => option.id || option.name;
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
