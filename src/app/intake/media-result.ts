@@ -1,6 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
+  PendingTasks,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -29,7 +32,7 @@ import {
   audioOptions,
   audioRequestFields,
   defaultAudioId,
-  defaultMediaChoice,
+  defaultChoiceOfGroups,
   formatOptions,
   imagesCountLabel,
   posterStageAfterError,
@@ -49,6 +52,8 @@ import {
 import type { HomePicker } from './home.page';
 import { SearchSelect } from './search-select';
 
+const LAST_STAGE = 3;
+
 /**
  * What a looked-up link offers and the choice of what to save: kind, quality, format, audio
  * language and photos, then the save itself. Home owns the open picker and the starting flag.
@@ -67,6 +72,7 @@ export class MediaResult {
   private readonly confirmSheet = inject(ConfirmSheetService);
   private readonly router = inject(Router);
   private readonly environment = inject(APP_ENVIRONMENT);
+  private readonly injector = inject(Injector);
 
   readonly media = input.required<MediaInfo>();
   readonly openPicker = model<HomePicker>('');
@@ -82,6 +88,13 @@ export class MediaResult {
   readonly selectedAudioTrackId = signal('');
   readonly selectedSlideIds = signal<SlideSelection>({});
   readonly posterStage = signal<PosterStage>('source');
+  /**
+   * How much of the result is built, one step per task so that it never takes one long task
+   * (a list of thousands of formats included): 0 the poster's box and the title; 1 the picture,
+   * the defaults, the kind tabs and the photos; 2 the pickers; 3 the rest.
+   */
+  readonly stage = signal(0);
+  private readonly choosing = computed(() => this.stage() >= 1);
 
   readonly byline = computed(() =>
     [this.media().author, this.media().duration].filter(Boolean).join(' · '),
@@ -181,22 +194,29 @@ export class MediaResult {
 
   constructor() {
     addIcons({ arrowBack, close, checkmark });
+    const building = inject(PendingTasks).add();
+    const step = () =>
+      setTimeout(() => {
+        this.stage.update((s) => s + 1);
+        if (this.stage() < LAST_STAGE) afterNextRender(step, { injector: this.injector });
+        else building();
+      });
+    afterNextRender(step);
     effect(() => {
       const media = this.media();
       untracked(() => {
-        this.applyMediaDefaults(media.formats, media.audioTracks ?? []);
         this.selectedSlideIds.set(allSlides(media.images?.length ?? 0));
         this.posterStage.set(startingPosterStage(media));
       });
     });
+    effect(() => {
+      const media = this.media();
+      if (this.choosing()) untracked(() => this.applyMediaDefaults(media.audioTracks ?? []));
+    });
   }
 
-  applyMediaDefaults(
-    formats: readonly MediaFormat[],
-    audioTracks: readonly AudioTrack[],
-    preferredKind?: MediaKind,
-  ): void {
-    const choice = defaultMediaChoice(formats, audioTracks, preferredKind);
+  applyMediaDefaults(audioTracks: readonly AudioTrack[], preferredKind?: MediaKind): void {
+    const choice = defaultChoiceOfGroups(this.groups(), audioTracks, preferredKind);
     this.mediaKind.set(choice.mediaKind);
     this.selectedGroupKey.set(choice.selectedGroupKey);
     this.selectedFormatId.set(choice.selectedFormatId);
@@ -208,8 +228,7 @@ export class MediaResult {
   setMediaKind(kind: MediaKind): void {
     const groups = kind === 'audio' ? this.audioGroups() : this.videoGroups();
     if (!groups.length) return;
-    const media = this.media();
-    this.applyMediaDefaults(media.formats, media.audioTracks ?? [], kind);
+    this.applyMediaDefaults(this.media().audioTracks ?? [], kind);
   }
 
   onPickerOpen(name: Exclude<HomePicker, ''>, open: boolean): void {
