@@ -1,4 +1,5 @@
-import { expect, openApp, test, type StandinHandle } from './support/fixtures';
+import { expect, openApp, test } from './support/fixtures';
+import type { StandinControl } from '../tools/standin/control.mjs';
 import type { Page } from '@playwright/test';
 import { linkField } from './support/app';
 
@@ -195,7 +196,7 @@ test.describe('branded pull-to-refresh', () => {
     await cdp.detach();
   }
 
-  const configRequests = async (standin: StandinHandle) =>
+  const configRequests = async (standin: StandinControl) =>
     (await standin.log()).filter((entry) => entry.path === '/api/web/config').length;
 
   test('refreshes Home on a pull past 70 px, not on a shorter one, and is busy until Home completes', async ({ page, standin }) => {

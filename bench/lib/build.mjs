@@ -35,7 +35,7 @@ export async function buildPages() {
     outdir: pages,
     plugins: [workerAddress],
   });
-  await build({ ...common, entryPoints: { 'mp3.worker': join(ROOT, 'src/app/engine/downloads/mp3.worker.ts') }, outdir: pages });
+  await build({ ...common, entryPoints: { 'mp3.worker': join(ROOT, 'src/app/engine/downloads/mp3/mp3.worker.ts') }, outdir: pages });
   await build({ ...common, format: 'iife', entryPoints: { 'fake-bridge': join(ROOT, 'testing/fake-device/bridge-entry.ts') }, outdir: pages });
   copyFileSync(join(ROOT, 'bench/pages/index.html'), join(pages, 'index.html'));
   return pages;

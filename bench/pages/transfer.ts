@@ -5,9 +5,9 @@ import '@angular/compiler';
 import { provideZonelessChangeDetection, type EnvironmentInjector } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
-import { TransferEngine } from '../../src/app/engine/downloads/transfer-engine';
-import { DownloadQueueStore } from '../../src/app/engine/downloads/download-queue.store';
-import { DownloadJobs } from '../../src/app/engine/downloads/download-jobs';
+import { TransferEngine } from '../../src/app/engine/downloads/transfer/transfer-engine';
+import { DownloadQueueStore } from '../../src/app/engine/downloads/queue/download-queue.store';
+import { DownloadJobs } from '../../src/app/engine/downloads/jobs/download-jobs';
 
 let injector: EnvironmentInjector | null = null;
 

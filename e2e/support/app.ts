@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Download, JSHandle, Page } from '@playwright/test';
 import type { FakeDevice } from '../../testing/fake-device/fake-device';
-import { expect, type StandinHandle } from './fixtures';
+import { expect } from './fixtures';
+import type { StandinControl } from '../../tools/standin/control.mjs';
 
 // Steps and readings several end-to-end specs share.
 
@@ -43,7 +44,7 @@ export const fakeDevice = (page: Page): Promise<JSHandle<FakeDevice>> =>
   page.evaluateHandle(() => (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice);
 
 /** A fixture file as the stand-in serves it. */
-export async function fixtureBytes(standin: StandinHandle, name: string): Promise<Buffer> {
+export async function fixtureBytes(standin: StandinControl, name: string): Promise<Buffer> {
   const response = await fetch(`${standin.url}/api/fixtures/${name}`);
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());

@@ -12,7 +12,7 @@ await build({
 });
 
 await build({
-  entryPoints: ['testing/mp3-decoding-entry.ts'],
+  entryPoints: ['testing/engine/mp3-decoding-entry.ts'],
   bundle: true,
   format: 'iife',
   target: 'es2022',

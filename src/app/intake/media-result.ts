@@ -5,22 +5,21 @@ import {
   PendingTasks,
   afterNextRender,
   computed,
-  effect,
   inject,
   input,
+  linkedSignal,
   model,
   output,
   signal,
-  untracked,
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, close } from 'ionicons/icons';
 import { DownloadService } from '../engine/downloads/download.service';
-import type { DownloadRequestOptions } from '../engine/downloads/queue-runner';
-import { DownloadQueueStore } from '../engine/downloads/download-queue.store';
-import { isActiveQueueStatus } from '../engine/downloads/queue-item';
+import type { DownloadRequestOptions } from '../engine/downloads/download-requests';
+import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
+import { isActiveQueueStatus } from '../engine/downloads/queue/queue-item';
 import { pickBestVariant, type QualityGroup } from '../engine/format-grouping';
 import { LibraryStore } from '../engine/library/library.store';
 import { apiOriginUrl } from '../engine/media-service.client';
@@ -45,11 +44,11 @@ import {
   splitGroups,
   startingPosterStage,
   tickedSlideIndexes,
+  type HomePicker,
   type MediaKind,
   type PosterStage,
   type SlideSelection,
 } from './media-choice';
-import type { HomePicker } from './home.page';
 import { SearchSelect } from './search-select';
 
 const LAST_STAGE = 3;
@@ -82,19 +81,24 @@ export class MediaResult {
   readonly saveForLater = output<void>();
   readonly backPasteAnother = output<void>();
 
-  readonly mediaKind = signal<MediaKind>('video');
-  readonly selectedGroupKey = signal('');
-  readonly selectedFormatId = signal('');
-  readonly selectedAudioTrackId = signal('');
-  readonly selectedSlideIds = signal<SlideSelection>({});
-  readonly posterStage = signal<PosterStage>('source');
+  // The choice starts over from the defaults whenever a new media comes in.
+  private readonly mediaDefaults = computed(() =>
+    defaultChoiceOfGroups(this.groups(), this.media().audioTracks ?? []),
+  );
+  readonly mediaKind = linkedSignal<MediaKind>(() => this.mediaDefaults().mediaKind);
+  readonly selectedGroupKey = linkedSignal(() => this.mediaDefaults().selectedGroupKey);
+  readonly selectedFormatId = linkedSignal(() => this.mediaDefaults().selectedFormatId);
+  readonly selectedAudioTrackId = linkedSignal(() => this.mediaDefaults().selectedAudioTrackId);
+  readonly selectedSlideIds = linkedSignal<SlideSelection>(() =>
+    allSlides(this.media().images?.length ?? 0),
+  );
+  readonly posterStage = linkedSignal<PosterStage>(() => startingPosterStage(this.media()));
   /**
    * How much of the result is built, one step per task so that it never takes one long task
    * (a list of thousands of formats included): 0 the poster's box and the title; 1 the picture,
    * the defaults, the kind tabs and the photos; 2 the pickers; 3 the rest.
    */
   readonly stage = signal(0);
-  private readonly choosing = computed(() => this.stage() >= 1);
 
   readonly byline = computed(() =>
     [this.media().author, this.media().duration].filter(Boolean).join(' · '),
@@ -202,33 +206,18 @@ export class MediaResult {
         else building();
       });
     afterNextRender(step);
-    effect(() => {
-      const media = this.media();
-      untracked(() => {
-        this.selectedSlideIds.set(allSlides(media.images?.length ?? 0));
-        this.posterStage.set(startingPosterStage(media));
-      });
-    });
-    effect(() => {
-      const media = this.media();
-      if (this.choosing()) untracked(() => this.applyMediaDefaults(media.audioTracks ?? []));
-    });
-  }
-
-  applyMediaDefaults(audioTracks: readonly AudioTrack[], preferredKind?: MediaKind): void {
-    const choice = defaultChoiceOfGroups(this.groups(), audioTracks, preferredKind);
-    this.mediaKind.set(choice.mediaKind);
-    this.selectedGroupKey.set(choice.selectedGroupKey);
-    this.selectedFormatId.set(choice.selectedFormatId);
-    this.selectedAudioTrackId.set(choice.selectedAudioTrackId);
-    this.openPicker.set('');
   }
 
   /** Every tap, also on the tab in force, starts the kind over from its defaults. */
   setMediaKind(kind: MediaKind): void {
     const groups = kind === 'audio' ? this.audioGroups() : this.videoGroups();
     if (!groups.length) return;
-    this.applyMediaDefaults(this.media().audioTracks ?? [], kind);
+    const choice = defaultChoiceOfGroups(this.groups(), this.media().audioTracks ?? [], kind);
+    this.mediaKind.set(choice.mediaKind);
+    this.selectedGroupKey.set(choice.selectedGroupKey);
+    this.selectedFormatId.set(choice.selectedFormatId);
+    this.selectedAudioTrackId.set(choice.selectedAudioTrackId);
+    this.openPicker.set('');
   }
 
   onPickerOpen(name: Exclude<HomePicker, ''>, open: boolean): void {
