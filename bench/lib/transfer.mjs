@@ -70,9 +70,9 @@ export async function transferBench({ rounds, pages }) {
       const order = round % 2 ? pairs : [pairs[1], pairs[0], pairs[3], pairs[2]];
       for (const [page, name, key] of order) {
         const { ms, result } = await timed(page, name, url, FLOOR_PIECE_BYTES);
-        if (name !== 'streamed' || page === phone) {
-          if (result !== FILE_BYTES) throw new Error(`${key} moved ${result} of ${FILE_BYTES} bytes`);
-        }
+        // Checked after the timing: what the phone holds, or what the baseline moved.
+        const moved = name === 'streamed' ? (page === phone ? await page.evaluate(() => window.transferBench.savedBytes()) : FILE_BYTES) : result;
+        if (moved !== FILE_BYTES) throw new Error(`${key} moved ${moved} of ${FILE_BYTES} bytes`);
         if (round >= 0) runs[key].push(ms / 1000);
       }
     }

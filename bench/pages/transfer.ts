@@ -16,8 +16,8 @@ async function root(): Promise<EnvironmentInjector> {
   return injector;
 }
 
-/** The app's streamed save of `url`, with its progress, checkpoints and save; gives the bytes saved. */
-async function streamed(url: string): Promise<number> {
+/** The app's streamed save of `url`, with its progress, checkpoints and save. */
+async function streamed(url: string): Promise<void> {
   const di = await root();
   const queue = di.get(DownloadQueueStore);
   const jobs = di.get(DownloadJobs);
@@ -32,7 +32,6 @@ async function streamed(url: string): Promise<number> {
     jobs.drop(job);
     queue.remove(id);
   }
-  return fake()?.savedBytes() ?? 0;
 }
 
 /** Reading the same body to its end, keeping nothing. */
@@ -106,5 +105,6 @@ function clearPhone(): void {
   readBody,
   bridgeFloor,
   clearPhone,
+  savedBytes: () => fake()?.savedBytes() ?? 0,
   isNative: () => Capacitor.isNativePlatform(),
 };

@@ -44,7 +44,9 @@ const DIRECTORY_ROOTS: Record<string, string> = {
 };
 
 function bytesFromBase64(data: string): Uint8Array {
-  // Node (unit runs, benchmarks) decodes natively, as the phone does.
+  // Decoded natively where the engine can (current browsers, Node), as the phone does.
+  const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  if (fromBase64) return fromBase64(data);
   const nodeBuffer = (globalThis as { Buffer?: { from(text: string, encoding: string): Uint8Array } }).Buffer;
   if (nodeBuffer) return new Uint8Array(nodeBuffer.from(data, 'base64'));
   const bin = atob(data);
@@ -57,6 +59,18 @@ function base64FromBytes(bytes: Uint8Array): string {
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(bin);
+}
+
+/** Strings in the call log longer than this are kept as their length: a file's base64 is never copied. */
+const LOGGED_TEXT_LIMIT = 64 * 1024;
+
+function loggedCopy(value: unknown): unknown {
+  if (typeof value === 'string') return value.length > LOGGED_TEXT_LIMIT ? `<${value.length} characters>` : value;
+  if (Array.isArray(value)) return value.map(loggedCopy);
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, loggedCopy(v)]));
+  }
+  return value && typeof value === 'object' ? structuredClone(value) : value;
 }
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
@@ -77,8 +91,11 @@ export class FakeDevice {
   readonly missingUris = new Set<string>();
   readonly options: Required<FakeDeviceOptions>;
 
-  /** Which file may grow into a buffer's spare room, so copies never share it. */
-  private readonly growable = new WeakMap<ArrayBufferLike, string>();
+  /**
+   * Pieces appended to a file and not yet joined into it (base64 text still undecoded): the
+   * phone appends and decodes on its own side, so the page pays nothing until a file is read.
+   */
+  private readonly appended = new Map<string, (Uint8Array | string)[]>();
   private readonly scripted = new Map<string, Handler>();
   private readonly failures = new Map<string, string>();
   private readonly listeners = new Map<string, Set<Listener>>();
@@ -139,7 +156,7 @@ export class FakeDevice {
   // ---- calls and events --------------------------------------------------------------
 
   async handle(plugin: string, method: string, args: Json = {}): Promise<unknown> {
-    this.calls.push({ plugin, method, args: structuredClone(args ?? {}), at: Date.now() });
+    this.calls.push({ plugin, method, args: loggedCopy(args ?? {}) as Json, at: Date.now() });
     const key = `${plugin}.${method}`;
     const failure = this.failures.get(key);
     if (failure !== undefined) throw new Error(failure);
@@ -213,7 +230,7 @@ export class FakeDevice {
   /** The user deletes a saved file with another app. */
   removeSavedFile(uri: string): void {
     const path = this.savedUris.get(uri);
-    if (path !== undefined) this.files.delete(path);
+    if (path !== undefined) this.deleteFile(path);
     this.missingUris.add(uri);
   }
 
@@ -225,31 +242,39 @@ export class FakeDevice {
   }
 
   writeBytes(path: string, bytes: Uint8Array): void {
+    this.appended.delete(path);
     this.files.set(path, bytes);
     this.ensureDir(path.slice(0, path.lastIndexOf('/')));
   }
 
-  /** Appends in place where the file's buffer has room (doubling it otherwise), as a disk would. */
-  appendBytes(path: string, add: Uint8Array): void {
-    const existing = this.files.get(path) ?? new Uint8Array();
-    const length = existing.length + add.length;
-    let grown: Uint8Array;
-    if (existing.byteOffset === 0 && existing.buffer.byteLength >= length && this.growable.get(existing.buffer) === path) {
-      grown = new Uint8Array(existing.buffer, 0, length);
-    } else {
-      const buffer = new ArrayBuffer(Math.max(length, existing.length * 2, 64 * 1024));
-      this.growable.set(buffer, path);
-      grown = new Uint8Array(buffer, 0, length);
-      grown.set(existing, 0);
-    }
-    grown.set(add, existing.length);
-    this.writeBytes(path, grown);
+  /** Appends bytes, or base64 text decoded only when the file is read. */
+  appendBytes(path: string, add: Uint8Array | string): void {
+    if (!this.files.has(path)) this.writeBytes(path, new Uint8Array());
+    let pieces = this.appended.get(path);
+    if (!pieces) this.appended.set(path, (pieces = []));
+    pieces.push(add);
   }
 
   readBytes(path: string): Uint8Array | undefined {
-    const bytes = this.files.get(path);
-    // A file still growing sits in a larger buffer: hand out exactly its bytes.
-    return bytes && bytes.byteLength !== bytes.buffer.byteLength ? bytes.slice() : bytes;
+    const pieces = this.appended.get(path);
+    if (pieces) {
+      this.appended.delete(path);
+      const parts = [this.files.get(path) ?? new Uint8Array(), ...pieces.map((p) => (typeof p === 'string' ? bytesFromBase64(p) : p))];
+      const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+      let at = 0;
+      for (const part of parts) {
+        joined.set(part, at);
+        at += part.length;
+      }
+      this.files.set(path, joined);
+    }
+    return this.files.get(path);
+  }
+
+  /** Removes a file; false when there was none. */
+  deleteFile(path: string): boolean {
+    this.appended.delete(path);
+    return this.files.delete(path);
   }
 
   private ensureDir(dir: string): void {
@@ -403,14 +428,14 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       writeFile: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
         const data = String(a['data'] ?? '');
-        d.writeBytes(path, a['encoding'] ? new TextEncoder().encode(data) : bytesFromBase64(data));
+        d.writeBytes(path, new Uint8Array());
+        d.appendBytes(path, a['encoding'] ? new TextEncoder().encode(data) : data);
         return { uri: `file://${path}` };
       },
       appendFile: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
         const data = String(a['data'] ?? '');
-        const add = a['encoding'] ? new TextEncoder().encode(data) : bytesFromBase64(data);
-        d.appendBytes(path, add);
+        d.appendBytes(path, a['encoding'] ? new TextEncoder().encode(data) : data);
         return {};
       },
       readFile: (a, d) => {
@@ -427,27 +452,27 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       },
       deleteFile: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
-        if (!d.files.delete(path)) throw new Error('File does not exist');
+        if (!d.deleteFile(path)) throw new Error('File does not exist');
         return {};
       },
       mkdir: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
         if (d.dirs.has(path) && !a['recursive']) throw new Error('Directory exists');
         d.writeBytes(`${path}/.keep`, new Uint8Array());
-        d.files.delete(`${path}/.keep`);
+        d.deleteFile(`${path}/.keep`);
         return {};
       },
       rmdir: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
-        for (const key of [...d.files.keys()]) if (key.startsWith(`${path}/`)) d.files.delete(key);
+        for (const key of [...d.files.keys()]) if (key.startsWith(`${path}/`)) d.deleteFile(key);
         d.dirs.delete(path);
         return {};
       },
       readdir: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
-        const files = [...d.files.entries()]
-          .filter(([key]) => key.startsWith(`${path}/`) && !key.slice(path.length + 1).includes('/'))
-          .map(([key, bytes]) => ({ name: key.slice(path.length + 1), type: 'file', size: bytes.length, mtime: 0, uri: `file://${key}` }));
+        const files = [...d.files.keys()]
+          .filter((key) => key.startsWith(`${path}/`) && !key.slice(path.length + 1).includes('/'))
+          .map((key) => ({ name: key.slice(path.length + 1), type: 'file', size: d.readBytes(key)?.length ?? 0, mtime: 0, uri: `file://${key}` }));
         return { files };
       },
       getUri: (a, d) => ({ uri: `file://${d.resolvePath(String(a['path']), a['directory'] as string | undefined)}` }),
