@@ -80,24 +80,26 @@ async function bridgeFloor(url: string, pieceBytes: number): Promise<number> {
 
 interface BenchFake {
   files: Map<string, Uint8Array>;
+  readBytes(path: string): Uint8Array | undefined;
+  deleteFile(path: string): boolean;
   savedBytes(): number;
 }
 
 function fake(): BenchFake | null {
-  const device = (window as unknown as { __fakeDevice?: { files: Map<string, Uint8Array> } }).__fakeDevice;
+  const device = (window as unknown as { __fakeDevice?: BenchFake }).__fakeDevice;
   if (!device) return null;
-  const bench = device as unknown as BenchFake;
-  bench.savedBytes ??= () => {
+  device.savedBytes ??= () => {
     let bytes = 0;
-    for (const [path, file] of device.files) if (path.includes('/Download/Quorbel/')) bytes = Math.max(bytes, file.length);
+    for (const path of device.files.keys()) if (path.includes('/Download/Quorbel/')) bytes = Math.max(bytes, device.readBytes(path)?.length ?? 0);
     return bytes;
   };
-  return bench;
+  return device;
 }
 
 /** Forgets every file of the fake phone between rounds, so each round starts alike. */
 function clearPhone(): void {
-  fake()?.files.clear();
+  const device = fake();
+  for (const path of [...(device?.files.keys() ?? [])]) device?.deleteFile(path);
 }
 
 (window as unknown as Record<string, unknown>)['transferBench'] = {

@@ -271,6 +271,19 @@ export class FakeDevice {
     return this.files.get(path);
   }
 
+  /**
+   * Copies a file, its pieces not yet joined included, without reading it: as on the phone, the
+   * copy costs the page nothing. False when there is no such file.
+   */
+  copyFile(from: string, to: string): boolean {
+    const bytes = this.files.get(from);
+    if (!bytes) return false;
+    const pieces = this.appended.get(from);
+    this.writeBytes(to, bytes);
+    if (pieces) this.appended.set(to, [...pieces]);
+    return true;
+  }
+
   /** Removes a file; false when there was none. */
   deleteFile(path: string): boolean {
     this.appended.delete(path);
@@ -340,10 +353,8 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       saveToDevice: (a, d) => {
         const sub = typeof a['subfolder'] === 'string' && a['subfolder'] ? `/${a['subfolder']}` : '';
         const folder = `Download/Quorbel${sub}`;
-        const source = d.readBytes(d.resolvePath(String(a['path'])));
-        if (!source) throw new Error('Source file not found');
         const target = `${EXTERNAL_ROOT}/${folder}/${String(a['filename'])}`;
-        d.writeBytes(target, source);
+        if (!d.copyFile(d.resolvePath(String(a['path'])), target)) throw new Error('Source file not found');
         const uri = `content://media/external/downloads/${encodeURIComponent(`${folder}/${String(a['filename'])}`)}`;
         d.savedUris.set(uri, target);
         d.missingUris.delete(uri);
@@ -479,9 +490,7 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       copy: (a, d) => {
         const from = d.resolvePath(String(a['from']), a['directory'] as string | undefined);
         const to = d.resolvePath(String(a['to']), (a['toDirectory'] ?? a['directory']) as string | undefined);
-        const bytes = d.readBytes(from);
-        if (!bytes) throw new Error('File does not exist');
-        d.writeBytes(to, bytes);
+        if (!d.copyFile(from, to)) throw new Error('File does not exist');
         return { uri: `file://${to}` };
       },
       checkPermissions: () => ({ publicStorage: 'granted' }),

@@ -24,8 +24,8 @@ export interface SaveOptions {
 }
 
 const BROWSER_FOLDER = 'Downloads';
-/** Streamed data is written in pieces at least this large. */
-export const FLUSH_BYTES = 512 * 1024;
+/** Streamed data is written in pieces this large (1 MiB: larger pieces were measured slower). */
+export const FLUSH_BYTES = 1024 * 1024;
 /** The longest folder name the device keeps. */
 export const FOLDER_NAME_LIMIT = 80;
 
@@ -155,9 +155,11 @@ export interface StreamWriteResult {
 }
 
 /**
- * Writes a stream of chunks into a cache file in pieces of at least 512 KB (appending to a
- * partial file when resuming). When reading fails midway, what was received is still written
- * and reported before the failure goes on, so the file and its recorded size agree.
+ * Writes a stream of chunks into a cache file in pieces of 1 MiB (appending to a partial file
+ * when resuming). Each piece is gathered in one reused buffer and sent while the next one is
+ * read, so reading and the device's writing overlap. When reading fails midway, what was
+ * received is still written and reported before the failure goes on, so the file and its
+ * recorded size agree.
  */
 export async function writeStreamToCache(
   device: Device,
@@ -173,18 +175,12 @@ export async function writeStreamToCache(
   let written = start;
   let wroteAny = false;
   let uri = '';
-  let buffer: Uint8Array[] = [];
-  let buffered = 0;
+  const piece = new Uint8Array(FLUSH_BYTES);
+  let filled = 0;
+  // The write under way; at most one, so the file's pieces stay in order.
+  let writing: Promise<void> = Promise.resolve();
 
-  const flush = async () => {
-    if (!buffered) return;
-    const joined = new Uint8Array(buffered);
-    let at = 0;
-    for (const chunk of buffer) {
-      joined.set(chunk, at);
-      at += chunk.length;
-    }
-    const data = bytesToBase64(joined);
+  const write = async (data: string, bytes: number) => {
     if (append) {
       await device.filesystem.appendFile({ path, data, directory: Directory.Cache });
     } else {
@@ -192,9 +188,19 @@ export async function writeStreamToCache(
       append = true;
     }
     wroteAny = true;
-    written += buffered;
-    buffer = [];
-    buffered = 0;
+    written += bytes;
+  };
+
+  /** Sends the gathered bytes once the previous write is done; the buffer is free again at once. */
+  const flush = async () => {
+    if (!filled) return;
+    const data = bytesToBase64(filled === FLUSH_BYTES ? piece : piece.subarray(0, filled));
+    const bytes = filled;
+    filled = 0;
+    await writing;
+    writing = write(data, bytes);
+    // A failed write is met where the next one, or the end, waits for it.
+    writing.catch(() => undefined);
   };
 
   onProgress({ received, path, written });
@@ -203,19 +209,26 @@ export async function writeStreamToCache(
       const chunk = await read();
       if (!chunk) break;
       if (!chunk.length) continue;
-      buffer.push(chunk);
-      buffered += chunk.length;
+      for (let at = 0; at < chunk.length; ) {
+        const take = Math.min(chunk.length - at, FLUSH_BYTES - filled);
+        piece.set(take === chunk.length ? chunk : chunk.subarray(at, at + take), filled);
+        filled += take;
+        at += take;
+        if (filled === FLUSH_BYTES) await flush();
+      }
       received += chunk.length;
       onProgress({ received, path, written });
-      if (buffered >= FLUSH_BYTES) await flush();
     }
   } catch (error) {
+    await writing.catch(() => undefined);
     await flush().catch(() => undefined);
+    await writing.catch(() => undefined);
     onProgress({ received, path, written });
     throw error;
   }
   onProgress({ received, path, written });
   await flush();
+  await writing;
   if (!wroteAny && !append) {
     uri = (await device.filesystem.writeFile({ path, data: '', directory: Directory.Cache, recursive: true })).uri;
   }
