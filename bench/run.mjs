@@ -1,4 +1,4 @@
-// npm run bench [-- --only transfer,mp3,startup,paste] [--rounds N]
+// npm run bench [-- --only transfer,mp3,startup,paste] [--rounds N] [--rates 1,4]
 // Builds the app, the blank tabs app and the bench pages, then prints every figure as
 // min / median / max of interleaved rounds. Needs Chromium and, for the MP3 figures, `lame`.
 import { buildApps, buildPages } from './lib/build.mjs';
@@ -19,5 +19,5 @@ const pages = await buildPages();
 
 if (only.has('transfer')) await transferBench({ rounds: rounds ?? 7, pages });
 if (only.has('mp3')) await mp3Bench({ rounds: rounds ?? 5, pages });
-if (only.has('startup')) await startupBench({ pairs: rounds ?? 10 });
+if (only.has('startup')) await startupBench({ pairs: rounds ?? 10, rates: option('--rates', '1,4').split(',').map(Number) });
 if (only.has('paste')) await pasteBench({ rounds: rounds ?? 5 });

@@ -9,9 +9,12 @@ export const ROOT = new URL('../../', import.meta.url).pathname;
 export const OUT = join(ROOT, 'bench/.out');
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
 
+/** Both as `npm run build` builds the app: production, with the chunks merged. */
 export function buildApps() {
-  execFileSync(process.execPath, [NG, 'build', '--output-path', join(OUT, 'app')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  execFileSync(process.execPath, [NG, 'build'], { cwd: join(ROOT, 'bench/blank-tabs'), stdio: ['ignore', 'ignore', 'inherit'] });
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+  const quiet = { env, stdio: ['ignore', 'ignore', 'inherit'] };
+  execFileSync(process.execPath, [NG, 'build', '--output-path', join(OUT, 'app')], { cwd: ROOT, ...quiet });
+  execFileSync(process.execPath, [NG, 'build'], { cwd: join(ROOT, 'bench/blank-tabs'), ...quiet });
 }
 
 /** The worker is started as `new URL('./mp3.worker', import.meta.url)`, as the app build wants it. */

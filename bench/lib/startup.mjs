@@ -85,17 +85,16 @@ function printLoads(label, app, blank, target) {
   line(`${label} blank long tasks (count; longest)`, `${formatSpread(of(blank, 'longCount'), 0)};  ${formatSpread(of(blank, 'longest'), 0, ' ms')}`);
 }
 
-export async function startupBench({ pairs }) {
+export async function startupBench({ pairs, rates = [1, 4] }) {
   const out = join(new URL('../.out/', import.meta.url).pathname);
   const appServer = await startStandin(join(out, 'app/browser'));
   const blankServer = await startStandin(join(out, 'blank-tabs/browser'));
   const browser = await launchChromium();
   try {
     console.log(`Start-up to an interactive first screen, cold (${pairs} interleaved pairs, min / median / max)`);
-    for (const [rate, target] of [
-      [1, '<= 1.10'],
-      [4, '<= 1.20'],
-    ]) {
+    const targets = { 1: '<= 1.10', 4: '<= 1.20' };
+    for (const rate of rates) {
+      const target = targets[rate] ?? '';
       const app = [];
       const blank = [];
       await coldLoad(browser, `${appServer.url}/home`, appServer.url, rate);
