@@ -238,6 +238,11 @@ export class DownloadService {
   private saves(): Promise<QueueRequests> {
     this.requestsLoading ??= import('./runner/queue-requests').then(
       ({ QueueRequests }) => (this.requests = this.injector.get(QueueRequests)),
+      (error: unknown) => {
+        // A load that failed (the browser preview offline) is tried again next time.
+        this.requestsLoading = null;
+        throw error;
+      },
     );
     return this.requestsLoading;
   }

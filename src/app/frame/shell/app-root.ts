@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, afterNextRender, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { Style } from '@capacitor/status-bar';
 import { APP_ENVIRONMENT } from '../app-environment';
@@ -44,6 +44,20 @@ export class AppRoot implements OnInit {
   readonly disclaimerUrl = `${this.env.siteUrl}/disclaimer`;
 
   private started = false;
+
+  constructor() {
+    // The services the first screen does not need come up once it is painted, in start-up's
+    // order, with their code loaded then; the code Home needs for a result and a save is
+    // fetched at the same time, so that it is there when asked for, also offline.
+    const injector = inject(Injector);
+    afterNextRender(() =>
+      setTimeout(() => {
+        void import('./after-first-screen').then((m) => m.bringUpTheRest(injector)).catch(() => undefined);
+        void import('../../intake/media-result').catch(() => undefined);
+        void import('../../engine/downloads/runner/queue-requests').catch(() => undefined);
+      }),
+    );
+  }
 
   ngOnInit(): void {
     if (this.started) return;
