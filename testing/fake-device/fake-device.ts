@@ -4,6 +4,11 @@
 // Unit tests reach it through the Device seam (provide.ts); end-to-end tests install it as
 // the Capacitor native bridge (bridge.ts). Nothing here ships in the app.
 
+import { AnswerGates, type HeldAnswers } from './answer-gates';
+import { FakeStatusPhone, type FakeStatusOptions } from './fake-status';
+import { fetchNetwork, nativeHttpRequest, readAll, type PhoneAnswer, type PhoneNetwork, type PhoneRequest } from './phone-network';
+import { phoneFileOfAddress } from './web-addresses';
+
 export type Json = Record<string, unknown>;
 export type Handler = (args: Json, device: FakeDevice) => unknown;
 
@@ -21,6 +26,8 @@ export interface FakeDeviceOptions {
   online?: boolean;
   /** Base for relative service addresses in native HTTP calls (the page's origin in a browser). */
   httpBase?: string;
+  /** The WhatsApp apps, the status folder grant and the status folders. */
+  status?: FakeStatusOptions;
 }
 
 export interface FakeListenerHandle {
@@ -80,26 +87,108 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   return out;
 }
 
+/**
+ * The phone's files. Pieces appended to a file are kept as they came (base64 text still
+ * undecoded) and joined only when the file is read: the phone appends and decodes on its own
+ * side, so the page pays nothing for it. Every read of the map sees whole files.
+ */
+class FileMap extends Map<string, Uint8Array> {
+  private readonly pending = new Map<string, (Uint8Array | string)[]>();
+
+  override get(path: string): Uint8Array | undefined {
+    this.settle(path);
+    return super.get(path);
+  }
+
+  override set(path: string, bytes: Uint8Array): this {
+    this.pending?.delete(path);
+    return super.set(path, bytes);
+  }
+
+  override delete(path: string): boolean {
+    this.pending.delete(path);
+    return super.delete(path);
+  }
+
+  override clear(): void {
+    this.pending.clear();
+    super.clear();
+  }
+
+  override entries(): MapIterator<[string, Uint8Array]> {
+    this.settleAll();
+    return super.entries();
+  }
+
+  override values(): MapIterator<Uint8Array> {
+    this.settleAll();
+    return super.values();
+  }
+
+  override forEach(callback: (bytes: Uint8Array, path: string, map: Map<string, Uint8Array>) => void, thisArg?: unknown): void {
+    this.settleAll();
+    super.forEach(callback, thisArg);
+  }
+
+  override [Symbol.iterator](): MapIterator<[string, Uint8Array]> {
+    return this.entries();
+  }
+
+  append(path: string, piece: Uint8Array | string): void {
+    if (!super.has(path)) super.set(path, new Uint8Array());
+    let pieces = this.pending.get(path);
+    if (!pieces) this.pending.set(path, (pieces = []));
+    pieces.push(piece);
+  }
+
+  /** A copy that shares the pieces not yet joined, so nothing is read for it. */
+  copy(from: string, to: string): boolean {
+    const bytes = super.get(from);
+    if (!bytes) return false;
+    const pieces = this.pending.get(from);
+    this.set(to, bytes);
+    if (pieces) this.pending.set(to, [...pieces]);
+    return true;
+  }
+
+  private settle(path: string): void {
+    const pieces = this.pending.get(path);
+    if (!pieces) return;
+    this.pending.delete(path);
+    const parts = [super.get(path) ?? new Uint8Array(), ...pieces.map((p) => (typeof p === 'string' ? bytesFromBase64(p) : p))];
+    const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      joined.set(part, at);
+      at += part.length;
+    }
+    super.set(path, joined);
+  }
+
+  private settleAll(): void {
+    for (const path of [...this.pending.keys()]) this.settle(path);
+  }
+}
+
 export class FakeDevice {
   readonly platform: 'android' | 'web';
   readonly calls: FakeCall[] = [];
-  readonly files = new Map<string, Uint8Array>();
+  readonly files = new FileMap();
   readonly dirs = new Set<string>([CACHE_ROOT, DATA_ROOT]);
   /** Content URIs handed out by `saveToDevice`, with the file each stands for. */
   readonly savedUris = new Map<string, string>();
   /** Content URIs whose files the user removed outside the app. */
   readonly missingUris = new Set<string>();
-  readonly options: Required<FakeDeviceOptions>;
+  readonly options: Required<Omit<FakeDeviceOptions, 'status'>>;
+  readonly status: FakeStatusPhone;
+  /** Where the phone's own requests go (phone-network.ts); tests route it. */
+  network: PhoneNetwork = fetchNetwork;
 
-  /**
-   * Pieces appended to a file and not yet joined into it (base64 text still undecoded): the
-   * phone appends and decodes on its own side, so the page pays nothing until a file is read.
-   */
-  private readonly appended = new Map<string, (Uint8Array | string)[]>();
   private readonly scripted = new Map<string, Handler>();
   private readonly failures = new Map<string, string>();
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly handlers: Record<string, Record<string, Handler>>;
+  private readonly gates = new AnswerGates();
 
   constructor(options: FakeDeviceOptions = {}) {
     this.options = {
@@ -110,7 +199,9 @@ export class FakeDevice {
       httpBase: options.httpBase ?? (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1'),
     };
     this.platform = this.options.platform;
+    this.status = new FakeStatusPhone(this, EXTERNAL_ROOT, options.status);
     this.handlers = defaultHandlers();
+    Object.assign(this.handlers['QuorbelNative'], this.status.handlers((path) => this.pathOf(path)));
   }
 
   // ---- scripting ---------------------------------------------------------------------
@@ -131,6 +222,26 @@ export class FakeDevice {
   heal(plugin: string, method: string): this {
     this.failures.delete(`${plugin}.${method}`);
     return this;
+  }
+
+  /** Holds every later call of `plugin.method` until the test lets it answer. */
+  hold(plugin: string, method: string): HeldAnswers {
+    return this.gates.hold(`${plugin}.${method}`);
+  }
+
+  held(plugin: string, method: string): HeldAnswers | undefined {
+    return this.gates.held(`${plugin}.${method}`);
+  }
+
+  /** Every later call of `plugin.method` answers `ms` later (0: at once again). */
+  delay(plugin: string, method: string, ms: number): this {
+    this.gates.delay(`${plugin}.${method}`, ms);
+    return this;
+  }
+
+  /** The most calls of `plugin.method` that waited for their answers at the same time. */
+  mostInFlight(plugin: string, method: string): number {
+    return this.gates.mostInFlight(`${plugin}.${method}`);
   }
 
   /** The fake's own answer, for a scripted handler that changes only some calls. */
@@ -158,11 +269,20 @@ export class FakeDevice {
   async handle(plugin: string, method: string, args: Json = {}): Promise<unknown> {
     this.calls.push({ plugin, method, args: loggedCopy(args ?? {}) as Json, at: Date.now() });
     const key = `${plugin}.${method}`;
-    const failure = this.failures.get(key);
-    if (failure !== undefined) throw new Error(failure);
-    const handler = this.scripted.get(key) ?? this.handlers[plugin]?.[method];
-    if (!handler) throw new Error(`"${plugin}.${method}()" is not implemented on android`);
-    return await handler(args ?? {}, this);
+    // Files set up before the call (status files from the stand-in) are on the phone first,
+    // and a held or delayed call waits; otherwise the call answers without an extra turn.
+    const answered = this.gates.takeOff(key);
+    try {
+      const before = this.status.loadingFiles() ?? this.gates.waitFor(key, args ?? {});
+      if (before) await before;
+      const failure = this.failures.get(key);
+      if (failure !== undefined) throw new Error(failure);
+      const handler = this.scripted.get(key) ?? this.handlers[plugin]?.[method];
+      if (!handler) throw new Error(`"${plugin}.${method}()" is not implemented on android`);
+      return await handler(args ?? {}, this);
+    } finally {
+      answered();
+    }
   }
 
   addListener(plugin: string, eventName: string, listener: Listener): FakeListenerHandle {
@@ -204,8 +324,10 @@ export class FakeDevice {
     this.emit('App', 'appUrlOpen', { url });
   }
 
+  /** As on Android: the App plugin's listeners hear it, and the page gets a `backbutton` event. */
   pressBack(): void {
     this.emit('App', 'backButton', { canGoBack: false });
+    globalThis.document?.dispatchEvent(new Event('backbutton'));
   }
 
   setOnline(online: boolean, connectionType = online ? 'wifi' : 'none'): void {
@@ -234,6 +356,21 @@ export class FakeDevice {
     this.missingUris.add(uri);
   }
 
+  /** The file that a path, a file: URI or a content URI the phone handed out stands for. */
+  pathOf(pathOrUri: string): string {
+    const text = String(pathOrUri ?? '');
+    if (!text.startsWith('content://')) return this.resolvePath(text);
+    return this.savedUris.get(text) ?? this.status.pathOfUri(text) ?? text;
+  }
+
+  /** The bytes the web view gets for a local-file page address; undefined once the file is gone. */
+  bytesAtAddress(url: string): Uint8Array | undefined {
+    const target = phoneFileOfAddress(url);
+    if (!target) return undefined;
+    if ('path' in target) return this.readBytes(target.path);
+    return this.uriPresent(target.contentUri) ? this.readBytes(this.pathOf(target.contentUri)) : undefined;
+  }
+
   resolvePath(path: string, directory?: string): string {
     const clean = String(path ?? '').replace(/^file:\/\//, '');
     if (!directory) return clean.startsWith('/') ? clean : `${CACHE_ROOT}/${clean}`;
@@ -242,51 +379,29 @@ export class FakeDevice {
   }
 
   writeBytes(path: string, bytes: Uint8Array): void {
-    this.appended.delete(path);
     this.files.set(path, bytes);
     this.ensureDir(path.slice(0, path.lastIndexOf('/')));
   }
 
   /** Appends bytes, or base64 text decoded only when the file is read. */
   appendBytes(path: string, add: Uint8Array | string): void {
-    if (!this.files.has(path)) this.writeBytes(path, new Uint8Array());
-    let pieces = this.appended.get(path);
-    if (!pieces) this.appended.set(path, (pieces = []));
-    pieces.push(add);
+    this.ensureDir(path.slice(0, path.lastIndexOf('/')));
+    this.files.append(path, add);
   }
 
   readBytes(path: string): Uint8Array | undefined {
-    const pieces = this.appended.get(path);
-    if (pieces) {
-      this.appended.delete(path);
-      const parts = [this.files.get(path) ?? new Uint8Array(), ...pieces.map((p) => (typeof p === 'string' ? bytesFromBase64(p) : p))];
-      const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-      let at = 0;
-      for (const part of parts) {
-        joined.set(part, at);
-        at += part.length;
-      }
-      this.files.set(path, joined);
-    }
     return this.files.get(path);
   }
 
-  /**
-   * Copies a file, its pieces not yet joined included, without reading it: as on the phone, the
-   * copy costs the page nothing. False when there is no such file.
-   */
+  /** Copies a file without reading it (as on the phone, the copy costs the page nothing); false when there is none. */
   copyFile(from: string, to: string): boolean {
-    const bytes = this.files.get(from);
-    if (!bytes) return false;
-    const pieces = this.appended.get(from);
-    this.writeBytes(to, bytes);
-    if (pieces) this.appended.set(to, [...pieces]);
+    if (!this.files.copy(from, to)) return false;
+    this.ensureDir(to.slice(0, to.lastIndexOf('/')));
     return true;
   }
 
   /** Removes a file; false when there was none. */
   deleteFile(path: string): boolean {
-    this.appended.delete(path);
     return this.files.delete(path);
   }
 
@@ -298,10 +413,10 @@ export class FakeDevice {
     }
   }
 
-  /** Fetches through the page or Node, as the phone's own network stack would. */
-  async fetchUrl(url: string, init: RequestInit = {}): Promise<Response> {
+  /** A request of the phone's own network stack (native HTTP, native and file-system downloads). */
+  async send(request: PhoneRequest): Promise<PhoneAnswer> {
     if (!this.options.online) throw new Error('Unable to resolve host: no network');
-    return fetch(new URL(url, this.options.httpBase).toString(), init);
+    return this.network({ ...request, url: new URL(request.url, this.options.httpBase).toString() });
   }
 
   /**
@@ -309,29 +424,23 @@ export class FakeDevice {
    * any answer but 2xx fails with the status in the message.
    */
   async fetchWithProgress(url: string, headers: Record<string, string>, onProgress: (bytes: number, total: number) => void): Promise<Uint8Array> {
-    const res = await this.fetchUrl(url, { headers });
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    const total = Number(res.headers.get('content-length')) || 0;
-    const chunks: Uint8Array[] = [];
-    let got = 0;
-    const reader = res.body?.getReader();
-    for (let step = await reader?.read(); step && !step.done; step = await reader?.read()) {
-      chunks.push(step.value);
-      got += step.value.length;
-      onProgress(got, total);
-    }
-    const out = new Uint8Array(got);
-    let at = 0;
-    for (const chunk of chunks) {
-      out.set(chunk, at);
-      at += chunk.length;
-    }
-    return out;
+    const answer = await this.send({ url, method: 'GET', headers });
+    if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP ${answer.status}`);
+    return readAll(answer, onProgress);
   }
 
   static bytesFromBase64 = bytesFromBase64;
   static base64FromBytes = base64FromBytes;
   static concat = concat;
+}
+
+/** Like the media store, a taken name keeps its file and the new one becomes `name (1).ext`. */
+function freeName(d: FakeDevice, folder: string, filename: string): string {
+  const dot = filename.lastIndexOf('.');
+  const [base, ext] = dot > 0 ? [filename.slice(0, dot), filename.slice(dot)] : [filename, ''];
+  let name = filename;
+  for (let n = 1; d.files.has(`${folder}/${name}`); n++) name = `${base} (${n})${ext}`;
+  return name;
 }
 
 function defaultHandlers(): Record<string, Record<string, Handler>> {
@@ -345,17 +454,13 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       checkPlayUpdate: () => ({ updateAvailable: false, immediateAllowed: false, inProgress: false, availableVersionCode: 0 }),
       startPlayImmediateUpdate: () => ({ started: true, resultCode: 0 }),
       installApk: () => ({ needsPermission: false }),
-      listWhatsAppApps: () => ({ apps: [] }),
-      hasStatusFolderAccess: () => ({ granted: false }),
-      pickStatusFolder: () => ({ granted: false }),
-      clearStatusFolderAccess: nothing,
-      listStatusTreeMedia: () => ({ granted: true, openedAny: false, folders: [] }),
       saveToDevice: (a, d) => {
         const sub = typeof a['subfolder'] === 'string' && a['subfolder'] ? `/${a['subfolder']}` : '';
         const folder = `Download/Quorbel${sub}`;
-        const target = `${EXTERNAL_ROOT}/${folder}/${String(a['filename'])}`;
-        if (!d.copyFile(d.resolvePath(String(a['path'])), target)) throw new Error('Source file not found');
-        const uri = `content://media/external/downloads/${encodeURIComponent(`${folder}/${String(a['filename'])}`)}`;
+        const name = freeName(d, `${EXTERNAL_ROOT}/${folder}`, String(a['filename']));
+        const target = `${EXTERNAL_ROOT}/${folder}/${name}`;
+        if (!d.copyFile(d.pathOf(String(a['path'])), target)) throw new Error('Source file not found');
+        const uri = `content://media/external/downloads/${encodeURIComponent(`${folder}/${name}`)}`;
         d.savedUris.set(uri, target);
         d.missingUris.delete(uri);
         return { folder, uri };
@@ -390,7 +495,6 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
         d.writeBytes(out, concat(video, audio));
         return { path: out };
       },
-      getVideoThumbnail: () => ({ dataUrl: '' }),
       startDownloadKeepAlive: nothing,
       updateDownloadKeepAlive: nothing,
       stopDownloadKeepAlive: nothing,
@@ -497,31 +601,7 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       requestPermissions: () => ({ publicStorage: 'granted' }),
     },
     CapacitorHttp: {
-      request: async (a, d) => {
-        const headers = (a['headers'] as Record<string, string>) ?? {};
-        const method = String(a['method'] ?? 'GET').toUpperCase();
-        const params = (a['params'] as Record<string, string>) ?? {};
-        const url = new URL(String(a['url']), d.options.httpBase);
-        for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
-        const data = a['data'];
-        const body = method === 'GET' || data === undefined ? undefined : typeof data === 'string' ? data : JSON.stringify(data);
-        const res = await d.fetchUrl(url.toString(), { method, headers, body });
-        const responseType = String(a['responseType'] ?? 'json');
-        const binary = responseType === 'arraybuffer' || responseType === 'blob';
-        // Like the device, binary bodies cross the bridge as base64 text.
-        const text = binary ? base64FromBytes(new Uint8Array(await res.arrayBuffer())) : await res.text();
-        let parsed: unknown = text;
-        if (responseType === 'json') {
-          try {
-            parsed = text ? JSON.parse(text) : '';
-          } catch {
-            parsed = text;
-          }
-        }
-        const outHeaders: Record<string, string> = {};
-        res.headers.forEach((v, k) => (outHeaders[k] = v));
-        return { status: res.status, data: parsed, headers: outHeaders, url: res.url || url.toString() };
-      },
+      request: (a, d) => nativeHttpRequest(a, d, base64FromBytes),
     },
   };
 }

@@ -1,6 +1,7 @@
 // The stand-in's fixture catalog: what each known link offers, and the files behind it.
 import { MAX_BLOB_BYTES, blobBytes } from './blob.mjs';
 import { makeJpeg, makeM4a, makeMp3, makeMp4 } from './media.mjs';
+import { PREFERENCES, pickByPreference, preferenceOf } from './preference.mjs';
 
 const VIDEO_SIZES = {
   '1080p': { width: 192, height: 112 },
@@ -117,9 +118,17 @@ export function durationText(seconds) {
   return h ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
 }
 
+/** A list that names one of its videos a second time, at `at`, as real lists sometimes do. */
+function withRepeat(list, index, at) {
+  const entries = [...list.entries];
+  entries.splice(at, 0, { ...entries[index] });
+  return { ...list, entries };
+}
+
 const PLAYLISTS = [
   playlist('pl100', 'PLqrbL100', 100, 'One hundred short clips'),
   playlist('pl12', 'PLqrbL012', 12, 'A dozen city walks'),
+  withRepeat(playlist('plrepeat', 'PLqrbLrep', 3, 'Twice around the block'), 0, 2),
 ];
 
 const FIXTURES = [
@@ -483,12 +492,19 @@ for (const f of [...FIXTURES, ...ENTRY_FIXTURES]) {
   }
 }
 
+/** The fixture format a job request names: by its id, or by a playlist entry's preference. */
+function requestedFormat(f, formatId) {
+  const preference = preferenceOf(formatId);
+  if (preference === null) return f.formats?.find((x) => x.id === formatId) ?? null;
+  return PREFERENCES.includes(preference) ? pickByPreference(f.formats, preference) : null;
+}
+
 /**
- * The file a job for `request` on fixture `f` prepares: `{ name }`, or `{ error }` when the
- * request names no format of the fixture or a photo it does not have.
+ * The file a job for `request` on fixture `f` prepares: `{ name, format }`, or `{ error }` when
+ * the request names no format of the fixture (by id or preference) or a photo it does not have.
  */
 export function jobFileFor(f, request) {
-  const format = f.formats?.find((x) => x.id === request.formatId);
+  const format = requestedFormat(f, request.formatId);
   if (!format) return { error: 'That format is not available for this link.' };
   const photos = f.photos ?? 0;
   const slides = Array.isArray(request.slideIndexes) ? request.slideIndexes.map(Number) : [];
@@ -512,13 +528,31 @@ export function jobFileFor(f, request) {
   return { name, format };
 }
 
-/** A fixture file by name: `{ bytes, type }` or null. `blob-<n>.bin` is n filler bytes. */
+// Status pictures and clips for the fake phone's WhatsApp folders: `status-<label>.jpg`,
+// `status-<label>.mp4`, and `status-<label>-<bytes>.mp4` padded to that many bytes.
+const STATUS_FILE = /^status-([a-z0-9]+(?:-[a-z0-9]+)*?)(?:-(\d{4,9}))?\.(jpg|mp4)$/;
+
+function statusFile(label, padTo, ext) {
+  if (ext === 'jpg') return padTo ? null : makeJpeg({ width: 144, height: 256, label });
+  if (padTo > MAX_BLOB_BYTES) return null;
+  return makeMp4({ width: 144, height: 256, seconds: 4, label, padTo });
+}
+
+/**
+ * A fixture file by name: `{ bytes, type }` or null. `blob-<n>.bin` is n filler bytes;
+ * `status-…` names are the status files above.
+ */
 export function fixtureFile(name) {
   const blob = /^blob-(\d{1,9})\.bin$/.exec(name);
+  const status = STATUS_FILE.exec(name);
   if (blob) {
     const length = Number(blob[1]);
     if (length > MAX_BLOB_BYTES) return null;
     if (!cache.has(name)) cache.set(name, blobBytes(length, 'blob'));
+  } else if (status && !cache.has(name)) {
+    const made = statusFile(status[1], Number(status[2] ?? 0), status[3]);
+    if (!made) return null;
+    cache.set(name, made);
   } else if (!cache.has(name)) {
     const make = makers.get(name);
     if (!make) return null;

@@ -15,7 +15,7 @@ import {
 import { Router, RouterLink } from '@angular/router';
 import { IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmark, close } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import { DownloadService } from '../engine/downloads/download.service';
 import type { DownloadRequestOptions } from '../engine/downloads/download-requests';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
@@ -49,18 +49,26 @@ import {
   type PosterStage,
   type SlideSelection,
 } from './media-choice';
+import { ResultPoster } from './result-poster';
 import { SearchSelect } from './search-select';
 
 const LAST_STAGE = 3;
 
+/** A save the result asks Home to start: the chosen variant and what goes with it. */
+export interface SaveStart {
+  format: MediaFormat;
+  options: DownloadRequestOptions;
+}
+
 /**
  * What a looked-up link offers and the choice of what to save: kind, quality, format, audio
- * language and photos, then the save itself. Home owns the open picker and the starting flag.
+ * language and photos. Home owns the open picker and starts the save, so that its starting flag
+ * outlives a result that goes away while the save is handed over.
  */
 @Component({
   selector: 'app-media-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, IonSpinner, RouterLink, SearchSelect],
+  imports: [IonIcon, IonSpinner, RouterLink, ResultPoster, SearchSelect],
   templateUrl: './media-result.html',
   styleUrl: './media-result.scss',
 })
@@ -75,8 +83,9 @@ export class MediaResult {
 
   readonly media = input.required<MediaInfo>();
   readonly openPicker = model<HomePicker>('');
-  readonly startingSave = model(false);
+  readonly startingSave = input(false);
 
+  readonly startSave = output<SaveStart>();
   readonly clearAll = output<void>();
   readonly saveForLater = output<void>();
   readonly backPasteAnother = output<void>();
@@ -197,7 +206,7 @@ export class MediaResult {
   private readonly toOrigin = (url: string) => apiOriginUrl(url, this.environment);
 
   constructor() {
-    addIcons({ arrowBack, close, checkmark });
+    addIcons({ checkmark });
     const building = inject(PendingTasks).add();
     const step = () =>
       setTimeout(() => {
@@ -288,23 +297,16 @@ export class MediaResult {
       await this.goToLibraryDownloading();
       return;
     }
-    this.startingSave.set(true);
-    try {
-      // The service reports its own refusals; the Library shows the queue either way.
-      await this.runDownload(format).catch(() => null);
-      await this.goToLibraryDownloading();
-    } finally {
-      this.startingSave.set(false);
-    }
+    this.startSave.emit({ format, options: this.requestOptions() });
   }
 
-  runDownload(format: MediaFormat): Promise<string | null> {
-    const options: DownloadRequestOptions = {
+  /** The photos and the audio track that go with a save of the chosen variant. */
+  requestOptions(): DownloadRequestOptions {
+    return {
       slideIndexes: this.selectedSlideIndexes(),
       offerSheet: true,
       ...audioRequestFields(this.audioTracks(), this.selectedAudioTrackId()),
     };
-    return this.downloads.downloadFormat(format, options);
   }
 
   confirmSaveAgain(label: string): Promise<boolean> {

@@ -5,6 +5,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { Style } from '@capacitor/status-bar';
 import { APP_ENVIRONMENT } from '../app-environment';
 import { AppUpdateService } from '../app-update.service';
+import { HardwareBackService } from '../hardware-back.service';
 import { LegalConsentService } from '../legal-consent.service';
 import { SaveNotificationsService } from '../save-notifications.service';
 import { Device } from '../native/device';
@@ -12,6 +13,8 @@ import { ShareIntakeService } from '../../intake/share-intake.service';
 import { ClipboardOfferService } from '../../intake/clipboard-offer.service';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
 import { WhatsNewService } from '../../settings/whats-new.service';
+import { FeatureTourComponent } from '../../settings/feature-tour';
+import { WhatsNewModal } from '../../settings/whats-new-modal';
 import { UpdateRequiredGate } from './update-required-gate';
 import { LegalConsentGate } from './legal-consent-gate';
 import { OfflineModal } from './offline-modal';
@@ -24,7 +27,16 @@ export const SPLASH_FADE_MS = 320;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, UpdateRequiredGate, LegalConsentGate, OfflineModal, ToastBanner],
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    UpdateRequiredGate,
+    LegalConsentGate,
+    OfflineModal,
+    ToastBanner,
+    FeatureTourComponent,
+    WhatsNewModal,
+  ],
   templateUrl: './app-root.html',
 })
 export class AppRoot implements OnInit {
@@ -37,6 +49,7 @@ export class AppRoot implements OnInit {
   readonly legal = inject(LegalConsentService);
   readonly whatsNew = inject(WhatsNewService);
   private readonly device = inject(Device);
+  private readonly hardwareBack = inject(HardwareBackService);
   private readonly env = inject(APP_ENVIRONMENT);
 
   readonly siteName = this.env.siteName;
@@ -79,6 +92,7 @@ export class AppRoot implements OnInit {
     this.legal.init();
 
     if (this.device.isNative()) {
+      this.hardwareBack.listen();
       try {
         await this.device.statusBar.setStyle({ style: Style.Dark });
       } catch {

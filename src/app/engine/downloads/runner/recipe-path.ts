@@ -9,7 +9,7 @@ import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
 import { DownloadJobs } from '../jobs/download-jobs';
 import { LookupSteps } from '../lookup-steps';
 import { DownloadQueueStore } from '../queue/download-queue.store';
-import type { SavedFile } from '../output/file-output';
+import type { SavedFile } from '../public-folder';
 import type { QueueItem } from '../queue/queue-item';
 import {
   NOT_LISTED_TEXT,
@@ -126,9 +126,8 @@ export class RecipePath {
     }
 
     if (!saved) throw lastError ?? new Error('Download failed.');
-    if (isJobCancelled(job)) return 'cancelled';
-    await this.finishing.finishSaved(job, item, saved, ctx.media, ctx.format);
     onSaved(job);
+    await this.finishing.finishSaved(job, item, saved, ctx.media, ctx.format);
     resolver.clearSources?.(item.sourceUrl);
     return 'ok';
   }
