@@ -9,6 +9,8 @@ import { formatSpread, line, ratios } from './stats.mjs';
 
 const RATE = 48000;
 const TRACKS = [60, 180];
+/** The path without WebCodecs decodes a track whole; it is measured on one that its limit lets in. */
+const WHOLE_TRACK = 45;
 /** LAME 3.100's library defaults, as the app's encoder runs it: CBR 192 kbit/s, quality 3, no Xing tag. */
 const LAME_ARGS = ['--silent', '--cbr', '-b', '192', '-q', '3', '-t'];
 
@@ -75,7 +77,7 @@ export async function mp3Bench({ rounds, pages }) {
   const inputs = join(pages, 'inputs');
   mkdirSync(inputs, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'quorbel-bench-'));
-  for (const seconds of TRACKS) writeFileSync(join(inputs, `track-${seconds}.wav`), wavTrack(seconds));
+  for (const seconds of [...TRACKS, WHOLE_TRACK]) writeFileSync(join(inputs, `track-${seconds}.wav`), wavTrack(seconds));
   const version = execFileSync('lame', ['--version'], { encoding: 'utf8' }).split('\n')[0];
   const standin = await startStandin(pages);
   try {
@@ -95,7 +97,7 @@ export async function mp3Bench({ rounds, pages }) {
         }
       }
     }
-    const whole = await appRun(standin.url, `/inputs/track-${TRACKS[0]}.wav`, true);
+    const whole = await appRun(standin.url, `/inputs/track-${WHOLE_TRACK}.wav`, true);
     const mib = (bytes) => bytes / (1024 * 1024);
     console.log(`MP3 at 192 kbit/s of stereo ${RATE / 1000} kHz tracks (${rounds} interleaved rounds, min / median / max)`);
     console.log(`  against ${version}: lame ${LAME_ARGS.join(' ')} (the encoder's own defaults, as the app runs it)`);
@@ -107,7 +109,7 @@ export async function mp3Bench({ rounds, pages }) {
       line(`${seconds} s track, app peak memory (renderer)`, formatSpread(app.map((r) => mib(r.peak)), 0, ' MiB'));
       line(`${seconds} s track, lame peak memory`, formatSpread(lame.map((r) => mib(r.peak)), 0, ' MiB'));
     }
-    line(`${TRACKS[0]} s track decoded whole, app peak memory`, `${mib(whole.peak).toFixed(0)} MiB (${whole.seconds.toFixed(2)} s; the path without WebCodecs)`);
+    line(`${WHOLE_TRACK} s track decoded whole, app peak memory`, `${mib(whole.peak).toFixed(0)} MiB (${whole.seconds.toFixed(2)} s; the path without WebCodecs)`);
   } finally {
     await standin.stop();
     rmSync(work, { recursive: true, force: true });
