@@ -17,6 +17,20 @@ export const picker = (page: Page, label: string) =>
 
 export const saveButton = (page: Page) => page.locator('.save-button');
 
+/** A tab of the bottom tab bar ("Download", "Library", …), whatever badge it carries. */
+export const appTab = (page: Page, name: string) =>
+  page.locator('ion-tab-bar').getByRole('tab', { name: new RegExp(`^${name}\\b`) });
+
+/** A section tab of the Library ("Downloaded", "Downloading", "Save for later"), with or without its count. */
+export const librarySection = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: 'Library sections' }).getByRole('tab', { name: new RegExp(`^${name}( \\d+)?$`) });
+
+/** The Library shows a section, and its address no longer names it. */
+export async function expectLibrarySection(page: Page, name: string): Promise<void> {
+  await expect(librarySection(page, name)).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/library$/);
+}
+
 /** A real paste: the text goes on the clipboard and Ctrl+V puts it into the focused field. */
 export async function pasteInto(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
@@ -95,4 +109,18 @@ export async function phoneFile(page: Page, path: string): Promise<{ size: numbe
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
     return { size: bytes.length, sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join('') };
   }, path);
+}
+
+/** A touch pull down the screen from near its top (the page needs `hasTouch`). */
+export async function pull(page: Page, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  const y = 260;
+  const touch = (dy: number) => [{ x, y: y + dy, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(0) });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch((distance * step) / 20) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

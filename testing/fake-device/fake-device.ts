@@ -179,6 +179,8 @@ export class FakeDevice {
   readonly savedUris = new Map<string, string>();
   /** Content URIs whose files the user removed outside the app. */
   readonly missingUris = new Set<string>();
+  /** Content URIs whose erase the phone refuses (`deleted: false`) or fails with this message. */
+  readonly deleteRefusals = new Map<string, 'refuse' | { fail: string }>();
   readonly options: Required<Omit<FakeDeviceOptions, 'status'>>;
   readonly status: FakeStatusPhone;
   /** Where the phone's own requests go (phone-network.ts); tests route it. */
@@ -324,9 +326,18 @@ export class FakeDevice {
     this.emit('App', 'appUrlOpen', { url });
   }
 
-  /** As on Android: the App plugin's listeners hear it, and the page gets a `backbutton` event. */
+  /**
+   * The hardware back button, as the Android shell handles it: with a back listener in the app
+   * it tells the listeners and raises the page's `backbutton` event; with none the web view
+   * goes back in its history.
+   */
   pressBack(): void {
-    this.emit('App', 'backButton', { canGoBack: false });
+    const history = typeof window !== 'undefined' ? window.history : undefined;
+    if (this.listenerCount('App', 'backButton') === 0) {
+      history?.back();
+      return;
+    }
+    this.emit('App', 'backButton', { canGoBack: (history?.length ?? 0) > 1 });
     globalThis.document?.dispatchEvent(new Event('backbutton'));
   }
 
@@ -347,6 +358,11 @@ export class FakeDevice {
     if (this.missingUris.has(uri)) return false;
     const path = this.savedUris.get(uri);
     return path === undefined || this.files.has(path);
+  }
+
+  /** Makes the phone refuse to erase a saved file, or fail with a message. */
+  refuseDelete(uri: string, how: 'refuse' | { fail: string } = 'refuse'): void {
+    this.deleteRefusals.set(uri, how);
   }
 
   /** The user deletes a saved file with another app. */
@@ -470,7 +486,14 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       listQuorbelDownloads: () => ({ permissionDenied: false, hasFolderAccess: true, needsFolderPick: false, files: [] }),
       uriExists: (a, d) => ({ exists: d.uriPresent(String(a['uri'])) }),
       urisExist: (a, d) => ({ map: Object.fromEntries(((a['uris'] as string[]) ?? []).map((u) => [u, d.uriPresent(u)])) }),
-      deleteSavedUri: () => ({ deleted: true }),
+      deleteSavedUri: (a, d) => {
+        const uri = String(a['uri']);
+        const refusal = d.deleteRefusals.get(uri);
+        if (refusal === 'refuse') return { deleted: false };
+        if (refusal) throw new Error(refusal.fail);
+        d.removeSavedFile(uri);
+        return { deleted: true };
+      },
       shareUri: nothing,
       openDownloadsFolder: nothing,
       openUrl: nothing,

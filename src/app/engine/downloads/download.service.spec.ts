@@ -10,7 +10,10 @@ import { APP_ENVIRONMENT } from '../../frame/app-environment';
 import { environment } from '../../../environments/environment';
 import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-device-resolver';
 import type { MediaInfo } from '../media-records';
-import { FakeDevice } from '../../../../testing/fake-device/fake-device';
+import { CACHE_ROOT, FakeDevice } from '../../../../testing/fake-device/fake-device';
+import { DownloadQueueStore, QUEUE_STORAGE_KEY } from './queue/download-queue.store';
+import type { QueueStatus } from './queue/queue-item';
+import { queueItem } from '../../../../testing/fixtures/queue';
 import { failure, ok, scriptMediaService, type RouteScript, type ServiceAnswer } from '../../../../testing/fake-device/media-service';
 import { deferred } from '../../../../testing/deferred';
 import { mediaInfo, playlistInfo } from '../../../../testing/fixtures/media';
@@ -37,9 +40,12 @@ function setup(
     lookup?: RouteScript;
     resolvers?: OnDeviceResolver[];
     http?: boolean;
+    /** Stored values the app finds when it starts. */
+    storage?: Record<string, string>;
   } = {},
 ) {
   localStorage.clear();
+  for (const [key, value] of Object.entries(options.storage ?? {})) localStorage.setItem(key, value);
   const fake = new FakeDevice({ platform: options.platform ?? 'android' });
   let lookup: RouteScript = options.lookup ?? (() => ok(info('Clip')));
   const service = scriptMediaService(fake, {
@@ -487,5 +493,43 @@ describe('DownloadService lookup', () => {
     ['This video is private.', false],
   ])('"%s" counts as a network failure: %s', (message, expected) => {
     expect(isNetworkError(new Error(message))).toBe(expected);
+  });
+});
+
+describe('DownloadService Dismiss', () => {
+  const row = (id: string, status: QueueStatus, partialPath: string | null) =>
+    queueItem({
+      id,
+      status,
+      canResume: partialPath !== null,
+      partialPath,
+      bytesReceived: partialPath ? 1_000 : null,
+      downloadUrl: partialPath ? 'https://cdn.test/f' : null,
+    });
+
+
+  it('takes the row out and deletes its kept partial file, only inside the cache folder', async () => {
+    const stored = [row('a', 'failed', 'quorbel-cache/1-clip'), row('b', 'cancelled', 'quorbel-cache/../elsewhere/keep-me')];
+    const { downloads, fake } = setup({ storage: { [QUEUE_STORAGE_KEY]: JSON.stringify(stored) } });
+    const kept = `${CACHE_ROOT}/quorbel-cache/1-clip`;
+    const outside = `${CACHE_ROOT}/elsewhere/keep-me`;
+    fake.writeBytes(kept, new Uint8Array(1_000));
+    fake.writeBytes(outside, new Uint8Array(10));
+    const queue = TestBed.inject(DownloadQueueStore);
+    expect(queue.items().map((i) => i.id)).toEqual(['a', 'b']);
+
+    await downloads.dismissQueueItem('a');
+    await downloads.dismissQueueItem('b');
+    expect(queue.items()).toEqual([]);
+    expect(fake.files.has(kept)).toBe(false);
+    expect(fake.files.has(outside)).toBe(true);
+  });
+
+  it('leaves a row that still runs', async () => {
+    const { downloads } = setup();
+    const queue = TestBed.inject(DownloadQueueStore);
+    const id = queue.start({ title: 'Clip', quality: '720p', formatId: '720p', ext: 'mp4', sourceUrl: VIDEO, formatType: 'video' });
+    await downloads.dismissQueueItem(id);
+    expect(queue.get(id)?.status).toBe('downloading');
   });
 });

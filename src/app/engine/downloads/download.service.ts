@@ -10,6 +10,9 @@ import { PlatformsCatalogService } from '../platforms-catalog.service';
 import type { DownloadRequestOptions, PlaylistPreference } from './download-requests';
 import { DownloadState } from './download-state';
 import { DownloadJobs } from './jobs/download-jobs';
+import { DownloadQueueStore } from './queue/download-queue.store';
+import { isActiveQueueStatus } from './queue/queue-item';
+import { deleteCacheFile } from './output/cache-files';
 import { DownloadKeepAlive } from './keep-alive.service';
 import { LookupSteps } from './lookup-steps';
 import { OperationGuards } from './operation-guards';
@@ -65,6 +68,7 @@ export class DownloadService {
   private readonly lookups = inject(LookupSteps);
   private readonly guards = inject(OperationGuards);
   private readonly jobs = inject(DownloadJobs);
+  private readonly queue = inject(DownloadQueueStore);
   private readonly injector = inject(Injector);
   /** The save half: the queue runner, the transfers and the file output, loaded on first use. */
   private requests: QueueRequests | null = null;
@@ -247,5 +251,16 @@ export class DownloadService {
       },
     );
     return this.requestsLoading;
+  }
+
+  /**
+   * Takes an ended row out of the queue and deletes the partial file it kept (only ever one
+   * inside the app's cache folder). A row still running is left alone: cancel it first.
+   */
+  async dismissQueueItem(id: string): Promise<void> {
+    const item = this.queue.get(id);
+    if (!item || isActiveQueueStatus(item.status)) return;
+    this.queue.remove(id);
+    await deleteCacheFile(this.device, item.partialPath);
   }
 }

@@ -3,6 +3,7 @@ import { DownloadQueueStore, QUEUE_STORAGE_KEY } from './download-queue.store';
 import type { QueueItem, QueueStartRequest } from './queue-item';
 import { FakeDevice } from '../../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
+import { queueItem } from '../../../../../testing/fixtures/queue';
 
 const request: QueueStartRequest = {
   title: 'Clip',
@@ -14,33 +15,7 @@ const request: QueueStartRequest = {
 };
 
 function stored(over: Partial<QueueItem> & { id: string }): QueueItem {
-  return {
-    title: 'Stored',
-    quality: '720p',
-    formatId: 'f720',
-    formatLabel: '720p',
-    ext: 'mp4',
-    sourceUrl: 'https://vimeo.com/1',
-    thumbnail: null,
-    status: 'failed',
-    progress: 30,
-    statusText: 'x',
-    error: null,
-    createdAt: 1,
-    updatedAt: 1,
-    platformName: null,
-    formatType: 'video',
-    sizeLabel: null,
-    quietNotify: false,
-    saveSubfolder: null,
-    batchId: null,
-    canResume: false,
-    partialPath: null,
-    bytesReceived: null,
-    downloadUrl: null,
-    serverJobId: null,
-    ...over,
-  };
+  return queueItem({ title: 'Stored', formatId: 'f720', progress: 30, statusText: 'x', ...over });
 }
 
 const partial = {

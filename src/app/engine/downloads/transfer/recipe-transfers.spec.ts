@@ -7,7 +7,7 @@ import { MP3_AUDIO_DECODING, MP3_PIECE_DECODING, MP3_SESSIONS } from '../mp3/mp3
 import { inProcessMp3Sessions } from '../../../../../testing/engine/mp3-in-process';
 import { RecipeTransfers } from './recipe-transfers';
 import { YOUTUBE_ANDROID_USER_AGENT } from '../../resolvers/platform-hosts';
-import { REDDIT_USER_AGENT } from '../../resolvers/transfer-identity';
+import { REDDIT_USER_AGENT } from '../../resolvers/platform-hosts';
 import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice, type Json } from '../../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 
