@@ -17,7 +17,8 @@ import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { LibraryItemSheetService } from './library-item-sheet.service';
 import { LibraryPage } from './library.page';
-import { LibraryPlayerService, type LibraryPlayerCloseData, type LibraryPlayerRequest } from './library-player.service';
+import type { LibraryPlayerCloseData, LibraryPlayerRequest } from './library-player-data';
+import { LibraryPlayerService } from './library-player.service';
 
 @Component({ template: '' })
 class Elsewhere {}
