@@ -122,6 +122,8 @@ export class LibraryPlayer {
   private readonly srcFallbackTried = new Set<string>();
   /** Files whose presence is being asked after their second failure. */
   private readonly verifying = new Set<string>();
+  /** The play token of the start each element is waiting for. */
+  private readonly pendingStarts = new WeakMap<MediaElement, number>();
   private playToken = 0;
   private scrollLockUntil = 0;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
@@ -264,12 +266,16 @@ export class LibraryPlayer {
       this.startedPlaying(el, id, token);
       return;
     }
+    // loaded-data and can-play both report the element: one start per activation is enough
+    if (!fromGesture && this.pendingStarts.get(el) === token) return;
     const soundWanted = !this.muted();
     // a start the user did not ask for goes muted first, so the platform lets it run
     el.muted = !fromGesture && soundWanted ? true : this.muted();
+    this.pendingStarts.set(el, token);
     try {
       await el.play();
     } catch (error) {
+      this.pendingStarts.delete(el);
       if (stale() || isInterruptedStart(error)) {
         silence(el);
         return;
@@ -281,6 +287,7 @@ export class LibraryPlayer {
       this.waitForTouch();
       return;
     }
+    this.pendingStarts.delete(el);
     if (stale()) {
       silence(el);
       return;
