@@ -1,6 +1,6 @@
 // Bundled by transfer-bench.mjs for node: the app's own streamed-write and MP3 frame code.
-import { writeStreamToCache } from '../src/app/engine/downloads/file-output';
-import { Mp3FrameEncoder, MP3_PIECE_SAMPLES } from '../src/app/engine/downloads/mp3-frames';
+import { writeStreamToCache } from '../src/app/engine/downloads/output/file-output';
+import { Mp3FrameEncoder, MP3_PIECE_SAMPLES } from '../src/app/engine/downloads/mp3/mp3-frames';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { FakeDevice } from '../testing/fake-device/fake-device';
 import { fakeDeviceSeam } from '../testing/fake-device/provide';

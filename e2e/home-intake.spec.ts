@@ -1,14 +1,16 @@
 import type { Page } from '@playwright/test';
 import { linkField as field, pasteInto } from './support/app';
-import { expect, openApp, test, type StandinHandle } from './support/fixtures';
+import { expect, openApp, test } from './support/fixtures';
+import type { StandinControl } from '../tools/standin/control.mjs';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
-const VIDEO = 'https://vimeo.com/100000001';
-const SLOW = 'https://vimeo.com/100000004';
+const VIDEO = FIXTURE_LINKS.harbour;
+const SLOW = FIXTURE_LINKS.slow;
 
 const primary = (page: Page) => page.locator('.actions .primary');
 const resultTitle = (page: Page) => page.locator('app-home').getByRole('heading', { level: 2 });
 
-async function lookups(standin: StandinHandle) {
+async function lookups(standin: StandinControl) {
   return (await standin.log()).filter((e) => e.path.startsWith('/api/web/media/'));
 }
 
@@ -97,7 +99,7 @@ test.describe('Home link intake in the browser preview', () => {
   });
 
   test('a private video reports the service message', async ({ page }) => {
-    await pasteInto(page, 'https://vimeo.com/100000002');
+    await pasteInto(page, FIXTURE_LINKS.private);
     await expect(page.locator('.banner-error')).toHaveText('This video is private.');
     await expect(page.locator('app-toast').getByText('Fetch failed')).toBeVisible();
   });

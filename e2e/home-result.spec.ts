@@ -10,19 +10,21 @@ import {
   picker,
   saveButton,
 } from './support/app';
-import { expect, openApp, test, type StandinHandle } from './support/fixtures';
+import { expect, openApp, test } from './support/fixtures';
+import type { StandinControl } from '../tools/standin/control.mjs';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
-const VIDEO = 'https://vimeo.com/100000001';
-const AUDIO = 'https://soundcloud.com/quorbel/tide-pool-loop';
-const PHOTOS = 'https://www.tiktok.com/@quorbel/photo/7300000000000000001';
-const DIRECT = 'https://x.com/quorbel/status/1700000000000000001';
+const VIDEO = FIXTURE_LINKS.harbour;
+const AUDIO = FIXTURE_LINKS.tidepool;
+const PHOTOS = FIXTURE_LINKS.rooftops;
+const DIRECT = FIXTURE_LINKS.skate;
 
 const summary = (page: Page) => page.locator('.save-summary');
 
 /** Saves, lands on the Library's Downloading section and checks the file the browser received. */
 async function saveAndExpectFile(
   page: Page,
-  standin: StandinHandle,
+  standin: StandinControl,
   filename: string,
   fixture: string,
 ): Promise<void> {
@@ -34,7 +36,7 @@ async function saveAndExpectFile(
   expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, fixture));
 }
 
-const jobRequests = async (standin: StandinHandle) =>
+const jobRequests = async (standin: StandinControl) =>
   (await standin.log()).filter((e) => e.method === 'POST' && e.path === '/api/web/media/download');
 
 test.describe('Home media result in the browser preview', () => {

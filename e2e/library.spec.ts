@@ -9,13 +9,16 @@ import {
   pasteLink,
   phoneFile,
   librarySection,
+  pull,
   saveButton,
 } from './support/app';
-import { expect, openApp, test, type StandinHandle } from './support/fixtures';
+import { expect, openApp, test } from './support/fixtures';
+import type { StandinControl } from '../tools/standin/control.mjs';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
-const VIDEO = 'https://vimeo.com/100000001';
-const OTHER_VIDEO = 'https://vimeo.com/100000004';
-const AUDIO = 'https://soundcloud.com/quorbel/tide-pool-loop';
+const VIDEO = FIXTURE_LINKS.harbour;
+const OTHER_VIDEO = FIXTURE_LINKS.slow;
+const AUDIO = FIXTURE_LINKS.tidepool;
 const VIDEO_TITLE = 'Harbour lights at dusk';
 const LIBRARY_KEY = 'quorbel.mobile.library.v1';
 
@@ -30,14 +33,14 @@ interface Entry {
 const storedLibrary = (page: Page) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Entry[], LIBRARY_KEY);
 
-const toast = (page: Page) => page.locator('app-toast');
+const toast = (page: Page) => page.locator('app-toast .toast');
 const libraryRows = (page: Page) => page.locator('app-library .lib-row');
 const queueRows = (page: Page) => page.locator('app-library .queue-row');
 const filterTab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: 'Filter library' }).getByRole('tab', { name: new RegExp(`^${name}( \\d+)?$`) });
 
 /** Saves two videos and an audio track from Home; each save lands on Downloading. */
-async function saveThree(page: Page, standin: StandinHandle): Promise<void> {
+async function saveThree(page: Page, standin: StandinControl): Promise<void> {
   // slow enough to be seen while they run, one after the other
   const slow = { job: { durationMs: 2_500 } };
   await standin.setState({ links: { [VIDEO]: slow, [OTHER_VIDEO]: slow, [AUDIO]: slow } });
@@ -188,5 +191,34 @@ test.describe('Library on the device', () => {
     await page.goto(`/library?item=${entry.id}`);
     await expect(toast(page)).toContainText('That save is no longer in Library.');
     await expect(page).toHaveURL(/\/library$/);
+  });
+
+  test.describe('pulled to refresh', () => {
+    test.use({ hasTouch: true });
+
+    test('an empty Library restores quietly from the folder', async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('quorbel.mobile.library.restore_tried_v1', '1'));
+      await page.reload();
+      const fake = await fakeDevice(page);
+      await fake.evaluate((d) =>
+        d.script('QuorbelNative', 'listQuorbelDownloads', {
+          permissionDenied: false,
+          hasFolderAccess: true,
+          needsFolderPick: false,
+          files: [{ uri: 'content://media/external/downloads/77', filename: 'Left behind.mp4', mime: 'video/mp4', bytes: 2_400_000, savedAt: 1_700_000_000_000 }],
+        }),
+      );
+      await appTab(page, 'Library').click();
+      await expect(page.getByText('Nothing here yet')).toBeVisible();
+      expect(await fake.evaluate((d) => d.callsOf('QuorbelNative', 'listQuorbelDownloads').length)).toBe(0);
+
+      await pull(page, 140);
+      await expect(libraryRows(page)).toHaveCount(1);
+      await expect(libraryRows(page)).toContainText('Left behind');
+      await expect(libraryRows(page)).toContainText('Video - 2.3 MB');
+      await expect(toast(page)).toHaveCount(0);
+      await expect(page.locator('app-library ion-refresher')).not.toHaveClass(/refresher-active/);
+      expect(await fake.evaluate((d) => d.callsOf('QuorbelNative', 'pickLibraryFolder').length)).toBe(0);
+    });
   });
 });

@@ -1,8 +1,9 @@
 import { expect, openApp, test } from './support/fixtures';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
 // The page reaches the stand-in through the production service host, as the built app does.
 const API = 'https://api.quorbel.app/api';
-const VIDEO = 'https://vimeo.com/100000001';
+const VIDEO = FIXTURE_LINKS.harbour;
 
 test.describe('media service stand-in from the browser preview', () => {
   test('a job file answers ranges byte-exact through the service host', async ({ page }) => {
@@ -46,15 +47,15 @@ test.describe('media service stand-in from the browser preview', () => {
     await openApp(page, '/home');
     await standin.setState({
       links: {
-        'https://x.com/quorbel/status/1700000000000000001': { file: { cutAfterBytes: 4096 } },
+        [FIXTURE_LINKS.skate]: { file: { cutAfterBytes: 4096 } },
       },
     });
-    const result = await page.evaluate(async (api) => {
+    const result = await page.evaluate(async ({ api, link }) => {
       const created = await fetch(`${api}/web/media/download`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({
-          url: 'https://x.com/quorbel/status/1700000000000000001',
+          url: link,
           formatId: 'direct-720p',
         }),
       });
@@ -72,7 +73,7 @@ test.describe('media service stand-in from the browser preview', () => {
         failed = true;
       }
       return { directUrl: data.directUrl as string, received, failed };
-    }, API);
+    }, { api: API, link: FIXTURE_LINKS.skate });
     expect(new URL(result.directUrl).origin).toBe(standin.url);
     expect(result.failed).toBe(true);
     expect(result.received).toBeLessThanOrEqual(4096);

@@ -14,12 +14,13 @@ import {
   saveButton,
   sha256,
 } from './support/app';
-import { expect, openApp, test, type StandinHandle } from './support/fixtures';
+import { expect, openApp, test } from './support/fixtures';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
-const VIDEO = 'https://vimeo.com/100000001';
-const LONG = 'https://streamable.com/qrblong';
-const AUDIO = 'https://soundcloud.com/quorbel/tide-pool-loop';
-const OTHER_VIDEO = 'https://vimeo.com/100000004';
+const VIDEO = FIXTURE_LINKS.harbour;
+const LONG = FIXTURE_LINKS.longride;
+const AUDIO = FIXTURE_LINKS.tidepool;
+const OTHER_VIDEO = FIXTURE_LINKS.slow;
 const VIDEO_TITLE = 'Harbour lights at dusk';
 const QUEUE_KEY = 'quorbel.mobile.downloads.v1';
 const LIBRARY_KEY = 'quorbel.mobile.library.v1';
@@ -36,12 +37,6 @@ interface Row {
   bytesReceived: number | null;
 }
 
-interface JobInfo {
-  id: string;
-  link: string;
-  file: string;
-}
-
 /** Starts a save from Home's button; Home then shows the Library's Downloading section. */
 async function save(page: Page): Promise<void> {
   await saveButton(page).click();
@@ -56,10 +51,6 @@ async function backToHome(page: Page): Promise<void> {
 const stored = <T>(page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as unknown, key) as Promise<T>;
 const rows = (page: Page) => stored<Row[]>(page, QUEUE_KEY);
-
-async function jobs(standin: StandinHandle): Promise<JobInfo[]> {
-  return (await (await fetch(`${standin.url}/__standin/jobs`)).json()) as JobInfo[];
-}
 
 test.describe('download queue in the browser preview', () => {
   test.beforeEach(async ({ context, page }) => {
@@ -84,7 +75,7 @@ test.describe('download queue in the browser preview', () => {
 
     const file = await download;
     expect(file.suggestedFilename()).toBe(`${VIDEO_TITLE}.mp4`);
-    const [job] = await jobs(standin);
+    const [job] = await standin.jobs();
     expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, job.file));
     await expect.poll(async () => (await rows(page)).length).toBe(0);
 
@@ -168,7 +159,7 @@ test.describe('download queue on the device', () => {
 
     const kept = await phoneFile(page, `${CACHE_ROOT}/${row.partialPath}`);
     expect(kept?.size).toBe(row.bytesReceived);
-    const [job] = await jobs(standin);
+    const [job] = await standin.jobs();
     const source = await fixtureBytes(standin, job.file);
     expect(kept?.sha256).toBe(sha256(source.subarray(0, kept!.size)));
     await page.screenshot({ path: 'test-results/screens/queue-cut.png' });

@@ -1,7 +1,8 @@
 import { consentGiven, expectLibrarySection, fakeDevice, fixtureBytes, linkField, phoneFile, picker, saveButton, sha256 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
-const DIRECT = 'https://x.com/quorbel/status/1700000000000000001';
+const DIRECT = FIXTURE_LINKS.skate;
 const SAVED = '/storage/emulated/0/Download/Quorbel/Skate park one take.mp4';
 
 test.describe('saving on the phone', () => {

@@ -1,7 +1,8 @@
 import { linkField } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
-const NEEDS_UPDATE = 'https://vimeo.com/100000003';
+const NEEDS_UPDATE = FIXTURE_LINKS.update;
 
 test('a lookup answered 426 raises the update gate and removes every screen', async ({ page, standin }) => {
   await openApp(page, '/home');

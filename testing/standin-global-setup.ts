@@ -5,11 +5,10 @@
 import type { TestProject } from 'vitest/node';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const { createStandin } = await import('../tools/standin/server.mjs');
-  const standin = createStandin();
-  const port = await standin.listen(0);
-  project.provide('standinUrl', `http://127.0.0.1:${port}`);
-  return () => standin.close();
+  const { startStandin } = await import('../tools/standin/harness.mjs');
+  const standin = await startStandin();
+  project.provide('standinUrl', standin.url);
+  return () => standin.stop();
 }
 
 declare module 'vitest' {

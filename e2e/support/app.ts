@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Download, JSHandle, Page } from '@playwright/test';
 import type { FakeDevice } from '../../testing/fake-device/fake-device';
-import { expect, type StandinHandle } from './fixtures';
+import { expect } from './fixtures';
+import type { StandinControl } from '../../tools/standin/control.mjs';
 
 // Steps and readings several end-to-end specs share.
 
@@ -57,7 +58,7 @@ export const fakeDevice = (page: Page): Promise<JSHandle<FakeDevice>> =>
   page.evaluateHandle(() => (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice);
 
 /** A fixture file as the stand-in serves it. */
-export async function fixtureBytes(standin: StandinHandle, name: string): Promise<Buffer> {
+export async function fixtureBytes(standin: StandinControl, name: string): Promise<Buffer> {
   const response = await fetch(`${standin.url}/api/fixtures/${name}`);
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
@@ -80,4 +81,18 @@ export async function phoneFile(page: Page, path: string): Promise<{ size: numbe
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
     return { size: bytes.length, sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join('') };
   }, path);
+}
+
+/** A touch pull down the screen from near its top (the page needs `hasTouch`). */
+export async function pull(page: Page, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  const y = 260;
+  const touch = (dy: number) => [{ x, y: y + dy, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(0) });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch((distance * step) / 20) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

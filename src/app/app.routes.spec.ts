@@ -7,12 +7,14 @@ import { provideIonicAngular } from '@ionic/angular';
 import { appRoutes } from './app.routes';
 import { FakeDevice } from '../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../testing/fake-device/provide';
+import { provideAfterSaveSheet } from '../../testing/engine/after-save-sheet';
 
 describe('route table', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
         provideFakeDevice(new FakeDevice({ platform: 'web' })),
+        provideAfterSaveSheet(),
         provideIonicAngular({}),
         provideRouter(appRoutes),
         provideHttpClient(),

@@ -4,7 +4,7 @@ import type { Routes } from '@angular/router';
 export const appRoutes: Routes = [
   {
     path: '',
-    loadComponent: () => import('./frame/tabs.page').then((m) => m.TabsPage),
+    loadComponent: () => import('./frame/shell/tabs.page').then((m) => m.TabsPage),
     children: [
       { path: 'home', loadComponent: () => import('./intake/home.page').then((m) => m.HomePage) },
       { path: 'status', loadComponent: () => import('./status/status.page').then((m) => m.StatusPage) },

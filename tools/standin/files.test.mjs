@@ -1,30 +1,20 @@
 // File routes: ranges, and the faults the transfer tests lean on.
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { blobBytes } from './blob.mjs';
-import { createStandin } from './server.mjs';
+import { useStandin } from './harness.mjs';
 
-let standin;
-let base;
 const SIZE = 300_000;
 const NAME = `blob-${SIZE}.bin`;
 const EXPECTED = blobBytes(SIZE, 'blob');
 
-before(async () => {
-  standin = createStandin();
-  base = `http://127.0.0.1:${await standin.listen(0)}`;
-});
-after(() => standin.close());
-beforeEach(() => fetch(`${base}/__standin/reset`, { method: 'POST' }));
-
-const setState = (patch) =>
-  fetch(`${base}/__standin/state`, { method: 'POST', body: JSON.stringify(patch) });
+const standin = useStandin();
 
 /** Raw GET that reports how the body ended, since a cut connection is the point. */
 function rawGet(path, headers = {}) {
   return new Promise((resolve, reject) => {
-    const req = http.get(`${base}${path}`, { headers }, (res) => {
+    const req = http.get(`${standin.url}${path}`, { headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () =>
@@ -50,7 +40,7 @@ function rawGet(path, headers = {}) {
 }
 
 async function newJob(link = 'https://streamable.com/qrblong', formatId = '1080p') {
-  const res = await fetch(`${base}/api/web/media/download`, {
+  const res = await fetch(`${standin.url}/api/web/media/download`, {
     method: 'POST',
     body: JSON.stringify({ url: link, formatId }),
   });
@@ -113,7 +103,7 @@ describe('ranges', () => {
 
 describe('faults', () => {
   it('ignoreRange answers a range with 200 and the whole file', async () => {
-    await setState({ files: { [NAME]: { ignoreRange: true } } });
+    await standin.setState({ files: { [NAME]: { ignoreRange: true } } });
     const res = await rawGet(`/api/fixtures/${NAME}`, { range: 'bytes=1000-' });
     assert.equal(res.status, 200);
     assert.equal(res.headers['content-range'], undefined);
@@ -122,7 +112,7 @@ describe('faults', () => {
   });
 
   it('noContentLength sends the whole body without a length', async () => {
-    await setState({ fileFaults: { noContentLength: true } });
+    await standin.setState({ fileFaults: { noContentLength: true } });
     const res = await rawGet(`/api/fixtures/${NAME}`);
     assert.equal(res.headers['content-length'], undefined);
     assert.equal(res.headers['transfer-encoding'], 'chunked');
@@ -131,7 +121,7 @@ describe('faults', () => {
   });
 
   it('cutAfterBytes drops the connection at that offset; a resume from there is whole', async () => {
-    await setState({ files: { [NAME]: { cutAfterBytes: 100_000 } } });
+    await standin.setState({ files: { [NAME]: { cutAfterBytes: 100_000 } } });
     const first = await rawGet(`/api/fixtures/${NAME}`);
     assert.equal(first.status, 200);
     assert.equal(Number(first.headers['content-length']), SIZE);
@@ -151,7 +141,7 @@ describe('faults', () => {
 
   it('cutTimes limits the cuts, per job', async () => {
     const job = await newJob();
-    await setState({ jobFaults: { [job.job.id]: { file: { cutAfterBytes: 1000, cutTimes: 1 } } } });
+    await standin.setState({ jobFaults: { [job.job.id]: { file: { cutAfterBytes: 1000, cutTimes: 1 } } } });
     const first = await rawGet(job.fileUrl);
     const second = await rawGet(job.fileUrl);
     assert.equal(first.complete, false);
@@ -163,24 +153,24 @@ describe('faults', () => {
   it('cutTimes counts on when other knobs change, and starts again when its own are set again', async () => {
     const job = await newJob();
     const cutOnce = { jobFaults: { [job.job.id]: { file: { cutAfterBytes: 1000, cutTimes: 1 } } } };
-    await setState(cutOnce);
+    await standin.setState(cutOnce);
     assert.equal((await rawGet(job.fileUrl)).complete, false);
     // Another test on the same stand-in sets knobs of its own.
-    await setState({ files: { 'blob-1234.bin': { ignoreRange: true } }, links: {} });
+    await standin.setState({ files: { 'blob-1234.bin': { ignoreRange: true } }, links: {} });
     assert.ok((await rawGet(job.fileUrl)).complete);
-    await setState(cutOnce);
+    await standin.setState(cutOnce);
     assert.equal((await rawGet(job.fileUrl)).complete, false);
   });
 
   it('a cut also drops a chunked body without a length', async () => {
-    await setState({ files: { [NAME]: { cutAfterBytes: 5000, noContentLength: true } } });
+    await standin.setState({ files: { [NAME]: { cutAfterBytes: 5000, noContentLength: true } } });
     const res = await rawGet(`/api/fixtures/${NAME}`);
     assert.equal(res.complete, false);
     assert.equal(res.body.length, 5000);
   });
 
   it('link file faults reach its direct files and its job files', async () => {
-    await setState({
+    await standin.setState({
       links: { 'https://streamable.com/qrblong': { file: { ignoreRange: true } } },
     });
     const direct = await newJob('https://streamable.com/qrblong', 'direct-720p');
@@ -194,7 +184,7 @@ describe('faults', () => {
   });
 
   it('a throttled body still arrives whole', async () => {
-    await setState({ files: { 'blob-40000.bin': { bytesPerSecond: 400_000 } } });
+    await standin.setState({ files: { 'blob-40000.bin': { bytesPerSecond: 400_000 } } });
     const res = await rawGet('/api/fixtures/blob-40000.bin');
     assert.ok(res.complete);
     assert.ok(res.body.equals(blobBytes(40_000, 'blob')));

@@ -1,23 +1,13 @@
 // The service's contract as the app sees it: envelopes, lookups, jobs, feedback, pictures, knobs.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { FIXTURE_LINKS, PLAYLIST_ENTRY_LINKS } from './catalog.mjs';
-import { createStandin } from './server.mjs';
+import { useStandin } from './harness.mjs';
 
-let standin;
-let base;
+const standin = useStandin();
 
-before(async () => {
-  standin = createStandin();
-  base = `http://127.0.0.1:${await standin.listen(0)}`;
-});
-after(() => standin.close());
-beforeEach(() => fetch(`${base}/__standin/reset`, { method: 'POST' }));
-
-const setState = (patch) =>
-  fetch(`${base}/__standin/state`, { method: 'POST', body: JSON.stringify(patch) });
 const post = async (path, body) => {
-  const res = await fetch(`${base}${path}`, {
+  const res = await fetch(`${standin.url}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -32,7 +22,7 @@ const post = async (path, body) => {
   return { status: res.status, json, text, type: res.headers.get('content-type') };
 };
 const get = async (path) => {
-  const res = await fetch(`${base}${path}`);
+  const res = await fetch(`${standin.url}${path}`);
   return { status: res.status, json: await res.json() };
 };
 const createJob = async (url, formatId, extra = {}) =>
@@ -78,7 +68,7 @@ describe('lookups', () => {
       'slideshow-images',
     ]);
     for (const src of [info.imageProxies[3], info.thumbnailProxy]) {
-      const res = await fetch(`${base}${src}`);
+      const res = await fetch(`${standin.url}${src}`);
       assert.equal(res.headers.get('content-type'), 'image/jpeg');
     }
     assert.equal((await fetch(info.thumbnail)).status, 404);
@@ -135,7 +125,7 @@ describe('lookups', () => {
   });
 
   it('takes per-link knobs: status with a text or HTML body, delay', async () => {
-    await setState({
+    await standin.setState({
       links: {
         [FIXTURE_LINKS.harbour]: { status: 503, body: '<html><body>Bad gateway</body></html>' },
         'https://vimeo.com/42': { status: 500, body: 'Restarting' },
@@ -162,7 +152,7 @@ describe('jobs', () => {
   });
 
   it('runs a job through its progress curve, and holds its file until it is ready', async () => {
-    await setState({
+    await standin.setState({
       links: {
         [FIXTURE_LINKS.harbour]: {
           job: {
@@ -177,12 +167,12 @@ describe('jobs', () => {
     });
     const job = await createJob(FIXTURE_LINKS.harbour, '720p', { audioTrackId: 'es' });
     let settled = false;
-    const held = fetch(`${base}${job.fileUrl}`).then((res) => ((settled = true), res));
+    const held = fetch(`${standin.url}${job.fileUrl}`).then((res) => ((settled = true), res));
     const first = (await get(`/api/web/media/jobs/${job.job.id}`)).json.data;
     assert.deepEqual([first.status, first.progressPercent, first.cancelled], ['queued', 0, false]);
     assert.equal(settled, false);
 
-    await setState({ jobFaults: { [job.job.id]: { curve: [[0, 100]], queuedMs: 0 } } });
+    await standin.setState({ jobFaults: { [job.job.id]: { curve: [[0, 100]], queuedMs: 0 } } });
     assert.equal((await held).status, 200);
     const done = (await get(`/api/web/media/jobs/${job.job.id}`)).json.data;
     assert.deepEqual([done.status, done.progressPercent], ['ready', 100]);
@@ -191,7 +181,7 @@ describe('jobs', () => {
   });
 
   it('fails a job at its failure point; the file then answers 500', async () => {
-    await setState({
+    await standin.setState({
       links: {
         [FIXTURE_LINKS.tidepool]: {
           job: { durationMs: 100, failAtPercent: 30, error: 'Source went away.' },
@@ -204,19 +194,19 @@ describe('jobs', () => {
       return p.status === 'failed' && p;
     });
     assert.equal(failed.error, 'Source went away.');
-    assert.equal((await fetch(`${base}${job.fileUrl}`)).status, 500);
+    assert.equal((await fetch(`${standin.url}${job.fileUrl}`)).status, 500);
   });
 
   it('cancels a job on request, and the service can cancel one itself', async () => {
-    await setState({ links: { [FIXTURE_LINKS.harbour]: { job: { durationMs: 60_000 } } } });
+    await standin.setState({ links: { [FIXTURE_LINKS.harbour]: { job: { durationMs: 60_000 } } } });
     const job = await createJob(FIXTURE_LINKS.harbour, '360p');
-    const held = fetch(`${base}${job.fileUrl}`);
+    const held = fetch(`${standin.url}${job.fileUrl}`);
     const cancel = await post(`/api/web/media/jobs/${job.job.id}/cancel`, {});
     assert.equal(cancel.json.data.cancelled, true);
     assert.equal((await held).status, 409);
     assert.equal((await get(`/api/web/media/jobs/${job.job.id}`)).json.data.cancelled, true);
 
-    await setState({
+    await standin.setState({
       links: { [FIXTURE_LINKS.harbour]: { job: { durationMs: 50, cancelAtPercent: 10 } } },
     });
     const other = await createJob(FIXTURE_LINKS.harbour, '360p');
@@ -227,14 +217,14 @@ describe('jobs', () => {
   });
 
   it('takes a job id that needs encoding as one path segment', async () => {
-    await setState({
+    await standin.setState({
       links: { [FIXTURE_LINKS.harbour]: { jobId: 'a/b?c d', job: { durationMs: 0 } } },
     });
     const job = await createJob(FIXTURE_LINKS.harbour, '360p');
     assert.equal(job.job.id, 'a/b?c d');
     assert.equal(job.fileUrl, '/api/web/media/jobs/a%2Fb%3Fc%20d/file');
     assert.equal((await get('/api/web/media/jobs/a%2Fb%3Fc%20d')).json.data.status, 'ready');
-    assert.equal((await fetch(`${base}${job.fileUrl}`)).status, 200);
+    assert.equal((await fetch(`${standin.url}${job.fileUrl}`)).status, 200);
   });
 
   it('serves each chosen photo of a slideshow as its own file', async () => {
@@ -244,7 +234,7 @@ describe('jobs', () => {
       ),
     );
     const [a, b] = await Promise.all(
-      jobs.map(async (j) => Buffer.from(await (await fetch(`${base}${j.fileUrl}`)).arrayBuffer())),
+      jobs.map(async (j) => Buffer.from(await (await fetch(`${standin.url}${j.fileUrl}`)).arrayBuffer())),
     );
     assert.ok(!a.equals(b));
     assert.equal(a[0], 0xff);
@@ -282,13 +272,13 @@ describe('feedback and route knobs', () => {
   });
 
   it('lets a test answer any route, with a wildcard', async () => {
-    await setState({
+    await standin.setState({
       routes: {
         'GET /api/web/media/jobs/*': { status: 502, body: '' },
         'POST /api/web/feedback': { status: 503, body: { error: { message: 'Down' } } },
       },
     });
-    assert.equal((await fetch(`${base}/api/web/media/jobs/x`)).status, 502);
+    assert.equal((await fetch(`${standin.url}/api/web/media/jobs/x`)).status, 502);
     assert.equal(
       (await post('/api/web/feedback', { message: 'long enough message' })).json.error.message,
       'Down',
@@ -296,7 +286,7 @@ describe('feedback and route knobs', () => {
   });
 
   it('logs service requests with headers and body, and clears the log', async () => {
-    await fetch(`${base}/api/web/media/info`, {
+    await fetch(`${standin.url}/api/web/media/info`, {
       method: 'POST',
       headers: { 'X-Quorbel-Client': 'mobile' },
       body: JSON.stringify({ url: 'x' }),
@@ -305,7 +295,7 @@ describe('feedback and route knobs', () => {
     assert.equal(log.at(-1).path, '/api/web/media/info');
     assert.equal(log.at(-1).headers['x-quorbel-client'], 'mobile');
     assert.deepEqual(log.at(-1).body, { url: 'x' });
-    await fetch(`${base}/__standin/log`, { method: 'DELETE' });
+    await fetch(`${standin.url}/__standin/log`, { method: 'DELETE' });
     assert.deepEqual((await get('/__standin/log')).json, []);
   });
 });

@@ -1,29 +1,22 @@
 // The product site's /mobile/ folder: the manifest knob and the APK files.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { createStandin } from './server.mjs';
+import { describe, it } from 'node:test';
+import { useStandin } from './harness.mjs';
 import { APK_SIZE, apkBytes } from './site.mjs';
 
-let standin;
-let base;
 
-before(async () => {
-  standin = createStandin();
-  base = `http://127.0.0.1:${await standin.listen(0)}`;
-});
-after(() => standin.close());
-beforeEach(() => fetch(`${base}/__standin/reset`, { method: 'POST' }));
+const standin = useStandin();
 
 describe('product site /mobile/', () => {
   it('serves the manifest with the version a test sets', async () => {
-    await fetch(`${base}/__standin/state`, { method: 'POST', body: JSON.stringify({ manifest: { version: '1.3.30' } }) });
-    const res = await fetch(`${base}/mobile/version.json`);
+    await standin.setState({ manifest: { version: '1.3.30' } });
+    const res = await fetch(`${standin.url}/mobile/version.json`);
     assert.equal(res.headers.get('cache-control'), 'no-store');
     assert.deepEqual(await res.json(), { version: '1.3.30' });
   });
 
   it('serves an APK whose bytes follow from its name, with ranges', async () => {
-    const res = await fetch(`${base}/mobile/quorbel-1.3.30.apk`);
+    const res = await fetch(`${standin.url}/mobile/quorbel-1.3.30.apk`);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'application/vnd.android.package-archive');
     assert.equal(Number(res.headers.get('content-length')), APK_SIZE);
@@ -32,15 +25,15 @@ describe('product site /mobile/', () => {
     assert.deepEqual([...body.subarray(0, 4)], [0x50, 0x4b, 0x03, 0x04]);
     assert.notDeepEqual(body, apkBytes('quorbel-1.3.31.apk'));
 
-    const part = await fetch(`${base}/mobile/quorbel-1.3.30.apk`, { headers: { Range: 'bytes=100-' } });
+    const part = await fetch(`${standin.url}/mobile/quorbel-1.3.30.apk`, { headers: { Range: 'bytes=100-' } });
     assert.equal(part.status, 206);
     assert.deepEqual(Buffer.from(await part.arrayBuffer()), body.subarray(100));
-    assert.ok(standin.log.some((e) => e.path === '/mobile/quorbel-1.3.30.apk'));
+    assert.ok((await standin.log()).some((e) => e.path === '/mobile/quorbel-1.3.30.apk'));
   });
 
   for (const path of ['/mobile/quorbel.exe', '/mobile/sub/quorbel.apk', '/mobile/..%2Fquorbel.apk', '/mobile/.apk']) {
     it(`answers 404 for ${path}`, async () => {
-      assert.equal((await fetch(`${base}${path}`)).status, 404);
+      assert.equal((await fetch(`${standin.url}${path}`)).status, 404);
     });
   }
 });

@@ -1,4 +1,5 @@
 import type { MediaFormat } from './media-records';
+import { format } from '../../../testing/fixtures/formats';
 import {
   formatLabel,
   groupFormats,
@@ -11,25 +12,15 @@ import {
   type QualityGroup,
 } from './format-grouping';
 
-function fmt(
-  id: string,
-  quality: string,
-  ext = 'mp4',
-  type: MediaFormat['type'] = 'video',
-  label = quality,
-): MediaFormat {
-  return { id, label, quality, ext, type, delivery: 'proxy' };
-}
-
-const video = (...qualities: string[]) => qualities.map((q) => fmt(`v${q}`, q));
+const video = (...qualities: string[]) => qualities.map((q) => format(`v${q}`, q));
 const groupsOf = (...qualities: string[]) => groupFormats(video(...qualities));
 
 describe('groupFormats', () => {
   it('puts every audio format into one group with the first one’s quality', () => {
     const groups = groupFormats([
-      fmt('a1', '128kbps', 'm4a', 'audio'),
-      fmt('v1', '720p'),
-      fmt('a2', '320kbps', 'mp3', 'audio'),
+      format('a1', '128kbps', 'm4a', 'audio'),
+      format('v1', '720p'),
+      format('a2', '320kbps', 'mp3', 'audio'),
     ]);
     expect(groups.map((g) => g.key)).toEqual(['audio:only', 'video:720p:720p']);
     expect(groups[0]).toMatchObject({ label: 'Audio only', quality: '128kbps', type: 'audio' });
@@ -37,16 +28,16 @@ describe('groupFormats', () => {
   });
 
   it('gives the audio group the quality "Best" when its first format has none', () => {
-    expect(groupFormats([fmt('a', '', 'mp3', 'audio')])[0].quality).toBe('Best');
+    expect(groupFormats([format('a', '', 'mp3', 'audio')])[0].quality).toBe('Best');
   });
 
   it('shares a group between webm and mp4 of one quality and label, mp4 first, ties in order', () => {
     const groups = groupFormats([
-      fmt('w', '1080p', 'webm'),
-      fmt('x', '1080p', 'flv'),
-      fmt('m1', '1080p', 'mp4'),
-      fmt('m2', '1080p', 'mp4'),
-      fmt('h', '1080p', 'mp4', 'video', '1080p HDR'),
+      format('w', '1080p', 'webm'),
+      format('x', '1080p', 'flv'),
+      format('m1', '1080p', 'mp4'),
+      format('m2', '1080p', 'mp4'),
+      format('h', '1080p', 'mp4', 'video', { label: '1080p HDR' }),
     ]);
     expect(groups.map((g) => g.key)).toEqual(['video:1080p:1080p', 'video:1080p:1080p HDR']);
     expect(groups[0].variants.map((v) => v.id)).toEqual(['m1', 'm2', 'w', 'x']);
@@ -54,8 +45,8 @@ describe('groupFormats', () => {
 
   it('groups images by quality, ranking jpg before png and webp', () => {
     const groups = groupFormats([
-      fmt('p', 'images', 'webp', 'image', 'Photo A'),
-      fmt('q', 'images', 'jpg', 'image', 'Photo B'),
+      format('p', 'images', 'webp', 'image', { label: 'Photo A' }),
+      format('q', 'images', 'jpg', 'image', { label: 'Photo B' }),
     ]);
     expect(groups).toHaveLength(1);
     expect(groups[0]).toMatchObject({ key: 'image:images', label: 'Photo A', type: 'image' });
@@ -76,8 +67,8 @@ describe('pickDefaultQualityGroup', () => {
 
   it('reads the height from the label when the quality holds none', () => {
     const groups = groupFormats([
-      fmt('a', 'HD', 'mp4', 'video', '1080p'),
-      fmt('b', 'SD', 'mp4', 'video', '480p'),
+      format('a', 'HD', 'mp4', 'video', { label: '1080p' }),
+      format('b', 'SD', 'mp4', 'video', { label: '480p' }),
     ]);
     expect(pickDefaultQualityGroup(groups)?.quality).toBe('SD');
   });
@@ -85,18 +76,18 @@ describe('pickDefaultQualityGroup', () => {
   it('picks a photo group over every video height', () => {
     const photos = groupFormats([
       ...video('720p'),
-      fmt('slideshow-images', 'images', 'jpg', 'image'),
+      format('slideshow-images', 'images', 'jpg', 'image'),
     ]);
     expect(pickDefaultQualityGroup(photos)?.type).toBe('image');
     const slideshow = groupFormats([
       ...video('720p'),
-      fmt('slideshow-images', 'Photos', 'zip', 'video'),
+      format('slideshow-images', 'Photos', 'zip', 'video'),
     ]);
     expect(pickDefaultQualityGroup(slideshow)?.quality).toBe('Photos');
   });
 
   it('returns the first group when the list is audio only or starts with audio, and none when empty', () => {
-    const audioFirst = groupFormats([fmt('a', '128kbps', 'mp3', 'audio'), ...video('720p')]);
+    const audioFirst = groupFormats([format('a', '128kbps', 'mp3', 'audio'), ...video('720p')]);
     expect(pickDefaultQualityGroup(audioFirst)?.key).toBe('audio:only');
     expect(pickDefaultQualityGroup([])).toBeNull();
   });
@@ -134,27 +125,27 @@ describe('pickBestVariant', () => {
   it.each([
     [
       'a merged mp4 loses to a single-file webm',
-      group('video', fmt('137+140', '1080p'), fmt('248', '1080p', 'webm')),
+      group('video', format('137+140', '1080p'), format('248', '1080p', 'webm')),
       '248',
     ],
     [
       'all merged: mp4 first',
-      group('video', fmt('1+2', '1080p', 'webm'), fmt('3+4', '1080p')),
+      group('video', format('1+2', '1080p', 'webm'), format('3+4', '1080p')),
       '3+4',
     ],
     [
       'no mp4 or webm: the first',
-      group('video', fmt('a', '1080p', 'mkv'), fmt('b', '1080p', 'mov')),
+      group('video', format('a', '1080p', 'mkv'), format('b', '1080p', 'mov')),
       'a',
     ],
     [
       'audio: mp3 before m4a',
-      group('audio', fmt('a', 'x', 'm4a', 'audio'), fmt('b', 'x', 'mp3', 'audio')),
+      group('audio', format('a', 'x', 'm4a', 'audio'), format('b', 'x', 'mp3', 'audio')),
       'b',
     ],
     [
       'audio: m4a before others',
-      group('audio', fmt('a', 'x', 'opus', 'audio'), fmt('b', 'x', 'm4a', 'audio')),
+      group('audio', format('a', 'x', 'opus', 'audio'), format('b', 'x', 'm4a', 'audio')),
       'b',
     ],
   ])('%s', (_name, g, id) => {
@@ -163,7 +154,7 @@ describe('pickBestVariant', () => {
 });
 
 describe('pickFormatByPreference', () => {
-  const audio = [fmt('m4a', '128kbps', 'm4a', 'audio'), fmt('mp3', '192kbps', 'mp3', 'audio')];
+  const audio = [format('m4a', '128kbps', 'm4a', 'audio'), format('mp3', '192kbps', 'mp3', 'audio')];
   it.each([
     ['720p over 1080/720/480', video('1080p', '720p', '480p'), '720p', 'v720p'],
     ['720p over 1080/480', video('1080p', '480p'), '720p', 'v480p'],
@@ -173,10 +164,10 @@ describe('pickFormatByPreference', () => {
     ['leading blanks allowed', video('1080p', '720p'), '  720p', 'v720p'],
     ['audio takes mp3', [...video('720p'), ...audio], 'audio', 'mp3'],
     ['audio without mp3 takes the first audio', [audio[0], ...video('720p')], 'audio', 'm4a'],
-    ['mp4 pool over webm', [fmt('w720', '720p', 'webm'), fmt('m480', '480p')], '720p', 'm480'],
+    ['mp4 pool over webm', [format('w720', '720p', 'webm'), format('m480', '480p')], '720p', 'm480'],
     [
       'webm only when no mp4',
-      [fmt('w1080', '1080p', 'webm'), fmt('w720', '720p', 'webm')],
+      [format('w1080', '1080p', 'webm'), format('w720', '720p', 'webm')],
       '720p',
       'w720',
     ],

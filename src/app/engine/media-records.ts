@@ -1,10 +1,3 @@
-/** What a media-service answer says about a required update. */
-export interface UpdateRequiredInfo {
-  required: boolean;
-  latestVersion?: string | null;
-  downloadUrl?: string | null;
-}
-
 /** What a link offers; filled by the media service and by the on-device resolvers alike. */
 export interface MediaInfo {
   /** The link as the lookup settled it; queue items and Library records use it as their source. */
@@ -121,7 +114,3 @@ export interface ApiErrorDetails {
   [key: string]: unknown;
 }
 
-/** Body of a failed media-service answer. */
-export interface ApiErrorBody {
-  error: { message: string; details?: ApiErrorDetails };
-}

@@ -1,18 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  HTTP_INTERCEPTORS,
-  HttpErrorResponse,
-  provideHttpClient,
-  withInterceptorsFromDi,
-} from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
 import { APP_ENVIRONMENT, type AppEnvironment } from '../frame/app-environment';
 import { AppUpdateService } from '../frame/app-update.service';
-import { ClientHeadersInterceptor } from '../frame/client-headers.interceptor';
+import { clientHeadersInterceptor } from '../frame/client-headers.interceptor';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { standinControl } from '../../../tools/standin/control.mjs';
 import {
   MediaServiceClient,
   MediaServiceError,
@@ -23,17 +19,17 @@ import {
   errorMessage,
 } from './media-service.client';
 import type { MediaInfo, PlaylistInfo } from './media-records';
+import { FIXTURE_LINKS } from '../../../tools/standin/catalog.mjs';
 
-const VIDEO = 'https://vimeo.com/100000001';
+const VIDEO = FIXTURE_LINKS.harbour;
 
 function setup(fake: FakeDevice, env: Partial<AppEnvironment> = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideFakeDevice(fake),
       { provide: APP_ENVIRONMENT, useValue: { ...environment, ...env } },
-      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClient(withInterceptors([clientHeadersInterceptor])),
       provideHttpClientTesting(),
-      { provide: HTTP_INTERCEPTORS, useClass: ClientHeadersInterceptor, multi: true },
     ],
   });
   const updates = TestBed.inject(AppUpdateService);
@@ -286,11 +282,7 @@ describe('MediaServiceClient on the device (native HTTP against the stand-in)', 
   }
 
   async function lastLogged(path: string) {
-    const log = (await (await fetch(`${standinUrl}/__standin/log`)).json()) as {
-      path: string;
-      headers: Record<string, string>;
-      body: unknown;
-    }[];
+    const log = await standinControl(standinUrl).log();
     return log.filter((e) => e.path === path).at(-1);
   }
 
@@ -327,15 +319,15 @@ describe('MediaServiceClient on the device (native HTTP against the stand-in)', 
 
   it('gives a playlist of the stand-in', async () => {
     const { client } = deviceSetup();
-    const list = await client.lookupPlaylist('https://www.youtube.com/playlist?list=PLqrbL012');
+    const list = await client.lookupPlaylist(FIXTURE_LINKS.pl12);
     expect(list.kind).toBe('playlist');
     expect((list as PlaylistInfo).entries).toHaveLength(12);
   });
 
   it.each([
-    ['an empty 502', 'https://vimeo.com/100000005', 'Could not fetch media info (502).', 502],
-    ['an HTML 502', 'https://vimeo.com/100000006', 'Could not fetch media info (502).', 502],
-    ['a 400 with a message', 'https://vimeo.com/100000002', 'This video is private.', 400],
+    ['an empty 502', FIXTURE_LINKS['gateway-empty'], 'Could not fetch media info (502).', 502],
+    ['an HTML 502', FIXTURE_LINKS['gateway-html'], 'Could not fetch media info (502).', 502],
+    ['a 400 with a message', FIXTURE_LINKS.private, 'This video is private.', 400],
   ])('fails a lookup answered with %s', async (_name, link, message, status) => {
     const { client } = deviceSetup();
     const error = await client.lookupMedia(link).catch((e: unknown) => e);
@@ -347,7 +339,7 @@ describe('MediaServiceClient on the device (native HTTP against the stand-in)', 
 
   it('carries the update demand of a 426 with its details', async () => {
     const { client } = deviceSetup();
-    const error = await client.lookupMedia('https://vimeo.com/100000003').catch((e: unknown) => e);
+    const error = await client.lookupMedia(FIXTURE_LINKS.update).catch((e: unknown) => e);
     expect(error).toMatchObject({ status: 426, message: 'Please update Quorbel to continue.' });
     expect(detectUpdateRequired(error)).toEqual({
       required: true,
@@ -394,7 +386,7 @@ describe('MediaServiceClient on the device (native HTTP against the stand-in)', 
   it('words a job creation failure without a message with the download text', async () => {
     const { client } = deviceSetup();
     await expect(
-      client.createJob({ url: 'https://vimeo.com/100000005', formatId: '720p' }),
+      client.createJob({ url: FIXTURE_LINKS['gateway-empty'], formatId: '720p' }),
     ).rejects.toMatchObject({
       message: 'Could not start download (502).',
     });

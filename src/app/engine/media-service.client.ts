@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { APP_ENVIRONMENT, type AppEnvironment } from '../frame/app-environment';
-import { AppUpdateService } from '../frame/app-update.service';
+import { AppUpdateService, type UpdateRequiredInfo } from '../frame/app-update.service';
 import { type InstallSource, nativeClientHeaders, requestBody } from '../frame/client-identity';
 import { Device } from '../frame/native/device';
 import type {
@@ -11,7 +11,6 @@ import type {
   MediaInfo,
   PlaylistInfo,
   ServerDownloadJob,
-  UpdateRequiredInfo,
 } from './media-records';
 
 export const NO_CONNECTION_MESSAGE = 'No internet connection. Check your network and try again.';

@@ -65,22 +65,20 @@ export class PlatformsCatalogService {
   private readonly env = inject(APP_ENVIRONMENT);
   private readonly storage = inject(KeyValueStorage);
 
-  private readonly enabled = signal<ReadonlySet<string> | null>(
+  /** Ids enabled in the app, or null while no list is known. */
+  private readonly enabledIds = signal<ReadonlySet<string> | null>(
     this.readPlatformIdSet(MOBILE_PLATFORMS_KEY),
   );
-  private readonly webEnabled = signal<ReadonlySet<string> | null>(
+  private readonly webEnabledIds = signal<ReadonlySet<string> | null>(
     this.readPlatformIdSet(WEB_PLATFORMS_KEY),
   );
   private readonly loadedCell = signal(false);
-  private readonly tabFlag = signal<boolean | null>(null);
+  /** The Platforms-tab switch, or null while it is not known. */
+  private readonly platformsTabFlag = signal<boolean | null>(null);
 
-  /** Ids enabled in the app, or null while no list is known. */
-  readonly enabledIds = this.enabled.asReadonly();
-  readonly webEnabledIds = this.webEnabled.asReadonly();
   /** The first configuration attempt has ended. */
   readonly loaded = this.loadedCell.asReadonly();
-  readonly platformsTabFlag = this.tabFlag.asReadonly();
-  readonly showPlatformsTab = computed(() => this.tabFlag() === true);
+  readonly showPlatformsTab = computed(() => this.platformsTabFlag() === true);
   readonly platforms = computed(() => PlatformTable.filter((p) => this.isEnabled(p.id)));
   readonly siteUrl = (this.env.siteUrl || SITE_URL_FALLBACK).replace(/\/$/, '');
 
@@ -98,11 +96,11 @@ export class PlatformsCatalogService {
   }
 
   isEnabled(id: string): boolean {
-    return this.enabledIn(this.enabled(), id);
+    return this.enabledIn(this.enabledIds(), id);
   }
 
   isEnabledOnWeb(id: string): boolean {
-    return this.enabledIn(this.webEnabled(), id);
+    return this.enabledIn(this.webEnabledIds(), id);
   }
 
   /** The table row a link belongs to, enabled or not. */
@@ -132,7 +130,7 @@ export class PlatformsCatalogService {
   }
 
   applyPlatformsTab(flag: boolean): void {
-    this.tabFlag.set(flag);
+    this.platformsTabFlag.set(flag);
     this.writePlatformsTabFlag(flag);
   }
 
@@ -147,20 +145,20 @@ export class PlatformsCatalogService {
       const config = await this.fetchConfig();
       if (typeof config?.mobilePlatformsTab === 'boolean')
         this.applyPlatformsTab(config.mobilePlatformsTab);
-      else if (this.tabFlag() === null) this.applyPlatformsTab(false);
+      else if (this.platformsTabFlag() === null) this.applyPlatformsTab(false);
 
       const { mobile, web } = splitEnabledLists(config?.enabledPlatforms);
       if (mobile) {
-        this.enabled.set(new Set(mobile));
+        this.enabledIds.set(new Set(mobile));
         this.writePlatformIdSet(MOBILE_PLATFORMS_KEY, mobile);
       }
       if (web) {
-        this.webEnabled.set(new Set(web));
+        this.webEnabledIds.set(new Set(web));
         this.writePlatformIdSet(WEB_PLATFORMS_KEY, web);
       }
     } catch {
       // Nothing is shown: the stored lists stand, and the stored tab flag only when none is known yet.
-      if (this.tabFlag() === null) this.tabFlag.set(this.readPlatformsTabFlag() === true);
+      if (this.platformsTabFlag() === null) this.platformsTabFlag.set(this.readPlatformsTabFlag() === true);
     } finally {
       this.loadedCell.set(true);
       this.markReady();

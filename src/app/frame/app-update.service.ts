@@ -4,11 +4,17 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { APP_ENVIRONMENT } from './app-environment';
 import { Device } from './native/device';
-import { openWebWindow } from './native/quorbel-native-web';
+import { openWebWindow } from './native/open-web-window';
 import type { DownloadProgressEvent } from './native/quorbel-native.types';
 import { versionIsNewer } from './version-is-newer';
-import type { UpdateRequiredInfo } from '../engine/media-records';
-import { messageOf } from '../engine/downloads/transfer-errors';
+import { messageOf } from './error-message';
+
+/** What a media-service answer says about a required update. */
+export interface UpdateRequiredInfo {
+  required: boolean;
+  latestVersion?: string | null;
+  downloadUrl?: string | null;
+}
 
 export type ApkStatus = 'idle' | 'downloading' | 'ready' | 'installing' | 'error';
 

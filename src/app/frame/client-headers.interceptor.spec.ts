@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ClientHeadersInterceptor } from './client-headers.interceptor';
+import { clientHeadersInterceptor } from './client-headers.interceptor';
 import { APP_ENVIRONMENT } from './app-environment';
 import { AppUpdateService } from './app-update.service';
 import { environment } from '../../environments/environment';
@@ -12,9 +12,8 @@ function setup(appVersion = environment.appVersion) {
     providers: [
       provideFakeDevice(),
       { provide: APP_ENVIRONMENT, useValue: { ...environment, appVersion } },
-      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClient(withInterceptors([clientHeadersInterceptor])),
       provideHttpClientTesting(),
-      { provide: HTTP_INTERCEPTORS, useClass: ClientHeadersInterceptor, multi: true },
     ],
   });
   return {
@@ -24,7 +23,7 @@ function setup(appVersion = environment.appVersion) {
   };
 }
 
-describe('ClientHeadersInterceptor', () => {
+describe('client headers interceptor', () => {
   it('leaves requests outside the media service untouched', () => {
     const { http, ctl } = setup();
     http.get('https://cdn.example/file.mp4', { headers: { 'X-Other': '1' } }).subscribe();

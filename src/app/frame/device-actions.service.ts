@@ -9,7 +9,7 @@ import {
   type ShareableFile,
 } from './device-actions';
 import { Device } from './native/device';
-import { openWebWindow } from './native/quorbel-native-web';
+import { openWebWindow } from './native/open-web-window';
 
 export { shareMimeType } from './device-actions';
 

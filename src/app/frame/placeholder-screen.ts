@@ -8,16 +8,7 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   // Header and content must sit directly in the routed page's flex layout.
   host: { style: 'display: contents' },
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ title() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="screen-title">{{ title() }}</h1>
-    </ion-content>
-  `,
+  templateUrl: './placeholder-screen.html',
 })
 export class PlaceholderScreen {
   readonly title = input.required<string>();

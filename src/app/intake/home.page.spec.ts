@@ -15,21 +15,17 @@ import { ConnectivityService } from '../frame/connectivity.service';
 import { ToastService } from '../frame/toast.service';
 import { environment } from '../../environments/environment';
 import { FakeDevice, type Json } from '../../../testing/fake-device/fake-device';
+import { ok, scriptMediaService, type ServiceAnswer } from '../../../testing/fake-device/media-service';
+import { deferred } from '../../../testing/deferred';
+import { mediaInfo } from '../../../testing/fixtures/media';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 
 const VIDEO = 'https://vimeo.com/76979871';
 const SHORT = 'https://youtu.be/dQw4w9WgXcQ';
 
-const media = (url: string, title = 'Harbour lights'): MediaInfo => ({
-  url,
-  platform: 'vimeo',
-  platformName: 'Vimeo',
-  title,
-  author: 'Quorbel Samples',
-  duration: '3:07',
-  thumbnail: 'https://cdn.test/harbour.jpg',
-  formats: [],
-});
+const media = (url: string, title = 'Harbour lights'): MediaInfo =>
+  mediaInfo({ url, title, thumbnail: 'https://cdn.test/harbour.jpg' });
 
 interface Options {
   url?: string;
@@ -37,7 +33,7 @@ interface Options {
   enabled?: string[];
   /** Holds the configuration answer until released. */
   holdConfig?: boolean;
-  lookup?: (body: Json) => Promise<{ status: number; body: unknown }>;
+  lookup?: (body: Json) => Promise<ServiceAnswer>;
   /** A link share intake already holds when Home is created. */
   pending?: string;
 }
@@ -46,32 +42,21 @@ async function setup(options: Options = {}) {
   localStorage.clear();
   const fake = new FakeDevice();
   const enabled = options.enabled ?? ['youtube', 'vimeo', 'soundcloud', 'tiktok'];
-  let releaseConfig: () => void = () => undefined;
-  const configHeld = options.holdConfig
-    ? new Promise<void>((r) => (releaseConfig = r))
-    : Promise.resolve();
-  const lookups: Json[] = [];
-  fake.script('CapacitorHttp', 'request', async (args: Json) => {
-    const url = String(args['url']);
-    if (url.endsWith('/web/config')) {
-      await configHeld;
-      return {
-        status: 200,
-        data: { data: { enabledPlatforms: { mobile: enabled, web: [...enabled, 'instagram'] } } },
-        headers: {},
-        url,
-      };
-    }
-    const body = args['data'] as Json;
-    lookups.push(body);
-    const answer = options.lookup
-      ? await options.lookup(body)
-      : { status: 200, body: { data: media(String(body['url'])) } };
-    return { status: answer.status, data: answer.body, headers: {}, url };
+  const config = deferred();
+  if (!options.holdConfig) config.resolve();
+  const lookup = (body: Json) => (options.lookup ? options.lookup(body) : ok(media(String(body['url']))));
+  const service = scriptMediaService(fake, {
+    config: async () => {
+      await config.promise;
+      return ok({ enabledPlatforms: { mobile: enabled, web: [...enabled, 'instagram'] } });
+    },
+    info: lookup,
+    playlist: lookup,
   });
   TestBed.configureTestingModule({
     providers: [
       provideFakeDevice(fake),
+      provideAfterSaveSheet(),
       provideIonicAngular(),
       provideRouter([{ path: 'home', component: HomePage }]),
       { provide: APP_ENVIRONMENT, useValue: { ...environment, siteUrl: 'https://quorbel.app' } },
@@ -97,8 +82,8 @@ async function setup(options: Options = {}) {
     page,
     root,
     render,
-    lookups,
-    releaseConfig,
+    lookups: service.requestsTo('info', 'playlist'),
+    releaseConfig: () => config.resolve(),
     harness,
     downloads,
     fetch,
@@ -125,11 +110,6 @@ function typeInto(ctx: Ctx, text: string, inputType = 'insertText'): void {
   input.dispatchEvent(new InputEvent('input', { inputType, bubbles: true }));
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('HomePage link intake', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -160,7 +140,7 @@ describe('HomePage link intake', () => {
     });
 
     it('a pasted link is shown as the media result, and a second Enter while it loads sends nothing', async () => {
-      const answer = deferred<{ status: number; body: unknown }>();
+      const answer = deferred<ServiceAnswer>();
       const ctx = await setup({ lookup: () => answer.promise });
       typeInto(ctx, VIDEO, 'insertFromPaste');
       await ctx.render();
@@ -169,7 +149,7 @@ describe('HomePage link intake', () => {
       await ctx.render();
       expect(ctx.lookups).toHaveLength(1);
 
-      answer.resolve({ status: 200, body: { data: media(VIDEO) } });
+      answer.resolve(ok(media(VIDEO)));
       await ctx.render();
       expect(ctx.root.querySelector('.result-title')?.textContent).toContain('Harbour lights');
       expect(ctx.root.querySelector('input.field-input')).toBeNull();
@@ -333,8 +313,8 @@ describe('HomePage link intake', () => {
     });
 
     it('a shared link replaces a running lookup; the older answer never shows and busy holds until the newer ends', async () => {
-      const first = deferred<{ status: number; body: unknown }>();
-      const second = deferred<{ status: number; body: unknown }>();
+      const first = deferred<ServiceAnswer>();
+      const second = deferred<ServiceAnswer>();
       const answers = [first, second];
       const ctx = await setup({ lookup: () => answers.shift()!.promise });
       typeInto(ctx, VIDEO, 'insertFromPaste');
@@ -343,13 +323,13 @@ describe('HomePage link intake', () => {
       await vi.advanceTimersByTimeAsync(400);
       expect(ctx.lookups).toHaveLength(2);
 
-      first.resolve({ status: 200, body: { data: media(VIDEO, 'Old') } });
+      first.resolve(ok(media(VIDEO, 'Old')));
       await ctx.render();
       expect(ctx.downloads.media()).toBeNull();
       expect(ctx.page.busy()).toBe(true);
       expect(ctx.button('Fetching...')?.disabled).toBe(true);
 
-      second.resolve({ status: 200, body: { data: media('https://vimeo.com/2', 'New') } });
+      second.resolve(ok(media('https://vimeo.com/2', 'New')));
       await ctx.render();
       expect(ctx.downloads.media()?.title).toBe('New');
       expect(ctx.page.busy()).toBe(false);
@@ -398,7 +378,7 @@ describe('HomePage link intake', () => {
     });
 
     it('an offer accepted while a lookup runs is taken but starts nothing', async () => {
-      const answer = deferred<{ status: number; body: unknown }>();
+      const answer = deferred<ServiceAnswer>();
       const ctx = await setup({ lookup: () => answer.promise });
       typeInto(ctx, VIDEO, 'insertFromPaste');
       await vi.advanceTimersByTimeAsync(0);
@@ -421,7 +401,7 @@ describe('HomePage link intake', () => {
       );
       ctx.button('Use link')!.click();
       await ctx.render();
-      expect(ctx.lookups).toEqual([expect.objectContaining({ url: SHORT })]);
+      expect(ctx.lookups.map((r) => r.data)).toEqual([expect.objectContaining({ url: SHORT })]);
     });
   });
 

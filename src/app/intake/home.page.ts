@@ -5,6 +5,7 @@ import {
   computed,
   effect,
   inject,
+  linkedSignal,
   signal,
   untracked,
 } from '@angular/core';
@@ -15,9 +16,10 @@ import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ion
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, clipboardOutline, closeCircle, linkOutline } from 'ionicons/icons';
 import { DownloadService } from '../engine/downloads/download.service';
-import { DownloadQueueStore } from '../engine/downloads/download-queue.store';
+import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import { isAudioOnlyPlatform } from '../engine/format-grouping';
 import { SavedLinksStore } from '../engine/library/saved-links.store';
+import type { MediaInfo } from '../engine/media-records';
 import { PlatformTable, type PlatformEntry } from '../engine/platform-table';
 import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
 import { APP_ENVIRONMENT } from '../frame/app-environment';
@@ -26,11 +28,9 @@ import { BrandRefresher } from '../frame/brand-refresher';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { Device } from '../frame/native/device';
 import { ClipboardOfferService } from './clipboard-offer.service';
+import type { HomePicker } from './media-choice';
 import { MediaResult } from './media-result';
 import { ShareIntakeService } from './share-intake.service';
-
-/** Which picker of the media result is open. */
-export type HomePicker = '' | 'quality' | 'format' | 'audio';
 
 export const ENTRY_PROBE_DELAY_MS = 500;
 export const PASTE_ANOTHER_PROBE_DELAY_MS = 350;
@@ -77,7 +77,11 @@ export class HomePage {
   readonly focusPlatform = signal<PlatformEntry | null>(null);
   /** A save is being started; it locks the result controls. */
   readonly startingSave = signal(false);
-  readonly openPicker = signal<HomePicker>('');
+  /** At most one picker of the media result is open; none once another media comes in. */
+  readonly openPicker = linkedSignal<MediaInfo | null, HomePicker>({
+    source: this.downloads.media,
+    computation: () => '',
+  });
 
   // ---- derived -------------------------------------------------------------------------
 

@@ -1,5 +1,6 @@
 import { groupFormats } from '../engine/format-grouping';
-import type { AudioTrack, MediaFormat } from '../engine/media-records';
+import { format } from '../../../testing/fixtures/formats';
+import { audioTrack } from '../../../testing/fixtures/tracks';
 import {
   audioOptions,
   audioRequestFields,
@@ -17,34 +18,13 @@ import {
   type SaveLabelState,
 } from './media-choice';
 
-function fmt(
-  id: string,
-  quality: string,
-  ext = 'mp4',
-  type: MediaFormat['type'] = 'video',
-  extra: Partial<MediaFormat> = {},
-): MediaFormat {
-  return { id, label: quality, quality, ext, type, delivery: 'proxy', ...extra };
-}
-
-const video = (...qualities: string[]) => qualities.map((q) => fmt(`v${q}`, q));
-const audio = [fmt('a-m4a', '128kbps', 'm4a', 'audio'), fmt('a-mp3', '128kbps', 'mp3', 'audio')];
+const video = (...qualities: string[]) => qualities.map((q) => format(`v${q}`, q));
+const audio = [format('a-m4a', '128kbps', 'm4a', 'audio'), format('a-mp3', '128kbps', 'mp3', 'audio')];
 const slideshow = [
-  fmt('slideshow', 'slideshow', 'mp4', 'video', { label: 'Slideshow video' }),
-  fmt('slideshow-images', 'images', 'jpg', 'image', { label: 'Images' }),
-  fmt('slideshow-audio', 'audio', 'mp3', 'audio', { label: 'Sound' }),
+  format('slideshow', 'slideshow', 'mp4', 'video', { label: 'Slideshow video' }),
+  format('slideshow-images', 'images', 'jpg', 'image', { label: 'Images' }),
+  format('slideshow-audio', 'audio', 'mp3', 'audio', { label: 'Sound' }),
 ];
-
-function track(id: string, flags: Partial<AudioTrack> = {}): AudioTrack {
-  return {
-    id,
-    name: `Track ${id}`,
-    language: null,
-    isOriginal: false,
-    isDefault: false,
-    ...flags,
-  } as AudioTrack;
-}
 
 describe('default choice of a new media', () => {
   it.each([
@@ -78,9 +58,9 @@ describe('default choice of a new media', () => {
 
   it('picks the single-file mp4 of a group and the group key that holds it', () => {
     const formats = [
-      fmt('137+140', '720p', 'mp4'),
-      fmt('22', '720p', 'webm'),
-      fmt('18', '720p', 'mp4'),
+      format('137+140', '720p', 'mp4'),
+      format('22', '720p', 'webm'),
+      format('18', '720p', 'mp4'),
     ];
     const choice = defaultMediaChoice(formats, []);
     expect(choice.selectedFormatId).toBe('18');
@@ -105,14 +85,14 @@ describe('audio track', () => {
   it.each([
     [
       'the original wins over the default',
-      [track('a'), track('b', { isDefault: true }), track('c', { isOriginal: true })],
+      [audioTrack('a'), audioTrack('b', { isDefault: true }), audioTrack('c', { isOriginal: true })],
       'c',
     ],
-    ['the default without an original', [track('a'), track('b', { isDefault: true })], 'b'],
-    ['the first without marks', [track('a'), track('b')], 'a'],
+    ['the default without an original', [audioTrack('a'), audioTrack('b', { isDefault: true })], 'b'],
+    ['the first without marks', [audioTrack('a'), audioTrack('b')], 'a'],
     [
       'a marked track without an id counts as absent',
-      [track('', { isOriginal: true }), track('b', { isDefault: true })],
+      [audioTrack('', { isOriginal: true }), audioTrack('b', { isDefault: true })],
       'b',
     ],
     ['no tracks give nothing', [], ''],
@@ -124,37 +104,37 @@ describe('audio track', () => {
   it.each([
     [
       'the chosen track',
-      [track('x.10'), track('y.4', { language: 'en' })],
+      [audioTrack('x.10'), audioTrack('y.4', { language: 'en' })],
       'y.4',
       { audioTrackId: 'y.4', audioLanguage: 'en', audioTrackName: 'Track y.4' },
     ],
     [
       'all tracks',
-      [track('x'), track('y')],
+      [audioTrack('x'), audioTrack('y')],
       '__all__',
       { audioTrackId: '__all__', audioTrackName: 'All tracks' },
     ],
     [
       'a gone choice falls back to the original',
-      [track('a.4'), track('b', { isOriginal: true })],
+      [audioTrack('a.4'), audioTrack('b', { isOriginal: true })],
       'gone',
       { audioTrackId: 'b', audioTrackName: 'Track b' },
     ],
     [
       'then to a ".4" id, not ".42"',
-      [track('a.42'), track('b.4-x'), track('c.4')],
+      [audioTrack('a.42'), audioTrack('b.4-x'), audioTrack('c.4')],
       '',
       { audioTrackId: 'b.4-x', audioTrackName: 'Track b.4-x' },
     ],
     [
       'then to an id without ".10"',
-      [track('a.10'), track('b.101'), track('c')],
+      [audioTrack('a.10'), audioTrack('b.101'), audioTrack('c')],
       '',
       { audioTrackId: 'b.101', audioTrackName: 'Track b.101' },
     ],
     [
       'then to the first',
-      [track('a.10'), track('b.10')],
+      [audioTrack('a.10'), audioTrack('b.10')],
       '',
       { audioTrackId: 'a.10', audioTrackName: 'Track a.10' },
     ],
@@ -168,7 +148,7 @@ describe('audio track', () => {
     ['youtube', 2, false],
     ['vimeo', 1, false],
   ])('on %s with %i tracks "All tracks" is offered: %s', (platform, count, offered) => {
-    const tracks = [track('a'), track('b')].slice(0, count);
+    const tracks = [audioTrack('a'), audioTrack('b')].slice(0, count);
     const names = audioOptions(tracks, platform).map((o) => o.name);
     expect(names.includes('All tracks')).toBe(offered);
     expect(names.slice(0, count)).toEqual(tracks.map((t) => t.name));
@@ -187,7 +167,7 @@ describe('labels', () => {
     ['slideshow without slides', slideshowGroup, 0, 0, 'Slideshow video - slideshow'],
     [
       'a plain group',
-      groupFormats([fmt('hd', '720p', 'mp4', 'video', { label: 'HD' })])[0],
+      groupFormats([format('hd', '720p', 'mp4', 'video', { label: 'HD' })])[0],
       3,
       3,
       'HD - 720p',
@@ -200,14 +180,14 @@ describe('labels', () => {
     ['no format', null, 0, 0, 'Choose quality to save'],
     [
       'a video with size',
-      fmt('v', '720p', 'mp4', 'video', { size: '14.2 MB' }),
+      format('v', '720p', 'mp4', 'video', { size: '14.2 MB' }),
       0,
       0,
       '720p - MP4 - 14.2 MB',
     ],
     [
       'a label-less format uses its quality',
-      fmt('v', '480p', 'webm', 'video', { label: '' }),
+      format('v', '480p', 'webm', 'video', { label: '' }),
       0,
       0,
       '480p - WEBM',
@@ -216,8 +196,8 @@ describe('labels', () => {
     ['photos with none ticked', slideshow[1], 4, 0, 'Images · 0 photos - JPG/PNG'],
     ['slideshow video', slideshow[0], 4, 0, 'Slideshow video · 0 photos - MP4'],
     ['slideshow id without slides keeps its label', slideshow[0], 0, 0, 'Slideshow video - MP4'],
-  ])('save summary of %s', (_name, format, slides, ticked, summary) => {
-    expect(saveSummary(format, slides, ticked)).toBe(summary);
+  ])('save summary of %s', (_name, chosen, slides, ticked, summary) => {
+    expect(saveSummary(chosen, slides, ticked)).toBe(summary);
   });
 
   const base: SaveLabelState = {
@@ -241,8 +221,8 @@ describe('labels', () => {
 
   it('format options show the extension in capitals and the size when known', () => {
     const [group] = groupFormats([
-      fmt('w', '720p', 'webm', 'video', { size: '9 MB' }),
-      fmt('m', '720p', 'mp4'),
+      format('w', '720p', 'webm', 'video', { size: '9 MB' }),
+      format('m', '720p', 'mp4'),
     ]);
     expect(formatOptions(group)).toEqual([
       { id: 'm', name: 'MP4' },

@@ -12,6 +12,9 @@ import type { SearchSelectOption } from './search-select';
 /** The kind tab of the media result. */
 export type MediaKind = 'video' | 'audio';
 
+/** Which picker of the media result is open; Home holds it so that one picker at most is open. */
+export type HomePicker = '' | 'quality' | 'format' | 'audio';
+
 /** Which picture the poster tries: the direct thumbnail, the service's copy, or none. */
 export type PosterStage = 'source' | 'proxy' | 'failed';
 

@@ -5,61 +5,47 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { DownloadService } from '../engine/downloads/download.service';
-import { DownloadQueueStore } from '../engine/downloads/download-queue.store';
+import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import { LibraryStore } from '../engine/library/library.store';
-import type { MediaFormat, MediaInfo } from '../engine/media-records';
+import type { MediaInfo } from '../engine/media-records';
 import { APP_ENVIRONMENT } from '../frame/app-environment';
 import { ConfirmSheetService } from '../frame/confirm-sheet.service';
 import { environment } from '../../environments/environment';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
-import type { HomePicker } from './home.page';
+import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
+import { deferred } from '../../../testing/deferred';
+import { format } from '../../../testing/fixtures/formats';
+import { mediaInfo } from '../../../testing/fixtures/media';
+import { audioTrack } from '../../../testing/fixtures/tracks';
+import { FIXTURE_LINKS } from '../../../tools/standin/catalog.mjs';
+import type { HomePicker } from './media-choice';
 import { MediaResult } from './media-result';
 
 const API_ORIGIN = 'https://api.test';
 
-const format = (
-  id: string,
-  label: string,
-  quality: string,
-  ext: string,
-  type: MediaFormat['type'],
-  size?: string,
-): MediaFormat => ({
-  id,
-  label,
-  quality,
-  ext,
-  type,
-  delivery: 'proxy',
-  ...(size ? { size } : {}),
-});
-
-const harbour: MediaInfo = {
-  url: 'https://vimeo.com/100000001',
-  platform: 'vimeo',
-  platformName: 'Vimeo',
+const harbour = mediaInfo({
   title: 'Harbour lights at dusk',
   author: 'Quorbel Samples',
   duration: '3:07',
   thumbnail: 'https://cdn.test/harbour.jpg',
   thumbnailProxy: '/api/web/media/thumbnail/harbour.jpg',
   formats: [
-    format('1080p', '1080p HD', '1080p', 'mp4', 'video', '48.2 MB'),
-    format('720p', '720p', '720p', 'mp4', 'video', '24.6 MB'),
-    format('480p', '480p', '480p', 'mp4', 'video', '12.1 MB'),
-    format('audio-m4a', 'Audio M4A', 'audio', 'm4a', 'audio', '3.1 MB'),
-    format('audio-mp3', 'Audio MP3', 'audio', 'mp3', 'audio', '4.4 MB'),
+    format('1080p', '1080p', 'mp4', 'video', { label: '1080p HD', size: '48.2 MB' }),
+    format('720p', '720p', 'mp4', 'video', { size: '24.6 MB' }),
+    format('480p', '480p', 'mp4', 'video', { size: '12.1 MB' }),
+    format('audio-m4a', 'audio', 'm4a', 'audio', { label: 'Audio M4A', size: '3.1 MB' }),
+    format('audio-mp3', 'audio', 'mp3', 'audio', { label: 'Audio MP3', size: '4.4 MB' }),
   ],
   audioTracks: [
-    { id: 'en', name: 'English (original)', language: 'en', isOriginal: true, isDefault: false },
-    { id: 'es', name: 'Spanish (dubbed)', language: 'es', isOriginal: false, isDefault: true },
+    audioTrack('en', { name: 'English (original)', language: 'en', isOriginal: true }),
+    audioTrack('es', { name: 'Spanish (dubbed)', language: 'es', isDefault: true }),
   ],
   subtitles: [{ id: 'en', name: 'English' }],
-};
+});
 
-const rooftops: MediaInfo = {
-  url: 'https://www.tiktok.com/@quorbel/photo/7300000000000000001',
+const rooftops = mediaInfo({
+  url: FIXTURE_LINKS.rooftops,
   platform: 'tiktok',
   platformName: 'TikTok',
   title: 'Rooftops in four photos',
@@ -68,13 +54,13 @@ const rooftops: MediaInfo = {
   thumbnail: 'https://cdn.test/cover.heic',
   thumbnailProxy: '/api/web/media/thumbnail/rooftops.jpg',
   formats: [
-    format('slideshow', 'Slideshow video', '720p', 'mp4', 'video', '2.3 MB'),
-    format('slideshow-audio', 'Slideshow sound', 'audio', 'mp3', 'audio'),
-    format('slideshow-images', 'Photos', 'Best', 'jpg', 'image'),
+    format('slideshow', '720p', 'mp4', 'video', { label: 'Slideshow video', size: '2.3 MB' }),
+    format('slideshow-audio', 'audio', 'mp3', 'audio', { label: 'Slideshow sound' }),
+    format('slideshow-images', 'Best', 'jpg', 'image', { label: 'Photos' }),
   ],
   images: [1, 2, 3, 4].map((n) => `https://cdn.test/photo-${n}.jpg`),
   imageProxies: [0, 1, 2, 3].map((i) => `/api/web/media/image/rooftops/${i}.jpg`),
-};
+});
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -101,6 +87,7 @@ async function render(media: MediaInfo = harbour) {
     imports: [ResultHost],
     providers: [
       provideFakeDevice(new FakeDevice({ platform: 'web' })),
+      provideAfterSaveSheet(),
       provideIonicAngular({}),
       provideRouter([]),
       provideHttpClient(),
@@ -233,7 +220,7 @@ describe('media result', () => {
   it('a new media brings the defaults back', async () => {
     const t = await render();
     await t.choose('Quality', '480p');
-    t.host.media.set({ ...harbour, url: 'https://vimeo.com/100000004' });
+    t.host.media.set({ ...harbour, url: FIXTURE_LINKS.slow });
     await t.settle();
     expect(t.pickerButtons()[0]).toBe('Quality: 720p');
   });
@@ -289,10 +276,8 @@ describe('media result', () => {
   describe('saving', () => {
     it('hands the chosen variant and track over, then opens Downloading even when the service refused', async () => {
       const t = await render();
-      let release: (id: string | null) => void = () => undefined;
-      const download = vi
-        .spyOn(t.downloads, 'downloadFormat')
-        .mockReturnValue(new Promise<string | null>((resolve) => (release = resolve)));
+      const queued = deferred<string | null>();
+      const download = vi.spyOn(t.downloads, 'downloadFormat').mockReturnValue(queued.promise);
       await t.choose('Audio language', 'Spanish (dubbed)');
       t.host.openPicker.set('quality');
       await t.settle();
@@ -319,7 +304,7 @@ describe('media result', () => {
       });
       expect(t.navigate).not.toHaveBeenCalled();
 
-      release(null);
+      queued.resolve(null);
       await saved;
       expect(t.host.startingSave()).toBe(false);
       expect(t.navigate).toHaveBeenCalledWith(...toLibrary);

@@ -2,22 +2,20 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  effect,
   inject,
   input,
+  linkedSignal,
   model,
   output,
-  signal,
-  untracked,
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, close } from 'ionicons/icons';
 import { DownloadService } from '../engine/downloads/download.service';
-import type { DownloadRequestOptions } from '../engine/downloads/queue-runner';
-import { DownloadQueueStore } from '../engine/downloads/download-queue.store';
-import { isActiveQueueStatus } from '../engine/downloads/queue-item';
+import type { DownloadRequestOptions } from '../engine/downloads/download-requests';
+import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
+import { isActiveQueueStatus } from '../engine/downloads/queue/queue-item';
 import { pickBestVariant, type QualityGroup } from '../engine/format-grouping';
 import { LibraryStore } from '../engine/library/library.store';
 import { apiOriginUrl } from '../engine/media-service.client';
@@ -42,11 +40,11 @@ import {
   splitGroups,
   startingPosterStage,
   tickedSlideIndexes,
+  type HomePicker,
   type MediaKind,
   type PosterStage,
   type SlideSelection,
 } from './media-choice';
-import type { HomePicker } from './home.page';
 import { SearchSelect } from './search-select';
 
 /**
@@ -76,12 +74,18 @@ export class MediaResult {
   readonly saveForLater = output<void>();
   readonly backPasteAnother = output<void>();
 
-  readonly mediaKind = signal<MediaKind>('video');
-  readonly selectedGroupKey = signal('');
-  readonly selectedFormatId = signal('');
-  readonly selectedAudioTrackId = signal('');
-  readonly selectedSlideIds = signal<SlideSelection>({});
-  readonly posterStage = signal<PosterStage>('source');
+  // The choice starts over from the defaults whenever a new media comes in.
+  private readonly mediaDefaults = computed(() =>
+    defaultMediaChoice(this.media().formats, this.media().audioTracks ?? []),
+  );
+  readonly mediaKind = linkedSignal<MediaKind>(() => this.mediaDefaults().mediaKind);
+  readonly selectedGroupKey = linkedSignal(() => this.mediaDefaults().selectedGroupKey);
+  readonly selectedFormatId = linkedSignal(() => this.mediaDefaults().selectedFormatId);
+  readonly selectedAudioTrackId = linkedSignal(() => this.mediaDefaults().selectedAudioTrackId);
+  readonly selectedSlideIds = linkedSignal<SlideSelection>(() =>
+    allSlides(this.media().images?.length ?? 0),
+  );
+  readonly posterStage = linkedSignal<PosterStage>(() => startingPosterStage(this.media()));
 
   readonly byline = computed(() =>
     [this.media().author, this.media().duration].filter(Boolean).join(' · '),
@@ -181,27 +185,6 @@ export class MediaResult {
 
   constructor() {
     addIcons({ arrowBack, close, checkmark });
-    effect(() => {
-      const media = this.media();
-      untracked(() => {
-        this.applyMediaDefaults(media.formats, media.audioTracks ?? []);
-        this.selectedSlideIds.set(allSlides(media.images?.length ?? 0));
-        this.posterStage.set(startingPosterStage(media));
-      });
-    });
-  }
-
-  applyMediaDefaults(
-    formats: readonly MediaFormat[],
-    audioTracks: readonly AudioTrack[],
-    preferredKind?: MediaKind,
-  ): void {
-    const choice = defaultMediaChoice(formats, audioTracks, preferredKind);
-    this.mediaKind.set(choice.mediaKind);
-    this.selectedGroupKey.set(choice.selectedGroupKey);
-    this.selectedFormatId.set(choice.selectedFormatId);
-    this.selectedAudioTrackId.set(choice.selectedAudioTrackId);
-    this.openPicker.set('');
   }
 
   /** Every tap, also on the tab in force, starts the kind over from its defaults. */
@@ -209,7 +192,12 @@ export class MediaResult {
     const groups = kind === 'audio' ? this.audioGroups() : this.videoGroups();
     if (!groups.length) return;
     const media = this.media();
-    this.applyMediaDefaults(media.formats, media.audioTracks ?? [], kind);
+    const choice = defaultMediaChoice(media.formats, media.audioTracks ?? [], kind);
+    this.mediaKind.set(choice.mediaKind);
+    this.selectedGroupKey.set(choice.selectedGroupKey);
+    this.selectedFormatId.set(choice.selectedFormatId);
+    this.selectedAudioTrackId.set(choice.selectedAudioTrackId);
+    this.openPicker.set('');
   }
 
   onPickerOpen(name: Exclude<HomePicker, ''>, open: boolean): void {

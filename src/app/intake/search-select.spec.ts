@@ -235,13 +235,11 @@ describe('app-search-select', () => {
     expect(t.host.events).toEqual(['opened:true']);
     expect(t.picker().query()).toBe('480');
 
-    vi.useFakeTimers();
     t.host.open.set('first');
     t.fixture.detectChanges();
     expect(t.picker().query()).toBe('');
     expect(t.optionNames()).toHaveLength(4);
-    expect(document.activeElement).not.toBe(t.search());
-    await vi.advanceTimersByTimeAsync(0);
+    // focused as the panel renders, with no timer to wait for
     expect(document.activeElement).toBe(t.search());
   });
 });

@@ -2,13 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  afterRenderEffect,
   computed,
-  effect,
   inject,
   input,
+  linkedSignal,
   output,
-  signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
@@ -36,191 +35,8 @@ let nextPickerId = 1;
     '(document:click)': 'onDocumentClick($event)',
     '(document:keydown.escape)': 'close()',
   },
-  template: `
-    <span class="search-select-label" [id]="pickerId + '-label'">{{ label() }}</span>
-    <button
-      type="button"
-      class="search-select-button"
-      [disabled]="disabled()"
-      aria-haspopup="listbox"
-      [attr.aria-expanded]="opened()"
-      [attr.aria-label]="label() + ': ' + selectedLabel()"
-      (click)="toggle($event)"
-    >
-      <span class="search-select-value">{{ selectedLabel() }}</span>
-      <ion-icon class="search-select-marker" name="chevron-down" aria-hidden="true" />
-    </button>
-    @if (opened()) {
-      <div class="search-select-panel" role="listbox" [attr.aria-labelledby]="pickerId + '-label'">
-        <input
-          #searchField
-          class="search-select-search"
-          type="search"
-          autocomplete="off"
-          spellcheck="false"
-          enterkeyhint="search"
-          [attr.aria-label]="'Search ' + label()"
-          [placeholder]="placeholder()"
-          [value]="query()"
-          (input)="onQuery($event)"
-          (click)="$event.stopPropagation()"
-          (keydown.enter)="$event.preventDefault()"
-        />
-        <div class="search-select-options">
-          @for (option of filtered(); track option.id || option.name) {
-            <button
-              type="button"
-              role="option"
-              class="search-select-option"
-              [class.on]="option.id === value()"
-              [attr.aria-selected]="option.id === value()"
-              (click)="choose(option.id, $event)"
-            >
-              {{ option.name }}
-            </button>
-          } @empty {
-            <p class="search-select-empty">No matches</p>
-          }
-        </div>
-      </div>
-    }
-  `,
-  styles: `
-    :host {
-      position: relative;
-      display: block;
-    }
-
-    :host(.search-select-open) {
-      z-index: 20;
-    }
-
-    .search-select-label {
-      display: block;
-      margin: 0 0 6px 2px;
-      font-size: 12px;
-      font-weight: 700;
-      letter-spacing: 0.04em;
-      text-transform: uppercase;
-      color: var(--q-text-muted);
-    }
-
-    .search-select-button {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      gap: 8px;
-      width: 100%;
-      min-height: 48px;
-      padding: 10px 14px;
-      border: 1px solid var(--q-border);
-      border-radius: 14px;
-      background: var(--q-surface-2);
-      color: var(--q-text);
-      font: inherit;
-      font-size: 15px;
-      font-weight: 500;
-      text-align: left;
-      cursor: pointer;
-    }
-
-    .search-select-button:disabled {
-      opacity: 0.5;
-      cursor: default;
-    }
-
-    .search-select-button:focus-visible {
-      outline: 2px solid var(--q-accent);
-      outline-offset: 1px;
-    }
-
-    :host(.search-select-open) .search-select-button {
-      border-color: color-mix(in srgb, var(--q-accent) 60%, transparent);
-    }
-
-    .search-select-value {
-      min-width: 0;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-    }
-
-    .search-select-marker {
-      flex: none;
-      font-size: 16px;
-      color: var(--q-text-muted);
-      transition: transform 0.15s ease;
-    }
-
-    :host(.search-select-open) .search-select-marker {
-      transform: rotate(180deg);
-    }
-
-    .search-select-panel {
-      position: absolute;
-      top: calc(100% + 6px);
-      left: 0;
-      right: 0;
-      display: flex;
-      flex-direction: column;
-      max-height: 280px;
-      padding: 8px;
-      border: 1px solid var(--q-border);
-      border-radius: 14px;
-      background: var(--q-surface);
-      box-shadow: 0 16px 40px rgba(0, 0, 0, 0.55);
-    }
-
-    .search-select-search {
-      flex: none;
-      width: 100%;
-      margin-bottom: 6px;
-      padding: 9px 12px;
-      border: 1px solid var(--q-border);
-      border-radius: 10px;
-      background: var(--q-surface-2);
-      color: var(--q-text);
-      font: inherit;
-      font-size: 15px;
-    }
-
-    .search-select-search:focus {
-      outline: none;
-      border-color: var(--q-accent);
-    }
-
-    .search-select-options {
-      overflow-y: auto;
-      overscroll-behavior: contain;
-    }
-
-    .search-select-option {
-      display: block;
-      width: 100%;
-      padding: 10px 12px;
-      border: 0;
-      border-radius: 10px;
-      background: transparent;
-      color: var(--q-text);
-      font: inherit;
-      font-size: 15px;
-      text-align: left;
-      cursor: pointer;
-    }
-
-    .search-select-option.on {
-      background: color-mix(in srgb, var(--q-accent) 18%, transparent);
-      color: #fff;
-      font-weight: 700;
-    }
-
-    .search-select-empty {
-      margin: 0;
-      padding: 10px 12px;
-      color: var(--q-text-muted);
-      font-size: 14px;
-    }
-  `,
+  templateUrl: './search-select.html',
+  styleUrl: './search-select.scss',
 })
 export class SearchSelect {
   readonly label = input.required<string>();
@@ -233,7 +49,11 @@ export class SearchSelect {
   readonly valueChange = output<string>();
   readonly openedChange = output<boolean>();
 
-  readonly query = signal('');
+  /** Empty each time the picker opens; a picker its parent closed keeps it until then. */
+  readonly query = linkedSignal<boolean, string>({
+    source: this.opened,
+    computation: (open, previous) => (open ? '' : (previous?.value ?? '')),
+  });
 
   readonly selectedLabel = computed(
     () => this.options().find((o) => o.id === this.value())?.name || 'Select...',
@@ -252,17 +72,8 @@ export class SearchSelect {
 
   constructor() {
     addIcons({ chevronDown });
-    let wasOpen = false;
-    effect((onCleanup) => {
-      const open = this.opened();
-      const opening = open && !wasOpen;
-      wasOpen = open;
-      if (!opening) return;
-      untracked(() => this.query.set(''));
-      // The field is rendered with the panel; focus it once the view has caught up.
-      const timer = setTimeout(() => this.searchField()?.nativeElement.focus(), 0);
-      onCleanup(() => clearTimeout(timer));
-    });
+    // The field is rendered anew with each opening of the panel: focus it once it is on screen.
+    afterRenderEffect(() => this.searchField()?.nativeElement.focus());
   }
 
   toggle(event: Event): void {

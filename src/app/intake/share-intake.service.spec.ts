@@ -5,12 +5,13 @@ import { DownloadService } from '../engine/downloads/download.service';
 import { AppUpdateService } from '../frame/app-update.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { ClipboardOfferService } from './clipboard-offer.service';
 import { ShareIntakeService } from './share-intake.service';
 
 function setup(openModals = 0) {
   localStorage.clear();
-  TestBed.configureTestingModule({ providers: [provideFakeDevice(new FakeDevice()), provideIonicAngular(), provideRouter([])] });
+  TestBed.configureTestingModule({ providers: [provideFakeDevice(new FakeDevice()), provideIonicAngular(), provideRouter([]), provideAfterSaveSheet()] });
   const modals = TestBed.inject(ModalController);
   const order: string[] = [];
   let open = openModals;

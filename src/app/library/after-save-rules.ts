@@ -1,10 +1,8 @@
+import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
 import type { SheetAction } from './item-sheet-rules';
 
 // What the after-save sheet shows and answers.
-
-/** What the user chose on the after-save sheet. */
-export type AfterSaveAction = 'play' | 'library' | 'paste-another' | 'done';
 
 /** The record the sheet closes with. */
 export interface AfterSaveSheetResult {

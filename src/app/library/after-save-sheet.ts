@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { IonContent, IonIcon, IonModalToken, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, heartOutline, libraryOutline, paperPlaneOutline, playCircleOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
+import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import { EngagementStore } from '../frame/engagement.store';
@@ -11,7 +12,6 @@ import {
   afterSaveDetailLine,
   afterSaveOpenAction,
   afterSaveTip,
-  type AfterSaveAction,
   type AfterSaveSheetResult,
 } from './after-save-rules';
 import { itemTitle, kindLabel } from './library-rows';

@@ -1,8 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
+import type { AfterSaveAction, AfterSaveOffer } from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
 import { DOWNLOAD_FOLDER } from '../frame/native/quorbel-native.types';
-import { afterSaveActionOf, type AfterSaveAction, type AfterSaveSheetResult } from './after-save-rules';
+import { afterSaveActionOf, type AfterSaveSheetResult } from './after-save-rules';
 import { AFTER_SAVE_SHEET_DATA, AfterSaveSheet } from './after-save-sheet';
 import { LibraryPlayerService } from './library-player.service';
 
@@ -13,7 +14,7 @@ export const AFTER_SAVE_OPEN_HEIGHT = 0.88;
 
 /** Offers the after-save sheet for a file that was just saved and recorded in the Library. */
 @Injectable({ providedIn: 'root' })
-export class AfterSaveService {
+export class AfterSaveService implements AfterSaveOffer {
   private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
   private readonly player = inject(LibraryPlayerService);

@@ -3,9 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { LIBRARY_RESTORE_KEY, LIBRARY_STORAGE_KEY, LibraryStore, type LibraryItem } from '../engine/library/library.store';
+import { LIBRARY_RESTORE_KEY, LIBRARY_STORAGE_KEY, LibraryStore } from '../engine/library/library.store';
+import type { LibraryItem } from '../engine/library/library-records';
 import { SAVED_LINKS_KEY } from '../engine/library/saved-links.store';
-import { DownloadQueueStore, QUEUE_STORAGE_KEY } from '../engine/downloads/download-queue.store';
+import { DownloadQueueStore, QUEUE_STORAGE_KEY } from '../engine/downloads/queue/download-queue.store';
 import { DownloadService } from '../engine/downloads/download.service';
 import { APP_ENVIRONMENT } from '../frame/app-environment';
 import { ConfirmSheetService } from '../frame/confirm-sheet.service';
@@ -15,6 +16,10 @@ import { ShareIntakeService } from '../intake/share-intake.service';
 import { environment } from '../../environments/environment';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { deferred } from '../../../testing/deferred';
+import { queueItem } from '../../../testing/fixtures/queue';
+import type { QueueStatus } from '../engine/downloads/queue/queue-item';
+import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { LibraryItemSheetService } from './library-item-sheet.service';
 import { LibraryPage } from './library.page';
 import type { LibraryPlayerCloseData, LibraryPlayerRequest } from './library-player-data';
@@ -37,33 +42,7 @@ function saved(id: string, over: Partial<LibraryItem> = {}): LibraryItem {
   };
 }
 
-const queueRow = (id: string, status = 'failed') => ({
-  id,
-  title: id,
-  quality: '720p',
-  formatId: '720p',
-  formatLabel: '720p',
-  ext: 'mp4',
-  sourceUrl: 'https://vimeo.com/1',
-  thumbnail: null,
-  status,
-  progress: null,
-  statusText: 'Download failed',
-  error: 'x',
-  createdAt: 1,
-  updatedAt: 1,
-  platformName: null,
-  formatType: 'video',
-  sizeLabel: null,
-  quietNotify: false,
-  saveSubfolder: null,
-  batchId: null,
-  canResume: false,
-  partialPath: null,
-  bytesReceived: null,
-  downloadUrl: null,
-  serverJobId: null,
-});
+const queueRow = (id: string, status: QueueStatus = 'failed') => queueItem({ id, title: id, status });
 
 const parked = (id: string) => ({ id, url: `https://vimeo.com/${id}`, host: 'vimeo.com', platformId: 'vimeo', platformName: 'Vimeo', title: null, thumbnail: null, savedAt: 1 });
 
@@ -90,6 +69,7 @@ async function setup(options: Options = {}) {
     providers: [
       provideFakeDevice(fake),
       provideIonicAngular(),
+      provideAfterSaveSheet(),
       provideRouter([
         { path: 'library', component: LibraryPage },
         { path: 'home', component: Elsewhere },
@@ -320,12 +300,12 @@ describe('LibraryPage bulk delete', () => {
 
   it('runs one delete at a time', async () => {
     const { page, confirm } = await selectAll({ library: three });
-    let answer!: (yes: boolean) => void;
-    confirm.mockImplementation(() => new Promise((r) => (answer = r)));
+    const answer = deferred<boolean>();
+    confirm.mockReturnValue(answer.promise);
     const first = page.deleteSelected();
     expect(page.deleting()).toBe(true);
     await page.deleteSelected();
-    answer(true);
+    answer.resolve(true);
     await first;
     expect(confirm).toHaveBeenCalledOnce();
     expect(page.deleting()).toBe(false);

@@ -1,36 +1,9 @@
-import type { QueueItem } from '../engine/downloads/queue-item';
+import type { QueueItem } from '../engine/downloads/queue/queue-item';
+import { queueItem } from '../../../testing/fixtures/queue';
 import { indeterminateLabel, isProgressEcho, queueRowActions, queueRowMeta, queueThumbLetter, QUEUE_THUMB_PLACEHOLDER } from './queue-rows';
 
-function item(over: Partial<QueueItem> = {}): QueueItem {
-  return {
-    id: 'dq_1',
-    title: 'Clip',
-    quality: '720p',
-    formatId: '720p',
-    formatLabel: '720p - MP4',
-    ext: 'mp4',
-    sourceUrl: 'https://vimeo.com/1',
-    thumbnail: null,
-    status: 'downloading',
-    progress: 40,
-    statusText: 'Downloading...',
-    error: null,
-    createdAt: 1,
-    updatedAt: 1,
-    platformName: 'Vimeo',
-    formatType: 'video',
-    sizeLabel: null,
-    quietNotify: false,
-    saveSubfolder: null,
-    batchId: null,
-    canResume: false,
-    partialPath: null,
-    bytesReceived: null,
-    downloadUrl: null,
-    serverJobId: null,
-    ...over,
-  };
-}
+const item = (over: Partial<QueueItem> = {}): QueueItem =>
+  queueItem({ formatLabel: '720p - MP4', status: 'downloading', progress: 40, statusText: 'Downloading...', ...over });
 
 describe('progress echo', () => {
   it.each([

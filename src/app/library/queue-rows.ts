@@ -4,7 +4,7 @@ import {
   isRunningQueueStatus,
   type QueueItem,
   type QueueStatus,
-} from '../engine/downloads/queue-item';
+} from '../engine/downloads/queue/queue-item';
 
 // How a queue item shows as a row, on the Library's Downloading section and on Downloads.
 

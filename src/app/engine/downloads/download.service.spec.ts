@@ -8,37 +8,20 @@ import { ToastService } from '../../frame/toast.service';
 import { APP_ENVIRONMENT } from '../../frame/app-environment';
 import { environment } from '../../../environments/environment';
 import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-device-resolver';
-import type { MediaInfo, PlaylistInfo } from '../media-records';
-import { CACHE_ROOT, FakeDevice, type Json } from '../../../../testing/fake-device/fake-device';
-import { DownloadQueueStore, QUEUE_STORAGE_KEY } from './download-queue.store';
+import type { MediaInfo } from '../media-records';
+import { CACHE_ROOT, FakeDevice } from '../../../../testing/fake-device/fake-device';
+import { DownloadQueueStore, QUEUE_STORAGE_KEY } from './queue/download-queue.store';
+import type { QueueStatus } from './queue/queue-item';
+import { queueItem } from '../../../../testing/fixtures/queue';
+import { failure, ok, scriptMediaService, type RouteScript, type ServiceAnswer } from '../../../../testing/fake-device/media-service';
+import { deferred } from '../../../../testing/deferred';
+import { mediaInfo, playlistInfo } from '../../../../testing/fixtures/media';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+import { provideAfterSaveSheet } from '../../../../testing/engine/after-save-sheet';
 
 const VIDEO = 'https://vimeo.com/76979871';
-const info = (title: string): MediaInfo => ({
-  url: VIDEO,
-  platform: 'vimeo',
-  platformName: 'Vimeo',
-  title,
-  author: 'Someone',
-  duration: '3:07',
-  thumbnail: 'https://i.vimeocdn.com/1.jpg',
-  formats: [],
-});
-const playlistInfo: PlaylistInfo = {
-  kind: 'playlist',
-  url: 'https://www.youtube.com/playlist?list=PL1',
-  platform: 'youtube',
-  platformName: 'YouTube',
-  title: 'A list',
-  author: '',
-  thumbnail: '',
-  entryCount: 0,
-  truncated: false,
-  entries: [],
-};
-
-type Answer = { status: number; body?: unknown } | Error;
-type LookupHandler = (body: Json, path: string) => Answer | Promise<Answer>;
+const info = (title: string): MediaInfo => mediaInfo({ url: VIDEO, title });
+const playlist = playlistInfo({ url: 'https://www.youtube.com/playlist?list=PL1', title: 'A list' });
 
 const CONFIG = {
   enabledPlatforms: {
@@ -51,7 +34,7 @@ const CONFIG = {
 function setup(
   options: {
     platform?: 'android' | 'web';
-    lookup?: LookupHandler;
+    lookup?: RouteScript;
     resolvers?: OnDeviceResolver[];
     http?: boolean;
     /** Stored values the app finds when it starts. */
@@ -61,23 +44,16 @@ function setup(
   localStorage.clear();
   for (const [key, value] of Object.entries(options.storage ?? {})) localStorage.setItem(key, value);
   const fake = new FakeDevice({ platform: options.platform ?? 'android' });
-  const lookups: { path: string; body: Json }[] = [];
-  let lookup: LookupHandler =
-    options.lookup ?? (() => ({ status: 200, body: { data: info('Clip') } }));
-  fake.script('CapacitorHttp', 'request', async (args: Json) => {
-    const url = String(args['url']);
-    const path = new URL(url).pathname;
-    if (path.endsWith('/web/config'))
-      return { status: 200, data: { data: CONFIG }, headers: {}, url };
-    const body = (args['data'] ?? {}) as Json;
-    lookups.push({ path, body });
-    const answer = await lookup(body, path);
-    if (answer instanceof Error) throw answer;
-    return { status: answer.status, data: answer.body ?? '', headers: {}, url };
+  let lookup: RouteScript = options.lookup ?? (() => ok(info('Clip')));
+  const service = scriptMediaService(fake, {
+    config: () => ok(CONFIG),
+    info: (body, path) => lookup(body, path),
+    playlist: (body, path) => lookup(body, path),
   });
   TestBed.configureTestingModule({
     providers: [
       provideFakeDevice(fake),
+      provideAfterSaveSheet(),
       ...(options.http ? [provideHttpClient(), provideHttpClientTesting()] : []),
       { provide: APP_ENVIRONMENT, useValue: { ...environment, siteUrl: 'https://quorbel.app' } },
       ...(options.resolvers ? [{ provide: ON_DEVICE_RESOLVERS, useValue: options.resolvers }] : []),
@@ -86,19 +62,13 @@ function setup(
   const downloads = TestBed.inject(DownloadService);
   return {
     fake,
-    lookups,
+    lookups: service.requestsTo('info', 'playlist'),
     downloads,
     connectivity: TestBed.inject(ConnectivityService),
     updates: TestBed.inject(AppUpdateService),
     toasts: TestBed.inject(ToastService),
-    answerWith: (handler: LookupHandler) => (lookup = handler),
+    answerWith: (handler: RouteScript) => (lookup = handler),
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe('DownloadService lookup', () => {
@@ -123,12 +93,12 @@ describe('DownloadService lookup', () => {
     expect(downloads.loading()).toBe(false);
     expect(lookups).toHaveLength(1);
     expect(lookups[0].path).toMatch(/\/web\/media\/info$/);
-    expect(lookups[0].body).toMatchObject({ client: 'mobile', url: VIDEO });
+    expect(lookups[0].data).toMatchObject({ client: 'mobile', url: VIDEO });
   });
 
   it('sends a playlist page to the playlist lookup and keeps media empty', async () => {
     const { downloads, lookups } = setup({
-      lookup: () => ({ status: 200, body: { data: playlistInfo } }),
+      lookup: () => ok(playlist),
     });
     await run(downloads.fetchMedia('https://www.youtube.com/playlist?list=PL1'));
     expect(lookups[0].path).toMatch(/\/web\/media\/playlist$/);
@@ -185,8 +155,8 @@ describe('DownloadService lookup', () => {
         const ctx = setup({
           lookup: () =>
             when.fail
-              ? { status: 400, body: { error: { message: when.fail } } }
-              : { status: 200, body: { data: info('x') } },
+              ? failure(400, when.fail)
+              : ok(info('x')),
         });
         if (when.update) ctx.updates.updateRequired.set(true);
         if (when.offline) ctx.fake.setOnline(false);
@@ -211,7 +181,7 @@ describe('DownloadService lookup', () => {
 
     it('an answer that demands an update raises the gate', async () => {
       const { downloads, updates, toasts } = setup({
-        lookup: () => ({ status: 426, body: { error: { message: 'Old app' } } }),
+        lookup: () => failure(426, 'Old app'),
       });
       const applied = vi.spyOn(updates, 'applyServerUpdate');
       await run(downloads.fetchMedia(VIDEO));
@@ -223,8 +193,8 @@ describe('DownloadService lookup', () => {
 
   describe('the latest lookup wins', () => {
     it('drops an older answer that arrives late, and loading lasts until the newer one ends', async () => {
-      const first = deferred<Answer>();
-      const second = deferred<Answer>();
+      const first = deferred<ServiceAnswer>();
+      const second = deferred<ServiceAnswer>();
       const { downloads, answerWith } = setup();
       answerWith(() => first.promise);
       const older = downloads.fetchMedia(VIDEO);
@@ -233,20 +203,20 @@ describe('DownloadService lookup', () => {
       const newer = downloads.fetchMedia(VIDEO);
       await vi.advanceTimersByTimeAsync(0);
 
-      first.resolve({ status: 200, body: { data: info('Old') } });
+      first.resolve(ok(info('Old')));
       expect(await older).toBeNull();
       expect(downloads.media()).toBeNull();
       expect(downloads.loading()).toBe(true);
 
-      second.resolve({ status: 200, body: { data: info('New') } });
+      second.resolve(ok(info('New')));
       expect((await newer)?.title).toBe('New');
       expect(downloads.media()?.title).toBe('New');
       expect(downloads.loading()).toBe(false);
     });
 
     it('an older failure neither reports nor ends the newer lookup', async () => {
-      const first = deferred<Answer>();
-      const second = deferred<Answer>();
+      const first = deferred<ServiceAnswer>();
+      const second = deferred<ServiceAnswer>();
       const { downloads, answerWith, toasts } = setup();
       answerWith(() => first.promise);
       const older = downloads.fetchMedia(VIDEO);
@@ -254,7 +224,7 @@ describe('DownloadService lookup', () => {
       answerWith(() => second.promise);
       void downloads.fetchMedia(VIDEO);
       await vi.advanceTimersByTimeAsync(0);
-      first.resolve({ status: 400, body: { error: { message: 'Gone' } } });
+      first.resolve(failure(400, 'Gone'));
       await older;
       expect(downloads.error()).toBeNull();
       expect(toasts.toast()).toBeNull();
@@ -262,14 +232,14 @@ describe('DownloadService lookup', () => {
     });
 
     it('clear ends loading at once and voids the running lookup', async () => {
-      const answer = deferred<Answer>();
+      const answer = deferred<ServiceAnswer>();
       const { downloads } = setup({ lookup: () => answer.promise });
       const pending = downloads.fetchMedia(VIDEO);
       await vi.advanceTimersByTimeAsync(0);
       expect(downloads.loading()).toBe(true);
       downloads.clear();
       expect(downloads.loading()).toBe(false);
-      answer.resolve({ status: 200, body: { data: info('Late') } });
+      answer.resolve(ok(info('Late')));
       expect(await pending).toBeNull();
       expect(downloads.media()).toBeNull();
     });
@@ -299,7 +269,7 @@ describe('DownloadService lookup', () => {
       let calls = 0;
       const { downloads } = setup({
         lookup: () =>
-          ++calls < 3 ? { status: 502 } : { status: 200, body: { data: info('Third time') } },
+          ++calls < 3 ? { status: 502 } : ok(info('Third time')),
       });
       expect((await run(downloads.fetchMedia(VIDEO)))?.title).toBe('Third time');
     });
@@ -386,7 +356,7 @@ describe('DownloadService lookup', () => {
       return {
         canResolveLocally: takes,
         resolveMedia: vi.fn(resolveMedia),
-        resolvePlaylist: vi.fn(async () => playlistInfo),
+        resolvePlaylist: vi.fn(async () => playlist),
       };
     }
 
@@ -439,33 +409,16 @@ describe('DownloadService lookup', () => {
 });
 
 describe('DownloadService Dismiss', () => {
-  const row = (id: string, status: string, partialPath: string | null) => ({
-    id,
-    title: id,
-    quality: '720p',
-    formatId: '720p',
-    formatLabel: '720p',
-    ext: 'mp4',
-    sourceUrl: VIDEO,
-    thumbnail: null,
-    status,
-    progress: null,
-    statusText: 'Download failed',
-    error: 'x',
-    createdAt: 1,
-    updatedAt: 1,
-    platformName: null,
-    formatType: 'video',
-    sizeLabel: null,
-    quietNotify: false,
-    saveSubfolder: null,
-    batchId: null,
-    canResume: partialPath !== null,
-    partialPath,
-    bytesReceived: partialPath ? 1_000 : null,
-    downloadUrl: partialPath ? 'https://cdn.test/f' : null,
-    serverJobId: null,
-  });
+  const row = (id: string, status: QueueStatus, partialPath: string | null) =>
+    queueItem({
+      id,
+      status,
+      canResume: partialPath !== null,
+      partialPath,
+      bytesReceived: partialPath ? 1_000 : null,
+      downloadUrl: partialPath ? 'https://cdn.test/f' : null,
+    });
+
 
   it('takes the row out and deletes its kept partial file, only inside the cache folder', async () => {
     const stored = [row('a', 'failed', 'quorbel-cache/1-clip'), row('b', 'cancelled', 'quorbel-cache/../elsewhere/keep-me')];

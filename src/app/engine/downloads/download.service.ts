@@ -1,28 +1,23 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { AppUpdateService } from '../../frame/app-update.service';
+import { Injectable, inject } from '@angular/core';
 import { ConnectivityService } from '../../frame/connectivity.service';
 import { Device } from '../../frame/native/device';
-import { ToastService } from '../../frame/toast.service';
-import type { InstallSource } from '../../frame/client-identity';
 import { isPlaylist } from '../format-grouping';
 import type { MediaFormat, MediaInfo, PlaylistEntry, PlaylistInfo } from '../media-records';
-import { MediaServiceClient, detectUpdateRequired, errorMessage } from '../media-service.client';
+import { errorMessage } from '../media-service.client';
 import type { PlatformEntry } from '../platform-table';
 import { PlatformsCatalogService } from '../platforms-catalog.service';
-import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-device-resolver';
-import { isYoutubePlaylistUrl } from '../resolvers/youtube-links';
-import { SavedLinksStore } from '../library/saved-links.store';
-import { deleteCacheFile } from './cache-files';
-import { DownloadQueueStore, isActiveQueueStatus } from './download-queue.store';
-import { DownloadHostRef } from './download-host';
-import type { DownloadJob } from './download-job';
-import { DownloadJobs } from './download-jobs';
+import type { DownloadRequestOptions, PlaylistPreference } from './download-requests';
+import { DownloadState } from './download-state';
+import { DownloadJobs } from './jobs/download-jobs';
+import { DownloadQueueStore } from './queue/download-queue.store';
+import { isActiveQueueStatus } from './queue/queue-item';
+import { deleteCacheFile } from './output/cache-files';
 import { DownloadKeepAlive } from './keep-alive.service';
-import type { PlaylistPreference } from './playlist-batch';
-import { QueueRunner, type DownloadRequestOptions } from './queue-runner';
-import { UPDATE_REQUIRED_TEXT } from './run-texts';
-import { messageOf } from './transfer-errors';
-import { delay } from './turns';
+import { LookupSteps } from './lookup-steps';
+import { OperationGuards } from './operation-guards';
+import { QueueRequests } from './runner/queue-requests';
+import { delay } from './runner/turns';
+import { messageOf } from '../../frame/error-message';
 
 export type LookupResult = MediaInfo | PlaylistInfo;
 
@@ -36,9 +31,6 @@ export const UNSUPPORTED_LINK_MESSAGE =
   'This link is not from a supported site. Paste a public share link, or check Status for WhatsApp.';
 export const LOOKUP_FAILED_FALLBACK = 'Could not read this link. Try again.';
 
-/** Second online check after a miss on the device: quick for on-device lookups. */
-const RECHECK_QUICK_MS = 250;
-const RECHECK_MS = 900;
 /** Pause before retry n is n times this. */
 const RETRY_STEP_LOCAL_MS = 280;
 const RETRY_STEP_MS = 700;
@@ -63,38 +55,32 @@ export function isNetworkError(error: unknown): boolean {
 
 /**
  * The one service through which screens look a link up and save what it offers. This half turns
- * a link into the current media or playlist; the queue runner shares its cells.
+ * a link into the current media or playlist; the queue requests hand saves to the runner, which
+ * shares the result cells through `DownloadState`.
  */
 @Injectable({ providedIn: 'root' })
 export class DownloadService {
   private readonly device = inject(Device);
   private readonly connectivity = inject(ConnectivityService);
-  private readonly toast = inject(ToastService);
-  private readonly updates = inject(AppUpdateService);
   private readonly platformsCatalog = inject(PlatformsCatalogService);
-  private readonly mediaService = inject(MediaServiceClient);
-  private readonly resolvers = inject(ON_DEVICE_RESOLVERS);
-  // Created with the service so that start-up brings them up (the queue marks interrupted runs).
-  protected readonly queue = inject(DownloadQueueStore);
-  protected readonly savedLinks = inject(SavedLinksStore);
-  private readonly runner = inject(QueueRunner);
+  private readonly state = inject(DownloadState);
+  private readonly lookups = inject(LookupSteps);
+  private readonly guards = inject(OperationGuards);
+  private readonly requests = inject(QueueRequests);
   private readonly jobs = inject(DownloadJobs);
+  private readonly queue = inject(DownloadQueueStore);
 
   // ---- state cells ---------------------------------------------------------------------
 
   /** A lookup runs. */
-  readonly loading = signal(false);
-  readonly media = signal<MediaInfo | null>(null);
+  readonly loading = this.state.loading;
+  readonly media = this.state.media;
   /** Never set together with `media`. */
-  readonly playlist = signal<PlaylistInfo | null>(null);
-  readonly error = signal<string | null>(null);
-  readonly notice = signal<string | null>(null);
-
-  /** Grows with every lookup and every `clear`; an answer of an older generation is dropped. */
-  private lookupGeneration = 0;
+  readonly playlist = this.state.playlist;
+  readonly error = this.state.error;
+  readonly notice = this.state.notice;
 
   constructor() {
-    inject(DownloadHostRef).attach(this);
     // Also clears a keep-alive notification left over from an earlier run.
     inject(DownloadKeepAlive).bindAppResume(() => this.jobs.refreshKeepAlive());
   }
@@ -102,7 +88,7 @@ export class DownloadService {
   // ---- link tests ----------------------------------------------------------------------
 
   canResolveLocally(url: string): boolean {
-    return this.localResolverFor(url) !== null;
+    return this.lookups.canResolveLocally(url);
   }
 
   /** The enabled platform a link belongs to, or null. */
@@ -123,8 +109,7 @@ export class DownloadService {
 
   /** Looks a link up and makes the answer the current result; failures are reported, never thrown. */
   async fetchMedia(url: string, options: FetchMediaOptions = {}): Promise<LookupResult | null> {
-    const generation = ++this.lookupGeneration;
-    const stale = () => generation !== this.lookupGeneration;
+    const stale = this.state.beginLookup();
     this.error.set(null);
     this.notice.set(null);
     this.media.set(null);
@@ -138,22 +123,15 @@ export class DownloadService {
 
   /** Drops the current result and voids a lookup still running. */
   clear(): void {
-    this.lookupGeneration++;
-    this.loading.set(false);
-    this.media.set(null);
-    this.playlist.set(null);
-    this.error.set(null);
-    this.notice.set(null);
+    this.state.clear();
   }
 
   fail(message: string, title = 'Download'): void {
-    this.error.set(message);
-    this.toast.error(title, message);
+    this.state.fail(message, title);
   }
 
   info(message: string, title = 'Download'): void {
-    this.notice.set(message);
-    this.toast.info(title, message);
+    this.state.info(message, title);
   }
 
   private async lookup(
@@ -161,17 +139,14 @@ export class DownloadService {
     options: FetchMediaOptions,
     stale: () => boolean,
   ): Promise<LookupResult | null> {
-    if (this.updates.updateRequired()) {
-      this.fail(UPDATE_REQUIRED_TEXT, 'Update required');
-      return null;
-    }
+    if (this.guards.refusedForUpdate()) return null;
 
     const link = String(url ?? '').trim();
     const local = this.canResolveLocally(link);
     const retries = options.retries ?? (local ? 1 : this.device.isNative() ? 2 : 0);
     const retryLater = () => this.fetchMedia(url, options);
 
-    const online = await this.ensureOnline(local);
+    const online = await this.lookups.ensureOnline(local);
     if (stale()) return null;
     if (!online) {
       this.connectivity.presentOffline(retryLater);
@@ -201,7 +176,7 @@ export class DownloadService {
     for (let attempt = 0; ;) {
       if (stale()) return null;
       try {
-        const result = await this.requestMediaInfo(link);
+        const result = await this.lookups.requestMediaInfo(link);
         if (stale()) return null;
         if (isPlaylist(result)) {
           this.playlist.set(result);
@@ -224,12 +199,7 @@ export class DownloadService {
     }
 
     if (stale()) return null;
-    const update = detectUpdateRequired(failure);
-    if (update) {
-      this.updates.applyServerUpdate(update);
-      this.fail(UPDATE_REQUIRED_TEXT, 'Update required');
-      return null;
-    }
+    if (this.guards.endedForUpdate(failure)) return null;
     const stillOnline = await this.connectivity.refresh();
     if (stale()) return null;
     if (!stillOnline) {
@@ -240,56 +210,28 @@ export class DownloadService {
     return null;
   }
 
-  // ---- shared with the queue runner -----------------------------------------------------
-
-  /** Online now; on the device a miss is checked once more after a short pause. */
-  async ensureOnline(quick = false): Promise<boolean> {
-    if (await this.connectivity.refresh()) return true;
-    if (!this.device.isNative()) return false;
-    await delay(quick ? RECHECK_QUICK_MS : RECHECK_MS);
-    return this.connectivity.refresh();
-  }
-
-  /** Asks the on-device resolver that takes the link, else the media service. */
-  requestMediaInfo(url: string): Promise<LookupResult> {
-    const playlistLink = isYoutubePlaylistUrl(url);
-    const resolver = this.localResolverFor(url);
-    if (resolver) {
-      return playlistLink && resolver.resolvePlaylist
-        ? resolver.resolvePlaylist(url)
-        : resolver.resolveMedia(url);
-    }
-    return playlistLink
-      ? this.mediaService.lookupPlaylist(url)
-      : this.mediaService.lookupMedia(url);
-  }
-
-  installSource(): InstallSource {
-    return this.mediaService.installSource();
-  }
-
-  // ---- queue runner ---------------------------------------------------------------------
+  // ---- saves ---------------------------------------------------------------------------
 
   /** Queues a save of the chosen format of the current media; gives the queue id, or null. */
   downloadFormat(format: MediaFormat, options?: DownloadRequestOptions): Promise<string | null> {
-    return this.runner.downloadFormat(format, options);
+    return this.requests.downloadFormat(format, options);
   }
 
   /** Queues the chosen entries of the current playlist as one batch; gives how many were queued. */
   downloadPlaylist(entries: readonly PlaylistEntry[], preference: PlaylistPreference): Promise<number> {
-    return this.runner.downloadPlaylist(entries, preference);
+    return this.requests.downloadPlaylist(entries, preference);
   }
 
   cancelQueueItem(id: string): void {
-    this.runner.cancelQueueItem(id);
+    this.requests.cancelQueueItem(id);
   }
 
   resumeQueueItem(id: string): Promise<void> {
-    return this.runner.resumeQueueItem(id);
+    return this.requests.resumeQueueItem(id);
   }
 
   retryQueueItem(id: string): Promise<void> {
-    return this.runner.retryQueueItem(id);
+    return this.requests.retryQueueItem(id);
   }
 
   /**
@@ -301,17 +243,5 @@ export class DownloadService {
     if (!item || isActiveQueueStatus(item.status)) return;
     this.queue.remove(id);
     await deleteCacheFile(this.device, item.partialPath);
-  }
-
-  setJobStatus(job: DownloadJob, text: string, progress?: number): void {
-    this.jobs.setJobStatus(job, text, progress);
-  }
-
-  noteTransferProgress(job: DownloadJob, bytes: number): void {
-    this.jobs.noteTransferProgress(job, bytes);
-  }
-
-  private localResolverFor(url: string): OnDeviceResolver | null {
-    return this.resolvers.find((r) => r.canResolveLocally(url)) ?? null;
   }
 }

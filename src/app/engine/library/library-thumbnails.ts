@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { isLocalFileUrl } from '../../frame/native/file-paths';
 import { APP_ENVIRONMENT } from '../../frame/app-environment';
 import { Device } from '../../frame/native/device';
-import { bytesToBase64 } from '../downloads/base64';
+import { bytesToBase64 } from '../downloads/output/base64';
 import { apiOriginUrl } from '../media-service.client';
 import type { MediaKind } from './library-records';
 

@@ -1,15 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { LIBRARY_CAP, LIBRARY_RESTORE_KEY, LIBRARY_STORAGE_KEY, LibraryStore } from './library.store';
 import {
-  LIBRARY_CAP,
-  LIBRARY_RESTORE_KEY,
-  LIBRARY_STORAGE_KEY,
-  LibraryStore,
   formatByteSize,
   mediaKindOf,
   normalizeSourceUrl,
   type LibraryItem,
   type NewLibraryItem,
-} from './library.store';
+} from './library-records';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 import type { DownloadedFileEntry } from '../../frame/native/quorbel-native.types';

@@ -16,13 +16,9 @@ import {
 } from './library-records';
 import { LibraryThumbnails } from './library-thumbnails';
 
-export * from './library-records';
-export type { ThumbnailRequest } from './library-thumbnails';
-
 export const LIBRARY_STORAGE_KEY = 'quorbel.mobile.library.v1';
 export const LIBRARY_RESTORE_KEY = 'quorbel.mobile.library.restore_tried_v1';
 export const LIBRARY_CAP = 300;
-export const LIBRARY_FOLDER = DOWNLOAD_FOLDER;
 /** Wait after the app returns to the foreground before checking the saved files. */
 export const PRESENCE_CHECK_DELAY_MS = 400;
 
@@ -47,7 +43,7 @@ function readStoredItem(entry: unknown): LibraryItem | null {
     filename,
     kind: KINDS.includes(raw['kind'] as MediaKind) ? (raw['kind'] as MediaKind) : mediaKindOf(String(raw['mime'] ?? ''), filename),
     source: raw['source'] === 'status' ? 'status' : 'link',
-    folder: typeof raw['folder'] === 'string' && raw['folder'] ? raw['folder'] : LIBRARY_FOLDER,
+    folder: typeof raw['folder'] === 'string' && raw['folder'] ? raw['folder'] : DOWNLOAD_FOLDER,
     savedAt: typeof raw['savedAt'] === 'number' && Number.isFinite(raw['savedAt']) ? raw['savedAt'] : 0,
   };
   for (const field of OPTIONAL_TEXT_FIELDS) {
@@ -297,7 +293,7 @@ export class LibraryStore {
             source: 'link',
             mime: mime || undefined,
             uri,
-            folder: LIBRARY_FOLDER,
+            folder: DOWNLOAD_FOLDER,
             sizeLabel: typeof file.bytes === 'number' ? formatByteSize(file.bytes) : undefined,
             savedAt: typeof file.savedAt === 'number' && file.savedAt > 0 ? file.savedAt : Date.now(),
           }),

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { DownloadSource } from '../downloads/download-source';
+import type { DownloadSource } from './download-source';
 import type { MediaFormat, MediaInfo, PlaylistInfo } from '../media-records';
 
 export interface ResolveOptions {

@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+import { openWebWindow } from './open-web-window';
 import { DOWNLOAD_FOLDER } from './quorbel-native.types';
 import type {
   DeviceInfo,
@@ -20,14 +21,6 @@ const NO_PLAY_UPDATE: PlayUpdateInfo = {
   inProgress: false,
   availableVersionCode: 0,
 };
-
-/** Opens only web addresses; anything else (javascript:, data:, intents) is refused: false. */
-export function openWebWindow(url: string): boolean {
-  const target = (url ?? '').trim();
-  if (!target || !/^https?:\/\//i.test(target)) return false;
-  window.open(target, '_blank', 'noopener,noreferrer');
-  return true;
-}
 
 /**
  * Browser stand-in for the device module: the nearest browser behaviour, a permissive

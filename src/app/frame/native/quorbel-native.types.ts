@@ -152,38 +152,3 @@ export interface QuorbelNativePlugin {
   ): Promise<PluginListenerHandle>;
   addListener(eventName: 'shareReceived', listener: (share: IncomingShare) => void): Promise<PluginListenerHandle>;
 }
-
-/** Names of the module's operations; the test device and the bridge headers read this list. */
-export const QUORBEL_NATIVE_METHODS = [
-  'getIncomingShare',
-  'readClipboard',
-  'getDeviceInfo',
-  'getInstallSource',
-  'checkPlayUpdate',
-  'startPlayImmediateUpdate',
-  'installApk',
-  'listWhatsAppApps',
-  'hasStatusFolderAccess',
-  'pickStatusFolder',
-  'clearStatusFolderAccess',
-  'listStatusTreeMedia',
-  'saveToDevice',
-  'hasLibraryFolderAccess',
-  'pickLibraryFolder',
-  'listQuorbelDownloads',
-  'uriExists',
-  'urisExist',
-  'deleteSavedUri',
-  'shareUri',
-  'openDownloadsFolder',
-  'openUrl',
-  'openUrlInApp',
-  'openAppDetails',
-  'openStoreListing',
-  'downloadUrlToFile',
-  'muxAvcAac',
-  'getVideoThumbnail',
-  'startDownloadKeepAlive',
-  'updateDownloadKeepAlive',
-  'stopDownloadKeepAlive',
-] as const;

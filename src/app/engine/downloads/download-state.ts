@@ -1,0 +1,49 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { ToastService } from '../../frame/toast.service';
+import type { MediaInfo, PlaylistInfo } from '../media-records';
+
+/**
+ * The download service's result cells, which the queue runner and save finishing share: the
+ * current media or playlist, the last error and notice, and the lookup generation.
+ */
+@Injectable({ providedIn: 'root' })
+export class DownloadState {
+  private readonly toast = inject(ToastService);
+
+  /** A lookup runs. */
+  readonly loading = signal(false);
+  readonly media = signal<MediaInfo | null>(null);
+  /** Never set together with `media`. */
+  readonly playlist = signal<PlaylistInfo | null>(null);
+  readonly error = signal<string | null>(null);
+  readonly notice = signal<string | null>(null);
+
+  /** Grows with every lookup and every `clear`; an answer of an older generation is dropped. */
+  private lookupGeneration = 0;
+
+  /** Starts a lookup; the answer tells whether a newer lookup or a `clear` has overtaken it. */
+  beginLookup(): () => boolean {
+    const generation = ++this.lookupGeneration;
+    return () => generation !== this.lookupGeneration;
+  }
+
+  /** Drops the current result and voids a lookup still running. */
+  clear(): void {
+    this.lookupGeneration++;
+    this.loading.set(false);
+    this.media.set(null);
+    this.playlist.set(null);
+    this.error.set(null);
+    this.notice.set(null);
+  }
+
+  fail(message: string, title = 'Download'): void {
+    this.error.set(message);
+    this.toast.error(title, message);
+  }
+
+  info(message: string, title = 'Download'): void {
+    this.notice.set(message);
+    this.toast.info(title, message);
+  }
+}

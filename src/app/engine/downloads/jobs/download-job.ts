@@ -1,0 +1,47 @@
+import type { ImageBatchPosition } from './job-status';
+import type { QueueItem } from '../queue/queue-item';
+
+/** The in-memory state of one running queue item, from the start of its run to its end. */
+export interface DownloadJob {
+  queueId: string;
+  /** Aborts the job's fetches. */
+  abort: AbortController;
+  /** The user (or the service) cancelled the job. */
+  userCancelled: boolean;
+  /** The current media-service job, once created. */
+  serverJobId: string | null;
+  /** Stops the running progress poll. */
+  pollStop: (() => void) | null;
+  /** The after-save sheet may be offered for this run. */
+  offerSheet: boolean;
+  quietNotify: boolean;
+  saveSubfolder: string | null;
+  batchId: string | null;
+  /** During the photo path: the current photo of the set. */
+  imageBatch: ImageBatchPosition | null;
+  /** Time of the first progress report with bytes, for the speed measurement. */
+  transferStartedAt: number | null;
+  transferBytes: number;
+}
+
+export function newDownloadJob(item: QueueItem, offerSheet: boolean): DownloadJob {
+  return {
+    queueId: item.id,
+    abort: new AbortController(),
+    userCancelled: false,
+    serverJobId: null,
+    pollStop: null,
+    offerSheet,
+    quietNotify: item.quietNotify === true,
+    saveSubfolder: item.saveSubfolder ?? null,
+    batchId: item.batchId ?? null,
+    imageBatch: null,
+    transferStartedAt: null,
+    transferBytes: 0,
+  };
+}
+
+/** Cancellation is cooperative: every wait of a run is followed by this test. */
+export function isJobCancelled(job: DownloadJob): boolean {
+  return job.userCancelled || job.abort.signal.aborted;
+}

@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { ConnectivityService } from '../../frame/connectivity.service';
+import { Device } from '../../frame/native/device';
+import type { MediaInfo, PlaylistInfo } from '../media-records';
+import { MediaServiceClient } from '../media-service.client';
+import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-device-resolver';
+import { isYoutubePlaylistUrl } from '../resolvers/youtube-links';
+import { delay } from './runner/turns';
+
+/** Second online check after a miss on the device: quick for on-device lookups. */
+const RECHECK_QUICK_MS = 250;
+const RECHECK_MS = 900;
+
+/** The steps of a lookup that saves take as well: the online check and the question for a link's media. */
+@Injectable({ providedIn: 'root' })
+export class LookupSteps {
+  private readonly device = inject(Device);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly mediaService = inject(MediaServiceClient);
+  private readonly resolvers = inject(ON_DEVICE_RESOLVERS);
+
+  /** The on-device resolver that takes the link, or null. */
+  localResolverFor(url: string): OnDeviceResolver | null {
+    return this.resolvers.find((r) => r.canResolveLocally(url)) ?? null;
+  }
+
+  canResolveLocally(url: string): boolean {
+    return this.localResolverFor(url) !== null;
+  }
+
+  /** Online now; on the device a miss is checked once more after a short pause. */
+  async ensureOnline(quick = false): Promise<boolean> {
+    if (await this.connectivity.refresh()) return true;
+    if (!this.device.isNative()) return false;
+    await delay(quick ? RECHECK_QUICK_MS : RECHECK_MS);
+    return this.connectivity.refresh();
+  }
+
+  /** Asks the on-device resolver that takes the link, else the media service. */
+  requestMediaInfo(url: string): Promise<MediaInfo | PlaylistInfo> {
+    const playlistLink = isYoutubePlaylistUrl(url);
+    const resolver = this.localResolverFor(url);
+    if (resolver) {
+      return playlistLink && resolver.resolvePlaylist
+        ? resolver.resolvePlaylist(url)
+        : resolver.resolveMedia(url);
+    }
+    return playlistLink
+      ? this.mediaService.lookupPlaylist(url)
+      : this.mediaService.lookupMedia(url);
+  }
+}

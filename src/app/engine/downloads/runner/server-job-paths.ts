@@ -1,0 +1,193 @@
+import { Injectable, inject } from '@angular/core';
+import { SaveNotificationsService } from '../../../frame/save-notifications.service';
+import type { DownloadJobRequest, MediaFormat, MediaInfo } from '../../media-records';
+import { MediaServiceClient } from '../../media-service.client';
+import { safeFilename } from '../../safe-filename';
+import { DownloadState } from '../download-state';
+import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
+import { DownloadJobs } from '../jobs/download-jobs';
+import { DownloadQueueStore } from '../queue/download-queue.store';
+import type { SavedFile } from '../output/file-output';
+import { progressText } from '../jobs/job-status';
+import type { QueueItem } from '../queue/queue-item';
+import { MISSING_LINK_TEXT, type RunOutcome } from './run-texts';
+import { SaveFinishing } from './save-finishing';
+import { TransferEngine } from '../transfer/transfer-engine';
+import { isAbortError } from '../transfer/transfer-errors';
+
+export const POLL_INTERVAL_MS = 700;
+
+/** What every job request of an item names. */
+function jobRequestFor(item: QueueItem, format: MediaFormat): DownloadJobRequest {
+  return {
+    url: item.sourceUrl,
+    formatId: item.formatId,
+    title: item.title,
+    quality: item.quality,
+    size: item.sizeLabel || format.size,
+    ext: item.ext,
+  };
+}
+
+/** The paths through the media service's download jobs. */
+@Injectable({ providedIn: 'root' })
+export class ServerJobPaths {
+  private readonly state = inject(DownloadState);
+  private readonly jobs = inject(DownloadJobs);
+  private readonly finishing = inject(SaveFinishing);
+  private readonly queue = inject(DownloadQueueStore);
+  private readonly client = inject(MediaServiceClient);
+  private readonly engine = inject(TransferEngine);
+  private readonly notify = inject(SaveNotificationsService);
+
+  /** The chosen photos of a post, one server job each. */
+  async runPhotos(job: DownloadJob, item: QueueItem, media: MediaInfo, format: MediaFormat): Promise<RunOutcome> {
+    const indexes = item.slideIndexes ?? [];
+    const total = indexes.length;
+    const offerSheet = job.offerSheet;
+    let saved = 0;
+    for (let i = 0; i < total; i++) {
+      if (isJobCancelled(job)) return 'cancelled';
+      job.imageBatch = { index: i, total };
+      this.jobs.setJobStatus(job, 'Getting link...', 0);
+      const created = await this.client.createJob({ ...jobRequestFor(item, format), slideIndexes: [indexes[i]] });
+      if (isJobCancelled(job)) return 'cancelled';
+      job.serverJobId = created?.job?.id ?? null;
+      if (!created?.fileUrl) throw new Error(MISSING_LINK_TEXT);
+      this.jobs.setJobStatus(job, 'Downloading...', 1);
+      const file = await this.fetchWhilePolling(
+        job,
+        this.client.apiOriginUrl(created.fileUrl),
+        safeFilename(`${item.title}-photo-${indexes[i] + 1}`, item.ext || 'jpg'),
+      );
+      if (isJobCancelled(job)) return 'cancelled';
+      const last = i === total - 1;
+      job.offerSheet = offerSheet && last;
+      await this.finishing.finishSaved(job, this.queue.get(item.id) ?? item, file, media, format, {
+        deferCompletion: !last,
+        quiet: true,
+      });
+      saved++;
+    }
+    job.imageBatch = null;
+    if (saved === total) {
+      this.state.notice.set(`Download complete - ${total} photos saved. See Library.`);
+      void this.notify.saved('Download complete', `${total} photos saved - tap to open folder`);
+    }
+    return 'ok';
+  }
+
+  /** One server job, with its file fetched directly or while its progress is polled. */
+  async runServerJob(
+    job: DownloadJob,
+    item: QueueItem,
+    media: MediaInfo,
+    format: MediaFormat,
+    filename: string,
+  ): Promise<RunOutcome> {
+    const video = format.type === 'video';
+    const created = await this.client.createJob({
+      ...jobRequestFor(item, format),
+      audioTrackId: item.audioTrackId,
+      audioLanguage: item.audioLanguage,
+      audioTrackName: item.audioTrackName,
+      subtitleId: video ? item.subtitleId : undefined,
+      subtitleLanguage: video ? item.subtitleLanguage : undefined,
+      subtitleName: video ? item.subtitleName : undefined,
+      slideIndexes: item.slideIndexes,
+    });
+    if (isJobCancelled(job)) return 'cancelled';
+    job.serverJobId = created?.job?.id ?? null;
+
+    let saved: SavedFile;
+    if (created?.delivery === 'direct' && created.directUrl) {
+      this.jobs.setJobStatus(job, 'Downloading...', 1);
+      saved = await this.engine.fetchBlobAndSave(job, created.directUrl, filename, job.abort.signal);
+    } else if (!created?.fileUrl) {
+      throw new Error(MISSING_LINK_TEXT);
+    } else {
+      this.jobs.setJobStatus(job, 'Downloading...', 1);
+      saved = await this.fetchWhilePolling(job, this.client.apiOriginUrl(created.fileUrl), filename);
+    }
+    if (isJobCancelled(job)) return 'cancelled';
+    await this.finishing.finishSaved(job, item, saved, media, format);
+    return 'ok';
+  }
+
+  private async fetchWhilePolling(job: DownloadJob, url: string, filename: string): Promise<SavedFile> {
+    const stop = this.pollJobProgress(job);
+    try {
+      return await this.engine.fetchBlobAndSave(job, url, filename, job.abort.signal);
+    } catch (error) {
+      stop();
+      throw (await this.failedJobError(job, error)) ?? error;
+    } finally {
+      stop();
+    }
+  }
+
+  /**
+   * The job's file may fail because the service ended the job before the next poll saw it:
+   * a cancelled job then ends the run as cancelled, and a failed one with the service's reason.
+   */
+  private async failedJobError(job: DownloadJob, error: unknown): Promise<Error | null> {
+    if (!job.serverJobId || isJobCancelled(job) || isAbortError(error)) return null;
+    const answer = await this.client.jobProgress(job.serverJobId).catch(() => null);
+    const reason = typeof answer?.error === 'string' ? answer.error.trim() : '';
+    if (answer?.cancelled === true || /cancelled/i.test(reason)) {
+      job.userCancelled = true;
+      job.abort.abort();
+      return null;
+    }
+    return answer?.status === 'failed' && reason ? new Error(reason) : null;
+  }
+
+  /** Polls the server job's progress every 700 ms until stopped; gives the stop. */
+  pollJobProgress(job: DownloadJob): () => void {
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stop = () => {
+      stopped = true;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      if (job.pollStop === stop) job.pollStop = null;
+    };
+    const tick = async () => {
+      timer = null;
+      const jobId = job.serverJobId;
+      if (stopped || !jobId) return;
+      try {
+        const answer = await this.client.jobProgress(jobId);
+        if (stopped) return;
+        if (answer?.cancelled === true || /cancelled/i.test(String(answer?.error ?? ''))) {
+          job.userCancelled = true;
+          job.abort.abort();
+          stop();
+          return;
+        }
+        if (answer?.status === 'failed') {
+          // the fetch decides the outcome
+          stop();
+          return;
+        }
+        const percent = answer?.progressPercent;
+        if (typeof percent === 'number' && Number.isFinite(percent)) {
+          const shown = Math.min(99, Math.max(0, Math.round(percent)));
+          this.jobs.setJobStatus(job, progressText(shown), shown);
+        } else if (
+          (answer?.status === 'processing' || answer?.status === 'queued') &&
+          (this.queue.get(job.queueId)?.progress ?? 0) < 2
+        ) {
+          this.jobs.setJobStatus(job, 'Downloading...');
+        }
+      } catch {
+        // a failed poll changes nothing; the next one may answer
+      }
+      if (!stopped) timer = setTimeout(() => void tick(), POLL_INTERVAL_MS);
+    };
+    job.pollStop?.();
+    job.pollStop = stop;
+    timer = setTimeout(() => void tick(), POLL_INTERVAL_MS);
+    return stop;
+  }
+}

@@ -1,0 +1,213 @@
+import { Injectable, inject } from '@angular/core';
+import { Device } from '../../../frame/native/device';
+import { cacheAbsolutePath, cacheFileSize, deleteCacheFile } from '../output/cache-files';
+import { DownloadQueueStore } from '../queue/download-queue.store';
+import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
+import { DownloadJobs } from '../jobs/download-jobs';
+import { mimeTypeForFilename, saveForJob, writeStreamToCache, type SavedFile, type StreamProgress } from '../output/file-output';
+import { progressText } from '../jobs/job-status';
+import type { QueueItem } from '../queue/queue-item';
+import { streamedProgress } from './progress';
+import { RecipeTransfers } from './recipe-transfers';
+import { abortError, isAbortError } from './transfer-errors';
+
+export const NOTHING_TO_RESUME = 'Nothing to resume - use Retry to start again.';
+export const RESUME_FAILED = 'Could not resume from where it stopped. Tap Retry to download again from the start.';
+
+/** Where a streamed fetch continues a partly fetched file. */
+export interface ResumeFrom {
+  partialPath: string;
+  startByte: number;
+  /** Ask only for the bytes from `startByte` on. */
+  range: boolean;
+}
+
+const PROGRESS_EVERY_MS = 200;
+const CHECKPOINT_EVERY_MS = 1200;
+const CHECKPOINT_EVERY_BYTES = 256_000;
+
+/** The service refused to continue from the kept bytes: the partial file is of no more use. */
+class RangeRefused extends Error {}
+
+/** Where a `206` answer says its bytes start, or null. */
+function rangeStart(response: Response): number | null {
+  const match = /^bytes\s+(\d+)-/i.exec(response.headers.get('content-range') ?? '');
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * Moves the bytes of a queue item: files the media service names, continued partial files,
+ * and the on-device recipes; every finished file ends in Download/Quorbel.
+ */
+@Injectable({ providedIn: 'root' })
+export class TransferEngine {
+  private readonly device = inject(Device);
+  private readonly queue = inject(DownloadQueueStore);
+  private readonly jobs = inject(DownloadJobs);
+  private readonly recipes = inject(RecipeTransfers);
+
+  /** A file the media service names: on the device by the device itself, except job files. */
+  async fetchBlobAndSave(job: DownloadJob, url: string, filename: string, signal: AbortSignal): Promise<SavedFile> {
+    if (signal.aborted || isJobCancelled(job)) throw abortError();
+    if (this.device.isNative() && !url.includes('/api/web/media/jobs/')) {
+      return this.recipes.fetchNativeAndSave(job, url, filename, signal);
+    }
+    return this.fetchStreamAndSave(job, url, filename, signal);
+  }
+
+  /**
+   * Continues an item's partly fetched file from the bytes the file really holds. A refused
+   * range discards the partial file; a broken connection keeps it for another try.
+   */
+  async resumePartialAndSave(
+    job: DownloadJob,
+    item: Pick<QueueItem, 'partialPath' | 'downloadUrl' | 'progress'>,
+    filename: string,
+  ): Promise<SavedFile> {
+    const partialPath = item.partialPath ?? '';
+    const url = item.downloadUrl ?? '';
+    const start = partialPath && url ? await cacheFileSize(this.device, partialPath) : 0;
+    if (start <= 0) {
+      await deleteCacheFile(this.device, partialPath);
+      this.queue.clearPartial(job.queueId);
+      throw new Error(NOTHING_TO_RESUME);
+    }
+    this.jobs.setJobStatus(job, 'Resuming...', item.progress || 1);
+    try {
+      return await this.fetchStreamAndSave(job, url, filename, job.abort.signal, { partialPath, startByte: start, range: true });
+    } catch (error) {
+      if (isAbortError(error) || isJobCancelled(job) || !(error instanceof RangeRefused)) throw error;
+      await deleteCacheFile(this.device, partialPath);
+      this.queue.clearPartial(job.queueId);
+      throw new Error(RESUME_FAILED);
+    }
+  }
+
+  /** Fetches with the web view's own fetch, streaming into the cache on the device. */
+  async fetchStreamAndSave(job: DownloadJob, url: string, filename: string, signal: AbortSignal, resume?: ResumeFrom): Promise<SavedFile> {
+    const resuming = !!resume?.range && resume.startByte > 0;
+    let start = resuming ? (resume as ResumeFrom).startByte : 0;
+    let partialPath: string | null = resuming ? (resume as ResumeFrom).partialPath : null;
+    const response = await fetch(url, { signal, ...(resuming ? { headers: { Range: `bytes=${start}-` } } : {}) });
+
+    if (resuming) {
+      const continues = response.status === 206 && rangeStart(response) === start;
+      if (response.status === 200 || (response.status === 206 && !continues)) {
+        // The whole file again (or another part of it than asked): start over from byte 0.
+        await deleteCacheFile(this.device, partialPath);
+        if (response.status === 206) {
+          await response.body?.cancel().catch(() => undefined);
+          return this.fetchStreamAndSave(job, url, filename, signal);
+        }
+        start = 0;
+        partialPath = null;
+        // The old file is gone: nothing may point at it while the new one grows.
+        this.queue.clearPartial(job.queueId);
+      } else if (response.status !== 206) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new RangeRefused(`Could not resume download (${response.status}).`);
+      }
+    } else if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`Could not download file (${response.status}).`);
+    }
+
+    const length = Number(response.headers.get('content-length'));
+    const total = response.status === 206 && length > 0 ? start + length : length > 0 ? length : null;
+    const mime = (response.headers.get('content-type') ?? '').split(';')[0].trim() || mimeTypeForFilename(filename);
+    const stopped = () => signal.aborted || isJobCancelled(job);
+
+    if (!response.body) {
+      const blob = await response.blob();
+      if (stopped()) throw abortError();
+      this.jobs.setJobStatus(job, 'Saving...', 99);
+      return saveForJob(this.device, job, blob, filename);
+    }
+
+    const reader = response.body.getReader();
+    const read = async (): Promise<Uint8Array | null> => {
+      if (stopped()) {
+        await reader.cancel().catch(() => undefined);
+        throw abortError();
+      }
+      try {
+        const { done, value } = await reader.read();
+        return done ? null : value;
+      } catch (error) {
+        if (stopped()) throw abortError();
+        throw error;
+      }
+    };
+    const report = this.progressReporter(job, total);
+
+    if (!this.device.isNative()) {
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      for (let chunk = await read(); chunk; chunk = await read()) {
+        chunks.push(chunk);
+        received += chunk.length;
+        report(received);
+      }
+      this.jobs.setJobStatus(job, 'Saving...', 99);
+      return saveForJob(this.device, job, new Blob(chunks as BlobPart[], { type: mime }), filename);
+    }
+
+    const checkpoint = this.checkpointer(job, url);
+    let last: StreamProgress | null = null;
+    let result: { path: string; received: number };
+    try {
+      result = await writeStreamToCache(
+        this.device,
+        filename,
+        read,
+        (progress) => {
+          last = progress;
+          if (progress.received > start) report(progress.received);
+          checkpoint(progress.path, progress.written, false);
+        },
+        { resumePath: partialPath, startByte: start },
+      );
+    } catch (error) {
+      // Whatever ended the transfer, the kept bytes are recorded as the file holds them.
+      const final = last as StreamProgress | null;
+      if (final) checkpoint(final.path, final.written, true);
+      throw error;
+    }
+    if (stopped()) {
+      checkpoint(result.path, result.received, true);
+      throw abortError();
+    }
+    this.jobs.setJobStatus(job, 'Saving...', 99);
+    this.queue.clearPartial(job.queueId);
+    const absolutePath = await cacheAbsolutePath(this.device, result.path);
+    return saveForJob(this.device, job, absolutePath, filename, { alreadyWrittenPath: absolutePath });
+  }
+
+  /** Progress after every chunk, at most every 200 ms until 97% of a known size. */
+  private progressReporter(job: DownloadJob, total: number | null): (received: number) => void {
+    let lastAt = 0;
+    return (received) => {
+      const now = Date.now();
+      const nearlyDone = total !== null && received >= total * 0.97;
+      if (!nearlyDone && now - lastAt < PROGRESS_EVERY_MS) return;
+      lastAt = now;
+      const current = this.queue.get(job.queueId)?.progress ?? 0;
+      const progress = Math.max(current, streamedProgress(received, total));
+      this.jobs.setJobStatus(job, progressText(progress), progress);
+    };
+  }
+
+  /** Records where the partial file stands, every 1.2 s or 256,000 bytes (or when forced). */
+  private checkpointer(job: DownloadJob, url: string): (path: string, written: number, force: boolean) => void {
+    let lastAt = Date.now();
+    let recorded = this.queue.get(job.queueId)?.bytesReceived ?? 0;
+    return (path, written, force) => {
+      if (written <= 0) return;
+      const now = Date.now();
+      if (!force && now - lastAt < CHECKPOINT_EVERY_MS && written - recorded < CHECKPOINT_EVERY_BYTES) return;
+      lastAt = now;
+      recorded = written;
+      this.queue.setPartial(job.queueId, { partialPath: path, bytesReceived: written, downloadUrl: url, serverJobId: job.serverJobId, canResume: true });
+    };
+  }
+}

@@ -1,0 +1,187 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppRoot } from './app-root';
+import { AppUpdateService } from '../app-update.service';
+import { LEGAL_CONSENT_KEY } from '../legal-consent.service';
+import { WhatsNewService } from '../../settings/whats-new.service';
+import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
+import { FakeDevice } from '../../../../testing/fake-device/fake-device';
+import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+import { provideAfterSaveSheet } from '../../../../testing/engine/after-save-sheet';
+
+async function renderRoot(fake: FakeDevice) {
+  TestBed.configureTestingModule({
+    imports: [AppRoot],
+    providers: [provideFakeDevice(fake), provideIonicAngular({}), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideAfterSaveSheet()],
+  });
+  const fixture = TestBed.createComponent(AppRoot);
+  fixture.autoDetectChanges();
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, el, root: fixture.componentInstance };
+}
+
+// The start-up update check reads the product site's manifest: keep these tests off the network.
+beforeEach(() => vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch')))));
+afterEach(() => vi.unstubAllGlobals());
+
+const gateHeading = (el: HTMLElement) => el.querySelector('h1')?.textContent?.trim() ?? null;
+
+describe('root gates', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the app body in the browser preview without asking for consent', async () => {
+    const { el } = await renderRoot(new FakeDevice({ platform: 'web' }));
+    expect(gateHeading(el)).toBeNull();
+    expect(el.querySelector('ion-router-outlet')).not.toBeNull();
+  });
+
+  it.each([
+    [null, true],
+    ['0', true],
+    ['true', true],
+    [' 1', true],
+    ['1', false],
+  ])('on the device a stored consent of %j shows the gate: %s', async (stored, gated) => {
+    if (stored !== null) localStorage.setItem(LEGAL_CONSENT_KEY, stored);
+    const { el } = await renderRoot(new FakeDevice());
+    expect(gateHeading(el) === 'Before you start').toBe(gated);
+    expect(el.querySelector('ion-router-outlet') === null).toBe(gated);
+  });
+
+  it('agreeing stores 1, shows the body and lets What\'s new decide', async () => {
+    const fake = new FakeDevice();
+    const { el, fixture } = await renderRoot(fake);
+    const whatsNew = TestBed.inject(WhatsNewService);
+    const decide = vi.spyOn(whatsNew, 'init');
+    (el.querySelector('.gate-button') as HTMLButtonElement).click();
+    await fixture.whenStable();
+    expect(localStorage.getItem(LEGAL_CONSENT_KEY)).toBe('1');
+    expect(el.querySelector('ion-router-outlet')).not.toBeNull();
+    expect(decide).toHaveBeenCalledWith('1.3.29');
+  });
+
+  it('lets the user in for this run when storage refuses to read and write', async () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('storage broken');
+    });
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('storage broken');
+    });
+    const { el, fixture } = await renderRoot(new FakeDevice());
+    expect(gateHeading(el)).toBe('Before you start');
+    (el.querySelector('.gate-button') as HTMLButtonElement).click();
+    await fixture.whenStable();
+    expect(el.querySelector('ion-router-outlet')).not.toBeNull();
+  });
+
+  it('the update gate removes every screen, also the consent gate, and the body returns when it falls', async () => {
+    const { el, fixture } = await renderRoot(new FakeDevice());
+    const updates = TestBed.inject(AppUpdateService);
+    updates.updateRequired.set(true);
+    await fixture.whenStable();
+    expect(gateHeading(el)).toBe('Update required');
+    expect(el.querySelector('ion-router-outlet')).toBeNull();
+    expect(el.textContent).not.toContain('Before you start');
+
+    localStorage.setItem(LEGAL_CONSENT_KEY, '1');
+    updates.updateRequired.set(false);
+    await fixture.whenStable();
+    expect(gateHeading(el)).toBe('Before you start'); // consent was read at start-up
+  });
+
+  it.each([
+    ['idle', null, 'Download new APK', 'The update downloads in the background, then Android asks you to confirm Install once.'],
+    ['downloading', null, 'Downloading update…', 'Downloading the update in the background — install opens automatically when ready.'],
+    ['error', 'HTTP 500', 'Retry update', 'Automatic download failed (HTTP 500). Tap below to retry.'],
+    ['ready', 'Allow installs from Quorbel, then tap Install update again.', 'Install update', 'Download finished. Confirm Install on the next screen — Allow installs from Quorbel, then tap Install update again..'],
+  ] as const)('update gate in APK state %s', async (status, error, label, sentence) => {
+    const { el, fixture } = await renderRoot(new FakeDevice({ platform: 'web' }));
+    const updates = TestBed.inject(AppUpdateService);
+    updates.latestVersion.set('1.3.30');
+    updates.apkStatus.set(status);
+    updates.apkError.set(error);
+    updates.updateRequired.set(true);
+    await fixture.whenStable();
+    expect(el.querySelector('p')?.textContent?.trim()).toBe(`A new Quorbel Android app is available (v1.3.30). You have v1.3.29. ${sentence}`);
+    const button = el.querySelector('.gate-button') as HTMLButtonElement;
+    expect(button.textContent?.trim()).toBe(label);
+    expect(button.disabled).toBe(status === 'downloading');
+  });
+
+  it('through the store the gate names no version and keeps its button enabled', async () => {
+    // a store install whose own check agrees, so the start-up check cannot lower the gate
+    const store = new FakeDevice({ installSource: 'play' }).script('QuorbelNative', 'checkPlayUpdate', {
+      updateAvailable: true,
+      immediateAllowed: true,
+      inProgress: false,
+      availableVersionCode: 0,
+    });
+    const { el, fixture } = await renderRoot(store);
+    const updates = TestBed.inject(AppUpdateService);
+    updates.fromPlayStore.set(true);
+    updates.latestVersion.set('1.3.30');
+    updates.apkStatus.set('downloading');
+    updates.updateRequired.set(true);
+    await fixture.whenStable();
+    expect(el.querySelector('p')?.textContent?.trim()).toBe(
+      'A new Quorbel Android app is available. You have v1.3.29. Update from Google Play to keep using Quorbel — the app stays locked until the update finishes.',
+    );
+    expect((el.querySelector('.gate-button') as HTMLButtonElement).disabled).toBe(false);
+    expect(el.querySelector('.gate-button')?.textContent?.trim()).toBe('Update now');
+  });
+});
+
+describe('start-up order', () => {
+  beforeEach(() => localStorage.setItem(LEGAL_CONSENT_KEY, '1'));
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('sets the status bar before the splash hides, 450 ms after start with a 320 ms fade', async () => {
+    vi.useFakeTimers();
+    const fake = new FakeDevice();
+    await renderRoot(fake);
+    await vi.advanceTimersByTimeAsync(449);
+    expect(fake.callsOf('StatusBar', 'setStyle')).toEqual([expect.objectContaining({ args: { style: 'DARK' } })]);
+    expect(fake.callsOf('SplashScreen', 'hide')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.callsOf('SplashScreen', 'hide')).toEqual([expect.objectContaining({ args: { fadeOutDuration: 320 } })]);
+    const order = fake.calls.map((c) => `${c.plugin}.${c.method}`);
+    expect(order.indexOf('StatusBar.setStyle')).toBeLessThan(order.indexOf('SplashScreen.hide'));
+  });
+
+  it('keeps starting when the status bar and splash fail', async () => {
+    vi.useFakeTimers();
+    const fake = new FakeDevice().fail('StatusBar', 'setStyle').fail('SplashScreen', 'hide');
+    const { el } = await renderRoot(fake);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(el.querySelector('ion-router-outlet')).not.toBeNull();
+  });
+
+  it('skips the device steps in the browser', async () => {
+    const fake = new FakeDevice({ platform: 'web' });
+    await renderRoot(fake);
+    expect(fake.calls.filter((c) => c.plugin === 'StatusBar' || c.plugin === 'SplashScreen')).toEqual([]);
+  });
+
+  it('refreshes the catalog and asks What\'s new only when no update is required', async () => {
+    TestBed.configureTestingModule({
+      imports: [AppRoot],
+      providers: [provideFakeDevice(new FakeDevice()), provideIonicAngular({}), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideAfterSaveSheet()],
+    });
+    const updates = TestBed.inject(AppUpdateService);
+    vi.spyOn(updates, 'init').mockImplementation(async () => updates.updateRequired.set(true));
+    const refresh = vi.spyOn(TestBed.inject(PlatformsCatalogService), 'refresh');
+    const decide = vi.spyOn(TestBed.inject(WhatsNewService), 'init');
+    const fixture = TestBed.createComponent(AppRoot);
+    await fixture.componentInstance.startUp();
+    expect(refresh).not.toHaveBeenCalled();
+    expect(decide).not.toHaveBeenCalled();
+  });
+});

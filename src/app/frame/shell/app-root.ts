@@ -1,0 +1,89 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Style } from '@capacitor/status-bar';
+import { APP_ENVIRONMENT } from '../app-environment';
+import { AppUpdateService } from '../app-update.service';
+import { HardwareBackService } from '../hardware-back.service';
+import { LegalConsentService } from '../legal-consent.service';
+import { SaveNotificationsService } from '../save-notifications.service';
+import { Device } from '../native/device';
+import { ShareIntakeService } from '../../intake/share-intake.service';
+import { ClipboardOfferService } from '../../intake/clipboard-offer.service';
+import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
+import { WhatsNewService } from '../../settings/whats-new.service';
+import { UpdateRequiredGate } from './update-required-gate';
+import { LegalConsentGate } from './legal-consent-gate';
+import { OfflineModal } from './offline-modal';
+import { ToastBanner } from '../toast';
+
+export const SPLASH_HIDE_DELAY_MS = 450;
+export const SPLASH_FADE_MS = 320;
+
+/** Runs start-up and shows exactly one of: the update gate, the legal gate, the app body. */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet, UpdateRequiredGate, LegalConsentGate, OfflineModal, ToastBanner],
+  templateUrl: './app-root.html',
+})
+export class AppRoot implements OnInit {
+  // Injected in this order on purpose: creating them brings up the rest of the app.
+  readonly updates = inject(AppUpdateService);
+  readonly shares = inject(ShareIntakeService);
+  readonly clipboardOffer = inject(ClipboardOfferService);
+  readonly notify = inject(SaveNotificationsService);
+  readonly platformsCatalog = inject(PlatformsCatalogService);
+  readonly legal = inject(LegalConsentService);
+  readonly whatsNew = inject(WhatsNewService);
+  private readonly device = inject(Device);
+  private readonly hardwareBack = inject(HardwareBackService);
+  private readonly env = inject(APP_ENVIRONMENT);
+
+  readonly siteName = this.env.siteName;
+  readonly siteUrl = this.env.siteUrl;
+  readonly privacyUrl = `${this.env.siteUrl}/privacy-policy`;
+  readonly termsUrl = `${this.env.siteUrl}/terms`;
+  readonly disclaimerUrl = `${this.env.siteUrl}/disclaimer`;
+
+  private started = false;
+
+  ngOnInit(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.startUp();
+  }
+
+  /** The start-up sequence; every step that can fail is guarded so the app still opens. */
+  async startUp(): Promise<void> {
+    this.legal.init();
+
+    if (this.device.isNative()) {
+      this.hardwareBack.listen();
+      try {
+        await this.device.statusBar.setStyle({ style: Style.Dark });
+      } catch {
+        // a status bar that refuses its style is no reason to stop
+      }
+      setTimeout(() => {
+        this.device.splash.hide({ fadeOutDuration: SPLASH_FADE_MS }).catch(() => undefined);
+      }, SPLASH_HIDE_DELAY_MS);
+      this.notify.init().catch(() => undefined);
+      this.clipboardOffer.init().catch(() => undefined);
+      await this.shares.init().catch(() => undefined);
+    }
+
+    await this.updates.init().catch(() => undefined);
+
+    if (!this.updates.updateRequired()) {
+      this.platformsCatalog.refresh().catch(() => undefined);
+      if (!this.legal.needsConsent()) {
+        this.whatsNew.init(this.updates.currentVersion()).catch(() => undefined);
+      }
+    }
+  }
+
+  acceptLegal(): void {
+    this.legal.accept();
+    this.whatsNew.init(this.updates.currentVersion()).catch(() => undefined);
+  }
+}

@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonIcon, IonSpinner } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, wifi } from 'ionicons/icons';
+import { ConnectivityService } from '../connectivity.service';
+
+/** The full-screen card shown while the phone is offline, and briefly once it is back. */
+@Component({
+  selector: 'app-offline-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, IonSpinner],
+  templateUrl: './offline-modal.html',
+  styleUrl: './offline-modal.scss',
+})
+export class OfflineModal {
+  readonly connectivity = inject(ConnectivityService);
+
+  readonly retrying = signal(false);
+  readonly visible = computed(() => this.connectivity.showOfflineModal() || this.connectivity.justReconnected());
+
+  constructor() {
+    addIcons({ wifi, checkmarkCircle });
+  }
+
+  async onRetry(): Promise<void> {
+    if (this.retrying()) return;
+    this.retrying.set(true);
+    try {
+      await this.connectivity.retry();
+    } finally {
+      this.retrying.set(false);
+    }
+  }
+}
