@@ -1,4 +1,5 @@
 import type { FakeDevice, FakeListenerHandle, Json } from './fake-device';
+import { webViewAddress } from './web-addresses';
 
 interface PluginHeader {
   name: string;
@@ -43,6 +44,6 @@ export function installFakeBridge(win: Window & Record<string, unknown>, fake: F
       handles.set(id, fake.addListener(plugin, String(options['eventName']), (data) => callback(data)));
       return id;
     },
-    convertFileSrc: (path: string) => `${location.origin}/_capacitor_file_${String(path).replace(/^file:\/\//, '')}`,
+    convertFileSrc: (path: string) => webViewAddress(location.origin, path),
   };
 }

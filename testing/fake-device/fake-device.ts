@@ -4,6 +4,10 @@
 // Unit tests reach it through the Device seam (provide.ts); end-to-end tests install it as
 // the Capacitor native bridge (bridge.ts). Nothing here ships in the app.
 
+import { AnswerGates, type HeldAnswers } from './answer-gates';
+import { FakeStatusPhone, type FakeStatusOptions } from './fake-status';
+import { phoneFileOfAddress } from './web-addresses';
+
 export type Json = Record<string, unknown>;
 export type Handler = (args: Json, device: FakeDevice) => unknown;
 
@@ -21,6 +25,8 @@ export interface FakeDeviceOptions {
   online?: boolean;
   /** Base for relative service addresses in native HTTP calls (the page's origin in a browser). */
   httpBase?: string;
+  /** The WhatsApp apps, the status folder grant and the status folders. */
+  status?: FakeStatusOptions;
 }
 
 export interface FakeListenerHandle {
@@ -77,7 +83,8 @@ export class FakeDevice {
   readonly missingUris = new Set<string>();
   /** Content URIs whose erase the phone refuses (`deleted: false`) or fails with this message. */
   readonly deleteRefusals = new Map<string, 'refuse' | { fail: string }>();
-  readonly options: Required<FakeDeviceOptions>;
+  readonly options: Required<Omit<FakeDeviceOptions, 'status'>>;
+  readonly status: FakeStatusPhone;
 
   /** Which file may grow into a buffer's spare room, so copies never share it. */
   private readonly growable = new WeakMap<ArrayBufferLike, string>();
@@ -85,6 +92,7 @@ export class FakeDevice {
   private readonly failures = new Map<string, string>();
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly handlers: Record<string, Record<string, Handler>>;
+  private readonly gates = new AnswerGates();
 
   constructor(options: FakeDeviceOptions = {}) {
     this.options = {
@@ -95,7 +103,9 @@ export class FakeDevice {
       httpBase: options.httpBase ?? (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1'),
     };
     this.platform = this.options.platform;
+    this.status = new FakeStatusPhone(this, EXTERNAL_ROOT, options.status);
     this.handlers = defaultHandlers();
+    Object.assign(this.handlers['QuorbelNative'], this.status.handlers((path) => this.pathOf(path)));
   }
 
   // ---- scripting ---------------------------------------------------------------------
@@ -116,6 +126,26 @@ export class FakeDevice {
   heal(plugin: string, method: string): this {
     this.failures.delete(`${plugin}.${method}`);
     return this;
+  }
+
+  /** Holds every later call of `plugin.method` until the test lets it answer. */
+  hold(plugin: string, method: string): HeldAnswers {
+    return this.gates.hold(`${plugin}.${method}`);
+  }
+
+  held(plugin: string, method: string): HeldAnswers | undefined {
+    return this.gates.held(`${plugin}.${method}`);
+  }
+
+  /** Every later call of `plugin.method` answers `ms` later (0: at once again). */
+  delay(plugin: string, method: string, ms: number): this {
+    this.gates.delay(`${plugin}.${method}`, ms);
+    return this;
+  }
+
+  /** The most calls of `plugin.method` that waited for their answers at the same time. */
+  mostInFlight(plugin: string, method: string): number {
+    return this.gates.mostInFlight(`${plugin}.${method}`);
   }
 
   /** The fake's own answer, for a scripted handler that changes only some calls. */
@@ -143,11 +173,20 @@ export class FakeDevice {
   async handle(plugin: string, method: string, args: Json = {}): Promise<unknown> {
     this.calls.push({ plugin, method, args: structuredClone(args ?? {}), at: Date.now() });
     const key = `${plugin}.${method}`;
-    const failure = this.failures.get(key);
-    if (failure !== undefined) throw new Error(failure);
-    const handler = this.scripted.get(key) ?? this.handlers[plugin]?.[method];
-    if (!handler) throw new Error(`"${plugin}.${method}()" is not implemented on android`);
-    return await handler(args ?? {}, this);
+    // Files set up before the call (status files from the stand-in) are on the phone first,
+    // and a held or delayed call waits; otherwise the call answers without an extra turn.
+    const answered = this.gates.takeOff(key);
+    try {
+      const before = this.status.loadingFiles() ?? this.gates.waitFor(key, args ?? {});
+      if (before) await before;
+      const failure = this.failures.get(key);
+      if (failure !== undefined) throw new Error(failure);
+      const handler = this.scripted.get(key) ?? this.handlers[plugin]?.[method];
+      if (!handler) throw new Error(`"${plugin}.${method}()" is not implemented on android`);
+      return await handler(args ?? {}, this);
+    } finally {
+      answered();
+    }
   }
 
   addListener(plugin: string, eventName: string, listener: Listener): FakeListenerHandle {
@@ -235,6 +274,21 @@ export class FakeDevice {
     this.missingUris.add(uri);
   }
 
+  /** The file that a path, a file: URI or a content URI the phone handed out stands for. */
+  pathOf(pathOrUri: string): string {
+    const text = String(pathOrUri ?? '');
+    if (!text.startsWith('content://')) return this.resolvePath(text);
+    return this.savedUris.get(text) ?? this.status.pathOfUri(text) ?? text;
+  }
+
+  /** The bytes the web view gets for a local-file page address; undefined once the file is gone. */
+  bytesAtAddress(url: string): Uint8Array | undefined {
+    const target = phoneFileOfAddress(url);
+    if (!target) return undefined;
+    if ('path' in target) return this.readBytes(target.path);
+    return this.uriPresent(target.contentUri) ? this.readBytes(this.pathOf(target.contentUri)) : undefined;
+  }
+
   resolvePath(path: string, directory?: string): string {
     const clean = String(path ?? '').replace(/^file:\/\//, '');
     if (!directory) return clean.startsWith('/') ? clean : `${CACHE_ROOT}/${clean}`;
@@ -314,6 +368,15 @@ export class FakeDevice {
   static concat = concat;
 }
 
+/** Like the media store, a taken name keeps its file and the new one becomes `name (1).ext`. */
+function freeName(d: FakeDevice, folder: string, filename: string): string {
+  const dot = filename.lastIndexOf('.');
+  const [base, ext] = dot > 0 ? [filename.slice(0, dot), filename.slice(dot)] : [filename, ''];
+  let name = filename;
+  for (let n = 1; d.files.has(`${folder}/${name}`); n++) name = `${base} (${n})${ext}`;
+  return name;
+}
+
 function defaultHandlers(): Record<string, Record<string, Handler>> {
   const nothing: Handler = () => ({});
   return {
@@ -325,19 +388,15 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       checkPlayUpdate: () => ({ updateAvailable: false, immediateAllowed: false, inProgress: false, availableVersionCode: 0 }),
       startPlayImmediateUpdate: () => ({ started: true, resultCode: 0 }),
       installApk: () => ({ needsPermission: false }),
-      listWhatsAppApps: () => ({ apps: [] }),
-      hasStatusFolderAccess: () => ({ granted: false }),
-      pickStatusFolder: () => ({ granted: false }),
-      clearStatusFolderAccess: nothing,
-      listStatusTreeMedia: () => ({ granted: true, openedAny: false, folders: [] }),
       saveToDevice: (a, d) => {
         const sub = typeof a['subfolder'] === 'string' && a['subfolder'] ? `/${a['subfolder']}` : '';
         const folder = `Download/Quorbel${sub}`;
-        const source = d.readBytes(d.resolvePath(String(a['path'])));
+        const source = d.readBytes(d.pathOf(String(a['path'])));
         if (!source) throw new Error('Source file not found');
-        const target = `${EXTERNAL_ROOT}/${folder}/${String(a['filename'])}`;
+        const name = freeName(d, `${EXTERNAL_ROOT}/${folder}`, String(a['filename']));
+        const target = `${EXTERNAL_ROOT}/${folder}/${name}`;
         d.writeBytes(target, source);
-        const uri = `content://media/external/downloads/${encodeURIComponent(`${folder}/${String(a['filename'])}`)}`;
+        const uri = `content://media/external/downloads/${encodeURIComponent(`${folder}/${name}`)}`;
         d.savedUris.set(uri, target);
         d.missingUris.delete(uri);
         return { folder, uri };
@@ -379,7 +438,6 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
         d.writeBytes(out, concat(video, audio));
         return { path: out };
       },
-      getVideoThumbnail: () => ({ dataUrl: '' }),
       startDownloadKeepAlive: nothing,
       updateDownloadKeepAlive: nothing,
       stopDownloadKeepAlive: nothing,

@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import { Device } from '../../src/app/frame/native/device';
 import { FakeDevice, type Json } from './fake-device';
+import { webViewAddress } from './web-addresses';
 
 /** A plugin object whose calls and listeners go to the fake device. */
 function pluginProxy<T>(fake: FakeDevice, plugin: string): T {
@@ -33,8 +34,7 @@ export function fakeDeviceSeam(fake: FakeDevice): Device {
     statusBar: pluginProxy(fake, 'StatusBar'),
     http: pluginProxy(fake, 'CapacitorHttp'),
     isNative: () => fake.platform !== 'web',
-    convertFileSrc: (path: string) =>
-      fake.platform === 'web' ? path : `http://localhost/_capacitor_file_${path.replace(/^file:\/\//, '')}`,
+    convertFileSrc: (path: string) => (fake.platform === 'web' ? path : webViewAddress('http://localhost', path)),
   };
   return seam;
 }

@@ -491,13 +491,31 @@ export function jobFileFor(f, request) {
   return { name, format };
 }
 
-/** A fixture file by name: `{ bytes, type }` or null. `blob-<n>.bin` is n filler bytes. */
+// Status pictures and clips for the fake phone's WhatsApp folders: `status-<label>.jpg`,
+// `status-<label>.mp4`, and `status-<label>-<bytes>.mp4` padded to that many bytes.
+const STATUS_FILE = /^status-([a-z0-9]+(?:-[a-z0-9]+)*?)(?:-(\d{4,9}))?\.(jpg|mp4)$/;
+
+function statusFile(label, padTo, ext) {
+  if (ext === 'jpg') return padTo ? null : makeJpeg({ width: 144, height: 256, label });
+  if (padTo > MAX_BLOB_BYTES) return null;
+  return makeMp4({ width: 144, height: 256, seconds: 4, label, padTo });
+}
+
+/**
+ * A fixture file by name: `{ bytes, type }` or null. `blob-<n>.bin` is n filler bytes;
+ * `status-…` names are the status files above.
+ */
 export function fixtureFile(name) {
   const blob = /^blob-(\d{1,9})\.bin$/.exec(name);
+  const status = STATUS_FILE.exec(name);
   if (blob) {
     const length = Number(blob[1]);
     if (length > MAX_BLOB_BYTES) return null;
     if (!cache.has(name)) cache.set(name, blobBytes(length, 'blob'));
+  } else if (status && !cache.has(name)) {
+    const made = statusFile(status[1], Number(status[2] ?? 0), status[3]);
+    if (!made) return null;
+    cache.set(name, made);
   } else if (!cache.has(name)) {
     const make = makers.get(name);
     if (!make) return null;

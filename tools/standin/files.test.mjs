@@ -190,3 +190,27 @@ describe('faults', () => {
     assert.ok(res.body.equals(blobBytes(40_000, 'blob')));
   });
 });
+
+describe('status files', () => {
+  it('serves pictures, clips and padded clips by name, the same bytes every time', async () => {
+    const cases = [
+      ['status-harbour.jpg', 'image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8],
+      ['status-tide.mp4', 'video/mp4', (b) => b.subarray(4, 8).toString('latin1') === 'ftyp'],
+      ['status-long-1300000.mp4', 'video/mp4', (b) => b.length === 1_300_000],
+    ];
+    for (const [name, type, looksRight] of cases) {
+      const first = await rawGet(`/api/fixtures/${name}`);
+      const again = await rawGet(`/api/fixtures/${name}`);
+      assert.equal(first.status, 200, name);
+      assert.equal(first.headers['content-type'], type, name);
+      assert.ok(looksRight(first.body), name);
+      assert.ok(first.body.equals(again.body), name);
+    }
+  });
+
+  it('answers 404 for a padded picture or an unknown kind', async () => {
+    for (const name of ['status-harbour-5000.jpg', 'status-tide.gif']) {
+      assert.equal((await rawGet(`/api/fixtures/${name}`)).status, 404, name);
+    }
+  });
+});

@@ -1,10 +1,300 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderScreen } from '../frame/placeholder-screen';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline, play, refreshOutline } from 'ionicons/icons';
+import { LibraryStore } from '../engine/library/library.store';
+import { APP_ENVIRONMENT } from '../frame/app-environment';
+import { BrandRefresher } from '../frame/brand-refresher';
+import { ConfirmSheetService } from '../frame/confirm-sheet.service';
+import { EngagementStore } from '../frame/engagement.store';
+import type { StatusFolderHint } from '../frame/native/quorbel-native.types';
+import { FeatureTourService } from '../settings/feature-tour.service';
+import { StatusMediaService, type StatusConnectTarget, type StatusItem } from './status-media.service';
+import { ALL_SOURCES, keptSourceFilter, statusFilterView, statusRegions, type StatusMediaFilter, type StatusSourceFilter } from './status-view';
 
+export const WHATSAPP_ICON = 'assets/platform-icons/whatsapp.svg';
+
+/**
+ * The Status tab: the statuses the status service found, as a grid with New badges and
+ * filters, a preview with video playback, saving from either, and the way to the one-time
+ * folder grant. It holds only view state; every message comes from the service's toasts.
+ */
 @Component({
   selector: 'app-status',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderScreen],
-  template: '<app-placeholder-screen title="Status" />',
+  imports: [NgTemplateOutlet, IonContent, IonIcon, IonSpinner, BrandRefresher],
+  templateUrl: './status.page.html',
+  styleUrl: './status.page.scss',
 })
-export class StatusPage {}
+export class StatusPage {
+  readonly statuses = inject(StatusMediaService);
+  readonly library = inject(LibraryStore);
+  private readonly confirmSheet = inject(ConfirmSheetService);
+  private readonly engagement = inject(EngagementStore);
+  private readonly featureTour = inject(FeatureTourService);
+  private readonly injector = inject(Injector);
+
+  readonly siteName = inject(APP_ENVIRONMENT).siteName || 'Quorbel';
+  readonly connectIcon = WHATSAPP_ICON;
+
+  // ---- view state ----------------------------------------------------------------------
+
+  readonly mediaFilter = signal<StatusMediaFilter>('all');
+  /** Goes back to All when a scan no longer finds the chosen label. */
+  readonly sourceFilter = linkedSignal<string[], StatusSourceFilter>({
+    source: this.statuses.sourcesFound,
+    computation: (found, previous) => keptSourceFilter(previous?.value ?? ALL_SOURCES, found),
+  });
+  readonly previewItem = signal<StatusItem | null>(null);
+  readonly previewPlaying = signal(false);
+  readonly previewVideoFailed = signal(false);
+  readonly brokenThumbs = signal<ReadonlySet<string>>(new Set());
+  readonly previewVideo = viewChild<ElementRef<HTMLVideoElement>>('previewVideo');
+  private bootstrapInFlight: Promise<void> | null = null;
+
+  // ---- derived -------------------------------------------------------------------------
+
+  readonly saving = computed(() => this.statuses.savingId() !== null);
+  readonly progress = computed(() => this.statuses.savingProgress() ?? 0);
+  readonly regions = computed(() =>
+    statusRegions({
+      needsPermission: this.statuses.needsPermission(),
+      hasWhatsApp: this.hasWhatsAppInstalled(),
+      hasItems: this.statuses.items().length > 0,
+      wrongFolder: this.statuses.wrongFolder(),
+      loading: this.statuses.loading(),
+      hasError: !!this.statuses.error(),
+      accessRevoked: this.statuses.accessRevoked(),
+    }),
+  );
+  readonly view = computed(() =>
+    statusFilterView(this.statuses.items(), this.statuses.sourcesFound(), this.sourceFilter(), this.mediaFilter(), (item) => this.isNew(item)),
+  );
+  readonly hasWhatsAppInstalled = computed(() => this.statuses.installedApps().length > 0);
+  readonly installedBadge = computed(() => this.statuses.installedApps().map((app) => app.label).join(' - ') || 'WhatsApp Status');
+  readonly mediaTabs = computed<{ value: StatusMediaFilter; label: string; count: number }[]>(() => [
+    { value: 'all', label: 'All', count: this.view().recentCount },
+    { value: 'image', label: 'Photos', count: this.view().photoCount },
+    { value: 'video', label: 'Videos', count: this.view().videoCount },
+  ]);
+  readonly firstTarget = computed(() => this.statuses.connectTargets()[0] ?? null);
+  readonly moreTargets = computed(() => this.statuses.connectTargets().slice(1));
+
+  constructor() {
+    addIcons({ closeOutline, play, refreshOutline });
+    void this.bootstrap();
+  }
+
+  isNew(item: StatusItem): boolean {
+    return this.engagement.isStatusItemNew(item.id);
+  }
+
+  isSaved(item: StatusItem): boolean {
+    return this.library.findBySourceKey(item.id) !== null;
+  }
+
+  isBusinessKind(kind: string): boolean {
+    return kind === 'business';
+  }
+
+  connectButtonLabel(label: string): string {
+    return `Add ${label}`;
+  }
+
+  kindWord(item: StatusItem): string {
+    return item.kind === 'video' ? 'Video' : 'Photo';
+  }
+
+  showsPicture(item: StatusItem): boolean {
+    return !!item.previewUrl && !this.brokenThumbs().has(item.id);
+  }
+
+  // ---- lifecycle -----------------------------------------------------------------------
+
+  /** The toolkit calls this each time the screen is about to be shown, the first time too. */
+  ionViewWillEnter(): void {
+    this.engagement.markStatusVisited();
+    void this.bootstrap();
+  }
+
+  /** Everything listed counts as seen once the user leaves; a playing preview pauses. */
+  ionViewWillLeave(): void {
+    this.engagement.markStatusItemsSeen(this.statuses.items().map((i) => i.id));
+    this.previewVideo()?.nativeElement.pause();
+  }
+
+  async onPullRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.bootstrap();
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  /** One run at a time; calls during a run share it. */
+  bootstrap(): Promise<void> {
+    this.bootstrapInFlight ??= this.runBootstrap().finally(() => (this.bootstrapInFlight = null));
+    return this.bootstrapInFlight;
+  }
+
+  private async runBootstrap(): Promise<void> {
+    await this.statuses.refreshInstalledApps();
+    if (await this.statuses.checkAccess()) {
+      this.featureTour.markStatusConnectComplete();
+      await this.statuses.refresh();
+      this.engagement.noteStatusScan(this.statuses.items().map((i) => i.id));
+      return;
+    }
+    if (this.statuses.needsPermission() && this.hasWhatsAppInstalled()) this.featureTour.maybeAutoStartStatusConnect();
+  }
+
+  // ---- actions -------------------------------------------------------------------------
+
+  refresh(): void {
+    void this.statuses.refresh();
+  }
+
+  connect(): void {
+    void this.statuses.openAppSettings();
+  }
+
+  fixFolder(): void {
+    void this.statuses.fixFolder();
+  }
+
+  recheckSetup(): void {
+    void this.statuses.recheckWhatsAppSetup();
+  }
+
+  startConnectTour(): void {
+    this.featureTour.startStatusConnectTour();
+  }
+
+  startAddFolderGuide(hint: StatusFolderHint, label: string): void {
+    this.featureTour.startAddFolderTour(hint, label);
+  }
+
+  addTarget(target: StatusConnectTarget): void {
+    this.startAddFolderGuide(target.hint, target.label);
+  }
+
+  setMediaFilter(filter: StatusMediaFilter): void {
+    this.mediaFilter.set(filter);
+  }
+
+  setSourceFilter(filter: StatusSourceFilter): void {
+    this.sourceFilter.set(filter);
+  }
+
+  pickTab(list: 'source' | 'media', value: string): void {
+    if (list === 'source') this.setSourceFilter(value);
+    else this.setMediaFilter(value as StatusMediaFilter);
+  }
+
+  onThumbError(id: string): void {
+    this.brokenThumbs.update((ids) => new Set(ids).add(id));
+  }
+
+  // ---- saving --------------------------------------------------------------------------
+
+  async saveItem(item: StatusItem): Promise<void> {
+    if (this.saving()) return;
+    if (!(await this.confirmSaveIfNeeded(item))) return;
+    await this.statuses.saveItem(item);
+  }
+
+  /** Closes the preview once its status is saved; a declined or failed save leaves it open. */
+  async saveFromPreview(): Promise<void> {
+    const item = this.previewItem();
+    if (!item || this.saving()) return;
+    if (!(await this.confirmSaveIfNeeded(item))) return;
+    if ((await this.statuses.saveItem(item)) && this.previewItem() === item) this.closePreview();
+  }
+
+  /** Asks before saving a status the Library already holds; true only for "Download again". */
+  async confirmSaveIfNeeded(item: StatusItem): Promise<boolean> {
+    const entry = this.library.findBySourceKey(item.id);
+    if (!entry) return true;
+    return this.confirmSheet.confirm({
+      title: 'Already in Library',
+      message: 'This status is already saved. Download another copy?',
+      confirmLabel: 'Download again',
+      confirmHint: 'Add another copy to Downloads',
+      cancelLabel: 'Cancel',
+      libraryItemId: entry.id,
+    });
+  }
+
+  // ---- preview -------------------------------------------------------------------------
+
+  openPreview(item: StatusItem): void {
+    this.previewPlaying.set(false);
+    this.previewVideoFailed.set(false);
+    this.previewItem.set(item);
+    if (item.kind !== 'video') return;
+    afterNextRender(
+      () => {
+        const video = this.previewVideo()?.nativeElement;
+        if (video && this.previewItem() === item) this.startPlayback(video);
+      },
+      { injector: this.injector },
+    );
+  }
+
+  closePreview(): void {
+    const video = this.previewVideo()?.nativeElement;
+    if (video) {
+      // let go of the file now rather than when the element is collected
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    }
+    this.previewPlaying.set(false);
+    this.previewVideoFailed.set(false);
+    this.previewItem.set(null);
+  }
+
+  togglePreviewPlayback(video: HTMLVideoElement): void {
+    if (video.paused) this.startPlayback(video);
+    else video.pause();
+  }
+
+  onPreviewReady(video: HTMLVideoElement): void {
+    if (!video.paused) this.previewPlaying.set(true);
+    else if (this.previewItem()?.kind === 'video') this.startPlayback(video);
+  }
+
+  onPreviewPlay(): void {
+    this.previewPlaying.set(true);
+  }
+
+  onPreviewPause(): void {
+    this.previewPlaying.set(false);
+  }
+
+  onPreviewVideoError(): void {
+    this.previewPlaying.set(false);
+    this.previewVideoFailed.set(true);
+  }
+
+  private startPlayback(video: HTMLVideoElement): void {
+    Promise.resolve()
+      .then(() => video.play())
+      .then(
+        () => this.previewPlaying.set(true),
+        () => this.previewPlaying.set(false),
+      );
+  }
+}

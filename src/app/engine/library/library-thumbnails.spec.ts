@@ -23,7 +23,7 @@ function setup(fake = new FakeDevice({ httpBase: standinUrl }), shrink: PictureS
 describe('LibraryThumbnails.resolve', () => {
   it.each<[string, ThumbnailRequest, string | undefined]>([
     ['a data preview first', { kind: 'video', localPreview: PICTURE, remoteUrl: '/x.jpg', savedUri: 'content://v' }, PICTURE],
-    ['a saved image as a local file address', { kind: 'image', savedUri: 'content://i' }, 'http://localhost/_capacitor_file_content://i'],
+    ['a saved image as a local file address', { kind: 'image', savedUri: 'content://i' }, 'http://localhost/_capacitor_content_/i'],
     ['a local file preview is not fetched', { kind: 'audio', localPreview: 'http://localhost/_capacitor_file_/x.jpg' }, undefined],
     ['nothing for audio', { kind: 'audio', savedUri: 'content://a' }, undefined],
   ])('%s', async (_name, request, picture) => {

@@ -280,7 +280,7 @@ describe('LibraryStore pictures', () => {
     expect(pictures).toEqual({
       v1: `data:image/jpeg;base64,${btoa('content://v1')}`,
       v2: 'data:image/png;base64,x',
-      i1: 'http://localhost/_capacitor_file_content://i1',
+      i1: 'http://localhost/_capacitor_content_/i1',
       a1: undefined,
       v3: `data:image/jpeg;base64,${btoa('content://v3')}`,
     });

@@ -168,6 +168,19 @@ describe('start-up order', () => {
     const fake = new FakeDevice({ platform: 'web' });
     await renderRoot(fake);
     expect(fake.calls.filter((c) => c.plugin === 'StatusBar' || c.plugin === 'SplashScreen')).toEqual([]);
+    expect(fake.listenerCount('App', 'backButton')).toBe(0);
+  });
+
+  it('listens once for the back button on the device, so that presses reach the toolkit', async () => {
+    const fake = new FakeDevice();
+    const { root } = await renderRoot(fake);
+    await root.startUp();
+    expect(fake.listenerCount('App', 'backButton')).toBe(1);
+    const back = vi.fn();
+    document.addEventListener('backbutton', back);
+    fake.pressBack();
+    document.removeEventListener('backbutton', back);
+    expect(back).toHaveBeenCalledOnce();
   });
 
   it('refreshes the catalog and asks What\'s new only when no update is required', async () => {

@@ -1,5 +1,5 @@
 import type { PlaylistPreference } from '../download-requests';
-import { FOLDER_NAME_LIMIT, cleanFolderPart, cutCodePoints } from '../output/file-output';
+import { FOLDER_NAME_LIMIT, cleanFolderPart, cutCodePoints } from '../public-folder';
 
 /** One playlist save in progress; held in memory only. */
 export interface PlaylistBatch {

@@ -9,7 +9,7 @@ import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
 import { DownloadJobs } from '../jobs/download-jobs';
 import { LookupSteps } from '../lookup-steps';
 import { DownloadQueueStore } from '../queue/download-queue.store';
-import type { SavedFile } from '../output/file-output';
+import type { SavedFile } from '../public-folder';
 import type { QueueItem } from '../queue/queue-item';
 import {
   NOT_LISTED_TEXT,

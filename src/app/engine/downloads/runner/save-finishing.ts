@@ -15,7 +15,7 @@ import { DownloadQueueStore } from '../queue/download-queue.store';
 import { batchDoneText, type PlaylistBatch } from './playlist-batch';
 import type { QueueItem } from '../queue/queue-item';
 import { DOWNLOAD_FOLDER } from '../../../frame/native/quorbel-native.types';
-import type { SavedFile } from '../output/file-output';
+import type { SavedFile } from '../public-folder';
 
 export interface FinishOptions {
   /** Leave the item in the queue (a photo of a set that is not the last). */

@@ -7,7 +7,7 @@ import { DownloadState } from '../download-state';
 import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
 import { DownloadJobs } from '../jobs/download-jobs';
 import { DownloadQueueStore } from '../queue/download-queue.store';
-import type { SavedFile } from '../output/file-output';
+import type { SavedFile } from '../public-folder';
 import { progressText } from '../jobs/job-status';
 import type { QueueItem } from '../queue/queue-item';
 import { MISSING_LINK_TEXT, type RunOutcome } from './run-texts';

@@ -4,7 +4,8 @@ import { cacheAbsolutePath, cacheFileSize, deleteCacheFile } from '../output/cac
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
 import { DownloadJobs } from '../jobs/download-jobs';
-import { mimeTypeForFilename, saveForJob, writeStreamToCache, type SavedFile, type StreamProgress } from '../output/file-output';
+import { saveForJob, writeStreamToCache, type StreamProgress } from '../output/file-output';
+import { mimeTypeForFilename, type SavedFile } from '../public-folder';
 import { progressText } from '../jobs/job-status';
 import type { QueueItem } from '../queue/queue-item';
 import { streamedProgress } from './progress';
