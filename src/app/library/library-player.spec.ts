@@ -79,10 +79,11 @@ async function setup(items: LibraryItem[], options: Options = {}) {
   const root = fixture.nativeElement as HTMLElement;
   const player = fixture.componentInstance;
   const feed = () => root.querySelector('.player-feed') as HTMLElement;
+  // a 0 ms timer set while timers run waits 1 ms in the fake clock
   const flush = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
     fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1);
     fixture.detectChanges();
   };
   const current = () => root.querySelector('.player-page.current') as HTMLElement;
@@ -206,7 +207,7 @@ describe('LibraryPlayer', () => {
       ['a start cut short stays silent', ['abort'], false, { playing: false, needsTap: false, starts: [true] }],
       ['a refused start from a tap waits for a touch', ['refuse'], true, { playing: false, needsTap: true, starts: [false] }],
     ])('%s', async (_name, answers, fromGesture, outcome) => {
-      const { player, currentElement, flush } = await setup(files(1), { plays: fromGesture ? ['refuse', ...answers] : answers });
+      const { player, currentElement, flush } = await setup(files(1), { plays: fromGesture ? ['refuse', 'refuse', ...answers] : answers });
       media.loaded(currentElement());
       await flush();
       if (fromGesture) {
@@ -419,7 +420,7 @@ describe('LibraryPlayer', () => {
 
   describe('files that fail', () => {
     it('loads a failing file once from its raw address, then asks the phone and drops it when gone', async () => {
-      const { currentElement, flush, player, fake, pageIds, current, library } = await setup(files(3));
+      const { currentElement, flush, fake, pageIds, current, library } = await setup(files(3));
       const el = currentElement();
       media.fail(el);
       await flush();

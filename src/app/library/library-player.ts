@@ -223,6 +223,7 @@ export class LibraryPlayer {
   }
 
   private lookForElement(id: string, i: number, token: number, look: number): void {
+
     if (this.playToken !== token || this.index() !== i) return;
     let el = this.mediaEls.get(id);
     if (el && !el.isConnected) {
