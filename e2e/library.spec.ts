@@ -10,6 +10,7 @@ import {
   linkField,
   pasteLink,
   phoneFile,
+  saveEach,
   librarySection,
   pull,
   saveButton,
@@ -47,16 +48,7 @@ async function saveThree(page: Page, standin: StandinControl): Promise<void> {
   // one still runs, so that only the last is offered the after-save sheet
   const slow = { job: { durationMs: 6_000 } };
   await standin.setState({ links: { [VIDEO]: slow, [OTHER_VIDEO]: slow, [AUDIO]: slow } });
-  for (const [i, link] of [VIDEO, OTHER_VIDEO, AUDIO].entries()) {
-    if (i > 0) {
-      await appTab(page, 'Download').click();
-      await page.locator('app-media-result').getByRole('button', { name: 'Back to paste link' }).click();
-    }
-    await pasteLink(page, link);
-    await saveButton(page).click();
-    await expectLibrarySection(page, 'Downloading');
-    await expect(queueRows(page).first()).toBeVisible();
-  }
+  await saveEach(page, [VIDEO, OTHER_VIDEO, AUDIO]);
   await expect(queueRows(page)).not.toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/library-downloading.png' });
   await expect(queueRows(page)).toHaveCount(0, { timeout: 25_000 });

@@ -97,6 +97,20 @@ export async function pull(page: Page, distance: number): Promise<void> {
   await cdp.detach();
 }
 
+/** Saves each link from Home in turn; each save lands on the Library's Downloading section. */
+export async function saveEach(page: Page, links: readonly string[]): Promise<void> {
+  for (const [i, link] of links.entries()) {
+    if (i > 0) {
+      await appTab(page, 'Download').click();
+      await page.locator('app-media-result').getByRole('button', { name: 'Back to paste link' }).click();
+    }
+    await pasteLink(page, link);
+    await saveButton(page).click();
+    await expectLibrarySection(page, 'Downloading');
+    await expect(page.locator('app-library .queue-row').first()).toBeVisible();
+  }
+}
+
 /** The sheet that follows a save finished on its own ("Ready on your phone"). */
 export const afterSaveSheet = (page: Page) => page.locator('ion-modal.after-save-modal');
 

@@ -36,6 +36,8 @@ export class AfterSaveService implements AfterSaveOffer {
         breakpoints: AFTER_SAVE_BREAKPOINTS,
         initialBreakpoint: AFTER_SAVE_OPEN_HEIGHT,
         handle: true,
+        // the sheet never opens full height: its content scrolls at the stop it stands on
+        expandToScroll: false,
         backdropDismiss: true,
         cssClass: 'after-save-modal',
         htmlAttributes: { 'aria-label': 'Ready on your phone' },

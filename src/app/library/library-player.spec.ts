@@ -293,13 +293,20 @@ describe('LibraryPlayer', () => {
       expect(veiled()).toBe(false);
     });
 
-    it('ignores the scrolling it causes itself while opening', async () => {
-      const { root, flush, player } = await setup(files(3));
+    it('lets its own scrolling stop nothing, and counts a swipe made meanwhile once the lock ends', async () => {
+      const { root, flush, player, load, currentElement } = await setup(files(3));
+      await load();
       const feed = root.querySelector('.player-feed') as HTMLElement;
-      feed.scrollTop = PAGE_HEIGHT;
       feed.dispatchEvent(new Event('scroll'));
       await flush(140);
       expect(player.index()).toBe(0);
+      expect(currentElement().paused).toBe(false);
+      feed.scrollTop = PAGE_HEIGHT;
+      feed.dispatchEvent(new Event('scroll'));
+      await flush(300);
+      expect(player.index()).toBe(0);
+      await flush(400);
+      expect(player.index()).toBe(1);
     });
 
     it('moves on when a video ends, and stops at the last page', async () => {

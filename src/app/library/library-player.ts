@@ -380,7 +380,14 @@ export class LibraryPlayer {
   // ---- scrolling ----------------------------------------------------------------------
 
   onFeedScroll(): void {
-    if (Date.now() < this.scrollLockUntil) return;
+    if (this.closed) return;
+    const now = Date.now();
+    if (now < this.scrollLockUntil) {
+      // the player's own scrolling stops nothing; a swipe made meanwhile still counts once the lock ends
+      clearTimeout(this.settleTimer);
+      this.settleTimer = setTimeout(() => this.syncIndexFromScroll(), this.scrollLockUntil - now + SETTLE_MS);
+      return;
+    }
     this.playToken++;
     this.clearRevealed();
     this.pauseAll();
@@ -391,6 +398,7 @@ export class LibraryPlayer {
   }
 
   syncIndexFromScroll(): void {
+    if (this.closed) return;
     const feed = this.feedRef().nativeElement;
     const pageHeight = feed.clientHeight || 1;
     const i = clampPage(Math.round(feed.scrollTop / pageHeight), this.playlist().length);
