@@ -36,6 +36,8 @@ export class ScriptedMedia {
   readonly held: HeldPlay[] = [];
   private readonly answers: PlayAnswer[] = [];
   private readonly states = new WeakMap<HTMLMediaElement, MediaState>();
+  /** Starts not yet answered; a pause meanwhile cuts them short, as a web view does. */
+  private readonly starting = new WeakMap<HTMLMediaElement, { cut: boolean }>();
   private restore: (() => void) | null = null;
 
   /** Queues the answers of the next `play()` calls; once they are used up, starts answer `start`. */
@@ -111,6 +113,8 @@ export class ScriptedMedia {
         configurable: true,
         value(this: HTMLMediaElement) {
           const state = scripted.state(this);
+          const starting = scripted.starting.get(this);
+          if (starting) starting.cut = true;
           if (state.paused) return;
           state.paused = true;
           this.dispatchEvent(new Event('pause'));
@@ -150,7 +154,13 @@ export class ScriptedMedia {
     };
     if (answer === 'start') {
       state.paused = false;
-      return Promise.resolve().then(start);
+      const starting = { cut: false };
+      this.starting.set(el, starting);
+      return Promise.resolve().then(() => {
+        if (this.starting.get(el) === starting) this.starting.delete(el);
+        if (starting.cut) throw domError('AbortError', 'play() was interrupted by a call to pause()');
+        start();
+      });
     }
     if (answer === 'refuse') return Promise.reject(domError('NotAllowedError', 'play() is not allowed'));
     if (answer === 'abort') return Promise.reject(domError('AbortError', 'play() was interrupted by a call to pause()'));

@@ -230,6 +230,20 @@ describe('LibraryPlayer', () => {
       expect(player.needsTap()).toBe(true);
     });
 
+    it("a tap on Play while the page waits for a touch plays it: the press starts it and its click stops nothing", async () => {
+      const { player, currentElement, flush } = await setup(files(1), { plays: ['refuse', 'refuse'] });
+      media.loaded(currentElement());
+      await flush();
+      expect(player.needsTap()).toBe(true);
+      player.onFeedPointerDown();
+      player.togglePlay(player.item() as LibraryItem);
+      await flush();
+      expect(player.playing()).toBe(true);
+      expect(currentElement().paused).toBe(false);
+      player.togglePlay(player.item() as LibraryItem);
+      expect(currentElement().paused).toBe(true);
+    });
+
     it('looks for an element 25 times, 32 ms apart, then shows Play; the element plays when it reports', async () => {
       const { player, flush, transport, spinner, currentElement } = await setup(files(1));
       await flush((ELEMENT_LOOKS - 2) * ELEMENT_LOOK_MS);

@@ -272,11 +272,9 @@ export class LibraryPlayer {
     const soundWanted = !this.muted();
     // a start the user did not ask for goes muted first, so the platform lets it run
     el.muted = !fromGesture && soundWanted ? true : this.muted();
-    this.pendingStarts.set(el, token);
     try {
-      await el.play();
+      await this.startPlayback(el, token);
     } catch (error) {
-      this.pendingStarts.delete(el);
       if (stale() || isInterruptedStart(error)) {
         silence(el);
         return;
@@ -288,7 +286,6 @@ export class LibraryPlayer {
       this.waitForTouch();
       return;
     }
-    this.pendingStarts.delete(el);
     if (stale()) {
       silence(el);
       return;
@@ -301,7 +298,7 @@ export class LibraryPlayer {
     const stale = () => this.playToken !== token || !this.isActiveId(id);
     el.muted = false;
     try {
-      await el.play();
+      await this.startPlayback(el, token);
     } catch {
       if (stale()) silence(el);
       else this.waitForTouch();
@@ -309,6 +306,16 @@ export class LibraryPlayer {
     }
     if (stale()) silence(el);
     else this.startedPlaying(el, id, token);
+  }
+
+  /** `play()`, with the start marked as in flight for the element until it answers. */
+  private async startPlayback(el: MediaElement, token: number): Promise<void> {
+    this.pendingStarts.set(el, token);
+    try {
+      await el.play();
+    } finally {
+      if (this.pendingStarts.get(el) === token) this.pendingStarts.delete(el);
+    }
   }
 
   private startedPlaying(el: MediaElement, id: string, token: number): void {
@@ -426,6 +433,8 @@ export class LibraryPlayer {
     if (item.kind === 'image') return;
     const el = this.mediaEls.get(item.id);
     if (!el) return;
+    // the press that started it (a touch while it waited), or a tap while it starts, stops nothing
+    if (this.pendingStarts.get(el) === this.playToken) return;
     this.needsTap.set(false);
     if (el.paused) {
       this.buffering.set(true);
