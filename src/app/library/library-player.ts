@@ -26,13 +26,15 @@ import { itemTitle } from './library-rows';
 import {
   HAVE_CURRENT_DATA,
   HAVE_FUTURE_DATA,
-  ReleaseOnDestroy,
+  PAGE_MEDIA_EVENTS,
+  PageMedia,
   isInterruptedStart,
   isMediaElement,
   isVideoElement,
   releaseMedia,
   silence,
   type MediaElement,
+  type PageMediaEvents,
 } from './media-elements';
 import {
   clampPage,
@@ -81,11 +83,12 @@ function afterFrames(count: number, run: () => void): void {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // the player styles its own ion-modal, which lives outside this component
   encapsulation: ViewEncapsulation.None,
-  imports: [IonIcon, IonSpinner, ReleaseOnDestroy],
+  imports: [IonIcon, IonSpinner, PageMedia],
+  providers: [{ provide: PAGE_MEDIA_EVENTS, useExisting: LibraryPlayer }],
   templateUrl: './library-player.html',
   styleUrl: './library-player.scss',
 })
-export class LibraryPlayer {
+export class LibraryPlayer implements PageMediaEvents {
   private readonly data = inject(LIBRARY_PLAYER_DATA);
   // not named `modal`: the toolkit sets that member on the component itself
   private readonly modalElement = inject(IonModalToken, { optional: true });
