@@ -3,6 +3,8 @@ import type { Download, JSHandle, Page } from '@playwright/test';
 import type { FakeDevice } from '../../testing/fake-device/fake-device';
 import { expect } from './fixtures';
 import type { StandinControl } from '../../tools/standin/control.mjs';
+import type { PlatformsControl } from '../../tools/platforms/control.mjs';
+import { versionFingerprint, whatsNewContent } from '../../src/app/settings/whats-new-content';
 
 // Steps and readings several end-to-end specs share.
 
@@ -48,9 +50,27 @@ export async function choose(page: Page, label: string, option: string): Promise
   await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
-/** The app starts as if the user had agreed to the terms before. */
-export async function consentGiven(page: Page): Promise<void> {
+/** The app starts with this link's file in this format in its Library, so saving it asks first. */
+export async function savedBefore(page: Page, link: string, formatId: string): Promise<void> {
+  const item = { id: 'lib-1-abcdef', title: 'Saved before', filename: 'Saved before.mp4', kind: 'video', source: 'link', folder: 'Download/Quorbel', savedAt: 1, sourceUrl: link, formatId };
+  await page.addInitScript((stored) => localStorage.setItem('quorbel.mobile.library.v1', stored), JSON.stringify([item]));
+}
+
+/** The app starts as if the user had agreed to the terms before, and not yet seen What's new. */
+export async function consentOnly(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('quorbel_legal_consent_v1', '1'));
+}
+
+/** What's new of this app version counts as seen (the fake phone's version unless told). */
+export async function whatsNewSeen(page: Page, version = '1.3.29'): Promise<void> {
+  const fingerprint = versionFingerprint(version, whatsNewContent.items);
+  await page.addInitScript((fp) => localStorage.setItem('quorbel_whats_new_seen_fp', fp), fingerprint);
+}
+
+/** The app starts as a returning user's: terms agreed to, this version's What's new closed. */
+export async function consentGiven(page: Page): Promise<void> {
+  await consentOnly(page);
+  await whatsNewSeen(page);
 }
 
 /** The fake phone of a device-mode page. */
@@ -60,6 +80,14 @@ export const fakeDevice = (page: Page): Promise<JSHandle<FakeDevice>> =>
 /** A fixture file as the stand-in serves it. */
 export async function fixtureBytes(standin: StandinControl, name: string): Promise<Buffer> {
   const response = await fetch(`${standin.url}/api/fixtures/${name}`);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** What the platform imitation serves for a production address (such as a media CDN stream). */
+export async function platformBytes(platforms: PlatformsControl, address: string): Promise<Buffer> {
+  const target = new URL(address);
+  const response = await fetch(`${platforms.url}${target.pathname}${target.search}`, { headers: { 'X-Forwarded-Host': target.host } });
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
 }

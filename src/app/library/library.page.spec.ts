@@ -18,6 +18,7 @@ import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { deferred } from '../../../testing/deferred';
 import { queueItem } from '../../../testing/fixtures/queue';
+import { libraryItem } from '../../../testing/fixtures/library';
 import type { QueueStatus } from '../engine/downloads/queue/queue-item';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { LibraryItemSheetService } from './library-item-sheet.service';
@@ -28,19 +29,7 @@ import { LibraryPlayerService } from './library-player.service';
 @Component({ template: '' })
 class Elsewhere {}
 
-function saved(id: string, over: Partial<LibraryItem> = {}): LibraryItem {
-  return {
-    id,
-    title: `File ${id}`,
-    filename: `${id}.mp4`,
-    kind: 'video',
-    source: 'link',
-    folder: 'Download/Quorbel',
-    savedAt: 1_700_000_000_000,
-    uri: `content://media/${id}`,
-    ...over,
-  };
-}
+const saved = libraryItem;
 
 const queueRow = (id: string, status: QueueStatus = 'failed') => queueItem({ id, title: id, status });
 
@@ -81,8 +70,10 @@ async function setup(options: Options = {}) {
   const sheet = vi.spyOn(TestBed.inject(LibraryItemSheetService), 'present').mockResolvedValue(undefined);
   const playerRequests: LibraryPlayerRequest[] = [];
   let playerClose: LibraryPlayerCloseData | undefined;
+  let playerClosed: Promise<unknown> = Promise.resolve();
   vi.spyOn(TestBed.inject(LibraryPlayerService), 'open').mockImplementation(async (request) => {
     playerRequests.push(request);
+    await playerClosed;
     return playerClose;
   });
   const harness = await RouterTestingHarness.create();
@@ -103,6 +94,8 @@ async function setup(options: Options = {}) {
     sheet,
     playerRequests,
     closePlayerWith: (data: LibraryPlayerCloseData | undefined) => (playerClose = data),
+    /** The player stays open until the promise settles. */
+    holdPlayer: (until: Promise<unknown>) => (playerClosed = until),
     library: TestBed.inject(LibraryStore),
     router: TestBed.inject(Router),
     toast: () => toasts.toast(),
@@ -161,6 +154,20 @@ describe('LibraryPage opening an item from the address', () => {
     expect(page.filter()).toBe('status');
     expect(router.url).toBe('/library');
     expect(playerRequests).toEqual([{ items: [status], startId: 's1' }]);
+  });
+
+  it('opens one item at a time from the address', async () => {
+    const { page, holdPlayer, playerRequests } = await setup({ library: [saved('a'), saved('b')] });
+    const open = deferred();
+    holdPlayer(open.promise);
+    const first = page.focusLibraryItem('a');
+    await vi.waitFor(() => expect(playerRequests).toHaveLength(1));
+    await page.focusLibraryItem('b');
+    open.resolve();
+    await first;
+    expect(playerRequests.map((r) => r.startId)).toEqual(['a']);
+    await page.focusLibraryItem('b');
+    expect(playerRequests.map((r) => r.startId)).toEqual(['a', 'b']);
   });
 
   it('says so when the save is no longer in the Library', async () => {

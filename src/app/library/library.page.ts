@@ -407,7 +407,10 @@ export class LibraryPage {
   // ---- plumbing -------------------------------------------------------------------------
 
   private onParams(params: Params): void {
-    if (this.ownParams !== null && paramsKey(params) === this.ownParams) return;
+    if (this.ownParams !== null && paramsKey(params) === this.ownParams) {
+      this.ownParams = null;
+      return;
+    }
     const pick = pickLibrarySection(params, {
       inProgress: this.inProgress().length,
       parkedLinks: this.savedLinks.count(),

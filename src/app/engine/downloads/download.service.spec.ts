@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { inject as injectProvided } from 'vitest';
 import { DownloadService, isNetworkError } from './download.service';
 import { ConnectivityService } from '../../frame/connectivity.service';
 import { AppUpdateService } from '../../frame/app-update.service';
@@ -18,6 +19,8 @@ import { deferred } from '../../../../testing/deferred';
 import { mediaInfo, playlistInfo } from '../../../../testing/fixtures/media';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../../testing/engine/after-save-sheet';
+import { standinControl } from '../../../../tools/standin/control.mjs';
+import { FIXTURE_LINKS } from '../../../../tools/standin/catalog.mjs';
 
 const VIDEO = 'https://vimeo.com/76979871';
 const info = (title: string): MediaInfo => mediaInfo({ url: VIDEO, title });
@@ -394,6 +397,56 @@ describe('DownloadService lookup', () => {
       await pending;
       expect(local.resolveMedia).toHaveBeenCalledTimes(2);
       expect(downloads.error()).toBe('connection reset');
+    });
+  });
+
+  describe('answers from the media service that the app cannot use', () => {
+    const standinUrl = injectProvided('standinUrl');
+    const EMPTY = 'https://vimeo.com/990014001';
+    const HTML = 'https://vimeo.com/990014002';
+
+    beforeAll(async () => {
+      const html = '<!DOCTYPE html><html><body><h1>Welcome</h1></body></html>';
+      await standinControl(standinUrl).setState({
+        links: {
+          [EMPTY]: { status: 200, body: { data: {} } },
+          [HTML]: { status: 200, body: html },
+        },
+      });
+    });
+
+    /** The download service talking to the stand-in: on the phone natively, in the browser by HTTP. */
+    function againstStandin(platform: 'android' | 'web') {
+      localStorage.clear();
+      const fake = new FakeDevice({ platform, httpBase: standinUrl });
+      TestBed.configureTestingModule({
+        providers: [
+          provideFakeDevice(fake),
+          provideHttpClient(),
+          provideAfterSaveSheet(),
+          {
+            provide: APP_ENVIRONMENT,
+            useValue: { ...environment, apiBaseUrl: `${standinUrl}/api`, apiOrigin: standinUrl },
+          },
+        ],
+      });
+      return { downloads: TestBed.inject(DownloadService), toasts: TestBed.inject(ToastService) };
+    }
+
+    it.each([
+      ['an empty data object, on the phone', 'android', EMPTY],
+      ['an HTML page with status 200, on the phone', 'android', HTML],
+      ['an empty data object, in the browser', 'web', EMPTY],
+      ['an HTML page with status 200, in the browser', 'web', HTML],
+      ['a 502 with an empty body, in the browser', 'web', FIXTURE_LINKS['gateway-empty']],
+    ] as const)('%s fails the lookup with its own text', async (_name, platform, link) => {
+      vi.useRealTimers();
+      const { downloads, toasts } = againstStandin(platform);
+      expect(await downloads.fetchMedia(link, { retries: 0 })).toBeNull();
+      expect(downloads.media()).toBeNull();
+      expect(downloads.error()).toBe('Could not read this link. Try again.');
+      expect(toasts.toast()).toMatchObject({ kind: 'error', title: 'Fetch failed' });
+      expect(toasts.toast()?.body).not.toContain('127.0.0.1');
     });
   });
 

@@ -374,6 +374,52 @@ describe('DownloadQueueStore', () => {
     ).toEqual(['Queued', 'Cancelling', 'Interrupted', 'Done', 'paused']);
   });
 
+  describe('beside a Library full of pictures', () => {
+    const picture = (n: number, chars: number) =>
+      `data:image/jpeg;base64,${String(n).padEnd(chars - 23, 'A')}`;
+
+    /** A stored Library of 206 entries, each with a picture as large as the app keeps one. */
+    function fullLibrary(): void {
+      const items = Array.from({ length: 206 }, (_, i) => ({
+        id: `lib-${i}`,
+        title: `Clip ${i}`,
+        filename: `Clip ${i}.mp4`,
+        kind: 'video',
+        source: 'link',
+        folder: 'Download/Quorbel',
+        savedAt: i,
+        thumbnail: picture(i, 23_900),
+      }));
+      localStorage.setItem('quorbel.mobile.library.v1', JSON.stringify(items));
+    }
+
+    it('stores the queue with its pictures as addresses, fetched again later', () => {
+      const { queue } = setup();
+      fullLibrary();
+      const ids = [1, 2, 3, 4].map((n) =>
+        queue.start({ ...request, title: `Clip ${n}`, thumbnail: `https://cdn.example/${n}.jpg` }),
+      );
+      for (const [i, id] of ids.entries()) queue.setThumbnail(id, picture(i, 23_900));
+
+      expect(queue.items().every((i) => i.thumbnail?.startsWith('data:'))).toBe(true);
+      expect(persisted().map((i) => [i.title, i.thumbnail])).toEqual(
+        [4, 3, 2, 1].map((n) => [`Clip ${n}`, `https://cdn.example/${n}.jpg`]),
+      );
+    });
+
+    it('stores the queue without pictures when even their addresses do not fit', () => {
+      const { queue } = setup();
+      fullLibrary();
+      const long = `https://cdn.example/${'x'.repeat(30_000)}.jpg`;
+      for (const n of [1, 2, 3, 4])
+        queue.start({ ...request, title: `Clip ${n}`, thumbnail: long });
+      expect(persisted().map((i) => [i.title, i.thumbnail])).toEqual(
+        [4, 3, 2, 1].map((n) => [`Clip ${n}`, null]),
+      );
+      expect(queue.items()[0].thumbnail).toBe(long);
+    });
+  });
+
   it('writes the list when the app goes to the background or the page is hidden', async () => {
     const { queue, fake } = setup();
     await Promise.resolve();
