@@ -68,6 +68,8 @@ async function swipeUp(page: Page): Promise<void> {
 
 test.describe('swipe player on the phone', () => {
   test.use({ deviceMode: true });
+  // the saves before each test take a while
+  test.describe.configure({ timeout: 75_000 });
 
   test.beforeEach(async ({ context, page, standin }) => {
     await servePhoneFiles(context);
@@ -77,16 +79,16 @@ test.describe('swipe player on the phone', () => {
     await countMediaElements(page);
     await openApp(page, '/home');
     await expect(linkField(page)).toBeVisible();
-    // three at once, each ending while a later one still runs
-    const slow = { job: { durationMs: 4_000 } };
-    await standin.setState({ links: { [VIDEO]: slow, [OTHER_VIDEO]: slow, [AUDIO]: slow } });
+    // Three at once: the first save runs longest, so the later two end while it still runs and
+    // only it, ending alone once all three are asked for, is offered the after-save sheet.
+    const lasting = (durationMs: number) => ({ job: { durationMs } });
+    await standin.setState({ links: { [VIDEO]: lasting(14_000), [OTHER_VIDEO]: lasting(6_000), [AUDIO]: lasting(3_000) } });
     await saveEach(page, [VIDEO, OTHER_VIDEO, AUDIO]);
     await finishAfterSave(page);
     await librarySection(page, 'Downloaded').click();
   });
 
   test('plays saved files as the feed moves; back closes a question over it, then the player', async ({ page }) => {
-    test.setTimeout(60_000);
     const [opened, next, last] = await feedFromFirstVideo(page);
     expect([opened, next, last].map((e) => e.kind).sort()).toEqual(['audio', 'video', 'video']);
 
@@ -128,7 +130,6 @@ test.describe('swipe player on the phone', () => {
   });
 
   test('a delete shows the next file; the last one closes the player with "File deleted."', async ({ page }) => {
-    test.setTimeout(60_000);
     const [opened, next, last] = await feedFromFirstVideo(page);
     const question = page.locator('ion-modal.confirm-sheet-modal');
     const deleteCurrent = async () => {
