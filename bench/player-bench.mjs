@@ -53,7 +53,9 @@ await build({
   outfile: join(work, 'device.mjs'),
   logLevel: 'error',
 });
-const { chromiumPath, servePhoneFiles } = await import(pathToFileURL(join(work, 'device.mjs')).href);
+const { chromiumPath, servePhoneFiles, versionFingerprint, whatsNewContent } = await import(pathToFileURL(join(work, 'device.mjs')).href);
+// the fake phone's app version, whose What's new counts as seen
+const WHATS_NEW_SEEN = versionFingerprint('1.3.29', whatsNewContent.items);
 const bridge = readFileSync(join(work, 'bridge.js'), 'utf8');
 
 const standin = createStandin({ appRoot: APP_ROOT });
@@ -98,12 +100,13 @@ async function round(files) {
     await route.fulfill({ response: await route.fetch({ url: `${origin}${pathname}${search}` }) }).catch(() => route.abort());
   });
   await servePhoneFiles(context);
-  await context.addInitScript((stored) => {
+  await context.addInitScript(({ stored, whatsNewSeen }) => {
     localStorage.setItem('quorbel_legal_consent_v1', '1');
+    localStorage.setItem('quorbel_whats_new_seen_fp', whatsNewSeen);
     localStorage.setItem('quorbel.mobile.library.restore_tried_v1', '1');
     localStorage.setItem('quorbel.mobile.library.v1', stored);
     localStorage.setItem('quorbel.mobile.featureBadges.v1', JSON.stringify({ library: true, downloads: true }));
-  }, JSON.stringify(files.map((f) => f.item)));
+  }, { stored: JSON.stringify(files.map((f) => f.item)), whatsNewSeen: WHATS_NEW_SEEN });
   await context.addInitScript({ content: `window.__fakeDeviceOptions = ${JSON.stringify({ httpBase: origin })};` });
   await context.addInitScript({ content: bridge });
   // every media element the page makes, and the most alive at once
