@@ -98,21 +98,21 @@ test.describe('swipe player on the phone', () => {
     await expect(currentPage(page).locator('.player-count')).toHaveText('1 / 3');
     await expect(currentPage(page).getByText('Swipe up for next')).toBeVisible();
     await expectPlaying(page);
-    await expect(currentPage(page).locator('.player-veil')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/screens/player-video.png' });
 
+    // on within the clip's four seconds, before it moves the feed on by itself
     const firstElement = await currentMedia(page).elementHandle();
     await swipeUp(page);
     await expect(currentPage(page)).toHaveAttribute('data-id', next.id);
     await expect(currentPage(page).locator('.player-count')).toHaveText('2 / 3');
     await expectPlaying(page);
     expect(await firstElement?.evaluate((el) => (el as HTMLMediaElement).paused)).toBe(true);
+    await expect(currentPage(page).locator('.player-veil')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/player-feed.png' });
 
     await swipeUp(page);
     await expect(currentPage(page)).toHaveAttribute('data-id', last.id);
     await expect(currentPage(page).getByRole('button', { name: 'Mute' })).toBeVisible();
     await expectPlaying(page);
-    await page.screenshot({ path: `test-results/screens/player-${last.kind}.png` });
     expect(await mostMediaElements(page)).toBeLessThanOrEqual(3);
 
     // the delete question over the player: back closes it alone, and then the player
