@@ -130,24 +130,31 @@ test.describe('swipe player on the phone', () => {
   });
 
   test('a delete shows the next file; the last one closes the player with "File deleted."', async ({ page }) => {
-    const [opened, next, last] = await feedFromFirstVideo(page);
+    const [opened] = await feedFromFirstVideo(page);
     const question = page.locator('ion-modal.confirm-sheet-modal');
-    const deleteCurrent = async () => {
+    /** Deletes the file shown (a clip may have moved the feed on by itself) and names the page that should follow. */
+    const deleteShown = async (): Promise<{ next: string | null; position: number; left: number }> => {
+      const ids = await player(page).locator('.player-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-id')));
       await currentPage(page).getByRole('button', { name: 'Delete' }).click();
+      const shown = await currentPage(page).getAttribute('data-id');
       await question.getByRole('button', { name: /Delete file/ }).click();
       await expect(question).toHaveCount(0);
+      const rest = ids.filter((id) => id !== shown);
+      const position = Math.min(ids.indexOf(shown), rest.length - 1);
+      return { next: rest[position] ?? null, position, left: rest.length };
     };
 
     await libraryRow(page, opened).click();
-    await expect(currentPage(page)).toHaveAttribute('data-id', opened.id);
-    await deleteCurrent();
-    await expect(currentPage(page)).toHaveAttribute('data-id', next.id);
-    await expect(currentPage(page).locator('.player-count')).toHaveText('1 / 2');
+    await expect(player(page)).toBeVisible();
+    let after = await deleteShown();
+    await expect(currentPage(page)).toHaveAttribute('data-id', after.next as string);
+    await expect(currentPage(page).locator('.player-count')).toHaveText(`${after.position + 1} / 2`);
     await expectPlaying(page);
-    await deleteCurrent();
-    await expect(currentPage(page)).toHaveAttribute('data-id', last.id);
+    after = await deleteShown();
+    await expect(currentPage(page)).toHaveAttribute('data-id', after.next as string);
     await expect(currentPage(page).locator('.player-count')).toHaveCount(0);
-    await deleteCurrent();
+    after = await deleteShown();
+    expect(after.left).toBe(0);
     await expect(player(page)).toHaveCount(0);
     await expect(toast(page)).toContainText('File deleted.');
     expect(await storedLibrary(page)).toEqual([]);
