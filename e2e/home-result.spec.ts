@@ -4,6 +4,7 @@ import {
   choose,
   downloadedBytes,
   expectLibrarySection,
+  finishAfterSave,
   fixtureBytes,
   linkField as field,
   pasteLink,
@@ -34,6 +35,7 @@ async function saveAndExpectFile(
   const file = await download;
   expect(file.suggestedFilename()).toBe(filename);
   expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, fixture));
+  await finishAfterSave(page);
 }
 
 const jobRequests = async (standin: StandinControl) =>
