@@ -20,6 +20,8 @@ import { deferred } from '../../../testing/deferred';
 import { mediaInfo } from '../../../testing/fixtures/media';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
+import { storedValues } from '../../../testing/web-storage';
+import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 
 const VIDEO = 'https://vimeo.com/76979871';
 const SHORT = 'https://youtu.be/dQw4w9WgXcQ';
@@ -479,5 +481,37 @@ describe('HomePage link intake', () => {
         (t) => !!ctx.root.querySelector(`[data-tour="${t}"]`),
       ),
     ).toEqual([true, true, true]);
+  });
+});
+
+describe('HomePage store demo', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    history.replaceState(null, '', '/home?storeDemo=1');
+  });
+  afterEach(() => {
+    history.replaceState(null, '', '/');
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('shows the demo media when it is created, looks nothing up, and saves nothing of it', async () => {
+    const ctx = await setup();
+    await ctx.render();
+    expect(ctx.root.querySelector('.result-title')?.textContent).toContain('Summer travel clip - public share');
+    expect(ctx.root.querySelector('.search-select-button[aria-label^="Quality:"]')?.textContent).toContain('720p');
+    const stored = storedValues();
+
+    ctx.button('Save for later')!.click();
+    ctx.root.querySelector<HTMLButtonElement>('.save-button')!.click();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await ctx.render();
+
+    expect(ctx.lookups).toHaveLength(0);
+    expect(ctx.fake.calls.filter((c) => c.plugin === 'CapacitorHttp' && !String(c.args['url']).endsWith('/web/config'))).toEqual([]);
+    expect(ctx.savedLinks.items()).toEqual([]);
+    expect(TestBed.inject(DownloadQueueStore).items()).toEqual([]);
+    expect(storedValues()).toEqual(stored);
+    expect(ctx.root.querySelector('.result-title')?.textContent).toContain('Summer travel clip - public share');
   });
 });

@@ -15,7 +15,8 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, clipboardOutline, closeCircle, linkOutline } from 'ionicons/icons';
-import { DownloadService } from '../engine/downloads/download.service';
+import { isStoreDemo } from '../engine/demo/store-demo';
+import { DEMO_NOT_SAVED, DownloadService } from '../engine/downloads/download.service';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import { isAudioOnlyPlatform } from '../engine/format-grouping';
 import { SavedLinksStore } from '../engine/library/saved-links.store';
@@ -160,6 +161,7 @@ export class HomePage {
     });
 
     this.listenForForeground();
+    if (isStoreDemo()) this.downloads.loadStoreDemo();
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.clearTimer('entryTimer');
@@ -358,6 +360,10 @@ export class HomePage {
   }
 
   savePreviewForLater(): void {
+    if (this.downloads.showsStoreDemo()) {
+      this.downloads.info(DEMO_NOT_SAVED, 'Save for later');
+      return;
+    }
     const media = this.downloads.media();
     const link = (media?.url || this.url()).trim();
     if (!link) return;

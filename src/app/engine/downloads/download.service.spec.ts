@@ -15,6 +15,7 @@ import { deferred } from '../../../../testing/deferred';
 import { mediaInfo, playlistInfo } from '../../../../testing/fixtures/media';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../../testing/engine/after-save-sheet';
+import { storedValues } from '../../../../testing/web-storage';
 
 const VIDEO = 'https://vimeo.com/76979871';
 const info = (title: string): MediaInfo => mediaInfo({ url: VIDEO, title });
@@ -236,6 +237,45 @@ describe('DownloadService lookup', () => {
       answer.resolve(ok(info('Late')));
       expect(await pending).toBeNull();
       expect(downloads.media()).toBeNull();
+    });
+  });
+
+  describe('the store demo', () => {
+    it('shows the demo media in place of a lookup still running, whose answer then changes nothing', async () => {
+      const answer = deferred<ServiceAnswer>();
+      const { downloads } = setup({ lookup: () => answer.promise });
+      const pending = downloads.fetchMedia(VIDEO);
+      await vi.advanceTimersByTimeAsync(0);
+      downloads.loadStoreDemo();
+      expect(downloads.media()?.title).toBe('Summer travel clip - public share');
+      expect([downloads.loading(), downloads.error(), downloads.notice(), downloads.showsStoreDemo()]).toEqual([false, null, null, true]);
+
+      answer.resolve(ok(info('Late')));
+      expect(await pending).toBeNull();
+      expect(downloads.media()?.title).toBe('Summer travel clip - public share');
+      expect(downloads.loading()).toBe(false);
+    });
+
+    it('saves nothing of the demo: no queue item, no request, nothing stored', async () => {
+      const { downloads, fake, toasts } = setup();
+      downloads.loadStoreDemo();
+      await vi.advanceTimersByTimeAsync(5_000); // start-up work (the catalog's answer) settles first
+      const stored = storedValues();
+      const calls = fake.calls.length;
+      const format = downloads.media()!.formats[1];
+      expect(await run(downloads.downloadFormat(format, { offerSheet: true }))).toBeNull();
+      // the connection watch asks the network on its own; nothing else reaches the phone
+      expect(fake.calls.slice(calls).filter((c) => c.plugin !== 'Network')).toEqual([]);
+      expect(storedValues()).toEqual(stored);
+      expect(toasts.toast()).toMatchObject({ kind: 'info', body: 'This is demo data - nothing was saved.' });
+    });
+
+    it('ends with the next lookup', async () => {
+      const { downloads } = setup();
+      downloads.loadStoreDemo();
+      await run(downloads.fetchMedia(VIDEO));
+      expect(downloads.showsStoreDemo()).toBe(false);
+      expect(downloads.media()?.title).toBe('Clip');
     });
   });
 
