@@ -1,0 +1,164 @@
+import type { Page } from '@playwright/test';
+import { statusPhone } from '../testing/fixtures/status-phone';
+import { consentGiven, fakeDevice, picker, saveButton } from './support/app';
+import { expect, openApp, test } from './support/fixtures';
+import type { StandinControl } from '../tools/standin/control.mjs';
+
+const LIBRARY_KEY = 'quorbel.mobile.library.v1';
+/** What the demo must leave as it was: the Library, the queue and the saved links. */
+const KEPT_KEYS = [LIBRARY_KEY, 'quorbel.mobile.downloads.v1', 'quorbel_saved_links_v1'];
+
+const PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
+
+/** Two files saved before, as the Library stored them, with their pictures. */
+const SEEDED_LIBRARY = [
+  {
+    id: 'lib-1700000002000-seeded',
+    title: 'Harbour lights at dusk',
+    filename: 'harbour-lights.mp4',
+    kind: 'video',
+    source: 'link',
+    platform: 'Vimeo',
+    mime: 'video/mp4',
+    uri: 'content://media/external/downloads/901',
+    folder: 'Download/Quorbel',
+    thumbnail: PICTURE,
+    sizeLabel: '8.2 MB',
+    savedAt: 1_700_000_002_000,
+    sourceUrl: 'https://vimeo.com/100000001',
+    formatId: '720p',
+  },
+  {
+    id: 'lib-1700000001000-seeded',
+    title: 'WhatsApp status',
+    filename: 'tide-2026-01-01-10-00-00.mp4',
+    kind: 'video',
+    source: 'status',
+    platform: 'WhatsApp',
+    mime: 'video/mp4',
+    uri: 'content://media/external/downloads/902',
+    folder: 'Download/Quorbel',
+    thumbnail: PICTURE,
+    savedAt: 1_700_000_001_000,
+    sourceKey: 'Android/media/com.whatsapp/WhatsApp/Media/.Statuses/tide.mp4',
+  },
+];
+
+/** The phone's operations on the WhatsApp folders, the saved files' presence and the folder restore. */
+const DEVICE_WORK = [
+  'listWhatsAppApps',
+  'hasStatusFolderAccess',
+  'pickStatusFolder',
+  'listStatusTreeMedia',
+  'getVideoThumbnail',
+  'saveToDevice',
+  'uriExists',
+  'urisExist',
+  'hasLibraryFolderAccess',
+  'pickLibraryFolder',
+  'listQuorbelDownloads',
+];
+
+/** The Library stored before the app starts, once: a reload finds what the app left there. */
+async function seedLibrary(page: Page): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    [LIBRARY_KEY, JSON.stringify(SEEDED_LIBRARY)] as const,
+  );
+}
+
+const keptValues = (page: Page) => page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), KEPT_KEYS);
+
+async function serviceLookups(standin: StandinControl): Promise<string[]> {
+  return (await standin.log()).map((e) => e.path).filter((path) => path.startsWith('/api/web/media/'));
+}
+
+/** The device work the fake phone was asked for, in device mode; nothing in the browser preview. */
+async function deviceWork(page: Page, deviceMode: boolean): Promise<string[]> {
+  if (!deviceMode) return [];
+  return (await fakeDevice(page)).evaluate(
+    (d, work) => d.calls.filter((c) => c.plugin === 'QuorbelNative' && work.includes(c.method)).map((c) => c.method),
+    DEVICE_WORK,
+  );
+}
+
+async function backFromBackground(page: Page, deviceMode: boolean): Promise<void> {
+  if (!deviceMode) return;
+  await (await fakeDevice(page)).evaluate((d) => {
+    d.goBackground();
+    d.goForeground();
+  });
+  // the Library's check after a return to the foreground waits 400 ms
+  await page.waitForTimeout(700);
+}
+
+const toast = (page: Page) => page.locator('app-toast .toast');
+
+for (const deviceMode of [false, true]) {
+  test.describe(`store demo ${deviceMode ? 'on the phone' : 'in the browser preview'}`, () => {
+    test.use({ deviceMode, deviceOptions: { status: statusPhone() } });
+
+    test.beforeEach(async ({ page }) => {
+      await consentGiven(page);
+      await seedLibrary(page);
+    });
+
+    test('Home shows the demo media at 720p, and saving it or saving it for later keeps nothing', async ({ page, standin }) => {
+      await openApp(page, '/home?storeDemo=1');
+      const result = page.locator('app-media-result');
+      await expect(result.locator('.result-title')).toHaveText('Summer travel clip - public share');
+      await expect(picker(page, 'Quality')).toContainText('720p');
+      const kept = await keptValues(page);
+
+      await result.getByRole('button', { name: 'Save for later' }).click();
+      await expect(toast(page)).toContainText('This is demo data - nothing was saved.');
+      await saveButton(page).click();
+      await expect(page).toHaveURL(/\/library\?section=downloading$|\/library$/);
+
+      expect(await keptValues(page)).toEqual(kept);
+      expect(await serviceLookups(standin)).toEqual([]);
+    });
+
+    test('Status shows six demo statuses whose source tabs each match, a picture in the preview, and saves none', async ({ page, standin }) => {
+      await openApp(page, '/status?storeDemo=1');
+      const screen = page.locator('app-status');
+      const cards = screen.locator('.card');
+      await expect(cards).toHaveCount(6);
+      await expect(screen.locator('.hero-badge')).toHaveText('Personal - Business - Dual apps');
+      await expect(screen.locator('.lede')).toHaveText('View a status -> return here -> Save. Connect the folder once.');
+      await expect(screen.locator('.connect')).toHaveCount(0);
+
+      const sources = screen.getByRole('tablist', { name: 'Filter by WhatsApp' });
+      await expect(sources.getByRole('tab')).toHaveText(['All 6', 'Personal 3', 'Business 2', 'Dual app 1']);
+      for (const [label, count] of [['Personal', 3], ['Business', 2], ['Dual app', 1]] as const) {
+        await sources.getByRole('tab', { name: new RegExp(`^${label}`) }).click();
+        await expect(cards).toHaveCount(count);
+        await expect(cards.locator('.chip-source')).toHaveText(Array(count).fill(label));
+      }
+      await sources.getByRole('tab', { name: /^All/ }).click();
+      await expect(cards).toHaveCount(6);
+
+      await cards.first().getByRole('button', { name: 'Preview photo' }).click();
+      const preview = page.getByRole('dialog', { name: 'Status preview' });
+      await expect.poll(() => preview.locator('.preview-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360);
+      await preview.locator('.preview-close').click();
+      await cards.nth(1).getByRole('button', { name: 'Preview video' }).click();
+      await expect(preview.locator('video')).toHaveCount(0);
+      await expect(preview.locator('.preview-img')).toBeVisible();
+      await preview.locator('.preview-close').click();
+
+      const kept = await keptValues(page);
+      await cards.nth(2).getByRole('button', { name: 'Save to Downloads' }).click();
+      await expect(toast(page)).toContainText('This is demo data - nothing was saved.');
+      await backFromBackground(page, deviceMode);
+      await screen.getByRole('button', { name: 'Refresh statuses' }).click();
+      await expect(cards).toHaveCount(6);
+
+      expect(await keptValues(page)).toEqual(kept);
+      expect(await serviceLookups(standin)).toEqual([]);
+      expect((await deviceWork(page, deviceMode)).filter((m) => !['uriExists', 'urisExist'].includes(m))).toEqual([]);
+    });
+  });
+}
