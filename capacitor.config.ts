@@ -1,6 +1,6 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
-const config: CapacitorConfig = {
+// Read by the Capacitor CLI when the Android shell is built; the CLI is not a dependency
+// until that shell lives in this repository (it needs Node 22).
+const config = {
   appId: 'com.quorbel.app',
   appName: 'Quorbel',
   webDir: 'dist/quorbel/browser',

@@ -54,6 +54,8 @@ module.exports = tseslint.config(
       // Browser fallbacks and not-yet-needed hooks deliberately do nothing.
       '@typescript-eslint/no-empty-function': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The app writes no log.
+      'no-console': 'error',
     },
   },
   {

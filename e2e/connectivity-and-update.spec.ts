@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
 import type { FakeCall } from '../testing/fake-device/fake-device';
-import { consentGiven, fakeDevice, phoneFile } from './support/app';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
+import { consentGiven, fakeDevice, pasteInto, pasteLink, phoneFile, picker, saveButton, savedBefore } from './support/app';
 
 const APK_URL = 'https://quorbel.app/mobile/quorbel-1.3.30.apk';
 const APK_PATH = '/data/user/0/com.quorbel.app/cache/updates/quorbel-1.3.30.apk';
@@ -129,4 +130,75 @@ test.describe('device mode, install outside the store', () => {
     await expect(page.getByRole('heading', { name: 'Update required' })).toHaveCount(0);
     await expect(page.locator('app-home')).toBeVisible();
   });
+});
+
+test.describe('device mode, held operations and overlays', () => {
+  test.use({ deviceMode: true });
+
+  test.beforeEach(async ({ context, page }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await consentGiven(page);
+  });
+
+  const press = async (page: Page, step: (fake: import('../testing/fake-device/fake-device').FakeDevice) => void) =>
+    (await fakeDevice(page)).evaluate(step);
+
+  test('the back button puts the offline card away; the held lookup runs once the phone is back online', async ({ page }) => {
+    await openApp(page, '/home');
+    await press(page, (fake) => fake.setOnline(false));
+    await pasteInto(page, FIXTURE_LINKS.harbour);
+    const card = page.getByRole('alertdialog', { name: 'No internet' });
+    await expect(card).toBeVisible();
+
+    await press(page, (fake) => fake.pressBack());
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.locator('app-media-result')).toHaveCount(0);
+
+    await press(page, (fake) => fake.setOnline(true));
+    await expect(page.locator('app-media-result')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('the back button closes the back-online card while a slow lookup goes on', async ({ page }) => {
+    await openApp(page, '/home');
+    await press(page, (fake) => fake.setOnline(false));
+    await pasteInto(page, FIXTURE_LINKS.slow);
+    await expect(page.getByRole('alertdialog', { name: 'No internet' })).toBeVisible();
+    await press(page, (fake) => fake.setOnline(true));
+    // the card has no control in this state; the held lookup takes 2.5 s
+    await expect(page.getByRole('alertdialog', { name: 'You are back online' })).toBeVisible();
+    await press(page, (fake) => fake.pressBack());
+    // gone at once, not when the lookup ends
+    await expect(page.getByRole('alertdialog')).toHaveCount(0, { timeout: 1_000 });
+    await expect(page.locator('app-media-result')).toHaveCount(0);
+    await expect(page.locator('app-media-result')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  for (const open of ['the "Already in Library" sheet', 'a picker'] as const) {
+    test(`${open}, open when the update gate rises, is gone`, async ({ page, standin }) => {
+      // the 720p file of this link is in the Library already, so Save asks first
+      await savedBefore(page, FIXTURE_LINKS.harbour, '720p');
+      await openApp(page, '/home');
+      await pasteLink(page, FIXTURE_LINKS.harbour);
+      if (open === 'a picker') {
+        await picker(page, 'Quality').click();
+        await expect(page.getByRole('listbox')).toBeVisible();
+      } else {
+        await saveButton(page).click();
+        await expect(page.getByRole('heading', { name: 'Already in Library' })).toBeVisible();
+      }
+
+      await standin.setState({ manifest: { version: '1.3.30' } });
+      await press(page, (fake) => {
+        fake.goBackground();
+        fake.goForeground();
+      });
+      await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.getByRole('listbox')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Download again' })).toHaveCount(0);
+      await expect(page.locator('app-update-required-gate button')).toBeVisible();
+    });
+  }
 });

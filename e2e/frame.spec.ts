@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
+import { pasteLink, saveButton, savedBefore } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 
 test.describe('browser preview', () => {
@@ -47,6 +49,59 @@ test.describe('device mode', () => {
     await page.getByRole('button', { name: 'I agree - continue' }).click();
     await expect(page.locator('app-home')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('quorbel_legal_consent_v1'))).toBe('1');
+  });
+});
+
+test.describe('the production build writes no log', () => {
+  const consoleLines = (page: import('@playwright/test').Page) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+    return lines;
+  };
+
+  test('not for an error that nobody caught', async ({ page }) => {
+    const lines = consoleLines(page);
+    await openApp(page, '/home');
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown in a timer');
+      });
+      void Promise.reject(new Error('rejected and never caught'));
+    });
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    expect(lines).toEqual([]);
+  });
+
+  test('not for the toolkit\'s warnings when a sheet opens', async ({ page, context }) => {
+    const lines = consoleLines(page);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // the 720p file of this link is in the Library already, so Save asks first
+    await savedBefore(page, FIXTURE_LINKS.harbour, '720p');
+    await openApp(page, '/home');
+    await pasteLink(page, FIXTURE_LINKS.harbour);
+    await saveButton(page).click();
+    await expect(page.getByRole('heading', { name: 'Already in Library' })).toBeVisible();
+    expect(lines).toEqual([]);
+  });
+
+  test('not when the app cannot start', async ({ page }) => {
+    const lines = consoleLines(page);
+    // without its root element the app cannot start
+    await page.addInitScript(() => {
+      const watch = new MutationObserver(() => {
+        const root = document.querySelector('app-root');
+        if (root) {
+          root.remove();
+          watch.disconnect();
+        }
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/home');
+    await page.waitForLoadState('load');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(lines).toEqual([]);
   });
 });
 

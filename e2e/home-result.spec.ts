@@ -1,7 +1,9 @@
 import type { Download, Page } from '@playwright/test';
 import {
+  appTab,
   choose,
   downloadedBytes,
+  expectLibrarySection,
   fixtureBytes,
   linkField as field,
   pasteLink,
@@ -28,7 +30,7 @@ async function saveAndExpectFile(
 ): Promise<void> {
   const download = page.waitForEvent('download');
   await saveButton(page).click();
-  await expect(page).toHaveURL(/\/library\?section=downloading$/);
+  await expectLibrarySection(page, 'Downloading');
   const file = await download;
   expect(file.suggestedFilename()).toBe(filename);
   expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, fixture));
@@ -145,7 +147,7 @@ test.describe('Home media result in the browser preview', () => {
     const files: Download[] = [];
     page.on('download', (d) => files.push(d));
     await saveButton(page).click();
-    await expect(page).toHaveURL(/\/library\?section=downloading$/);
+    await expectLibrarySection(page, 'Downloading');
     await expect.poll(() => files.length, { timeout: 15_000 }).toBe(2);
     const names = files.map((f) => f.suggestedFilename()).sort();
     expect(names).toEqual([
@@ -188,7 +190,7 @@ test.describe('Home media result in the browser preview', () => {
     await saveAndExpectFile(page, standin, 'Skate park one take.mp4', 'skate-direct-720p.mp4');
 
     // Back on Download the result is still there, and the Library now holds this quality.
-    await page.getByRole('tab', { name: 'Download' }).click();
+    await appTab(page, 'Download').click();
     await expect(saveButton(page)).toHaveText('Save again');
     await standin.clearLog();
     await saveButton(page).click();
@@ -211,7 +213,7 @@ test.describe('Home media result in the browser preview', () => {
   }) => {
     await pasteLink(page, DIRECT);
     await saveAndExpectFile(page, standin, 'Skate park one take.mp4', 'skate-direct-720p.mp4');
-    await page.getByRole('tab', { name: 'Download' }).click();
+    await appTab(page, 'Download').click();
     await standin.clearLog();
     await saveButton(page).click();
 

@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { CACHE_ROOT } from '../testing/fake-device/fake-device';
 import {
+  appTab,
   choose,
   consentGiven,
   downloadedBytes,
+  expectLibrarySection,
   fakeDevice,
   fixtureBytes,
   linkField as field,
@@ -38,11 +40,11 @@ interface Row {
 /** Starts a save from Home's button; Home then shows the Library's Downloading section. */
 async function save(page: Page): Promise<void> {
   await saveButton(page).click();
-  await expect(page).toHaveURL(/\/library\?section=downloading$/);
+  await expectLibrarySection(page, 'Downloading');
 }
 
 async function backToHome(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Download' }).click();
+  await appTab(page, 'Download').click();
   await expect(saveButton(page)).toBeVisible();
 }
 

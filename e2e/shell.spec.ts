@@ -1,7 +1,7 @@
 import { expect, openApp, test } from './support/fixtures';
 import type { StandinControl } from '../tools/standin/control.mjs';
 import type { Page } from '@playwright/test';
-import { linkField } from './support/app';
+import { linkField, pull } from './support/app';
 
 const BADGES_KEY = 'quorbel.mobile.featureBadges.v1';
 
@@ -182,19 +182,6 @@ test.describe('toast banner', () => {
 
 test.describe('branded pull-to-refresh', () => {
   test.use({ hasTouch: true });
-
-  async function pull(page: Page, distance: number): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    const x = 195;
-    const y = 260;
-    const touch = (dy: number) => [{ x, y: y + dy, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(0) });
-    for (let step = 1; step <= 20; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch((distance * step) / 20) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
 
   const configRequests = async (standin: StandinControl) =>
     (await standin.log()).filter((entry) => entry.path === '/api/web/config').length;

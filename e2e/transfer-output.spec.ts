@@ -1,4 +1,4 @@
-import { consentGiven, fakeDevice, fixtureBytes, linkField, phoneFile, picker, saveButton, sha256 } from './support/app';
+import { consentGiven, expectLibrarySection, fakeDevice, fixtureBytes, linkField, phoneFile, picker, saveButton, sha256 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
@@ -19,7 +19,7 @@ test.describe('saving on the phone', () => {
     await expect(page.locator('app-media-result')).toBeVisible();
     await expect(picker(page, 'Quality')).toHaveAccessibleName('Quality: 720p');
     await saveButton(page).click();
-    await expect(page).toHaveURL(/\/library\?section=downloading$/);
+    await expectLibrarySection(page, 'Downloading');
 
     const source = await fixtureBytes(standin, 'skate-direct-720p.mp4');
     await expect.poll(() => phoneFile(page, SAVED), { timeout: 15_000 }).toEqual({

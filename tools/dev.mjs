@@ -1,24 +1,63 @@
 // `npm start`: the media service stand-in on 127.0.0.1:8787 and the app's development
 // server on 127.0.0.1:4200, which proxies /api and /mobile to the stand-in.
+// PORT and STANDIN_PORT choose other ports.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createStandin } from './standin/server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const STANDIN_PORT = Number(process.env.STANDIN_PORT ?? 8787);
-const APP_PORT = Number(process.env.PORT ?? 4200);
+const HOST = '127.0.0.1';
+const HOW_TO_CHOOSE = 'choose others with PORT (the app) and STANDIN_PORT (the stand-in), e.g. PORT=4300 STANDIN_PORT=8788 npm start';
+
+/** Says in one line what stops the start, and leaves. */
+function refuse(reason) {
+  process.stderr.write(`npm start: ${reason}; ${HOW_TO_CHOOSE}.\n`);
+  process.exit(1);
+}
+
+function portFrom(name, fallback) {
+  const raw = process.env[name]?.trim() || String(fallback);
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) refuse(`${name}=${raw} is not a port number`);
+  return port;
+}
+
+/** Whether something already listens on the port (a quick bind that is released at once). */
+function portTaken(port) {
+  return new Promise((resolveTaken) => {
+    const probe = createServer();
+    probe.once('error', () => resolveTaken(true));
+    probe.listen(port, HOST, () => probe.close(() => resolveTaken(false)));
+  });
+}
+
+const takenText = (port, what) => `port ${port} (${what}) is already in use`;
+
+const STANDIN_PORT = portFrom('STANDIN_PORT', 8787);
+const APP_PORT = portFrom('PORT', 4200);
+if (STANDIN_PORT === APP_PORT) refuse(`PORT and STANDIN_PORT are both ${APP_PORT}`);
+
+// Both ports are checked before anything starts, so a refusal leaves nothing running.
+if (await portTaken(STANDIN_PORT)) refuse(takenText(STANDIN_PORT, 'the media service stand-in'));
+if (await portTaken(APP_PORT)) refuse(takenText(APP_PORT, 'the app'));
 
 const standin = createStandin();
-await standin.listen(STANDIN_PORT);
-process.stdout.write(`Media service stand-in on http://127.0.0.1:${STANDIN_PORT}\n`);
+try {
+  await standin.listen(STANDIN_PORT, HOST);
+} catch {
+  // taken in the moment since the check
+  refuse(takenText(STANDIN_PORT, 'the media service stand-in'));
+}
+process.stdout.write(`Media service stand-in on http://${HOST}:${STANDIN_PORT}\n`);
 
-const serveArgs = ['serve', '--host', '127.0.0.1', '--port', String(APP_PORT)];
+const serveArgs = ['serve', '--host', HOST, '--port', String(APP_PORT)];
 if (STANDIN_PORT !== 8787) {
   // proxy.conf.json names the default port; another one needs a proxy file of its own.
-  const target = { target: `http://127.0.0.1:${STANDIN_PORT}`, secure: false, changeOrigin: false };
+  const target = { target: `http://${HOST}:${STANDIN_PORT}`, secure: false, changeOrigin: false };
   const file = join(mkdtempSync(join(tmpdir(), 'quorbel-dev-')), 'proxy.conf.json');
   writeFileSync(file, JSON.stringify({ '/api': target, '/mobile': target }));
   serveArgs.push('--proxy-config', file);
@@ -33,7 +72,7 @@ ng.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (!announced && /Local:|localhost|127\.0\.0\.1:\d+/.test(String(chunk))) {
     announced = true;
-    process.stdout.write(`\nQuorbel browser preview: http://127.0.0.1:${APP_PORT}/home\n\n`);
+    process.stdout.write(`\nQuorbel browser preview: http://${HOST}:${APP_PORT}/home\n\n`);
   }
 });
 

@@ -3,6 +3,7 @@ import type { Download, JSHandle, Page } from '@playwright/test';
 import type { FakeDevice } from '../../testing/fake-device/fake-device';
 import { expect } from './fixtures';
 import type { StandinControl } from '../../tools/standin/control.mjs';
+import type { PlatformsControl } from '../../tools/platforms/control.mjs';
 
 // Steps and readings several end-to-end specs share.
 
@@ -14,6 +15,20 @@ export const picker = (page: Page, label: string) =>
   page.locator(`.search-select-button[aria-label^="${label}:"]`);
 
 export const saveButton = (page: Page) => page.locator('.save-button');
+
+/** A tab of the bottom tab bar ("Download", "Library", …), whatever badge it carries. */
+export const appTab = (page: Page, name: string) =>
+  page.locator('ion-tab-bar').getByRole('tab', { name: new RegExp(`^${name}\\b`) });
+
+/** A section tab of the Library ("Downloaded", "Downloading", "Save for later"), with or without its count. */
+export const librarySection = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: 'Library sections' }).getByRole('tab', { name: new RegExp(`^${name}( \\d+)?$`) });
+
+/** The Library shows a section, and its address no longer names it. */
+export async function expectLibrarySection(page: Page, name: string): Promise<void> {
+  await expect(librarySection(page, name)).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/library$/);
+}
 
 /** A real paste: the text goes on the clipboard and Ctrl+V puts it into the focused field. */
 export async function pasteInto(page: Page, text: string): Promise<void> {
@@ -34,6 +49,12 @@ export async function choose(page: Page, label: string, option: string): Promise
   await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
+/** The app starts with this link's file in this format in its Library, so saving it asks first. */
+export async function savedBefore(page: Page, link: string, formatId: string): Promise<void> {
+  const item = { id: 'lib-1-abcdef', title: 'Saved before', filename: 'Saved before.mp4', kind: 'video', source: 'link', folder: 'Download/Quorbel', savedAt: 1, sourceUrl: link, formatId };
+  await page.addInitScript((stored) => localStorage.setItem('quorbel.mobile.library.v1', stored), JSON.stringify([item]));
+}
+
 /** The app starts as if the user had agreed to the terms before. */
 export async function consentGiven(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('quorbel_legal_consent_v1', '1'));
@@ -46,6 +67,14 @@ export const fakeDevice = (page: Page): Promise<JSHandle<FakeDevice>> =>
 /** A fixture file as the stand-in serves it. */
 export async function fixtureBytes(standin: StandinControl, name: string): Promise<Buffer> {
   const response = await fetch(`${standin.url}/api/fixtures/${name}`);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** What the platform imitation serves for a production address (such as a media CDN stream). */
+export async function platformBytes(platforms: PlatformsControl, address: string): Promise<Buffer> {
+  const target = new URL(address);
+  const response = await fetch(`${platforms.url}${target.pathname}${target.search}`, { headers: { 'X-Forwarded-Host': target.host } });
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
 }
@@ -67,4 +96,18 @@ export async function phoneFile(page: Page, path: string): Promise<{ size: numbe
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
     return { size: bytes.length, sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join('') };
   }, path);
+}
+
+/** A touch pull down the screen from near its top (the page needs `hasTouch`). */
+export async function pull(page: Page, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  const y = 260;
+  const touch = (dy: number) => [{ x, y: y + dy, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(0) });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch((distance * step) / 20) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -17,4 +17,6 @@ export const environment: AppEnvironment = {
   playStoreUrl: 'https://play.google.com/store/apps/details?id=com.quorbel.app',
   localYoutubeAndroid: true,
   localRedditAndroid: true,
+  youtubeAndroidBrowseKey: 'QrblAndroidBrowseKeySetForRelease_00001',
+  youtubeConsentCookie: 'CONSENT=YES+1; SOCS=UXVvcmJlbCBjb25zZW50OiBhY2NlcHRlZCBpbiBhcHAsIGxhbmd1YWdlIGVuLCByZWdpb24gVVMuLg',
 };

@@ -1,8 +1,15 @@
 // Bundled into an init script for device-mode end-to-end tests.
 import { FakeDevice, type FakeDeviceOptions } from './fake-device';
 import { installFakeBridge } from './bridge';
+import { bindingNetwork, type PhoneNetworkBinding } from './phone-network';
 
 const w = window as unknown as Window & Record<string, unknown>;
 const fake = new FakeDevice((w['__fakeDeviceOptions'] as FakeDeviceOptions | undefined) ?? {});
+// The phone's own requests leave the page through the test process when it offers a way.
+fake.network = bindingNetwork(() =>
+  typeof w['__phoneNetOpen'] === 'function'
+    ? { open: w['__phoneNetOpen'], read: w['__phoneNetRead'] } as PhoneNetworkBinding
+    : null,
+);
 installFakeBridge(w, fake);
 w['__fakeDevice'] = fake;

@@ -6,6 +6,7 @@
 
 import { AnswerGates, type HeldAnswers } from './answer-gates';
 import { FakeStatusPhone, type FakeStatusOptions } from './fake-status';
+import { fetchNetwork, nativeHttpRequest, readAll, type PhoneAnswer, type PhoneNetwork, type PhoneRequest } from './phone-network';
 import { phoneFileOfAddress } from './web-addresses';
 
 export type Json = Record<string, unknown>;
@@ -81,8 +82,12 @@ export class FakeDevice {
   readonly savedUris = new Map<string, string>();
   /** Content URIs whose files the user removed outside the app. */
   readonly missingUris = new Set<string>();
+  /** Content URIs whose erase the phone refuses (`deleted: false`) or fails with this message. */
+  readonly deleteRefusals = new Map<string, 'refuse' | { fail: string }>();
   readonly options: Required<Omit<FakeDeviceOptions, 'status'>>;
   readonly status: FakeStatusPhone;
+  /** Where the phone's own requests go (phone-network.ts); tests route it. */
+  network: PhoneNetwork = fetchNetwork;
 
   /** Which file may grow into a buffer's spare room, so copies never share it. */
   private readonly growable = new WeakMap<ArrayBufferLike, string>();
@@ -226,8 +231,19 @@ export class FakeDevice {
     this.emit('App', 'appUrlOpen', { url });
   }
 
+  /**
+   * The hardware back button, as the Android shell handles it: with a back listener in the app
+   * it tells the listeners and raises the page's `backbutton` event; with none the web view
+   * goes back in its history.
+   */
   pressBack(): void {
-    this.emit('App', 'backButton', { canGoBack: false });
+    const history = typeof window !== 'undefined' ? window.history : undefined;
+    if (this.listenerCount('App', 'backButton') === 0) {
+      history?.back();
+      return;
+    }
+    this.emit('App', 'backButton', { canGoBack: (history?.length ?? 0) > 1 });
+    globalThis.document?.dispatchEvent(new Event('backbutton'));
   }
 
   setOnline(online: boolean, connectionType = online ? 'wifi' : 'none'): void {
@@ -247,6 +263,11 @@ export class FakeDevice {
     if (this.missingUris.has(uri)) return false;
     const path = this.savedUris.get(uri);
     return path === undefined || this.files.has(path);
+  }
+
+  /** Makes the phone refuse to erase a saved file, or fail with a message. */
+  refuseDelete(uri: string, how: 'refuse' | { fail: string } = 'refuse'): void {
+    this.deleteRefusals.set(uri, how);
   }
 
   /** The user deletes a saved file with another app. */
@@ -314,10 +335,10 @@ export class FakeDevice {
     }
   }
 
-  /** Fetches through the page or Node, as the phone's own network stack would. */
-  async fetchUrl(url: string, init: RequestInit = {}): Promise<Response> {
+  /** A request of the phone's own network stack (native HTTP, native and file-system downloads). */
+  async send(request: PhoneRequest): Promise<PhoneAnswer> {
     if (!this.options.online) throw new Error('Unable to resolve host: no network');
-    return fetch(new URL(url, this.options.httpBase).toString(), init);
+    return this.network({ ...request, url: new URL(request.url, this.options.httpBase).toString() });
   }
 
   /**
@@ -325,24 +346,9 @@ export class FakeDevice {
    * any answer but 2xx fails with the status in the message.
    */
   async fetchWithProgress(url: string, headers: Record<string, string>, onProgress: (bytes: number, total: number) => void): Promise<Uint8Array> {
-    const res = await this.fetchUrl(url, { headers });
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    const total = Number(res.headers.get('content-length')) || 0;
-    const chunks: Uint8Array[] = [];
-    let got = 0;
-    const reader = res.body?.getReader();
-    for (let step = await reader?.read(); step && !step.done; step = await reader?.read()) {
-      chunks.push(step.value);
-      got += step.value.length;
-      onProgress(got, total);
-    }
-    const out = new Uint8Array(got);
-    let at = 0;
-    for (const chunk of chunks) {
-      out.set(chunk, at);
-      at += chunk.length;
-    }
-    return out;
+    const answer = await this.send({ url, method: 'GET', headers });
+    if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP ${answer.status}`);
+    return readAll(answer, onProgress);
   }
 
   static bytesFromBase64 = bytesFromBase64;
@@ -388,7 +394,14 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       listQuorbelDownloads: () => ({ permissionDenied: false, hasFolderAccess: true, needsFolderPick: false, files: [] }),
       uriExists: (a, d) => ({ exists: d.uriPresent(String(a['uri'])) }),
       urisExist: (a, d) => ({ map: Object.fromEntries(((a['uris'] as string[]) ?? []).map((u) => [u, d.uriPresent(u)])) }),
-      deleteSavedUri: () => ({ deleted: true }),
+      deleteSavedUri: (a, d) => {
+        const uri = String(a['uri']);
+        const refusal = d.deleteRefusals.get(uri);
+        if (refusal === 'refuse') return { deleted: false };
+        if (refusal) throw new Error(refusal.fail);
+        d.removeSavedFile(uri);
+        return { deleted: true };
+      },
       shareUri: nothing,
       openDownloadsFolder: nothing,
       openUrl: nothing,
@@ -521,31 +534,7 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       requestPermissions: () => ({ publicStorage: 'granted' }),
     },
     CapacitorHttp: {
-      request: async (a, d) => {
-        const headers = (a['headers'] as Record<string, string>) ?? {};
-        const method = String(a['method'] ?? 'GET').toUpperCase();
-        const params = (a['params'] as Record<string, string>) ?? {};
-        const url = new URL(String(a['url']), d.options.httpBase);
-        for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
-        const data = a['data'];
-        const body = method === 'GET' || data === undefined ? undefined : typeof data === 'string' ? data : JSON.stringify(data);
-        const res = await d.fetchUrl(url.toString(), { method, headers, body });
-        const responseType = String(a['responseType'] ?? 'json');
-        const binary = responseType === 'arraybuffer' || responseType === 'blob';
-        // Like the device, binary bodies cross the bridge as base64 text.
-        const text = binary ? base64FromBytes(new Uint8Array(await res.arrayBuffer())) : await res.text();
-        let parsed: unknown = text;
-        if (responseType === 'json') {
-          try {
-            parsed = text ? JSON.parse(text) : '';
-          } catch {
-            parsed = text;
-          }
-        }
-        const outHeaders: Record<string, string> = {};
-        res.headers.forEach((v, k) => (outHeaders[k] = v));
-        return { status: res.status, data: parsed, headers: outHeaders, url: res.url || url.toString() };
-      },
+      request: (a, d) => nativeHttpRequest(a, d, base64FromBytes),
     },
   };
 }

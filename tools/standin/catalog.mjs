@@ -1,6 +1,7 @@
 // The stand-in's fixture catalog: what each known link offers, and the files behind it.
 import { MAX_BLOB_BYTES, blobBytes } from './blob.mjs';
 import { makeJpeg, makeM4a, makeMp3, makeMp4 } from './media.mjs';
+import { PREFERENCES, pickByPreference, preferenceOf } from './preference.mjs';
 
 const VIDEO_SIZES = {
   '1080p': { width: 192, height: 112 },
@@ -462,12 +463,19 @@ for (const f of [...FIXTURES, ...ENTRY_FIXTURES]) {
   }
 }
 
+/** The fixture format a job request names: by its id, or by a playlist entry's preference. */
+function requestedFormat(f, formatId) {
+  const preference = preferenceOf(formatId);
+  if (preference === null) return f.formats?.find((x) => x.id === formatId) ?? null;
+  return PREFERENCES.includes(preference) ? pickByPreference(f.formats, preference) : null;
+}
+
 /**
- * The file a job for `request` on fixture `f` prepares: `{ name }`, or `{ error }` when the
- * request names no format of the fixture or a photo it does not have.
+ * The file a job for `request` on fixture `f` prepares: `{ name, format }`, or `{ error }` when
+ * the request names no format of the fixture (by id or preference) or a photo it does not have.
  */
 export function jobFileFor(f, request) {
-  const format = f.formats?.find((x) => x.id === request.formatId);
+  const format = requestedFormat(f, request.formatId);
   if (!format) return { error: 'That format is not available for this link.' };
   const photos = f.photos ?? 0;
   const slides = Array.isArray(request.slideIndexes) ? request.slideIndexes.map(Number) : [];

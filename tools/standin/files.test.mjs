@@ -141,7 +141,9 @@ describe('faults', () => {
 
   it('cutTimes limits the cuts, per job', async () => {
     const job = await newJob();
-    await standin.setState({ jobFaults: { [job.job.id]: { file: { cutAfterBytes: 1000, cutTimes: 1 } } } });
+    await standin.setState({
+      jobFaults: { [job.job.id]: { file: { cutAfterBytes: 1000, cutTimes: 1 } } },
+    });
     const first = await rawGet(job.fileUrl);
     const second = await rawGet(job.fileUrl);
     assert.equal(first.complete, false);
@@ -160,6 +162,53 @@ describe('faults', () => {
     assert.ok((await rawGet(job.fileUrl)).complete);
     await standin.setState(cutOnce);
     assert.equal((await rawGet(job.fileUrl)).complete, false);
+  });
+
+  it('stallAfterBytes sends that much and then nothing, until the client hangs up', async () => {
+    await standin.setState({ files: { [NAME]: { stallAfterBytes: 70_000 } } });
+    const controller = new AbortController();
+    const res = await fetch(`${standin.url}/api/fixtures/${NAME}`, { signal: controller.signal });
+    assert.equal(Number(res.headers.get('content-length')), SIZE);
+    const reader = res.body.getReader();
+    let got = 0;
+    while (got < 70_000) got += (await reader.read()).value.length;
+    assert.equal(got, 70_000);
+    const more = reader.read();
+    const held = await Promise.race([
+      more.then(() => 'data'),
+      new Promise((r) => setTimeout(() => r('held'), 300)),
+    ]);
+    assert.equal(held, 'held');
+    controller.abort();
+    await more.catch(() => undefined);
+
+    const rest = await rawGet(`/api/fixtures/${NAME}`, { range: 'bytes=70000-' });
+    assert.ok(rest.complete, 'a range from the stall point is not held');
+    assert.ok(rest.body.equals(EXPECTED.subarray(70_000)));
+  });
+
+  it('exposes Content-Range to other origins, unless hideContentRange is set', async () => {
+    const exposed = async () =>
+      (await rawGet(`/api/fixtures/${NAME}`, { range: 'bytes=10-' })).headers[
+        'access-control-expose-headers'
+      ]
+        .split(',')
+        .map((h) => h.trim());
+    assert.ok((await exposed()).includes('Content-Range'));
+    await standin.setState({ files: { [NAME]: { hideContentRange: true } } });
+    const hidden = await rawGet(`/api/fixtures/${NAME}`, { range: 'bytes=10-' });
+    assert.equal(hidden.status, 206);
+    assert.equal(hidden.headers['content-range'], `bytes 10-${SIZE - 1}/${SIZE}`);
+    assert.ok(!(await exposed()).includes('Content-Range'));
+    assert.ok((await exposed()).includes('Content-Length'));
+  });
+
+  it('rangeFromZero answers a range with a 206 of the whole file from byte 0', async () => {
+    await standin.setState({ files: { [NAME]: { rangeFromZero: true } } });
+    const res = await rawGet(`/api/fixtures/${NAME}`, { range: 'bytes=1000-' });
+    assert.equal(res.status, 206);
+    assert.equal(res.headers['content-range'], `bytes 0-${SIZE - 1}/${SIZE}`);
+    assert.ok(res.body.equals(EXPECTED));
   });
 
   it('a cut also drops a chunked body without a length', async () => {

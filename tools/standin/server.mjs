@@ -12,6 +12,7 @@ import {
   proxyFileName,
   updateRequiredBody,
 } from './catalog.mjs';
+import { readBody, parseJson } from '../request-body.mjs';
 import { sendFileBytes } from './file-response.mjs';
 import { JOB_DEFAULTS, createJobRegistry, jobStatus } from './jobs.mjs';
 import { siteRoute } from './site.mjs';
@@ -92,21 +93,6 @@ function sendJson(res, status, body, extra = {}) {
     ...extra,
   });
   res.end(text);
-}
-
-async function readBody(req) {
-  const chunks = [];
-  for await (const chunk of req) chunks.push(chunk);
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-function parseJson(text) {
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
 }
 
 /** Serves a built app folder with the single-page fallback to index.html. */
@@ -434,10 +420,15 @@ export function createStandin({ appRoot } = {}) {
       return state;
     },
     log,
+    /** Gives the bound port; rejects when the port cannot be had (EADDRINUSE and the like). */
     listen(port = 0, host = '127.0.0.1') {
-      return new Promise((resolveListen) =>
-        server.listen(port, host, () => resolveListen(server.address().port)),
-      );
+      return new Promise((resolveListen, rejectListen) => {
+        server.once('error', rejectListen);
+        server.listen(port, host, () => {
+          server.off('error', rejectListen);
+          resolveListen(server.address().port);
+        });
+      });
     },
     close() {
       return new Promise((resolveClose) => {

@@ -234,7 +234,9 @@ describe('jobs', () => {
       ),
     );
     const [a, b] = await Promise.all(
-      jobs.map(async (j) => Buffer.from(await (await fetch(`${standin.url}${j.fileUrl}`)).arrayBuffer())),
+      jobs.map(async (j) =>
+        Buffer.from(await (await fetch(`${standin.url}${j.fileUrl}`)).arrayBuffer()),
+      ),
     );
     assert.ok(!a.equals(b));
     assert.equal(a[0], 0xff);
@@ -244,6 +246,43 @@ describe('jobs', () => {
       slideIndexes: [9],
     });
     assert.equal(bad.status, 400);
+  });
+
+  it('takes a playlist entry preference and serves the format the preference picks', async () => {
+    const entry = PLAYLIST_ENTRY_LINKS.pl12[0];
+    const cases = [
+      ['plpref:1080p', 'qrbL012e001-1080p.mp4'],
+      ['plpref:720p', 'qrbL012e001-720p.mp4'],
+      ['plpref:480p', 'qrbL012e001-480p.mp4'],
+      ['plpref:audio', 'qrbL012e001-audio-mp3.mp3'],
+    ];
+    for (const [formatId, file] of cases) {
+      const job = await createJob(entry, formatId, { title: 'Morning tram #1' });
+      const served = Buffer.from(await (await fetch(`${standin.url}${job.fileUrl}`)).arrayBuffer());
+      const fixture = Buffer.from(
+        await (await fetch(`${standin.url}/api/fixtures/${file}`)).arrayBuffer(),
+      );
+      assert.ok(served.equals(fixture), formatId);
+    }
+    const jobs = (await get('/__standin/jobs')).json;
+    assert.deepEqual(
+      jobs.map((j) => [j.request.formatId, j.file]),
+      cases,
+    );
+  });
+
+  it('picks by preference as the app does: the nearest height below, MP3 for audio', async () => {
+    // The skate clip has 720p and 360p direct files and a proxied 480p, and no audio.
+    const at1080 = await createJob(FIXTURE_LINKS.skate, 'plpref:1080p');
+    assert.equal(at1080.delivery, 'direct');
+    assert.match(at1080.directUrl, /skate-direct-720p\.mp4/);
+    const at480 = await createJob(FIXTURE_LINKS.skate, 'plpref:480p');
+    assert.equal(at480.delivery, 'proxy');
+    for (const formatId of ['plpref:audio', 'plpref:4k', 'plpref:']) {
+      const res = await post('/api/web/media/download', { url: FIXTURE_LINKS.skate, formatId });
+      assert.equal(res.status, 400, formatId);
+      assert.equal(res.json.error.message, 'That format is not available for this link.');
+    }
   });
 
   it('fails unknown jobs with 404 and unknown formats with 400', async () => {

@@ -4,6 +4,7 @@ import {
   formatLabel,
   groupFormats,
   isAudioOnlyPlatform,
+  isMediaInfo,
   isPlaylist,
   parseHeight,
   pickBestVariant,
@@ -199,7 +200,7 @@ describe('formatLabel', () => {
   });
 });
 
-describe('isPlaylist and isAudioOnlyPlatform', () => {
+describe('isPlaylist, isMediaInfo and isAudioOnlyPlatform', () => {
   it.each([
     [{ kind: 'playlist', entries: [] }, true],
     [{ kind: 'playlist' }, false],
@@ -208,6 +209,17 @@ describe('isPlaylist and isAudioOnlyPlatform', () => {
     [null, false],
   ])('isPlaylist(%j) is %s', (value, expected) => {
     expect(isPlaylist(value)).toBe(expected);
+  });
+
+  it.each([
+    [{ url: 'u', formats: [] }, true],
+    [{}, false],
+    [{ url: 'u', formats: 'mp4' }, false],
+    ['<html><body>OK</body></html>', false],
+    [{ kind: 'playlist', entries: [], formats: [] }, false],
+    [null, false],
+  ])('isMediaInfo(%j) is %s', (value, expected) => {
+    expect(isMediaInfo(value)).toBe(expected);
   });
 
   it.each([

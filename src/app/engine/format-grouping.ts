@@ -1,4 +1,4 @@
-import type { MediaFormat, PlaylistInfo } from './media-records';
+import type { MediaFormat, MediaInfo, PlaylistInfo } from './media-records';
 
 /** One entry of Home's quality picker: the formats that share a quality and label. */
 export interface QualityGroup {
@@ -196,5 +196,15 @@ export function isPlaylist(value: unknown): value is PlaylistInfo {
     typeof value === 'object' &&
     (value as { kind?: unknown }).kind === 'playlist' &&
     Array.isArray((value as { entries?: unknown }).entries)
+  );
+}
+
+/** Whether a lookup answered with media the app can offer: an object with a list of formats. */
+export function isMediaInfo(value: unknown): value is MediaInfo {
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    !isPlaylist(value) &&
+    Array.isArray((value as { formats?: unknown }).formats)
   );
 }

@@ -17,6 +17,7 @@ import {
   apiUrl,
   detectUpdateRequired,
   errorMessage,
+  NotMediaAnswerError,
 } from './media-service.client';
 import type { MediaInfo, PlaylistInfo } from './media-records';
 import { FIXTURE_LINKS } from '../../../tools/standin/catalog.mjs';
@@ -88,15 +89,21 @@ describe('errorMessage', () => {
     ],
     ['a text body', httpError(500, 'Service is restarting'), 'Service is restarting'],
     [
-      'a blank text body reads the client message',
+      'a blank text body: never the client text with its address',
       httpError(500, '   '),
-      'Http failure response for https://api.example/api/web/media/info: 500 Error',
+      'Fallback.',
     ],
     [
       'an HTML error page is not shown',
       httpError(502, '<html><body><h1>502 Bad Gateway</h1></body></html>', 'Bad Gateway'),
-      'Http failure response for https://api.example/api/web/media/info: 502 Bad Gateway',
+      'Fallback.',
     ],
+    [
+      'a 2xx answer the client could not parse',
+      httpError(200, { error: new SyntaxError('Unexpected token < in JSON'), text: '<html>' }),
+      'Fallback.',
+    ],
+    ['an answer that is no media information', new NotMediaAnswerError(), 'Fallback.'],
     ['an HTML page at status 0', httpError(0, '<!DOCTYPE html><p>down</p>'), NO_CONNECTION_MESSAGE],
     [
       'a thrown error',

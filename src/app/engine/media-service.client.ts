@@ -5,6 +5,7 @@ import { APP_ENVIRONMENT, type AppEnvironment } from '../frame/app-environment';
 import { AppUpdateService, type UpdateRequiredInfo } from '../frame/app-update.service';
 import { type InstallSource, nativeClientHeaders, requestBody } from '../frame/client-identity';
 import { Device } from '../frame/native/device';
+import { isMediaInfo, isPlaylist } from './format-grouping';
 import type {
   DownloadJobRequest,
   JobProgress,
@@ -20,6 +21,17 @@ const MAX_MESSAGE_LENGTH = 240;
 
 const LOOKUP_TIMEOUTS = { connectTimeout: 45_000, readTimeout: 120_000 };
 const CANCEL_TIMEOUTS = { connectTimeout: 15_000, readTimeout: 30_000 };
+
+/**
+ * A lookup that succeeded but did not answer with media information (an empty object, a page
+ * of HTML): the user sees the caller's fallback text, never what came back.
+ */
+export class NotMediaAnswerError extends Error {
+  constructor() {
+    super('The media service answered without media information.');
+    this.name = 'NotMediaAnswerError';
+  }
+}
 
 /** A media-service failure from the device's native HTTP client: status and the service's details. */
 export class MediaServiceError extends Error {
@@ -59,17 +71,23 @@ function shownText(value: unknown): string | null {
     : text;
 }
 
-/** The message shown to the user for a failed request or any other error. */
+/**
+ * The message shown to the user for a failed request or any other error. The HTTP client's own
+ * texts ("Http failure response for <address>: 502 ...", a parse error of a 2xx answer) name
+ * addresses and internals, so the caller's fallback stands in for them.
+ */
 export function errorMessage(error: unknown, fallback = 'Request failed.'): string {
+  if (error instanceof NotMediaAnswerError) return fallback;
   if (error instanceof HttpErrorResponse) {
-    const body: unknown = error.error;
+    // A 2xx error answer is one the client could not read; its body holds the parse error.
+    const body: unknown = error.status >= 200 && error.status < 300 ? null : error.error;
     const fromBody = isObject(body)
       ? (shownText(isObject(body['error']) ? body['error']['message'] : undefined) ??
         shownText(body['message']))
       : shownText(body);
     if (fromBody) return fromBody;
     if (error.status === 0) return NO_CONNECTION_MESSAGE;
-    return shownText(error.message) ?? fallback;
+    return fallback;
   }
   if (isObject(error)) return shownText(error['message']) ?? fallback;
   return fallback;
@@ -131,6 +149,13 @@ function parsed(body: unknown): unknown {
 
 const dataOf = (body: unknown): unknown => (isObject(body) && 'data' in body ? body['data'] : body);
 
+/** A lookup answer the app can show: a playlist, or media with a list of formats. */
+function lookupAnswer<T>(answer: unknown, playlistOnly = false): T {
+  const usable = isPlaylist(answer) || (!playlistOnly && isMediaInfo(answer));
+  if (!usable) throw new NotMediaAnswerError();
+  return answer as T;
+}
+
 /**
  * The app's side of the media service: lookups, server jobs, their progress and cancel.
  * On the device the lookups, job creation and cancel go through the native HTTP client; in the
@@ -158,12 +183,13 @@ export class MediaServiceClient {
     return this.updates.fromPlayStore() ? 'play' : 'sideload';
   }
 
-  lookupMedia(url: string): Promise<MediaInfo | PlaylistInfo> {
-    return this.post('/web/media/info', { url }, 'Could not fetch media info');
+  async lookupMedia(url: string): Promise<MediaInfo | PlaylistInfo> {
+    return lookupAnswer(await this.post('/web/media/info', { url }, 'Could not fetch media info'));
   }
 
-  lookupPlaylist(url: string): Promise<PlaylistInfo> {
-    return this.post('/web/media/playlist', { url }, 'Could not fetch media info');
+  async lookupPlaylist(url: string): Promise<PlaylistInfo> {
+    const answer = await this.post('/web/media/playlist', { url }, 'Could not fetch media info');
+    return lookupAnswer(answer, true);
   }
 
   createJob(request: DownloadJobRequest): Promise<ServerDownloadJob> {

@@ -263,6 +263,7 @@ describe('matching links to platforms', () => {
     ['https://music.youtube.com/watch?v=a', 'youtube'],
     ['HTTPS://WWW.YOUTUBE.COM/watch?v=a', 'youtube'],
     ['https://youtu.be/abc', 'youtube'],
+    ['https://www.youtube-nocookie.com/embed/qrbL012e001', 'youtube'],
     ['  https://vm.tiktok.com/ZM123/  ', 'tiktok'],
     ['https://notyoutube.com/watch', null],
     ['https://youtube.com.evil.example/watch', null],

@@ -12,6 +12,9 @@ describe('safeFilename', () => {
     ['backslash, pipes, quotes, stars, question marks', 'a\\b|c"d*e?f<g>h', 'mp4', 'abcdefgh.mp4'],
     ['trailing dots', 'Wait for it...', 'mp4', 'Wait for it.mp4'],
     ['dots only', '...', 'mp4', 'quorbel-download.mp4'],
+    ['leading dots, so no hidden file', '.env', 'mp4', 'env.mp4'],
+    ['leading dots and blanks', '.. . config', 'txt', 'config.txt'],
+    ['a reserved name behind a dot', '.nul', 'mp3', 'quorbel-download.mp3'],
     [
       'line breaks and tabs vanish without a blank',
       'Line\nbreak\tand\r\ntab',

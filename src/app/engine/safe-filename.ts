@@ -59,12 +59,17 @@ function stripTrailingDots(value: string): string {
   return value.replace(/[. ]+$/, '');
 }
 
+/** Leading dots would make a hidden file (".env"), so they go too. */
+function stripOuterDots(value: string): string {
+  return stripTrailingDots(value.replace(/^[. ]+/, ''));
+}
+
 function usable(base: string): boolean {
   return !!base && !reservedDeviceNames.test(base);
 }
 
 function fitBaseName(value: string, ext: string): string {
-  let base = stripTrailingDots(value);
+  let base = stripOuterDots(value);
   if (!usable(base)) base = fallbackBaseName;
   const max = Math.max(12, fileNameLimit - ext.length - 1);
   const points = [...base];

@@ -108,6 +108,41 @@ describe('ConfirmSheetService', () => {
     expect(await answer).toBe(false);
   });
 
+  it('asks one question at a time: a second request while the sheet is open gets no sheet and a no', async () => {
+    const { answer, button } = await open({ message: 'first' });
+    const sheets = TestBed.inject(ConfirmSheetService);
+    await expect(sheets.confirm({ message: 'second' })).resolves.toBe(false);
+    expect(document.querySelectorAll('ion-modal.confirm-sheet-modal')).toHaveLength(1);
+    button('Download again').click();
+    expect(await answer).toBe(true);
+    // once answered, the next question gets its own sheet
+    const next = sheets.confirm({ message: 'next' });
+    const sheet = await vi.waitFor(() => {
+      const el = [...document.querySelectorAll<HTMLIonModalElement>('ion-modal.confirm-sheet-modal')].find((m) =>
+        m.textContent?.includes('next'),
+      );
+      if (!el) throw new Error('no second sheet yet');
+      return el;
+    });
+    await sheet.dismiss();
+    expect(await next).toBe(false);
+  });
+
+  it('two requests in the same moment open one sheet', async () => {
+    const { sheets } = setup();
+    const first = sheets.confirm({ message: 'm' });
+    const second = sheets.confirm({ message: 'm' });
+    expect(await second).toBe(false);
+    const modal = await vi.waitFor(() => {
+      const el = document.querySelector<HTMLIonModalElement>('ion-modal.confirm-sheet-modal');
+      if (!el) throw new Error('no sheet yet');
+      return el;
+    });
+    await modal.dismiss('again');
+    expect(await first).toBe(true);
+    expect(document.querySelectorAll('ion-modal.confirm-sheet-modal').length).toBeLessThanOrEqual(1);
+  });
+
   it('answers false for View in Library and opens that item in the Library', async () => {
     const { answer, button, router } = await open({ message: 'm', libraryItemId: ' lib-7 ' });
     button('View in Library').click();

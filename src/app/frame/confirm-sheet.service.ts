@@ -16,14 +16,29 @@ export const CONFIRM_SHEET_BREAKPOINTS = [0, 0.55, 0.72];
 export const CONFIRM_SHEET_OPEN_HEIGHT = 0.52;
 export const CONFIRM_SHEET_OPEN_HEIGHT_WITH_LIBRARY = 0.62;
 
-/** Asks a yes/no question as a bottom sheet. */
+/** Asks a yes/no question as a bottom sheet, one at a time. */
 @Injectable({ providedIn: 'root' })
 export class ConfirmSheetService {
   private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
+  /** A question is on screen (or on its way there). */
+  private asking = false;
 
-  /** True only when the user tapped the confirming action. */
+  /**
+   * True only when the user tapped the confirming action. A question asked while another is
+   * open (a second tap before the sheet covered the button) gets no sheet and answers false.
+   */
   async confirm(request: ConfirmRequest): Promise<boolean> {
+    if (this.asking) return false;
+    this.asking = true;
+    try {
+      return await this.ask(request);
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  private async ask(request: ConfirmRequest): Promise<boolean> {
     const data = fillConfirmRequest(request);
     try {
       const sheet = await this.modals.create({

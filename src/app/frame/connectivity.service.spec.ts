@@ -139,6 +139,45 @@ describe('ConnectivityService', () => {
       expect(op).not.toHaveBeenCalled();
     });
 
+    it('the back button puts the offline card away but keeps the operation for the return', async () => {
+      const { fake, connectivity } = await started();
+      await at(3000);
+      fake.setOnline(false);
+      const op = vi.fn(async () => undefined);
+      connectivity.presentOffline(op);
+      connectivity.hideOffline();
+      expect(cardState(connectivity)).toBe('hidden');
+      await at(5000);
+      expect(op).not.toHaveBeenCalled();
+
+      fake.setOnline(true);
+      await at(0);
+      expect(op).toHaveBeenCalledTimes(1);
+      // it runs without bringing the card back
+      expect(cardState(connectivity)).toBe('hidden');
+      fake.setOnline(false);
+      fake.setOnline(true);
+      await at(5000);
+      expect(op).toHaveBeenCalledTimes(1);
+    });
+
+    it('the back button closes the back-online card while the operation still runs, and it goes on', async () => {
+      const { fake, connectivity } = await started(new FakeDevice({ online: false }));
+      const op = heldOperation();
+      let finished = false;
+      connectivity.presentOffline(() => op.run().then(() => (finished = true)));
+      fake.setOnline(true);
+      expect(cardState(connectivity)).toBe('back online');
+      connectivity.hideOffline();
+      expect(cardState(connectivity)).toBe('hidden');
+
+      op.finish();
+      await at(5000);
+      expect(finished).toBe(true);
+      expect(op.run).toHaveBeenCalledTimes(1);
+      expect(cardState(connectivity)).toBe('hidden');
+    });
+
     it('only the last handed operation runs', async () => {
       const { fake, connectivity } = await started(new FakeDevice({ online: false }));
       const first = vi.fn(async () => undefined);

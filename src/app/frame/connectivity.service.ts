@@ -113,6 +113,17 @@ export class ConnectivityService {
     this.retryFn = null;
   }
 
+  /**
+   * The back button: puts the card away in either state. Unlike Dismiss it keeps the held
+   * operation, which runs once the connection returns, and one already running goes on.
+   */
+  hideOffline(): void {
+    this.clearOfflineTimer();
+    this.clearReconnectTimer();
+    this.showOfflineModal.set(false);
+    this.justReconnected.set(false);
+  }
+
   /** The card's "Try again": true when the phone is online (the held operation then runs). */
   async retry(): Promise<boolean> {
     this.justReconnected.set(false);
@@ -158,26 +169,16 @@ export class ConnectivityService {
     this.online.set(true);
     this.clearOfflineTimer();
     if (this.showOfflineModal() || this.justReconnected()) void this.backOnlineSequence();
+    else if (this.retryFn) void this.runHeldOperation();
   }
 
   private async backOnlineSequence(): Promise<void> {
     this.justReconnected.set(true);
     this.showOfflineModal.set(true);
 
-    const operation = this.retryFn;
-    this.retryFn = null;
-    if (operation) {
-      this.runningRetries++;
-      try {
-        await operation();
-      } catch {
-        // the operation reports its own failure
-      } finally {
-        this.runningRetries--;
-      }
-    }
+    await this.runHeldOperation();
 
-    if (!this.showOfflineModal() && !this.justReconnected()) return; // dismissed meanwhile
+    if (!this.showOfflineModal() && !this.justReconnected()) return; // put away meanwhile
     // The connection may have dropped again, or the operation may have handed over a new
     // one, while it ran: then the card stays in its offline state and holds that operation.
     if (!this.online() || this.retryFn) {
@@ -194,6 +195,21 @@ export class ConnectivityService {
       this.justReconnected.set(false);
       this.showOfflineModal.set(false);
     }, RECONNECTED_CLOSE_MS);
+  }
+
+  /** Takes the held operation, if any, and runs it; the card stays as it is. */
+  private async runHeldOperation(): Promise<void> {
+    const operation = this.retryFn;
+    this.retryFn = null;
+    if (!operation) return;
+    this.runningRetries++;
+    try {
+      await operation();
+    } catch {
+      // the operation reports its own failure
+    } finally {
+      this.runningRetries--;
+    }
   }
 
   private clearOfflineTimer(): void {

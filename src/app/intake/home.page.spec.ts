@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { HomePage } from './home.page';
+import { HomePage, LINK_NOT_KEPT } from './home.page';
 import { ShareIntakeService } from './share-intake.service';
 import { ClipboardOfferService } from './clipboard-offer.service';
 import { DownloadService } from '../engine/downloads/download.service';
@@ -18,6 +18,7 @@ import { FakeDevice, type Json } from '../../../testing/fake-device/fake-device'
 import { ok, scriptMediaService, type ServiceAnswer } from '../../../testing/fake-device/media-service';
 import { deferred } from '../../../testing/deferred';
 import { mediaInfo } from '../../../testing/fixtures/media';
+import { format } from '../../../testing/fixtures/formats';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { storedValues } from '../../../testing/web-storage';
@@ -117,6 +118,7 @@ describe('HomePage link intake', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     localStorage.clear();
   });
 
@@ -434,6 +436,27 @@ describe('HomePage link intake', () => {
       expect(ctx.button('Already saved')?.disabled).toBe(true);
     });
 
+    it.each(['the paste state', 'the media result'])(
+      'in %s, a write that storage refuses keeps the field and the result and says so',
+      async (where) => {
+        const ctx = await setup();
+        typeInto(ctx, VIDEO);
+        if (where === 'the media result') await ctx.page.onFetch();
+        vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+          throw new DOMException('full', 'QuotaExceededError');
+        });
+        if (where === 'the media result') ctx.page.savePreviewForLater();
+        else ctx.page.saveCurrentForLater();
+        await ctx.render();
+        expect(ctx.savedLinks.items()).toEqual([]);
+        expect(ctx.page.url()).toBe(VIDEO);
+        expect(!!ctx.downloads.media()).toBe(where === 'the media result');
+        expect(ctx.toasts.toast()).toMatchObject({ kind: 'error', title: 'Save for later', body: LINK_NOT_KEPT });
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(ctx.page.url()).toBe(VIDEO);
+      },
+    );
+
     it('fills in a parked link once it is fetched', async () => {
       const ctx = await setup();
       ctx.savedLinks.save({ url: VIDEO }, { quiet: true });
@@ -464,6 +487,83 @@ describe('HomePage link intake', () => {
     await ctx.render();
     expect(ctx.root.querySelector('.result-title')?.textContent).toContain('Harbour lights');
     expect(ctx.lookups).toHaveLength(1);
+  });
+
+  describe('saving from the media result', () => {
+    /** Home with a looked-up video in one quality, and a save call that ends when the test says. */
+    async function withResult() {
+      const ctx = await setup({
+        lookup: async (body) => ok(mediaInfo({ url: String(body['url']), formats: [format('720p', '720p')] })),
+      });
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      const call = deferred<string | null>();
+      const download = vi.spyOn(ctx.downloads, 'downloadFormat').mockReturnValue(call.promise);
+      typeInto(ctx, VIDEO);
+      await ctx.page.onFetch();
+      await ctx.render();
+      const save = () => ctx.root.querySelector<HTMLButtonElement>('.save-button')!;
+      const named = (name: string) => ctx.root.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
+      return { ...ctx, navigate, call, download, save, named };
+    }
+
+    it('Back and Close are disabled while the save starts', async () => {
+      const ctx = await withResult();
+      ctx.save().click();
+      await ctx.render();
+      expect(ctx.page.startingSave()).toBe(true);
+      expect(ctx.save().textContent?.trim()).toBe('Starting...');
+      expect([ctx.named('Back to paste link').disabled, ctx.named('Close and start over').disabled]).toEqual([true, true]);
+      ctx.call.resolve('dq_1');
+      await ctx.render();
+      expect(ctx.navigate).toHaveBeenCalledWith(['/library'], { queryParams: { section: 'downloading' } });
+      expect(ctx.page.startingSave()).toBe(false);
+    });
+
+    it.each([
+      ['Back or Close', (ctx: Ctx) => ctx.page.onClearAll()],
+      ['Back - paste another link', (ctx: Ctx) => ctx.page.onBackPasteAnother()],
+      ['a link handed over from outside', (ctx: Ctx) => void ctx.page.resetAndFetchShare(SHORT)],
+    ])('a result taken away by %s while the save starts leaves no lock behind', async (_how, takeAway) => {
+      const ctx = await withResult();
+      ctx.save().click();
+      await ctx.render();
+      takeAway(ctx);
+      await ctx.render();
+      expect(ctx.downloads.media()?.url).not.toBe(VIDEO);
+
+      ctx.call.resolve(null);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(ctx.page.startingSave()).toBe(false);
+
+      // the next result (the handed-over link's, or the field's looked up again) is free to save
+      if (!ctx.downloads.media()) {
+        typeInto(ctx, VIDEO);
+        await ctx.page.onFetch();
+      }
+      await ctx.render();
+      expect(ctx.save().textContent?.trim()).toBe('Save to phone');
+      expect(ctx.save().disabled).toBe(false);
+      expect(ctx.root.querySelector<HTMLButtonElement>('.search-select-button')!.disabled).toBe(false);
+    });
+
+    it.each([
+      ['rejects', (ctx: Awaited<ReturnType<typeof withResult>>) => ctx.download.mockRejectedValue(new Error('lost'))],
+      [
+        'throws at once',
+        (ctx: Awaited<ReturnType<typeof withResult>>) =>
+          ctx.download.mockImplementation(() => {
+            throw new Error('lost');
+          }),
+      ],
+    ])('a save call that %s still clears the flag and opens the queue', async (_how, fault) => {
+      const ctx = await withResult();
+      fault(ctx);
+      ctx.save().click();
+      await ctx.render();
+      expect(ctx.page.startingSave()).toBe(false);
+      expect(ctx.navigate).toHaveBeenCalledTimes(1);
+      expect(ctx.save().textContent?.trim()).toBe('Save to phone');
+    });
   });
 
   it('shows the version pill and the legal links', async () => {

@@ -9,7 +9,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/angular';
@@ -30,7 +30,7 @@ import { ConnectivityService } from '../frame/connectivity.service';
 import { Device } from '../frame/native/device';
 import { ClipboardOfferService } from './clipboard-offer.service';
 import type { HomePicker } from './media-choice';
-import { MediaResult } from './media-result';
+import { MediaResult, type SaveStart } from './media-result';
 import { ShareIntakeService } from './share-intake.service';
 
 export const ENTRY_PROBE_DELAY_MS = 500;
@@ -39,6 +39,8 @@ export const PASTE_ANOTHER_PROBE_DELAY_MS = 350;
 export const SHARE_SETTLE_MS = 400;
 
 const INVALID_LINK = 'Please paste a valid http or https share link.';
+export const LINK_NOT_KEPT =
+  'This phone did not let the app store the link. Free up some space and try again.';
 const HTTP_LINK = /^https?:\/\//i;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -61,6 +63,7 @@ export class HomePage {
   readonly clipboardOffer = inject(ClipboardOfferService);
   readonly savedLinks = inject(SavedLinksStore);
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
   private readonly device = inject(Device);
   private readonly env = inject(APP_ENVIRONMENT);
   private readonly destroyRef = inject(DestroyRef);
@@ -76,7 +79,10 @@ export class HomePage {
   /** One of the screen's own fetch paths is running. */
   readonly busy = signal(false);
   readonly focusPlatform = signal<PlatformEntry | null>(null);
-  /** A save is being started; it locks the result controls. */
+  /**
+   * A save is being started; it locks the result controls. Held here rather than in the result,
+   * so that it clears however the save call ends, whatever is on screen by then.
+   */
   readonly startingSave = signal(false);
   /** At most one picker of the media result is open; none once another media comes in. */
   readonly openPicker = linkedSignal<MediaInfo | null, HomePicker>({
@@ -350,13 +356,14 @@ export class HomePage {
     }
     const media = this.downloads.media();
     const detected = this.downloads.detectPlatform(text);
-    this.savedLinks.save({
+    const saved = this.savedLinks.save({
       url: text,
       platformId: media?.platform || detected?.id || null,
       platformName: media?.platformName || detected?.name || null,
       title: media?.title || null,
       thumbnail: media?.thumbnail || null,
     });
+    if (!saved) this.downloads.fail(LINK_NOT_KEPT, 'Save for later');
   }
 
   savePreviewForLater(): void {
@@ -367,14 +374,39 @@ export class HomePage {
     const media = this.downloads.media();
     const link = (media?.url || this.url()).trim();
     if (!link) return;
-    this.savedLinks.save({
+    const saved = this.savedLinks.save({
       url: link,
       platformId: media?.platform || null,
       platformName: media?.platformName || null,
       title: media?.title || null,
       thumbnail: media?.thumbnail || null,
     });
+    // Storage refused it: the link and the result stay, so nothing is lost.
+    if (!saved) {
+      this.downloads.fail(LINK_NOT_KEPT, 'Save for later');
+      return;
+    }
     this.onBackPasteAnother();
+  }
+
+  // ---- saving --------------------------------------------------------------------------
+
+  /** Hands the result's choice to the download service, then opens the Library's queue. */
+  async runDownload({ format, options }: SaveStart): Promise<void> {
+    if (this.startingSave()) return;
+    this.startingSave.set(true);
+    try {
+      try {
+        await this.downloads.downloadFormat(format, options);
+      } catch {
+        // the service reports its own refusals; the Library shows the queue either way
+      }
+      await this.router
+        .navigate(['/library'], { queryParams: { section: 'downloading' } })
+        .catch(() => false);
+    } finally {
+      this.startingSave.set(false);
+    }
   }
 
   // ---- clearing and refresh ------------------------------------------------------------

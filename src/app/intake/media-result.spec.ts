@@ -14,13 +14,12 @@ import { environment } from '../../environments/environment';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
-import { deferred } from '../../../testing/deferred';
 import { format } from '../../../testing/fixtures/formats';
 import { mediaInfo } from '../../../testing/fixtures/media';
 import { audioTrack } from '../../../testing/fixtures/tracks';
 import { FIXTURE_LINKS } from '../../../tools/standin/catalog.mjs';
 import type { HomePicker } from './media-choice';
-import { MediaResult } from './media-result';
+import { MediaResult, type SaveStart } from './media-result';
 
 const API_ORIGIN = 'https://api.test';
 
@@ -68,7 +67,8 @@ const rooftops = mediaInfo({
   template: `<app-media-result
     [media]="media()"
     [(openPicker)]="openPicker"
-    [(startingSave)]="startingSave"
+    [startingSave]="startingSave()"
+    (startSave)="starts.push($event)"
     (clearAll)="events.push('clearAll')"
     (saveForLater)="events.push('saveForLater')"
     (backPasteAnother)="events.push('backPasteAnother')"
@@ -78,6 +78,7 @@ class ResultHost {
   readonly media = signal<MediaInfo>(harbour);
   readonly openPicker = signal<HomePicker>('');
   readonly startingSave = signal(false);
+  readonly starts: SaveStart[] = [];
   readonly events: string[] = [];
 }
 
@@ -149,6 +150,18 @@ async function render(media: MediaInfo = harbour) {
 }
 
 const toLibrary = [['/library'], { queryParams: { section: 'downloading' } }];
+
+/** The 720p file of the harbour link, saved before. */
+const savedInLibrary = () =>
+  TestBed.inject(LibraryStore).add({
+    title: harbour.title,
+    filename: 'Harbour lights at dusk.mp4',
+    kind: 'video',
+    source: 'link',
+    folder: 'Downloads',
+    sourceUrl: harbour.url,
+    formatId: '720p',
+  });
 
 describe('media result', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -252,62 +265,66 @@ describe('media result', () => {
 
     it('with nothing ticked a save asks for a photo and starts nothing', async () => {
       const t = await render(rooftops);
-      const download = vi.spyOn(t.downloads, 'downloadFormat');
       const fail = vi.spyOn(t.downloads, 'fail');
       await t.click(t.buttonNamed('Clear'));
       await t.result.onSaveSelected();
       expect(fail).toHaveBeenCalledWith('Select at least one photo to download.', 'Photos');
-      expect(download).not.toHaveBeenCalled();
+      expect(t.host.starts).toEqual([]);
     });
 
     it('sends the ticked photos in ascending order', async () => {
       const t = await render(rooftops);
-      const download = vi.spyOn(t.downloads, 'downloadFormat').mockResolvedValue('dq_1');
       await t.click(t.buttonNamed('Slide 1'));
       await t.click(t.buttonNamed('Slide 3'));
       await t.click(t.saveButton());
-      expect(download).toHaveBeenCalledWith(rooftops.formats[2], {
-        slideIndexes: [1, 3],
-        offerSheet: true,
-      });
+      expect(t.host.starts).toEqual([
+        { format: rooftops.formats[2], options: { slideIndexes: [1, 3], offerSheet: true } },
+      ]);
     });
   });
 
   describe('saving', () => {
-    it('hands the chosen variant and track over, then opens Downloading even when the service refused', async () => {
+    it('asks Home to start the chosen variant and track, and locks while Home starts it', async () => {
       const t = await render();
-      const queued = deferred<string | null>();
-      const download = vi.spyOn(t.downloads, 'downloadFormat').mockReturnValue(queued.promise);
       await t.choose('Audio language', 'Spanish (dubbed)');
       t.host.openPicker.set('quality');
       await t.settle();
-      const saved = t.result.onSaveSelected();
+      await t.result.onSaveSelected();
       await t.settle();
 
       expect(t.host.openPicker()).toBe('');
-
-      expect(t.host.startingSave()).toBe(true);
-      expect(t.saveButton().textContent?.trim()).toBe('Starting...');
-      expect(t.saveButton().disabled).toBe(true);
-      expect(t.pickerButtons().length).toBe(2);
-      expect(
-        [...t.el.querySelectorAll<HTMLButtonElement>('.search-select-button')].every(
-          (b) => b.disabled,
-        ),
-      ).toBe(true);
-      expect(download).toHaveBeenCalledWith(harbour.formats[1], {
-        slideIndexes: [],
-        offerSheet: true,
-        audioTrackId: 'es',
-        audioLanguage: 'es',
-        audioTrackName: 'Spanish (dubbed)',
-      });
+      expect(t.host.starts).toEqual([
+        {
+          format: harbour.formats[1],
+          options: {
+            slideIndexes: [],
+            offerSheet: true,
+            audioTrackId: 'es',
+            audioLanguage: 'es',
+            audioTrackName: 'Spanish (dubbed)',
+          },
+        },
+      ]);
       expect(t.navigate).not.toHaveBeenCalled();
 
-      queued.resolve(null);
-      await saved;
-      expect(t.host.startingSave()).toBe(false);
-      expect(t.navigate).toHaveBeenCalledWith(...toLibrary);
+      t.host.startingSave.set(true);
+      await t.settle();
+      expect(t.saveButton().textContent?.trim()).toBe('Starting...');
+      expect(t.saveButton().disabled).toBe(true);
+      const locked = [
+        ...t.el.querySelectorAll<HTMLButtonElement>('.search-select-button'),
+        ...['Back to paste link', 'Close and start over', 'Save for later', 'Back - paste another link'].map(
+          (name) => t.buttonNamed(name)!,
+        ),
+      ];
+      expect(locked.map((b) => b.disabled)).toEqual(locked.map(() => true));
+      await t.result.onSaveSelected();
+      expect(t.host.starts).toHaveLength(1);
+
+      t.host.startingSave.set(false);
+      await t.settle();
+      expect(t.buttonNamed('Back to paste link')?.disabled).toBe(false);
+      expect(t.saveButton().textContent?.trim()).toBe('Save to phone');
     });
 
     it('a variant already downloading reads View Downloading, locks the choices and only opens Downloading', async () => {
@@ -321,7 +338,6 @@ describe('media result', () => {
         formatType: 'video',
       });
       await t.settle();
-      const download = vi.spyOn(t.downloads, 'downloadFormat');
       expect(t.saveButton().textContent?.trim()).toBe('View Downloading');
       expect(t.buttonNamed('Save for later')).toBeUndefined();
       expect(t.text('.queue-hint')).toBe(
@@ -332,7 +348,7 @@ describe('media result', () => {
       );
 
       await t.click(t.saveButton());
-      expect(download).not.toHaveBeenCalled();
+      expect(t.host.starts).toEqual([]);
       expect(t.navigate).toHaveBeenCalledWith(...toLibrary);
     });
 
@@ -340,27 +356,18 @@ describe('media result', () => {
       [false, 0],
       [true, 1],
     ])(
-      'a variant already in the Library asks first; answered %s it downloads %i times',
+      'a variant already in the Library asks first; answered %s it starts %i saves',
       async (answer, calls) => {
         const t = await render();
-        const saved = TestBed.inject(LibraryStore).add({
-          title: harbour.title,
-          filename: 'Harbour lights at dusk.mp4',
-          kind: 'video',
-          source: 'link',
-          folder: 'Downloads',
-          sourceUrl: harbour.url,
-          formatId: '720p',
-        });
+        const saved = savedInLibrary();
         await t.settle();
         const confirm = vi
           .spyOn(TestBed.inject(ConfirmSheetService), 'confirm')
           .mockResolvedValue(answer);
-        const download = vi.spyOn(t.downloads, 'downloadFormat').mockResolvedValue('dq_1');
         expect(t.saveButton().textContent?.trim()).toBe('Save again');
 
         await t.click(t.saveButton());
-        await vi.waitFor(() => expect(download).toHaveBeenCalledTimes(calls));
+        await vi.waitFor(() => expect(t.host.starts).toHaveLength(calls));
         expect(confirm).toHaveBeenCalledWith({
           title: 'Already in Library',
           message: '720p is already saved. Download another copy?',
@@ -370,12 +377,34 @@ describe('media result', () => {
           libraryItemId: saved.id,
         });
         await t.settle();
-        expect(t.navigate).toHaveBeenCalledTimes(calls);
         // Another quality of the same link is not saved yet.
         await t.choose('Quality', '480p');
         expect(t.saveButton().textContent?.trim()).toBe('Save to phone');
       },
     );
+  });
+
+  it('two quick taps on Save again open one sheet, and confirming it starts one save', async () => {
+    const t = await render();
+    savedInLibrary();
+    await t.settle();
+    // the toolkit warns that the sheet opens between its stops, which is intended
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.saveButton().click();
+    t.saveButton().click();
+    const sheet = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLIonModalElement>('ion-modal.confirm-sheet-modal');
+      if (!found?.querySelector('button.confirm-action')) throw new Error('no sheet yet');
+      return found;
+    });
+    expect(document.querySelectorAll('ion-modal.confirm-sheet-modal')).toHaveLength(1);
+    [...sheet.querySelectorAll<HTMLButtonElement>('button.confirm-action')]
+      .find((b) => b.textContent?.includes('Download again'))!
+      .click();
+    await vi.waitFor(() => expect(t.host.starts).toHaveLength(1));
+    await t.settle();
+    expect(t.host.starts).toHaveLength(1);
+    document.querySelectorAll('ion-modal').forEach((m) => m.remove());
   });
 
   it('hands the clearing and parking buttons to Home', async () => {

@@ -47,9 +47,16 @@ import {
 } from './media-choice';
 import { SearchSelect } from './search-select';
 
+/** A save the result asks Home to start: the chosen variant and what goes with it. */
+export interface SaveStart {
+  format: MediaFormat;
+  options: DownloadRequestOptions;
+}
+
 /**
  * What a looked-up link offers and the choice of what to save: kind, quality, format, audio
- * language and photos, then the save itself. Home owns the open picker and the starting flag.
+ * language and photos. Home owns the open picker and starts the save, so that its starting flag
+ * outlives a result that goes away while the save is handed over.
  */
 @Component({
   selector: 'app-media-result',
@@ -68,8 +75,9 @@ export class MediaResult {
 
   readonly media = input.required<MediaInfo>();
   readonly openPicker = model<HomePicker>('');
-  readonly startingSave = model(false);
+  readonly startingSave = input(false);
 
+  readonly startSave = output<SaveStart>();
   readonly clearAll = output<void>();
   readonly saveForLater = output<void>();
   readonly backPasteAnother = output<void>();
@@ -268,23 +276,16 @@ export class MediaResult {
       await this.goToLibraryDownloading();
       return;
     }
-    this.startingSave.set(true);
-    try {
-      // The service reports its own refusals; the Library shows the queue either way.
-      await this.runDownload(format).catch(() => null);
-      await this.goToLibraryDownloading();
-    } finally {
-      this.startingSave.set(false);
-    }
+    this.startSave.emit({ format, options: this.requestOptions() });
   }
 
-  runDownload(format: MediaFormat): Promise<string | null> {
-    const options: DownloadRequestOptions = {
+  /** The photos and the audio track that go with a save of the chosen variant. */
+  requestOptions(): DownloadRequestOptions {
+    return {
       slideIndexes: this.selectedSlideIndexes(),
       offerSheet: true,
       ...audioRequestFields(this.audioTracks(), this.selectedAudioTrackId()),
     };
-    return this.downloads.downloadFormat(format, options);
   }
 
   confirmSaveAgain(label: string): Promise<boolean> {

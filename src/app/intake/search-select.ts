@@ -21,6 +21,16 @@ export interface SearchSelectOption {
 
 let nextPickerId = 1;
 
+/** Space between the button and its open panel, in pixels. */
+const PANEL_GAP = 6;
+
+/** The room the open panel needs and has on either side of its button, in pixels. */
+interface PanelRoom {
+  height: number;
+  below: number;
+  above: number;
+}
+
 /**
  * A single-choice drop-down with a search field. It owns neither its value nor its open state:
  * the parent sets both and answers `valueChange` and `openedChange`, so it can keep one picker open.
@@ -68,12 +78,31 @@ export class SearchSelect {
   protected readonly pickerId = `search-select-${nextPickerId++}`;
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly button = viewChild.required<ElementRef<HTMLButtonElement>>('button');
+  private readonly panel = viewChild<ElementRef<HTMLElement>>('panel');
   private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
 
   constructor() {
     addIcons({ chevronDown });
-    // The field is rendered anew with each opening of the panel: focus it once it is on screen.
-    afterRenderEffect(() => this.searchField()?.nativeElement.focus());
+    // The panel is rendered anew with each opening: once it is on screen, it opens upward when
+    // only there it fits, is scrolled into view when it fits nowhere, and its field takes focus.
+    afterRenderEffect({
+      earlyRead: () => {
+        const panel = this.panel()?.nativeElement;
+        return panel ? this.roomFor(panel) : null;
+      },
+      write: (room) => {
+        const panel = this.panel()?.nativeElement;
+        const needs = room();
+        if (!panel || !needs) return;
+        const upward = needs.height > needs.below && needs.above > needs.below;
+        panel.classList.toggle('search-select-panel-up', upward);
+        if (needs.height > (upward ? needs.above : needs.below)) {
+          panel.scrollIntoView({ block: 'nearest' });
+        }
+        this.searchField()?.nativeElement.focus({ preventScroll: true });
+      },
+    });
   }
 
   toggle(event: Event): void {
@@ -97,6 +126,26 @@ export class SearchSelect {
 
   onQuery(event: Event): void {
     this.query.set((event.target as HTMLInputElement).value);
+  }
+
+  /** The page area the picker scrolls in: its content, which ends above the tab bar. */
+  private visibleArea(): { top: number; bottom: number } {
+    const scroller = this.host.nativeElement.closest('ion-content');
+    if (scroller) {
+      const { top, bottom } = scroller.getBoundingClientRect();
+      return { top, bottom };
+    }
+    return { top: 0, bottom: window.innerHeight };
+  }
+
+  private roomFor(panel: HTMLElement): PanelRoom {
+    const button = this.button().nativeElement.getBoundingClientRect();
+    const area = this.visibleArea();
+    return {
+      height: panel.offsetHeight,
+      below: area.bottom - button.bottom - PANEL_GAP,
+      above: button.top - area.top - PANEL_GAP,
+    };
   }
 
   onDocumentClick(event: Event): void {

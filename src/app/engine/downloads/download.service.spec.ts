@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { inject as injectProvided } from 'vitest';
 import { DownloadService, isNetworkError } from './download.service';
 import { ConnectivityService } from '../../frame/connectivity.service';
 import { AppUpdateService } from '../../frame/app-update.service';
@@ -9,13 +10,18 @@ import { APP_ENVIRONMENT } from '../../frame/app-environment';
 import { environment } from '../../../environments/environment';
 import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-device-resolver';
 import type { MediaInfo } from '../media-records';
-import { FakeDevice } from '../../../../testing/fake-device/fake-device';
+import { CACHE_ROOT, FakeDevice } from '../../../../testing/fake-device/fake-device';
+import { DownloadQueueStore, QUEUE_STORAGE_KEY } from './queue/download-queue.store';
+import type { QueueStatus } from './queue/queue-item';
+import { queueItem } from '../../../../testing/fixtures/queue';
 import { failure, ok, scriptMediaService, type RouteScript, type ServiceAnswer } from '../../../../testing/fake-device/media-service';
 import { deferred } from '../../../../testing/deferred';
 import { mediaInfo, playlistInfo } from '../../../../testing/fixtures/media';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../../testing/engine/after-save-sheet';
 import { storedValues } from '../../../../testing/web-storage';
+import { standinControl } from '../../../../tools/standin/control.mjs';
+import { FIXTURE_LINKS } from '../../../../tools/standin/catalog.mjs';
 
 const VIDEO = 'https://vimeo.com/76979871';
 const info = (title: string): MediaInfo => mediaInfo({ url: VIDEO, title });
@@ -35,9 +41,12 @@ function setup(
     lookup?: RouteScript;
     resolvers?: OnDeviceResolver[];
     http?: boolean;
+    /** Stored values the app finds when it starts. */
+    storage?: Record<string, string>;
   } = {},
 ) {
   localStorage.clear();
+  for (const [key, value] of Object.entries(options.storage ?? {})) localStorage.setItem(key, value);
   const fake = new FakeDevice({ platform: options.platform ?? 'android' });
   let lookup: RouteScript = options.lookup ?? (() => ok(info('Clip')));
   const service = scriptMediaService(fake, {
@@ -431,6 +440,56 @@ describe('DownloadService lookup', () => {
     });
   });
 
+  describe('answers from the media service that the app cannot use', () => {
+    const standinUrl = injectProvided('standinUrl');
+    const EMPTY = 'https://vimeo.com/990014001';
+    const HTML = 'https://vimeo.com/990014002';
+
+    beforeAll(async () => {
+      const html = '<!DOCTYPE html><html><body><h1>Welcome</h1></body></html>';
+      await standinControl(standinUrl).setState({
+        links: {
+          [EMPTY]: { status: 200, body: { data: {} } },
+          [HTML]: { status: 200, body: html },
+        },
+      });
+    });
+
+    /** The download service talking to the stand-in: on the phone natively, in the browser by HTTP. */
+    function againstStandin(platform: 'android' | 'web') {
+      localStorage.clear();
+      const fake = new FakeDevice({ platform, httpBase: standinUrl });
+      TestBed.configureTestingModule({
+        providers: [
+          provideFakeDevice(fake),
+          provideHttpClient(),
+          provideAfterSaveSheet(),
+          {
+            provide: APP_ENVIRONMENT,
+            useValue: { ...environment, apiBaseUrl: `${standinUrl}/api`, apiOrigin: standinUrl },
+          },
+        ],
+      });
+      return { downloads: TestBed.inject(DownloadService), toasts: TestBed.inject(ToastService) };
+    }
+
+    it.each([
+      ['an empty data object, on the phone', 'android', EMPTY],
+      ['an HTML page with status 200, on the phone', 'android', HTML],
+      ['an empty data object, in the browser', 'web', EMPTY],
+      ['an HTML page with status 200, in the browser', 'web', HTML],
+      ['a 502 with an empty body, in the browser', 'web', FIXTURE_LINKS['gateway-empty']],
+    ] as const)('%s fails the lookup with its own text', async (_name, platform, link) => {
+      vi.useRealTimers();
+      const { downloads, toasts } = againstStandin(platform);
+      expect(await downloads.fetchMedia(link, { retries: 0 })).toBeNull();
+      expect(downloads.media()).toBeNull();
+      expect(downloads.error()).toBe('Could not read this link. Try again.');
+      expect(toasts.toast()).toMatchObject({ kind: 'error', title: 'Fetch failed' });
+      expect(toasts.toast()?.body).not.toContain('127.0.0.1');
+    });
+  });
+
   it.each([
     ['Network request failed', true],
     ['Request timed out', true],
@@ -439,5 +498,43 @@ describe('DownloadService lookup', () => {
     ['This video is private.', false],
   ])('"%s" counts as a network failure: %s', (message, expected) => {
     expect(isNetworkError(new Error(message))).toBe(expected);
+  });
+});
+
+describe('DownloadService Dismiss', () => {
+  const row = (id: string, status: QueueStatus, partialPath: string | null) =>
+    queueItem({
+      id,
+      status,
+      canResume: partialPath !== null,
+      partialPath,
+      bytesReceived: partialPath ? 1_000 : null,
+      downloadUrl: partialPath ? 'https://cdn.test/f' : null,
+    });
+
+
+  it('takes the row out and deletes its kept partial file, only inside the cache folder', async () => {
+    const stored = [row('a', 'failed', 'quorbel-cache/1-clip'), row('b', 'cancelled', 'quorbel-cache/../elsewhere/keep-me')];
+    const { downloads, fake } = setup({ storage: { [QUEUE_STORAGE_KEY]: JSON.stringify(stored) } });
+    const kept = `${CACHE_ROOT}/quorbel-cache/1-clip`;
+    const outside = `${CACHE_ROOT}/elsewhere/keep-me`;
+    fake.writeBytes(kept, new Uint8Array(1_000));
+    fake.writeBytes(outside, new Uint8Array(10));
+    const queue = TestBed.inject(DownloadQueueStore);
+    expect(queue.items().map((i) => i.id)).toEqual(['a', 'b']);
+
+    await downloads.dismissQueueItem('a');
+    await downloads.dismissQueueItem('b');
+    expect(queue.items()).toEqual([]);
+    expect(fake.files.has(kept)).toBe(false);
+    expect(fake.files.has(outside)).toBe(true);
+  });
+
+  it('leaves a row that still runs', async () => {
+    const { downloads } = setup();
+    const queue = TestBed.inject(DownloadQueueStore);
+    const id = queue.start({ title: 'Clip', quality: '720p', formatId: '720p', ext: 'mp4', sourceUrl: VIDEO, formatType: 'video' });
+    await downloads.dismissQueueItem(id);
+    expect(queue.get(id)?.status).toBe('downloading');
   });
 });

@@ -9,6 +9,9 @@ import { PlatformsCatalogService } from '../platforms-catalog.service';
 import type { DownloadRequestOptions, PlaylistPreference } from './download-requests';
 import { DownloadState } from './download-state';
 import { DownloadJobs } from './jobs/download-jobs';
+import { DownloadQueueStore } from './queue/download-queue.store';
+import { isActiveQueueStatus } from './queue/queue-item';
+import { deleteCacheFile } from './output/cache-files';
 import { DownloadKeepAlive } from './keep-alive.service';
 import { LookupSteps } from './lookup-steps';
 import { OperationGuards } from './operation-guards';
@@ -67,6 +70,7 @@ export class DownloadService {
   private readonly guards = inject(OperationGuards);
   private readonly requests = inject(QueueRequests);
   private readonly jobs = inject(DownloadJobs);
+  private readonly queue = inject(DownloadQueueStore);
 
   // ---- state cells ---------------------------------------------------------------------
 
@@ -241,5 +245,16 @@ export class DownloadService {
 
   retryQueueItem(id: string): Promise<void> {
     return this.requests.retryQueueItem(id);
+  }
+
+  /**
+   * Takes an ended row out of the queue and deletes the partial file it kept (only ever one
+   * inside the app's cache folder). A row still running is left alone: cancel it first.
+   */
+  async dismissQueueItem(id: string): Promise<void> {
+    const item = this.queue.get(id);
+    if (!item || isActiveQueueStatus(item.status)) return;
+    this.queue.remove(id);
+    await deleteCacheFile(this.device, item.partialPath);
   }
 }

@@ -20,18 +20,56 @@ describe('DownloadKeepAlive', () => {
     await keepAlive.update('Clip', 'Downloading... - 10%');
     vi.advanceTimersByTime(500);
     await keepAlive.update('Clip', 'Downloading... - 20%');
-    vi.advanceTimersByTime(400);
-    await keepAlive.update('Clip', 'Downloading... - 10%');
+    expect(sent(fake, 'updateDownloadKeepAlive')).toHaveLength(1);
+    vi.advanceTimersByTime(1_500);
     await keepAlive.update('Clip', 'Downloading... - 30%');
-    vi.advanceTimersByTime(1200);
+    vi.advanceTimersByTime(900);
     await keepAlive.update('Clip', 'Downloading... - 30%');
 
     expect(sent(fake, 'startDownloadKeepAlive')).toEqual([{ title: 'Clip', body: 'Saving to Download/Quorbel...' }]);
     expect(sent(fake, 'updateDownloadKeepAlive').map((a) => a['body'])).toEqual([
       'Downloading... - 10%',
-      'Downloading... - 30%',
+      // held back at 500 ms, sent once 700 ms had passed
+      'Downloading... - 20%',
       'Downloading... - 30%',
     ]);
+  });
+
+  it('sends the last change held back by the throttle, so no stage is left showing', async () => {
+    const { keepAlive, fake } = setup();
+    await keepAlive.start('Clip');
+    await keepAlive.update('Clip', 'Downloading... - 50%');
+    vi.advanceTimersByTime(100);
+    await keepAlive.update('Clip', 'Downloading... - 51%');
+    vi.advanceTimersByTime(100);
+    await keepAlive.update('Clip', 'Merging...');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sent(fake, 'updateDownloadKeepAlive').map((a) => a['body'])).toEqual(['Downloading... - 50%']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent(fake, 'updateDownloadKeepAlive').map((a) => a['body'])).toEqual(['Downloading... - 50%', 'Merging...']);
+
+    // A change that goes back to what is shown leaves nothing to send; a stop drops what is held.
+    await keepAlive.update('Clip', 'Saving...');
+    await keepAlive.update('Clip', 'Merging...');
+    await vi.advanceTimersByTimeAsync(2_000);
+    await keepAlive.update('Clip', 'Merging... again');
+    vi.advanceTimersByTime(10);
+    await keepAlive.update('Clip', 'Saving...');
+    await keepAlive.stop();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(sent(fake, 'updateDownloadKeepAlive').map((a) => a['body'])).toEqual([
+      'Downloading... - 50%',
+      'Merging...',
+      'Merging... again',
+    ]);
+  });
+
+  it('answers whether the notification is showing', async () => {
+    const fake = new FakeDevice().fail('QuorbelNative', 'startDownloadKeepAlive');
+    const { keepAlive } = setup(fake);
+    expect(await keepAlive.start('Clip')).toBe(false);
+    fake.heal('QuorbelNative', 'startDownloadKeepAlive');
+    expect(await keepAlive.start('Clip')).toBe(true);
   });
 
   it('skips the same body 900 ms later but sends a new one', async () => {

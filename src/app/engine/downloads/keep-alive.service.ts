@@ -28,7 +28,11 @@ export class DownloadKeepAlive {
 
   private active = false;
   private lastUpdateAt = 0;
+  private lastTitle = '';
   private lastBody = '';
+  /** The newest texts that the throttle held back, sent once the gap has passed. */
+  private held: { title: string; body: string } | null = null;
+  private heldTimer: ReturnType<typeof setTimeout> | null = null;
   private resumeBound = false;
   /** Grows with every start and stop: a start whose permission question outlived it gives up. */
   private turn = 0;
@@ -46,38 +50,73 @@ export class DownloadKeepAlive {
       .catch(() => undefined);
   }
 
-  async start(title: string, body = KEEP_ALIVE_DEFAULT_BODY): Promise<void> {
-    if (!this.device.isNative()) return;
+  /** Shows the notification; answers whether it is showing (false when that failed or a stop came first). */
+  async start(title: string, body = KEEP_ALIVE_DEFAULT_BODY): Promise<boolean> {
+    if (!this.device.isNative()) return false;
     const turn = ++this.turn;
     await this.notifications.requestPermission().catch(() => false);
-    if (turn !== this.turn) return;
+    if (turn !== this.turn) return false;
+    this.dropHeld();
     this.active = true;
     this.lastUpdateAt = 0;
+    this.lastTitle = title;
     this.lastBody = body;
     try {
       await this.device.native.startDownloadKeepAlive(this.texts(title, body));
+      return true;
     } catch {
       this.active = false;
+      return false;
     }
   }
 
+  /**
+   * Sends new texts, at most every 700 ms and an unchanged body at most every 1,200 ms. Texts
+   * held back by that are not lost: the newest of them goes out once the gap has passed, so the
+   * notification never keeps showing a stage the download has left.
+   */
   async update(title: string, body: string): Promise<void> {
     if (!this.active || !this.device.isNative()) return;
-    const now = Date.now();
-    const since = now - this.lastUpdateAt;
-    if (since < KEEP_ALIVE_MIN_GAP_MS) return;
-    if (body === this.lastBody && since < KEEP_ALIVE_SAME_BODY_GAP_MS) return;
-    this.lastUpdateAt = now;
+    const since = Date.now() - this.lastUpdateAt;
+    const wait =
+      since < KEEP_ALIVE_MIN_GAP_MS
+        ? KEEP_ALIVE_MIN_GAP_MS - since
+        : body === this.lastBody && since < KEEP_ALIVE_SAME_BODY_GAP_MS
+          ? KEEP_ALIVE_SAME_BODY_GAP_MS - since
+          : 0;
+    if (wait > 0) return this.holdForLater(title, body, wait);
+    this.dropHeld();
+    this.lastUpdateAt = Date.now();
+    this.lastTitle = title;
     this.lastBody = body;
     await this.device.native.updateDownloadKeepAlive(this.texts(title, body)).catch(() => undefined);
   }
 
   async stop(): Promise<void> {
     this.turn++;
+    this.dropHeld();
     this.active = false;
     this.lastBody = '';
     if (!this.device.isNative()) return;
     await this.device.native.stopDownloadKeepAlive().catch(() => undefined);
+  }
+
+  private holdForLater(title: string, body: string, wait: number): void {
+    // Back to what the notification shows already: nothing is left to send.
+    this.held = title === this.lastTitle && body === this.lastBody ? null : { title, body };
+    if (!this.held || this.heldTimer !== null) return;
+    this.heldTimer = setTimeout(() => {
+      this.heldTimer = null;
+      const held = this.held;
+      this.held = null;
+      if (held) void this.update(held.title, held.body);
+    }, wait);
+  }
+
+  private dropHeld(): void {
+    this.held = null;
+    if (this.heldTimer !== null) clearTimeout(this.heldTimer);
+    this.heldTimer = null;
   }
 
   private texts(title: string, body: string) {

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { inject as injectProvided } from 'vitest';
-import { LibraryThumbnails, PictureShrinker, THUMBNAIL_MAX_CHARS, type ThumbnailRequest } from './library-thumbnails';
+import {
+  BROWSER_PICTURE_TIMEOUT_MS,
+  LibraryThumbnails,
+  PictureShrinker,
+  THUMBNAIL_MAX_CHARS,
+  type ThumbnailRequest,
+} from './library-thumbnails';
 import { APP_ENVIRONMENT } from '../../frame/app-environment';
 import { environment } from '../../../environments/environment';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
@@ -87,5 +93,30 @@ describe('LibraryThumbnails.cacheRemote', () => {
     expect(atob(String(viaBrowser).split(',')[1])).toBe(body);
     expect(await browser.cacheRemote(`${standinUrl}/api/nothing-here`)).toBeUndefined();
     expect(await browser.cacheRemote('  ')).toBeUndefined();
+  });
+
+  it('gives up on a picture host that stops answering in the browser', async () => {
+    // The stand-in sends the headers and a few bytes, then nothing more.
+    const name = 'blob-7141.bin';
+    await fetch(`${standinUrl}/__standin/state`, {
+      method: 'POST',
+      body: JSON.stringify({ files: { [name]: { stallAfterBytes: 100 } } }),
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { thumbs } = setup(new FakeDevice({ platform: 'web', httpBase: standinUrl }));
+      let done = false;
+      const picture = thumbs.cacheRemote(`${standinUrl}/api/fixtures/${name}`).finally(() => (done = true));
+      await vi.waitFor(async () => {
+        const log = (await (await fetch(`${standinUrl}/__standin/log`)).json()) as { path: string }[];
+        expect(log.some((e) => e.path === `/api/fixtures/${name}`)).toBe(true);
+      });
+      await vi.advanceTimersByTimeAsync(BROWSER_PICTURE_TIMEOUT_MS - 100);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await picture).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

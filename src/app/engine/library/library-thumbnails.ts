@@ -22,6 +22,9 @@ export const THUMBNAIL_MAX_CHARS = 24_000;
 /** Longest side of a scaled-down picture, in pixels. */
 export const THUMBNAIL_MAX_SIDE = 320;
 
+/** A picture host that has not answered by then is given up on. */
+export const BROWSER_PICTURE_TIMEOUT_MS = 20_000;
+
 const LOCAL_ORIGIN = /^(https?|capacitor):\/\/localhost(?=[/:?#]|$)/i;
 
 function isDataUrl(url: string): boolean {
@@ -152,10 +155,17 @@ export class LibraryThumbnails {
     return `data:${mimeFromUrl(url)};base64,${base64}`;
   }
 
+  /** The browser's fetch, given up after as long as the device's read time-out. */
   private async fetchInBrowser(url: string): Promise<string | undefined> {
-    const response = await fetch(url);
-    if (!response.ok) return undefined;
-    const type = (response.headers.get('content-type') ?? '').split(';')[0].trim() || mimeFromUrl(url);
-    return `data:${type};base64,${bytesToBase64(new Uint8Array(await response.arrayBuffer()))}`;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), BROWSER_PICTURE_TIMEOUT_MS);
+    try {
+      const response = await fetch(url, { signal: controller.signal });
+      if (!response.ok) return undefined;
+      const type = (response.headers.get('content-type') ?? '').split(';')[0].trim() || mimeFromUrl(url);
+      return `data:${type};base64,${bytesToBase64(new Uint8Array(await response.arrayBuffer()))}`;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

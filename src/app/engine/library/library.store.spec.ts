@@ -207,6 +207,60 @@ describe('LibraryStore presence check', () => {
   });
 });
 
+describe('LibraryStore while the store demo shows', () => {
+  const stored = [
+    { id: 'a', filename: 'a.mp4', kind: 'video', uri: 'content://a' },
+    { id: 'b', filename: 'b.jpg', kind: 'image', uri: 'content://b' },
+  ];
+  const demo: LibraryItem[] = [
+    { id: 'demo-1', title: 'Demo clip', filename: 'demo.mp4', kind: 'video', source: 'link', folder: 'Download/Quorbel', savedAt: 1, uri: 'content://demo/1' },
+    { id: 'demo-2', title: 'Demo photo', filename: 'demo.jpg', kind: 'image', source: 'status', folder: 'Download/Quorbel', savedAt: 2 },
+  ];
+
+  it('keeps the stored list and its key apart from the demo; only a real save joins it', async () => {
+    const fake = new FakeDevice();
+    fake.removeSavedFile('content://demo/1');
+    const { library } = setup(stored, fake);
+    library.loadStoreDemo(demo);
+    expect(library.items().map((i) => i.id)).toEqual(['demo-1', 'demo-2']);
+    expect(library.counts()).toEqual({ all: 2, video: 1, audio: 0, image: 1, status: 1 });
+
+    await library.refreshFilePresence();
+    await library.backfillThumbnails();
+    expect(await library.verifyItem(demo[0])).toBe(true);
+    library.remove('demo-2');
+    library.patch('demo-1', { title: 'Renamed' });
+    expect(library.items().map((i) => [i.id, i.title])).toEqual([['demo-1', 'Renamed']]);
+    expect(persisted().map((i) => i.id)).toEqual(['a', 'b']);
+
+    const saved = library.add(entry({ uri: 'content://new', title: 'Fresh save' }));
+    expect(persisted().map((i) => i.id)).toEqual([saved.id, 'a', 'b']);
+    expect(library.items().map((i) => i.id)).toEqual(['demo-1']);
+
+    const askedAbout = fake.calls.map((c) => JSON.stringify(c.args)).join(' ');
+    expect(askedAbout).not.toContain('content://demo');
+    expect(fake.callsOf('QuorbelNative', 'uriExists')).toHaveLength(0);
+  });
+
+  it('restores from the folder into the stored list only', async () => {
+    const fake = new FakeDevice().script('QuorbelNative', 'listQuorbelDownloads', listing([{ uri: 'content://c', filename: 'demo.mp4', savedAt: 9 }]));
+    const { library } = setup([], fake);
+    library.loadStoreDemo(demo);
+    // a file named like a demo item is still new to the real list
+    expect(await library.restoreFromDisk({ allowPick: true })).toMatchObject({ added: 1, scanned: 1 });
+    expect(persisted().map((i) => i.uri)).toEqual(['content://c']);
+    expect(library.items().map((i) => i.id)).toEqual(['demo-1', 'demo-2']);
+  });
+
+  it('clears only the demo while it shows', () => {
+    const { library } = setup(stored);
+    library.loadStoreDemo(demo);
+    library.clear();
+    expect(library.count()).toBe(0);
+    expect(persisted()).toHaveLength(2);
+  });
+});
+
 describe('LibraryStore pictures', () => {
   it('fills missing pictures of saved videos and images and leaves audio alone', async () => {
     const fake = new FakeDevice();

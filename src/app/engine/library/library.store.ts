@@ -71,6 +71,8 @@ function titleFromFilename(filename: string): string {
 
 /**
  * The files the app saved into Download/Quorbel, newest first, kept in the web view's storage.
+ * While the store-screenshot demo shows, its items take the place of the list on screen; the
+ * stored list stays as it is, only real saves join it, and nothing checks or prunes demo items.
  */
 @Injectable({ providedIn: 'root' })
 export class LibraryStore {
@@ -78,13 +80,17 @@ export class LibraryStore {
   private readonly device = inject(Device);
   private readonly thumbs = inject(LibraryThumbnails);
 
+  /** The real list, as stored. */
   private readonly list = signal<LibraryItem[]>([]);
+  /** The demo items while the demo shows, else null. */
+  private readonly demo = signal<LibraryItem[] | null>(null);
   private presenceGeneration = 0;
   private resumeListenerBound = false;
   private backfillRunning = false;
 
-  readonly items = this.list.asReadonly();
-  readonly count = computed(() => this.list().length);
+  /** What the screens list: the demo items while the demo shows, else the stored list. */
+  readonly items = computed(() => this.demo() ?? this.list());
+  readonly count = computed(() => this.items().length);
 
   constructor() {
     this.load();
@@ -100,12 +106,22 @@ export class LibraryStore {
   }
 
   remove(id: string): void {
+    if (this.isDemoItem(id)) {
+      this.demo.update((list) => list?.filter((i) => i.id !== id) ?? null);
+      return;
+    }
     if (!this.list().some((i) => i.id === id)) return;
     this.commit(this.list().filter((i) => i.id !== id));
   }
 
   patch(id: string, fields: Partial<LibraryItem>): LibraryItem | null {
     if (!id) return null;
+    const demoItem = this.demo()?.find((i) => i.id === id);
+    if (demoItem) {
+      const changed: LibraryItem = { ...demoItem, ...fields, id };
+      this.demo.update((list) => list?.map((i) => (i.id === id ? changed : i)) ?? null);
+      return changed;
+    }
     const current = this.list().find((i) => i.id === id);
     if (!current) return null;
     const changed: LibraryItem = { ...current, ...fields, id: current.id };
@@ -113,14 +129,20 @@ export class LibraryStore {
     return changed;
   }
 
-  /** Empties the list; the saved files stay on the phone. */
+  /** Empties the list; the saved files stay on the phone. While the demo shows, only the demo goes. */
   clear(): void {
+    if (this.demo()) {
+      this.demo.set([]);
+      return;
+    }
     this.commit([]);
   }
 
   /** Whether the item's file is still on the phone; a file found missing leaves the list. */
   async verifyItem(item: Pick<LibraryItem, 'id' | 'uri'> | null | undefined): Promise<boolean> {
     if (!item?.id) return false;
+    // Demo items stand for no file.
+    if (this.isDemoItem(item.id)) return true;
     // Browser saves have no content URI; they are never checked.
     if (!this.device.isNative()) return true;
     if (!item.uri) {
@@ -159,7 +181,7 @@ export class LibraryStore {
   }
 
   filtered(filter: LibraryFilter): LibraryItem[] {
-    const list = this.list();
+    const list = this.items();
     if (filter === 'all') return list;
     if (filter === 'status') return list.filter((i) => i.source === 'status');
     return list.filter((i) => i.kind === filter);
@@ -167,7 +189,7 @@ export class LibraryStore {
 
   counts(): LibraryCounts {
     const counts: LibraryCounts = { all: 0, video: 0, audio: 0, image: 0, status: 0 };
-    for (const item of this.list()) {
+    for (const item of this.items()) {
       counts.all++;
       counts[item.kind]++;
       if (item.source === 'status') counts.status++;
@@ -298,9 +320,14 @@ export class LibraryStore {
     return this.restoreFromDisk();
   }
 
-  /** Shows fixed demo entries without storing them. */
+  /** Shows fixed demo entries in place of the list, without storing them. */
   loadStoreDemo(items: LibraryItem[]): void {
-    this.list.set(items);
+    this.demo.set([...items]);
+  }
+
+  /** Whether an id is one of the demo items on show, which stand for no file. */
+  isDemoItem(id: string): boolean {
+    return this.demo()?.some((i) => i.id === id) ?? false;
   }
 
   private load(): void {

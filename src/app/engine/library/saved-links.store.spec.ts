@@ -151,6 +151,28 @@ describe('SavedLinksStore', () => {
     expect(storedLinks()).toEqual([]);
   });
 
+  it('removes every parked copy of a saved source, however its link is written', () => {
+    const parked = [
+      'https://www.vimeo.com/100000001/',
+      'https://vimeo.com/100000001?utm_source=share#t=3',
+      'HTTPS://WWW.VIMEO.COM/100000001',
+      'https://vimeo.com/100000002',
+      'https://vimeo.com/100000001/extra',
+    ].map((url, i) => ({ ...link(i + 1), url }));
+    const { store } = setup(parked);
+    store.removeSameLink('https://vimeo.com/100000001');
+    expect(store.items().map((l) => l.url)).toEqual([
+      'https://vimeo.com/100000002',
+      'https://vimeo.com/100000001/extra',
+    ]);
+    expect(storedLinks()).toHaveLength(2);
+
+    const write = vi.spyOn(Storage.prototype, 'setItem');
+    store.removeSameLink('https://vimeo.com/3');
+    store.removeSameLink('  ');
+    expect(write).not.toHaveBeenCalled();
+  });
+
   it('patchMeta fills in given fields and keeps place and save time', () => {
     const { store } = setup([link(1), { ...link(2), title: null, platformId: null }]);
     store.patchMeta(' https://vimeo.com/2 ', {

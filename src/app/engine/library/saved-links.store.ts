@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { KeyValueStorage } from '../../frame/key-value-storage';
 import { ToastService } from '../../frame/toast.service';
+import { normalizeSourceUrl } from './library-records';
 
 /** A link parked to fetch later. */
 export interface SavedLink {
@@ -37,6 +38,21 @@ export function displayHost(url: string): string {
     return host.replace(/^www\./i, '') || 'link';
   } catch {
     return 'link';
+  }
+}
+
+/**
+ * What makes two links the same source: the `normalizeSourceUrl` form with the host's leading
+ * "www." dropped (a link parked from a browser often carries one the lookup's link lacks).
+ */
+export function sameLinkKey(url: string): string {
+  const normal = normalizeSourceUrl(url);
+  try {
+    const parsed = new URL(normal);
+    parsed.hostname = parsed.hostname.replace(/^www\./i, '');
+    return parsed.toString();
+  } catch {
+    return normal;
   }
 }
 
@@ -124,6 +140,14 @@ export class SavedLinksStore {
     const key = String(url ?? '').trim();
     if (!key) return;
     const next = this.list().filter((l) => l.url !== key);
+    if (next.length !== this.list().length) this.commit(next);
+  }
+
+  /** Drops every parked copy of a saved source, however its link was written. */
+  removeSameLink(url: string): void {
+    const key = sameLinkKey(String(url ?? '').trim());
+    if (!key) return;
+    const next = this.list().filter((l) => sameLinkKey(l.url) !== key);
     if (next.length !== this.list().length) this.commit(next);
   }
 

@@ -6,9 +6,6 @@ export const REDDIT_WEB_ORIGIN = 'https://www.reddit.com';
 export const REDDIT_WEB_ROOT = `${REDDIT_WEB_ORIGIN}/`;
 export const REDDIT_VIDEO_HOST = 'v.redd.it';
 
-export const YOUTUBE_ANDROID_USER_AGENT = 'com.google.android.youtube/20.10.38 (Linux; U; Android 11) gzip';
-export const YOUTUBE_WEB_ROOT = 'https://www.youtube.com/';
-
 /** Headers the Reddit video host expects from a browser on the phone. */
 export const REDDIT_MEDIA_HEADERS: Readonly<Record<string, string>> = {
   'User-Agent': REDDIT_USER_AGENT,

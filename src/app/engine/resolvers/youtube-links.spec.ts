@@ -1,4 +1,4 @@
-import { isYoutubeHost, isYoutubePlaylistUrl } from './youtube-links';
+import { isYoutubeHost, isYoutubePlaylistUrl, youtubeVideoId } from './youtube-links';
 
 describe('YouTube link tests', () => {
   it.each([
@@ -21,5 +21,30 @@ describe('YouTube link tests', () => {
     ['https://fakeyoutube.com/watch?v=x', false],
   ])('%s is on the video platform: %s', (url, expected) => {
     expect(isYoutubeHost(url)).toBe(expected);
+  });
+
+  it.each([
+    ['https://youtu.be/qrbL012e001', 'qrbL012e001'],
+    ['https://youtu.be//qrbL012e001?t=4', 'qrbL012e001'],
+    ['https://youtu.be/qrbL012e00', null],
+    ['https://youtu.be/qrbL012e0012', null],
+    ['https://www.youtube.com/watch?v=qrbL012e001&list=PL1', 'qrbL012e001'],
+    ['https://m.youtube.com/watch?v=qrbL012e001', 'qrbL012e001'],
+    ['https://music.youtube.com/watch?v=qrbL012e001', 'qrbL012e001'],
+    ['https://www.youtube.com/shorts/qrbL012e001', 'qrbL012e001'],
+    ['https://youtube.com/EMBED/qrbL012e001', 'qrbL012e001'],
+    ['https://www.youtube.com/live/qrbL012e001?feature=share', 'qrbL012e001'],
+    ['https://www.youtube.com/v/qrbL012e001', 'qrbL012e001'],
+    ['https://www.youtube.com/watch?v=short&x=1', null],
+    ['https://www.youtube.com/shorts/qrbL012e001/extra', 'qrbL012e001'],
+    ['https://www.youtube.com/channel/qrbL012e001', null],
+    ['https://www.youtube-nocookie.com/embed/qrbL012e001', 'qrbL012e001'],
+    ['https://WWW.YouTube-NoCookie.com/embed/qrbL012e001?rel=0', 'qrbL012e001'],
+    ['https://youtube-nocookie.com/watch?v=qrbL012e001', 'qrbL012e001'],
+    ['https://notyoutube.com/watch?v=qrbL012e001', null],
+    ['https://youtu.be.example/qrbL012e001', null],
+    ['not a link', null],
+  ])('youtubeVideoId(%s) is %s', (url, id) => {
+    expect(youtubeVideoId(url)).toBe(id);
   });
 });

@@ -1,6 +1,7 @@
-const YOUTUBE_MAIN_DOMAIN = 'youtube.com';
-const YOUTUBE_SHORT_DOMAIN = 'youtu.be';
-const YOUTUBE_EMBED_DOMAIN = 'youtube-nocookie.com';
+import { YOUTUBE_EMBED_DOMAIN, YOUTUBE_MAIN_DOMAIN, YOUTUBE_SHORT_DOMAIN } from './platform-hosts';
+
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+const ID_PATHS = new Set(['shorts', 'embed', 'live', 'v']);
 
 function parse(url: string): URL | null {
   try {
@@ -25,6 +26,24 @@ export function isYoutubeHost(url: string): boolean {
     host === YOUTUBE_MAIN_DOMAIN ||
     host.endsWith(`.${YOUTUBE_MAIN_DOMAIN}`)
   );
+}
+
+/**
+ * The 11-character video id of a link: the first path segment on the short-link domain; the `v`
+ * parameter, else the segment after `shorts`, `embed`, `live` or `v`, on the main domain, its
+ * subdomains and the embed domain. Null for any other link.
+ */
+export function youtubeVideoId(url: string): string | null {
+  const parsed = parse(url);
+  if (!parsed) return null;
+  const host = bareHost(parsed);
+  const segments = parsed.pathname.split('/').filter(Boolean);
+  if (host === YOUTUBE_SHORT_DOMAIN) return VIDEO_ID.test(segments[0] ?? '') ? segments[0] : null;
+  if (host !== YOUTUBE_EMBED_DOMAIN && host !== YOUTUBE_MAIN_DOMAIN && !host.endsWith(`.${YOUTUBE_MAIN_DOMAIN}`)) return null;
+  const v = parsed.searchParams.get('v') ?? '';
+  if (VIDEO_ID.test(v)) return v;
+  const [first = '', second = ''] = segments;
+  return ID_PATHS.has(first.toLowerCase()) && VIDEO_ID.test(second) ? second : null;
 }
 
 /** A `/playlist` page of the video platform with a non-empty `list`; a `/watch` link with a list is a video. */

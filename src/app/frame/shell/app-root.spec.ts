@@ -6,15 +6,18 @@ import { provideIonicAngular } from '@ionic/angular';
 import { AppRoot } from './app-root';
 import { AppUpdateService } from '../app-update.service';
 import { LEGAL_CONSENT_KEY } from '../legal-consent.service';
+import { ConfirmSheetService } from '../confirm-sheet.service';
 import { WhatsNewService } from '../../settings/whats-new.service';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
+import { ShareIntakeService } from '../../intake/share-intake.service';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+import { provideAfterSaveSheet } from '../../../../testing/engine/after-save-sheet';
 
 async function renderRoot(fake: FakeDevice) {
   TestBed.configureTestingModule({
     imports: [AppRoot],
-    providers: [provideFakeDevice(fake), provideIonicAngular({}), provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
+    providers: [provideFakeDevice(fake), provideIonicAngular({ animated: false }), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideAfterSaveSheet()],
   });
   const fixture = TestBed.createComponent(AppRoot);
   fixture.autoDetectChanges();
@@ -93,6 +96,19 @@ describe('root gates', () => {
     expect(gateHeading(el)).toBe('Before you start'); // consent was read at start-up
   });
 
+  it('a rising update gate closes a sheet that was open, which answers no', async () => {
+    const { el, fixture } = await renderRoot(new FakeDevice({ platform: 'web' }));
+    // the toolkit warns that the sheet opens between its stops, which is intended
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const answer = TestBed.inject(ConfirmSheetService).confirm({ message: 'Harbour is already saved.' });
+    await vi.waitFor(() => expect(document.querySelector('ion-modal.confirm-sheet-modal app-confirm-sheet')).not.toBeNull());
+    TestBed.inject(AppUpdateService).updateRequired.set(true);
+    await fixture.whenStable();
+    expect(gateHeading(el)).toBe('Update required');
+    await expect(answer).resolves.toBe(false);
+    await vi.waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+  });
+
   it.each([
     ['idle', null, 'Download new APK', 'The update downloads in the background, then Android asks you to confirm Install once.'],
     ['downloading', null, 'Downloading update…', 'Downloading the update in the background — install opens automatically when ready.'],
@@ -167,20 +183,40 @@ describe('start-up order', () => {
     const fake = new FakeDevice({ platform: 'web' });
     await renderRoot(fake);
     expect(fake.calls.filter((c) => c.plugin === 'StatusBar' || c.plugin === 'SplashScreen')).toEqual([]);
+    expect(fake.listenerCount('App', 'backButton')).toBe(0);
   });
 
-  it('refreshes the catalog and asks What\'s new only when no update is required', async () => {
+  it('listens once for the back button on the device, so that presses reach the toolkit', async () => {
+    const fake = new FakeDevice();
+    const { root } = await renderRoot(fake);
+    await root.startUp();
+    expect(fake.listenerCount('App', 'backButton')).toBe(1);
+    const back = vi.fn();
+    document.addEventListener('backbutton', back);
+    fake.pressBack();
+    document.removeEventListener('backbutton', back);
+    expect(back).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['no update is required', false, ['share intake', 'update check', 'catalog refresh', "what's new 1.3.29"]],
+    ['an update is required', true, ['share intake', 'update check']],
+  ])('when %s the device start-up runs %j, in that order', async (_case, required, steps) => {
     TestBed.configureTestingModule({
       imports: [AppRoot],
-      providers: [provideFakeDevice(new FakeDevice()), provideIonicAngular({}), provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
+      providers: [provideFakeDevice(new FakeDevice()), provideIonicAngular({}), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideAfterSaveSheet()],
     });
+    const seen: string[] = [];
     const updates = TestBed.inject(AppUpdateService);
-    vi.spyOn(updates, 'init').mockImplementation(async () => updates.updateRequired.set(true));
-    const refresh = vi.spyOn(TestBed.inject(PlatformsCatalogService), 'refresh');
-    const decide = vi.spyOn(TestBed.inject(WhatsNewService), 'init');
+    vi.spyOn(TestBed.inject(ShareIntakeService), 'init').mockImplementation(async () => void seen.push('share intake'));
+    vi.spyOn(updates, 'init').mockImplementation(async () => {
+      seen.push('update check');
+      updates.updateRequired.set(required);
+    });
+    vi.spyOn(TestBed.inject(PlatformsCatalogService), 'refresh').mockImplementation(async () => void seen.push('catalog refresh'));
+    vi.spyOn(TestBed.inject(WhatsNewService), 'init').mockImplementation(async (version) => void seen.push(`what's new ${version}`));
     const fixture = TestBed.createComponent(AppRoot);
     await fixture.componentInstance.startUp();
-    expect(refresh).not.toHaveBeenCalled();
-    expect(decide).not.toHaveBeenCalled();
+    expect(seen).toEqual(steps);
   });
 });

@@ -3,6 +3,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { Style } from '@capacitor/status-bar';
 import { APP_ENVIRONMENT } from '../app-environment';
 import { AppUpdateService } from '../app-update.service';
+import { HardwareBackService } from '../hardware-back.service';
 import { LegalConsentService } from '../legal-consent.service';
 import { SaveNotificationsService } from '../save-notifications.service';
 import { Device } from '../native/device';
@@ -35,6 +36,7 @@ export class AppRoot implements OnInit {
   readonly legal = inject(LegalConsentService);
   readonly whatsNew = inject(WhatsNewService);
   private readonly device = inject(Device);
+  private readonly hardwareBack = inject(HardwareBackService);
   private readonly env = inject(APP_ENVIRONMENT);
 
   readonly siteName = this.env.siteName;
@@ -56,6 +58,7 @@ export class AppRoot implements OnInit {
     this.legal.init();
 
     if (this.device.isNative()) {
+      this.hardwareBack.listen();
       try {
         await this.device.statusBar.setStyle({ style: Style.Dark });
       } catch {

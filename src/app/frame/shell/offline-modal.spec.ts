@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { OfflineModal } from './offline-modal';
+import { OFFLINE_CARD_BACK_PRIORITY, OfflineModal } from './offline-modal';
 import { ConnectivityService } from '../connectivity.service';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
@@ -15,6 +15,17 @@ async function render(fake = new FakeDevice({ online: false })) {
   const button = (label: string) =>
     [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement | undefined;
   return { fake, fixture, el, text, button, connectivity: TestBed.inject(ConnectivityService) };
+}
+
+/** A back press as the toolkit hands it out: the highest priority registered takes it. */
+function pressBack(): number[] {
+  const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) } }),
+  );
+  const [top] = [...handlers].sort((a, b) => b.priority - a.priority);
+  top?.handler(() => undefined);
+  return handlers.map((h) => h.priority);
 }
 
 describe('OfflineModal', () => {
@@ -78,5 +89,45 @@ describe('OfflineModal', () => {
     button('Dismiss')!.click();
     await fixture.whenStable();
     expect(el.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
+  describe('the back button', () => {
+    it('puts the offline card away above any sheet, and the held operation still runs on return', async () => {
+      const { el, fixture, connectivity, fake } = await render();
+      await connectivity.start();
+      const held = vi.fn(async () => undefined);
+      connectivity.presentOffline(held);
+      await fixture.whenStable();
+      expect(pressBack()).toEqual([OFFLINE_CARD_BACK_PRIORITY]);
+      expect(OFFLINE_CARD_BACK_PRIORITY).toBeGreaterThan(100);
+      await fixture.whenStable();
+      expect(el.querySelector('[role="alertdialog"]')).toBeNull();
+
+      fake.setOnline(true);
+      await vi.waitFor(() => expect(held).toHaveBeenCalledTimes(1));
+      await fixture.whenStable();
+      expect(el.querySelector('[role="alertdialog"]')).toBeNull();
+    });
+
+    it('puts the back-online card away while its operation goes on', async () => {
+      const { el, fixture, connectivity, fake } = await render();
+      let finished = false;
+      let finish: () => void = () => undefined;
+      connectivity.presentOffline(() => new Promise<void>((r) => (finish = r)).then(() => void (finished = true)));
+      await connectivity.start();
+      fake.setOnline(true);
+      await fixture.whenStable();
+      expect(el.querySelector('h2')?.textContent).toBe('You are back online');
+      pressBack();
+      await fixture.whenStable();
+      expect(el.querySelector('[role="alertdialog"]')).toBeNull();
+      finish();
+      await vi.waitFor(() => expect(finished).toBe(true));
+    });
+
+    it('is not taken while no card shows', async () => {
+      await render();
+      expect(pressBack()).toEqual([]);
+    });
   });
 });

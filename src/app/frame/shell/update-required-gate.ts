@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { AppUpdateService } from '../app-update.service';
+import { OpenOverlays } from '../open-overlays.service';
 
 /** Locks the app until the newer version is installed. */
 @Component({
@@ -21,6 +22,11 @@ export class UpdateRequiredGate {
     text += `. You have v${u.currentVersion()}. `;
     return text + this.stateSentence(viaPlay);
   });
+
+  constructor() {
+    // Sheets and modals live outside the app body: rising, the gate closes them first.
+    void inject(OpenOverlays).closeAll('update-required');
+  }
 
   private stateSentence(viaPlay: boolean): string {
     if (viaPlay) return 'Update from Google Play to keep using Quorbel — the app stays locked until the update finishes.';

@@ -22,6 +22,11 @@ export interface DownloadJob {
   /** Time of the first progress report with bytes, for the speed measurement. */
   transferStartedAt: number | null;
   transferBytes: number;
+  /**
+   * When the fetched file began to be handed to the device's folder (its last byte was in):
+   * from then on a cancel is too late, and the transfer's time ends there.
+   */
+  savingSince: number | null;
 }
 
 export function newDownloadJob(item: QueueItem, offerSheet: boolean): DownloadJob {
@@ -38,6 +43,7 @@ export function newDownloadJob(item: QueueItem, offerSheet: boolean): DownloadJo
     imageBatch: null,
     transferStartedAt: null,
     transferBytes: 0,
+    savingSince: null,
   };
 }
 

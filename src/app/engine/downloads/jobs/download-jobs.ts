@@ -17,6 +17,8 @@ export class DownloadJobs {
   private readonly jobs = new Map<string, DownloadJob>();
   /** The keep-alive notification was started for the downloads running now. */
   private keepAliveShown = false;
+  /** Counts the starts, so that only the latest one's failure lets the next refresh try again. */
+  private keepAliveStarts = 0;
 
   get(queueId: string): DownloadJob | undefined {
     return this.jobs.get(queueId);
@@ -49,6 +51,12 @@ export class DownloadJobs {
     this.refreshKeepAlive();
   }
 
+  /** The fetched file is complete and is being saved: "Saving..." on the row, and no cancel from now on. */
+  markSaving(job: DownloadJob): void {
+    job.savingSince = Date.now();
+    this.setJobStatus(job, 'Saving...', 99);
+  }
+
   /** Called by the transfers with the bytes fetched so far. */
   noteTransferProgress(job: DownloadJob, bytes: number): void {
     if (!Number.isFinite(bytes)) return;
@@ -58,8 +66,9 @@ export class DownloadJobs {
 
   /**
    * Keeps the ongoing notification in step with the running items. It is started once while
-   * downloads run (which is also when notification permission is asked) and then updated
-   * through its throttle; it stops when nothing runs any more.
+   * downloads run (which is also when notification permission is asked; a start that failed is
+   * tried again at the next refresh) and then updated through its throttle; it stops when
+   * nothing runs any more.
    */
   refreshKeepAlive(): void {
     const running = this.queue.items().filter((i) => isRunningQueueStatus(i.status));
@@ -73,7 +82,10 @@ export class DownloadJobs {
     const { title, body } = keepAliveTexts(running);
     if (!this.keepAliveShown) {
       this.keepAliveShown = true;
-      void this.keepAlive.start(title, body);
+      const attempt = ++this.keepAliveStarts;
+      void this.keepAlive.start(title, body).then((showing) => {
+        if (!showing && attempt === this.keepAliveStarts) this.keepAliveShown = false;
+      });
     } else {
       void this.keepAlive.update(title, body);
     }

@@ -24,7 +24,9 @@ export interface StreamWriteResult {
 /**
  * Writes a stream of chunks into a cache file in pieces of at least 512 KB (appending to a
  * partial file when resuming). When reading fails midway, what was received is still written
- * and reported before the failure goes on, so the file and its recorded size agree.
+ * and reported before the failure goes on, so the file and its recorded size agree. A write
+ * that fails is not tried again: it may have landed in part or whole, so the file's size on
+ * disk is reported instead, and a resume continues from there.
  */
 export async function writeStreamToCache(
   device: Device,
@@ -42,6 +44,7 @@ export async function writeStreamToCache(
   let uri = '';
   let buffer: Uint8Array[] = [];
   let buffered = 0;
+  let writeFailed = false;
 
   const flush = async () => {
     if (!buffered) return;
@@ -52,11 +55,16 @@ export async function writeStreamToCache(
       at += chunk.length;
     }
     const data = bytesToBase64(joined);
-    if (append) {
-      await device.filesystem.appendFile({ path, data, directory: Directory.Cache });
-    } else {
-      uri = (await device.filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true })).uri;
-      append = true;
+    try {
+      if (append) {
+        await device.filesystem.appendFile({ path, data, directory: Directory.Cache });
+      } else {
+        uri = (await device.filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true })).uri;
+        append = true;
+      }
+    } catch (error) {
+      writeFailed = true;
+      throw error;
     }
     wroteAny = true;
     written += buffered;
@@ -76,18 +84,29 @@ export async function writeStreamToCache(
       onProgress({ received, path, written });
       if (buffered >= FLUSH_BYTES) await flush();
     }
+    onProgress({ received, path, written });
+    await flush();
   } catch (error) {
-    await flush().catch(() => undefined);
+    if (writeFailed) written = await sizeOnDisk(device, path, written);
+    else await flush().catch(() => undefined);
     onProgress({ received, path, written });
     throw error;
   }
-  onProgress({ received, path, written });
-  await flush();
   if (!wroteAny && !append) {
     uri = (await device.filesystem.writeFile({ path, data: '', directory: Directory.Cache, recursive: true })).uri;
   }
   if (!uri) uri = (await device.filesystem.getUri({ path, directory: Directory.Cache })).uri;
   return { uri, path, received };
+}
+
+/** How many bytes a cache file holds; `known` when the file system cannot tell. */
+async function sizeOnDisk(device: Device, path: string, known: number): Promise<number> {
+  try {
+    const { size } = await device.filesystem.stat({ path, directory: Directory.Cache });
+    return Number.isFinite(size) ? size : known;
+  } catch {
+    return known;
+  }
 }
 
 /** Saves a file for a running job, into the job's playlist folder when it has one. */

@@ -3,6 +3,7 @@ import { DownloadQueueStore, QUEUE_STORAGE_KEY } from './download-queue.store';
 import type { QueueItem, QueueStartRequest } from './queue-item';
 import { FakeDevice } from '../../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
+import { queueItem } from '../../../../../testing/fixtures/queue';
 
 const request: QueueStartRequest = {
   title: 'Clip',
@@ -14,33 +15,7 @@ const request: QueueStartRequest = {
 };
 
 function stored(over: Partial<QueueItem> & { id: string }): QueueItem {
-  return {
-    title: 'Stored',
-    quality: '720p',
-    formatId: 'f720',
-    formatLabel: '720p',
-    ext: 'mp4',
-    sourceUrl: 'https://vimeo.com/1',
-    thumbnail: null,
-    status: 'failed',
-    progress: 30,
-    statusText: 'x',
-    error: null,
-    createdAt: 1,
-    updatedAt: 1,
-    platformName: null,
-    formatType: 'video',
-    sizeLabel: null,
-    quietNotify: false,
-    saveSubfolder: null,
-    batchId: null,
-    canResume: false,
-    partialPath: null,
-    bytesReceived: null,
-    downloadUrl: null,
-    serverJobId: null,
-    ...over,
-  };
+  return queueItem({ title: 'Stored', formatId: 'f720', progress: 30, statusText: 'x', ...over });
 }
 
 const partial = {
@@ -397,6 +372,52 @@ describe('DownloadQueueStore', () => {
         queue.statusLabel(s),
       ),
     ).toEqual(['Queued', 'Cancelling', 'Interrupted', 'Done', 'paused']);
+  });
+
+  describe('beside a Library full of pictures', () => {
+    const picture = (n: number, chars: number) =>
+      `data:image/jpeg;base64,${String(n).padEnd(chars - 23, 'A')}`;
+
+    /** A stored Library of 206 entries, each with a picture as large as the app keeps one. */
+    function fullLibrary(): void {
+      const items = Array.from({ length: 206 }, (_, i) => ({
+        id: `lib-${i}`,
+        title: `Clip ${i}`,
+        filename: `Clip ${i}.mp4`,
+        kind: 'video',
+        source: 'link',
+        folder: 'Download/Quorbel',
+        savedAt: i,
+        thumbnail: picture(i, 23_900),
+      }));
+      localStorage.setItem('quorbel.mobile.library.v1', JSON.stringify(items));
+    }
+
+    it('stores the queue with its pictures as addresses, fetched again later', () => {
+      const { queue } = setup();
+      fullLibrary();
+      const ids = [1, 2, 3, 4].map((n) =>
+        queue.start({ ...request, title: `Clip ${n}`, thumbnail: `https://cdn.example/${n}.jpg` }),
+      );
+      for (const [i, id] of ids.entries()) queue.setThumbnail(id, picture(i, 23_900));
+
+      expect(queue.items().every((i) => i.thumbnail?.startsWith('data:'))).toBe(true);
+      expect(persisted().map((i) => [i.title, i.thumbnail])).toEqual(
+        [4, 3, 2, 1].map((n) => [`Clip ${n}`, `https://cdn.example/${n}.jpg`]),
+      );
+    });
+
+    it('stores the queue without pictures when even their addresses do not fit', () => {
+      const { queue } = setup();
+      fullLibrary();
+      const long = `https://cdn.example/${'x'.repeat(30_000)}.jpg`;
+      for (const n of [1, 2, 3, 4])
+        queue.start({ ...request, title: `Clip ${n}`, thumbnail: long });
+      expect(persisted().map((i) => [i.title, i.thumbnail])).toEqual(
+        [4, 3, 2, 1].map((n) => [`Clip ${n}`, null]),
+      );
+      expect(queue.items()[0].thumbnail).toBe(long);
+    });
   });
 
   it('writes the list when the app goes to the background or the page is hidden', async () => {

@@ -62,6 +62,8 @@ export class DownloadQueueStore {
   private readonly list = signal<QueueItem[]>([]);
   private readonly running = signal<ReadonlySet<string>>(new Set());
   private readonly maxParallel = signal(1);
+  /** The address each row's data-URL picture was fetched from; only addresses are stored. */
+  private readonly pictureAddresses = new Map<string, string>();
 
   readonly items = this.list.asReadonly();
   readonly openItems = computed(() => this.list().filter((i) => isOpenQueueStatus(i.status)));
@@ -116,6 +118,7 @@ export class DownloadQueueStore {
     ] as const;
     for (const key of optional) if (request[key] !== undefined) item[key] = request[key];
     if (request.slideIndexes !== undefined) item.slideIndexes = [...request.slideIndexes];
+    if (request.photosSaved) item.photosSaved = request.photosSaved;
     this.commit(cutToCap([item, ...this.list()]));
     return item.id;
   }
@@ -153,7 +156,14 @@ export class DownloadQueueStore {
 
   setThumbnail(id: string, url: string): void {
     if (!url) return;
+    const before = this.get(id)?.thumbnail;
+    if (isDataUrl(url) && before && !isDataUrl(before)) this.pictureAddresses.set(id, before);
     this.patch(id, () => ({ thumbnail: url }));
+  }
+
+  /** A photo set saved its first `count` photos. */
+  setPhotosSaved(id: string, count: number): void {
+    this.patch(id, () => ({ photosSaved: count }));
   }
 
   setCancelling(id: string): void {
@@ -183,6 +193,7 @@ export class DownloadQueueStore {
   complete(id: string): void {
     this.setRunning(id, false);
     if (!this.get(id)) return;
+    this.pictureAddresses.delete(id);
     this.commit(this.list().filter((i) => i.id !== id));
   }
 
@@ -239,6 +250,7 @@ export class DownloadQueueStore {
   /** Drops a row the user dismissed; an item holding a slot stays. */
   remove(id: string): void {
     if (this.running().has(id) || !this.get(id)) return;
+    this.pictureAddresses.delete(id);
     this.commit(this.list().filter((i) => i.id !== id));
   }
 
@@ -272,9 +284,25 @@ export class DownloadQueueStore {
     return this.running().size;
   }
 
-  /** Writes the list as it stands; also called when the app leaves the screen. */
+  /**
+   * Writes the list as it stands; also called when the app leaves the screen. Pictures held as
+   * data URLs are written as the address they came from, so the Library's pictures beside them
+   * cannot crowd the queue out of the storage; a write that still fails goes once more without
+   * any pictures.
+   */
   persist(): void {
-    this.storage.setJson(QUEUE_STORAGE_KEY, cutToCap(this.list()));
+    const list = cutToCap(this.list());
+    const stored = list.map((i) => this.withStorablePicture(i));
+    if (this.storage.setJson(QUEUE_STORAGE_KEY, stored)) return;
+    this.storage.setJson(
+      QUEUE_STORAGE_KEY,
+      stored.map((i) => ({ ...i, thumbnail: null })),
+    );
+  }
+
+  private withStorablePicture(item: QueueItem): QueueItem {
+    if (!item.thumbnail || !isDataUrl(item.thumbnail)) return item;
+    return { ...item, thumbnail: this.pictureAddresses.get(item.id) ?? null };
   }
 
   private load(): void {
@@ -346,6 +374,10 @@ export class DownloadQueueStore {
     this.list.set(list);
     this.persist();
   }
+}
+
+function isDataUrl(url: string): boolean {
+  return /^data:/i.test(url);
 }
 
 function selectionKey(indexes: readonly number[] | null | undefined): string {

@@ -56,6 +56,8 @@ export interface QueueItem extends SaveChoices {
   bytesReceived: number | null;
   downloadUrl: string | null;
   serverJobId: string | null;
+  /** A set of several photos: how many of `slideIndexes`, in their order, are saved already. */
+  photosSaved?: number;
 }
 
 /** What a caller gives to put a new item into the queue. */
@@ -75,6 +77,8 @@ export interface QueueStartRequest extends SaveChoices {
   batchId?: string | null;
   /** All slots are taken: the item starts as `queued`. */
   waitInQueue?: boolean;
+  /** A retried photo set goes on after the photos it saved before. */
+  photosSaved?: number;
 }
 
 /** Where a partly fetched file can be picked up again. */
@@ -118,4 +122,9 @@ export function canResumeQueueItem(item: QueueItem): boolean {
     hasUsablePartial(item) &&
     (item.status === 'failed' || item.status === 'interrupted' || item.status === 'cancelled')
   );
+}
+
+/** An item that saves several chosen photos, one file each. */
+export function isPhotoSet(item: Pick<QueueItem, 'formatId' | 'slideIndexes'>): boolean {
+  return item.formatId === 'slideshow-images' && (item.slideIndexes?.length ?? 0) > 1;
 }

@@ -50,17 +50,41 @@ export class QueueRequests {
   private readonly libraryThumbs = inject(LibraryThumbnails);
   private readonly device = inject(Device);
 
+  /** Saves between their first check and their queue item: one per link, format and photos. */
+  private readonly claims = new Set<string>();
+
   // ---- starting saves ------------------------------------------------------------------
 
-  async downloadFormat(format: MediaFormat, options: DownloadRequestOptions = {}): Promise<string | null> {
+  /** Saves a format of the current media; gives the queue id, or null when nothing was queued. */
+  downloadFormat(format: MediaFormat, options: DownloadRequestOptions = {}): Promise<string | null> {
     const media = this.state.media();
-    if (!media) return null;
-    if (this.queue.findActiveFor(media.url, format.id, options.slideIndexes)) {
+    if (!media) return Promise.resolve(null);
+    return this.saveFormat(media, format, options);
+  }
+
+  /**
+   * Saves a format of the given media, which a save held by the offline modal keeps, whatever
+   * Home shows by the time the connection returns. The same link and format is claimed before
+   * the first wait, so two saves that overlap queue one item.
+   */
+  private async saveFormat(media: MediaInfo, format: MediaFormat, options: DownloadRequestOptions): Promise<string | null> {
+    const photos = format.id === 'slideshow-images' ? [...(options.slideIndexes ?? [])].sort((a, b) => a - b) : [];
+    const claim = [media.url.trim(), format.id, ...photos].join('\n');
+    if (this.claims.has(claim) || this.queue.findActiveFor(media.url, format.id, options.slideIndexes)) {
       this.state.info('That quality is already downloading - see Library.', 'Library');
       return null;
     }
+    this.claims.add(claim);
+    try {
+      return await this.queueFormat(media, format, options);
+    } finally {
+      this.claims.delete(claim);
+    }
+  }
+
+  private async queueFormat(media: MediaInfo, format: MediaFormat, options: DownloadRequestOptions): Promise<string | null> {
     if (this.guards.refusedForUpdate()) return null;
-    if (!(await this.guards.onlineOrHandedOver(() => this.downloadFormat(format, options)))) return null;
+    if (!(await this.guards.onlineOrHandedOver(() => this.saveFormat(media, format, options)))) return null;
     const lowSpace = await this.storage.assertSpaceForDownload(bytesFromSizeText(format.size));
     if (lowSpace) {
       this.state.fail(lowSpace, 'Storage');
@@ -196,7 +220,8 @@ export class QueueRequests {
       this.finishing.notePlaylistBatchProgress(null, item, false, itemFolderLabel(item));
       return;
     }
-    if (job.userCancelled || (item.progress ?? 0) >= 100) return;
+    // Once the file is being handed to the folder, as at 100, the save goes through.
+    if (job.userCancelled || job.savingSince !== null || (item.progress ?? 0) >= 100) return;
     job.userCancelled = true;
     this.queue.setCancelling(id);
     job.abort.abort();
@@ -250,6 +275,9 @@ export class QueueRequests {
       subtitleId: old.subtitleId,
       subtitleLanguage: old.subtitleLanguage,
       subtitleName: old.subtitleName,
+      // A photo set keeps its photos and goes on after those it saved.
+      slideIndexes: old.slideIndexes,
+      photosSaved: old.photosSaved,
       platformName: old.platformName,
       formatType: old.formatType,
       sizeLabel: old.sizeLabel,

@@ -11,7 +11,7 @@ import { DownloadJobs } from '../jobs/download-jobs';
 import { LookupSteps } from '../lookup-steps';
 import { OperationGuards, UPDATE_REQUIRED_TEXT } from '../operation-guards';
 import { DownloadQueueStore } from '../queue/download-queue.store';
-import { hasUsablePartial, type QueueItem } from '../queue/queue-item';
+import { hasUsablePartial, isPhotoSet, type QueueItem } from '../queue/queue-item';
 import { TransferEngine } from '../transfer/transfer-engine';
 import { messageOf } from '../../../frame/error-message';
 import { isAbortError } from '../transfer/transfer-errors';
@@ -34,6 +34,12 @@ type PathsEnd = { outcome: RunOutcome } | { error: unknown };
 
 export const BATCH_SPACING_MS = 1_500;
 export const REGISTERED_RECHECK_MS = 50;
+
+/** A photo set that failed part way says how far it got: "1 of 3 photos saved. ". */
+function photosSavedPrefix(item: QueueItem): string {
+  const saved = item.photosSaved ?? 0;
+  return isPhotoSet(item) && saved > 0 ? `${saved} of ${item.slideIndexes?.length} photos saved. ` : '';
+}
 
 /** The choice in a playlist entry's `plpref:<choice>` format id. */
 function preferenceOf(formatId: string): string | null {
@@ -77,7 +83,8 @@ export class QueueRunner {
 
   /** A sample of a finished on-device transfer feeds the measured speed. */
   noteTransferSpeed(job: DownloadJob): void {
-    const sample = speedSample(job.transferBytes, job.transferStartedAt, Date.now());
+    // The transfer ends when its last byte is in, not after the record and the sheet.
+    const sample = speedSample(job.transferBytes, job.transferStartedAt, job.savingSince ?? Date.now());
     if (sample === null) return;
     this.measuredSpeed = blendSpeed(this.measuredSpeed, sample);
     this.refreshParallelLimit();
@@ -167,7 +174,7 @@ export class QueueRunner {
       this.queue.fail(item.id, UPDATE_REQUIRED_TEXT, false);
       return 'failed';
     }
-    const message = errorMessage(error, RUN_FAILED_FALLBACK);
+    const message = photosSavedPrefix(this.queue.get(item.id) ?? item) + errorMessage(error, RUN_FAILED_FALLBACK);
     if (!job.quietNotify) {
       this.state.fail(message, 'Download failed');
       void this.notify.failed('Download failed', message);
@@ -179,18 +186,23 @@ export class QueueRunner {
   private async runPaths(job: DownloadJob, item: QueueItem, options: RunOptions): Promise<RunOutcome> {
     const filename = safeFilename(item.title, item.ext);
 
+    const snapshot = options.mediaSnapshot;
+    const current = this.state.media();
+    let media: MediaInfo | null =
+      snapshot?.url === item.sourceUrl ? snapshot : current?.url === item.sourceUrl ? current : null;
+
     if (options.resume && hasUsablePartial(item)) {
+      // A set's partial file is one of its photos: the set goes on from there, photo by photo.
+      if (isPhotoSet(item)) {
+        const format = options.format ?? media?.formats?.find((f) => f.id === item.formatId) ?? null;
+        return this.serverJobs.runPhotos(job, item, media, format, true);
+      }
       const saved = await this.engine.resumePartialAndSave(job, item, filename);
-      if (isJobCancelled(job)) return 'cancelled';
       await this.finishing.finishSaved(job, this.queue.get(item.id) ?? item, saved);
       return 'ok';
     }
 
     const preference = preferenceOf(item.formatId);
-    const snapshot = options.mediaSnapshot;
-    const current = this.state.media();
-    let media: MediaInfo | null =
-      snapshot?.url === item.sourceUrl ? snapshot : current?.url === item.sourceUrl ? current : null;
     const local = this.lookups.canResolveLocally(item.sourceUrl);
     if (!media && !local) {
       const found = await this.lookups.requestMediaInfo(item.sourceUrl);
@@ -208,9 +220,7 @@ export class QueueRunner {
     }
 
     if (!media || !format) throw new Error(NOT_LISTED_TEXT);
-    if (item.formatId === 'slideshow-images' && (item.slideIndexes?.length ?? 0) > 1) {
-      return this.serverJobs.runPhotos(job, item, media, format);
-    }
+    if (isPhotoSet(item)) return this.serverJobs.runPhotos(job, item, media, format);
     return this.serverJobs.runServerJob(job, item, media, format, filename);
   }
 }

@@ -126,9 +126,8 @@ export class RecipePath {
     }
 
     if (!saved) throw lastError ?? new Error('Download failed.');
-    if (isJobCancelled(job)) return 'cancelled';
-    await this.finishing.finishSaved(job, item, saved, ctx.media, ctx.format);
     onSaved(job);
+    await this.finishing.finishSaved(job, item, saved, ctx.media, ctx.format);
     resolver.clearSources?.(item.sourceUrl);
     return 'ok';
   }

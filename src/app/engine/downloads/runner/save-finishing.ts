@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { EngagementStore } from '../../../frame/engagement.store';
 import { SaveNotificationsService } from '../../../frame/save-notifications.service';
 import { ToastService } from '../../../frame/toast.service';
-import { LibraryThumbnails } from '../../library/library-thumbnails';
+import { LibraryThumbnails, type ThumbnailRequest } from '../../library/library-thumbnails';
 import { mediaKindOf, type MediaKind } from '../../library/library-records';
 import { LibraryStore } from '../../library/library.store';
 import { SavedLinksStore } from '../../library/saved-links.store';
@@ -86,11 +86,7 @@ export class SaveFinishing {
     format: MediaFormat | null,
   ): Promise<void> {
     const kind = mediaKindOf(saved.mime, saved.filename, fallbackKind(item.formatType, format?.type));
-    const remoteUrl = item.thumbnail || media?.thumbnailProxy || media?.thumbnail || undefined;
-    // A picture that cannot be had must not cost the Library record.
-    const thumbnail = await this.libraryThumbs
-      .resolve({ kind, savedUri: saved.uri || undefined, remoteUrl })
-      .catch(() => undefined);
+    // Recorded at once, in the turn the item left the queue: the file is never in neither list.
     const added = this.library.add({
       title: item.title || media?.title || saved.filename,
       filename: saved.filename,
@@ -100,14 +96,15 @@ export class SaveFinishing {
       mime: saved.mime,
       uri: saved.uri || undefined,
       folder: saved.folder,
-      thumbnail,
       sizeLabel: item.sizeLabel || format?.size || undefined,
       sourceUrl: item.sourceUrl,
       formatId: item.formatId,
       qualityLabel: item.formatLabel || item.quality,
     });
     this.engagement.recordSuccessfulSave();
-    this.savedLinks.removeByUrl(item.sourceUrl);
+    this.savedLinks.removeSameLink(item.sourceUrl);
+    const remoteUrl = item.thumbnail || media?.thumbnailProxy || media?.thumbnail || undefined;
+    void this.addPicture(added.id, { kind, savedUri: saved.uri || undefined, remoteUrl });
 
     if (!job.offerSheet || this.jobs.count() > 1) {
       this.toast.success('Saved', `${saved.filename} is in Library`);
@@ -116,6 +113,16 @@ export class SaveFinishing {
     // The run keeps its job registered until the sheet closes.
     const action = await this.afterSave.present(added, saved.folder);
     if (action === 'paste-another') this.state.clear();
+  }
+
+  /** Patches the record's picture in when it arrives; one that cannot be had or stored is left out. */
+  private async addPicture(id: string, request: ThumbnailRequest): Promise<void> {
+    try {
+      const picture = await this.libraryThumbs.resolve(request);
+      if (picture) this.library.patch(id, { thumbnail: picture });
+    } catch {
+      // the record stays without a picture
+    }
   }
 
   /** Starts a playlist batch before its first entry is queued. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SaveNotificationsService } from '../../../frame/save-notifications.service';
-import type { DownloadJobRequest, MediaFormat, MediaInfo } from '../../media-records';
+import type { DownloadJobRequest, MediaFormat, MediaInfo, ServerDownloadJob } from '../../media-records';
 import { MediaServiceClient } from '../../media-service.client';
 import { safeFilename } from '../../safe-filename';
 import { DownloadState } from '../download-state';
@@ -9,22 +9,22 @@ import { DownloadJobs } from '../jobs/download-jobs';
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import type { SavedFile } from '../public-folder';
 import { progressText } from '../jobs/job-status';
-import type { QueueItem } from '../queue/queue-item';
-import { MISSING_LINK_TEXT, type RunOutcome } from './run-texts';
+import { hasUsablePartial, type QueueItem } from '../queue/queue-item';
+import type { RunOutcome } from './run-texts';
 import { SaveFinishing } from './save-finishing';
 import { TransferEngine } from '../transfer/transfer-engine';
-import { isAbortError } from '../transfer/transfer-errors';
+import { MISSING_LINK_TEXT, isAbortError, isWebAddress } from '../transfer/transfer-errors';
 
 export const POLL_INTERVAL_MS = 700;
 
 /** What every job request of an item names. */
-function jobRequestFor(item: QueueItem, format: MediaFormat): DownloadJobRequest {
+function jobRequestFor(item: QueueItem, format: MediaFormat | null): DownloadJobRequest {
   return {
     url: item.sourceUrl,
     formatId: item.formatId,
     title: item.title,
     quality: item.quality,
-    size: item.sizeLabel || format.size,
+    size: item.sizeLabel || format?.size,
     ext: item.ext,
   };
 }
@@ -40,40 +40,44 @@ export class ServerJobPaths {
   private readonly engine = inject(TransferEngine);
   private readonly notify = inject(SaveNotificationsService);
 
-  /** The chosen photos of a post, one server job each. */
-  async runPhotos(job: DownloadJob, item: QueueItem, media: MediaInfo, format: MediaFormat): Promise<RunOutcome> {
+  /**
+   * The chosen photos of a post, one server job and one file each, from the first photo not
+   * saved yet. A resume continues the cut photo's partial file under that photo's own name.
+   * The set is complete, and leaves the queue, only once every photo is saved.
+   */
+  async runPhotos(
+    job: DownloadJob,
+    item: QueueItem,
+    media: MediaInfo | null,
+    format: MediaFormat | null,
+    resume = false,
+  ): Promise<RunOutcome> {
     const indexes = item.slideIndexes ?? [];
     const total = indexes.length;
     const offerSheet = job.offerSheet;
-    let saved = 0;
-    for (let i = 0; i < total; i++) {
+    const first = Math.min(Math.max(0, item.photosSaved ?? 0), total);
+    for (let i = first; i < total; i++) {
       if (isJobCancelled(job)) return 'cancelled';
       job.imageBatch = { index: i, total };
-      this.jobs.setJobStatus(job, 'Getting link...', 0);
-      const created = await this.client.createJob({ ...jobRequestFor(item, format), slideIndexes: [indexes[i]] });
-      if (isJobCancelled(job)) return 'cancelled';
-      job.serverJobId = created?.job?.id ?? null;
-      if (!created?.fileUrl) throw new Error(MISSING_LINK_TEXT);
-      this.jobs.setJobStatus(job, 'Downloading...', 1);
-      const file = await this.fetchWhilePolling(
-        job,
-        this.client.apiOriginUrl(created.fileUrl),
-        safeFilename(`${item.title}-photo-${indexes[i] + 1}`, item.ext || 'jpg'),
-      );
-      if (isJobCancelled(job)) return 'cancelled';
+      job.savingSince = null;
+      const filename = safeFilename(`${item.title}-photo-${indexes[i] + 1}`, item.ext || 'jpg');
+      const current = this.queue.get(item.id) ?? item;
+      const file =
+        resume && i === first && hasUsablePartial(current)
+          ? await this.engine.resumePartialAndSave(job, current, filename)
+          : await this.fetchPhoto(job, item, format, indexes[i], filename);
+      if (file === 'cancelled') return 'cancelled';
+      this.queue.setPhotosSaved(item.id, i + 1);
       const last = i === total - 1;
       job.offerSheet = offerSheet && last;
       await this.finishing.finishSaved(job, this.queue.get(item.id) ?? item, file, media, format, {
         deferCompletion: !last,
         quiet: true,
       });
-      saved++;
     }
     job.imageBatch = null;
-    if (saved === total) {
-      this.state.notice.set(`Download complete - ${total} photos saved. See Library.`);
-      void this.notify.saved('Download complete', `${total} photos saved - tap to open folder`);
-    }
+    this.state.notice.set(`Download complete - ${total} photos saved. See Library.`);
+    void this.notify.saved('Download complete', `${total} photos saved - tap to open folder`);
     return 'ok';
   }
 
@@ -86,7 +90,7 @@ export class ServerJobPaths {
     filename: string,
   ): Promise<RunOutcome> {
     const video = format.type === 'video';
-    const created = await this.client.createJob({
+    const created = await this.createServerJob(job, {
       ...jobRequestFor(item, format),
       audioTrackId: item.audioTrackId,
       audioLanguage: item.audioLanguage,
@@ -96,22 +100,55 @@ export class ServerJobPaths {
       subtitleName: video ? item.subtitleName : undefined,
       slideIndexes: item.slideIndexes,
     });
-    if (isJobCancelled(job)) return 'cancelled';
-    job.serverJobId = created?.job?.id ?? null;
+    if (!created) return 'cancelled';
 
     let saved: SavedFile;
-    if (created?.delivery === 'direct' && created.directUrl) {
+    const directUrl = created.delivery === 'direct' && isWebAddress(created.directUrl) ? created.directUrl : null;
+    if (directUrl) {
       this.jobs.setJobStatus(job, 'Downloading...', 1);
-      saved = await this.engine.fetchBlobAndSave(job, created.directUrl, filename, job.abort.signal);
-    } else if (!created?.fileUrl) {
-      throw new Error(MISSING_LINK_TEXT);
+      saved = await this.engine.fetchBlobAndSave(job, directUrl, filename, job.abort.signal);
     } else {
       this.jobs.setJobStatus(job, 'Downloading...', 1);
-      saved = await this.fetchWhilePolling(job, this.client.apiOriginUrl(created.fileUrl), filename);
+      saved = await this.fetchWhilePolling(job, this.jobFileUrl(created), filename);
     }
-    if (isJobCancelled(job)) return 'cancelled';
     await this.finishing.finishSaved(job, item, saved, media, format);
     return 'ok';
+  }
+
+  /** One photo of a set through a server job of its own. */
+  private async fetchPhoto(
+    job: DownloadJob,
+    item: QueueItem,
+    format: MediaFormat | null,
+    slideIndex: number,
+    filename: string,
+  ): Promise<SavedFile | 'cancelled'> {
+    this.jobs.setJobStatus(job, 'Getting link...', 0);
+    const created = await this.createServerJob(job, { ...jobRequestFor(item, format), slideIndexes: [slideIndex] });
+    if (!created) return 'cancelled';
+    const url = this.jobFileUrl(created);
+    this.jobs.setJobStatus(job, 'Downloading...', 1);
+    return this.fetchWhilePolling(job, url, filename);
+  }
+
+  /**
+   * Creates a server job and records its id. A cancel that came while the job was being created
+   * had no id to send; it is sent now, and the run ends as cancelled (null).
+   */
+  private async createServerJob(job: DownloadJob, request: DownloadJobRequest): Promise<ServerDownloadJob | null> {
+    job.serverJobId = null;
+    const created = await this.client.createJob(request);
+    job.serverJobId = created?.job?.id ?? null;
+    if (!isJobCancelled(job)) return created ?? null;
+    if (job.serverJobId) this.client.cancelJob(job.serverJobId).catch(() => undefined);
+    return null;
+  }
+
+  /** The job's file on the service, as an absolute web address; anything else is no link. */
+  private jobFileUrl(created: ServerDownloadJob | null): string {
+    const url = created?.fileUrl ? this.client.apiOriginUrl(created.fileUrl) : null;
+    if (!isWebAddress(url)) throw new Error(MISSING_LINK_TEXT);
+    return url;
   }
 
   private async fetchWhilePolling(job: DownloadJob, url: string, filename: string): Promise<SavedFile> {
@@ -155,7 +192,8 @@ export class ServerJobPaths {
     const tick = async () => {
       timer = null;
       const jobId = job.serverJobId;
-      if (stopped || !jobId) return;
+      // Once the file is being saved, nothing the job says any more can change the outcome.
+      if (stopped || !jobId || job.savingSince !== null) return;
       try {
         const answer = await this.client.jobProgress(jobId);
         if (stopped) return;

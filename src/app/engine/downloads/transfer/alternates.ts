@@ -1,5 +1,5 @@
 import { messageOf } from '../../../frame/error-message';
-import { isAbortError } from './transfer-errors';
+import { MISSING_LINK_TEXT, isAbortError, isWebAddress } from './transfer-errors';
 
 /** Failures worth trying the next address for: refused, expired or broken transfers. */
 const RETRYABLE = /403|401|expired|could not download|incomplete|empty/i;
@@ -27,8 +27,11 @@ export async function tryAlternates<T>(
   attempt: (url: string) => Promise<T>,
   stopped: () => boolean,
 ): Promise<T> {
-  const list = cleanUrlList(urls);
-  if (!list.length) throw new Error('No download URL.');
+  const given = cleanUrlList(urls);
+  if (!given.length) throw new Error('No download URL.');
+  // A recipe's file:, content: or javascript: address is never handed to the device.
+  const list = given.filter(isWebAddress);
+  if (!list.length) throw new Error(MISSING_LINK_TEXT);
   let last: unknown = null;
   for (const url of list) {
     try {

@@ -7,7 +7,8 @@ import { tryAlternates } from './alternates';
 import { CACHE_FOLDER, cacheAbsolutePath, cacheFileSize, deleteCacheFile, nativeRequestId } from '../output/cache-files';
 import { messageOf } from '../../../frame/error-message';
 import { abortError } from './transfer-errors';
-import { REDDIT_MEDIA_HEADERS, YOUTUBE_ANDROID_USER_AGENT, YOUTUBE_WEB_ROOT, isRedditVideoUrl } from '../../resolvers/transfer-identity';
+import { YOUTUBE_ANDROID_USER_AGENT, YOUTUBE_WEB_ROOT } from '../../resolvers/platform-hosts';
+import { REDDIT_MEDIA_HEADERS, isRedditVideoUrl } from '../../resolvers/transfer-identity';
 
 export type ByteProgress = (bytes: number, total: number) => void;
 

@@ -5,7 +5,8 @@ import { newDownloadJob, type DownloadJob } from '../jobs/download-job';
 import type { DownloadSource } from '../../resolvers/download-source';
 import { MP3_AUDIO_DECODING } from '../mp3/mp3-encoder';
 import { RecipeTransfers } from './recipe-transfers';
-import { REDDIT_USER_AGENT, YOUTUBE_ANDROID_USER_AGENT } from '../../resolvers/transfer-identity';
+import { YOUTUBE_ANDROID_USER_AGENT } from '../../resolvers/platform-hosts';
+import { REDDIT_USER_AGENT } from '../../resolvers/transfer-identity';
 import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice, type Json } from '../../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 
@@ -84,6 +85,17 @@ describe('single files fetched by the device', () => {
     await expect(recipes.fetchNativeAndSaveWithAlts(job, [fixture(11), fixture(12)], 'a.mp4', job.abort.signal)).rejects.toThrow('HTTP 403');
     expect(fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(1);
     await expect(recipes.fetchNativeAndSaveWithAlts(job, [' ', ''], 'a.mp4', job.abort.signal)).rejects.toThrow('No download URL.');
+  });
+
+  it('hands the device only web addresses, and fails a list without any', async () => {
+    const { fake, job, recipes } = setup();
+    const local = ['file:///data/data/com.quorbel.app/files/a.mp4', 'content://media/external/video/1', 'javascript:alert(1)'];
+    await recipes.fetchNativeAndSaveWithAlts(job, [...local, fixture(5003)], 'Web.mp4', job.abort.signal);
+    expect(fake.callsOf('QuorbelNative', 'downloadUrlToFile').map((c) => c.args['url'])).toEqual([fixture(5003)]);
+    await expect(recipes.fetchNativeAndSaveWithAlts(job, local, 'Local.mp4', job.abort.signal)).rejects.toThrow(
+      'Download link was missing. Please try again.',
+    );
+    expect(fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(1);
   });
 
   it('passes on the progress of its own request and sends an identity only when the recipe names one', async () => {

@@ -15,8 +15,9 @@ import { Mp3Converter } from '../mp3/mp3-encoder';
 import { NativeDownloads, type CacheDownload } from './native-downloads';
 import { mapProgress } from './progress';
 import { messageOf } from '../../../frame/error-message';
-import { abortError, isAbortError } from './transfer-errors';
-import { REDDIT_MEDIA_HEADERS, YOUTUBE_WEB_ROOT, isRedditVideoUrl } from '../../resolvers/transfer-identity';
+import { abortError, isAbortError, isWebAddress } from './transfer-errors';
+import { YOUTUBE_WEB_ROOT } from '../../resolvers/platform-hosts';
+import { REDDIT_MEDIA_HEADERS, isRedditVideoUrl } from '../../resolvers/transfer-identity';
 
 export interface RecipeOptions {
   userAgent?: string;
@@ -69,7 +70,7 @@ export class RecipeTransfers {
         );
       }
       if (signal.aborted || isJobCancelled(job)) throw abortError();
-      this.jobs.setJobStatus(job, 'Saving...', 99);
+      this.jobs.markSaving(job);
       return await saveForJob(this.device, job, absolutePath, filename, { alreadyWrittenPath: absolutePath });
     } finally {
       await deleteCacheFile(this.device, cachePath);
@@ -106,7 +107,8 @@ export class RecipeTransfers {
   /** Puts an address that answers first in each of the recipe's lists. */
   async preferWorkingCdnUrls(source: DownloadSource, reddit: boolean, youtubeFirstWorking?: WorkingUrlPicker): Promise<DownloadSource> {
     const pick = async (urls: string[]) => {
-      const list = urls.map((u) => String(u ?? '').trim()).filter(Boolean);
+      // Only web addresses are probed (or later fetched).
+      const list = urls.map((u) => String(u ?? '').trim()).filter(isWebAddress);
       if (list.length < 2) return list.length ? list : urls;
       const winner = reddit ? await this.firstAnsweringRedditUrl(list) : await youtubeFirstWorking?.(list).catch(() => null);
       return leadWith(list, winner);
@@ -164,7 +166,7 @@ export class RecipeTransfers {
       const audio = await this.readCacheFile(part);
       const mp3 = await this.mp3.convertToMp3(audio, signal);
       if (signal.aborted || isJobCancelled(job)) throw abortError();
-      this.jobs.setJobStatus(job, 'Saving...', 99);
+      this.jobs.markSaving(job);
       return await saveForJob(this.device, job, mp3, mp3Name(filename), { mime: 'audio/mpeg' });
     } finally {
       await deleteCacheFile(this.device, part?.cachePath ?? `${CACHE_FOLDER}/${cacheName}`);
@@ -218,7 +220,7 @@ export class RecipeTransfers {
         // Reddit posts often have no sound: the video alone is still worth saving.
         const reddit = isRedditVideoUrl(source.videoUrl) || isRedditVideoUrl(source.audioUrl);
         if (reddit && /403|401|Could not download/.test(messageOf(error)) && !isAbortError(error) && !signal.aborted && !stopped()) {
-          this.jobs.setJobStatus(job, 'Saving...', 99);
+          this.jobs.markSaving(job);
           return await saveForJob(this.device, job, video.absolutePath, filename, { mime: 'video/mp4', alreadyWrittenPath: video.absolutePath });
         }
         throw error;
@@ -229,7 +231,7 @@ export class RecipeTransfers {
       const outPath = await cacheAbsolutePath(this.device, `${CACHE_FOLDER}/yt-mux-${stamp}.mp4`);
       const merged = await this.device.native.muxAvcAac({ videoPath: video.absolutePath, audioPath: audio.absolutePath, outPath });
       if (signal.aborted || stopped()) throw abortError();
-      this.jobs.setJobStatus(job, 'Saving...', 99);
+      this.jobs.markSaving(job);
       const result = merged?.path || merged?.uri;
       if (!result) throw new Error('Nothing to save.');
       return await saveForJob(this.device, job, result, filename, { mime: 'video/mp4', alreadyWrittenPath: result });

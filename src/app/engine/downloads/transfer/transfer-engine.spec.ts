@@ -2,8 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { inject as injectProvided } from 'vitest';
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import { newDownloadJob, type DownloadJob } from '../jobs/download-job';
-import { NOTHING_TO_RESUME, RESUME_FAILED, TransferEngine } from './transfer-engine';
-import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice } from '../../../../../testing/fake-device/fake-device';
+import { NOTHING_TO_RESUME, RESUME_FAILED, STALL_TIMEOUT_MS, TransferEngine } from './transfer-engine';
+import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice, type Json } from '../../../../../testing/fake-device/fake-device';
+import { crossOriginFetch } from '../../../../../testing/cross-origin-fetch';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 import { standinControl } from '../../../../../tools/standin/control.mjs';
 
@@ -200,6 +201,124 @@ describe('streamed fetch with resume on the device', () => {
     await expect(engine.fetchStreamAndSave(run(), `${standinUrl}/api/fixtures/none.bin`, 'x', new AbortController().signal)).rejects.toThrow(
       'Could not download file (404).',
     );
+  });
+});
+
+describe('resume against a service of another origin', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('continues from the asked offset when the page cannot read the Content-Range of a 206', async () => {
+    const size = 3 * MB + 23;
+    const name = `blob-${size}.bin`;
+    const url = `${standinUrl}/api/fixtures/${name}?run=${size}`;
+    await fileFaults(name, { cutAfterBytes: MB + 5, cutTimes: 1, hideContentRange: true });
+    vi.stubGlobal('fetch', crossOriginFetch(location.origin));
+    const { fake, engine, run, item } = setup();
+    await expect(engine.fetchStreamAndSave(run(), url, 'Hidden.bin', new AbortController().signal)).rejects.toThrow();
+    const kept = item().bytesReceived!;
+    expect(kept).toBeGreaterThan(0);
+
+    await engine.resumePartialAndSave(run(), item(), 'Hidden.bin');
+    const requests = await requestsTagged(String(size));
+    expect(requests.map((r) => r.headers['range'])).toEqual([undefined, `bytes=${kept}-`]);
+    await fileFaults(name, {});
+    expect(await sha256(savedBytes(fake, 'Hidden.bin'))).toBe(await sha256(await sourceBytes(name)));
+  });
+
+  it('starts over when a readable Content-Range begins elsewhere, and forgets the old partial at once', async () => {
+    const size = 2 * MB + 43;
+    const name = `blob-${size}.bin`;
+    const url = `${standinUrl}/api/fixtures/${name}?run=${size}`;
+    await fileFaults(name, { cutAfterBytes: MB + 3, cutTimes: 1 });
+    vi.stubGlobal('fetch', crossOriginFetch(location.origin));
+    const { fake, queue, engine, run, item } = setup();
+    await expect(engine.fetchStreamAndSave(run(), url, 'Elsewhere.bin', new AbortController().signal)).rejects.toThrow();
+    const oldPartial = item().partialPath!;
+    const kept = item().bytesReceived!;
+    await fileFaults(name, { rangeFromZero: true, bytesPerSecond: 2 * MB });
+
+    const changes: (string | null)[] = [];
+    const record = () => changes.push(queue.get(item().id)?.partialPath ?? null);
+    const setPartial = queue.setPartial.bind(queue);
+    const clearPartial = queue.clearPartial.bind(queue);
+    vi.spyOn(queue, 'setPartial').mockImplementation((...args) => (setPartial(...args), record()));
+    vi.spyOn(queue, 'clearPartial').mockImplementation((id) => (clearPartial(id), record()));
+    await engine.resumePartialAndSave(run(), item(), 'Elsewhere.bin');
+
+    const requests = await requestsTagged(String(size));
+    expect(requests.map((r) => r.headers['range'])).toEqual([undefined, `bytes=${kept}-`, undefined]);
+    // Nothing points at the deleted file while the new one grows.
+    expect(changes[0]).toBeNull();
+    expect(changes).not.toContain(oldPartial);
+    expect(fake.readBytes(`${CACHE_ROOT}/${oldPartial}`)).toBeUndefined();
+    await fileFaults(name, {});
+    expect(await sha256(savedBytes(fake, 'Elsewhere.bin'))).toBe(await sha256(await sourceBytes(name)));
+  });
+});
+
+const realSetTimeout = globalThis.setTimeout;
+
+describe('stream faults on the device', () => {
+  it.each([
+    ['whose bytes landed before the call failed', true],
+    ['that wrote nothing', false],
+  ])('an append %s is not written again; the resume starts from the size on disk', async (_name, landed) => {
+    const size = landed ? 3 * MB + 47 : 3 * MB + 53;
+    const name = `blob-${size}.bin`;
+    const url = `${standinUrl}/api/fixtures/${name}?run=${size}`;
+    const fake = new FakeDevice({ httpBase: standinUrl });
+    let appends = 0;
+    fake.script('Filesystem', 'appendFile', (a: Json, d: FakeDevice) => {
+      appends++;
+      if (appends === 2 && landed) d.answerAsDefault('Filesystem', 'appendFile', a);
+      if (appends === 2) throw new Error('Write failed: I/O error');
+      return d.answerAsDefault('Filesystem', 'appendFile', a);
+    });
+    const { engine, run, item } = setup(fake);
+    await expect(engine.fetchStreamAndSave(run(), url, 'Append.bin', new AbortController().signal)).rejects.toThrow(
+      'Write failed: I/O error',
+    );
+    const onDisk = fake.readBytes(`${CACHE_ROOT}/${item().partialPath}`)!;
+    expect(item()).toMatchObject({ canResume: true, bytesReceived: onDisk.length });
+    const source = await sourceBytes(name);
+    expect(await sha256(onDisk)).toBe(await sha256(source.subarray(0, onDisk.length)));
+
+    await engine.resumePartialAndSave(run(), item(), 'Append.bin');
+    expect(await sha256(savedBytes(fake, 'Append.bin'))).toBe(await sha256(source));
+  });
+
+  it('fails a stream that sends nothing for 60 s as a broken connection, keeping the partial', async () => {
+    const size = 2 * MB + 59;
+    const name = `blob-${size}.bin`;
+    const url = `${standinUrl}/api/fixtures/${name}?run=${size}`;
+    const stallAt = MB + 9;
+    await fileFaults(name, { stallAfterBytes: stallAt });
+    const realPause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { fake, engine, run, item } = setup();
+      const job = run();
+      let failure: unknown = null;
+      const transfer = engine.fetchStreamAndSave(job, url, 'Stalled.bin', job.abort.signal).catch((e: unknown) => (failure = e));
+      await vi.waitFor(() => expect(fake.readBytes(`${CACHE_ROOT}/${item().partialPath ?? 'none'}`)?.length).toBeGreaterThan(0));
+      // Every byte before the stall point has arrived by now; then the line goes quiet.
+      await realPause(300);
+      await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS - 1_000);
+      expect(failure).toBeNull();
+      await vi.advanceTimersByTimeAsync(1_000);
+      await transfer;
+      expect(failure).toMatchObject({ message: 'The connection stopped sending data.' });
+      expect(item()).toMatchObject({ canResume: true, bytesReceived: stallAt });
+      expect(fake.readBytes(`${CACHE_ROOT}/${item().partialPath}`)?.length).toBe(stallAt);
+      vi.useRealTimers();
+
+      await engine.resumePartialAndSave(run(), item(), 'Stalled.bin');
+      await fileFaults(name, {});
+      expect(await sha256(savedBytes(fake, 'Stalled.bin'))).toBe(await sha256(await sourceBytes(name)));
+    } finally {
+      vi.useRealTimers();
+      await fileFaults(name, {});
+    }
   });
 });
 

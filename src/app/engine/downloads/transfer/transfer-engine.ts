@@ -14,6 +14,9 @@ import { abortError, isAbortError } from './transfer-errors';
 
 export const NOTHING_TO_RESUME = 'Nothing to resume - use Retry to start again.';
 export const RESUME_FAILED = 'Could not resume from where it stopped. Tap Retry to download again from the start.';
+export const STALLED_TEXT = 'The connection stopped sending data.';
+/** A streamed fetch that brings no byte for this long has a broken connection. */
+export const STALL_TIMEOUT_MS = 60_000;
 
 /** Where a streamed fetch continues a partly fetched file. */
 export interface ResumeFrom {
@@ -30,10 +33,35 @@ const CHECKPOINT_EVERY_BYTES = 256_000;
 /** The service refused to continue from the kept bytes: the partial file is of no more use. */
 class RangeRefused extends Error {}
 
-/** Where a `206` answer says its bytes start, or null. */
-function rangeStart(response: Response): number | null {
-  const match = /^bytes\s+(\d+)-/i.exec(response.headers.get('content-range') ?? '');
-  return match ? Number(match[1]) : null;
+/**
+ * Where a `206` answer says its bytes start. A page may not read the header of another
+ * origin's answer (it is not exposed to it); a 206 to a single range then means the range
+ * asked for, so `asked` stands in for it.
+ */
+function rangeStart(response: Response, asked: number): number {
+  const header = response.headers.get('content-range');
+  if (header === null) return asked;
+  const match = /^bytes\s+(\d+)-/i.exec(header);
+  return match ? Number(match[1]) : -1;
+}
+
+/** The next chunk of a body; one that brings nothing for 60 s has a broken connection. */
+async function readWithin(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<ReadableStreamReadResult<Uint8Array>> {
+  let stalled = false;
+  const timer = setTimeout(() => {
+    stalled = true;
+    // Ends the pending read (as done) and lets go of the connection.
+    reader.cancel().catch(() => undefined);
+  }, STALL_TIMEOUT_MS);
+  try {
+    const result = await reader.read();
+    if (stalled) throw new Error(STALLED_TEXT);
+    return result;
+  } catch (error) {
+    throw stalled ? new Error(STALLED_TEXT) : error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -92,18 +120,18 @@ export class TransferEngine {
     const response = await fetch(url, { signal, ...(resuming ? { headers: { Range: `bytes=${start}-` } } : {}) });
 
     if (resuming) {
-      const continues = response.status === 206 && rangeStart(response) === start;
+      const continues = response.status === 206 && rangeStart(response, start) === start;
       if (response.status === 200 || (response.status === 206 && !continues)) {
         // The whole file again (or another part of it than asked): start over from byte 0.
+        // The old file is gone: nothing may point at it while the new one grows.
         await deleteCacheFile(this.device, partialPath);
+        this.queue.clearPartial(job.queueId);
         if (response.status === 206) {
           await response.body?.cancel().catch(() => undefined);
           return this.fetchStreamAndSave(job, url, filename, signal);
         }
         start = 0;
         partialPath = null;
-        // The old file is gone: nothing may point at it while the new one grows.
-        this.queue.clearPartial(job.queueId);
       } else if (response.status !== 206) {
         await response.body?.cancel().catch(() => undefined);
         throw new RangeRefused(`Could not resume download (${response.status}).`);
@@ -121,7 +149,7 @@ export class TransferEngine {
     if (!response.body) {
       const blob = await response.blob();
       if (stopped()) throw abortError();
-      this.jobs.setJobStatus(job, 'Saving...', 99);
+      this.jobs.markSaving(job);
       return saveForJob(this.device, job, blob, filename);
     }
 
@@ -132,7 +160,7 @@ export class TransferEngine {
         throw abortError();
       }
       try {
-        const { done, value } = await reader.read();
+        const { done, value } = await readWithin(reader);
         return done ? null : value;
       } catch (error) {
         if (stopped()) throw abortError();
@@ -149,7 +177,8 @@ export class TransferEngine {
         received += chunk.length;
         report(received);
       }
-      this.jobs.setJobStatus(job, 'Saving...', 99);
+      if (stopped()) throw abortError();
+      this.jobs.markSaving(job);
       return saveForJob(this.device, job, new Blob(chunks as BlobPart[], { type: mime }), filename);
     }
 
@@ -178,7 +207,7 @@ export class TransferEngine {
       checkpoint(result.path, result.received, true);
       throw abortError();
     }
-    this.jobs.setJobStatus(job, 'Saving...', 99);
+    this.jobs.markSaving(job);
     this.queue.clearPartial(job.queueId);
     const absolutePath = await cacheAbsolutePath(this.device, result.path);
     return saveForJob(this.device, job, absolutePath, filename, { alreadyWrittenPath: absolutePath });

@@ -1,0 +1,241 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_ENVIRONMENT } from '../../frame/app-environment';
+import { Device } from '../../frame/native/device';
+import { cleanUrlList } from '../downloads/transfer/alternates';
+import type { DownloadSource } from './download-source';
+import type { MediaInfo } from '../media-records';
+import { PlatformsCatalogService } from '../platforms-catalog.service';
+import type { CandidateOptions, DownloadCandidate, RecipeResolver, ResolveOptions } from './on-device-resolver';
+import { YOUTUBE_ANDROID_USER_AGENT, YOUTUBE_SHORT_DOMAIN, YOUTUBE_WEB_ROOT } from './platform-hosts';
+import { isYoutubeHost, isYoutubePlaylistUrl, youtubeVideoId } from './youtube-links';
+import { buildMediaInfo, type AudioSourceEntry } from './youtube-media-info';
+import { androidPlayerProfiles, playerProfiles, type ClientProfile } from './youtube-profiles';
+import { chosenAudioEntry, orderVideoCandidates, preferredAudioEntry, sourceWithTrack } from './youtube-recipes';
+import {
+  answerJson,
+  answerText,
+  baselineSession,
+  embedRequest,
+  mergeSetCookies,
+  playerRequest,
+  probeRequest,
+  setCookieValues,
+  visitorDataOf,
+  type PlayerIdentity,
+} from './youtube-requests';
+import type { StreamFormat } from './youtube-stream-format';
+import { hasDownloadableVideo, infoFromPlayer, mergeFormats, type PlayerReading } from './youtube-streams';
+
+export const PASTE_YOUTUBE_LINK_TEXT = `Paste a YouTube, ${YOUTUBE_SHORT_DOMAIN}, or Shorts link.`;
+export const YOUTUBE_UNREADABLE_TEXT = 'YouTube could not be read on this phone (bot check or private video). Try again.';
+
+/** A lookup of the same video within this time is answered from memory. */
+export const INFO_FRESH_MS = 90_000;
+/** The embed page's identity is reused this long per video. */
+export const WARMUP_FRESH_MS = 300_000;
+/** How long the later profiles wait for the embed warm-up. */
+export const WARMUP_WAIT_MS = 900;
+export const FAST_WARMUP_WAIT_MS = 400;
+/** At most this many addresses of one list are probed. */
+const MAX_PROBES = 5;
+
+interface PassResult {
+  hits: PlayerReading[];
+  streams: StreamFormat[];
+}
+
+/** The value of a promise that settles within `ms`, else undefined. */
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let cancel = () => {};
+  const timeout = new Promise<undefined>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    cancel = () => clearTimeout(timer);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    cancel();
+  }
+}
+
+/**
+ * Resolves YouTube video links on the phone: asks the player API under several client
+ * profiles, merges their streams into formats the phone downloads itself, and keeps each
+ * format's recipe. Everything it holds lives in memory only.
+ */
+@Injectable({ providedIn: 'root' })
+export class YoutubeLocalResolver implements RecipeResolver {
+  readonly platformId = 'youtube';
+  /** The media CDN is always asked as the platform's Android app. */
+  readonly recipeIdentity = { userAgent: YOUTUBE_ANDROID_USER_AGENT, referer: YOUTUBE_WEB_ROOT };
+
+  private readonly device = inject(Device);
+  private readonly env = inject(APP_ENVIRONMENT);
+  private readonly catalog = inject(PlatformsCatalogService);
+
+  /** Per video id: format id -> recipe of the last resolution. */
+  private readonly sources = new Map<string, Map<string, DownloadSource>>();
+  /** Per video id: track id -> audio entry, best first. */
+  private readonly audioUrls = new Map<string, Map<string, AudioSourceEntry>>();
+  private readonly infoCache = new Map<string, { at: number; info: MediaInfo }>();
+  private readonly warmupCache = new Map<string, { at: number; session: PlayerIdentity }>();
+
+  private get consentCookie(): string {
+    return this.env.youtubeConsentCookie;
+  }
+
+  /** The build and the platform switches allow it, and the link is on the platform. */
+  shouldFetchLocally(url: string): boolean {
+    return this.env.localYoutubeAndroid !== false && this.catalog.isEnabled('youtube') && isYoutubeHost(url);
+  }
+
+  /** Playlist links stay with the media service until this resolver can browse them. */
+  canResolveLocally(url: string): boolean {
+    return this.shouldFetchLocally(url) && this.device.isNative() && !isYoutubePlaylistUrl(url);
+  }
+
+  async resolveMedia(url: string, options: ResolveOptions = {}): Promise<MediaInfo> {
+    const videoId = youtubeVideoId(url);
+    if (!videoId) throw new Error(PASTE_YOUTUBE_LINK_TEXT);
+    if (options.force) {
+      this.forget(videoId);
+    } else {
+      const cached = this.infoCache.get(videoId);
+      if (cached && Date.now() - cached.at < INFO_FRESH_MS) return cached.info;
+    }
+
+    const warmup = this.warmupSession(videoId);
+    const current = { identity: this.warmupCache.get(videoId)?.session ?? baselineSession(this.consentCookie) };
+    const wait = options.fast ? FAST_WARMUP_WAIT_MS : WARMUP_WAIT_MS;
+    const pass = (profiles: readonly ClientProfile[]) => this.pass(videoId, profiles, current, warmup, wait);
+
+    let result = await pass(options.fast ? androidPlayerProfiles : playerProfiles);
+    if (options.fast && !hasDownloadableVideo({ formats: result.streams })) result = await pass(playerProfiles);
+    const [first] = result.hits;
+    if (!first || !result.streams.length || !hasDownloadableVideo({ formats: result.streams })) throw new Error(YOUTUBE_UNREADABLE_TEXT);
+
+    const built = buildMediaInfo(url, { ...first, formats: result.streams });
+    this.sources.set(videoId, built.sources);
+    this.audioUrls.set(videoId, built.audioUrls);
+    this.infoCache.set(videoId, { at: Date.now(), info: built.info });
+    return built.info;
+  }
+
+  /** A format's recipe, its audio taken from the named track when listed, else from the preferred one. */
+  getSource(url: string, formatId: string, audioTrackId?: string): DownloadSource | null {
+    const videoId = youtubeVideoId(url);
+    const recipe = videoId ? this.sources.get(videoId)?.get(formatId) : undefined;
+    if (!videoId || !recipe) return null;
+    if (recipe.kind === 'progressive') return recipe;
+    const entry = chosenAudioEntry(this.audioUrls.get(videoId) ?? new Map(), audioTrackId);
+    return sourceWithTrack(recipe, entry?.[1]);
+  }
+
+  /**
+   * The chosen video format and its fallbacks, nearest height first. With a named track other
+   * than the one single files carry, only merges fall back, so the save keeps its language.
+   */
+  videoDownloadCandidates(url: string, formatId: string, audioTrackId?: string, options: CandidateOptions = {}): DownloadCandidate[] {
+    const videoId = youtubeVideoId(url);
+    const info = videoId ? this.infoCache.get(videoId)?.info : undefined;
+    if (!videoId || !info?.formats?.length) return [];
+    let formats = orderVideoCandidates(info.formats, formatId, options.preferHeight);
+    const audio = this.audioUrls.get(videoId);
+    const named = audioTrackId && audio?.has(audioTrackId) ? audioTrackId : null;
+    if (audio && named && named !== preferredAudioEntry(audio)?.[0]) {
+      formats = formats.filter((f) => f.id.includes('+') || f.id === formatId);
+    }
+    return formats.flatMap((format) => {
+      const source = this.getSource(url, format.id, audioTrackId);
+      return source ? [{ format, source }] : [];
+    });
+  }
+
+  /** The first of up to five addresses that answers a short read; the first address when none does. */
+  async firstWorkingUrl(urls: string[]): Promise<string | null> {
+    const list = cleanUrlList(urls);
+    for (const url of list.slice(0, MAX_PROBES)) {
+      if (await this.probeCdnUrl(url)) return url;
+    }
+    return list[0] ?? null;
+  }
+
+  async probeCdnUrl(url: string): Promise<boolean> {
+    if (!String(url ?? '').trim()) return false;
+    try {
+      const { status } = await this.device.http.request(probeRequest(url.trim()));
+      return status === 206 || status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  clearSources(url?: string): void {
+    if (url === undefined) {
+      this.sources.clear();
+      this.audioUrls.clear();
+      this.infoCache.clear();
+      return;
+    }
+    const videoId = youtubeVideoId(url);
+    if (videoId) this.forget(videoId);
+  }
+
+  private forget(videoId: string): void {
+    this.sources.delete(videoId);
+    this.audioUrls.delete(videoId);
+    this.infoCache.delete(videoId);
+  }
+
+  /**
+   * Two profiles at once, then the rest at once after waiting a little for the warm-up's
+   * identity; hits kept in profile order and their streams merged.
+   */
+  private async pass(
+    videoId: string,
+    profiles: readonly ClientProfile[],
+    current: { identity: PlayerIdentity },
+    warmup: Promise<PlayerIdentity>,
+    waitMs: number,
+  ): Promise<PassResult> {
+    const firstGroup = await Promise.all(profiles.slice(0, 2).map((p) => this.attempt(videoId, p, current.identity)));
+    const warmed = await within(warmup, waitMs);
+    if (warmed) current.identity = warmed;
+    const secondGroup = await Promise.all(profiles.slice(2).map((p) => this.attempt(videoId, p, current.identity)));
+    const hits = [...firstGroup, ...secondGroup].filter((hit): hit is PlayerReading => !!hit && hit.formats.length > 0);
+    return { hits, streams: hits.reduce<StreamFormat[]>((merged, hit) => mergeFormats(merged, hit.formats), []) };
+  }
+
+  /** One player request; any failure, a refusal or an unusable answer yields nothing. */
+  private async attempt(videoId: string, profile: ClientProfile, identity: PlayerIdentity): Promise<PlayerReading | null> {
+    try {
+      const response = await this.device.http.request(playerRequest(videoId, profile, identity, this.env.youtubeAndroidBrowseKey));
+      if (response.status < 200 || response.status > 299) throw new Error(`InnerTube returned ${response.status}`);
+      const answer = answerJson(response) as { playabilityStatus?: { status?: unknown } } | null;
+      if (!answer) return null;
+      const status = answer.playabilityStatus?.status;
+      if (status !== undefined && status !== null && status !== 'OK') return null;
+      return infoFromPlayer(videoId, answer, profile.userAgent);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Cookies and a visitor token from the embed page, at most every five minutes per video. */
+  private async warmupSession(videoId: string): Promise<PlayerIdentity> {
+    const cached = this.warmupCache.get(videoId);
+    if (cached && Date.now() - cached.at < WARMUP_FRESH_MS) return cached.session;
+    let session: PlayerIdentity;
+    try {
+      const response = await this.device.http.request(embedRequest(videoId, this.consentCookie));
+      const page = answerText(response);
+      if (page === null) throw new Error('Embed page too large');
+      const cookie = mergeSetCookies(setCookieValues(response.headers), this.consentCookie);
+      session = { cookie: cookie || this.consentCookie, visitorData: visitorDataOf(page) };
+    } catch {
+      session = baselineSession(this.consentCookie);
+    }
+    this.warmupCache.set(videoId, { at: Date.now(), session });
+    return session;
+  }
+}

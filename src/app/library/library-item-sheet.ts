@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, InjectionToken, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import { IonContent, IonIcon, IonModalToken, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, folderOpenOutline, playCircleOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
+import type { LibraryItem } from '../engine/library/library-records';
+import { LibraryStore } from '../engine/library/library.store';
+import { ConfirmSheetService } from '../frame/confirm-sheet.service';
+import { DeviceActionsService } from '../frame/device-actions.service';
+import {
+  FILE_GONE_NOTICE,
+  MISSING_ROW_CLEARED_NOTICE,
+  SHEET_DELETE_REQUEST,
+  deletedNotice,
+  openActionLabel,
+  sheetDetailLine,
+  sheetHeading,
+  type LibraryItemSheetResult,
+} from './item-sheet-rules';
+import { itemTitle, kindLabel } from './library-rows';
+import { SavedFileDeleteService } from './saved-file-delete.service';
+
+export interface LibraryItemSheetData {
+  item: LibraryItem;
+  fileMissing?: boolean;
+}
+
+export const LIBRARY_ITEM_SHEET_DATA = new InjectionToken<LibraryItemSheetData>('LibraryItemSheetData');
+
+/** The sheet of one saved file: play or view it, share it, delete it; or clear a row whose file is gone. */
+@Component({
+  selector: 'app-library-item-sheet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // the sheet styles its own ion-modal, which lives outside this component
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonContent, IonIcon],
+  templateUrl: './library-item-sheet.html',
+  styleUrl: './library-item-sheet.scss',
+})
+export class LibraryItemSheet {
+  private readonly data = inject(LIBRARY_ITEM_SHEET_DATA);
+  // not named `modal`: the toolkit sets that member on the sheet itself
+  private readonly sheetElement = inject(IonModalToken, { optional: true });
+  private readonly modals = inject(ModalController);
+  private readonly library = inject(LibraryStore);
+  private readonly share = inject(DeviceActionsService);
+  private readonly confirmSheet = inject(ConfirmSheetService);
+  private readonly deletes = inject(SavedFileDeleteService);
+
+  readonly item = this.data.item;
+  readonly fileMissing = signal(this.data.fileMissing === true);
+  readonly thumbBroken = signal(false);
+  /** An action that ends in closing has begun. */
+  readonly busy = signal(false);
+
+  readonly kind = kindLabel(this.item);
+  readonly title = itemTitle(this.item);
+  readonly detail = sheetDetailLine(this.item);
+  readonly openAction = openActionLabel(this.item);
+  readonly heading = computed(() => sheetHeading(this.item, this.fileMissing()));
+
+  constructor() {
+    addIcons({ alertCircleOutline, folderOpenOutline, playCircleOutline, shareSocialOutline, trashOutline });
+  }
+
+  async openFile(): Promise<void> {
+    if (this.busy() || this.fileMissing()) return;
+    this.busy.set(true);
+    if (await this.library.verifyItem(this.item)) {
+      await this.dismiss({ playInApp: true });
+      return;
+    }
+    // shown while the sheet slides away
+    this.fileMissing.set(true);
+    await this.dismiss({ notice: FILE_GONE_NOTICE, recheck: true });
+  }
+
+  async shareFile(): Promise<void> {
+    if (this.busy() || this.fileMissing()) return;
+    await this.share.shareFile(this.item);
+  }
+
+  async deleteFile(): Promise<void> {
+    if (this.busy() || this.fileMissing()) return;
+    if (!(await this.confirmSheet.confirm(SHEET_DELETE_REQUEST))) return;
+    this.busy.set(true);
+    const erased = await this.deletes.delete(this.item);
+    await this.dismiss({ notice: deletedNotice(erased) });
+  }
+
+  async removeFromLibrary(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      this.library.remove(this.item.id);
+    } catch {
+      // the row has left the list; only writing it failed
+    }
+    await this.dismiss({ notice: MISSING_ROW_CLEARED_NOTICE });
+  }
+
+  onThumbError(): void {
+    this.thumbBroken.set(true);
+  }
+
+  /** Closes the sheet, with what the Library should do next or without a record. */
+  dismiss(result?: LibraryItemSheetResult): Promise<boolean> {
+    const closing = this.sheetElement ? this.sheetElement.dismiss(result) : this.modals.dismiss(result);
+    return closing.catch(() => false);
+  }
+}

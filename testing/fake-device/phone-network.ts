@@ -1,0 +1,153 @@
+// The fake phone's own network: what its native HTTP client and its download engines send and
+// receive. Like the phone's, it sends every header as given (Cookie, User-Agent, Origin,
+// Referer), hands back every response header (Set-Cookie too), follows redirects and reports
+// the final address, and knows no CORS. Where the requests go is pluggable: unit tests route
+// production hosts to local servers (routed-network.ts), device-mode end-to-end tests leave the
+// page through a binding into the test process (`bindingNetwork`), and without either the
+// page's or Node's own fetch stands in.
+
+export interface PhoneRequest {
+  /** Absolute address. */
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** Text body; none for GET. */
+  body?: string;
+  /** Follow redirects (the default), as the device's HTTP client does. */
+  followRedirects?: boolean;
+}
+
+export interface PhoneAnswer {
+  status: number;
+  /** The address that answered, after redirects. */
+  url: string;
+  /** Every header line as received, in order, repeats included. */
+  headers: [string, string][];
+  /** The next piece of the body, null at its end; fails when the connection drops. */
+  read(): Promise<Uint8Array | null>;
+}
+
+export type PhoneNetwork = (request: PhoneRequest) => Promise<PhoneAnswer>;
+
+/** The page's (or Node's) fetch: no Set-Cookie in a browser, and CORS applies there. */
+export const fetchNetwork: PhoneNetwork = async (request) => {
+  const res = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    redirect: request.followRedirects === false ? 'manual' : 'follow',
+  });
+  const headers: [string, string][] = [];
+  res.headers.forEach((value, name) => headers.push([name, value]));
+  const reader = res.body?.getReader();
+  return {
+    status: res.status,
+    url: res.url || request.url,
+    headers,
+    read: async () => {
+      const step = await reader?.read();
+      return !step || step.done ? null : step.value;
+    },
+  };
+};
+
+/** What the test process offers the page (Playwright bindings): open a request, then read its body piece by piece. */
+export interface PhoneNetworkBinding {
+  open(request: PhoneRequest): Promise<{ id: string; status: number; url: string; headers: [string, string][] }>;
+  /** Base64 of the next piece, null at the end. */
+  read(id: string): Promise<string | null>;
+}
+
+function bytesOfBase64(data: string): Uint8Array {
+  const bin = atob(data);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/** Requests that leave the page through the test process. */
+export function bindingNetwork(binding: () => PhoneNetworkBinding | null): PhoneNetwork {
+  return async (request) => {
+    const through = binding();
+    if (!through) return fetchNetwork(request);
+    const { id, ...head } = await through.open(request);
+    return {
+      ...head,
+      read: async () => {
+        const piece = await through.read(id);
+        return piece === null ? null : bytesOfBase64(piece);
+      },
+    };
+  };
+}
+
+export function headerValue(answer: Pick<PhoneAnswer, 'headers'>, name: string): string | undefined {
+  return answer.headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1];
+}
+
+/** The whole body, reporting the bytes so far and the announced length after every piece. */
+export async function readAll(answer: PhoneAnswer, onProgress?: (bytes: number, total: number) => void): Promise<Uint8Array> {
+  const total = Number(headerValue(answer, 'content-length')) || 0;
+  const pieces: Uint8Array[] = [];
+  let got = 0;
+  for (let piece = await answer.read(); piece; piece = await answer.read()) {
+    pieces.push(piece);
+    got += piece.length;
+    onProgress?.(got, total);
+  }
+  const out = new Uint8Array(got);
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
+export interface NativeHttpHost {
+  send(request: PhoneRequest): Promise<PhoneAnswer>;
+  readonly options: { httpBase: string };
+}
+
+/**
+ * The device's HTTP client call (`CapacitorHttp.request`) on the fake phone. As on Android,
+ * headers come back one text per name (repeats joined with ", "), binary bodies cross the
+ * bridge as base64, and `url` is the final address.
+ */
+export async function nativeHttpRequest(args: Record<string, unknown>, host: NativeHttpHost, toBase64: (bytes: Uint8Array) => string): Promise<unknown> {
+  const method = String(args['method'] ?? 'GET').toUpperCase();
+  const url = new URL(String(args['url']), host.options.httpBase);
+  for (const [key, value] of Object.entries((args['params'] as Record<string, string>) ?? {})) url.searchParams.set(key, value);
+  const data = args['data'];
+  const body = method === 'GET' || data === undefined ? undefined : typeof data === 'string' ? data : JSON.stringify(data);
+  const answer = await host.send({
+    url: url.toString(),
+    method,
+    headers: { ...((args['headers'] as Record<string, string>) ?? {}) },
+    body,
+    followRedirects: args['disableRedirects'] !== true,
+  });
+  const bytes = await readAll(answer);
+
+  const headers: Record<string, string> = {};
+  for (const [name, value] of answer.headers) {
+    const known = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase()) ?? name;
+    headers[known] = headers[known] === undefined ? value : `${headers[known]}, ${value}`;
+  }
+  const responseType = String(args['responseType'] ?? 'json');
+  let parsed: unknown;
+  if (responseType === 'arraybuffer' || responseType === 'blob') {
+    parsed = toBase64(bytes);
+  } else {
+    const text = new TextDecoder().decode(bytes);
+    parsed = text;
+    if (text && responseType === 'json') {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = text;
+      }
+    }
+  }
+  return { status: answer.status, data: parsed, headers, url: answer.url };
+}
