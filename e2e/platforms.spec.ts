@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PlatformTable } from '../src/app/engine/platform-table';
-import { consentGiven } from './support/app';
+import { consentGiven, pull } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 
 const TOTAL = PlatformTable.length;
@@ -64,6 +64,26 @@ test.describe('Platforms directory', () => {
     await expect(card(page, 'Vimeo')).toHaveCount(0);
     await search(page).fill('vimeo');
     await expect(directory(page).getByRole('status')).toHaveText('No platforms match vimeo. Try another name or host.');
+  });
+});
+
+test.describe('Platforms directory pulled', () => {
+  test.use({ hasTouch: true });
+
+  test('switched off by the service and pulled, it leaves for Home in place of its history entry', async ({ page, standin }) => {
+    await standin.setState(tabOn);
+    await openApp(page, '/home');
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Platforms' }).click();
+    await expect(page).toHaveURL(/\/platforms$/);
+    await expect(countLine(page)).toHaveText(`${TOTAL} platforms - AZ`);
+    await page.waitForLoadState('networkidle');
+    const before = await page.evaluate(() => history.length);
+
+    await standin.setState({ config: { mobilePlatformsTab: false } });
+    await pull(page, 140);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-tab-button', { hasText: 'Platforms' })).toHaveCount(0);
+    expect(await page.evaluate(() => history.length)).toBe(before);
   });
 });
 

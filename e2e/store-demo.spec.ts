@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { statusPhone } from '../testing/fixtures/status-phone';
-import { consentGiven, fakeDevice, picker, saveButton } from './support/app';
+import { consentGiven, fakeDevice, picker, pull, saveButton } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import type { StandinControl } from '../tools/standin/control.mjs';
 
@@ -159,6 +159,34 @@ for (const deviceMode of [false, true]) {
       expect(await keptValues(page)).toEqual(kept);
       expect(await serviceLookups(standin)).toEqual([]);
       expect((await deviceWork(page, deviceMode)).filter((m) => !['uriExists', 'urisExist'].includes(m))).toEqual([]);
+    });
+
+    test.describe('the Library', () => {
+      test.use({ hasTouch: true });
+
+      test('lists the five demo files without checking, restoring or storing anything; a reload without the switch shows the seeded Library', async ({ page, standin }) => {
+        const rows = page.locator('app-library .lib-row');
+        await openApp(page, '/library?storeDemo=1');
+        await expect(rows).toHaveCount(5);
+        await expect(rows.first()).toContainText('Summer travel clip - public share');
+        await expect(page.getByRole('tablist', { name: 'Library sections' }).getByRole('tab', { name: /^Downloaded/ })).toHaveAccessibleName('Downloaded 5');
+        await expect.poll(() => rows.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320);
+        const kept = await keptValues(page);
+
+        await pull(page, 140);
+        await page.getByRole('button', { name: 'Restore folder' }).first().click();
+        await expect(toast(page)).toContainText('No files found in Download/Quorbel yet.');
+        await backFromBackground(page, deviceMode);
+        await expect(rows).toHaveCount(5);
+        expect(await deviceWork(page, deviceMode)).toEqual([]);
+        expect(await keptValues(page)).toEqual(kept);
+        expect(await serviceLookups(standin)).toEqual([]);
+
+        await page.goto('/library');
+        await expect(rows).toHaveCount(SEEDED_LIBRARY.length);
+        await expect(rows.first()).toContainText('Harbour lights at dusk');
+        expect(await keptValues(page)).toEqual(kept);
+      });
     });
   });
 }

@@ -5,7 +5,7 @@ import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, folderOpenOutline, refreshOutline, trashOutline } from 'ionicons/icons';
-import { demoLibraryItems, isStoreDemo } from '../engine/demo/store-demo';
+import { isStoreDemo } from '../engine/demo/store-demo';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import type { QueueItem } from '../engine/downloads/queue/queue-item';
 import { DownloadService } from '../engine/downloads/download.service';
@@ -183,7 +183,7 @@ export class LibraryPage {
 
   constructor() {
     addIcons({ checkmarkOutline, folderOpenOutline, refreshOutline, trashOutline });
-    if (this.storeDemo) this.library.loadStoreDemo(demoLibraryItems());
+    if (this.storeDemo) this.library.loadStoreDemo();
     let step: ReturnType<typeof setTimeout> | undefined;
     afterNextRender(() =>
       afterNextPaint(() => {
