@@ -603,10 +603,16 @@ describe('store demo', () => {
     expect(t.toasts()).toEqual(['info: Status | This is demo data - nothing was saved.']);
   });
 
-  it('ends with the next scan, which lists the phone again', async () => {
+  it('ends when the next scan has listed the phone, and saves no demo status while that scan runs', async () => {
     const t = await setup();
     t.statuses.loadStoreDemo();
-    await t.statuses.refresh();
+    const held = t.fake.hold('QuorbelNative', 'listStatusTreeMedia');
+    const scan = t.statuses.refresh();
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(1));
+    expect(await t.statuses.saveItem(t.statuses.items()[0])).toBe(false);
+    expect(t.fake.callsOf('QuorbelNative', 'saveToDevice')).toEqual([]);
+    held.stop();
+    await scan;
     expect(t.statuses.showsStoreDemo()).toBe(false);
     expect(t.statuses.items().map((i) => i.name)).toContain('harbour.jpg');
   });

@@ -63,8 +63,10 @@ export class StatusMediaService {
   readonly wrongFolder = signal(false);
   readonly accessRevoked = signal(false);
   readonly connectTargets = computed(() => connectTargetsFor(this.installedApps(), this.connectedKinds()));
-  /** The store-screenshot demo is on show; it lasts until the next scan. */
-  readonly showsStoreDemo = signal(false);
+  /** The store-screenshot demo's statuses while they are the ones on show. */
+  private readonly demoItems = signal<StatusItem[] | null>(null);
+  /** The listed statuses are the store demo's, until a scan replaces them. */
+  readonly showsStoreDemo = computed(() => this.items() === this.demoItems());
 
   private refreshGeneration = 0;
   private refreshInFlight: Promise<void> | null = null;
@@ -113,7 +115,6 @@ export class StatusMediaService {
   async runRefresh(): Promise<void> {
     const generation = ++this.refreshGeneration;
     const current = () => generation === this.refreshGeneration;
-    this.showsStoreDemo.set(false);
     this.error.set(null);
     if (!this.isNative) {
       this.items.set([]);
@@ -311,7 +312,7 @@ export class StatusMediaService {
     this.connectedKinds.set(DEMO_APPS.map((app) => app.kind));
     this.items.set(items);
     this.sourcesFound.set(sourceLabelsOf(items));
-    this.showsStoreDemo.set(true);
+    this.demoItems.set(items);
   }
 
   // ---- grant ---------------------------------------------------------------------------

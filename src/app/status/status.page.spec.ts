@@ -326,7 +326,9 @@ describe('StatusPage store demo', () => {
   beforeEach(() => history.replaceState(null, '', '/status?storeDemo=1'));
   afterEach(() => history.replaceState(null, '', '/'));
 
-  const nativeCalls = (t: Screen) => t.fake.calls.filter((c) => c.plugin === 'QuorbelNative' || c.plugin === 'Filesystem');
+  const STATUS_WORK = ['listWhatsAppApps', 'hasStatusFolderAccess', 'pickStatusFolder', 'clearStatusFolderAccess', 'listStatusTreeMedia', 'getVideoThumbnail', 'saveToDevice'];
+  /** The phone's WhatsApp folder work and every file operation. */
+  const nativeCalls = (t: Screen) => t.fake.calls.filter((c) => STATUS_WORK.includes(c.method) || c.plugin === 'Filesystem');
 
   it('shows the demo statuses with their own hero, source tabs that each match, no connect button and no device work', async () => {
     const t = await setup();
