@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { choose, consentGiven, fakeDevice, linkField, pasteLink, phoneFile, picker, platformBytes, saveButton, sha256 } from './support/app';
+import { choose, consentGiven, expectLibrarySection, fakeDevice, linkField, pasteLink, phoneFile, picker, platformBytes, saveButton, sha256 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import { REDDIT_POSTS, mediaAddress, shortLink } from '../tools/reddit/posts.mjs';
 
@@ -46,7 +46,7 @@ test.describe('Reddit links on the phone', () => {
     await pasteLink(page, SHORT);
     await choose(page, 'Quality', 'HD - 720p');
     await saveButton(page).click();
-    await expect(page).toHaveURL(/\/library\?section=downloading$/);
+    await expectLibrarySection(page, 'Downloading');
 
     await expect.poll(() => savedFiles(page), { timeout: 15_000 }).toHaveLength(1);
     const [saved] = await savedFiles(page);

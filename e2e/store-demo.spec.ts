@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { statusPhone } from '../testing/fixtures/status-phone';
-import { consentGiven, fakeDevice, picker, pull, saveButton } from './support/app';
+import { consentGiven, expectLibrarySection, fakeDevice, picker, pull, saveButton } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import type { StandinControl } from '../tools/standin/control.mjs';
 
@@ -115,7 +115,7 @@ for (const deviceMode of [false, true]) {
       await result.getByRole('button', { name: 'Save for later' }).click();
       await expect(toast(page)).toContainText('This is demo data - nothing was saved.');
       await saveButton(page).click();
-      await expect(page).toHaveURL(/\/library\?section=downloading$|\/library$/);
+      await expectLibrarySection(page, 'Downloading');
 
       expect(await keptValues(page)).toEqual(kept);
       expect(await serviceLookups(standin)).toEqual([]);
