@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { libraryItem } from '../testing/fixtures/library';
 import { statusPhone } from '../testing/fixtures/status-phone';
 import { consentGiven, expectLibrarySection, fakeDevice, picker, pull, saveButton } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
@@ -12,36 +13,8 @@ const PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAA
 
 /** Two files saved before, as the Library stored them, with their pictures. */
 const SEEDED_LIBRARY = [
-  {
-    id: 'lib-1700000002000-seeded',
-    title: 'Harbour lights at dusk',
-    filename: 'harbour-lights.mp4',
-    kind: 'video',
-    source: 'link',
-    platform: 'Vimeo',
-    mime: 'video/mp4',
-    uri: 'content://media/external/downloads/901',
-    folder: 'Download/Quorbel',
-    thumbnail: PICTURE,
-    sizeLabel: '8.2 MB',
-    savedAt: 1_700_000_002_000,
-    sourceUrl: 'https://vimeo.com/100000001',
-    formatId: '720p',
-  },
-  {
-    id: 'lib-1700000001000-seeded',
-    title: 'WhatsApp status',
-    filename: 'tide-2026-01-01-10-00-00.mp4',
-    kind: 'video',
-    source: 'status',
-    platform: 'WhatsApp',
-    mime: 'video/mp4',
-    uri: 'content://media/external/downloads/902',
-    folder: 'Download/Quorbel',
-    thumbnail: PICTURE,
-    savedAt: 1_700_000_001_000,
-    sourceKey: 'Android/media/com.whatsapp/WhatsApp/Media/.Statuses/tide.mp4',
-  },
+  libraryItem('lib-1700000002000-seeded', { title: 'Harbour lights at dusk', thumbnail: PICTURE, sourceUrl: 'https://vimeo.com/100000001', formatId: '720p' }),
+  libraryItem('lib-1700000001000-seeded', { title: 'WhatsApp status', source: 'status', platform: 'WhatsApp', thumbnail: PICTURE, savedAt: 1_699_999_999_000 }),
 ];
 
 /** The phone's operations on the WhatsApp folders, the saved files' presence and the folder restore. */
