@@ -691,6 +691,11 @@ describe('HomePage store demo', () => {
 
   it('shows the demo media when it is created, looks nothing up, and saves nothing of it', async () => {
     const ctx = await setup();
+    // the result is built in steps of a task each, its code loaded first
+    for (let step = 0; step < 20 && !ctx.root.querySelector('.save-button'); step++) {
+      await vi.advanceTimersByTimeAsync(1);
+      TestBed.tick();
+    }
     await ctx.render();
     expect(ctx.root.querySelector('.result-title')?.textContent).toContain('Summer travel clip - public share');
     expect(ctx.root.querySelector('.search-select-button[aria-label^="Quality:"]')?.textContent).toContain('720p');
