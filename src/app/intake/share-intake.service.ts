@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { AppUpdateService } from '../frame/app-update.service';
 import { DownloadService } from '../engine/downloads/download.service';
-import { LIBRARY_PLAYER_MODAL_ID } from '../library/library-player.service';
+import { LIBRARY_PLAYER_MODAL_ID } from '../library/library-player-data';
 import { ClipboardOfferService } from './clipboard-offer.service';
 import { extractSharedUrl } from './shared-url';
 
