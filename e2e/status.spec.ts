@@ -38,6 +38,11 @@ test.describe('Status saver on the phone', () => {
       await expect(modal).toBeVisible();
       await expect(modal.getByRole('list', { name: 'Easy steps' }).getByRole('listitem')).toHaveCount(3);
       await expect(screen(page).getByRole('button', { name: 'Refresh statuses' })).toHaveCount(0);
+      // the connect walkthrough comes up over the modal by itself; Skip closes it for this visit
+      const guide = page.getByRole('dialog', { name: 'Connect WhatsApp Status' });
+      await expect(guide).toBeVisible();
+      await guide.getByRole('button', { name: 'Skip' }).click();
+      await expect(guide).toHaveCount(0);
 
       await modal.getByRole('button', { name: 'Connect Status folder' }).click();
       await expect(toast(page)).toContainText(/2 WhatsApp folders connected|Found statuses from WhatsApp, WhatsApp Business\./);

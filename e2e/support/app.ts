@@ -4,6 +4,7 @@ import type { FakeDevice } from '../../testing/fake-device/fake-device';
 import { expect } from './fixtures';
 import type { StandinControl } from '../../tools/standin/control.mjs';
 import type { PlatformsControl } from '../../tools/platforms/control.mjs';
+import { versionFingerprint, whatsNewContent } from '../../src/app/settings/whats-new-content';
 
 // Steps and readings several end-to-end specs share.
 
@@ -55,9 +56,21 @@ export async function savedBefore(page: Page, link: string, formatId: string): P
   await page.addInitScript((stored) => localStorage.setItem('quorbel.mobile.library.v1', stored), JSON.stringify([item]));
 }
 
-/** The app starts as if the user had agreed to the terms before. */
-export async function consentGiven(page: Page): Promise<void> {
+/** The app starts as if the user had agreed to the terms before, and not yet seen What's new. */
+export async function consentOnly(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('quorbel_legal_consent_v1', '1'));
+}
+
+/** What's new of this app version counts as seen (the fake phone's version unless told). */
+export async function whatsNewSeen(page: Page, version = '1.3.29'): Promise<void> {
+  const fingerprint = versionFingerprint(version, whatsNewContent.items);
+  await page.addInitScript((fp) => localStorage.setItem('quorbel_whats_new_seen_fp', fp), fingerprint);
+}
+
+/** The app starts as a returning user's: terms agreed to, this version's What's new closed. */
+export async function consentGiven(page: Page): Promise<void> {
+  await consentOnly(page);
+  await whatsNewSeen(page);
 }
 
 /** The fake phone of a device-mode page. */

@@ -13,6 +13,7 @@ export const environment: AppEnvironment = {
   playStoreUrl: 'https://play.google.com/store/apps/details?id=com.quorbel.app',
   localYoutubeAndroid: true,
   localRedditAndroid: true,
+  youtubeWebBrowseKey: 'QrblWebBrowseKeySetForRelease_000000001',
   youtubeAndroidBrowseKey: 'QrblAndroidBrowseKeySetForRelease_00001',
   youtubeConsentCookie: 'CONSENT=YES+1; SOCS=UXVvcmJlbCBjb25zZW50OiBhY2NlcHRlZCBpbiBhcHAsIGxhbmd1YWdlIGVuLCByZWdpb24gVVMuLg',
 };

@@ -10,10 +10,11 @@ export const FIXTURE_LINKS: Record<
   | 'gateway-html'
   | 'slow'
   | 'pl100'
-  | 'pl12',
+  | 'pl12'
+  | 'plrepeat',
   string
 >;
-export const PLAYLIST_ENTRY_LINKS: Record<'pl100' | 'pl12', string[]>;
+export const PLAYLIST_ENTRY_LINKS: Record<'pl100' | 'pl12' | 'plrepeat', string[]>;
 export const UPDATE_VERSION: string;
 export function catalogKey(link: string): string | null;
 export function fixtureFile(name: string): { bytes: Uint8Array; type: string } | null;

@@ -118,9 +118,17 @@ export function durationText(seconds) {
   return h ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
 }
 
+/** A list that names one of its videos a second time, at `at`, as real lists sometimes do. */
+function withRepeat(list, index, at) {
+  const entries = [...list.entries];
+  entries.splice(at, 0, { ...entries[index] });
+  return { ...list, entries };
+}
+
 const PLAYLISTS = [
   playlist('pl100', 'PLqrbL100', 100, 'One hundred short clips'),
   playlist('pl12', 'PLqrbL012', 12, 'A dozen city walks'),
+  withRepeat(playlist('plrepeat', 'PLqrbLrep', 3, 'Twice around the block'), 0, 2),
 ];
 
 const FIXTURES = [

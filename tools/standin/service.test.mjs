@@ -77,6 +77,7 @@ describe('lookups', () => {
   for (const [list, count] of [
     ['pl100', 100],
     ['pl12', 12],
+    ['plrepeat', 4],
   ]) {
     it(`answers the ${count}-entry playlist, whose entries look up as videos`, async () => {
       const { json } = await post('/api/web/media/playlist', { url: FIXTURE_LINKS[list] });
@@ -88,6 +89,12 @@ describe('lookups', () => {
       assert.equal((await post('/api/web/media/info', { url: last })).json.data.url, last);
     });
   }
+
+  it('lists the first video of the repeating playlist twice, as the third entry too', async () => {
+    const { json } = await post('/api/web/media/playlist', { url: FIXTURE_LINKS.plrepeat });
+    const ids = json.data.entries.map((e) => e.id);
+    assert.deepEqual(ids, ['qrbLrepe001', 'qrbLrepe002', 'qrbLrepe001', 'qrbLrepe003']);
+  });
 
   const failures = [
     ['a private video', FIXTURE_LINKS.private, 400, 'This video is private.'],

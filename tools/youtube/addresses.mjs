@@ -2,6 +2,7 @@
 // each stream. No imports, so a test process can load it alone.
 
 export const YOUTUBE_API_HOST = 'youtubei.googleapis.com';
+export const YOUTUBE_THUMBNAIL_HOST = 'i.ytimg.com';
 
 /** Which profile asked: the client name, with "@api" on the API host. */
 export function profileKey(clientName, host) {

@@ -6,11 +6,12 @@ import { blobBytes } from '../standin/blob.mjs';
 import { sendFileBytes } from '../standin/file-response.mjs';
 import { makeJpeg, makeM4a, makeMp4 } from '../standin/media.mjs';
 import { sendJson, sendText, sleep } from '../platforms/answers.mjs';
-import { YOUTUBE_API_HOST, cdnAddress, profileKey } from './addresses.mjs';
+import { YOUTUBE_API_HOST, YOUTUBE_THUMBNAIL_HOST, cdnAddress, profileKey } from './addresses.mjs';
+import { DEFAULT_PAGE_SIZE, browse } from './browse.mjs';
 import { youtubeVideo } from './videos.mjs';
 
 export const YOUTUBE_WEB_HOSTS = ['www.youtube.com', 'youtube.com', 'm.youtube.com', 'music.youtube.com', 'www.youtube-nocookie.com'];
-export const YOUTUBE_THUMBNAIL_HOST = 'i.ytimg.com';
+export { YOUTUBE_THUMBNAIL_HOST };
 export const YOUTUBE_CDN_HOSTS = '*.googlevideo.com';
 
 /** The Android app's agent: with `cdn.androidAgentOnly` the CDN refuses every other one. */
@@ -28,6 +29,11 @@ export function defaultYoutubeState() {
     // The media CDN: androidAgentOnly, delayMs, and per address `faults` (status, or the
     // stand-in's file faults such as cutAfterBytes).
     cdn: { androidAgentOnly: false, delayMs: 0, faults: {} },
+    // The browse API: the page size of every list.
+    browse: { pageSize: DEFAULT_PAGE_SIZE },
+    // Per playlist id (without "VL"): { pageSize, shape, tokens, profiles, failPage, failStatus,
+    // endless, handBack, placeholders, titleWithDuration, badges, nest, padTo, delayMs }.
+    playlists: {},
   };
 }
 
@@ -179,8 +185,9 @@ function thumbnail({ req, res, url }) {
   return sendFileBytes(req, res, thumbnailCache.get(key), { type: 'image/jpeg' });
 }
 
-/** Routes by host and path; a later issue's endpoints (such as browse) join this list. */
+/** Routes by host and path. */
 const ROUTES = [
+  { hosts: YOUTUBE_WEB_HOSTS, method: 'POST', path: /^\/youtubei\/v1\/browse$/, answer: browse },
   { hosts: YOUTUBE_WEB_HOSTS, method: 'POST', path: /^\/youtubei\/v1\/player$/, answer: player },
   { hosts: [YOUTUBE_API_HOST], method: 'POST', path: /^\/youtubei\/v1\/player$/, answer: player },
   { hosts: YOUTUBE_WEB_HOSTS, method: 'GET', path: /^\/embed\/[^/]+$/, answer: embed },

@@ -288,9 +288,13 @@ describe('MediaServiceClient on the device (native HTTP against the stand-in)', 
     return { fake, ...setup(fake, { ...env, appVersion }) };
   }
 
+  /**
+   * The last request to a path sent with the app version "1.0.0", which only this spec sends:
+   * other specs look links up on the shared stand-in at the same time.
+   */
   async function lastLogged(path: string) {
     const log = await standinControl(standinUrl).log();
-    return log.filter((e) => e.path === path).at(-1);
+    return log.filter((e) => e.path === path && e.headers['x-quorbel-app-version'] === '1.0.0').at(-1);
   }
 
   it('looks a link up with the explicit headers, the body base and the long time-outs', async () => {

@@ -17,7 +17,7 @@ import { environment } from '../../environments/environment';
 import { FakeDevice, type Json } from '../../../testing/fake-device/fake-device';
 import { ok, scriptMediaService, type ServiceAnswer } from '../../../testing/fake-device/media-service';
 import { deferred } from '../../../testing/deferred';
-import { mediaInfo } from '../../../testing/fixtures/media';
+import { mediaInfo, playlistEntries, playlistInfo } from '../../../testing/fixtures/media';
 import { format } from '../../../testing/fixtures/formats';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
@@ -579,6 +579,91 @@ describe('HomePage link intake', () => {
       expect(ctx.page.startingSave()).toBe(false);
       expect(ctx.navigate).toHaveBeenCalledTimes(1);
       expect(ctx.save().textContent?.trim()).toBe('Save to phone');
+    });
+  });
+
+  it('a playlist link shows the playlist result, whose quality carries over to the next list', async () => {
+    const listOf = (url: string, title: string) =>
+      playlistInfo({ url, title, entries: playlistEntries([VIDEO, `${VIDEO}0`]) });
+    const ctx = await setup({
+      lookup: async (body) => ok(listOf(String(body['url']), String(body['url']).slice(-3))),
+    });
+    const quality = () => ctx.root.querySelector('.quality.on')?.textContent?.trim();
+    typeInto(ctx, 'https://www.youtube.com/playlist?list=PLone', 'insertFromPaste');
+    await ctx.render();
+    expect(ctx.root.querySelector('app-playlist-result .result-title')?.textContent).toBe('one');
+    expect(quality()).toBe('720p');
+    ctx.button('Audio')!.click();
+    ctx.button('Deselect all')!.click();
+    await ctx.render();
+
+    ctx.root.querySelector<HTMLButtonElement>('[aria-label="Close and start over"]')!.click();
+    await ctx.render();
+    expect(ctx.root.querySelector('app-playlist-result')).toBeNull();
+    typeInto(ctx, 'https://www.youtube.com/playlist?list=PLtwo', 'insertFromPaste');
+    await ctx.render();
+    expect(ctx.root.querySelector('app-playlist-result .result-title')?.textContent).toBe('two');
+    expect(quality()).toBe('Audio');
+    expect(ctx.root.querySelector('.selected-count')?.textContent).toBe('2 selected');
+    expect(ctx.lookups.map((r) => r.path)).toEqual([
+      expect.stringMatching(/\/web\/media\/playlist$/),
+      expect.stringMatching(/\/web\/media\/playlist$/),
+    ]);
+  });
+
+  describe('saving from the playlist result', () => {
+    const LIST = 'https://www.youtube.com/playlist?list=PLsave';
+
+    /** Home with a looked-up list of two videos, and a batch call that ends when the test says. */
+    async function withList() {
+      const ctx = await setup({
+        lookup: async () => ok(playlistInfo({ url: LIST, entries: playlistEntries([VIDEO, SHORT]) })),
+      });
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      const call = deferred<number>();
+      const batch = vi.spyOn(ctx.downloads, 'downloadPlaylist').mockReturnValue(call.promise);
+      typeInto(ctx, LIST);
+      await ctx.page.onFetch();
+      await ctx.render();
+      const save = () => ctx.root.querySelector<HTMLButtonElement>('app-playlist-result .save-button')!;
+      return { ...ctx, navigate, call, batch, save };
+    }
+
+    it.each([
+      ['queued two', 2, 1],
+      ['queued none', 0, 0],
+    ])('a batch that %s clears the flag and opens the queue only when something started', async (_name, started, opened) => {
+      const ctx = await withList();
+      ctx.save().click();
+      await ctx.render();
+      expect(ctx.batch).toHaveBeenCalledWith(ctx.downloads.playlist()!.entries, '720p');
+      expect(ctx.page.startingSave()).toBe(true);
+      expect(ctx.save().textContent?.trim()).toBe('Starting...');
+      expect(ctx.button('Back - paste another link')?.disabled).toBe(true);
+
+      ctx.call.resolve(started);
+      await ctx.render();
+      expect(ctx.page.startingSave()).toBe(false);
+      expect(ctx.navigate).toHaveBeenCalledTimes(opened);
+      if (opened) expect(ctx.navigate).toHaveBeenCalledWith(['/library'], { queryParams: { section: 'downloading' } });
+      expect(ctx.save().textContent?.trim()).toBe('Save 2 videos');
+    });
+
+    it('a list taken away while its batch starts leaves no lock on the next result', async () => {
+      const ctx = await withList();
+      ctx.save().click();
+      await ctx.render();
+      ctx.page.onClearAll();
+      await ctx.render();
+      ctx.call.resolve(2);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(ctx.page.startingSave()).toBe(false);
+
+      typeInto(ctx, LIST);
+      await ctx.page.onFetch();
+      await ctx.render();
+      expect(ctx.save().disabled).toBe(false);
+      expect(ctx.button('Deselect all')?.disabled).toBe(false);
     });
   });
 

@@ -16,6 +16,7 @@ import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ion
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, clipboardOutline, closeCircle, linkOutline } from 'ionicons/icons';
 import { DownloadService } from '../engine/downloads/download.service';
+import type { PlaylistPreference } from '../engine/downloads/download-requests';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import { isAudioOnlyPlatform } from '../engine/format-grouping';
 import { SavedLinksStore } from '../engine/library/saved-links.store';
@@ -30,6 +31,7 @@ import { Device } from '../frame/native/device';
 import { ClipboardOfferService } from './clipboard-offer.service';
 import type { HomePicker } from './media-choice';
 import { MediaResult, type SaveStart } from './media-result';
+import { PlaylistResult, type PlaylistSaveStart } from './playlist-result';
 import { ShareIntakeService } from './share-intake.service';
 
 export const ENTRY_PROBE_DELAY_MS = 500;
@@ -48,7 +50,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, IonSpinner, BrandRefresher, MediaResult],
+  imports: [IonContent, IonIcon, IonSpinner, BrandRefresher, MediaResult, PlaylistResult],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -88,6 +90,8 @@ export class HomePage {
     source: this.downloads.media,
     computation: () => '',
   });
+  /** The quality of a playlist save; it stays when another playlist comes in. */
+  readonly playlistQuality = signal<PlaylistPreference>('720p');
 
   // ---- derived -------------------------------------------------------------------------
 
@@ -377,12 +381,36 @@ export class HomePage {
       } catch {
         // the service reports its own refusals; the Library shows the queue either way
       }
-      await this.router
-        .navigate(['/library'], { queryParams: { section: 'downloading' } })
-        .catch(() => false);
+      await this.openDownloading();
     } finally {
       this.startingSave.set(false);
     }
+  }
+
+  /**
+   * Hands the ticked entries of the playlist result to the download service as one batch, and
+   * opens the Library's queue once any of them was queued; otherwise the result stays on show.
+   */
+  async runPlaylistDownload({ entries, preference }: PlaylistSaveStart): Promise<void> {
+    if (this.startingSave()) return;
+    this.startingSave.set(true);
+    try {
+      let started = 0;
+      try {
+        started = await this.downloads.downloadPlaylist(entries, preference);
+      } catch {
+        // the service reports why nothing started
+      }
+      if (started > 0) await this.openDownloading();
+    } finally {
+      this.startingSave.set(false);
+    }
+  }
+
+  private async openDownloading(): Promise<void> {
+    await this.router
+      .navigate(['/library'], { queryParams: { section: 'downloading' } })
+      .catch(() => false);
   }
 
   // ---- clearing and refresh ------------------------------------------------------------

@@ -11,7 +11,7 @@ import {
 import { Router, RouterLink } from '@angular/router';
 import { IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmark, close } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import { DownloadService } from '../engine/downloads/download.service';
 import type { DownloadRequestOptions } from '../engine/downloads/download-requests';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
@@ -45,6 +45,7 @@ import {
   type PosterStage,
   type SlideSelection,
 } from './media-choice';
+import { ResultPoster } from './result-poster';
 import { SearchSelect } from './search-select';
 
 /** A save the result asks Home to start: the chosen variant and what goes with it. */
@@ -61,7 +62,7 @@ export interface SaveStart {
 @Component({
   selector: 'app-media-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, IonSpinner, RouterLink, SearchSelect],
+  imports: [IonIcon, IonSpinner, RouterLink, ResultPoster, SearchSelect],
   templateUrl: './media-result.html',
   styleUrl: './media-result.scss',
 })
@@ -192,7 +193,7 @@ export class MediaResult {
   private readonly toOrigin = (url: string) => apiOriginUrl(url, this.environment);
 
   constructor() {
-    addIcons({ arrowBack, close, checkmark });
+    addIcons({ checkmark });
   }
 
   /** Every tap, also on the tab in force, starts the kind over from its defaults. */

@@ -5,13 +5,13 @@ import type { LibraryItem } from '../engine/library/library-records';
 import { ConfirmSheetService } from '../frame/confirm-sheet.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { libraryItem } from '../../../testing/fixtures/library';
 import { LIBRARY_ITEM_SHEET_DATA, LibraryItemSheet } from './library-item-sheet';
 
 const FILE = '/storage/emulated/0/Download/Quorbel/clip.mp4';
 
-function saved(over: Partial<LibraryItem> = {}): LibraryItem {
-  return { id: 'lib-1', title: 'Clip', filename: 'clip.mp4', kind: 'video', source: 'link', folder: 'Download/Quorbel', savedAt: 1, uri: 'content://media/clip', ...over };
-}
+const saved = (over: Partial<LibraryItem> = {}): LibraryItem =>
+  libraryItem('lib-1', { title: 'Clip', filename: 'clip.mp4', savedAt: 1, uri: 'content://media/clip', ...over });
 
 function setup(item: LibraryItem = saved(), options: { fileMissing?: boolean; fake?: FakeDevice } = {}) {
   localStorage.clear();

@@ -18,6 +18,7 @@ import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { deferred } from '../../../testing/deferred';
 import { queueItem } from '../../../testing/fixtures/queue';
+import { libraryItem } from '../../../testing/fixtures/library';
 import type { QueueStatus } from '../engine/downloads/queue/queue-item';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { LibraryItemSheetService } from './library-item-sheet.service';
@@ -27,19 +28,7 @@ import { LibraryPlayerService, type LibraryPlayerCloseData, type LibraryPlayerRe
 @Component({ template: '' })
 class Elsewhere {}
 
-function saved(id: string, over: Partial<LibraryItem> = {}): LibraryItem {
-  return {
-    id,
-    title: `File ${id}`,
-    filename: `${id}.mp4`,
-    kind: 'video',
-    source: 'link',
-    folder: 'Download/Quorbel',
-    savedAt: 1_700_000_000_000,
-    uri: `content://media/${id}`,
-    ...over,
-  };
-}
+const saved = libraryItem;
 
 const queueRow = (id: string, status: QueueStatus = 'failed') => queueItem({ id, title: id, status });
 

@@ -11,6 +11,7 @@ import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { deferred } from '../../../testing/deferred';
+import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { STATUS_FOLDERS, statusPhone } from '../../../testing/fixtures/status-phone';
 import { StatusMediaService } from './status-media.service';
 import { StatusPage } from './status.page';
@@ -32,6 +33,8 @@ async function setup(status: FakeStatusOptions = phone()) {
     providers: [
       provideFakeDevice(fake),
       provideIonicAngular(),
+      // the feature tour runs for real here, and brings up the download service
+      provideAfterSaveSheet(),
       {
         provide: AfterSaveService,
         useValue: {

@@ -400,6 +400,41 @@ describe('DownloadService lookup', () => {
     });
   });
 
+  describe('a playlist that names a video twice', () => {
+    const LIST = 'https://www.youtube.com/playlist?list=PLtwice';
+    const listed = playlistInfo({
+      url: LIST,
+      entryCount: 5,
+      entries: [
+        { id: 'vid00000001', url: 'https://www.youtube.com/watch?v=vid00000001', title: 'One', duration: '', thumbnail: '' },
+        { id: 'vid00000002', url: 'https://www.youtube.com/watch?v=vid00000002', title: 'Two', duration: '', thumbnail: '' },
+        { id: 'vid00000001', url: 'https://www.youtube.com/watch?v=vid00000001', title: 'One again', duration: '', thumbnail: '' },
+        { id: '', url: 'https://www.youtube.com/watch?v=vid00000003', title: 'No id', duration: '', thumbnail: '' },
+        { id: 'vid00000004', url: 'https://www.youtube.com/watch?v=vid00000004', title: 'Four', duration: '', thumbnail: '' },
+      ],
+    });
+
+    it.each(['the media service', 'an on-device resolver'])(
+      'from %s keeps one entry per video and the count as given',
+      async (source) => {
+        const local: OnDeviceResolver = {
+          canResolveLocally: () => true,
+          resolveMedia: async () => info('Local'),
+          resolvePlaylist: async () => listed,
+        };
+        const { downloads } = setup({
+          lookup: () => ok(listed),
+          ...(source === 'an on-device resolver' ? { resolvers: [local] } : {}),
+        });
+        const result = await run(downloads.fetchMedia(LIST));
+        const expected = ['One', 'Two', 'Four'];
+        expect(downloads.playlist()?.entries.map((e) => e.title)).toEqual(expected);
+        expect(result && 'entries' in result ? result.entries.map((e) => e.title) : []).toEqual(expected);
+        expect(downloads.playlist()?.entryCount).toBe(5);
+      },
+    );
+  });
+
   describe('answers from the media service that the app cannot use', () => {
     const standinUrl = injectProvided('standinUrl');
     const EMPTY = 'https://vimeo.com/990014001';

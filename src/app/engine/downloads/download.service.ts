@@ -4,6 +4,7 @@ import { Device } from '../../frame/native/device';
 import { isPlaylist } from '../format-grouping';
 import type { MediaFormat, MediaInfo, PlaylistEntry, PlaylistInfo } from '../media-records';
 import { errorMessage } from '../media-service.client';
+import { onePerVideo } from '../playlist-entries';
 import type { PlatformEntry } from '../platform-table';
 import { PlatformsCatalogService } from '../platforms-catalog.service';
 import type { DownloadRequestOptions, PlaylistPreference } from './download-requests';
@@ -176,16 +177,17 @@ export class DownloadService {
     for (let attempt = 0; ;) {
       if (stale()) return null;
       try {
-        const result = await this.lookups.requestMediaInfo(link);
+        const answer = await this.lookups.requestMediaInfo(link);
         if (stale()) return null;
-        if (isPlaylist(result)) {
-          this.playlist.set(result);
+        if (isPlaylist(answer)) {
+          const list = onePerVideo(answer);
+          this.playlist.set(list);
           this.media.set(null);
-        } else {
-          this.media.set(result);
-          this.playlist.set(null);
+          return list;
         }
-        return result;
+        this.media.set(answer);
+        this.playlist.set(null);
+        return answer;
       } catch (error) {
         if (stale()) return null;
         attempt++;

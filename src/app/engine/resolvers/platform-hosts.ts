@@ -24,6 +24,9 @@ export const YOUTUBE_IOS_USER_AGENT = 'com.google.ios.youtube/21.26.4 (iPhone16,
 /** Desktop Chrome 137, as the embedded player. */
 export const DESKTOP_CHROME_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/137.0.0.0 Safari/537.36';
+/** Desktop Chrome 131, as the web client that browses playlists. */
+export const DESKTOP_CHROME_131_USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';
 /** Chrome 147 on Android 13, for the embed page. */
 export const ANDROID_CHROME_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0.0.0 Mobile Safari/537.36';

@@ -1,4 +1,4 @@
-import { isYoutubeHost, isYoutubePlaylistUrl, youtubeVideoId } from './youtube-links';
+import { canonicalPlaylistUrl, isYoutubeHost, isYoutubePlaylistUrl, playlistIdOf, youtubeVideoId } from './youtube-links';
 
 describe('YouTube link tests', () => {
   it.each([
@@ -46,5 +46,17 @@ describe('YouTube link tests', () => {
     ['not a link', null],
   ])('youtubeVideoId(%s) is %s', (url, id) => {
     expect(youtubeVideoId(url)).toBe(id);
+  });
+
+  it.each([
+    ['https://www.youtube.com/playlist?list=%20PLqrbL012%20', 'PLqrbL012', 'https://www.youtube.com/playlist?list=PLqrbL012'],
+    ['https://m.youtube.com/playlist/?list=PL a&b=1', 'PL a', 'https://www.youtube.com/playlist?list=PL%20a'],
+    ['https://www.music.youtube.com/playlist?list=OLAK5', 'OLAK5', 'https://music.youtube.com/playlist?list=OLAK5'],
+    ['https://www.youtube.com/watch?v=qrbL012e001&list=RD1', 'RD1', 'https://www.youtube.com/playlist?list=RD1'],
+    ['  https://www.youtube.com/playlist  ', '', 'https://www.youtube.com/playlist'],
+    ['  not a link ', '', 'not a link'],
+  ])('%s has the list %j at %s', (url, id, canonical) => {
+    expect(playlistIdOf(url)).toBe(id);
+    expect(canonicalPlaylistUrl(url)).toBe(canonical);
   });
 });

@@ -1,4 +1,10 @@
-import { YOUTUBE_EMBED_DOMAIN, YOUTUBE_MAIN_DOMAIN, YOUTUBE_SHORT_DOMAIN } from './platform-hosts';
+import {
+  YOUTUBE_EMBED_DOMAIN,
+  YOUTUBE_MAIN_DOMAIN,
+  YOUTUBE_MUSIC_HOST,
+  YOUTUBE_SHORT_DOMAIN,
+  YOUTUBE_WEB_ORIGIN,
+} from './platform-hosts';
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 const ID_PATHS = new Set(['shorts', 'embed', 'live', 'v']);
@@ -53,4 +59,21 @@ export function isYoutubePlaylistUrl(url: string): boolean {
   const path = parsed.pathname.replace(/\/+$/, '').toLowerCase() || '/';
   const isPlaylistPath = path === '/playlist' || path.startsWith('/playlist/');
   return isPlaylistPath && (parsed.searchParams.get('list') ?? '').trim() !== '';
+}
+
+/** The trimmed `list` parameter of a link; empty text without one or for text that is no link. */
+export function playlistIdOf(url: string): string {
+  return (parse(url)?.searchParams.get('list') ?? '').trim();
+}
+
+/**
+ * The list's own address: `/playlist?list=<id>` on the music host for a link on it, else on the
+ * web host. A link without a list stays as it came, trimmed.
+ */
+export function canonicalPlaylistUrl(url: string): string {
+  const parsed = parse(url);
+  const id = playlistIdOf(url);
+  if (!parsed || !id) return String(url ?? '').trim();
+  const origin = bareHost(parsed) === YOUTUBE_MUSIC_HOST ? `https://${YOUTUBE_MUSIC_HOST}` : YOUTUBE_WEB_ORIGIN;
+  return `${origin}/playlist?list=${encodeURIComponent(id)}`;
 }

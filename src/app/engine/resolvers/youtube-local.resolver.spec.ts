@@ -84,7 +84,7 @@ describe('YoutubeLocalResolver', () => {
     ['a video link on the phone', {}, link(IDS.full), true],
     ['a short link', {}, 'https://youtu.be/qrbL012e001', true],
     ['an embed link on the privacy-enhanced domain', {}, 'https://www.youtube-nocookie.com/embed/qrbL012e001', true],
-    ['a playlist link (still the media service)', {}, 'https://www.youtube.com/playlist?list=PLqrbL012', false],
+    ['a playlist link', {}, 'https://www.youtube.com/playlist?list=PLqrbL012', true],
     ['another platform', {}, 'https://vimeo.com/100000001', false],
     ['the browser preview', { platform: 'web' as const }, link(IDS.full), false],
     ['the platform switched off by the service', { enabled: [] }, link(IDS.full), false],

@@ -4,24 +4,27 @@ import { Device } from '../../frame/native/device';
 import { within } from '../../frame/within';
 import { cleanUrlList } from '../downloads/transfer/alternates';
 import type { DownloadSource } from './download-source';
-import type { MediaInfo } from '../media-records';
+import type { MediaInfo, PlaylistInfo } from '../media-records';
 import { PlatformsCatalogService } from '../platforms-catalog.service';
 import type { CandidateOptions, DownloadCandidate, RecipeResolver, ResolveOptions } from './on-device-resolver';
 import { YOUTUBE_ANDROID_USER_AGENT, YOUTUBE_SHORT_DOMAIN, YOUTUBE_WEB_ROOT } from './platform-hosts';
-import { isYoutubeHost, isYoutubePlaylistUrl, youtubeVideoId } from './youtube-links';
+import { canonicalPlaylistUrl, isYoutubeHost, playlistIdOf, youtubeVideoId } from './youtube-links';
 import { buildMediaInfo, type AudioSourceEntry } from './youtube-media-info';
-import { androidPlayerProfiles, playerProfiles, type ClientProfile } from './youtube-profiles';
+import { newPlaylistWalk, readPlaylistHeader, walkPlaylistResponse, type PlaylistHeader, type PlaylistWalk } from './youtube-playlist-walk';
+import { androidPlayerProfiles, browseProfiles, playerProfiles, webBrowseProfile, type ClientProfile } from './youtube-profiles';
 import { chosenAudioEntry, orderVideoCandidates, preferredAudioEntry, sourceWithTrack } from './youtube-recipes';
 import {
   answerJson,
   answerText,
   baselineSession,
+  browseRequest,
   embedRequest,
   mergeSetCookies,
   playerRequest,
   probeRequest,
   setCookieValues,
   visitorDataOf,
+  type BrowseRequest,
   type PlayerIdentity,
 } from './youtube-requests';
 import type { StreamFormat } from './youtube-stream-format';
@@ -29,6 +32,14 @@ import { hasDownloadableVideo, infoFromPlayer, mergeFormats, type PlayerReading 
 
 export const PASTE_YOUTUBE_LINK_TEXT = `Paste a YouTube, ${YOUTUBE_SHORT_DOMAIN}, or Shorts link.`;
 export const YOUTUBE_UNREADABLE_TEXT = 'YouTube could not be read on this phone (bot check or private video). Try again.';
+
+export const NO_PLAYLIST_TEXT = 'Paste a public YouTube link that includes several videos.';
+export const SIGNED_IN_LIST_TEXT = 'Watch Later, Liked, and some Mix lists need a signed-in account and cannot be saved here.';
+export const NO_PUBLIC_VIDEOS_TEXT = 'No public videos found on this link. Private, deleted, or empty lists cannot be saved.';
+/** Lists of one account, which a phone without a sign-in cannot browse. */
+const SIGNED_IN_LISTS = new Set(['WL', 'LL', 'HL']);
+/** Continuation pages asked for at most per profile, after the first page. */
+export const MAX_CONTINUATION_PAGES = 500;
 
 /** A lookup of the same video within this time is answered from memory. */
 export const INFO_FRESH_MS = 90_000;
@@ -76,9 +87,8 @@ export class YoutubeLocalResolver implements RecipeResolver {
     return this.env.localYoutubeAndroid !== false && this.catalog.isEnabled('youtube') && isYoutubeHost(url);
   }
 
-  /** Playlist links stay with the media service until this resolver can browse them. */
   canResolveLocally(url: string): boolean {
-    return this.shouldFetchLocally(url) && this.device.isNative() && !isYoutubePlaylistUrl(url);
+    return this.shouldFetchLocally(url) && this.device.isNative();
   }
 
   async resolveMedia(url: string, options: ResolveOptions = {}): Promise<MediaInfo> {
@@ -106,6 +116,70 @@ export class YoutubeLocalResolver implements RecipeResolver {
     this.audioUrls.set(videoId, built.audioUrls);
     this.infoCache.set(videoId, { at: Date.now(), info: built.info });
     return built.info;
+  }
+
+  /**
+   * Pages through a list with the web profile, else the Android one, and gives one entry per
+   * public video. Paging that stops before the list's end says so in `truncated`.
+   */
+  async resolvePlaylist(url: string): Promise<PlaylistInfo> {
+    const id = playlistIdOf(url);
+    if (!id) throw new Error(NO_PLAYLIST_TEXT);
+    if (SIGNED_IN_LISTS.has(id.toUpperCase())) throw new Error(SIGNED_IN_LIST_TEXT);
+    const browseId = id.startsWith('VL') ? id : `VL${id}`;
+
+    for (const profile of browseProfiles({ web: this.env.youtubeWebBrowseKey, android: this.env.youtubeAndroidBrowseKey })) {
+      const listed = await this.pageThrough(browseId, profile);
+      if (!listed?.walk.entries.length) continue;
+      const { walk, header, truncated } = listed;
+      return {
+        kind: 'playlist',
+        url: canonicalPlaylistUrl(url),
+        platform: 'youtube',
+        platformName: 'YouTube',
+        title: header.title,
+        author: header.author,
+        thumbnail: header.thumbnail || walk.entries[0].thumbnail || '',
+        entryCount: walk.entries.length,
+        truncated,
+        entries: walk.entries,
+      };
+    }
+    throw new Error(NO_PUBLIC_VIDEOS_TEXT);
+  }
+
+  /** One page of the browse API: a list's first page or the page behind a token. */
+  async browsePlaylist(request: BrowseRequest, profile: ClientProfile = webBrowseProfile(this.env.youtubeWebBrowseKey)): Promise<unknown> {
+    const response = await this.device.http.request(browseRequest(request, profile));
+    if (response.status < 200 || response.status > 299) throw new Error(`Could not read this list (${response.status}).`);
+    const answer = answerJson(response);
+    // Too large, or not JSON at all: a page that could not be read.
+    if (answer === null) throw new Error('Could not read this list.');
+    return answer;
+  }
+
+  /** One profile's pages, strictly one after another; null when its first page failed. */
+  private async pageThrough(browseId: string, profile: ClientProfile): Promise<{ walk: PlaylistWalk; header: PlaylistHeader; truncated: boolean } | null> {
+    const walk = newPlaylistWalk();
+    let first: unknown;
+    try {
+      first = await this.browsePlaylist({ browseId }, profile);
+    } catch {
+      return null;
+    }
+    const header = readPlaylistHeader(first);
+    walkPlaylistResponse(first, walk);
+    for (let pages = 0; walk.waiting.length && pages < MAX_CONTINUATION_PAGES; pages++) {
+      const token = walk.waiting.shift()!;
+      walk.requested.add(token);
+      try {
+        walkPlaylistResponse(await this.browsePlaylist({ continuation: token }, profile), walk);
+      } catch {
+        // What was found stays; the list is not whole, and says so.
+        return { walk, header, truncated: true };
+      }
+    }
+    return { walk, header, truncated: walk.waiting.length > 0 };
   }
 
   /** A format's recipe, its audio taken from the named track when listed, else from the preferred one. */

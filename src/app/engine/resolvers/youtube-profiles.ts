@@ -1,5 +1,11 @@
 // The client identities under which the phone calls the video platform's API.
-import { DESKTOP_CHROME_USER_AGENT, YOUTUBE_ANDROID_USER_AGENT, YOUTUBE_IOS_USER_AGENT, YOUTUBE_VR_USER_AGENT } from './platform-hosts';
+import {
+  DESKTOP_CHROME_131_USER_AGENT,
+  DESKTOP_CHROME_USER_AGENT,
+  YOUTUBE_ANDROID_USER_AGENT,
+  YOUTUBE_IOS_USER_AGENT,
+  YOUTUBE_VR_USER_AGENT,
+} from './platform-hosts';
 
 export interface ClientProfile {
   clientName: 'WEB' | 'ANDROID' | 'ANDROID_VR' | 'IOS' | 'WEB_EMBEDDED_PLAYER';
@@ -65,3 +71,24 @@ export const playerProfiles: readonly ClientProfile[] = [
 
 /** The two `ANDROID` rows, which fast mode tries alone first. */
 export const androidPlayerProfiles: readonly ClientProfile[] = playerProfiles.filter((p) => p.clientName === 'ANDROID');
+
+/** The keys the browse profiles carry: build settings. */
+export interface BrowseKeys {
+  web: string;
+  android: string;
+}
+
+/** The web client that browses playlists first. */
+export function webBrowseProfile(key: string): ClientProfile {
+  return { clientName: 'WEB', clientVersion: '2.20250312.01.00', clientId: 1, userAgent: DESKTOP_CHROME_131_USER_AGENT, key };
+}
+
+/** The Android app, asked when the web client found nothing. */
+export function androidBrowseProfile(key: string): ClientProfile {
+  return { ...androidProfile(), key };
+}
+
+/** The browse profiles, in the order they are tried. */
+export function browseProfiles(keys: BrowseKeys): readonly ClientProfile[] {
+  return [webBrowseProfile(keys.web), androidBrowseProfile(keys.android)];
+}

@@ -52,8 +52,9 @@ describe('reading the platform answers', () => {
   it.each([
     ['the production build', environment],
     ['the development build', development],
-  ])('%s carries the Android key and the consent cookies in the form the platform takes', (_name, env) => {
+  ])('%s carries the browse keys and the consent cookies in the form the platform takes', (_name, env) => {
     expect(env.youtubeAndroidBrowseKey).toMatch(/^[A-Za-z0-9_-]{39}$/);
+    expect(env.youtubeWebBrowseKey).toMatch(/^[A-Za-z0-9_-]{39}$/);
     expect(env.youtubeConsentCookie).toMatch(/^CONSENT=[^;=\s]+; SOCS=[A-Za-z0-9_-]{78}$/);
   });
 });

@@ -69,6 +69,39 @@ export function playerRequest(videoId: string, profile: ClientProfile, identity:
   };
 }
 
+/** What one browse request asks for: a list's first page, or the page behind a token. */
+export type BrowseRequest = { browseId: string } | { continuation: string };
+
+/** A browse request: the list's first page or the page behind a token. It carries no cookie. */
+export function browseRequest(request: BrowseRequest, profile: ClientProfile): HttpOptions {
+  const client: Record<string, string> = {
+    hl: 'en',
+    gl: 'US',
+    clientName: profile.clientName,
+    clientVersion: profile.clientVersion,
+    userAgent: profile.userAgent,
+    ...(profile.extra ?? {}),
+  };
+  const page = 'continuation' in request ? { continuation: request.continuation } : { browseId: request.browseId };
+  return {
+    url: `${YOUTUBE_WEB_ORIGIN}/youtubei/v1/browse?prettyPrint=false&key=${encodeURIComponent(profile.key ?? '')}`,
+    method: 'POST',
+    headers: {
+      'User-Agent': profile.userAgent,
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Origin: YOUTUBE_WEB_ORIGIN,
+      Referer: YOUTUBE_WEB_ROOT,
+      'X-YouTube-Client-Name': String(profile.clientId),
+      'X-YouTube-Client-Version': profile.clientVersion,
+    },
+    data: { context: { client }, ...page },
+    connectTimeout: 12_000,
+    readTimeout: 20_000,
+    responseType: 'text',
+  };
+}
+
 /** The embed page, asked once in a while for cookies and a visitor token. */
 export function embedRequest(videoId: string, consentCookie: string): HttpOptions {
   return {

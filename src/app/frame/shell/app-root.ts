@@ -11,6 +11,8 @@ import { ShareIntakeService } from '../../intake/share-intake.service';
 import { ClipboardOfferService } from '../../intake/clipboard-offer.service';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
 import { WhatsNewService } from '../../settings/whats-new.service';
+import { FeatureTourComponent } from '../../settings/feature-tour';
+import { WhatsNewModal } from '../../settings/whats-new-modal';
 import { UpdateRequiredGate } from './update-required-gate';
 import { LegalConsentGate } from './legal-consent-gate';
 import { OfflineModal } from './offline-modal';
@@ -23,7 +25,16 @@ export const SPLASH_FADE_MS = 320;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, UpdateRequiredGate, LegalConsentGate, OfflineModal, ToastBanner],
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    UpdateRequiredGate,
+    LegalConsentGate,
+    OfflineModal,
+    ToastBanner,
+    FeatureTourComponent,
+    WhatsNewModal,
+  ],
   templateUrl: './app-root.html',
 })
 export class AppRoot implements OnInit {

@@ -4,6 +4,7 @@ import { OFFLINE_CARD_BACK_PRIORITY, OfflineModal } from './offline-modal';
 import { ConnectivityService } from '../connectivity.service';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+import { pressToolkitBack } from '../../../../testing/back-button';
 
 async function render(fake = new FakeDevice({ online: false })) {
   TestBed.configureTestingModule({ imports: [OfflineModal], providers: [provideFakeDevice(fake), provideIonicAngular({})] });
@@ -15,17 +16,6 @@ async function render(fake = new FakeDevice({ online: false })) {
   const button = (label: string) =>
     [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement | undefined;
   return { fake, fixture, el, text, button, connectivity: TestBed.inject(ConnectivityService) };
-}
-
-/** A back press as the toolkit hands it out: the highest priority registered takes it. */
-function pressBack(): number[] {
-  const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) } }),
-  );
-  const [top] = [...handlers].sort((a, b) => b.priority - a.priority);
-  top?.handler(() => undefined);
-  return handlers.map((h) => h.priority);
 }
 
 describe('OfflineModal', () => {
@@ -98,7 +88,7 @@ describe('OfflineModal', () => {
       const held = vi.fn(async () => undefined);
       connectivity.presentOffline(held);
       await fixture.whenStable();
-      expect(pressBack()).toEqual([OFFLINE_CARD_BACK_PRIORITY]);
+      expect(pressToolkitBack()).toEqual([OFFLINE_CARD_BACK_PRIORITY]);
       expect(OFFLINE_CARD_BACK_PRIORITY).toBeGreaterThan(100);
       await fixture.whenStable();
       expect(el.querySelector('[role="alertdialog"]')).toBeNull();
@@ -118,7 +108,7 @@ describe('OfflineModal', () => {
       fake.setOnline(true);
       await fixture.whenStable();
       expect(el.querySelector('h2')?.textContent).toBe('You are back online');
-      pressBack();
+      pressToolkitBack();
       await fixture.whenStable();
       expect(el.querySelector('[role="alertdialog"]')).toBeNull();
       finish();
@@ -127,7 +117,7 @@ describe('OfflineModal', () => {
 
     it('is not taken while no card shows', async () => {
       await render();
-      expect(pressBack()).toEqual([]);
+      expect(pressToolkitBack()).toEqual([]);
     });
   });
 });

@@ -1,0 +1,133 @@
+import {
+  durationFromSeconds,
+  durationFromText,
+  isPlaceholderTitle,
+  lockupOffer,
+  newPlaylistWalk,
+  readPlaylistHeader,
+  walkPlaylistResponse,
+} from './youtube-playlist-walk';
+
+// The shapes of browse answers the platform imitation does not send; the usual ones are read
+// through the imitation in the resolver's playlist spec.
+
+describe('browse answer pieces', () => {
+  it.each([
+    ['3:07', '3:07'],
+    [' 1:02:03 ', '1:02:03'],
+    ['12 minutes, 3:07 long', '3:07'],
+    ['3 minutes', ''],
+    ['', ''],
+  ])('the duration in %j is %j', (text, duration) => {
+    expect(durationFromText(text)).toBe(duration);
+  });
+
+  it.each([
+    ['187', '3:07'],
+    [3723, '1:02:03'],
+    [0, ''],
+    ['-5', ''],
+    ['soon', ''],
+    [null, ''],
+  ])('%j seconds read as %j', (value, duration) => {
+    expect(durationFromSeconds(value)).toBe(duration);
+  });
+
+  it.each([
+    ['[Deleted video]', true],
+    ['Old clip [PRIVATE  VIDEO]', true],
+    ['[Unavailable video]', true],
+    ['[Deleted] video', false],
+    ['Deleted video', false],
+  ])('%j is a placeholder: %s', (title, placeholder) => {
+    expect(isPlaceholderTitle(title)).toBe(placeholder);
+  });
+
+  it('a lockup falls back on its label and the channel row, and reads either kind of badge', () => {
+    const lockup = (overlays: unknown[]) => ({
+      contentId: 'qrbL012e001',
+      contentImage: { thumbnailViewModel: { overlays } },
+      rendererContext: { accessibilityContext: { label: 'Tram ride 2:00' } },
+      metadata: {
+        lockupMetadataViewModel: {
+          metadata: {
+            contentMetadataViewModel: {
+              metadataRows: [{ metadataParts: [{ text: { content: 'City Films' } }] }],
+            },
+          },
+        },
+      },
+    });
+    const legacy = lockupOffer(
+      lockup([
+        { thumbnailOverlayBadgeViewModel: { thumbnailBadges: [{ text: 'LIVE' }] } },
+        {
+          thumbnailOverlayBadgeViewModel: {
+            thumbnailBadges: [
+              { thumbnailOverlayTimeStatusRenderer: { text: { simpleText: '4:05' } } },
+            ],
+          },
+        },
+      ]),
+    );
+    expect([legacy.title, legacy.author, legacy.durationText]).toEqual([
+      'Tram ride',
+      'City Films',
+      '4:05',
+    ]);
+    expect(lockupOffer(lockup([])).durationText).toBe('2:00');
+  });
+
+  it('a panel renderer and a token of a continuation request are read as well', () => {
+    const walk = newPlaylistWalk();
+    walkPlaylistResponse(
+      [
+        {
+          playlistPanelVideoRenderer: {
+            videoId: ' qrbL012e002 ',
+            title: { simpleText: '' },
+            lengthSeconds: 61,
+          },
+        },
+        { token: ' T1 ', request: 'CONTINUATION_REQUEST_TYPE_BROWSE' },
+        { token: 'T2', request: 'CONTINUATION_REQUEST_TYPE_WATCH_NEXT' },
+        { nextContinuationData: { continuation: 'T1' } },
+      ],
+      walk,
+    );
+    expect(walk.entries).toEqual([
+      {
+        id: 'qrbL012e002',
+        url: 'https://www.youtube.com/watch?v=qrbL012e002',
+        title: 'qrbL012e002',
+        duration: '1:01',
+        thumbnail: 'https://i.ytimg.com/vi/qrbL012e002/hqdefault.jpg',
+      },
+    ]);
+    expect(walk.waiting).toEqual(['T1']);
+  });
+
+  it.each([
+    ['nothing to read', {}, { title: 'YouTube list', author: 'YouTube', thumbnail: '' }],
+    [
+      'the metadata alone',
+      { metadata: { playlistMetadataRenderer: { title: ' Walks ' } } },
+      { title: 'Walks', author: 'YouTube', thumbnail: '' },
+    ],
+    [
+      'a page header whose title runs',
+      {
+        header: {
+          pageHeaderRenderer: {
+            title: { runs: [{ text: 'City ' }, { text: 'walks' }] },
+            subtitle: { simpleText: 'Quorbel' },
+            thumbnails: [{ thumbnails: [{ url: 'a.jpg' }, { url: 'b.jpg' }] }],
+          },
+        },
+      },
+      { title: 'City walks', author: 'Quorbel', thumbnail: 'b.jpg' },
+    ],
+  ])('a header from %s', (_name, answer, header) => {
+    expect(readPlaylistHeader(answer)).toEqual(header);
+  });
+});
