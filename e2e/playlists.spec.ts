@@ -2,6 +2,7 @@ import type { Download, Page } from '@playwright/test';
 import {
   consentGiven,
   downloadedBytes,
+  expectLibrarySection,
   fakeDevice,
   fixtureBytes,
   linkField,
@@ -73,7 +74,7 @@ test.describe('a playlist in the browser preview', () => {
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     await saveButton(page).click();
-    await expect(page).toHaveURL(/\/library\?section=downloading$/);
+    await expectLibrarySection(page, 'Downloading');
     await expect.poll(() => downloads.length, { timeout: 20_000 }).toBe(3);
 
     const jobs = await standin.jobs();
@@ -145,7 +146,7 @@ test.describe('a playlist on the phone', () => {
     );
     await expect(saveButton(page)).toHaveText('Save 3 videos');
     await saveButton(page).click();
-    await expect(page).toHaveURL(/\/library\?section=downloading$/);
+    await expectLibrarySection(page, 'Downloading');
 
     const folder = '/storage/emulated/0/Download/Quorbel/One hundred short clips - 720p';
     for (const { file, id } of PICKS) {

@@ -1,4 +1,4 @@
-import { choose, consentGiven, fakeDevice, linkField, pasteLink, phoneFile, picker, platformBytes, saveButton, sha256 } from './support/app';
+import { choose, consentGiven, expectLibrarySection, fakeDevice, linkField, pasteLink, phoneFile, picker, platformBytes, saveButton, sha256 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 
 const TWO_LANGUAGES = 'https://www.youtube.com/watch?v=qrbL012e001';
@@ -40,7 +40,7 @@ test.describe('YouTube links on the phone', () => {
     await choose(page, 'Quality', '720p - HD');
     await choose(page, 'Audio language', 'Spanish');
     await saveButton(page).click();
-    await expect(page).toHaveURL(/\/library\?section=downloading$/);
+    await expectLibrarySection(page, 'Downloading');
 
     await expect.poll(() => phoneFile(page, SAVED), { timeout: 15_000 }).not.toBeNull();
     const downloads = await (await fakeDevice(page)).evaluate((fake) =>
