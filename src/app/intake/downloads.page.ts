@@ -7,7 +7,7 @@ import type { QueueItem, QueueStatus } from '../engine/downloads/queue/queue-ite
 import { BrandRefresher } from '../frame/brand-refresher';
 import { FeatureBadgesService } from '../frame/feature-badges.service';
 import { thumbKey } from '../library/library-rows';
-import { isProgressEcho, queueRowActions, queueThumbLetter, runningProgress } from '../library/queue-rows';
+import { QueueRow } from '../library/queue-row';
 import { ThumbMarks } from '../library/thumb-marks';
 
 /** How long a pull shows its spinner before the pictures are tried again. */
@@ -19,7 +19,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 @Component({
   selector: 'app-downloads',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, RouterLink, BrandRefresher],
+  imports: [IonContent, RouterLink, BrandRefresher, QueueRow],
   templateUrl: './downloads.page.html',
   styleUrl: './downloads.page.scss',
 })
@@ -32,11 +32,6 @@ export class DownloadsPage {
   /** Pictures that failed to load; a pull tries them all again. */
   readonly thumbs = new ThumbMarks();
   readonly brokenThumbs = this.thumbs.broken;
-
-  readonly isProgressEcho = isProgressEcho;
-  readonly runningProgress = runningProgress;
-  readonly rowActions = queueRowActions;
-  readonly thumbLetter = queueThumbLetter;
 
   ionViewWillEnter(): void {
     this.features.markSeen('downloads');
@@ -70,11 +65,6 @@ export class DownloadsPage {
 
   statusLabel(status: QueueStatus | string): string {
     return this.queue.statusLabel(status);
-  }
-
-  /** "720p - Downloading". */
-  rowMeta(item: QueueItem): string {
-    return [item.formatLabel, this.statusLabel(item.status)].filter(Boolean).join(' - ');
   }
 
   thumbKey(item: QueueItem): string {
