@@ -7,6 +7,7 @@ import {
   downloadedBytes,
   expectLibrarySection,
   fakeDevice,
+  filesStraightFromStandin,
   fixtureBytes,
   goInApp,
   linkField,
@@ -114,11 +115,7 @@ test.describe('Downloads on the device', () => {
   test.beforeEach(async ({ context, page, standin }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await consentGiven(page);
-    // Files come straight from the stand-in, so a cut body reaches the phone as it is sent.
-    await page.route(/^https:\/\/api\.quorbel\.app\/api\/(web\/media\/jobs\/[^/]+\/file|fixtures\/)/, async (route) => {
-      const { pathname, search } = new URL(route.request().url());
-      await route.fulfill({ status: 307, headers: { location: `${standin.url}${pathname}${search}`, 'access-control-allow-origin': '*' } });
-    });
+    await filesStraightFromStandin(page, standin);
     await openApp(page, '/home');
     await expect(linkField(page)).toBeVisible();
   });

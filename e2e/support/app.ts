@@ -133,3 +133,14 @@ export async function goInApp(page: Page, path: string): Promise<void> {
   }, path);
   await expect(page).toHaveURL(new RegExp(`${path.replace(/[?]/g, '\\?')}$`));
 }
+
+/**
+ * Job files and fixtures come straight from the stand-in instead of through the routed production
+ * host, so a cut or throttled body reaches the phone as it is sent, not after the whole answer.
+ */
+export async function filesStraightFromStandin(page: Page, standin: StandinControl): Promise<void> {
+  await page.route(/^https:\/\/api\.quorbel\.app\/api\/(web\/media\/jobs\/[^/]+\/file|fixtures\/)/, async (route) => {
+    const { pathname, search } = new URL(route.request().url());
+    await route.fulfill({ status: 307, headers: { location: `${standin.url}${pathname}${search}`, 'access-control-allow-origin': '*' } });
+  });
+}
