@@ -5,10 +5,11 @@
 import http from 'node:http';
 import { parseJson, readBody } from '../request-body.mjs';
 import { sendJson, sendText } from './answers.mjs';
+import { redditPlatform } from '../reddit/reddit.mjs';
 import { youtubePlatform } from '../youtube/youtube.mjs';
 
 /** Every imitated platform: its id, the hosts it answers, its default knobs and its routes. */
-export const PLATFORMS = [youtubePlatform];
+export const PLATFORMS = [youtubePlatform, redditPlatform];
 
 function hostMatches(pattern, host) {
   return pattern.startsWith('*.') ? host.endsWith(pattern.slice(1)) : host === pattern;

@@ -255,6 +255,17 @@ const FIXTURES = [
     ],
   },
   {
+    // The phone resolves this short link itself; the browser preview asks the service.
+    key: 'redditHarbour',
+    link: 'https://redd.it/qrb101',
+    platform: 'reddit',
+    platformName: 'Reddit',
+    title: 'Harbour at dusk, with sound',
+    author: 'r/quorbel',
+    seconds: 42,
+    formats: videoFormats().slice(1, 4),
+  },
+  {
     key: 'longride',
     link: 'https://streamable.com/qrblong',
     platform: 'streamable',

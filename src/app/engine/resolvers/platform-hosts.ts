@@ -35,3 +35,17 @@ export const ANDROID_CHROME_USER_AGENT =
 export function youtubeThumbnailUrl(videoId: string): string {
   return `${YOUTUBE_THUMBNAIL_ORIGIN}/vi/${encodeURIComponent(videoId)}/hqdefault.jpg`;
 }
+
+/** The discussion platform's main domain and its short-link domain, as links name them. */
+export const REDDIT_MAIN_DOMAIN = 'reddit.com';
+export const REDDIT_SHORT_DOMAIN = 'redd.it';
+/** Its video host, a subdomain of the short-link domain: manifests and DASH files. */
+export const REDDIT_VIDEO_HOST = 'v.redd.it';
+/** The hosts of post preview pictures. */
+export const REDDIT_PREVIEW_HOSTS: readonly string[] = ['preview.redd.it', 'external-preview.redd.it'];
+/** The web host: posts, their JSON, partial pages. Its origin goes out as `Origin`, its root as `Referer`. */
+export const REDDIT_WEB_ORIGIN = 'https://www.reddit.com';
+export const REDDIT_WEB_ROOT = `${REDDIT_WEB_ORIGIN}/`;
+/** Chrome 147 on a Pixel 7: every request to the platform and its video host. */
+export const REDDIT_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0.0.0 Mobile Safari/537.36';

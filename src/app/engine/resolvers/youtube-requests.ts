@@ -8,7 +8,11 @@ import {
   YOUTUBE_WEB_ORIGIN,
   YOUTUBE_WEB_ROOT,
 } from './platform-hosts';
+import { answerTextWithin } from './answer-text';
+import { cookiePair, splitSetCookies } from './set-cookies';
 import type { ClientProfile } from './youtube-profiles';
+
+export { setCookieValues } from './set-cookies';
 
 /** What identifies the phone to the player API. */
 export interface PlayerIdentity {
@@ -137,14 +141,9 @@ export function probeRequest(url: string): HttpOptions {
   };
 }
 
-/**
- * An answer's body as text, or null when it is over the size limit. The device may hand a JSON
- * answer over already parsed; its size is then that of the same JSON text.
- */
+/** An answer's body as text, or null when it is over the size limit. */
 export function answerText(response: Pick<HttpResponse, 'data'>): string | null {
-  const { data } = response;
-  const body = data === undefined || data === null ? '' : typeof data === 'string' ? data : JSON.stringify(data);
-  return body.length > MAX_ANSWER_CHARS ? null : body;
+  return answerTextWithin(response, MAX_ANSWER_CHARS);
 }
 
 /** A JSON answer: an absent body counts as an empty object; null when too large or not JSON. */
@@ -161,20 +160,9 @@ export function answerJson(response: Pick<HttpResponse, 'data'>): unknown {
   }
 }
 
-/** The `Set-Cookie` values of an answer, under any capitalisation of the name. */
-export function setCookieValues(headers: Record<string, unknown> | null | undefined): string[] {
-  const values: string[] = [];
-  for (const [name, value] of Object.entries(headers ?? {})) {
-    if (name.toLowerCase() !== 'set-cookie') continue;
-    for (const entry of Array.isArray(value) ? value : [value]) if (typeof entry === 'string') values.push(entry);
-  }
-  return values;
-}
-
 /**
  * Lays `Set-Cookie` values over a cookie text, replacing cookies of the same name. The device
- * joins repeated headers with ", ", so a joined value is split where a new name=value begins
- * (commas inside an Expires date are followed by no "=" and stay).
+ * joins repeated headers with ", "; such a text counts cookie by cookie.
  */
 export function mergeSetCookies(setCookies: string | readonly string[] | null | undefined, existing: string): string {
   const jar = new Map<string, string>();
@@ -183,12 +171,9 @@ export function mergeSetCookies(setCookies: string | readonly string[] | null | 
     const name = (eq < 0 ? piece : piece.slice(0, eq)).trim();
     if (name) jar.set(name, eq < 0 ? '' : piece.slice(eq + 1).trim());
   }
-  const values = (typeof setCookies === 'string' ? [setCookies] : (setCookies ?? [])).flatMap((v) => v.split(/,(?=\s*[^;,=\s]+=)/));
-  for (const value of values) {
-    const pair = value.split(';')[0];
-    const eq = pair.indexOf('=');
-    if (eq < 1 || !pair.slice(0, eq).trim()) continue;
-    jar.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
+  for (const value of splitSetCookies(setCookies)) {
+    const pair = cookiePair(value);
+    if (pair) jar.set(...pair);
   }
   return [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
 }

@@ -6,7 +6,7 @@ import type { DownloadSource } from '../../resolvers/download-source';
 import { MP3_AUDIO_DECODING } from '../mp3/mp3-encoder';
 import { RecipeTransfers } from './recipe-transfers';
 import { YOUTUBE_ANDROID_USER_AGENT } from '../../resolvers/platform-hosts';
-import { REDDIT_USER_AGENT } from '../../resolvers/transfer-identity';
+import { REDDIT_USER_AGENT } from '../../resolvers/platform-hosts';
 import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice, type Json } from '../../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 
