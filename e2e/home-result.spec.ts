@@ -4,6 +4,7 @@ import {
   choose,
   downloadedBytes,
   expectLibrarySection,
+  finishAfterSave,
   fixtureBytes,
   linkField as field,
   pasteLink,
@@ -34,6 +35,7 @@ async function saveAndExpectFile(
   const file = await download;
   expect(file.suggestedFilename()).toBe(filename);
   expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, fixture));
+  await finishAfterSave(page);
 }
 
 const jobRequests = async (standin: StandinControl) =>
@@ -95,6 +97,34 @@ test.describe('Home media result in the browser preview', () => {
       audioLanguage: 'es',
       audioTrackName: 'Spanish (dubbed)',
     });
+  });
+
+  test('a picker of thousands of options shows those in view, scrolls to the last and finds one by search', async ({
+    page,
+    standin,
+  }) => {
+    const formats = Array.from({ length: 5000 }, (_, i) => ({
+      id: `f${i}`,
+      label: `Cut ${i}`,
+      quality: `${240 + (i % 20) * 24}p`,
+      ext: 'mp4',
+      size: '1.0 MB',
+      type: 'video',
+      delivery: 'proxy',
+    }));
+    const media = { url: VIDEO, platform: 'vimeo', platformName: 'Vimeo', title: 'Every cut', author: 'Quorbel Samples', duration: '3:07', thumbnail: '', formats, audioTracks: [], subtitles: [] };
+    await standin.setState({ routes: { 'POST /api/web/media/info': { status: 200, body: { data: media } } } });
+    await pasteLink(page, VIDEO);
+    await picker(page, 'Quality').click();
+    const options = page.getByRole('option');
+    await expect(options.first()).toBeVisible();
+    expect(await options.count()).toBeLessThan(100);
+    await page.locator('.search-select-options').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await expect(page.getByRole('option', { name: 'Cut 4999 - 696p', exact: true })).toBeVisible();
+    await page.getByRole('searchbox', { name: 'Search Quality' }).fill('Cut 1234');
+    await expect(options).toHaveCount(1);
+    await options.click();
+    await expect(picker(page, 'Quality')).toHaveAttribute('aria-label', 'Quality: Cut 1234 - 576p');
   });
 
   test('an audio-only link has no kind tabs and saves the chosen format', async ({

@@ -4,10 +4,13 @@ import {
   appTab,
   consentGiven,
   expectLibrarySection,
+  finishAfterSave,
   fakeDevice,
+  fastLink,
   linkField,
   pasteLink,
   phoneFile,
+  saveEach,
   librarySection,
   pull,
   saveButton,
@@ -41,22 +44,16 @@ const filterTab = (page: Page, name: string) =>
 
 /** Saves two videos and an audio track from Home; each save lands on Downloading. */
 async function saveThree(page: Page, standin: StandinControl): Promise<void> {
-  // slow enough to be seen while they run, one after the other
-  const slow = { job: { durationMs: 2_500 } };
+  // slow enough to be seen while they run, and (three at once) for each to end while a later
+  // one still runs, so that only the last is offered the after-save sheet
+  const slow = { job: { durationMs: 6_000 } };
   await standin.setState({ links: { [VIDEO]: slow, [OTHER_VIDEO]: slow, [AUDIO]: slow } });
-  for (const [i, link] of [VIDEO, OTHER_VIDEO, AUDIO].entries()) {
-    if (i > 0) {
-      await appTab(page, 'Download').click();
-      await page.locator('app-media-result').getByRole('button', { name: 'Back to paste link' }).click();
-    }
-    await pasteLink(page, link);
-    await saveButton(page).click();
-    await expectLibrarySection(page, 'Downloading');
-    await expect(queueRows(page).first()).toBeVisible();
-  }
+  await saveEach(page, [VIDEO, OTHER_VIDEO, AUDIO]);
   await expect(queueRows(page)).not.toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/library-downloading.png' });
   await expect(queueRows(page)).toHaveCount(0, { timeout: 25_000 });
+  // the last save finished on its own, so its sheet follows
+  await finishAfterSave(page);
   await expect(page.getByText('Nothing downloading')).toBeVisible();
 
   await librarySection(page, 'Downloaded').click();
@@ -91,6 +88,7 @@ async function deleteOneVideo(page: Page): Promise<Entry> {
 test.describe('Library in the browser preview', () => {
   test.beforeEach(async ({ context, page }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await fastLink(page);
     await openApp(page, '/home');
     await expect(linkField(page)).toBeVisible();
   });
@@ -135,6 +133,7 @@ test.describe('Library on the device', () => {
   test.beforeEach(async ({ context, page }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await consentGiven(page);
+    await fastLink(page);
     await openApp(page, '/home');
     await expect(linkField(page)).toBeVisible();
   });
@@ -176,6 +175,7 @@ test.describe('Library on the device', () => {
     await saveButton(page).click();
     await expectLibrarySection(page, 'Downloading');
     await expect(queueRows(page)).toHaveCount(0, { timeout: 15_000 });
+    await finishAfterSave(page);
     await librarySection(page, 'Downloaded').click();
     await expect(libraryRows(page)).toHaveCount(1);
     const [entry] = await storedLibrary(page);

@@ -7,6 +7,7 @@ import {
   downloadedBytes,
   expectLibrarySection,
   fakeDevice,
+  fastLink,
   filesStraightFromStandin,
   fixtureBytes,
   linkField as field,
@@ -159,10 +160,7 @@ test.describe('download queue on the device', () => {
   });
 
   test('three saves with a parallel limit of three run at once', async ({ page, standin }) => {
-    // A fast link estimate lets three transfers share it.
-    await page.addInitScript(() =>
-      Object.defineProperty(navigator, 'connection', { configurable: true, value: { downlink: 20 } }),
-    );
+    await fastLink(page);
     // Each job takes long enough for the next save to be started from Home meanwhile.
     const slow = { job: { durationMs: 9_000 } };
     await standin.setState({ links: { [VIDEO]: slow, [AUDIO]: slow, [OTHER_VIDEO]: slow } });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { statusPhone } from '../testing/fixtures/status-phone';
-import { consentGiven, fakeDevice, fixtureBytes, phoneFile, sha256 } from './support/app';
+import { afterSaveSheet, consentGiven, fakeDevice, fixtureBytes, phoneFile, sha256 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import { servePhoneFiles } from './support/phone-files';
 
@@ -87,6 +87,12 @@ test.describe('Status saver on the phone', () => {
       expect((await phoneFile(page, `${SAVED_FOLDER}/${name}`))?.sha256).toBe(sha256(await fixtureBytes(standin, 'status-tide.mp4')));
       const library = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), LIBRARY_KEY);
       expect(library).toMatchObject([{ title: 'WhatsApp status', filename: name, kind: 'video', source: 'status', platform: 'WhatsApp', folder: 'Download/Quorbel' }]);
+      // every status save offers the after-save sheet; its way back leaves the user on Status
+      const afterSave = afterSaveSheet(page);
+      await expect(afterSave.getByText('Ready on your phone')).toBeVisible();
+      await afterSave.getByRole('button', { name: 'Back to Status' }).click();
+      await expect(afterSave).toHaveCount(0);
+      await expect(page).toHaveURL(/\/status$/);
 
       // a second save of the same status asks first; Cancel keeps the one copy
       const firstCard = cards(page).first();

@@ -3,10 +3,12 @@
 // reach the internet and behaves the same on every machine.
 const realFetch = globalThis.fetch.bind(globalThis);
 
-function isLoopback(input: RequestInfo | URL): boolean {
+function isLocal(input: RequestInfo | URL): boolean {
   const raw = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
   try {
-    const { hostname } = new URL(raw);
+    const { hostname, protocol } = new URL(raw);
+    // Data and blob addresses never leave the process (the MP3 encoder's code arrives as one).
+    if (protocol === 'data:' || protocol === 'blob:') return true;
     return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
   } catch {
     return false;
@@ -14,4 +16,4 @@ function isLoopback(input: RequestInfo | URL): boolean {
 }
 
 globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) =>
-  isLoopback(input) ? realFetch(input, init) : Promise.reject(new TypeError('Failed to fetch'));
+  isLocal(input) ? realFetch(input, init) : Promise.reject(new TypeError('Failed to fetch'));

@@ -144,3 +144,33 @@ export async function filesStraightFromStandin(page: Page, standin: StandinContr
     await route.fulfill({ status: 307, headers: { location: `${standin.url}${pathname}${search}`, 'access-control-allow-origin': '*' } });
   });
 }
+
+/** Saves each link from Home in turn; each save lands on the Library's Downloading section. */
+export async function saveEach(page: Page, links: readonly string[]): Promise<void> {
+  for (const [i, link] of links.entries()) {
+    if (i > 0) {
+      await appTab(page, 'Download').click();
+      await page.locator('app-media-result').getByRole('button', { name: 'Back to paste link' }).click();
+    }
+    await pasteLink(page, link);
+    await saveButton(page).click();
+    await expectLibrarySection(page, 'Downloading');
+    await expect(page.locator('app-library .queue-row').first()).toBeVisible();
+  }
+}
+
+/** The sheet that follows a save finished on its own ("Ready on your phone"). */
+export const afterSaveSheet = (page: Page) => page.locator('ion-modal.after-save-modal');
+
+/** The after-save sheet shows; the user taps Done. */
+export async function finishAfterSave(page: Page): Promise<void> {
+  const sheet = afterSaveSheet(page);
+  await expect(sheet.getByRole('heading', { name: 'Ready on your phone' })).toBeVisible({ timeout: 15_000 });
+  await sheet.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** The browser reports a fast link, so three transfers run at once (call before the page loads). */
+export async function fastLink(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { configurable: true, value: { downlink: 20 } }));
+}

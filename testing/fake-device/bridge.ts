@@ -25,10 +25,14 @@ export function installFakeBridge(win: Window & Record<string, unknown>, fake: F
     ],
   }));
 
-  win['androidBridge'] = { postMessage: () => undefined };
+  // The Android bridge takes every call as JSON text, serialised on the web view's thread.
+  const bridge = { postMessage: (_message: string) => undefined };
+  win['androidBridge'] = bridge;
+  let nextCallId = 1;
   win['Capacitor'] = {
     PluginHeaders: headers,
     nativePromise: async (plugin: string, method: string, options: Json = {}) => {
+      bridge.postMessage(JSON.stringify({ callbackId: String(nextCallId++), pluginId: plugin, methodName: method, options }));
       if (method === 'removeListener') {
         const id = String(options['callbackId']);
         await handles.get(id)?.remove();

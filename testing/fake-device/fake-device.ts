@@ -51,7 +51,9 @@ const DIRECTORY_ROOTS: Record<string, string> = {
 };
 
 function bytesFromBase64(data: string): Uint8Array {
-  // Node (unit runs, benchmarks) decodes natively, as the phone does.
+  // Decoded natively where the engine can (current browsers, Node), as the phone does.
+  const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  if (fromBase64) return fromBase64(data);
   const nodeBuffer = (globalThis as { Buffer?: { from(text: string, encoding: string): Uint8Array } }).Buffer;
   if (nodeBuffer) return new Uint8Array(nodeBuffer.from(data, 'base64'));
   const bin = atob(data);
@@ -66,6 +68,18 @@ function base64FromBytes(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
+/** Strings in the call log longer than this are kept as their length: a file's base64 is never copied. */
+const LOGGED_TEXT_LIMIT = 64 * 1024;
+
+function loggedCopy(value: unknown): unknown {
+  if (typeof value === 'string') return value.length > LOGGED_TEXT_LIMIT ? `<${value.length} characters>` : value;
+  if (Array.isArray(value)) return value.map(loggedCopy);
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, loggedCopy(v)]));
+  }
+  return value && typeof value === 'object' ? structuredClone(value) : value;
+}
+
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length + b.length);
   out.set(a, 0);
@@ -73,10 +87,93 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   return out;
 }
 
+/**
+ * The phone's files. Pieces appended to a file are kept as they came (base64 text still
+ * undecoded) and joined only when the file is read: the phone appends and decodes on its own
+ * side, so the page pays nothing for it. Every read of the map sees whole files.
+ */
+class FileMap extends Map<string, Uint8Array> {
+  private readonly pending = new Map<string, (Uint8Array | string)[]>();
+
+  override get(path: string): Uint8Array | undefined {
+    this.settle(path);
+    return super.get(path);
+  }
+
+  override set(path: string, bytes: Uint8Array): this {
+    this.pending?.delete(path);
+    return super.set(path, bytes);
+  }
+
+  override delete(path: string): boolean {
+    this.pending.delete(path);
+    return super.delete(path);
+  }
+
+  override clear(): void {
+    this.pending.clear();
+    super.clear();
+  }
+
+  override entries(): MapIterator<[string, Uint8Array]> {
+    this.settleAll();
+    return super.entries();
+  }
+
+  override values(): MapIterator<Uint8Array> {
+    this.settleAll();
+    return super.values();
+  }
+
+  override forEach(callback: (bytes: Uint8Array, path: string, map: Map<string, Uint8Array>) => void, thisArg?: unknown): void {
+    this.settleAll();
+    super.forEach(callback, thisArg);
+  }
+
+  override [Symbol.iterator](): MapIterator<[string, Uint8Array]> {
+    return this.entries();
+  }
+
+  append(path: string, piece: Uint8Array | string): void {
+    if (!super.has(path)) super.set(path, new Uint8Array());
+    let pieces = this.pending.get(path);
+    if (!pieces) this.pending.set(path, (pieces = []));
+    pieces.push(piece);
+  }
+
+  /** A copy that shares the pieces not yet joined, so nothing is read for it. */
+  copy(from: string, to: string): boolean {
+    const bytes = super.get(from);
+    if (!bytes) return false;
+    const pieces = this.pending.get(from);
+    this.set(to, bytes);
+    if (pieces) this.pending.set(to, [...pieces]);
+    return true;
+  }
+
+  private settle(path: string): void {
+    const pieces = this.pending.get(path);
+    if (!pieces) return;
+    this.pending.delete(path);
+    const parts = [super.get(path) ?? new Uint8Array(), ...pieces.map((p) => (typeof p === 'string' ? bytesFromBase64(p) : p))];
+    const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      joined.set(part, at);
+      at += part.length;
+    }
+    super.set(path, joined);
+  }
+
+  private settleAll(): void {
+    for (const path of [...this.pending.keys()]) this.settle(path);
+  }
+}
+
 export class FakeDevice {
   readonly platform: 'android' | 'web';
   readonly calls: FakeCall[] = [];
-  readonly files = new Map<string, Uint8Array>();
+  readonly files = new FileMap();
   readonly dirs = new Set<string>([CACHE_ROOT, DATA_ROOT]);
   /** Content URIs handed out by `saveToDevice`, with the file each stands for. */
   readonly savedUris = new Map<string, string>();
@@ -91,8 +188,6 @@ export class FakeDevice {
   /** Where the phone's own requests go (phone-network.ts); tests route it. */
   network: PhoneNetwork = fetchNetwork;
 
-  /** Which file may grow into a buffer's spare room, so copies never share it. */
-  private readonly growable = new WeakMap<ArrayBufferLike, string>();
   private readonly scripted = new Map<string, Handler>();
   private readonly failures = new Map<string, string>();
   private readonly listeners = new Map<string, Set<Listener>>();
@@ -176,7 +271,7 @@ export class FakeDevice {
   // ---- calls and events --------------------------------------------------------------
 
   async handle(plugin: string, method: string, args: Json = {}): Promise<unknown> {
-    this.calls.push({ plugin, method, args: structuredClone(args ?? {}), at: Date.now() });
+    this.calls.push({ plugin, method, args: loggedCopy(args ?? {}) as Json, at: Date.now() });
     const key = `${plugin}.${method}`;
     // Files set up before the call (status files from the stand-in) are on the phone first,
     // and a held or delayed call waits; otherwise the call answers without an extra turn.
@@ -280,7 +375,7 @@ export class FakeDevice {
   /** The user deletes a saved file with another app. */
   removeSavedFile(uri: string): void {
     const path = this.savedUris.get(uri);
-    if (path !== undefined) this.files.delete(path);
+    if (path !== undefined) this.deleteFile(path);
     this.missingUris.add(uri);
   }
 
@@ -311,27 +406,26 @@ export class FakeDevice {
     this.ensureDir(path.slice(0, path.lastIndexOf('/')));
   }
 
-  /** Appends in place where the file's buffer has room (doubling it otherwise), as a disk would. */
-  appendBytes(path: string, add: Uint8Array): void {
-    const existing = this.files.get(path) ?? new Uint8Array();
-    const length = existing.length + add.length;
-    let grown: Uint8Array;
-    if (existing.byteOffset === 0 && existing.buffer.byteLength >= length && this.growable.get(existing.buffer) === path) {
-      grown = new Uint8Array(existing.buffer, 0, length);
-    } else {
-      const buffer = new ArrayBuffer(Math.max(length, existing.length * 2, 64 * 1024));
-      this.growable.set(buffer, path);
-      grown = new Uint8Array(buffer, 0, length);
-      grown.set(existing, 0);
-    }
-    grown.set(add, existing.length);
-    this.writeBytes(path, grown);
+  /** Appends bytes, or base64 text decoded only when the file is read. */
+  appendBytes(path: string, add: Uint8Array | string): void {
+    this.ensureDir(path.slice(0, path.lastIndexOf('/')));
+    this.files.append(path, add);
   }
 
   readBytes(path: string): Uint8Array | undefined {
-    const bytes = this.files.get(path);
-    // A file still growing sits in a larger buffer: hand out exactly its bytes.
-    return bytes && bytes.byteLength !== bytes.buffer.byteLength ? bytes.slice() : bytes;
+    return this.files.get(path);
+  }
+
+  /** Copies a file without reading it (as on the phone, the copy costs the page nothing); false when there is none. */
+  copyFile(from: string, to: string): boolean {
+    if (!this.files.copy(from, to)) return false;
+    this.ensureDir(to.slice(0, to.lastIndexOf('/')));
+    return true;
+  }
+
+  /** Removes a file; false when there was none. */
+  deleteFile(path: string): boolean {
+    return this.files.delete(path);
   }
 
   private ensureDir(dir: string): void {
@@ -386,11 +480,9 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       saveToDevice: (a, d) => {
         const sub = typeof a['subfolder'] === 'string' && a['subfolder'] ? `/${a['subfolder']}` : '';
         const folder = `Download/Quorbel${sub}`;
-        const source = d.readBytes(d.pathOf(String(a['path'])));
-        if (!source) throw new Error('Source file not found');
         const name = freeName(d, `${EXTERNAL_ROOT}/${folder}`, String(a['filename']));
         const target = `${EXTERNAL_ROOT}/${folder}/${name}`;
-        d.writeBytes(target, source);
+        if (!d.copyFile(d.pathOf(String(a['path'])), target)) throw new Error('Source file not found');
         const uri = `content://media/external/downloads/${encodeURIComponent(`${folder}/${name}`)}`;
         d.savedUris.set(uri, target);
         d.missingUris.delete(uri);
@@ -481,14 +573,14 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       writeFile: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
         const data = String(a['data'] ?? '');
-        d.writeBytes(path, a['encoding'] ? new TextEncoder().encode(data) : bytesFromBase64(data));
+        d.writeBytes(path, new Uint8Array());
+        d.appendBytes(path, a['encoding'] ? new TextEncoder().encode(data) : data);
         return { uri: `file://${path}` };
       },
       appendFile: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
         const data = String(a['data'] ?? '');
-        const add = a['encoding'] ? new TextEncoder().encode(data) : bytesFromBase64(data);
-        d.appendBytes(path, add);
+        d.appendBytes(path, a['encoding'] ? new TextEncoder().encode(data) : data);
         return {};
       },
       readFile: (a, d) => {
@@ -505,36 +597,34 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       },
       deleteFile: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
-        if (!d.files.delete(path)) throw new Error('File does not exist');
+        if (!d.deleteFile(path)) throw new Error('File does not exist');
         return {};
       },
       mkdir: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
         if (d.dirs.has(path) && !a['recursive']) throw new Error('Directory exists');
         d.writeBytes(`${path}/.keep`, new Uint8Array());
-        d.files.delete(`${path}/.keep`);
+        d.deleteFile(`${path}/.keep`);
         return {};
       },
       rmdir: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
-        for (const key of [...d.files.keys()]) if (key.startsWith(`${path}/`)) d.files.delete(key);
+        for (const key of [...d.files.keys()]) if (key.startsWith(`${path}/`)) d.deleteFile(key);
         d.dirs.delete(path);
         return {};
       },
       readdir: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
-        const files = [...d.files.entries()]
-          .filter(([key]) => key.startsWith(`${path}/`) && !key.slice(path.length + 1).includes('/'))
-          .map(([key, bytes]) => ({ name: key.slice(path.length + 1), type: 'file', size: bytes.length, mtime: 0, uri: `file://${key}` }));
+        const files = [...d.files.keys()]
+          .filter((key) => key.startsWith(`${path}/`) && !key.slice(path.length + 1).includes('/'))
+          .map((key) => ({ name: key.slice(path.length + 1), type: 'file', size: d.readBytes(key)?.length ?? 0, mtime: 0, uri: `file://${key}` }));
         return { files };
       },
       getUri: (a, d) => ({ uri: `file://${d.resolvePath(String(a['path']), a['directory'] as string | undefined)}` }),
       copy: (a, d) => {
         const from = d.resolvePath(String(a['from']), a['directory'] as string | undefined);
         const to = d.resolvePath(String(a['to']), (a['toDirectory'] ?? a['directory']) as string | undefined);
-        const bytes = d.readBytes(from);
-        if (!bytes) throw new Error('File does not exist');
-        d.writeBytes(to, bytes);
+        if (!d.copyFile(from, to)) throw new Error('File does not exist');
         return { uri: `file://${to}` };
       },
       checkPermissions: () => ({ publicStorage: 'granted' }),

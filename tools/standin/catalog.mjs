@@ -297,6 +297,27 @@ const FIXTURES = [
     ],
   },
   {
+    key: 'bigride',
+    link: 'https://streamable.com/qrbbig',
+    platform: 'streamable',
+    platformName: 'Streamable',
+    title: 'Long ride (32 MB file)',
+    author: 'Quorbel Samples',
+    seconds: 1262,
+    formats: [
+      {
+        id: '1080p',
+        label: '1080p',
+        quality: '1080p',
+        ext: 'mp4',
+        size: '32.0 MB',
+        type: 'video',
+        delivery: 'proxy',
+        padTo: 32 * 1024 * 1024,
+      },
+    ],
+  },
+  {
     key: 'private',
     link: 'https://vimeo.com/100000002',
     platform: 'vimeo',

@@ -518,8 +518,17 @@ describe('HomePage link intake', () => {
       await ctx.page.onFetch();
       await ctx.render();
       const save = () => ctx.root.querySelector<HTMLButtonElement>('.save-button')!;
+      // A result is built in steps of a task each, its code loaded first.
+      const built = async () => {
+        await ctx.render();
+        for (let step = 0; step < 20 && !save(); step++) {
+          await vi.advanceTimersByTimeAsync(1);
+          TestBed.tick();
+        }
+      };
+      await built();
       const named = (name: string) => ctx.root.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
-      return { ...ctx, navigate, call, download, save, named };
+      return { ...ctx, navigate, call, download, save, named, built };
     }
 
     it('Back and Close are disabled while the save starts', async () => {
@@ -556,7 +565,7 @@ describe('HomePage link intake', () => {
         typeInto(ctx, VIDEO);
         await ctx.page.onFetch();
       }
-      await ctx.render();
+      await ctx.built();
       expect(ctx.save().textContent?.trim()).toBe('Save to phone');
       expect(ctx.save().disabled).toBe(false);
       expect(ctx.root.querySelector<HTMLButtonElement>('.search-select-button')!.disabled).toBe(false);

@@ -61,7 +61,15 @@ export function defaultMediaChoice(
   audioTracks: readonly AudioTrack[] | null | undefined,
   preferredKind?: MediaKind,
 ): MediaChoice {
-  const { videoGroups, audioGroups } = splitGroups(formats);
+  return defaultChoiceOfGroups(splitGroups(formats), audioTracks, preferredKind);
+}
+
+/** The same, from formats already grouped (a long format list is grouped only once). */
+export function defaultChoiceOfGroups(
+  { videoGroups, audioGroups }: KindGroups,
+  audioTracks: readonly AudioTrack[] | null | undefined,
+  preferredKind?: MediaKind,
+): MediaChoice {
   const mediaKind: MediaKind =
     preferredKind === 'audio' && audioGroups.length
       ? 'audio'

@@ -1,12 +1,16 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
+  PendingTasks,
+  afterNextRender,
   computed,
   inject,
   input,
   linkedSignal,
   model,
   output,
+  signal,
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonIcon, IonSpinner } from '@ionic/angular';
@@ -27,7 +31,7 @@ import {
   audioOptions,
   audioRequestFields,
   defaultAudioId,
-  defaultMediaChoice,
+  defaultChoiceOfGroups,
   formatOptions,
   imagesCountLabel,
   posterStageAfterError,
@@ -47,6 +51,8 @@ import {
 } from './media-choice';
 import { ResultPoster } from './result-poster';
 import { SearchSelect } from './search-select';
+
+const LAST_STAGE = 3;
 
 /** A save the result asks Home to start: the chosen variant and what goes with it. */
 export interface SaveStart {
@@ -73,6 +79,7 @@ export class MediaResult {
   private readonly confirmSheet = inject(ConfirmSheetService);
   private readonly router = inject(Router);
   private readonly environment = inject(APP_ENVIRONMENT);
+  private readonly injector = inject(Injector);
 
   readonly media = input.required<MediaInfo>();
   readonly openPicker = model<HomePicker>('');
@@ -85,7 +92,7 @@ export class MediaResult {
 
   // The choice starts over from the defaults whenever a new media comes in.
   private readonly mediaDefaults = computed(() =>
-    defaultMediaChoice(this.media().formats, this.media().audioTracks ?? []),
+    defaultChoiceOfGroups(this.groups(), this.media().audioTracks ?? []),
   );
   readonly mediaKind = linkedSignal<MediaKind>(() => this.mediaDefaults().mediaKind);
   readonly selectedGroupKey = linkedSignal(() => this.mediaDefaults().selectedGroupKey);
@@ -95,6 +102,12 @@ export class MediaResult {
     allSlides(this.media().images?.length ?? 0),
   );
   readonly posterStage = linkedSignal<PosterStage>(() => startingPosterStage(this.media()));
+  /**
+   * How much of the result is built, one step per task so that it never takes one long task
+   * (a list of thousands of formats included): 0 the poster's box and the title; 1 the picture,
+   * the defaults, the kind tabs and the photos; 2 the pickers; 3 the rest.
+   */
+  readonly stage = signal(0);
 
   readonly byline = computed(() =>
     [this.media().author, this.media().duration].filter(Boolean).join(' · '),
@@ -194,14 +207,21 @@ export class MediaResult {
 
   constructor() {
     addIcons({ checkmark });
+    const building = inject(PendingTasks).add();
+    const step = () =>
+      setTimeout(() => {
+        this.stage.update((s) => s + 1);
+        if (this.stage() < LAST_STAGE) afterNextRender(step, { injector: this.injector });
+        else building();
+      });
+    afterNextRender(step);
   }
 
   /** Every tap, also on the tab in force, starts the kind over from its defaults. */
   setMediaKind(kind: MediaKind): void {
     const groups = kind === 'audio' ? this.audioGroups() : this.videoGroups();
     if (!groups.length) return;
-    const media = this.media();
-    const choice = defaultMediaChoice(media.formats, media.audioTracks ?? [], kind);
+    const choice = defaultChoiceOfGroups(this.groups(), this.media().audioTracks ?? [], kind);
     this.mediaKind.set(choice.mediaKind);
     this.selectedGroupKey.set(choice.selectedGroupKey);
     this.selectedFormatId.set(choice.selectedFormatId);

@@ -10,6 +10,8 @@ import {
   output,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
@@ -20,6 +22,11 @@ export interface SearchSelectOption {
 }
 
 let nextPickerId = 1;
+
+/** Lists longer than this render only the options in view, so thousands stay quick to open. */
+export const LONG_LIST = 80;
+/** The height of one option in a long list, in pixels (its rows scroll by this step). */
+const OPTION_HEIGHT = 40;
 
 /** Space between the button and its open panel, in pixels. */
 const PANEL_GAP = 6;
@@ -38,7 +45,7 @@ interface PanelRoom {
 @Component({
   selector: 'app-search-select',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [IonIcon, NgTemplateOutlet, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
   host: {
     class: 'search-select',
     '[class.search-select-open]': 'opened()',
@@ -76,6 +83,9 @@ export class SearchSelect {
   });
 
   protected readonly pickerId = `search-select-${nextPickerId++}`;
+  protected readonly longList = LONG_LIST;
+  protected readonly optionHeight = OPTION_HEIGHT;
+  protected readonly trackOption = (_index: number, option: SearchSelectOption) => option.id || option.name;
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly button = viewChild.required<ElementRef<HTMLButtonElement>>('button');

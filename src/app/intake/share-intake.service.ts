@@ -10,7 +10,7 @@ import { within } from '../frame/within';
 import { DownloadService } from '../engine/downloads/download.service';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import { SavedLinksStore, displayHost } from '../engine/library/saved-links.store';
-import { LIBRARY_PLAYER_MODAL_ID } from '../library/library-player.service';
+import { LIBRARY_PLAYER_MODAL_ID } from '../library/library-player-data';
 import { ClipboardOfferService } from './clipboard-offer.service';
 import { productSiteHosts, readDeepLink } from './deep-links';
 import { extractSharedUrl } from './shared-url';

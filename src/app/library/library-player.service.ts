@@ -1,29 +1,42 @@
-import { Injectable } from '@angular/core';
-import type { LibraryItem } from '../engine/library/library-records';
+import { Injectable, Injector, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { LibraryPlayer } from './library-player';
+import {
+  LIBRARY_PLAYER_DATA,
+  LIBRARY_PLAYER_MODAL_ID,
+  type LibraryPlayerCloseData,
+  type LibraryPlayerRequest,
+} from './library-player-data';
 
-/** The swipe player's modal id: whoever opens it, share intake closes it by this id. */
-export const LIBRARY_PLAYER_MODAL_ID = 'library-player';
-
-export interface LibraryPlayerRequest {
-  /** The files to swipe through, at most a window of the list. */
-  items: LibraryItem[];
-  /** The file the player starts on. */
-  startId: string;
-}
-
-/** What the player hands back when it closes. */
-export interface LibraryPlayerCloseData {
-  /** Shown as a toast titled "Library". */
-  notice?: string;
-}
-
-/**
- * Opens the full-screen swipe player and resolves once it has closed. Until the player exists it
- * opens nothing and closes at once without data.
- */
+/** Opens the full-screen swipe player and resolves once it has closed. */
 @Injectable({ providedIn: 'root' })
 export class LibraryPlayerService {
-  async open(_request: LibraryPlayerRequest): Promise<LibraryPlayerCloseData | undefined> {
-    return undefined;
+  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+
+  /**
+   * The close data, or undefined for a close without it. A request with nothing that can play
+   * opens nothing, and a player that cannot open counts as closed.
+   */
+  async open(request: LibraryPlayerRequest): Promise<LibraryPlayerCloseData | undefined> {
+    if (!request.items.some((item) => item.uri)) return undefined;
+    try {
+      const player = await this.modals.create({
+        component: LibraryPlayer,
+        id: LIBRARY_PLAYER_MODAL_ID,
+        cssClass: 'library-player-modal',
+        showBackdrop: true,
+        backdropDismiss: true,
+        injector: Injector.create({
+          providers: [{ provide: LIBRARY_PLAYER_DATA, useValue: request }],
+          parent: this.injector,
+        }),
+      });
+      await player.present();
+      const { data } = await player.onDidDismiss<LibraryPlayerCloseData>();
+      return data && typeof data === 'object' ? data : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }

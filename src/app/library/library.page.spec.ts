@@ -23,7 +23,8 @@ import type { QueueStatus } from '../engine/downloads/queue/queue-item';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { LibraryItemSheetService } from './library-item-sheet.service';
 import { LibraryPage } from './library.page';
-import { LibraryPlayerService, type LibraryPlayerCloseData, type LibraryPlayerRequest } from './library-player.service';
+import type { LibraryPlayerCloseData, LibraryPlayerRequest } from './library-player-data';
+import { LibraryPlayerService } from './library-player.service';
 
 @Component({ template: '' })
 class Elsewhere {}

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ConnectivityService } from '../../frame/connectivity.service';
 import { Device } from '../../frame/native/device';
 import { isPlaylist } from '../format-grouping';
@@ -16,7 +16,7 @@ import { deleteCacheFile } from './output/cache-files';
 import { DownloadKeepAlive } from './keep-alive.service';
 import { LookupSteps } from './lookup-steps';
 import { OperationGuards } from './operation-guards';
-import { QueueRequests } from './runner/queue-requests';
+import type { QueueRequests } from './runner/queue-requests';
 import { delay } from './runner/turns';
 import { messageOf } from '../../frame/error-message';
 
@@ -67,9 +67,12 @@ export class DownloadService {
   private readonly state = inject(DownloadState);
   private readonly lookups = inject(LookupSteps);
   private readonly guards = inject(OperationGuards);
-  private readonly requests = inject(QueueRequests);
   private readonly jobs = inject(DownloadJobs);
   private readonly queue = inject(DownloadQueueStore);
+  private readonly injector = inject(Injector);
+  /** The save half: the queue runner, the transfers and the file output, loaded on first use. */
+  private requests: QueueRequests | null = null;
+  private requestsLoading: Promise<QueueRequests> | null = null;
 
   // ---- state cells ---------------------------------------------------------------------
 
@@ -215,25 +218,39 @@ export class DownloadService {
   // ---- saves ---------------------------------------------------------------------------
 
   /** Queues a save of the chosen format of the current media; gives the queue id, or null. */
-  downloadFormat(format: MediaFormat, options?: DownloadRequestOptions): Promise<string | null> {
-    return this.requests.downloadFormat(format, options);
+  async downloadFormat(format: MediaFormat, options?: DownloadRequestOptions): Promise<string | null> {
+    return (await this.saves()).downloadFormat(format, options);
   }
 
   /** Queues the chosen entries of the current playlist as one batch; gives how many were queued. */
-  downloadPlaylist(entries: readonly PlaylistEntry[], preference: PlaylistPreference): Promise<number> {
-    return this.requests.downloadPlaylist(entries, preference);
+  async downloadPlaylist(entries: readonly PlaylistEntry[], preference: PlaylistPreference): Promise<number> {
+    return (await this.saves()).downloadPlaylist(entries, preference);
   }
 
   cancelQueueItem(id: string): void {
-    this.requests.cancelQueueItem(id);
+    if (this.requests) this.requests.cancelQueueItem(id);
+    else void this.saves().then((requests) => requests.cancelQueueItem(id));
   }
 
-  resumeQueueItem(id: string): Promise<void> {
-    return this.requests.resumeQueueItem(id);
+  async resumeQueueItem(id: string): Promise<void> {
+    return (await this.saves()).resumeQueueItem(id);
   }
 
-  retryQueueItem(id: string): Promise<void> {
-    return this.requests.retryQueueItem(id);
+  async retryQueueItem(id: string): Promise<void> {
+    return (await this.saves()).retryQueueItem(id);
+  }
+
+  /** Loads the save half with the first save, resume, retry or cancel; it is not needed before. */
+  private saves(): Promise<QueueRequests> {
+    this.requestsLoading ??= import('./runner/queue-requests').then(
+      ({ QueueRequests }) => (this.requests = this.injector.get(QueueRequests)),
+      (error: unknown) => {
+        // A load that failed (the browser preview offline) is tried again next time.
+        this.requestsLoading = null;
+        throw error;
+      },
+    );
+    return this.requestsLoading;
   }
 
   /**

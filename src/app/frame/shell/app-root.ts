@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { first } from 'rxjs';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { Style } from '@capacitor/status-bar';
 import { APP_ENVIRONMENT } from '../app-environment';
@@ -57,6 +59,27 @@ export class AppRoot implements OnInit {
   readonly disclaimerUrl = `${this.env.siteUrl}/disclaimer`;
 
   private started = false;
+
+  constructor() {
+    // The services the first screen does not need come up once it is painted, in start-up's
+    // order, with their code loaded then; the code Home needs for a result and a save is
+    // fetched at the same time, so that it is there when asked for, also offline.
+    const injector = inject(Injector);
+    const firstScreen = inject(Router)
+      .events.pipe(first((event) => event instanceof NavigationEnd))
+      .subscribe(() =>
+        afterNextRender(
+          () =>
+            setTimeout(() => {
+              void import('./after-first-screen').then((m) => m.bringUpTheRest(injector)).catch(() => undefined);
+              void import('../../intake/media-result').catch(() => undefined);
+              void import('../../engine/downloads/runner/queue-requests').catch(() => undefined);
+            }),
+          { injector },
+        ),
+      );
+    inject(DestroyRef).onDestroy(() => firstScreen.unsubscribe());
+  }
 
   ngOnInit(): void {
     if (this.started) return;

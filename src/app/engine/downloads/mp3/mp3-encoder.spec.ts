@@ -4,6 +4,8 @@ import {
   ENCODER_LOAD_MESSAGE,
   MP3_AUDIO_DECODING,
   MP3_MAX_INPUT_BYTES,
+  MP3_MAX_SECONDS,
+  MP3_PIECE_DECODING,
   MP3_SESSIONS,
   Mp3Converter,
   NO_DECODER_MESSAGE,
@@ -12,7 +14,9 @@ import {
   type DecodedAudio,
   type Mp3SessionFactory,
 } from './mp3-encoder';
-import { floatTo16Bit, MP3_FRAME_SAMPLES } from './mp3-frames';
+import { floatTo16Bit, MP3_FRAME_SAMPLES, quantizeTo16Bit } from './mp3-frames';
+import type { PieceDecoding } from './mp3-decoding';
+import { inProcessMp3Sessions } from '../../../../../testing/engine/mp3-in-process';
 
 /** A 16-bit PCM WAV file with a tone on every channel. */
 function wavFixture(channels: number, sampleRate: number, seconds: number): Blob {
@@ -91,9 +95,36 @@ async function frames(mp3: Blob): Promise<FrameHeader[]> {
   return out;
 }
 
-function setup(decoding: AudioDecoding | null = wavDecoding(), sessions?: Mp3SessionFactory) {
+/** Stands in for decoding in pieces: the WAV fixture's samples in uneven pieces. */
+function wavPieces(pieceLength = 1000): PieceDecoding {
+  return async (blob) => {
+    const audio = await wavDecoding()(await blob.arrayBuffer());
+    let at = 0;
+    const closed = vi.fn();
+    return {
+      sampleRate: audio.sampleRate,
+      numberOfChannels: audio.numberOfChannels,
+      close: closed,
+      pieces: {
+        next: async () => {
+          if (at >= audio.length) return { done: true, value: undefined };
+          const end = Math.min(audio.length, at + pieceLength);
+          const value = Array.from({ length: audio.numberOfChannels }, (_, c) => audio.getChannelData(c).slice(at, end));
+          at = end;
+          return { done: false, value };
+        },
+      },
+    };
+  };
+}
+
+function setup(decoding: AudioDecoding | null = wavDecoding(), sessions: Mp3SessionFactory = inProcessMp3Sessions, pieces: PieceDecoding | null = null) {
   TestBed.configureTestingModule({
-    providers: [{ provide: MP3_AUDIO_DECODING, useValue: decoding }, ...(sessions ? [{ provide: MP3_SESSIONS, useValue: sessions }] : [])],
+    providers: [
+      { provide: MP3_AUDIO_DECODING, useValue: decoding },
+      { provide: MP3_PIECE_DECODING, useValue: pieces },
+      { provide: MP3_SESSIONS, useValue: sessions },
+    ],
   });
   return TestBed.inject(Mp3Converter);
 }
@@ -105,6 +136,18 @@ describe('Mp3Converter', () => {
     ['a decoded rate of 0 as 44.1 kHz', 1, 44100, 0, 44100, true, 2.05],
   ])('encodes %s into MPEG-1 Layer III frames at 192 kbit/s of the same length', async (_name, channels, rate, reported, outRate, mono, seconds) => {
     const mp3 = await setup(wavDecoding(reported)).convertToMp3(wavFixture(channels, rate, seconds));
+    await expectFrames(mp3, outRate, mono, seconds);
+  });
+
+  it.each([
+    ['stereo at 44.1 kHz', 2, 44100, false, 1.3],
+    ['mono at 48 kHz', 1, 48000, true, 0.7],
+  ])('encodes %s decoded in pieces into the same kind of frames', async (_name, channels, rate, mono, seconds) => {
+    const mp3 = await setup(null, inProcessMp3Sessions, wavPieces(777)).convertToMp3(wavFixture(channels, rate, seconds));
+    await expectFrames(mp3, rate, mono, seconds);
+  });
+
+  async function expectFrames(mp3: Blob, outRate: number, mono: boolean, seconds: number) {
     expect(mp3.type).toBe('audio/mpeg');
     const headers = await frames(mp3);
     expect(headers[0]).toMatchObject({ version: 3, layer: 1, kbps: 192, sampleRate: outRate, mono });
@@ -112,9 +155,12 @@ describe('Mp3Converter', () => {
     // Players drop the encoder's and decoder's start-up delay (576 + 529 samples).
     const duration = (headers.length * MP3_FRAME_SAMPLES - 1105) / outRate;
     expect(Math.abs(duration - seconds)).toBeLessThanOrEqual(MP3_FRAME_SAMPLES / outRate);
-  });
+  }
 
-  it('sends the track in pieces and keeps every output in order', async () => {
+  it.each([
+    ['decoded whole', wavDecoding(), null],
+    ['decoded in pieces', null, wavPieces(4096)],
+  ])('sends a track %s in whole frames and keeps every output in order', async (_name, decoding, pieceDecoding) => {
     const pieces: number[] = [];
     const sessions: Mp3SessionFactory = async () => ({
       encode: async (pcm) => {
@@ -124,7 +170,7 @@ describe('Mp3Converter', () => {
       flush: async () => [new Uint8Array([99])],
       close: () => undefined,
     });
-    const mp3 = await setup(wavDecoding(), sessions).convertToMp3(wavFixture(1, 44100, 10));
+    const mp3 = await setup(decoding, sessions, pieceDecoding).convertToMp3(wavFixture(1, 44100, 10));
     expect(pieces.every((n, i) => i === pieces.length - 1 || n % MP3_FRAME_SAMPLES === 0)).toBe(true);
     expect(pieces.reduce((a, b) => a + b, 0)).toBe(441000);
     expect([...new Uint8Array(await mp3.arrayBuffer())]).toEqual([...pieces.map((_, i) => i + 1), 99]);
@@ -143,13 +189,43 @@ describe('Mp3Converter', () => {
     ['an input too large to decode', wavDecoding(), undefined, new Blob([new Uint8Array(MP3_MAX_INPUT_BYTES + 1)]), TOO_LONG_MESSAGE],
     [
       'a decoded track too long',
-      async () => ({ sampleRate: 8000, length: 8000 * 60 * 46, numberOfChannels: 1, getChannelData: () => new Float32Array() }),
+      async () => ({ sampleRate: 8000, length: 8000 * (MP3_MAX_SECONDS + 1), numberOfChannels: 1, getChannelData: () => new Float32Array() }),
       undefined,
       wavFixture(1, 8000, 0.1),
       TOO_LONG_MESSAGE,
     ],
   ])('fails with its message for %s', async (_name, decoding, sessions, input, message) => {
     await expect(setup(decoding, sessions).convertToMp3(input)).rejects.toThrow(message);
+  });
+
+  it('holds a track decoded in pieces to no length limit, and closes its decoder', async () => {
+    const seconds = MP3_MAX_SECONDS + 60;
+    let sent = 0;
+    let given = 0;
+    const close = vi.fn();
+    const pieces: PieceDecoding = async () => ({
+      sampleRate: 8000,
+      numberOfChannels: 1,
+      close,
+      pieces: {
+        next: async () => {
+          if (given >= seconds) return { done: true, value: undefined };
+          given++;
+          return { done: false, value: [new Float32Array(8000).fill(0.25)] };
+        },
+      },
+    });
+    const sessions: Mp3SessionFactory = async () => ({
+      encode: async (pcm) => {
+        sent += pcm[0].length;
+        return [new Uint8Array([1])];
+      },
+      flush: async () => [],
+      close: () => undefined,
+    });
+    await setup(null, sessions, pieces).convertToMp3(new Blob([new Uint8Array(MP3_MAX_INPUT_BYTES + 1)]));
+    expect(sent).toBe(seconds * 8000);
+    expect(close).toHaveBeenCalled();
   });
 
   it('lets decoding errors through and stops at an abort, closing the encoder', async () => {
@@ -173,6 +249,12 @@ describe('Mp3Converter', () => {
 });
 
 describe('floatTo16Bit', () => {
+  it('gives the values the encoder reads back as the same integers', () => {
+    const samples = new Float32Array([-2, -1, -0.5, 0, 0.5, 1, 3, -0.00001]);
+    const ints = floatTo16Bit(samples, 0, samples.length);
+    expect(Int16Array.from(quantizeTo16Bit(samples.slice()), (v) => Math.round(v * 32767))).toEqual(ints);
+  });
+
   it('clamps and scales each side, truncating toward zero', () => {
     expect([...floatTo16Bit(new Float32Array([-2, -1, -0.5, 0, 0.5, 1, 3, -0.00001]), 0, 8)]).toEqual([-32768, -32768, -16384, 0, 16383, 32767, 32767, 0]);
   });

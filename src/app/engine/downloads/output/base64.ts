@@ -10,11 +10,25 @@ for (let i = 0; i < 4096; i++) {
 }
 const ascii = new TextDecoder();
 
+type WithBase64 = Uint8Array & { toBase64(): string };
+type WithFromBase64 = typeof Uint8Array & { fromBase64(text: string): Uint8Array };
+
+const builtInToBase64 = typeof (Uint8Array.prototype as Partial<WithBase64>).toBase64 === 'function';
+const builtInFromBase64 = typeof (Uint8Array as Partial<WithFromBase64>).fromBase64 === 'function';
+
 /**
- * Base64 of a whole piece in one pass (padding only at its very end). Much faster than
- * `btoa` over a binary string, which matters for every piece a download writes.
+ * Base64 of a whole piece (padding only at its very end), for every piece a download writes:
+ * the engine's own encoder where it has one, else the table encoder below.
  */
 export function bytesToBase64(bytes: Uint8Array): string {
+  return builtInToBase64 ? (bytes as WithBase64).toBase64() : tableBase64(bytes);
+}
+
+/**
+ * Base64 in one pass over a table of character pairs. Much faster than `btoa` over a binary
+ * string; the fallback for engines without `Uint8Array.prototype.toBase64`.
+ */
+export function tableBase64(bytes: Uint8Array): string {
   const length = bytes.length;
   const whole = length - (length % 3);
   const out = new Uint8Array(Math.ceil(length / 3) * 4);
@@ -38,6 +52,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 export function base64ToBytes(text: string): Uint8Array {
+  if (builtInFromBase64) return (Uint8Array as WithFromBase64).fromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

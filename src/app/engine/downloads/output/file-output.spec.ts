@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Device } from '../../../frame/native/device';
 import { plainFilePath } from '../../../frame/native/file-paths';
 import { cacheFilePath, deleteCacheFile, isOwnCachePath } from './cache-files';
-import { writeStreamToCache, type StreamProgress } from './file-output';
+import { FLUSH_BYTES, writeStreamToCache, type StreamProgress } from './file-output';
 import { cleanSubfolder, mimeTypeForFilename, saveToDownloads } from '../public-folder';
 import { mapProgress, streamedProgress } from '../transfer/progress';
 import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice } from '../../../../../testing/fake-device/fake-device';
@@ -200,7 +200,7 @@ describe('writeStreamToCache', () => {
     expect(result).toMatchObject({ received: bytes.length, uri: expect.stringContaining(result.path) });
     expect(reports[0]).toMatchObject({ received: 0, written: 0 });
     expect(reports.every((r) => r.written <= r.received)).toBe(true);
-    expect(reports.map((r) => r.written)).toContain(600_001);
+    expect(reports.map((r) => r.written)).toContain(FLUSH_BYTES);
   });
 
   it('appends to a partial file from its start byte', async () => {

@@ -4,8 +4,8 @@ import { saveToDownloads, type SavedFile, type SaveOptions } from '../public-fol
 import { bytesToBase64 } from './base64';
 import { cacheFilePath } from './cache-files';
 
-/** Streamed data is written in pieces at least this large. */
-export const FLUSH_BYTES = 512 * 1024;
+/** Streamed data is written in pieces this large (1 MiB: larger pieces were measured slower). */
+export const FLUSH_BYTES = 1024 * 1024;
 
 export interface StreamProgress {
   /** Bytes received so far, the start byte included. */
@@ -22,11 +22,12 @@ export interface StreamWriteResult {
 }
 
 /**
- * Writes a stream of chunks into a cache file in pieces of at least 512 KB (appending to a
- * partial file when resuming). When reading fails midway, what was received is still written
- * and reported before the failure goes on, so the file and its recorded size agree. A write
- * that fails is not tried again: it may have landed in part or whole, so the file's size on
- * disk is reported instead, and a resume continues from there.
+ * Writes a stream of chunks into a cache file in pieces of 1 MiB (appending to a partial file
+ * when resuming). Each piece is gathered in one reused buffer and sent while the next one is
+ * read, so reading and the device's writing overlap. When reading fails midway, what was
+ * received is still written and reported before the failure goes on, so the file and its
+ * recorded size agree. A write that fails is not tried again: it may have landed in part or
+ * whole, so the file's size on disk is reported instead, and a resume continues from there.
  */
 export async function writeStreamToCache(
   device: Device,
@@ -42,19 +43,13 @@ export async function writeStreamToCache(
   let written = start;
   let wroteAny = false;
   let uri = '';
-  let buffer: Uint8Array[] = [];
-  let buffered = 0;
+  const piece = new Uint8Array(FLUSH_BYTES);
+  let filled = 0;
   let writeFailed = false;
+  // The write under way; at most one, so the file's pieces stay in order.
+  let writing: Promise<void> = Promise.resolve();
 
-  const flush = async () => {
-    if (!buffered) return;
-    const joined = new Uint8Array(buffered);
-    let at = 0;
-    for (const chunk of buffer) {
-      joined.set(chunk, at);
-      at += chunk.length;
-    }
-    const data = bytesToBase64(joined);
+  const write = async (data: string, bytes: number) => {
     try {
       if (append) {
         await device.filesystem.appendFile({ path, data, directory: Directory.Cache });
@@ -67,9 +62,21 @@ export async function writeStreamToCache(
       throw error;
     }
     wroteAny = true;
-    written += buffered;
-    buffer = [];
-    buffered = 0;
+    written += bytes;
+    // What the file holds grew: said at once, not only with the next chunk (which may be long in coming).
+    onProgress({ received, path, written });
+  };
+
+  /** Sends the gathered bytes once the previous write is done; the buffer is free again at once. */
+  const flush = async () => {
+    if (!filled) return;
+    const data = bytesToBase64(filled === FLUSH_BYTES ? piece : piece.subarray(0, filled));
+    const bytes = filled;
+    filled = 0;
+    await writing;
+    writing = write(data, bytes);
+    // A failed write is met where the next one, or the end, waits for it.
+    writing.catch(() => undefined);
   };
 
   onProgress({ received, path, written });
@@ -78,17 +85,28 @@ export async function writeStreamToCache(
       const chunk = await read();
       if (!chunk) break;
       if (!chunk.length) continue;
-      buffer.push(chunk);
-      buffered += chunk.length;
+      for (let at = 0; at < chunk.length; ) {
+        const take = Math.min(chunk.length - at, FLUSH_BYTES - filled);
+        piece.set(take === chunk.length ? chunk : chunk.subarray(at, at + take), filled);
+        filled += take;
+        at += take;
+        if (filled === FLUSH_BYTES) await flush();
+      }
       received += chunk.length;
       onProgress({ received, path, written });
-      if (buffered >= FLUSH_BYTES) await flush();
     }
     onProgress({ received, path, written });
     await flush();
+    await writing;
   } catch (error) {
-    if (writeFailed) written = await sizeOnDisk(device, path, written);
-    else await flush().catch(() => undefined);
+    await writing.catch(() => undefined);
+    if (writeFailed) {
+      written = await sizeOnDisk(device, path, written);
+    } else {
+      await flush().catch(() => undefined);
+      await writing.catch(() => undefined);
+      if (writeFailed) written = await sizeOnDisk(device, path, written);
+    }
     onProgress({ received, path, written });
     throw error;
   }

@@ -3,7 +3,8 @@ import { inject as injectProvided } from 'vitest';
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import { newDownloadJob, type DownloadJob } from '../jobs/download-job';
 import type { DownloadSource } from '../../resolvers/download-source';
-import { MP3_AUDIO_DECODING } from '../mp3/mp3-encoder';
+import { MP3_AUDIO_DECODING, MP3_PIECE_DECODING, MP3_SESSIONS } from '../mp3/mp3-encoder';
+import { inProcessMp3Sessions } from '../../../../../testing/engine/mp3-in-process';
 import { RecipeTransfers } from './recipe-transfers';
 import { YOUTUBE_ANDROID_USER_AGENT } from '../../resolvers/platform-hosts';
 import { REDDIT_USER_AGENT } from '../../resolvers/platform-hosts';
@@ -31,6 +32,8 @@ function setup(fake = new FakeDevice({ httpBase: standinUrl })) {
           return { sampleRate: 44100, length: samples.length, numberOfChannels: 1, getChannelData: () => samples };
         },
       },
+      { provide: MP3_PIECE_DECODING, useValue: null },
+      { provide: MP3_SESSIONS, useValue: inProcessMp3Sessions },
     ],
   });
   const queue = TestBed.inject(DownloadQueueStore);

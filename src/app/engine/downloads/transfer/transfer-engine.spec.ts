@@ -80,7 +80,8 @@ describe('streamed fetch with resume on the device', () => {
   });
 
   it('records what the file holds when the run is cancelled while a piece is being written', async () => {
-    const size = 3 * MB + 17;
+    // Reading goes on one piece ahead of the write under way: the file is long enough to be cut.
+    const size = 5 * MB + 17;
     const name = `blob-${size}.bin`;
     const url = `${standinUrl}/api/fixtures/${name}?run=${size}`;
     const fake = new FakeDevice({ httpBase: standinUrl });

@@ -11,6 +11,7 @@ import type { QueueItem } from '../queue/queue-item';
 import { streamedProgress } from './progress';
 import { RecipeTransfers } from './recipe-transfers';
 import { abortError, isAbortError } from './transfer-errors';
+import { fetchFileInBrowser } from './browser-transfer';
 
 export const NOTHING_TO_RESUME = 'Nothing to resume - use Retry to start again.';
 export const RESUME_FAILED = 'Could not resume from where it stopped. Tap Retry to download again from the start.';
@@ -114,6 +115,7 @@ export class TransferEngine {
 
   /** Fetches with the web view's own fetch, streaming into the cache on the device. */
   async fetchStreamAndSave(job: DownloadJob, url: string, filename: string, signal: AbortSignal, resume?: ResumeFrom): Promise<SavedFile> {
+    if (!this.device.isNative()) return this.fetchAndOfferInBrowser(job, url, filename, signal);
     const resuming = !!resume?.range && resume.startByte > 0;
     let start = resuming ? (resume as ResumeFrom).startByte : 0;
     let partialPath: string | null = resuming ? (resume as ResumeFrom).partialPath : null;
@@ -143,7 +145,6 @@ export class TransferEngine {
 
     const length = Number(response.headers.get('content-length'));
     const total = response.status === 206 && length > 0 ? start + length : length > 0 ? length : null;
-    const mime = (response.headers.get('content-type') ?? '').split(';')[0].trim() || mimeTypeForFilename(filename);
     const stopped = () => signal.aborted || isJobCancelled(job);
 
     if (!response.body) {
@@ -168,19 +169,6 @@ export class TransferEngine {
       }
     };
     const report = this.progressReporter(job, total);
-
-    if (!this.device.isNative()) {
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      for (let chunk = await read(); chunk; chunk = await read()) {
-        chunks.push(chunk);
-        received += chunk.length;
-        report(received);
-      }
-      if (stopped()) throw abortError();
-      this.jobs.markSaving(job);
-      return saveForJob(this.device, job, new Blob(chunks as BlobPart[], { type: mime }), filename);
-    }
 
     const checkpoint = this.checkpointer(job, url);
     let last: StreamProgress | null = null;
@@ -211,6 +199,23 @@ export class TransferEngine {
     this.queue.clearPartial(job.queueId);
     const absolutePath = await cacheAbsolutePath(this.device, result.path);
     return saveForJob(this.device, job, absolutePath, filename, { alreadyWrittenPath: absolutePath });
+  }
+
+  /** In the browser the file is fetched whole, with progress, and offered as a browser download. */
+  private async fetchAndOfferInBrowser(job: DownloadJob, url: string, filename: string, signal: AbortSignal): Promise<SavedFile> {
+    const stopped = () => signal.aborted || isJobCancelled(job);
+    // The total is known with the first report, which the browser sends with the body's start.
+    let report: ((received: number) => void) | null = null;
+    const file = await fetchFileInBrowser(url, signal, stopped, (received, total) => {
+      report ??= this.progressReporter(job, total);
+      report(received);
+    });
+    if (file.status < 200 || file.status > 299) throw new Error(`Could not download file (${file.status}).`);
+    if (stopped()) throw abortError();
+    const mime = file.contentType.split(';')[0].trim() || mimeTypeForFilename(filename);
+    this.jobs.markSaving(job);
+    const blob = file.blob.type === mime ? file.blob : file.blob.slice(0, file.blob.size, mime);
+    return saveForJob(this.device, job, blob, filename);
   }
 
   /** Progress after every chunk, at most every 200 ms until 97% of a known size. */

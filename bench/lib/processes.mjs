@@ -1,0 +1,105 @@
+// The processes a bench run starts: the stand-in (in its own process), and Chromium.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, readFileSync, readdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const ROOT = new URL('../../', import.meta.url).pathname;
+
+/** Starts `tools/standin/main.mjs` serving `appRoot`; gives its URL and a stop function. */
+export async function startStandin(appRoot) {
+  const child = spawn(process.execPath, ['tools/standin/main.mjs', '--port', '0', '--app', appRoot], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk) => {
+      seen += chunk.toString();
+      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(seen);
+      if (match) resolve(match[0]);
+    });
+    child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    });
+  return { url, stop };
+}
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH.');
+}
+
+const LAUNCH = () => ({
+  executablePath: chromiumPath(),
+  headless: true,
+  chromiumSandbox: process.getuid?.() !== 0,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+/** Headless Chromium as the end-to-end tests start it. */
+export function launchChromium() {
+  return chromium.launch(LAUNCH());
+}
+
+/** The same, with the browser's process id, to read its renderers' memory. */
+export async function launchMeasuredChromium() {
+  const server = await chromium.launchServer(LAUNCH());
+  const browser = await chromium.connect(server.wsEndpoint());
+  return {
+    browser,
+    pid: server.process().pid,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+function childrenOf(pid) {
+  const out = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === pid) out.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+/** Peak resident memory (VmHWM, bytes) of the browser's largest renderer process so far. */
+export function rendererPeakBytes(browserPid) {
+  let peak = 0;
+  const queue = [browserPid];
+  while (queue.length) {
+    const pid = queue.shift();
+    queue.push(...childrenOf(pid));
+    try {
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!cmdline.includes('--type=renderer')) continue;
+      const kb = Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      peak = Math.max(peak, kb * 1024);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return peak;
+}

@@ -1,0 +1,209 @@
+// Start-up: cold loads of the app's Home and of the blank tabs app, in interleaved pairs at 1x
+// and 4x CPU throttling; and paste to result on Home at 4x.
+import { join } from 'node:path';
+import { launchChromium, startStandin } from './processes.mjs';
+import { formatSpread, line, ratios } from './stats.mjs';
+
+/** The production hosts the app talks to; the bench answers them from the stand-in. */
+const PRODUCTION_HOSTS = /^https:\/\/(api\.)?quorbel\.app\//;
+
+/**
+ * Recorded from the first script on: long tasks, and the first frame in which the first
+ * screen's text field is visible on a page that has finished entering.
+ */
+const WATCH = `(() => {
+  const marks = { ready: null, longTasks: [] };
+  window.__bench = marks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const check = () => {
+    const field = document.querySelector('.ion-page input[type="text"]');
+    if (field && !field.closest('.ion-page-invisible') && field.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      marks.ready = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+async function routeService(context, standin) {
+  await context.route(PRODUCTION_HOSTS, async (route) => {
+    const original = new URL(route.request().url());
+    try {
+      await route.fulfill({ response: await route.fetch({ url: `${standin}${original.pathname}${original.search}` }) });
+    } catch {
+      await route.abort('connectionfailed').catch(() => undefined);
+    }
+  });
+}
+
+async function throttledPage(browser, standin, rate, permissions = []) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions });
+  await routeService(context, standin);
+  await context.addInitScript({ content: WATCH });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page };
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One cold load: first paint, field ready, and the long tasks until a second after. */
+async function coldLoad(browser, url, standin, rate) {
+  const { context, page } = await throttledPage(browser, standin, rate);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench.ready !== null, null, { timeout: 60_000 });
+    await sleep(1000);
+    return await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const tasks = window.__bench.longTasks;
+      return {
+        firstPaint: paint ? paint.startTime : NaN,
+        ready: window.__bench.ready,
+        longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+        longCount: tasks.length,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function printLoads(label, app, blank, target) {
+  const of = (runs, key) => runs.map((r) => r[key]);
+  line(`${label} app first paint`, formatSpread(of(app, 'firstPaint'), 0, ' ms'));
+  line(`${label} blank first paint`, formatSpread(of(blank, 'firstPaint'), 0, ' ms'));
+  line(`${label} app link field ready`, formatSpread(of(app, 'ready'), 0, ' ms'));
+  line(`${label} blank text field ready`, formatSpread(of(blank, 'ready'), 0, ' ms'));
+  line(`${label} app / blank, first paint`, formatSpread(ratios(of(app, 'firstPaint'), of(blank, 'firstPaint'))));
+  line(`${label} app / blank, field ready`, formatSpread(ratios(of(app, 'ready'), of(blank, 'ready'))), target);
+  line(`${label} app long tasks (count; longest)`, `${formatSpread(of(app, 'longCount'), 0)};  ${formatSpread(of(app, 'longest'), 0, ' ms')}`);
+  line(`${label} blank long tasks (count; longest)`, `${formatSpread(of(blank, 'longCount'), 0)};  ${formatSpread(of(blank, 'longest'), 0, ' ms')}`);
+}
+
+export async function startupBench({ pairs, rates = [1, 4] }) {
+  const out = join(new URL('../.out/', import.meta.url).pathname);
+  const appServer = await startStandin(join(out, 'app/browser'));
+  const blankServer = await startStandin(join(out, 'blank-tabs/browser'));
+  const browser = await launchChromium();
+  try {
+    console.log(`Start-up to an interactive first screen, cold (${pairs} interleaved pairs, min / median / max)`);
+    const targets = { 1: '<= 1.10', 4: '<= 1.20' };
+    for (const rate of rates) {
+      const target = targets[rate] ?? '';
+      const app = [];
+      const blank = [];
+      await coldLoad(browser, `${appServer.url}/home`, appServer.url, rate);
+      await coldLoad(browser, `${blankServer.url}/`, blankServer.url, rate);
+      for (let i = 0; i < pairs; i++) {
+        const loadApp = () => coldLoad(browser, `${appServer.url}/home`, appServer.url, rate).then((r) => app.push(r));
+        const loadBlank = () => coldLoad(browser, `${blankServer.url}/`, blankServer.url, rate).then((r) => blank.push(r));
+        if (i % 2) {
+          await loadBlank();
+          await loadApp();
+        } else {
+          await loadApp();
+          await loadBlank();
+        }
+      }
+      printLoads(`${rate}x CPU:`, app, blank, target);
+    }
+  } finally {
+    await browser.close();
+    await appServer.stop();
+    await blankServer.stop();
+  }
+}
+
+/** A media answer with `count` video formats, as the service could send for a long list. */
+function manyFormats(count) {
+  const formats = Array.from({ length: count }, (_, i) => ({
+    id: `f${i}`,
+    label: `${144 + (i % 40) * 24}p variant ${i}`,
+    quality: `${144 + (i % 40) * 24}p`,
+    ext: i % 3 ? 'mp4' : 'webm',
+    size: `${(1 + (i % 97) / 10).toFixed(1)} MB`,
+    type: 'video',
+    delivery: 'proxy',
+  }));
+  return {
+    url: 'https://vimeo.com/100000009',
+    platform: 'vimeo',
+    platformName: 'Vimeo',
+    title: 'Every format there is',
+    author: 'Quorbel Samples',
+    duration: '3:12',
+    thumbnail: '',
+    formats,
+    audioTracks: [],
+    subtitles: [],
+  };
+}
+
+/** Pastes `link` into Home at 4x and gives the longest task until a second after the result shows. */
+async function pasteToResult(browser, standin, link) {
+  const { context, page } = await throttledPage(browser, standin, 4, ['clipboard-read', 'clipboard-write']);
+  try {
+    await page.goto(`${standin}/home`);
+    await page.waitForFunction(() => window.__bench.ready !== null, null, { timeout: 60_000 });
+    await sleep(1500);
+    const from = await page.evaluate(async (text) => {
+      await navigator.clipboard.writeText(text);
+      document.querySelector('.ion-page input[type="text"]').focus();
+      return performance.now();
+    }, link);
+    await page.keyboard.press('ControlOrMeta+V');
+    await page.locator('app-media-result').waitFor({ timeout: 60_000 });
+    const shown = await page.evaluate(() => performance.now());
+    await sleep(1000);
+    return await page.evaluate(
+      ([start, end]) => {
+        const tasks = window.__bench.longTasks.filter((t) => t.start + t.duration >= start);
+        return { longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0), toResult: end - start };
+      },
+      [from, shown],
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+export async function pasteBench({ rounds }) {
+  const out = join(new URL('../.out/', import.meta.url).pathname);
+  const server = await startStandin(join(out, 'app/browser'));
+  const browser = await launchChromium();
+  const many = 'https://vimeo.com/100000009';
+  try {
+    const fixture = [];
+    const large = [];
+    for (let i = 0; i < rounds; i++) {
+      // The route knob answers every lookup, so it is set only for the long list's rounds.
+      await setInfoRoute(server.url, null);
+      fixture.push(await pasteToResult(browser, server.url, 'https://vimeo.com/100000001'));
+      await setInfoRoute(server.url, manyFormats(10_000));
+      large.push(await pasteToResult(browser, server.url, many));
+    }
+    console.log(`Paste to result on Home at 4x CPU (${rounds} rounds, min / median / max; long tasks are those over 50 ms)`);
+    line('multi-quality fixture, longest task', formatSpread(fixture.map((r) => r.longest), 0, ' ms'), '< 100 ms');
+    line('multi-quality fixture, paste to result', formatSpread(fixture.map((r) => r.toResult), 0, ' ms'));
+    line('10,000 formats, longest task', formatSpread(large.map((r) => r.longest), 0, ' ms'), '< 200 ms');
+    line('10,000 formats, paste to result', formatSpread(large.map((r) => r.toResult), 0, ' ms'));
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+async function setInfoRoute(standin, media) {
+  await fetch(`${standin}/__standin/reset`, { method: 'POST' });
+  if (!media) return;
+  await fetch(`${standin}/__standin/state`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ routes: { 'POST /api/web/media/info': { status: 200, body: { data: media } } } }),
+  });
+}

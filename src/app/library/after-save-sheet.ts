@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, InjectionToken, ViewEncapsulation, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent, IonIcon, IonModalToken, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, heartOutline, libraryOutline, paperPlaneOutline, playCircleOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
+import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
+import type { LibraryItem } from '../engine/library/library-records';
+import { DeviceActionsService } from '../frame/device-actions.service';
+import { EngagementStore } from '../frame/engagement.store';
+import {
+  afterSaveBackLabel,
+  afterSaveDetailLine,
+  afterSaveOpenAction,
+  afterSaveTip,
+  type AfterSaveSheetResult,
+} from './after-save-rules';
+import { itemTitle, kindLabel } from './library-rows';
+
+export interface AfterSaveSheetData {
+  item: LibraryItem;
+  /** The folder the file went to, as the save reported it. */
+  folderLabel: string;
+}
+
+export const AFTER_SAVE_SHEET_DATA = new InjectionToken<AfterSaveSheetData>('AfterSaveSheetData');
+
+/** Confirms a save and offers what to do next: play, share, rate or share the app, the Library, another link. */
+@Component({
+  selector: 'app-after-save-sheet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // the sheet styles its own ion-modal, which lives outside this component
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonContent, IonIcon],
+  templateUrl: './after-save-sheet.html',
+  styleUrl: './after-save-sheet.scss',
+})
+export class AfterSaveSheet {
+  private readonly data = inject(AFTER_SAVE_SHEET_DATA);
+  // not named `modal`: the toolkit sets that member on the sheet itself
+  private readonly sheetElement = inject(IonModalToken, { optional: true });
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly share = inject(DeviceActionsService);
+  private readonly engagement = inject(EngagementStore);
+
+  readonly item = this.data.item;
+  readonly folderLabel = this.data.folderLabel;
+  readonly thumbBroken = signal(false);
+  readonly offerRate = signal(false);
+  readonly highlightShareApp = signal(false);
+
+  readonly kind = kindLabel(this.item);
+  readonly title = itemTitle(this.item);
+  readonly detail = afterSaveDetailLine(this.item);
+  readonly openAction = afterSaveOpenAction(this.item);
+  readonly tip = afterSaveTip(this.item);
+  readonly backLabel = afterSaveBackLabel(this.item);
+
+  constructor() {
+    addIcons({ checkmarkCircle, heartOutline, libraryOutline, paperPlaneOutline, playCircleOutline, shareSocialOutline, starOutline });
+    // decided once: a sheet shows at most one of the two prompts, the rating first
+    if (this.engagement.shouldPromptRate()) {
+      this.offerRate.set(true);
+      this.engagement.markRatePromptShown();
+    } else if (this.engagement.shouldPromptShareApp()) {
+      this.highlightShareApp.set(true);
+      this.engagement.markShareAppPromptShown();
+    }
+  }
+
+  openFile(): Promise<boolean> {
+    return this.closeWith('play');
+  }
+
+  async shareFile(): Promise<void> {
+    await this.share.shareFile(this.item);
+  }
+
+  async shareApp(): Promise<void> {
+    await this.share.shareApp();
+  }
+
+  async rateApp(): Promise<void> {
+    if ((await this.share.rateApp()) === 'failed') return;
+    this.engagement.markRated();
+    this.offerRate.set(false);
+    this.highlightShareApp.set(false);
+  }
+
+  skipRate(): void {
+    this.engagement.dismissRateForever();
+    this.offerRate.set(false);
+  }
+
+  async viewLibrary(): Promise<void> {
+    await this.closeWith('library');
+    await this.router.navigate(['/library']).catch(() => false);
+  }
+
+  pasteAnother(): Promise<boolean> {
+    return this.closeWith('paste-another');
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.closeWith('done');
+  }
+
+  onThumbError(): void {
+    this.thumbBroken.set(true);
+  }
+
+  private closeWith(action: AfterSaveAction): Promise<boolean> {
+    const result: AfterSaveSheetResult = { action };
+    const closing = this.sheetElement ? this.sheetElement.dismiss(result) : this.modals.dismiss(result);
+    return closing.catch(() => false);
+  }
+}
