@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  afterSaveSheet,
   appTab,
   consentGiven,
   expectLibrarySection,
@@ -11,6 +12,7 @@ import {
   savedBefore,
 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
+import { servePhoneFiles } from './support/phone-files';
 import type { StandinControl } from '../tools/standin/control.mjs';
 import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
@@ -58,6 +60,37 @@ test.describe('links from outside on the device', () => {
     expect(await lookups(standin)).toEqual([AUDIO]);
     // the closed question started no save
     expect(await page.evaluate(() => localStorage.getItem('quorbel.mobile.downloads.v1'))).toBe('[]');
+  });
+
+  test('a share closes the after-save sheet, and later the player, before Home fetches it', async ({ context, page, standin }) => {
+    await servePhoneFiles(context);
+    await standin.setState({ links: { [VIDEO]: { job: { durationMs: 300 } } } });
+    await openApp(page, '/home');
+    await pasteLink(page, VIDEO);
+    await saveButton(page).click();
+    const sheet = afterSaveSheet(page);
+    await expect(sheet.getByRole('heading', { name: 'Ready on your phone' })).toBeVisible({ timeout: 15_000 });
+    await standin.clearLog();
+
+    const fake = await fakeDevice(page);
+    await fake.evaluate((d, link) => d.shareText(link), AUDIO);
+    await expect(sheet).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(result(page)).toContainText(AUDIO_TITLE);
+    expect(await lookups(standin)).toEqual([AUDIO]);
+
+    await appTab(page, 'Library').click();
+    await librarySection(page, 'Downloaded').click();
+    await page.locator('app-library .lib-row').getByRole('button', { name: VIDEO_TITLE }).click();
+    const player = page.locator('ion-modal#library-player');
+    await expect(player).toBeVisible();
+    await standin.clearLog();
+    await fake.evaluate((d, link) => d.shareText(`Watch again: ${link}`), VIDEO);
+    await expect(player).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(result(page)).toContainText(VIDEO_TITLE);
+    expect(await lookups(standin)).toEqual([VIDEO]);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
   test('a link shared while a save runs is parked for later, and nothing is looked up', async ({ page, standin }) => {
