@@ -31,11 +31,12 @@ async function saveAndExpectFile(
 ): Promise<void> {
   const download = page.waitForEvent('download');
   await saveButton(page).click();
-  await expectLibrarySection(page, 'Downloading');
   const file = await download;
   expect(file.suggestedFilename()).toBe(filename);
   expect(await downloadedBytes(file)).toEqual(await fixtureBytes(standin, fixture));
+  // A quick file may finish before the Library is looked at: its sheet then covers the screen.
   await finishAfterSave(page);
+  await expectLibrarySection(page, 'Downloading');
 }
 
 const jobRequests = async (standin: StandinControl) =>

@@ -110,9 +110,43 @@ export interface NativeHttpHost {
 }
 
 /**
+ * What Android's client makes of a JSON body: `null`, `true`, `false` and numbers as values,
+ * blank text as "", a quoted text without its quotes (escapes left as they are), an object or
+ * a list parsed, and anything that does not parse as the text itself.
+ */
+export function androidParsedJson(text: string): unknown {
+  const trimmed = text.trim();
+  if (trimmed === 'null') return null;
+  if (trimmed === 'true' || trimmed === 'false') return trimmed === 'true';
+  if (!trimmed) return '';
+  if (/^".*"$/.test(trimmed)) return trimmed.slice(1, -1);
+  if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
+  if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) return text;
+  try {
+    return JSON.parse(trimmed) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * How Android's client hands a body to the page. An error answer (400 up) comes as text, parsed
+ * when its type is JSON; a success whose type names `application/json` comes parsed whatever
+ * response type was asked for; any other body as the response type asks: base64 for
+ * `arraybuffer` and `blob`, parsed for `json`, else text (the default).
+ */
+export function androidBody(status: number, contentType: string, responseType: string, bytes: Uint8Array, toBase64: (bytes: Uint8Array) => string): unknown {
+  const text = () => new TextDecoder().decode(bytes);
+  if (status >= 400) return /application\/(json|vnd\.api\+json)/.test(contentType) ? androidParsedJson(text()) : text();
+  if (contentType.includes('application/json')) return androidParsedJson(text());
+  if (responseType === 'arraybuffer' || responseType === 'blob') return toBase64(bytes);
+  return responseType === 'json' ? androidParsedJson(text()) : text();
+}
+
+/**
  * The device's HTTP client call (`CapacitorHttp.request`) on the fake phone. As on Android,
- * headers come back one text per name (repeats joined with ", "), binary bodies cross the
- * bridge as base64, and `url` is the final address.
+ * headers come back one text per name (repeats joined with ", "), the body as `androidBody`
+ * tells, and `url` is the final address.
  */
 export async function nativeHttpRequest(args: Record<string, unknown>, host: NativeHttpHost, toBase64: (bytes: Uint8Array) => string): Promise<unknown> {
   const method = String(args['method'] ?? 'GET').toUpperCase();
@@ -134,20 +168,7 @@ export async function nativeHttpRequest(args: Record<string, unknown>, host: Nat
     const known = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase()) ?? name;
     headers[known] = headers[known] === undefined ? value : `${headers[known]}, ${value}`;
   }
-  const responseType = String(args['responseType'] ?? 'json');
-  let parsed: unknown;
-  if (responseType === 'arraybuffer' || responseType === 'blob') {
-    parsed = toBase64(bytes);
-  } else {
-    const text = new TextDecoder().decode(bytes);
-    parsed = text;
-    if (text && responseType === 'json') {
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        parsed = text;
-      }
-    }
-  }
-  return { status: answer.status, data: parsed, headers, url: answer.url };
+  const responseType = String(args['responseType'] ?? 'text').toLowerCase();
+  const read = androidBody(answer.status, headerValue(answer, 'content-type') ?? '', responseType, bytes, toBase64);
+  return { status: answer.status, data: read, headers, url: answer.url };
 }

@@ -83,14 +83,16 @@ describe('LibraryThumbnails.cacheRemote', () => {
   });
 
   it('fetches real bytes from the service in both modes', async () => {
+    // A picture: the device's client hands a JSON answer over parsed, whatever was asked for.
+    const picture = '/api/fixtures/harbour-thumb.jpg';
     const device = setup().thumbs;
-    const viaDevice = await device.cacheRemote('/api/web/config');
+    const viaDevice = await device.cacheRemote(picture);
     TestBed.resetTestingModule();
     const browser = setup(new FakeDevice({ platform: 'web', httpBase: standinUrl })).thumbs;
-    const viaBrowser = await browser.cacheRemote(`${standinUrl}/api/web/config`);
-    const body = await (await fetch(`${standinUrl}/api/web/config`)).text();
-    expect(atob(String(viaDevice).split(',')[1])).toBe(body);
-    expect(atob(String(viaBrowser).split(',')[1])).toBe(body);
+    const viaBrowser = await browser.cacheRemote(`${standinUrl}${picture}`);
+    const body = Buffer.from(await (await fetch(`${standinUrl}${picture}`)).arrayBuffer()).toString('base64');
+    expect(String(viaDevice).split(',')[1]).toBe(body);
+    expect(String(viaBrowser).split(',')[1]).toBe(body);
     expect(await browser.cacheRemote(`${standinUrl}/api/nothing-here`)).toBeUndefined();
     expect(await browser.cacheRemote('  ')).toBeUndefined();
   });

@@ -20,6 +20,13 @@ describe('reading post JSON', () => {
     expect(postOfAnswer(data)).toEqual(expected);
   });
 
+  it('postOfAnswer: reads a parsed post nested far deeper than the call stack would go', () => {
+    let deep: unknown = 'core';
+    for (let i = 0; i < 200_000; i++) deep = [deep];
+    expect(postOfAnswer(listing({ title: 'deep', media: deep }))?.title).toBe('deep');
+    expect(postOfAnswer(listing({ title: 'deep', media: deep, pad: 'x'.repeat(MAX_POST_JSON_CHARS - 200_000) }))).toBeNull();
+  });
+
   const video = (tag: string) => ({ reddit_video: { fallback_url: `https://v.redd.it/${tag}/DASH_720.mp4` } });
   it.each([
     ['secure_media first', { secure_media: video('a'), media: video('b') }, 'a'],

@@ -1,5 +1,6 @@
 // The members of a post the resolver reads, from its JSON or made up from its page. Everything
 // arrives from outside, so each member is checked for its kind where it is read.
+import { answerJsonWithin } from './answer-text';
 import { redditMediaId } from './reddit-addresses';
 
 /** A hosted video as a post describes it (`reddit_video` or `reddit_video_preview`). */
@@ -45,19 +46,9 @@ export function firstPostOfListing(answer: unknown): RedditPost | null {
 
 /** The post of a JSON answer (text, or a body the device parsed already); null when too large or not a listing. */
 export function postOfAnswer(data: unknown): RedditPost | null {
-  let answer = data;
-  if (typeof data === 'string') {
-    const text = data.trim();
-    if (data.length > MAX_POST_JSON_CHARS || !(text.startsWith('[') || text.startsWith('{'))) return null;
-    try {
-      answer = JSON.parse(text) as unknown;
-    } catch {
-      return null;
-    }
-  } else if (data === null || typeof data !== 'object' || JSON.stringify(data).length > MAX_POST_JSON_CHARS) {
-    return null;
-  }
-  return firstPostOfListing(answer);
+  if (typeof data === 'string' && !/^\s*[[{]/.test(data)) return null;
+  const answer = answerJsonWithin({ data }, MAX_POST_JSON_CHARS);
+  return answer === null ? null : firstPostOfListing(answer);
 }
 
 function videoIn(holder: unknown, member: string): RedditVideo | null {

@@ -8,7 +8,7 @@ import {
   YOUTUBE_WEB_ORIGIN,
   YOUTUBE_WEB_ROOT,
 } from './platform-hosts';
-import { answerTextWithin } from './answer-text';
+import { answerJsonWithin, answerTextWithin } from './answer-text';
 import { cookiePair, splitSetCookies } from './set-cookies';
 import type { ClientProfile } from './youtube-profiles';
 
@@ -148,16 +148,7 @@ export function answerText(response: Pick<HttpResponse, 'data'>): string | null 
 
 /** A JSON answer: an absent body counts as an empty object; null when too large or not JSON. */
 export function answerJson(response: Pick<HttpResponse, 'data'>): unknown {
-  const { data } = response;
-  if (data !== null && typeof data === 'object') return answerText(response) === null ? null : data;
-  const text = answerText(response);
-  if (text === null) return null;
-  if (!text.trim()) return {};
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
+  return answerJsonWithin(response, MAX_ANSWER_CHARS);
 }
 
 /**

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inject as injectProvided } from 'vitest';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
+import { androidBody } from '../../../../testing/fake-device/phone-network';
 import { routedNetwork } from '../../../../testing/fake-device/routed-network';
 
 const platformsUrl = injectProvided('platformsUrl');
@@ -52,6 +53,25 @@ describe("the fake phone's network", () => {
     expect(moved.url).toBe('https://media.example.org/final?x=1');
     expect(moved.data).toMatchObject({ path: '/final?x=1' });
     await echo.close();
+  });
+
+  const base64 = (bytes: Uint8Array) => `b64:${new TextDecoder().decode(bytes)}`;
+  it.each([
+    ['a JSON type, text asked for', 200, 'application/json; charset=UTF-8', 'text', '{"a":[1]}', { a: [1] }],
+    ['a JSON type, bytes asked for', 200, 'application/json', 'arraybuffer', '[1,2]', [1, 2]],
+    ['a JSON type, blank', 200, 'application/json', 'text', ' \n', ''],
+    ['a JSON type, not JSON', 200, 'application/json', 'json', '<html>', '<html>'],
+    ['a JSON type, a number', 200, 'application/json', 'text', ' 42 ', 42],
+    ['a JSON type, true', 200, 'application/json', 'text', 'true', true],
+    ['a JSON type, a quoted text keeps its escapes', 200, 'application/json', 'text', '"a\\"b"', 'a\\"b'],
+    ['a page, text asked for', 200, 'text/html', 'text', '{"a":1}', '{"a":1}'],
+    ['a page, JSON asked for', 200, 'text/html', 'json', '{"a":1}', { a: 1 }],
+    ['a picture, bytes asked for', 200, 'image/jpeg', 'blob', 'JPEG', 'b64:JPEG'],
+    ['an error page, bytes asked for', 404, 'text/html', 'arraybuffer', 'Not found', 'Not found'],
+    ['an error of the API type', 403, 'application/vnd.api+json', 'text', '{"e":1}', { e: 1 }],
+    ['a success of the API type', 200, 'application/vnd.api+json', 'text', '{"e":1}', '{"e":1}'],
+  ])('hands the body over as Android does: %s', (_name, status, type, responseType, body, data) => {
+    expect(androidBody(status, type, responseType, new TextEncoder().encode(body), base64)).toEqual(data);
   });
 
   it('knows no host that is not routed, and nothing while offline', async () => {
