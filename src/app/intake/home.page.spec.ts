@@ -4,7 +4,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { HomePage, LINK_NOT_KEPT } from './home.page';
 import { ShareIntakeService } from './share-intake.service';
-import { ClipboardOfferService } from './clipboard-offer.service';
+import { ClipboardOfferService, NATIVE_CLIPBOARD_LIMIT_MS } from './clipboard-offer.service';
 import { DownloadService } from '../engine/downloads/download.service';
 import { SavedLinksStore } from '../engine/library/saved-links.store';
 import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
@@ -221,6 +221,24 @@ describe('HomePage link intake', () => {
         'Could not read clipboard. Long-press the link field and choose Paste.',
       );
       expect(ctx.toasts.toast()?.title).toBe('Clipboard');
+    });
+
+    it('does not wait for ever on a phone clipboard that never answers', async () => {
+      const ctx = await setup();
+      ctx.fake.hold('QuorbelNative', 'readClipboard');
+      vi.stubGlobal(
+        'navigator',
+        Object.assign(Object.create(navigator), { clipboard: { readText: async () => VIDEO } }),
+      );
+      try {
+        await ctx.render();
+        ctx.button('Paste link')!.click();
+        await vi.advanceTimersByTimeAsync(NATIVE_CLIPBOARD_LIMIT_MS + 3_000);
+        expect(ctx.page.url()).toBe(VIDEO);
+        expect(ctx.lookups).toHaveLength(1);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
   });
 

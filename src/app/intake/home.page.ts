@@ -246,7 +246,7 @@ export class HomePage {
   }
 
   async onPaste(): Promise<void> {
-    const text = (await this.readNativeClipboard()) || (await this.readBrowserClipboard());
+    const text = await this.clipboardOffer.readClipboardText();
     if (!text) {
       this.downloads.fail(
         'Could not read clipboard. Long-press the link field and choose Paste.',
@@ -306,24 +306,6 @@ export class HomePage {
       title: media.title,
       thumbnail: media.thumbnail,
     });
-  }
-
-  private async readNativeClipboard(): Promise<string> {
-    try {
-      const { text } = await this.device.native.readClipboard();
-      return typeof text === 'string' ? text.trim() : '';
-    } catch {
-      return '';
-    }
-  }
-
-  private async readBrowserClipboard(): Promise<string> {
-    try {
-      const text = await navigator.clipboard?.readText?.();
-      return typeof text === 'string' ? text.trim() : '';
-    } catch {
-      return '';
-    }
   }
 
   // ---- clipboard offer -----------------------------------------------------------------

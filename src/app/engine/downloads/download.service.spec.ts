@@ -572,4 +572,33 @@ describe('DownloadService Dismiss', () => {
     await downloads.dismissQueueItem(id);
     expect(queue.get(id)?.status).toBe('downloading');
   });
+  it('Clear finished takes every ended row and its kept partial, inside the cache folder only', async () => {
+    const stored = [
+      row('a', 'failed', 'quorbel-cache/1-clip'),
+      row('b', 'interrupted', 'quorbel-cache/2-clip'),
+      row('c', 'cancelled', '/data/user/0/com.quorbel.app/files/keep-me'),
+      row('d', 'failed', null),
+    ];
+    const { downloads, fake } = setup({ storage: { [QUEUE_STORAGE_KEY]: JSON.stringify(stored) } });
+    const partials = [`${CACHE_ROOT}/quorbel-cache/1-clip`, `${CACHE_ROOT}/quorbel-cache/2-clip`];
+    const outside = '/data/user/0/com.quorbel.app/files/keep-me';
+    for (const path of [...partials, outside]) fake.writeBytes(path, new Uint8Array(10));
+    const queue = TestBed.inject(DownloadQueueStore);
+    const running = queue.start({ title: 'Clip', quality: '720p', formatId: '720p', ext: 'mp4', sourceUrl: VIDEO, formatType: 'video' });
+
+    await downloads.clearFinishedQueueItems();
+    expect(queue.items().map((i) => i.id)).toEqual([running]);
+    expect(partials.filter((path) => fake.files.has(path))).toEqual([]);
+    expect(fake.files.has(outside)).toBe(true);
+  });
+
+  it('Clear finished with only active rows changes nothing', async () => {
+    const { downloads, fake } = setup();
+    const queue = TestBed.inject(DownloadQueueStore);
+    queue.start({ title: 'Clip', quality: '720p', formatId: '720p', ext: 'mp4', sourceUrl: VIDEO, formatType: 'video', waitInQueue: true });
+    const before = queue.items();
+    await downloads.clearFinishedQueueItems();
+    expect(queue.items()).toBe(before);
+    expect(fake.callsOf('Filesystem', 'deleteFile')).toEqual([]);
+  });
 });

@@ -276,4 +276,15 @@ export class DownloadService {
     this.queue.remove(id);
     await deleteCacheFile(this.device, item.partialPath);
   }
+
+  /**
+   * Takes every ended row (failed, cancelled, interrupted) out of the queue and deletes the
+   * partial files they kept, as Dismiss does; the active rows stay as they are.
+   */
+  async clearFinishedQueueItems(): Promise<void> {
+    const ended = this.queue.items().filter((item) => !isActiveQueueStatus(item.status));
+    if (!ended.length) return;
+    this.queue.clearFinished();
+    await Promise.all(ended.map((item) => deleteCacheFile(this.device, item.partialPath)));
+  }
 }
