@@ -8,6 +8,7 @@ import {
   expectLibrarySection,
   fakeDevice,
   fastLink,
+  filesStraightFromStandin,
   fixtureBytes,
   linkField as field,
   pasteLink,
@@ -133,15 +134,7 @@ test.describe('download queue on the device', () => {
   });
 
   test.beforeEach(async ({ page, standin }) => {
-    // Files come straight from the stand-in, so cut and throttled bodies reach the web view as
-    // they are sent instead of after the whole answer was read.
-    await page.route(/^https:\/\/api\.quorbel\.app\/api\/(web\/media\/jobs\/[^/]+\/file|fixtures\/)/, async (route) => {
-      const { pathname, search } = new URL(route.request().url());
-      await route.fulfill({
-        status: 307,
-        headers: { location: `${standin.url}${pathname}${search}`, 'access-control-allow-origin': '*' },
-      });
-    });
+    await filesStraightFromStandin(page, standin);
   });
 
   test('a job file cut after 4 MB keeps its first bytes for a resume', async ({ page, standin }) => {

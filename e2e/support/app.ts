@@ -125,6 +125,26 @@ export async function pull(page: Page, distance: number): Promise<void> {
   await cdp.detach();
 }
 
+/** Moves to a route inside the running app, as its own links do (no reload: jobs and state stay). */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[?]/g, '\\?')}$`));
+}
+
+/**
+ * Job files and fixtures come straight from the stand-in instead of through the routed production
+ * host, so a cut or throttled body reaches the phone as it is sent, not after the whole answer.
+ */
+export async function filesStraightFromStandin(page: Page, standin: StandinControl): Promise<void> {
+  await page.route(/^https:\/\/api\.quorbel\.app\/api\/(web\/media\/jobs\/[^/]+\/file|fixtures\/)/, async (route) => {
+    const { pathname, search } = new URL(route.request().url());
+    await route.fulfill({ status: 307, headers: { location: `${standin.url}${pathname}${search}`, 'access-control-allow-origin': '*' } });
+  });
+}
+
 /** Saves each link from Home in turn; each save lands on the Library's Downloading section. */
 export async function saveEach(page: Page, links: readonly string[]): Promise<void> {
   for (const [i, link] of links.entries()) {

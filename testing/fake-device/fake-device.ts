@@ -190,6 +190,8 @@ export class FakeDevice {
   readonly deleteRefusals = new Map<string, 'refuse' | { fail: string }>();
   readonly options: Required<Omit<FakeDeviceOptions, 'status'>>;
   readonly status: FakeStatusPhone;
+  /** What the phone's clipboard holds. */
+  clipboardText = '';
   /** Where the phone's own requests go (phone-network.ts); tests route it. */
   network: PhoneNetwork = fetchNetwork;
 
@@ -329,6 +331,11 @@ export class FakeDevice {
   goForeground(): void {
     this.emit('App', 'appStateChange', { isActive: true });
     this.emit('App', 'resume', {});
+  }
+
+  /** The user copies a text in another app. */
+  copyToClipboard(text: string): void {
+    this.clipboardText = text;
   }
 
   openUrl(url: string): void {
@@ -473,7 +480,7 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
   return {
     QuorbelNative: {
       getIncomingShare: () => ({ text: '', url: '', action: '' }),
-      readClipboard: () => ({ text: '' }),
+      readClipboard: (_a, d) => ({ text: d.clipboardText }),
       getDeviceInfo: () => ({ platform: 'android', osVersion: '14', sdkVersion: 34, manufacturer: 'Google', model: 'Pixel 8' }),
       getInstallSource: (_a, d) => ({ source: d.options.installSource, installer: d.options.installSource === 'play' ? 'com.android.vending' : '' }),
       checkPlayUpdate: () => ({ updateAvailable: false, immediateAllowed: false, inProgress: false, availableVersionCode: 0 }),

@@ -4,7 +4,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { HomePage, LINK_NOT_KEPT } from './home.page';
 import { ShareIntakeService } from './share-intake.service';
-import { ClipboardOfferService } from './clipboard-offer.service';
+import { ClipboardOfferService, NATIVE_CLIPBOARD_LIMIT_MS } from './clipboard-offer.service';
 import { DownloadService } from '../engine/downloads/download.service';
 import { SavedLinksStore } from '../engine/library/saved-links.store';
 import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
@@ -21,6 +21,8 @@ import { mediaInfo, playlistEntries, playlistInfo } from '../../../testing/fixtu
 import { format } from '../../../testing/fixtures/formats';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
+import { storedValues } from '../../../testing/web-storage';
+import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 
 const VIDEO = 'https://vimeo.com/76979871';
 const SHORT = 'https://youtu.be/dQw4w9WgXcQ';
@@ -219,6 +221,24 @@ describe('HomePage link intake', () => {
         'Could not read clipboard. Long-press the link field and choose Paste.',
       );
       expect(ctx.toasts.toast()?.title).toBe('Clipboard');
+    });
+
+    it('does not wait for ever on a phone clipboard that never answers', async () => {
+      const ctx = await setup();
+      ctx.fake.hold('QuorbelNative', 'readClipboard');
+      vi.stubGlobal(
+        'navigator',
+        Object.assign(Object.create(navigator), { clipboard: { readText: async () => VIDEO } }),
+      );
+      try {
+        await ctx.render();
+        ctx.button('Paste link')!.click();
+        await vi.advanceTimersByTimeAsync(NATIVE_CLIPBOARD_LIMIT_MS + 3_000);
+        expect(ctx.page.url()).toBe(VIDEO);
+        expect(ctx.lookups).toHaveLength(1);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
   });
 
@@ -673,5 +693,42 @@ describe('HomePage link intake', () => {
         (t) => !!ctx.root.querySelector(`[data-tour="${t}"]`),
       ),
     ).toEqual([true, true, true]);
+  });
+});
+
+describe('HomePage store demo', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    history.replaceState(null, '', '/home?storeDemo=1');
+  });
+  afterEach(() => {
+    history.replaceState(null, '', '/');
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('shows the demo media when it is created, looks nothing up, and saves nothing of it', async () => {
+    const ctx = await setup();
+    // the result is built in steps of a task each, its code loaded first
+    for (let step = 0; step < 20 && !ctx.root.querySelector('.save-button'); step++) {
+      await vi.advanceTimersByTimeAsync(1);
+      TestBed.tick();
+    }
+    await ctx.render();
+    expect(ctx.root.querySelector('.result-title')?.textContent).toContain('Summer travel clip - public share');
+    expect(ctx.root.querySelector('.search-select-button[aria-label^="Quality:"]')?.textContent).toContain('720p');
+    const stored = storedValues();
+
+    ctx.button('Save for later')!.click();
+    ctx.root.querySelector<HTMLButtonElement>('.save-button')!.click();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await ctx.render();
+
+    expect(ctx.lookups).toHaveLength(0);
+    expect(ctx.fake.calls.filter((c) => c.plugin === 'CapacitorHttp' && !String(c.args['url']).endsWith('/web/config'))).toEqual([]);
+    expect(ctx.savedLinks.items()).toEqual([]);
+    expect(TestBed.inject(DownloadQueueStore).items()).toEqual([]);
+    expect(storedValues()).toEqual(stored);
+    expect(ctx.root.querySelector('.result-title')?.textContent).toContain('Summer travel clip - public share');
   });
 });

@@ -15,7 +15,8 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, clipboardOutline, closeCircle, linkOutline } from 'ionicons/icons';
-import { DownloadService } from '../engine/downloads/download.service';
+import { isStoreDemo } from '../engine/demo/store-demo';
+import { DEMO_NOT_SAVED, DownloadService } from '../engine/downloads/download.service';
 import type { PlaylistPreference } from '../engine/downloads/download-requests';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import { isAudioOnlyPlatform } from '../engine/format-grouping';
@@ -170,6 +171,7 @@ export class HomePage {
     });
 
     this.listenForForeground();
+    if (isStoreDemo()) this.downloads.loadStoreDemo();
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.clearTimer('entryTimer');
@@ -244,7 +246,7 @@ export class HomePage {
   }
 
   async onPaste(): Promise<void> {
-    const text = (await this.readNativeClipboard()) || (await this.readBrowserClipboard());
+    const text = await this.clipboardOffer.readClipboardText();
     if (!text) {
       this.downloads.fail(
         'Could not read clipboard. Long-press the link field and choose Paste.',
@@ -306,24 +308,6 @@ export class HomePage {
     });
   }
 
-  private async readNativeClipboard(): Promise<string> {
-    try {
-      const { text } = await this.device.native.readClipboard();
-      return typeof text === 'string' ? text.trim() : '';
-    } catch {
-      return '';
-    }
-  }
-
-  private async readBrowserClipboard(): Promise<string> {
-    try {
-      const text = await navigator.clipboard?.readText?.();
-      return typeof text === 'string' ? text.trim() : '';
-    } catch {
-      return '';
-    }
-  }
-
   // ---- clipboard offer -----------------------------------------------------------------
 
   async maybeOfferClipboard(): Promise<void> {
@@ -369,6 +353,10 @@ export class HomePage {
   }
 
   savePreviewForLater(): void {
+    if (this.downloads.showsStoreDemo()) {
+      this.downloads.info(DEMO_NOT_SAVED, 'Save for later');
+      return;
+    }
     const media = this.downloads.media();
     const link = (media?.url || this.url()).trim();
     if (!link) return;

@@ -294,7 +294,7 @@ describe('LibraryPage bulk delete', () => {
 
   it('asks the phone nothing about demo items and keeps the stored list', async () => {
     const { page, library, fake, stored, toast, settle } = await setup({ library: three });
-    library.loadStoreDemo([saved('demo-1', { uri: 'content://media/a' }), saved('demo-2')]);
+    library.loadStoreDemo();
     await settle();
     page.enterSelectMode();
     page.toggleSelectAll();
@@ -302,7 +302,7 @@ describe('LibraryPage bulk delete', () => {
     expect(library.count()).toBe(0);
     expect(stored().map((i) => i.id)).toEqual(['a', 'b', 'c']);
     expect(fake.callsOf('QuorbelNative', 'deleteSavedUri')).toHaveLength(0);
-    expect(toast()?.body).toBe('Removed 2 from Library.');
+    expect(toast()?.body).toBe('Removed 5 from Library.');
   });
 
   it('runs one delete at a time', async () => {
@@ -407,6 +407,40 @@ describe('LibraryPage restores', () => {
     expect(toast()).toBeNull();
     expect(complete).toHaveBeenCalledOnce();
     expect(fake.callsOf('QuorbelNative', 'pickLibraryFolder')).toHaveLength(0);
+  });
+});
+
+describe('LibraryPage store demo', () => {
+  beforeEach(() => history.replaceState(null, '', '/library?storeDemo=1'));
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  it('lists the five demo files and asks the phone nothing on entry, by hand, by pull or back from the background', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { page, fake, library, stored, toast, settle } = await setup({ library: [saved('a', { thumbnail: undefined })], restoreTried: false });
+    expect(page.rows().map((r) => r.title)).toEqual([
+      'Summer travel clip - public share',
+      'Clip soundtrack - audio only',
+      'Evening city reel',
+      'Status photo',
+      'Status video',
+    ]);
+    expect(page.counts()).toEqual({ all: 5, video: 3, audio: 1, image: 1, status: 2 });
+
+    page.ionViewWillEnter();
+    await page.onPullRefresh({ target: { complete: vi.fn().mockResolvedValue(undefined) } } as never);
+    await page.restoreFromFolder();
+    expect(toast()?.body).toBe('No files found in Download/Quorbel yet.');
+    fake.goBackground();
+    fake.goForeground();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle();
+
+    const libraryWork = ['urisExist', 'uriExists', 'getVideoThumbnail', 'hasLibraryFolderAccess', 'pickLibraryFolder', 'listQuorbelDownloads'];
+    expect(fake.calls.filter((c) => libraryWork.includes(c.method)).map((c) => c.method)).toEqual([]);
+    expect(stored().map((i) => i.id)).toEqual(['a']);
+    expect(localStorage.getItem(LIBRARY_RESTORE_KEY)).toBeNull();
+    expect(library.items()).toHaveLength(5);
+    vi.useRealTimers();
   });
 });
 

@@ -5,7 +5,7 @@ import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, folderOpenOutline, refreshOutline, trashOutline } from 'ionicons/icons';
-import { demoLibraryItems, isStoreDemo } from '../engine/demo/store-demo';
+import { isStoreDemo } from '../engine/demo/store-demo';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import type { QueueItem } from '../engine/downloads/queue/queue-item';
 import { DownloadService } from '../engine/downloads/download.service';
@@ -42,7 +42,7 @@ import {
   type LibrarySection,
 } from './library-sections';
 import { libraryPlayerWindow } from './player-window';
-import { indeterminateLabel, isProgressEcho, queueRowActions, queueRowMeta, queueThumbLetter, runningProgress } from './queue-rows';
+import { QueueRow } from './queue-row';
 import { SavedAtPipe } from './saved-at.pipe';
 import { SavedFileDeleteService } from './saved-file-delete.service';
 import { ThumbMarks } from './thumb-marks';
@@ -91,6 +91,7 @@ function paramsKey(params: Params): string {
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     SavedAtPipe,
+    QueueRow,
   ],
   templateUrl: './library.page.html',
   styleUrl: './library.page.scss',
@@ -171,19 +172,13 @@ export class LibraryPage {
 
   // row helpers for the template
   readonly thumbKey = thumbKey;
-  readonly queueRowMeta = queueRowMeta;
-  readonly queueRowActions = queueRowActions;
-  readonly queueThumbLetter = queueThumbLetter;
-  readonly runningProgress = runningProgress;
-  readonly indeterminateLabel = indeterminateLabel;
-  readonly isProgressEcho = isProgressEcho;
   readonly savedLinkTitle = savedLinkTitle;
   readonly savedLinkLetter = savedLinkLetter;
   readonly trackRow = (_index: number, row: LibraryRow) => row.id;
 
   constructor() {
     addIcons({ checkmarkOutline, folderOpenOutline, refreshOutline, trashOutline });
-    if (this.storeDemo) this.library.loadStoreDemo(demoLibraryItems());
+    if (this.storeDemo) this.library.loadStoreDemo();
     let step: ReturnType<typeof setTimeout> | undefined;
     afterNextRender(() =>
       afterNextPaint(() => {

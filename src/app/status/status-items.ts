@@ -128,6 +128,16 @@ export function buildStatusList(folders: readonly StatusFolder[] | null | undefi
   return { items, sourcesFound, connectedKinds };
 }
 
+/** Whether an address names a file on the phone, which the web view can be handed. */
+export function isPhoneFileAddress(uri: string): boolean {
+  return /^(content|file):\/\//.test(uri) || uri.startsWith('/');
+}
+
+/** The items' source labels, in order of first appearance. */
+export function sourceLabelsOf(items: readonly StatusItem[]): string[] {
+  return [...new Set(items.map((i) => i.sourceLabel))];
+}
+
 function hintOf(kind: string): StatusFolderHint {
   if (kind === 'business') return 'business';
   if (kind === 'whatsapp') return 'whatsapp';

@@ -11,6 +11,7 @@ import type { FakeStatusFolder, FakeStatusOptions } from '../../../testing/fake-
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { deferred } from '../../../testing/deferred';
 import { STATUS_FOLDERS } from '../../../testing/fixtures/status-phone';
+import { storedValues } from '../../../testing/web-storage';
 import { StatusMediaService, type StatusItem } from './status-media.service';
 
 const standinUrl = injectProvided('standinUrl');
@@ -526,9 +527,102 @@ describe('mediaSrc', () => {
     ['a video with a picture', { kind: 'video', previewUrl: 'data:image/jpeg;base64,xx', absoluteUri: 'content://t/v.mp4' }, 'http://localhost/_capacitor_content_/t/v.mp4'],
     ['a photo whose preview is a picture', { kind: 'image', previewUrl: 'data:image/jpeg;base64,xx', absoluteUri: 'file:///b.jpg' }, 'http://localhost/_capacitor_file_/b.jpg'],
     ['a video without an address', { kind: 'video', previewUrl: 'data:image/jpeg;base64,xx', absoluteUri: '' }, 'data:image/jpeg;base64,xx'],
+    ['a video by its absolute path', { kind: 'video', previewUrl: '', absoluteUri: '/storage/v.mp4' }, 'http://localhost/_capacitor_file_/storage/v.mp4'],
+    ['a video at an address that is no file', { kind: 'video', previewUrl: 'data:image/svg+xml,x', absoluteUri: 'demo://demo-2' }, 'data:image/svg+xml,x'],
+    ['a photo at an address that is no file', { kind: 'image', previewUrl: 'data:image/svg+xml,x', absoluteUri: 'https://cdn.test/a.jpg' }, 'data:image/svg+xml,x'],
     ['nothing at all', { kind: 'image', previewUrl: '', absoluteUri: '' }, ''],
   ])('%s', async (_case, fields, src) => {
     const t = await setup({});
     expect(t.statuses.mediaSrc({ ...({} as StatusItem), ...fields })).toBe(src);
+  });
+});
+
+describe('store demo', () => {
+  it('shows six statuses from three connected apps, with the labels the items carry, and asks the phone nothing', async () => {
+    const t = await setup();
+    t.statuses.loadStoreDemo();
+    expect(t.statuses.items().map((i) => `${i.sourceLabel}: ${i.name}`)).toEqual([
+      'Personal: status-demo-1.jpg',
+      'Personal: status-demo-2.mp4',
+      'Business: status-demo-3.jpg',
+      'Dual app: status-demo-4.mp4',
+      'Personal: status-demo-5.webp',
+      'Business: status-demo-6.jpg',
+    ]);
+    expect(t.statuses.sourcesFound()).toEqual(['Personal', 'Business', 'Dual app']);
+    expect(t.statuses.installedApps().map((a) => [a.packageName, a.kind, a.label])).toEqual([
+      ['com.whatsapp', 'whatsapp', 'WhatsApp'],
+      ['com.whatsapp.w4b', 'business', 'Business'],
+      ['com.gbwhatsapp', 'gb', 'GB WhatsApp'],
+    ]);
+    expect(t.statuses.connectTargets()).toEqual([]);
+    expect([t.statuses.needsPermission(), t.statuses.loading(), t.statuses.wrongFolder(), t.statuses.accessRevoked(), t.statuses.error()]).toEqual([false, false, false, false, null]);
+    expect(t.fake.calls).toEqual([]);
+  });
+
+  it.each<[string, FakeStatusOptions['grant']]>([
+    ['listStatusTreeMedia', 'granted'],
+    ['hasStatusFolderAccess', 'none'],
+  ])('a scan whose %s answers after the demo loaded changes nothing (grant %s)', async (method, grant) => {
+    const t = await setup({ apps: APPS, grant, folders: folders() });
+    const held = t.fake.hold('QuorbelNative', method);
+    const scan = t.statuses.refresh();
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(1));
+    t.statuses.loadStoreDemo();
+    const demo = t.statuses.items();
+    held.stop();
+    await scan;
+    expect(t.statuses.items()).toBe(demo);
+    expect([t.statuses.needsPermission(), t.statuses.loading(), t.statuses.accessRevoked()]).toEqual([false, false, false]);
+    expect(t.statuses.sourcesFound()).toEqual(['Personal', 'Business', 'Dual app']);
+    expect(t.toasts()).toEqual([]);
+  });
+
+  it('keeps the demo when the video pictures of an earlier scan arrive late', async () => {
+    const t = await setup();
+    const held = t.fake.hold('QuorbelNative', 'getVideoThumbnail');
+    await t.statuses.refresh();
+    await vi.waitFor(() => expect(held.waiting.length).toBeGreaterThan(0));
+    t.statuses.loadStoreDemo();
+    const demo = t.statuses.items();
+    held.stop();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.statuses.items()).toBe(demo);
+  });
+
+  it('saves nothing from the demo: no device call, no Library entry, no count, no sheet', async () => {
+    const t = await setup();
+    t.statuses.loadStoreDemo();
+    const stored = storedValues();
+    expect(await t.statuses.saveItem(t.statuses.items()[1])).toBe(false);
+    expect(t.fake.calls).toEqual([]);
+    expect(t.sheet.calls).toEqual([]);
+    expect(t.library.items()).toEqual([]);
+    expect(storedValues()).toEqual(stored);
+    expect([t.statuses.savingId(), t.statuses.savingProgress()]).toEqual([null, null]);
+    expect(t.toasts()).toEqual(['info: Status | This is demo data - nothing was saved.']);
+  });
+
+  it('ends when the next scan has listed the phone, and saves no demo status while that scan runs', async () => {
+    const t = await setup();
+    t.statuses.loadStoreDemo();
+    const held = t.fake.hold('QuorbelNative', 'listStatusTreeMedia');
+    const scan = t.statuses.refresh();
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(1));
+    expect(await t.statuses.saveItem(t.statuses.items()[0])).toBe(false);
+    expect(t.fake.callsOf('QuorbelNative', 'saveToDevice')).toEqual([]);
+    held.stop();
+    await scan;
+    expect(t.statuses.showsStoreDemo()).toBe(false);
+    expect(t.statuses.items().map((i) => i.name)).toContain('harbour.jpg');
+  });
+
+  it('lets a demo photo show its picture and a demo video none of the web view’s file addresses', async () => {
+    const t = await setup();
+    t.statuses.loadStoreDemo();
+    const [photo, video] = t.statuses.items();
+    expect(t.statuses.mediaSrc(photo)).toBe(photo.previewUrl);
+    expect(t.statuses.mediaSrc(video)).toBe(video.previewUrl);
+    expect([t.statuses.hasPhoneFile(photo), t.statuses.hasPhoneFile(video)]).toEqual([false, false]);
   });
 });

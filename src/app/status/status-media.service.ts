@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Directory } from '@capacitor/filesystem';
+import { demoStatusItems } from '../engine/demo/store-demo';
 import { saveToDownloads, type SavedFile } from '../engine/downloads/public-folder';
 import { mediaKindOf, type LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
@@ -12,7 +13,7 @@ import { SaveNotificationsService } from '../frame/save-notifications.service';
 import { ToastService } from '../frame/toast.service';
 import { AfterSaveService } from '../library/after-save.service';
 import { base64ToBlob, statusMimeType, statusSaveName, withTimeout } from './status-files';
-import { buildStatusList, connectTargetsFor, type StatusItem } from './status-items';
+import { buildStatusList, connectTargetsFor, isPhoneFileAddress, sourceLabelsOf, type StatusItem } from './status-items';
 import * as texts from './status-texts';
 
 export type { StatusConnectTarget, StatusItem } from './status-items';
@@ -23,6 +24,13 @@ export const THUMBNAIL_LIMIT_MS = 5_000;
 export const STATUS_CACHE_FOLDER = 'status-cache';
 
 type NoticeKind = 'info' | 'success';
+
+/** The WhatsApp apps the store demo shows as installed, every one of them connected. */
+const DEMO_APPS: readonly WhatsAppApp[] = [
+  { packageName: 'com.whatsapp', kind: 'whatsapp', label: 'WhatsApp', installed: true },
+  { packageName: 'com.whatsapp.w4b', kind: 'business', label: 'Business', installed: true },
+  { packageName: 'com.gbwhatsapp', kind: 'gb', label: 'GB WhatsApp', installed: true },
+];
 
 /**
  * The WhatsApp Status saver: which WhatsApp apps the phone has, the one-time grant on the
@@ -55,6 +63,10 @@ export class StatusMediaService {
   readonly wrongFolder = signal(false);
   readonly accessRevoked = signal(false);
   readonly connectTargets = computed(() => connectTargetsFor(this.installedApps(), this.connectedKinds()));
+  /** The store-screenshot demo's statuses while they are the ones on show. */
+  private readonly demoItems = signal<StatusItem[] | null>(null);
+  /** The listed statuses are the store demo's, until a scan replaces them. */
+  readonly showsStoreDemo = computed(() => this.items() === this.demoItems());
 
   private refreshGeneration = 0;
   private refreshInFlight: Promise<void> | null = null;
@@ -76,18 +88,19 @@ export class StatusMediaService {
 
   /** Whether the folder grant exists; a failing check counts as no grant. */
   async checkAccess(): Promise<boolean> {
-    if (!this.isNative) {
-      this.needsPermission.set(false);
-      return true;
-    }
-    let granted = false;
-    try {
-      granted = (await this.device.native.hasStatusFolderAccess())?.granted === true;
-    } catch {
-      granted = false;
-    }
+    const granted = await this.readAccess();
     this.needsPermission.set(!granted);
     return granted;
+  }
+
+  /** The grant as the device tells it, without touching any cell. */
+  private async readAccess(): Promise<boolean> {
+    if (!this.isNative) return true;
+    try {
+      return (await this.device.native.hasStatusFolderAccess())?.granted === true;
+    } catch {
+      return false;
+    }
   }
 
   // ---- scan ----------------------------------------------------------------------------
@@ -111,8 +124,10 @@ export class StatusMediaService {
       return;
     }
     const hadSomething = this.connectedKinds().length > 0 || this.items().length > 0;
-    const access = await this.checkAccess();
+    // A newer scan (or the demo) may come while the device answers: only then is the answer applied.
+    const access = await this.readAccess();
     if (!current()) return;
+    this.needsPermission.set(!access);
     if (!access) {
       this.clearList();
       this.error.set(null);
@@ -190,6 +205,10 @@ export class StatusMediaService {
    */
   async saveItem(item: StatusItem): Promise<boolean> {
     if (this.savingId() !== null) return false;
+    if (this.showsStoreDemo()) {
+      this.setNotice(texts.DEMO_NOT_SAVED);
+      return false;
+    }
     this.error.set(null);
     this.savingId.set(item.id);
     this.savingProgress.set(0);
@@ -258,11 +277,42 @@ export class StatusMediaService {
     }
   }
 
-  /** The address a screen shows or plays; a video always plays from its file. */
+  /**
+   * The address a screen shows or plays; a video always plays from its file. Only a file on the
+   * phone goes to the web view's conversion: for any other address (the demo's) the picture stands in.
+   */
   mediaSrc(item: StatusItem): string {
     if (item.kind === 'image' && item.previewUrl && !item.previewUrl.startsWith('data:')) return item.previewUrl;
-    if (item.absoluteUri) return this.device.convertFileSrc(item.absoluteUri);
+    if (this.hasPhoneFile(item)) return this.device.convertFileSrc(item.absoluteUri);
     return item.previewUrl || '';
+  }
+
+  /** Whether the item's file is on the phone, so a video of it can play. */
+  hasPhoneFile(item: StatusItem): boolean {
+    return isPhoneFileAddress(item.absoluteUri);
+  }
+
+  // ---- store demo ----------------------------------------------------------------------
+
+  /**
+   * Shows the store-screenshot demo: six statuses from three connected apps, no device work.
+   * It takes a new generation, so a scan or a thumbnail fill still under way changes nothing.
+   */
+  loadStoreDemo(): void {
+    this.refreshGeneration++;
+    const items = demoStatusItems();
+    this.needsPermission.set(false);
+    this.loading.set(false);
+    this.wrongFolder.set(false);
+    this.accessRevoked.set(false);
+    this.error.set(null);
+    this.savingId.set(null);
+    this.savingProgress.set(null);
+    this.installedApps.set(DEMO_APPS.map((app) => ({ ...app })));
+    this.connectedKinds.set(DEMO_APPS.map((app) => app.kind));
+    this.items.set(items);
+    this.sourcesFound.set(sourceLabelsOf(items));
+    this.demoItems.set(items);
   }
 
   // ---- grant ---------------------------------------------------------------------------

@@ -33,6 +33,7 @@ export const COPY_FAILED = 'Could not read this status file. Connect the WhatsAp
 export const SAVE_NO_ACCESS = 'Could not read that file. Folder access may have expired - connect Android -> media again.';
 export const SAVE_FAILED_WITH_ACCESS = 'Could not save this status. Refresh statuses and try again.';
 export const THUMBNAIL_TIMED_OUT = 'Status thumbnail timed out.';
+export const DEMO_NOT_SAVED = 'This is demo data - nothing was saved.';
 
 export interface StatusMessage {
   text: string;

@@ -13,6 +13,7 @@ import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { deferred } from '../../../testing/deferred';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { STATUS_FOLDERS, statusPhone } from '../../../testing/fixtures/status-phone';
+import { storedValues } from '../../../testing/web-storage';
 import { StatusMediaService } from './status-media.service';
 import { StatusPage } from './status.page';
 
@@ -82,7 +83,7 @@ async function setup(status: FakeStatusOptions = phone()) {
       return typeof label === 'string' ? text === label : label.test(text);
     });
   const card = (name: string) => el.querySelectorAll('.card')[statuses.items().findIndex((i) => i.name === name)] as HTMLElement;
-  return { fake, fixture, page, el, statuses, render, texts, button, card, sheet, asked, confirm, tourCalls, engagement: TestBed.inject(EngagementStore) };
+  return { fake, fixture, page, el, statuses, render, texts, button, card, sheet, asked, confirm, tourCalls, engagement: TestBed.inject(EngagementStore), library: TestBed.inject(LibraryStore) };
 }
 
 type Screen = Awaited<ReturnType<typeof setup>>;
@@ -318,5 +319,74 @@ describe('StatusPage visits', () => {
     vi.spyOn(t.statuses, 'refreshInstalledApps').mockRejectedValueOnce(new Error('Bridge gone'));
     await t.page.onPullRefresh(event).catch(() => undefined);
     expect(complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('StatusPage store demo', () => {
+  beforeEach(() => history.replaceState(null, '', '/status?storeDemo=1'));
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  const STATUS_WORK = ['listWhatsAppApps', 'hasStatusFolderAccess', 'pickStatusFolder', 'clearStatusFolderAccess', 'listStatusTreeMedia', 'getVideoThumbnail', 'saveToDevice'];
+  /** The phone's WhatsApp folder work and every file operation. */
+  const nativeCalls = (t: Screen) => t.fake.calls.filter((c) => STATUS_WORK.includes(c.method) || c.plugin === 'Filesystem');
+
+  it('shows the demo statuses with their own hero, source tabs that each match, no connect button and no device work', async () => {
+    const t = await setup();
+    expect(t.texts('.hero-badge')).toEqual(['Personal - Business - Dual apps']);
+    expect(t.texts('.lede')).toEqual(['View a status -> return here -> Save. Connect the folder once.']);
+    expect(t.el.querySelectorAll('.card')).toHaveLength(6);
+    expect(t.el.querySelectorAll('.card img.tile-img')).toHaveLength(6);
+    expect(t.el.querySelectorAll('.connect')).toHaveLength(0);
+    expect(nativeCalls(t)).toEqual([]);
+
+    const tabs = '[aria-label="Filter by WhatsApp"] [role="tab"]';
+    expect(t.texts(tabs)).toEqual(['All 6', 'Personal 3', 'Business 2', 'Dual app 1']);
+    for (const [label, count] of [['Personal', 3], ['Business', 2], ['Dual app', 1]] as const) {
+      t.button(new RegExp(`^${label} \\d`))[0].click();
+      await t.render();
+      expect(t.texts('.card .chip-source')).toEqual(Array(count).fill(label));
+    }
+  });
+
+  it('notes the demo statuses as the first scan, and brings the demo back on Refresh and on a pull', async () => {
+    const noted = vi.spyOn(EngagementStore.prototype, 'noteStatusScan');
+    const t = await setup();
+    expect(noted).toHaveBeenCalledWith(['demo-1', 'demo-2', 'demo-3', 'demo-4', 'demo-5', 'demo-6']);
+
+    t.button(/Refresh statuses/)[0].click();
+    await t.page.bootstrap();
+    const complete = vi.fn(async () => undefined);
+    await t.page.onPullRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
+    await t.render();
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(t.el.querySelectorAll('.card')).toHaveLength(6);
+    expect(nativeCalls(t)).toEqual([]);
+  });
+
+  it('previews a demo photo and a demo video by their pictures, without a player', async () => {
+    const t = await setup();
+    const [photo, video] = t.statuses.items();
+    t.page.openPreview(photo);
+    await t.render();
+    expect(t.el.querySelector('.preview-img')?.getAttribute('src')).toBe(photo.previewUrl);
+    t.page.closePreview();
+    t.page.openPreview(video);
+    await t.render();
+    expect(t.el.querySelector('.preview video')).toBeNull();
+    expect(t.el.querySelector('.preview-img')?.getAttribute('src')).toBe(video.previewUrl);
+  });
+
+  it('saves nothing from the grid or the preview, and leaves every stored key as it was', async () => {
+    const t = await setup();
+    const stored = storedValues();
+    t.button('Save to Downloads')[0].click();
+    t.page.openPreview(t.statuses.items()[3]);
+    await t.page.saveFromPreview();
+    await t.render();
+    expect(nativeCalls(t)).toEqual([]);
+    expect(t.sheet.calls).toBe(0);
+    expect(t.library.items()).toEqual([]);
+    expect(storedValues()).toEqual(stored);
+    expect(t.page.previewItem()).not.toBeNull();
   });
 });

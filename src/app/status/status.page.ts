@@ -14,6 +14,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline, play, refreshOutline } from 'ionicons/icons';
+import { isStoreDemo } from '../engine/demo/store-demo';
 import { LibraryStore } from '../engine/library/library.store';
 import { APP_ENVIRONMENT } from '../frame/app-environment';
 import { BrandRefresher } from '../frame/brand-refresher';
@@ -25,6 +26,9 @@ import { StatusMediaService, type StatusConnectTarget, type StatusItem } from '.
 import { ALL_SOURCES, keptSourceFilter, statusFilterView, statusRegions, type StatusMediaFilter, type StatusSourceFilter } from './status-view';
 
 export const WHATSAPP_ICON = 'assets/platform-icons/whatsapp.svg';
+const LEAD = 'Open in WhatsApp -> return here -> Save. Connect the folder once. New statuses show a New badge after Refresh.';
+const DEMO_LEAD = 'View a status -> return here -> Save. Connect the folder once.';
+const DEMO_BADGE = 'Personal - Business - Dual apps';
 
 /**
  * The Status tab: the statuses the status service found, as a grid with New badges and
@@ -47,6 +51,8 @@ export class StatusPage {
   private readonly injector = inject(Injector);
 
   readonly siteName = inject(APP_ENVIRONMENT).siteName || 'Quorbel';
+  /** The page address asked for the store-screenshot demo when the screen was created. */
+  readonly storeDemo = isStoreDemo();
   readonly connectIcon = WHATSAPP_ICON;
 
   // ---- view state ----------------------------------------------------------------------
@@ -83,7 +89,10 @@ export class StatusPage {
     statusFilterView(this.statuses.items(), this.statuses.sourcesFound(), this.sourceFilter(), this.mediaFilter(), (item) => this.isNew(item)),
   );
   readonly hasWhatsAppInstalled = computed(() => this.statuses.installedApps().length > 0);
-  readonly installedBadge = computed(() => this.statuses.installedApps().map((app) => app.label).join(' - ') || 'WhatsApp Status');
+  readonly installedBadge = computed(() =>
+    this.storeDemo ? DEMO_BADGE : this.statuses.installedApps().map((app) => app.label).join(' - ') || 'WhatsApp Status',
+  );
+  readonly leadLine = this.storeDemo ? DEMO_LEAD : LEAD;
   readonly mediaTabs = computed<{ value: StatusMediaFilter; label: string; count: number }[]>(() => [
     { value: 'all', label: 'All', count: this.view().recentCount },
     { value: 'image', label: 'Photos', count: this.view().photoCount },
@@ -150,6 +159,11 @@ export class StatusPage {
   }
 
   private async runBootstrap(): Promise<void> {
+    if (isStoreDemo()) {
+      this.statuses.loadStoreDemo();
+      this.engagement.noteStatusScan(this.statuses.items().map((i) => i.id));
+      return;
+    }
     await this.statuses.refreshInstalledApps();
     if (await this.statuses.checkAccess()) {
       this.featureTour.markStatusConnectComplete();
@@ -162,8 +176,15 @@ export class StatusPage {
 
   // ---- actions -------------------------------------------------------------------------
 
+  /** The Refresh buttons scan again; while the demo shows they bring the demo back instead. */
   refresh(): void {
-    void this.statuses.refresh();
+    if (this.statuses.showsStoreDemo()) void this.bootstrap();
+    else void this.statuses.refresh();
+  }
+
+  /** A video plays in the preview while its file can be had; else its picture stands in. */
+  showsPreviewPicture(item: StatusItem): boolean {
+    return !!item.previewUrl && (this.previewVideoFailed() || !this.statuses.hasPhoneFile(item));
   }
 
   connect(): void {

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { ToastService } from '../../frame/toast.service';
 import type { MediaInfo, PlaylistInfo } from '../media-records';
 
@@ -18,7 +18,15 @@ export class DownloadState {
   readonly error = signal<string | null>(null);
   readonly notice = signal<string | null>(null);
 
-  /** Grows with every lookup and every `clear`; an answer of an older generation is dropped. */
+  /** The store-screenshot demo's media while it is the one on show. */
+  private readonly demoMedia = signal<MediaInfo | null>(null);
+  /** The current media is the store demo's: saving it queues, stores and sends nothing. */
+  readonly showsStoreDemo = computed(() => {
+    const media = this.media();
+    return media !== null && media === this.demoMedia();
+  });
+
+  /** Grows with every lookup, every `clear` and the demo; an answer of an older generation is dropped. */
   private lookupGeneration = 0;
 
   /** Starts a lookup; the answer tells whether a newer lookup or a `clear` has overtaken it. */
@@ -35,6 +43,13 @@ export class DownloadState {
     this.playlist.set(null);
     this.error.set(null);
     this.notice.set(null);
+  }
+
+  /** Puts the demo media on show in place of any result; a lookup still running is dropped. */
+  showStoreDemo(media: MediaInfo): void {
+    this.clear();
+    this.demoMedia.set(media);
+    this.media.set(media);
   }
 
   fail(message: string, title = 'Download'): void {

@@ -19,6 +19,7 @@ import { deferred } from '../../../../testing/deferred';
 import { mediaInfo, playlistInfo } from '../../../../testing/fixtures/media';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../../testing/engine/after-save-sheet';
+import { storedValues } from '../../../../testing/web-storage';
 import { standinControl } from '../../../../tools/standin/control.mjs';
 import { FIXTURE_LINKS } from '../../../../tools/standin/catalog.mjs';
 
@@ -245,6 +246,45 @@ describe('DownloadService lookup', () => {
       answer.resolve(ok(info('Late')));
       expect(await pending).toBeNull();
       expect(downloads.media()).toBeNull();
+    });
+  });
+
+  describe('the store demo', () => {
+    it('shows the demo media in place of a lookup still running, whose answer then changes nothing', async () => {
+      const answer = deferred<ServiceAnswer>();
+      const { downloads } = setup({ lookup: () => answer.promise });
+      const pending = downloads.fetchMedia(VIDEO);
+      await vi.advanceTimersByTimeAsync(0);
+      downloads.loadStoreDemo();
+      expect(downloads.media()?.title).toBe('Summer travel clip - public share');
+      expect([downloads.loading(), downloads.error(), downloads.notice(), downloads.showsStoreDemo()]).toEqual([false, null, null, true]);
+
+      answer.resolve(ok(info('Late')));
+      expect(await pending).toBeNull();
+      expect(downloads.media()?.title).toBe('Summer travel clip - public share');
+      expect(downloads.loading()).toBe(false);
+    });
+
+    it('saves nothing of the demo: no queue item, no request, nothing stored', async () => {
+      const { downloads, fake, toasts } = setup();
+      downloads.loadStoreDemo();
+      await vi.advanceTimersByTimeAsync(5_000); // start-up work (the catalog's answer) settles first
+      const stored = storedValues();
+      const calls = fake.calls.length;
+      const format = downloads.media()!.formats[1];
+      expect(await run(downloads.downloadFormat(format, { offerSheet: true }))).toBeNull();
+      // the connection watch asks the network on its own; nothing else reaches the phone
+      expect(fake.calls.slice(calls).filter((c) => c.plugin !== 'Network')).toEqual([]);
+      expect(storedValues()).toEqual(stored);
+      expect(toasts.toast()).toMatchObject({ kind: 'info', body: 'This is demo data - nothing was saved.' });
+    });
+
+    it('ends with the next lookup', async () => {
+      const { downloads } = setup();
+      downloads.loadStoreDemo();
+      await run(downloads.fetchMedia(VIDEO));
+      expect(downloads.showsStoreDemo()).toBe(false);
+      expect(downloads.media()?.title).toBe('Clip');
     });
   });
 
@@ -531,5 +571,34 @@ describe('DownloadService Dismiss', () => {
     const id = queue.start({ title: 'Clip', quality: '720p', formatId: '720p', ext: 'mp4', sourceUrl: VIDEO, formatType: 'video' });
     await downloads.dismissQueueItem(id);
     expect(queue.get(id)?.status).toBe('downloading');
+  });
+  it('Clear finished takes every ended row and its kept partial, inside the cache folder only', async () => {
+    const stored = [
+      row('a', 'failed', 'quorbel-cache/1-clip'),
+      row('b', 'interrupted', 'quorbel-cache/2-clip'),
+      row('c', 'cancelled', '/data/user/0/com.quorbel.app/files/keep-me'),
+      row('d', 'failed', null),
+    ];
+    const { downloads, fake } = setup({ storage: { [QUEUE_STORAGE_KEY]: JSON.stringify(stored) } });
+    const partials = [`${CACHE_ROOT}/quorbel-cache/1-clip`, `${CACHE_ROOT}/quorbel-cache/2-clip`];
+    const outside = '/data/user/0/com.quorbel.app/files/keep-me';
+    for (const path of [...partials, outside]) fake.writeBytes(path, new Uint8Array(10));
+    const queue = TestBed.inject(DownloadQueueStore);
+    const running = queue.start({ title: 'Clip', quality: '720p', formatId: '720p', ext: 'mp4', sourceUrl: VIDEO, formatType: 'video' });
+
+    await downloads.clearFinishedQueueItems();
+    expect(queue.items().map((i) => i.id)).toEqual([running]);
+    expect(partials.filter((path) => fake.files.has(path))).toEqual([]);
+    expect(fake.files.has(outside)).toBe(true);
+  });
+
+  it('Clear finished with only active rows changes nothing', async () => {
+    const { downloads, fake } = setup();
+    const queue = TestBed.inject(DownloadQueueStore);
+    queue.start({ title: 'Clip', quality: '720p', formatId: '720p', ext: 'mp4', sourceUrl: VIDEO, formatType: 'video', waitInQueue: true });
+    const before = queue.items();
+    await downloads.clearFinishedQueueItems();
+    expect(queue.items()).toBe(before);
+    expect(fake.callsOf('Filesystem', 'deleteFile')).toEqual([]);
   });
 });

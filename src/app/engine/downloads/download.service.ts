@@ -19,6 +19,7 @@ import { OperationGuards } from './operation-guards';
 import type { QueueRequests } from './runner/queue-requests';
 import { delay } from './runner/turns';
 import { messageOf } from '../../frame/error-message';
+import { demoMediaInfo } from '../demo/store-demo';
 
 export type LookupResult = MediaInfo | PlaylistInfo;
 
@@ -31,6 +32,7 @@ export const INVALID_LINK_MESSAGE = 'Please paste a valid http or https share li
 export const UNSUPPORTED_LINK_MESSAGE =
   'This link is not from a supported site. Paste a public share link, or check Status for WhatsApp.';
 export const LOOKUP_FAILED_FALLBACK = 'Could not read this link. Try again.';
+export const DEMO_NOT_SAVED = 'This is demo data - nothing was saved.';
 
 /** Pause before retry n is n times this. */
 const RETRY_STEP_LOCAL_MS = 280;
@@ -83,6 +85,8 @@ export class DownloadService {
   readonly playlist = this.state.playlist;
   readonly error = this.state.error;
   readonly notice = this.state.notice;
+  /** The current media is the store demo's. */
+  readonly showsStoreDemo = this.state.showsStoreDemo;
 
   constructor() {
     // Also clears a keep-alive notification left over from an earlier run.
@@ -128,6 +132,11 @@ export class DownloadService {
   /** Drops the current result and voids a lookup still running. */
   clear(): void {
     this.state.clear();
+  }
+
+  /** Shows the store-screenshot demo as the current media, in place of any result or lookup. */
+  loadStoreDemo(): void {
+    this.state.showStoreDemo(demoMediaInfo());
   }
 
   fail(message: string, title = 'Download'): void {
@@ -219,6 +228,10 @@ export class DownloadService {
 
   /** Queues a save of the chosen format of the current media; gives the queue id, or null. */
   async downloadFormat(format: MediaFormat, options?: DownloadRequestOptions): Promise<string | null> {
+    if (this.showsStoreDemo()) {
+      this.info(DEMO_NOT_SAVED);
+      return null;
+    }
     return (await this.saves()).downloadFormat(format, options);
   }
 
@@ -262,5 +275,16 @@ export class DownloadService {
     if (!item || isActiveQueueStatus(item.status)) return;
     this.queue.remove(id);
     await deleteCacheFile(this.device, item.partialPath);
+  }
+
+  /**
+   * Takes every ended row (failed, cancelled, interrupted) out of the queue and deletes the
+   * partial files they kept, as Dismiss does; the active rows stay as they are.
+   */
+  async clearFinishedQueueItems(): Promise<void> {
+    const ended = this.queue.items().filter((item) => !isActiveQueueStatus(item.status));
+    if (!ended.length) return;
+    this.queue.clearFinished();
+    await Promise.all(ended.map((item) => deleteCacheFile(this.device, item.partialPath)));
   }
 }

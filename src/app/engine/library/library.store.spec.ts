@@ -223,53 +223,75 @@ describe('LibraryStore presence check', () => {
 });
 
 describe('LibraryStore while the store demo shows', () => {
+  // one file gone from the phone, one without a picture: each would be pruned or pictured but for the demo
   const stored = [
     { id: 'a', filename: 'a.mp4', kind: 'video', uri: 'content://a' },
-    { id: 'b', filename: 'b.jpg', kind: 'image', uri: 'content://b' },
+    { id: 'b', filename: 'b.jpg', kind: 'image', uri: 'content://b', thumbnail: 'data:image/png;base64,x' },
   ];
-  const demo: LibraryItem[] = [
-    { id: 'demo-1', title: 'Demo clip', filename: 'demo.mp4', kind: 'video', source: 'link', folder: 'Download/Quorbel', savedAt: 1, uri: 'content://demo/1' },
-    { id: 'demo-2', title: 'Demo photo', filename: 'demo.jpg', kind: 'image', source: 'status', folder: 'Download/Quorbel', savedAt: 2 },
-  ];
+  const DEMO_IDS = ['demo-lib-1', 'demo-lib-2', 'demo-lib-3', 'demo-lib-4', 'demo-lib-5'];
 
-  it('keeps the stored list and its key apart from the demo; only a real save joins it', async () => {
-    const fake = new FakeDevice();
-    fake.removeSavedFile('content://demo/1');
-    const { library } = setup(stored, fake);
-    library.loadStoreDemo(demo);
-    expect(library.items().map((i) => i.id)).toEqual(['demo-1', 'demo-2']);
-    expect(library.counts()).toEqual({ all: 2, video: 1, audio: 0, image: 1, status: 1 });
+  function demoSetup(fake = new FakeDevice()) {
+    fake.removeSavedFile('content://a');
+    const ctx = setup(stored, fake);
+    ctx.library.loadStoreDemo();
+    return { ...ctx, storedBefore: localStorage.getItem(LIBRARY_STORAGE_KEY), calls: () => fake.calls.filter((c) => c.plugin === 'QuorbelNative') };
+  }
 
-    await library.refreshFilePresence();
-    await library.backfillThumbnails();
-    expect(await library.verifyItem(demo[0])).toBe(true);
-    library.remove('demo-2');
-    library.patch('demo-1', { title: 'Renamed' });
-    expect(library.items().map((i) => [i.id, i.title])).toEqual([['demo-1', 'Renamed']]);
-    expect(persisted().map((i) => i.id)).toEqual(['a', 'b']);
+  it('lists the demo files in place of the stored ones, and keeps the stored list and its key apart', async () => {
+    const { library, calls, storedBefore } = demoSetup();
+    expect(library.items().map((i) => i.id)).toEqual(DEMO_IDS);
+    expect(library.counts()).toEqual({ all: 5, video: 3, audio: 1, image: 1, status: 2 });
 
-    const saved = library.add(entry({ uri: 'content://new', title: 'Fresh save' }));
-    expect(persisted().map((i) => i.id)).toEqual([saved.id, 'a', 'b']);
-    expect(library.items().map((i) => i.id)).toEqual(['demo-1']);
-
-    const askedAbout = fake.calls.map((c) => JSON.stringify(c.args)).join(' ');
-    expect(askedAbout).not.toContain('content://demo');
-    expect(fake.callsOf('QuorbelNative', 'uriExists')).toHaveLength(0);
+    expect(await library.verifyItem(library.items()[0])).toBe(true);
+    library.remove('demo-lib-2');
+    library.patch('demo-lib-1', { title: 'Renamed' });
+    expect(library.items().map((i) => [i.id, i.title]).slice(0, 2)).toEqual([['demo-lib-1', 'Renamed'], ['demo-lib-3', 'Evening city reel']]);
+    expect(localStorage.getItem(LIBRARY_STORAGE_KEY)).toBe(storedBefore);
+    expect(calls()).toEqual([]);
   });
 
-  it('restores from the folder into the stored list only', async () => {
-    const fake = new FakeDevice().script('QuorbelNative', 'listQuorbelDownloads', listing([{ uri: 'content://c', filename: 'demo.mp4', savedAt: 9 }]));
-    const { library } = setup([], fake);
-    library.loadStoreDemo(demo);
-    // a file named like a demo item is still new to the real list
-    expect(await library.restoreFromDisk({ allowPick: true })).toMatchObject({ added: 1, scanned: 1 });
-    expect(persisted().map((i) => i.uri)).toEqual(['content://c']);
-    expect(library.items().map((i) => i.id)).toEqual(['demo-1', 'demo-2']);
+  it('checks, pictures and restores nothing, stored entries included: no device call, no write', async () => {
+    vi.useFakeTimers();
+    const { library, fake, calls, storedBefore } = demoSetup(
+      new FakeDevice().script('QuorbelNative', 'listQuorbelDownloads', listing([{ uri: 'content://c', filename: 'c.mp4', savedAt: 9 }])),
+    );
+    await library.refreshFilePresence();
+    await library.backfillThumbnails();
+    expect(await library.restoreFromDisk({ allowPick: true })).toEqual({ added: 0, scanned: 0, skipped: true });
+    expect(await library.restoreFromDisk()).toEqual({ added: 0, scanned: 0, skipped: true });
+    expect(await library.maybeAutoRestore()).toBeNull();
+    fake.goBackground();
+    fake.goForeground();
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    expect(calls()).toEqual([]);
+    expect(localStorage.getItem(LIBRARY_STORAGE_KEY)).toBe(storedBefore);
+    expect(localStorage.getItem(LIBRARY_RESTORE_KEY)).toBeNull();
+    expect(library.items().map((i) => i.id)).toEqual(DEMO_IDS);
+  });
+
+  it('drops the answer of a presence check that was under way when the demo came up', async () => {
+    const fake = new FakeDevice();
+    fake.removeSavedFile('content://a');
+    const { library } = setup(stored, fake);
+    const held = fake.hold('QuorbelNative', 'urisExist');
+    const check = library.refreshFilePresence();
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(1));
+    library.loadStoreDemo();
+    held.stop();
+    await check;
+    expect(persisted().map((i) => i.id)).toEqual(['a', 'b']);
+  });
+
+  it('lets a real save join the stored list while the demo stays on show', () => {
+    const { library } = demoSetup();
+    const saved = library.add(entry({ uri: 'content://new', title: 'Fresh save' }));
+    expect(persisted().map((i) => i.id)).toEqual([saved.id, 'a', 'b']);
+    expect(library.items().map((i) => i.id)).toEqual(DEMO_IDS);
   });
 
   it('clears only the demo while it shows', () => {
-    const { library } = setup(stored);
-    library.loadStoreDemo(demo);
+    const { library } = demoSetup();
     library.clear();
     expect(library.count()).toBe(0);
     expect(persisted()).toHaveLength(2);

@@ -15,6 +15,7 @@ import {
   type NewLibraryItem,
 } from './library-records';
 import { LibraryThumbnails } from './library-thumbnails';
+import { demoLibraryItems } from '../demo/store-demo';
 
 export const LIBRARY_STORAGE_KEY = 'quorbel.mobile.library.v1';
 export const LIBRARY_RESTORE_KEY = 'quorbel.mobile.library.restore_tried_v1';
@@ -72,7 +73,8 @@ function titleFromFilename(filename: string): string {
 /**
  * The files the app saved into Download/Quorbel, newest first, kept in the web view's storage.
  * While the store-screenshot demo shows, its items take the place of the list on screen; the
- * stored list stays as it is, only real saves join it, and nothing checks or prunes demo items.
+ * stored list stays as it is and only real saves join it. Nothing checks, pictures or restores
+ * then, stored entries included: no device call, no write.
  */
 @Injectable({ providedIn: 'root' })
 export class LibraryStore {
@@ -91,6 +93,8 @@ export class LibraryStore {
   /** What the screens list: the demo items while the demo shows, else the stored list. */
   readonly items = computed(() => this.demo() ?? this.list());
   readonly count = computed(() => this.items().length);
+  /** The store-screenshot demo is on show. */
+  readonly showsStoreDemo = computed(() => this.demo() !== null);
 
   constructor() {
     this.load();
@@ -208,7 +212,7 @@ export class LibraryStore {
 
   /** Drops entries whose saved files are gone. Only a newer check's answer counts. */
   async refreshFilePresence(): Promise<void> {
-    if (!this.device.isNative()) return;
+    if (!this.device.isNative() || this.showsStoreDemo()) return;
     const generation = ++this.presenceGeneration;
     const asked = this.list();
     if (!asked.length) return;
@@ -240,19 +244,19 @@ export class LibraryStore {
 
   /** Fills missing pictures of saved videos and images, two at a time. */
   async backfillThumbnails(): Promise<void> {
-    if (!this.device.isNative() || this.backfillRunning) return;
+    if (!this.device.isNative() || this.backfillRunning || this.showsStoreDemo()) return;
     this.backfillRunning = true;
     try {
       const targets = this.list().filter((i) => i.uri && !i.thumbnail && (i.kind === 'video' || i.kind === 'image'));
       let next = 0;
       const worker = async () => {
-        while (next < targets.length) {
+        while (next < targets.length && !this.showsStoreDemo()) {
           const target = targets[next++];
           const current = this.list().find((i) => i.id === target.id);
           if (!current || current.thumbnail || !current.uri) continue;
           try {
             const picture = await this.thumbs.resolve({ kind: current.kind, savedUri: current.uri });
-            if (picture) this.patch(current.id, { thumbnail: picture });
+            if (picture && !this.showsStoreDemo()) this.patch(current.id, { thumbnail: picture });
           } catch {
             // a picture that cannot be had or stored is left out
           }
@@ -266,7 +270,7 @@ export class LibraryStore {
 
   /** Rebuilds entries from the files in the folder (after a reinstall). */
   async restoreFromDisk(options: { allowPick?: boolean } = {}): Promise<LibraryRestoreResult> {
-    if (!this.device.isNative()) return { added: 0, scanned: 0, skipped: true };
+    if (!this.device.isNative() || this.showsStoreDemo()) return { added: 0, scanned: 0, skipped: true };
     const native = this.device.native;
     const denied: LibraryRestoreResult = { added: 0, scanned: 0, permissionDenied: true, needsFolderPick: true };
     try {
@@ -310,6 +314,8 @@ export class LibraryStore {
         knownUris.add(uri);
         knownNames.add(filename.toLowerCase());
       }
+      // the demo came up while the folder was read: it leaves the stored list alone
+      if (this.showsStoreDemo()) return { added: 0, scanned: 0, skipped: true };
       const added = restored.length;
       if (added) this.commit([...restored, ...this.list()]);
       this.storage.set(LIBRARY_RESTORE_KEY, '1');
@@ -325,13 +331,17 @@ export class LibraryStore {
 
   /** Restores once on its own while the Library is empty and no restore has read the folder. */
   async maybeAutoRestore(): Promise<LibraryRestoreResult | null> {
-    if (!this.device.isNative() || this.list().length || this.storage.get(LIBRARY_RESTORE_KEY) === '1') return null;
+    if (!this.device.isNative() || this.showsStoreDemo() || this.list().length || this.storage.get(LIBRARY_RESTORE_KEY) === '1') return null;
     return this.restoreFromDisk();
   }
 
-  /** Shows fixed demo entries in place of the list, without storing them. */
-  loadStoreDemo(items: LibraryItem[]): void {
-    this.demo.set([...items]);
+  /**
+   * Shows the store-screenshot demo's files in place of the list, without storing them. A
+   * presence check still under way is voided.
+   */
+  loadStoreDemo(): void {
+    this.presenceGeneration++;
+    this.demo.set(demoLibraryItems());
   }
 
   /** Whether an id is one of the demo items on show, which stand for no file. */

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENVIRONMENT } from '../../frame/app-environment';
 import { Device } from '../../frame/native/device';
+import { within } from '../../frame/within';
 import { cleanUrlList } from '../downloads/transfer/alternates';
 import type { DownloadSource } from './download-source';
 import type { MediaInfo, PlaylistInfo } from '../media-records';
@@ -53,20 +54,6 @@ const MAX_PROBES = 5;
 interface PassResult {
   hits: PlayerReading[];
   streams: StreamFormat[];
-}
-
-/** The value of a promise that settles within `ms`, else undefined. */
-async function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  let cancel = () => {};
-  const timeout = new Promise<undefined>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    cancel = () => clearTimeout(timer);
-  });
-  try {
-    return await Promise.race([promise, timeout]);
-  } finally {
-    cancel();
-  }
 }
 
 /**

@@ -17,6 +17,8 @@ interface Options {
   openItems?: number;
   tourVisible?: boolean;
   platformsTab?: boolean;
+  /** The catalog's first configuration attempt has ended; true unless told. */
+  catalogLoaded?: boolean;
 }
 
 async function setup(options: Options = {}, startUrl = '/home') {
@@ -26,6 +28,7 @@ async function setup(options: Options = {}, startUrl = '/home') {
     badgeCount: signal(options.openItems ?? 0),
     visible: signal(options.tourVisible ?? false),
     showPlatformsTab: signal(options.platformsTab ?? false),
+    loaded: signal(options.catalogLoaded ?? true),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -33,7 +36,7 @@ async function setup(options: Options = {}, startUrl = '/home') {
       provideLocationMocks(),
       { provide: DownloadQueueStore, useValue: { badgeCount: cells.badgeCount } },
       { provide: FeatureTourService, useValue: { visible: cells.visible } },
-      { provide: PlatformsCatalogService, useValue: { showPlatformsTab: cells.showPlatformsTab } },
+      { provide: PlatformsCatalogService, useValue: { showPlatformsTab: cells.showPlatformsTab, loaded: cells.loaded } },
     ],
   });
   const router = TestBed.inject(Router);
@@ -141,6 +144,28 @@ describe('TabsPage', () => {
       cells.showPlatformsTab.set(false);
       TestBed.tick();
       await vi.waitFor(() => expect(router.url).toBe('/home'));
+    });
+
+    it('waits on a cold start on /platforms until the catalog has answered, then leaves in place of the entry', async () => {
+      const { router, cells, location } = await setup({ catalogLoaded: false }, '/platforms');
+      TestBed.tick();
+      await new Promise((r) => setTimeout(r));
+      expect(router.url).toBe('/platforms');
+
+      location.urlChanges.length = 0;
+      cells.loaded.set(true);
+      TestBed.tick();
+      await vi.waitFor(() => expect(router.url).toBe('/home'));
+      expect(location.urlChanges).toEqual(['replace: /home']);
+    });
+
+    it('keeps a cold start on /platforms once the catalog answers with the tab on', async () => {
+      const { router, cells } = await setup({ catalogLoaded: false }, '/platforms');
+      cells.showPlatformsTab.set(true);
+      cells.loaded.set(true);
+      TestBed.tick();
+      await new Promise((r) => setTimeout(r));
+      expect(router.url).toBe('/platforms');
     });
   });
 });

@@ -93,7 +93,9 @@ export class TabsPage {
       )
       .subscribe((e) => this.url.set(pathOf(e.urlAfterRedirects)));
 
+    // Until the catalog's first answer the switch is unknown: a cold start on /platforms waits for it.
     effect(() => {
+      if (!this.platformsCatalog.loaded()) return;
       if (!this.platformsCatalog.showPlatformsTab() && this.url().startsWith('/platforms')) {
         untracked(() => void this.router.navigateByUrl('/home', { replaceUrl: true }));
       }
