@@ -1,4 +1,4 @@
-import { consentGiven, expectLibrarySection, fakeDevice, fixtureBytes, linkField, phoneFile, picker, saveButton, sha256 } from './support/app';
+import { consentGiven, expectLibrarySection, fakeDevice, finishAfterSave, fixtureBytes, linkField, phoneFile, picker, saveButton, sha256 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
@@ -19,13 +19,13 @@ test.describe('saving on the phone', () => {
     await expect(page.locator('app-media-result')).toBeVisible();
     await expect(picker(page, 'Quality')).toHaveAccessibleName('Quality: 720p');
     await saveButton(page).click();
-    await expectLibrarySection(page, 'Downloading');
 
+    await expect.poll(() => phoneFile(page, SAVED), { timeout: 15_000 }).not.toBeNull();
     const source = await fixtureBytes(standin, 'skate-direct-720p.mp4');
-    await expect.poll(() => phoneFile(page, SAVED), { timeout: 15_000 }).toEqual({
-      size: source.length,
-      sha256: sha256(source),
-    });
+    expect(await phoneFile(page, SAVED)).toEqual({ size: source.length, sha256: sha256(source) });
+    // The file may land before the Library is looked at: its sheet then covers the screen.
+    await finishAfterSave(page);
+    await expectLibrarySection(page, 'Downloading');
 
     const device = await (await fakeDevice(page)).evaluate((fake) => ({
       downloads: fake.callsOf('QuorbelNative', 'downloadUrlToFile').map((c) => c.args),
