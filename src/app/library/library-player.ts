@@ -17,7 +17,7 @@ import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService } from '../frame/confirm-sheet.service';
 import { DeviceActionsService } from '../frame/device-actions.service';
-import { HardwareBackService } from '../frame/hardware-back.service';
+import { HardwareBackService, PLAYER_BACK_PRIORITY } from '../frame/hardware-back.service';
 import { Device } from '../frame/native/device';
 import { SHEET_DELETE_REQUEST } from './item-sheet-rules';
 import { LIBRARY_PLAYER_DATA, LIBRARY_PLAYER_MODAL_ID, type LibraryPlayerCloseData } from './library-player-data';
@@ -630,8 +630,10 @@ export class LibraryPlayer implements PageMediaEvents {
 
   // ---- back button --------------------------------------------------------------------
 
+  /** On the device only: the browser preview has no back button. */
   private bindBackButton(): void {
-    this.releaseBack = this.hardwareBack.claim(() => this.onHardwareBack());
+    if (!this.device.isNative()) return;
+    this.releaseBack = this.hardwareBack.claim(PLAYER_BACK_PRIORITY, () => this.onHardwareBack());
   }
 
   private releaseBackButton(): void {

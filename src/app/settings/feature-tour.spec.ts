@@ -1,7 +1,8 @@
 import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { FeatureTourComponent, TOUR_BACK_PRIORITY } from './feature-tour';
+import { TOUR_BACK_PRIORITY } from '../frame/hardware-back.service';
+import { FeatureTourComponent } from './feature-tour';
 import { FeatureTourService, type TourKind, type TourRect, type TourStep } from './feature-tour.service';
 import { featureTourSteps, statusConnectSteps } from './tour-steps';
 import { pressToolkitBack } from '../../../testing/back-button';

@@ -7,12 +7,9 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { HardwareBackService, TOUR_BACK_PRIORITY } from '../frame/hardware-back.service';
 import { FeatureTourService } from './feature-tour.service';
 import { TourVisual } from './tour-visual';
-
-/** Above the sheets (the toolkit's overlays answer back at 100), below the offline card drawn over it. */
-export const TOUR_BACK_PRIORITY = 120;
 
 /**
  * The running tour over the whole app: a dimmed window with a hole around the spotlighted
@@ -52,14 +49,11 @@ export class FeatureTourComponent {
   readonly nextBusy = computed(() => this.tour.measuring() || !this.tour.visible());
 
   constructor() {
-    const platform = inject(Platform);
+    const back = inject(HardwareBackService);
     // On the device back ends the tour, rather than stepping back through the screens it opened.
     effect((onCleanup) => {
       if (!this.tour.visible()) return;
-      const held = platform.backButton.subscribeWithPriority(TOUR_BACK_PRIORITY, () =>
-        this.tour.finish(false),
-      );
-      onCleanup(() => held.unsubscribe());
+      onCleanup(back.claim(TOUR_BACK_PRIORITY, () => this.tour.finish(false)));
     });
   }
 

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewEncapsulation, inject, input } from '@angular/core';
-import { IonContent, NavController, Platform } from '@ionic/angular';
-
-/** Above the toolkit's own screen navigation (0), below every sheet and card (100 and up). */
-export const INFO_PAGE_BACK_PRIORITY = 10;
+import { IonContent, NavController } from '@ionic/angular';
+import { HardwareBackService, INFO_PAGE_BACK_PRIORITY } from '../frame/hardware-back.service';
 
 /**
  * The frame of the Help, About and Guide pages: a narrow centred column under the logo mark.
@@ -32,11 +30,11 @@ export class InfoPage {
 
   constructor() {
     const nav = inject(NavController);
-    const press = inject(Platform).backButton.subscribeWithPriority(INFO_PAGE_BACK_PRIORITY, (next) => {
+    const release = inject(HardwareBackService).claim(INFO_PAGE_BACK_PRIORITY, (next) => {
       if (this.isShown()) void nav.navigateBack('/settings');
       else next();
     });
-    inject(DestroyRef).onDestroy(() => press.unsubscribe());
+    inject(DestroyRef).onDestroy(release);
   }
 
   /** The toolkit keeps pages that were left, hidden, in their stacks. */

@@ -1,7 +1,8 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { WHATS_NEW_BACK_PRIORITY, WhatsNewModal } from './whats-new-modal';
+import { WHATS_NEW_BACK_PRIORITY } from '../frame/hardware-back.service';
+import { WhatsNewModal } from './whats-new-modal';
 import { WhatsNewService } from './whats-new.service';
 import { whatsNewContent } from './whats-new-content';
 import { pressToolkitBack } from '../../../testing/back-button';

@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { HardwareBackService, WHATS_NEW_BACK_PRIORITY } from '../frame/hardware-back.service';
 import { WhatsNewService } from './whats-new.service';
-
-/** Above the sheets and the tour, below the offline card drawn over it. */
-export const WHATS_NEW_BACK_PRIORITY = 130;
 
 interface Highlight {
   name: string;
@@ -28,10 +25,8 @@ export class WhatsNewModal {
   readonly highlights = this.whatsNew.items.map(highlightOf);
 
   constructor() {
-    const held = inject(Platform).backButton.subscribeWithPriority(WHATS_NEW_BACK_PRIORITY, () =>
-      this.whatsNew.dismiss(),
-    );
-    inject(DestroyRef).onDestroy(() => held.unsubscribe());
+    const release = inject(HardwareBackService).claim(WHATS_NEW_BACK_PRIORITY, () => this.whatsNew.dismiss());
+    inject(DestroyRef).onDestroy(release);
   }
 
   startTour(): void {

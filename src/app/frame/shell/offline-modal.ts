@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
-import { IonIcon, IonSpinner, Platform } from '@ionic/angular';
+import { IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, wifi } from 'ionicons/icons';
 import { ConnectivityService } from '../connectivity.service';
-
-/** The card is drawn over every sheet (the toolkit's take the back button at 100): it goes first. */
-export const OFFLINE_CARD_BACK_PRIORITY = 150;
+import { HardwareBackService, OFFLINE_CARD_BACK_PRIORITY } from '../hardware-back.service';
 
 /** The full-screen card shown while the phone is offline, and briefly once it is back. */
 @Component({
@@ -24,13 +22,10 @@ export class OfflineModal {
   constructor() {
     addIcons({ wifi, checkmarkCircle });
     // The back button puts the card away in either state; what it holds or runs goes on.
-    const backButton = inject(Platform).backButton;
+    const back = inject(HardwareBackService);
     effect((onCleanup) => {
       if (!this.visible()) return;
-      const press = backButton.subscribeWithPriority(OFFLINE_CARD_BACK_PRIORITY, () =>
-        this.connectivity.hideOffline(),
-      );
-      onCleanup(() => press.unsubscribe());
+      onCleanup(back.claim(OFFLINE_CARD_BACK_PRIORITY, () => this.connectivity.hideOffline()));
     });
   }
 
