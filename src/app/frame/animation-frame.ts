@@ -1,7 +1,10 @@
+/** Runs `run` at the window's next animation frame (after a short timer where there are no frames). */
+export function onNextFrame(run: () => void, win: Pick<Window, 'requestAnimationFrame'> | null | undefined = globalThis): void {
+  if (win?.requestAnimationFrame) win.requestAnimationFrame(() => run());
+  else setTimeout(run, 16);
+}
+
 /** Resolves at the window's next animation frame (a short timer where there are no frames). */
 export function nextAnimationFrame(win: Window | null | undefined): Promise<void> {
-  return new Promise((resolve) => {
-    if (win?.requestAnimationFrame) win.requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 16);
-  });
+  return new Promise((resolve) => onNextFrame(resolve, win));
 }

@@ -5,6 +5,7 @@ import { DownloadService } from '../engine/downloads/download.service';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import type { QueueItem, QueueStatus } from '../engine/downloads/queue/queue-item';
 import { BrandRefresher } from '../frame/brand-refresher';
+import { delay } from '../frame/delay';
 import { FeatureBadgesService } from '../frame/feature-badges.service';
 import { thumbKey } from '../library/library-rows';
 import { QueueRow } from '../library/queue-row';
@@ -12,8 +13,6 @@ import { ThumbMarks } from '../library/thumb-marks';
 
 /** How long a pull shows its spinner before the pictures are tried again. */
 export const DOWNLOADS_REFRESH_MS = 350;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The download queue: every open item with its progress, its status and what can be done with it. */
 @Component({

@@ -28,6 +28,7 @@ import { APP_ENVIRONMENT } from '../frame/app-environment';
 import { AppUpdateService } from '../frame/app-update.service';
 import { BrandRefresher } from '../frame/brand-refresher';
 import { ConnectivityService } from '../frame/connectivity.service';
+import { delay } from '../frame/delay';
 import { Device } from '../frame/native/device';
 import { ClipboardOfferService } from './clipboard-offer.service';
 import type { HomePicker } from './media-choice';
@@ -44,8 +45,6 @@ const INVALID_LINK = 'Please paste a valid http or https share link.';
 export const LINK_NOT_KEPT =
   'This phone did not let the app store the link. Free up some space and try again.';
 const HTTP_LINK = /^https?:\/\//i;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The Download tab: bring a link in, have it looked up, and see what it offers. */
 @Component({

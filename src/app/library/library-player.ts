@@ -16,6 +16,7 @@ import { closeOutline, musicalNotes, pause, play, shareSocialOutline, trashOutli
 import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService } from '../frame/confirm-sheet.service';
+import { onNextFrame } from '../frame/animation-frame';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import { HardwareBackService, PLAYER_BACK_PRIORITY } from '../frame/hardware-back.service';
 import { Device } from '../frame/native/device';
@@ -62,14 +63,9 @@ const SIZE_RECHECKS = 20;
 const SIZE_RECHECK_MS = 40;
 const REVEAL_FRAMES = 3;
 
-const nextFrame = (run: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 16);
-};
-
 function afterFrames(count: number, run: () => void): void {
   if (count <= 0) run();
-  else nextFrame(() => afterFrames(count - 1, run));
+  else onNextFrame(() => afterFrames(count - 1, run));
 }
 
 /**
@@ -198,9 +194,9 @@ export class LibraryPlayer implements PageMediaEvents {
     this.hintTimer = setTimeout(() => this.hintVisible.set(false), HINT_MS);
     this.scrollLockUntil = Date.now() + OPEN_LOCK_MS;
     this.bindBackButton();
-    nextFrame(() => {
+    onNextFrame(() => {
       this.scrollToIndex(0);
-      nextFrame(() => {
+      onNextFrame(() => {
         if (this.closed) return;
         this.scrollToIndex(0);
         this.activateIndex(0);
@@ -607,7 +603,7 @@ export class LibraryPlayer implements PageMediaEvents {
     this.feedItems.set(rest);
     this.scrollLockUntil = Date.now() + DELETE_LOCK_MS;
     this.index.set(page);
-    nextFrame(() => {
+    onNextFrame(() => {
       if (this.closed) return;
       this.scrollToIndex(page);
       if (!sameFile) this.activateIndex(page);

@@ -12,6 +12,7 @@ import { DownloadService } from '../engine/downloads/download.service';
 import type { LibraryFilter, LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
 import { SavedLinksStore, type SavedLink } from '../engine/library/saved-links.store';
+import { onNextFrame } from '../frame/animation-frame';
 import { BrandRefresher } from '../frame/brand-refresher';
 import { ConfirmSheetService } from '../frame/confirm-sheet.service';
 import { DeviceActionsService } from '../frame/device-actions.service';
@@ -55,8 +56,7 @@ const DATES_DELAY_MS = 50;
 
 /** Runs a callback in a task after the next frame is painted. */
 function afterNextPaint(callback: () => void): void {
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (run: () => void) => setTimeout(run, 16);
-  frame(() => setTimeout(callback));
+  onNextFrame(() => setTimeout(callback));
 }
 
 /** One saved file as its row shows it. */

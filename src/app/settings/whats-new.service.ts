@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 import { APP_ENVIRONMENT } from '../frame/app-environment';
 import { nextAnimationFrame } from '../frame/animation-frame';
+import { delay } from '../frame/delay';
 import { KeyValueStorage } from '../frame/key-value-storage';
 import { Device } from '../frame/native/device';
 import { FeatureTourService } from './feature-tour.service';
@@ -52,7 +53,7 @@ export class WhatsNewService {
     this.writeSeen(this.fingerprint());
     this.visible.set(false);
     await nextAnimationFrame(this.doc.defaultView);
-    await new Promise((resolve) => setTimeout(resolve, TOUR_AFTER_MODAL_MS));
+    await delay(TOUR_AFTER_MODAL_MS);
     await this.tour.start(this.versionLabel());
   }
 

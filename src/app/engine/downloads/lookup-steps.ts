@@ -5,7 +5,7 @@ import type { MediaInfo, PlaylistInfo } from '../media-records';
 import { MediaServiceClient } from '../media-service.client';
 import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-device-resolver';
 import { isYoutubePlaylistUrl } from '../resolvers/youtube-links';
-import { delay } from './runner/turns';
+import { delay } from '../../frame/delay';
 
 /** Second online check after a miss on the device: quick for on-device lookups. */
 const RECHECK_QUICK_MS = 250;

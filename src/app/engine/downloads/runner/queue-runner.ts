@@ -20,7 +20,8 @@ import { NOT_LISTED_TEXT, RUN_FAILED_FALLBACK, SINGLE_VIDEO_TEXT, type RunOutcom
 import { SaveFinishing, itemFolderLabel } from './save-finishing';
 import { ServerJobPaths } from './server-job-paths';
 import { blendSpeed, browserDownlink, parallelLimitFor, speedSample } from './slot-sizing';
-import { delay, nextTurn, oncePerTurn } from './turns';
+import { delay } from '../../../frame/delay';
+import { nextTurn, oncePerTurn } from './turns';
 
 export interface RunOptions {
   offerSheet?: boolean;

@@ -21,7 +21,7 @@ import {
 import { SaveFinishing } from './save-finishing';
 import { RecipeTransfers } from '../transfer/recipe-transfers';
 import { messageOf } from '../../../frame/error-message';
-import { delay } from './turns';
+import { delay } from '../../../frame/delay';
 
 export const RECIPE_RETRY_PAUSE_MS = 1_200;
 

@@ -1,7 +1,4 @@
-/** Resolves after `ms` milliseconds. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+import { delay } from '../../../frame/delay';
 
 /** Resolves in the next turn of the event loop, after everything already queued. */
 export function nextTurn(): Promise<void> {
