@@ -3,11 +3,11 @@
 // back, and reads the page's main-thread tasks from a trace; an empty Library runs the same steps
 // in the same run as the baseline.
 // Run: npm run build && node bench/library-bench.mjs [--rounds 7] [--cpu-slowdown 4]
-import { chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createStandin } from '../tools/standin/server.mjs';
+import { launchChromium, routeService } from './lib/processes.mjs';
+import { spread } from './lib/stats.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -21,30 +21,15 @@ const LONG_TASK_MS = 50;
 /** Pixels the list moves per frame, a brisk fling. */
 const SCROLL_STEP = 120;
 const APP_ROOT = resolve(process.env['E2E_APP_ROOT'] ?? 'dist/quorbel/browser');
-const PRODUCTION_HOSTS = /^https:\/\/(api\.)?quorbel\.app\//;
 
 if (!existsSync(resolve(APP_ROOT, 'index.html'))) {
   console.error(`No build in ${APP_ROOT}: run \`npm run build\` first.`);
   process.exit(2);
 }
 
-function chromiumPath() {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('Chromium not found: install it or set CHROME_PATH.');
-}
-
 const standin = createStandin({ appRoot: APP_ROOT });
 const origin = `http://127.0.0.1:${await standin.listen(0)}`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 
 /** 300 saved files, newest first, each with its own small JPEG drawn by the browser. */
 async function libraryOf(count) {
@@ -100,10 +85,7 @@ function mainThreadTasks(trace) {
 
 async function round(library) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.route(PRODUCTION_HOSTS, async (route) => {
-    const { pathname, search } = new URL(route.request().url());
-    await route.fulfill({ response: await route.fetch({ url: `${origin}${pathname}${search}` }) }).catch(() => route.abort());
-  });
+  await routeService(context, origin);
   await context.addInitScript((stored) => {
     if (sessionStorage.getItem('bench-seeded')) return;
     sessionStorage.setItem('bench-seeded', '1');
@@ -149,12 +131,8 @@ async function round(library) {
   };
 }
 
-const stats = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted.at(-1) };
-};
 const show = (label, values, digits = 0) => {
-  const { min, median, max } = stats(values);
+  const { min, median, max } = spread(values);
   return `${label}: min ${min.toFixed(digits)} / median ${median.toFixed(digits)} / max ${max.toFixed(digits)}`;
 };
 
@@ -175,5 +153,5 @@ for (const [name, list] of [[`${FILES} files`, results.full], ['empty Library (b
   console.log(`  ${show(`tasks over ${LONG_TASK_MS} ms`, list.map((r) => r.over50))}`);
   console.log(`  ${show('rows in the page', list.map((r) => r.rows))}`);
 }
-const ratio = stats(results.full.map((r, i) => r.longest / Math.max(1, results.empty[i].longest)));
+const ratio = spread(results.full.map((r, i) => r.longest / Math.max(1, results.empty[i].longest)));
 console.log(`longest task ratio (${FILES} files / empty): min ${ratio.min.toFixed(2)} / median ${ratio.median.toFixed(2)} / max ${ratio.max.toFixed(2)}`);

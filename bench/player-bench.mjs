@@ -5,7 +5,6 @@
 // made, how many still hold a source once the player has closed, and how long a swipe takes
 // until the new page plays. The same round on a Library of 3 files is the baseline.
 // Run: npm run build && node bench/player-bench.mjs [--rounds 3]
-import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +12,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { makeM4a, makeMp4 } from '../tools/standin/media.mjs';
 import { createStandin } from '../tools/standin/server.mjs';
+import { launchChromium, routeService } from './lib/processes.mjs';
+import { median, spread } from './lib/stats.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -24,7 +25,6 @@ const FILES = 30;
 const BASELINE_FILES = 3;
 const PAGE_HEIGHT = 844;
 const APP_ROOT = resolve(process.env['E2E_APP_ROOT'] ?? 'dist/quorbel/browser');
-const PRODUCTION_HOSTS = /^https:\/\/(api\.)?quorbel\.app\//;
 const FOLDER = '/storage/emulated/0/Download/Quorbel';
 
 if (!existsSync(resolve(APP_ROOT, 'index.html'))) {
@@ -53,19 +53,14 @@ await build({
   outfile: join(work, 'device.mjs'),
   logLevel: 'error',
 });
-const { chromiumPath, servePhoneFiles, versionFingerprint, whatsNewContent } = await import(pathToFileURL(join(work, 'device.mjs')).href);
+const { servePhoneFiles, versionFingerprint, whatsNewContent } = await import(pathToFileURL(join(work, 'device.mjs')).href);
 // the fake phone's app version, whose What's new counts as seen
 const WHATS_NEW_SEEN = versionFingerprint('1.3.29', whatsNewContent.items);
 const bridge = readFileSync(join(work, 'bridge.js'), 'utf8');
 
 const standin = createStandin({ appRoot: APP_ROOT });
 const origin = `http://127.0.0.1:${await standin.listen(0)}`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 
 /** Saved files, newest first: two videos, then an audio track, and again; each with its own bytes. */
 function savedFiles(count) {
@@ -95,10 +90,7 @@ function savedFiles(count) {
 
 async function round(files) {
   const context = await browser.newContext({ viewport: { width: 390, height: PAGE_HEIGHT }, deviceScaleFactor: 2 });
-  await context.route(PRODUCTION_HOSTS, async (route) => {
-    const { pathname, search } = new URL(route.request().url());
-    await route.fulfill({ response: await route.fetch({ url: `${origin}${pathname}${search}` }) }).catch(() => route.abort());
-  });
+  await routeService(context, origin);
   await servePhoneFiles(context);
   await context.addInitScript(({ stored, whatsNewSeen }) => {
     localStorage.setItem('quorbel_legal_consent_v1', '1');
@@ -164,16 +156,11 @@ async function round(files) {
     holding: window.__mediaSeen.filter((el) => el.hasAttribute('src') || el.networkState !== HTMLMediaElement.NETWORK_EMPTY).length,
   }));
   await context.close();
-  const sorted = [...swipeMs].sort((a, b) => a - b);
-  return { ...after, swipe: sorted[Math.floor(sorted.length / 2)] };
+  return { ...after, swipe: median(swipeMs) };
 }
 
-const stats = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted.at(-1) };
-};
 const show = (label, values) => {
-  const { min, median, max } = stats(values);
+  const { min, median, max } = spread(values);
   return `${label}: min ${min} / median ${median} / max ${max}`;
 };
 
@@ -200,5 +187,5 @@ for (const [name, list] of [[`${FILES} files`, results.full], [`${BASELINE_FILES
   console.log(`  ${show('still holding a source after close', list.map((r) => r.holding))}`);
   console.log(`  ${show('median swipe until the next page plays (ms)', list.map((r) => r.swipe))}`);
 }
-const ratio = stats(results.full.map((r, i) => r.swipe / Math.max(1, results.small[i].swipe)));
+const ratio = spread(results.full.map((r, i) => r.swipe / Math.max(1, results.small[i].swipe)));
 console.log(`swipe time ratio (${FILES} files / ${BASELINE_FILES}): min ${ratio.min.toFixed(2)} / median ${ratio.median.toFixed(2)} / max ${ratio.max.toFixed(2)}`);

@@ -29,6 +29,21 @@ export async function startStandin(appRoot) {
   return { url, stop };
 }
 
+/** The production hosts the app talks to; the bench answers them from the stand-in. */
+const PRODUCTION_HOSTS = /^https:\/\/(api\.)?quorbel\.app\//;
+
+/** Sends a browser context's requests for the production hosts to the stand-in at `standin`. */
+export async function routeService(context, standin) {
+  await context.route(PRODUCTION_HOSTS, async (route) => {
+    const original = new URL(route.request().url());
+    try {
+      await route.fulfill({ response: await route.fetch({ url: `${standin}${original.pathname}${original.search}` }) });
+    } catch {
+      await route.abort('connectionfailed').catch(() => undefined);
+    }
+  });
+}
+
 function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {

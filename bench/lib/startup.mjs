@@ -1,11 +1,8 @@
 // Start-up: cold loads of the app's Home and of the blank tabs app, in interleaved pairs at 1x
 // and 4x CPU throttling; and paste to result on Home at 4x.
 import { join } from 'node:path';
-import { launchChromium, startStandin } from './processes.mjs';
+import { launchChromium, routeService, startStandin } from './processes.mjs';
 import { formatSpread, line, ratios } from './stats.mjs';
-
-/** The production hosts the app talks to; the bench answers them from the stand-in. */
-const PRODUCTION_HOSTS = /^https:\/\/(api\.)?quorbel\.app\//;
 
 /**
  * Recorded from the first script on: long tasks, and the first frame in which the first
@@ -27,17 +24,6 @@ const WATCH = `(() => {
   };
   requestAnimationFrame(check);
 })();`;
-
-async function routeService(context, standin) {
-  await context.route(PRODUCTION_HOSTS, async (route) => {
-    const original = new URL(route.request().url());
-    try {
-      await route.fulfill({ response: await route.fetch({ url: `${standin}${original.pathname}${original.search}` }) });
-    } catch {
-      await route.abort('connectionfailed').catch(() => undefined);
-    }
-  });
-}
 
 async function throttledPage(browser, standin, rate, permissions = []) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions });
