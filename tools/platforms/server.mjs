@@ -3,6 +3,7 @@
 // the host it was meant for in `X-Forwarded-Host` (tests route production hosts here and say so),
 // else in `Host`. Answers are built in code; tests steer them through /__platforms/*.
 import http from 'node:http';
+import { serverLifetime } from '../local-server.mjs';
 import { parseJson, readBody } from '../request-body.mjs';
 import { sendJson, sendText } from './answers.mjs';
 import { redditPlatform } from '../reddit/reddit.mjs';
@@ -99,14 +100,6 @@ export function createPlatforms() {
       return state;
     },
     log,
-    listen(port = 0, host = '127.0.0.1') {
-      return new Promise((resolveListen) => server.listen(port, host, () => resolveListen(server.address().port)));
-    },
-    close() {
-      return new Promise((resolveClose) => {
-        server.closeAllConnections?.();
-        server.close(() => resolveClose());
-      });
-    },
+    ...serverLifetime(server),
   };
 }

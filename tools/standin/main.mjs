@@ -1,14 +1,9 @@
 // npm start / end-to-end tests: `node tools/standin/main.mjs [--port 8787] [--app dist/quorbel/browser]`
+import { commandOption } from '../local-server.mjs';
 import { createStandin } from './server.mjs';
 
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(name);
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
-};
-
-const port = Number(option('--port', process.env.STANDIN_PORT ?? '8787'));
-const appRoot = option('--app', '');
+const port = Number(commandOption('--port', process.env.STANDIN_PORT ?? '8787'));
+const appRoot = commandOption('--app', '');
 const standin = createStandin({ appRoot: appRoot || undefined });
 const bound = await standin.listen(port);
 process.stdout.write(`Media service stand-in on http://127.0.0.1:${bound}\n`);

@@ -12,6 +12,7 @@ import {
   proxyFileName,
   updateRequiredBody,
 } from './catalog.mjs';
+import { serverLifetime } from '../local-server.mjs';
 import { readBody, parseJson } from '../request-body.mjs';
 import { sendFileBytes } from './file-response.mjs';
 import { JOB_DEFAULTS, createJobRegistry, jobStatus } from './jobs.mjs';
@@ -420,22 +421,7 @@ export function createStandin({ appRoot } = {}) {
       return state;
     },
     log,
-    /** Gives the bound port; rejects when the port cannot be had (EADDRINUSE and the like). */
-    listen(port = 0, host = '127.0.0.1') {
-      return new Promise((resolveListen, rejectListen) => {
-        server.once('error', rejectListen);
-        server.listen(port, host, () => {
-          server.off('error', rejectListen);
-          resolveListen(server.address().port);
-        });
-      });
-    },
-    close() {
-      return new Promise((resolveClose) => {
-        server.closeAllConnections?.();
-        server.close(() => resolveClose());
-      });
-    },
+    ...serverLifetime(server),
   };
 }
 
