@@ -7,9 +7,10 @@ import {
   input,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent, IonIcon, IonModalToken, ModalController } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, closeOutline, downloadOutline, listOutline, trashOutline } from 'ionicons/icons';
+import { injectSheetClose } from './sheet-close';
 
 /** A yes/no question for the confirm sheet; only `message` is required. */
 export interface ConfirmRequest {
@@ -64,9 +65,7 @@ export function fillConfirmRequest(request: ConfirmRequest): ConfirmSheetData {
 })
 export class ConfirmSheet {
   private readonly data = inject(CONFIRM_SHEET_DATA, { optional: true }) ?? fillConfirmRequest({ message: '' });
-  // not named `modal`: the toolkit sets that member on the sheet itself
-  private readonly sheetElement = inject(IonModalToken, { optional: true });
-  private readonly modals = inject(ModalController);
+  private readonly close = injectSheetClose<ConfirmSheetResult>();
   private readonly router = inject(Router);
 
   readonly eyebrow = input(this.data.eyebrow);
@@ -96,10 +95,5 @@ export class ConfirmSheet {
 
   cancel(): Promise<boolean> {
     return this.close(false);
-  }
-
-  private close(result: ConfirmSheetResult): Promise<boolean> {
-    const closing = this.sheetElement ? this.sheetElement.dismiss(result) : this.modals.dismiss(result);
-    return closing.catch(() => false);
   }
 }

@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, ViewEncapsulation, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent, IonIcon, IonModalToken, ModalController } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, heartOutline, libraryOutline, paperPlaneOutline, playCircleOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
 import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import { EngagementStore } from '../frame/engagement.store';
+import { injectSheetClose } from '../frame/sheet-close';
 import {
   afterSaveBackLabel,
   afterSaveDetailLine,
@@ -36,9 +37,7 @@ export const AFTER_SAVE_SHEET_DATA = new InjectionToken<AfterSaveSheetData>('Aft
 })
 export class AfterSaveSheet {
   private readonly data = inject(AFTER_SAVE_SHEET_DATA);
-  // not named `modal`: the toolkit sets that member on the sheet itself
-  private readonly sheetElement = inject(IonModalToken, { optional: true });
-  private readonly modals = inject(ModalController);
+  private readonly closeSheet = injectSheetClose<AfterSaveSheetResult>();
   private readonly router = inject(Router);
   private readonly share = inject(DeviceActionsService);
   private readonly engagement = inject(EngagementStore);
@@ -110,8 +109,6 @@ export class AfterSaveSheet {
   }
 
   private closeWith(action: AfterSaveAction): Promise<boolean> {
-    const result: AfterSaveSheetResult = { action };
-    const closing = this.sheetElement ? this.sheetElement.dismiss(result) : this.modals.dismiss(result);
-    return closing.catch(() => false);
+    return this.closeSheet({ action });
   }
 }

@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, ViewEncapsulation, computed, inject, signal } from '@angular/core';
-import { IonContent, IonIcon, IonModalToken, ModalController } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, folderOpenOutline, playCircleOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService } from '../frame/confirm-sheet.service';
 import { DeviceActionsService } from '../frame/device-actions.service';
+import { injectSheetClose } from '../frame/sheet-close';
 import {
   FILE_GONE_NOTICE,
   MISSING_ROW_CLEARED_NOTICE,
@@ -38,9 +39,7 @@ export const LIBRARY_ITEM_SHEET_DATA = new InjectionToken<LibraryItemSheetData>(
 })
 export class LibraryItemSheet {
   private readonly data = inject(LIBRARY_ITEM_SHEET_DATA);
-  // not named `modal`: the toolkit sets that member on the sheet itself
-  private readonly sheetElement = inject(IonModalToken, { optional: true });
-  private readonly modals = inject(ModalController);
+  private readonly closeSheet = injectSheetClose<LibraryItemSheetResult>();
   private readonly library = inject(LibraryStore);
   private readonly share = inject(DeviceActionsService);
   private readonly confirmSheet = inject(ConfirmSheetService);
@@ -104,7 +103,6 @@ export class LibraryItemSheet {
 
   /** Closes the sheet, with what the Library should do next or without a record. */
   dismiss(result?: LibraryItemSheetResult): Promise<boolean> {
-    const closing = this.sheetElement ? this.sheetElement.dismiss(result) : this.modals.dismiss(result);
-    return closing.catch(() => false);
+    return this.closeSheet(result);
   }
 }

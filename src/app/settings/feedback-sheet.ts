@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
-import { IonContent, IonIcon, IonModalToken, IonSpinner, ModalController } from '@ionic/angular';
+import { IonContent, IonIcon, IonModalToken, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, chatbubbleEllipsesOutline, checkmark, closeOutline } from 'ionicons/icons';
+import { injectSheetClose } from '../frame/sheet-close';
 import { FeedbackService } from './feedback.service';
 import {
   EMAIL_MAX,
@@ -36,7 +37,7 @@ export class FeedbackSheet {
   private readonly feedback = inject(FeedbackService);
   // not named `modal`: the toolkit sets that member on the sheet itself
   private readonly sheetElement = inject(IonModalToken, { optional: true });
-  private readonly modals = inject(ModalController);
+  private readonly closeSheet = injectSheetClose<boolean>();
 
   readonly chips = FEEDBACK_CHIPS;
   readonly messageMax = MESSAGE_MAX;
@@ -103,9 +104,7 @@ export class FeedbackSheet {
   }
 
   close(): Promise<boolean> {
-    const result = this.sent();
-    const closing = this.sheetElement ? this.sheetElement.dismiss(result) : this.modals.dismiss(result);
-    return closing.catch(() => false);
+    return this.closeSheet(this.sent());
   }
 
   /** Keeps a field within its limit, pasted text included, and never splits a character. */
