@@ -5,6 +5,7 @@ import { LIBRARY_STORAGE_KEY, LibraryStore } from '../engine/library/library.sto
 import { ConfirmSheetService } from '../frame/confirm-sheet.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { topBackHandler, toolkitBackHandlers } from '../../../testing/back-button';
 import { ScriptedMedia, type PlayAnswer } from '../../../testing/media-elements';
 import { ELEMENT_LOOKS, ELEMENT_LOOK_MS, LibraryPlayer, OPEN_LOCK_MS } from './library-player';
 import { LIBRARY_PLAYER_DATA } from './library-player-data';
@@ -428,14 +429,14 @@ describe('LibraryPlayer', () => {
 
     it('owns the press only while open, above the sheets', async () => {
       const { player } = await setup(files(1));
-      expect(backHandlers().map((h) => h.priority)).toEqual([101]);
+      expect(toolkitBackHandlers().map((h) => h.priority)).toEqual([101]);
       await player.close();
-      expect(backHandlers()).toEqual([]);
+      expect(toolkitBackHandlers()).toEqual([]);
     });
 
     it('claims nothing in the browser preview', async () => {
       await setup(files(1), { fake: new FakeDevice({ platform: 'web' }) });
-      expect(backHandlers()).toEqual([]);
+      expect(toolkitBackHandlers()).toEqual([]);
     });
   });
 
@@ -505,23 +506,8 @@ describe('LibraryPlayer', () => {
   });
 });
 
-interface BackHandler {
-  priority: number;
-  handler: (processNextHandler: () => void) => Promise<unknown> | void;
-}
-
-/** The handlers the toolkit would pick from for a back press. */
-function backHandlers(): BackHandler[] {
-  const handlers: BackHandler[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: BackHandler['handler']) => handlers.push({ priority, handler }) } }),
-  );
-  return handlers;
-}
-
 /** A back press as the toolkit handles it: only the handler of the highest priority runs. */
 async function pressBack(): Promise<void> {
-  const top = backHandlers().sort((a, b) => b.priority - a.priority)[0];
-  await top?.handler(() => undefined);
+  await topBackHandler()?.handler(() => undefined);
   await vi.advanceTimersByTimeAsync(0);
 }
