@@ -4,7 +4,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchMeasuredChromium, rendererPeakBytes, startStandin } from './processes.mjs';
+import { startStandin } from '../../tools/standin/harness.mjs';
+import { launchMeasuredChromium, rendererPeakBytes } from './processes.mjs';
 import { formatSpread, line, ratios } from './stats.mjs';
 
 const RATE = 48000;
@@ -79,7 +80,7 @@ export async function mp3Bench({ rounds, pages }) {
   const work = mkdtempSync(join(tmpdir(), 'quorbel-bench-'));
   for (const seconds of [...TRACKS, WHOLE_TRACK]) writeFileSync(join(inputs, `track-${seconds}.wav`), wavTrack(seconds));
   const version = execFileSync('lame', ['--version'], { encoding: 'utf8' }).split('\n')[0];
-  const standin = await startStandin(pages);
+  const standin = await startStandin({ appRoot: pages });
   try {
     const runs = Object.fromEntries(TRACKS.map((s) => [s, { app: [], lame: [] }]));
     await appRun(standin.url, `/inputs/track-${TRACKS[0]}.wav`);

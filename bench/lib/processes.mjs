@@ -1,33 +1,8 @@
-// The processes a bench run starts: the stand-in (in its own process), and Chromium.
-import { spawn } from 'node:child_process';
+// The browser a bench run starts, and how its pages reach the stand-in (which runs in a process
+// of its own, started by the stand-in's harness).
 import { accessSync, constants, readFileSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium } from '@playwright/test';
-
-const ROOT = new URL('../../', import.meta.url).pathname;
-
-/** Starts `tools/standin/main.mjs` serving `appRoot`; gives its URL and a stop function. */
-export async function startStandin(appRoot) {
-  const child = spawn(process.execPath, ['tools/standin/main.mjs', '--port', '0', '--app', appRoot], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk) => {
-      seen += chunk.toString();
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(seen);
-      if (match) resolve(match[0]);
-    });
-    child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
-  });
-  const stop = () =>
-    new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-  return { url, stop };
-}
 
 /** The production hosts the app talks to; the bench answers them from the stand-in. */
 const PRODUCTION_HOSTS = /^https:\/\/(api\.)?quorbel\.app\//;

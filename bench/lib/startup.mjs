@@ -1,7 +1,8 @@
 // Start-up: cold loads of the app's Home and of the blank tabs app, in interleaved pairs at 1x
 // and 4x CPU throttling; and paste to result on Home at 4x.
 import { join } from 'node:path';
-import { launchChromium, routeService, startStandin } from './processes.mjs';
+import { startStandin } from '../../tools/standin/harness.mjs';
+import { launchChromium, routeService } from './processes.mjs';
 import { formatSpread, line, ratios } from './stats.mjs';
 
 /**
@@ -73,8 +74,8 @@ function printLoads(label, app, blank, target) {
 
 export async function startupBench({ pairs, rates = [1, 4] }) {
   const out = join(new URL('../.out/', import.meta.url).pathname);
-  const appServer = await startStandin(join(out, 'app/browser'));
-  const blankServer = await startStandin(join(out, 'blank-tabs/browser'));
+  const appServer = await startStandin({ appRoot: join(out, 'app/browser') });
+  const blankServer = await startStandin({ appRoot: join(out, 'blank-tabs/browser') });
   const browser = await launchChromium();
   try {
     console.log(`Start-up to an interactive first screen, cold (${pairs} interleaved pairs, min / median / max)`);
@@ -160,7 +161,7 @@ async function pasteToResult(browser, standin, link) {
 
 export async function pasteBench({ rounds }) {
   const out = join(new URL('../.out/', import.meta.url).pathname);
-  const server = await startStandin(join(out, 'app/browser'));
+  const server = await startStandin({ appRoot: join(out, 'app/browser') });
   const browser = await launchChromium();
   const many = 'https://vimeo.com/100000009';
   try {
@@ -168,9 +169,9 @@ export async function pasteBench({ rounds }) {
     const large = [];
     for (let i = 0; i < rounds; i++) {
       // The route knob answers every lookup, so it is set only for the long list's rounds.
-      await setInfoRoute(server.url, null);
+      await setInfoRoute(server, null);
       fixture.push(await pasteToResult(browser, server.url, 'https://vimeo.com/100000001'));
-      await setInfoRoute(server.url, manyFormats(10_000));
+      await setInfoRoute(server, manyFormats(10_000));
       large.push(await pasteToResult(browser, server.url, many));
     }
     console.log(`Paste to result on Home at 4x CPU (${rounds} rounds, min / median / max; long tasks are those over 50 ms)`);
@@ -185,11 +186,7 @@ export async function pasteBench({ rounds }) {
 }
 
 async function setInfoRoute(standin, media) {
-  await fetch(`${standin}/__standin/reset`, { method: 'POST' });
+  await standin.reset();
   if (!media) return;
-  await fetch(`${standin}/__standin/state`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ routes: { 'POST /api/web/media/info': { status: 200, body: { data: media } } } }),
-  });
+  await standin.setState({ routes: { 'POST /api/web/media/info': { status: 200, body: { data: media } } } });
 }

@@ -2,7 +2,8 @@
 // the same body to its end, and on the fake phone against the bridge floor.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchChromium, startStandin } from './processes.mjs';
+import { startStandin } from '../../tools/standin/harness.mjs';
+import { launchChromium } from './processes.mjs';
 import { formatSpread, line, ratios } from './stats.mjs';
 
 const LINK = 'https://streamable.com/qrbbig';
@@ -52,7 +53,7 @@ function timed(page, name, url, piece) {
 }
 
 export async function transferBench({ rounds, pages }) {
-  const standin = await startStandin(pages);
+  const standin = await startStandin({ appRoot: pages });
   const browser = await launchChromium();
   try {
     const url = await jobFileUrl(standin.url);
