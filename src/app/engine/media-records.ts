@@ -106,11 +106,3 @@ export interface JobProgress {
   cancelled?: boolean;
   error?: string;
 }
-
-/** `details` of a failed media-service answer. */
-export interface ApiErrorDetails {
-  code?: string;
-  update?: { latestVersion?: string; downloadUrl?: string };
-  [key: string]: unknown;
-}
-

@@ -12,10 +12,8 @@ export const OFFLINE_CARD_BACK_PRIORITY = 150;
 export const WHATS_NEW_BACK_PRIORITY = 130;
 /** A running tour: above the sheets, below What's new and the offline card. */
 export const TOUR_BACK_PRIORITY = 120;
-/** The swipe player: above the sheets, so that it decides which of them a press closes. */
+/** The swipe player: just above the toolkit's sheets (100), so that it decides which of them a press closes. */
 export const PLAYER_BACK_PRIORITY = 101;
-/** The toolkit closes the topmost sheet at this priority. */
-export const OVERLAY_BACK_PRIORITY = 100;
 /** The Help, About and Guide pages: above the toolkit's screen navigation, below every sheet and card. */
 export const INFO_PAGE_BACK_PRIORITY = 10;
 
