@@ -7,43 +7,52 @@ import { consentGiven, fakeDevice, pasteInto, pasteLink, phoneFile, picker, save
 const APK_URL = 'https://quorbel.app/mobile/quorbel-1.3.30.apk';
 const APK_PATH = '/data/user/0/com.quorbel.app/cache/updates/quorbel-1.3.30.apk';
 
-/** Records in the page when the window went off- and online and when the card changed. */
-async function watchCard(page: Page): Promise<void> {
+/** Counts in the page the window's offline and online events, which the app hears as they come. */
+async function countNetworkEvents(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const times: Record<string, number> = {};
-    (window as unknown as { __cardTimes: Record<string, number> }).__cardTimes = times;
-    window.addEventListener('offline', () => (times['offline'] ??= performance.now()));
-    window.addEventListener('online', () => (times['online'] ??= performance.now()));
-    new MutationObserver(() => {
-      const heading = document.querySelector('app-offline-modal [role="alertdialog"] h2')?.textContent;
-      if (heading === 'No internet') times['shown'] ??= performance.now();
-      if (heading === 'You are back online') times['back'] ??= performance.now();
-      if (!heading && times['back'] !== undefined) times['gone'] ??= performance.now();
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    const seen: Record<string, number> = { offline: 0, online: 0 };
+    (window as unknown as { __networkEvents: Record<string, number> }).__networkEvents = seen;
+    window.addEventListener('offline', () => seen['offline']++);
+    window.addEventListener('online', () => seen['online']++);
   });
 }
 
-const cardTimes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __cardTimes: Record<string, number> }).__cardTimes);
+/** Waits until the page has had `count` events of the kind, and so the app has heard them. */
+async function networkEvents(page: Page, kind: 'offline' | 'online', count = 1): Promise<void> {
+  await expect
+    .poll(() => page.evaluate((k) => (window as unknown as { __networkEvents: Record<string, number> }).__networkEvents[k], kind))
+    .toBe(count);
+}
 
 async function nativeCalls(page: Page, method: string): Promise<FakeCall[]> {
   return (await fakeDevice(page)).evaluate((fake, m) => fake.callsOf('QuorbelNative', m), method);
 }
 
 test.describe('browser preview', () => {
-  /** Opens Home and skips, on the page's clock, the first moments in which the card stays away. */
-  async function openPastStartQuiet(page: Page): Promise<void> {
+  /**
+   * Opens Home and skips, on the page's clock, the first moments in which the card stays away.
+   * `hold` stops the clock there: from then on it moves only with runFor, so the card's delays
+   * are measured on the page's own time, whatever else the machine is doing.
+   */
+  async function openPastStartQuiet(page: Page, { hold = false } = {}): Promise<void> {
     await page.clock.install();
     await openApp(page, '/home');
     await expect(page.locator('app-home')).toBeVisible();
-    await page.clock.fastForward(2_000);
+    if (!hold) return page.clock.fastForward(2_000);
+    // pauseAt jumps as far and stops there; it takes a time, which only the page knows.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
   }
 
   test('going offline shows the card, coming back shows the reconnected state and closes it', async ({ page, context }) => {
-    await openPastStartQuiet(page);
-    await watchCard(page);
+    await openPastStartQuiet(page, { hold: true });
+    await countNetworkEvents(page);
 
     await context.setOffline(true);
+    await networkEvents(page, 'offline');
+    // The card waits out short drops...
+    await page.clock.runFor(400);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.clock.runFor(1_600);
     const card = page.getByRole('alertdialog', { name: 'No internet' });
     await expect(card).toBeVisible();
     await expect(card.getByText('Connection lost')).toBeVisible();
@@ -51,16 +60,15 @@ test.describe('browser preview', () => {
     await page.screenshot({ path: 'test-results/screens/offline-card.png' });
 
     await context.setOffline(false);
+    await networkEvents(page, 'online');
+    // ...and lingers briefly once back.
+    await page.clock.runFor(1_000);
     const back = page.getByRole('alertdialog', { name: 'You are back online' });
     await expect(back).toBeVisible();
     await expect(back.getByText('Resuming where you left off...')).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/offline-card-back-online.png' });
+    await page.clock.runFor(2_000);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-
-    // The card waits out short drops and lingers briefly once back: lower bounds only.
-    const t = await cardTimes(page);
-    expect(t['shown'] - t['offline']).toBeGreaterThanOrEqual(400);
-    expect(t['gone'] - t['back']).toBeGreaterThanOrEqual(1000);
   });
 
   test('Dismiss closes the card while still offline', async ({ page, context }) => {

@@ -75,10 +75,17 @@ test.describe('Downloads in the browser preview', () => {
   });
 
   test('a failed job is retried as a new row that saves the exact file; Clear finished empties the screen', async ({ page, standin }) => {
-    await standin.setState({ links: { [VIDEO]: { job: { durationMs: 3_000 } }, [AUDIO]: { job: { durationMs: 3_000 } } } });
+    // Each link's first job fails, set before it starts, so it fails however long the steps to
+    // the Downloads screen take; the video's retry is a job of another id.
+    await standin.setState({
+      links: {
+        [VIDEO]: { jobId: 'harbour-failing', job: { durationMs: 3_000 } },
+        [AUDIO]: { job: { durationMs: 3_000, failAtPercent: 1 } },
+      },
+      jobFaults: { 'harbour-failing': { failAtPercent: 1, error: 'The source stopped answering.' } },
+    });
     await saveAndOpenDownloads(page, VIDEO);
     const [failing] = await standin.jobs();
-    await standin.setState({ jobFaults: { [failing.id]: { failAtPercent: 1, error: 'The source stopped answering.' } } });
 
     const row = rows(page).first();
     await expect(row).toHaveAttribute('data-status', 'failed');
@@ -98,8 +105,6 @@ test.describe('Downloads in the browser preview', () => {
 
     // One more that fails, then Clear finished
     await saveAndOpenDownloads(page, AUDIO, false);
-    const audioJob = (await standin.jobs()).find((j) => j.link === AUDIO)!;
-    await standin.setState({ jobFaults: { [audioJob.id]: { failAtPercent: 1 } } });
     await expect(rows(page).first()).toHaveAttribute('data-status', 'failed');
     await page.getByRole('button', { name: 'Clear finished' }).click();
     await expect(rows(page)).toHaveCount(0);

@@ -178,8 +178,10 @@ test.describe('Home media result in the browser preview', () => {
     const files: Download[] = [];
     page.on('download', (d) => files.push(d));
     await saveButton(page).click();
-    await expectLibrarySection(page, 'Downloading');
     await expect.poll(() => files.length, { timeout: 15_000 }).toBe(2);
+    // The photos may land before the Library is looked at: their sheet then covers the screen.
+    await finishAfterSave(page);
+    await expectLibrarySection(page, 'Downloading');
     const names = files.map((f) => f.suggestedFilename()).sort();
     expect(names).toEqual([
       'Rooftops in four photos-photo-1.jpg',

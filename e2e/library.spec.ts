@@ -173,9 +173,10 @@ test.describe('Library on the device', () => {
     await standin.setState({ links: { [VIDEO]: slow } });
     await pasteLink(page, VIDEO);
     await saveButton(page).click();
-    await expectLibrarySection(page, 'Downloading');
-    await expect(queueRows(page)).toHaveCount(0, { timeout: 15_000 });
+    // The file may land before the Library is looked at: its sheet then covers the screen.
     await finishAfterSave(page);
+    await expectLibrarySection(page, 'Downloading');
+    await expect(queueRows(page)).toHaveCount(0);
     await librarySection(page, 'Downloaded').click();
     await expect(libraryRows(page)).toHaveCount(1);
     const [entry] = await storedLibrary(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { choose, consentGiven, expectLibrarySection, fakeDevice, linkField, pasteLink, phoneFile, picker, platformBytes, saveButton, sha256 } from './support/app';
+import { choose, consentGiven, expectLibrarySection, fakeDevice, finishAfterSave, linkField, pasteLink, phoneFile, picker, platformBytes, saveButton, sha256 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import { REDDIT_POSTS, mediaAddress, shortLink } from '../tools/reddit/posts.mjs';
 
@@ -46,9 +46,11 @@ test.describe('Reddit links on the phone', () => {
     await pasteLink(page, SHORT);
     await choose(page, 'Quality', 'HD - 720p');
     await saveButton(page).click();
-    await expectLibrarySection(page, 'Downloading');
 
     await expect.poll(() => savedFiles(page), { timeout: 15_000 }).toHaveLength(1);
+    // The file may land before the Library is looked at: its sheet then covers the screen.
+    await finishAfterSave(page);
+    await expectLibrarySection(page, 'Downloading');
     const [saved] = await savedFiles(page);
     expect(saved).toBe(`${SAVED_FOLDER}Harbour at dusk with sound.mp4`);
     const log = await platforms.log();

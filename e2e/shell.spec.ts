@@ -129,14 +129,28 @@ test.describe('tab shell on the device', () => {
 test.describe('toast banner', () => {
   const banner = (page: Page) => page.locator('app-toast .toast');
 
+  /**
+   * Opens Home with the page's clock stopped: from then on it moves only with runFor, so a toast's
+   * time is the page's own, whatever else the machine is doing.
+   */
+  async function openWithHeldClock(page: Page): Promise<void> {
+    await page.clock.install();
+    await openApp(page, '/home');
+    await expect(linkField(page)).toBeVisible();
+    // pauseAt takes a time ahead of the clock, which only the page knows; no toast is up yet.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  }
+
+  /** Saves for later; the held clock runs a moment after each step, for the page to draw it. */
   async function saveForLater(page: Page, text: string): Promise<void> {
     await linkField(page).fill(text);
+    await page.clock.runFor(50);
     await page.locator('app-home').getByRole('button', { name: 'Save for later' }).click();
+    await page.clock.runFor(50);
   }
 
   test('shows a success toast above the tab bar; a new one replaces it and hides after 5.5 s', async ({ page }) => {
-    await page.clock.install();
-    await openApp(page, '/home');
+    await openWithHeldClock(page);
     await saveForLater(page, 'https://vimeo.com/76979871');
 
     const toast = page.getByRole('status').filter({ has: page.locator('.toast-title') });
@@ -162,8 +176,7 @@ test.describe('toast banner', () => {
   });
 
   test('keeps an error toast 7.5 s, and Dismiss closes a toast at once', async ({ page }) => {
-    await page.clock.install();
-    await openApp(page, '/home');
+    await openWithHeldClock(page);
     await saveForLater(page, 'not a link');
 
     const alert = page.getByRole('alert').filter({ has: page.locator('.toast-title') });
@@ -176,6 +189,8 @@ test.describe('toast banner', () => {
     await saveForLater(page, 'still not a link');
     await expect(alert).toBeVisible();
     await page.getByRole('button', { name: 'Dismiss' }).click();
+    // a moment for the page to draw, far short of the toast's own time
+    await page.clock.runFor(50);
     await expect(banner(page)).toHaveCount(0);
   });
 });

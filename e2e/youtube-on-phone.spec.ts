@@ -1,4 +1,4 @@
-import { choose, consentGiven, expectLibrarySection, fakeDevice, linkField, pasteLink, phoneFile, picker, platformBytes, saveButton, sha256 } from './support/app';
+import { choose, consentGiven, expectLibrarySection, fakeDevice, finishAfterSave, linkField, pasteLink, phoneFile, picker, platformBytes, saveButton, sha256 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 
 const TWO_LANGUAGES = 'https://www.youtube.com/watch?v=qrbL012e001';
@@ -40,9 +40,11 @@ test.describe('YouTube links on the phone', () => {
     await choose(page, 'Quality', '720p - HD');
     await choose(page, 'Audio language', 'Spanish');
     await saveButton(page).click();
-    await expectLibrarySection(page, 'Downloading');
 
     await expect.poll(() => phoneFile(page, SAVED), { timeout: 15_000 }).not.toBeNull();
+    // The file may land before the Library is looked at: its sheet then covers the screen.
+    await finishAfterSave(page);
+    await expectLibrarySection(page, 'Downloading');
     const downloads = await (await fakeDevice(page)).evaluate((fake) =>
       fake.callsOf('QuorbelNative', 'downloadUrlToFile').map((c) => String(c.args['url'])),
     );

@@ -7,6 +7,7 @@ import { ToastService } from '../frame/toast.service';
 import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
 import { AfterSaveService } from '../library/after-save.service';
 import { EXTERNAL_ROOT, FakeDevice, type Json } from '../../../testing/fake-device/fake-device';
+import { sha256 } from '../../../testing/bytes';
 import type { FakeStatusFolder, FakeStatusOptions } from '../../../testing/fake-device/fake-status';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { deferred } from '../../../testing/deferred';
@@ -74,11 +75,6 @@ async function setup(status: FakeStatusOptions = { apps: APPS, grant: 'granted',
       .flatMap((c) => (c.args['notifications'] as { title: string; body: string }[]).map((n) => `${n.title} | ${n.body}`));
   const item = (name: string) => statuses.items().find((i) => i.name === name) as StatusItem;
   return { fake, statuses, toasts, shown, notifications, sheet, item, library: TestBed.inject(LibraryStore) };
-}
-
-async function sha256(bytes: Uint8Array | undefined): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', (bytes ?? new Uint8Array()) as BufferSource);
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 async function fixtureBytes(name: string): Promise<Uint8Array> {

@@ -11,6 +11,7 @@ import { APP_ENVIRONMENT } from '../../frame/app-environment';
 import { environment } from '../../../environments/environment';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
+import { untilReal } from '../../../../testing/waits';
 
 const standinUrl = injectProvided('standinUrl');
 const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -109,7 +110,8 @@ describe('LibraryThumbnails.cacheRemote', () => {
       const { thumbs } = setup(new FakeDevice({ platform: 'web', httpBase: standinUrl }));
       let done = false;
       const picture = thumbs.cacheRemote(`${standinUrl}/api/fixtures/${name}`).finally(() => (done = true));
-      await vi.waitFor(async () => {
+      // Fake time stands still until the request is there, however long the stand-in takes.
+      await untilReal(async () => {
         const log = (await (await fetch(`${standinUrl}/__standin/log`)).json()) as { path: string }[];
         expect(log.some((e) => e.path === `/api/fixtures/${name}`)).toBe(true);
       });

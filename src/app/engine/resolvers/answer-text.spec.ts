@@ -51,7 +51,8 @@ describe('reading an answer, as text or as a value the device parsed', () => {
     expect(answerTextWithin({ data: value }, text.length)).toBe(text);
     expect(answerJsonWithin({ data: value }, text.length)).toBe(value);
     expect(answerJsonWithin({ data: text }, text.length)).toEqual(expect.any(Array));
-  });
+    // Walking 200,000 levels by hand takes a second of CPU, a busy machine several.
+  }, 30_000);
 
   it('refuses a deep or endless value once past the limit, without walking the rest', () => {
     expect(answerTextWithin({ data: nested(DEEP) }, 1_000)).toBeNull();
@@ -59,5 +60,6 @@ describe('reading an answer, as text or as a value the device parsed', () => {
     const endless: Record<string, unknown> = {};
     endless['self'] = endless;
     expect(jsonFitsWithin(endless, 10_000)).toBe(false);
-  });
+    // Builds 200,000 levels twice: a second of CPU, on a busy machine several.
+  }, 30_000);
 });

@@ -274,7 +274,8 @@ describe('YoutubeLocalResolver', () => {
     await expect(resolver.resolveMedia(url())).rejects.toThrow(message);
     expect(resolver.getSource(url(), '18')).toBeNull();
     expect(resolver.videoDownloadCandidates(url(), '18')).toEqual([]);
-  });
+    // Every case sets up the answer of 16 MB, which crosses the local network: a loaded machine takes its time.
+  }, 30_000);
 
   it('falls back on the consent cookie when the embed page cannot be read', async () => {
     const id = ORDINARY[0];
@@ -285,7 +286,8 @@ describe('YoutubeLocalResolver', () => {
     const players = playerCalls(await logOf(id, since));
     expect(players.map((e) => e.headers['cookie'])).toEqual(Array(5).fill(CONSENT));
     expect(players.every((e) => !('visitorData' in (e.body as PlayerBody).context.client))).toBe(true);
-  });
+    // The embed page of 16 MB crosses the local network: a loaded machine takes its time.
+  }, 30_000);
 
   describe('recipes of a resolved video', () => {
     const url = link(IDS.full);

@@ -190,7 +190,8 @@ describe('YouTube playlists on the phone', () => {
     const list = await setup().resolvePlaylist(FIXTURE_LINKS.pl12);
     expect(list.entries).toHaveLength(12);
     expect((await browsesSince(since)).map(clientOf)).toEqual(['WEB', 'ANDROID']);
-  });
+    // Sixteen megabytes cross the local network here: a loaded machine takes its time.
+  }, 30_000);
 
   it('stops endless tokens after 500 continuations and says the list was cut short', async () => {
     await listKnobs('PLqrbL012', { endless: true });
@@ -225,7 +226,8 @@ describe('YouTube playlists on the phone', () => {
     await listKnobs('PLqrbL012', { nest: 200_000 });
     const list = await setup().resolvePlaylist(FIXTURE_LINKS.pl12);
     expect(list.entries.map((e) => e.id)).toEqual(ids('pl12'));
-  });
+    // An answer 200,000 levels deep is megabytes to send and a second of CPU to walk.
+  }, 30_000);
 
   it.each([
     ['a link without a list', 'https://www.youtube.com/playlist', NO_PLAYLIST_TEXT],

@@ -1,6 +1,8 @@
 import { CACHE_ROOT, EXTERNAL_ROOT } from '../../../../../testing/fake-device/fake-device';
 import { failure, ok } from '../../../../../testing/fake-device/media-service';
+import { sha256 } from '../../../../../testing/bytes';
 import { deferred } from '../../../../../testing/deferred';
+import { RUN_WAIT } from '../../../../../testing/waits';
 import { playlistEntries, playlistInfo } from '../../../../../testing/fixtures/media';
 import { LINK, MEDIA, f480, f720, pass, setupQueue, standinUrl } from '../../../../../testing/engine/queue-harness';
 import { PLAYLIST_ENTRY_LINKS } from '../../../../../tools/standin/catalog.mjs';
@@ -31,7 +33,7 @@ describe('queue requests', () => {
     expect(t.service.created).toHaveLength(1);
 
     first.resolve();
-    await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+    await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
     expect(t.service.created.map((b) => b['formatId'])).toEqual(['720p', '480p']);
     // the save that started at once could offer the sheet; the queued one ends with a toast
     expect(t.present).toHaveBeenCalledTimes(1);
@@ -57,7 +59,7 @@ describe('queue requests', () => {
       expect(t.queue.get(running)?.status).toBe('downloading');
       expect(t.service.cancels).toHaveLength(0);
       held.resolve();
-      await vi.waitFor(() => expect(t.queue.get(running)).toBeUndefined());
+      await vi.waitFor(() => expect(t.queue.get(running)).toBeUndefined(), RUN_WAIT);
     });
   });
 
@@ -122,16 +124,16 @@ describe('queue requests', () => {
         [3, 5, 3],
       ]) {
         gates.get(entryUrl(n))!.resolve();
-        await vi.waitFor(() => expect(freed).toHaveLength(round));
+        await vi.waitFor(() => expect(freed).toHaveLength(round), RUN_WAIT);
         await pass(1_400);
         expect(t.started.map((e) => e.url)).not.toContain(entryUrl(next));
-        await vi.waitFor(() => expect(t.started.map((e) => e.url)).toContain(entryUrl(next)), { interval: 20 });
+        await vi.waitFor(() => expect(t.started.map((e) => e.url)).toContain(entryUrl(next)), { ...RUN_WAIT, interval: 20 });
         const gap = t.started.at(-1)!.at - freed.at(-1)!;
         expect(gap).toBeGreaterThanOrEqual(1_500);
         expect(gap).toBeLessThan(1_600);
       }
       gates.forEach((g) => g.resolve());
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(t.started.map((e) => e.url)).toEqual([1, 2, 5, 4, 3].map(entryUrl));
       expect(mostRunning).toBe(2);
 
@@ -163,7 +165,7 @@ describe('queue requests', () => {
       const queued = t.downloads.downloadPlaylist(entries(2), 'audio');
       await pass(300);
       expect(await queued).toBe(2);
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(1));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(1), RUN_WAIT);
       await pass(300);
       expect(t.queue.items()[0]).toMatchObject({ status: 'failed', statusText: 'This video is private.' });
       expect(error).not.toHaveBeenCalled();
@@ -178,7 +180,7 @@ describe('queue requests', () => {
       const t = setupPlaylist(2);
       t.service.lookup = async () => failure(400, 'This video is private.');
       await t.downloads.downloadPlaylist(entries(2), '480p');
-      await vi.waitFor(() => expect(t.queue.items().map((i) => i.status)).toEqual(['failed', 'failed']));
+      await vi.waitFor(() => expect(t.queue.items().map((i) => i.status)).toEqual(['failed', 'failed']), RUN_WAIT);
       await pass(300);
       expect(t.notifications()).toHaveLength(0);
       expect(t.downloads.notice()).toBe('Saving 2 videos - progress is in Library → Downloading.');
@@ -276,14 +278,14 @@ describe('queue requests', () => {
       const held = deferred();
       t.holdDownloads(held);
       void t.connectivity.retry();
-      await vi.waitFor(() => expect(t.service.created).toHaveLength(1));
+      await vi.waitFor(() => expect(t.service.created).toHaveLength(1), RUN_WAIT);
       expect(t.fake.readBytes(onDisk)).toBeUndefined();
       const [item] = t.queue.items();
       expect(item.id).not.toBe('dq_old_abcdef');
       expect(item).toMatchObject({ status: 'downloading', sourceUrl: LINK, audioTrackId: 'en', partialPath: null, canResume: false });
       expect(t.service.created[0]).toMatchObject({ formatId: '720p', audioTrackId: 'en' });
       held.resolve();
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(t.present).not.toHaveBeenCalled();
       expect(t.toasts.toast()?.title).toBe('Saved');
     });
@@ -291,7 +293,7 @@ describe('queue requests', () => {
     it('retries an item that cannot be resumed when asked to resume it', async () => {
       const t = setupQueue({ stored: [failedItem({ canResume: false, partialPath: null, bytesReceived: null })] });
       await t.downloads.resumeQueueItem('dq_old_abcdef');
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(t.service.created).toHaveLength(1);
       expect(t.library.items()[0].formatId).toBe('720p');
     });
@@ -310,7 +312,7 @@ describe('queue requests', () => {
 
       t.fake.options.online = true;
       void t.connectivity.retry();
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(t.service.created).toHaveLength(0);
       expect(t.fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Harbour at dawn.mp4`)).toEqual(whole);
     });
@@ -334,7 +336,7 @@ describe('queue requests', () => {
         await setState({ files: { [name]: {} } });
         await t.downloads.resumeQueueItem('dq_old_abcdef');
         expect(t.queue.items()).toHaveLength(0);
-        expect(t.fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Harbour at dawn.mp4`)).toEqual(whole);
+        expect(await sha256(t.fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Harbour at dawn.mp4`))).toBe(await sha256(whole));
       } finally {
         await setState({ files: { [name]: {} } });
       }

@@ -8,6 +8,7 @@ import { EXTERNAL_ROOT, type FakeDevice, type Json } from '../../../../../testin
 import { failure, ok } from '../../../../../testing/fake-device/media-service';
 import { deferred } from '../../../../../testing/deferred';
 import { LINK, MEDIA, f480, f720, pass, photos, setupQueue, standinUrl } from '../../../../../testing/engine/queue-harness';
+import { RUN_WAIT, untilReal } from '../../../../../testing/waits';
 
 describe('queue runner', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -32,7 +33,7 @@ describe('queue runner', () => {
       expect(poll.request.url).toBe(`${standinUrl}/api/web/media/jobs/job-1`);
       poll.flush({ data: { status: 'cancelled', cancelled: true } });
       held.resolve();
-      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('cancelled'));
+      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('cancelled'), RUN_WAIT);
       expect(t.queue.get(id)?.statusText).toBe('Download cancelled');
       expect(t.downloads.notice()).toBe('Download cancelled.');
       expect(t.toasts.toast()).toMatchObject({ kind: 'info', title: 'Download', body: 'Download cancelled.' });
@@ -49,7 +50,7 @@ describe('queue runner', () => {
       await pass(700);
       t.polls().forEach((r) => r.flush({ data: answer }));
       held.resolve();
-      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('cancelled'));
+      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('cancelled'), RUN_WAIT);
     });
 
     it('reports "Downloading..." without a number while the job is queued, and stops polling when it failed', async () => {
@@ -66,7 +67,7 @@ describe('queue runner', () => {
       await pass(2_100);
       expect(t.polls()).toHaveLength(0);
       held.resolve();
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
     });
 
     it('sends the cancel request with an empty body when the user cancels, and stops polling', async () => {
@@ -86,7 +87,7 @@ describe('queue runner', () => {
       expect(t.polls()).toHaveLength(0);
 
       held.resolve();
-      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('cancelled'));
+      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('cancelled'), RUN_WAIT);
       expect(t.toasts.toast()?.body).toBe('Download cancelled.');
     });
 
@@ -95,7 +96,7 @@ describe('queue runner', () => {
       const directUrl = `${standinUrl}/api/fixtures/blob-2222.bin`;
       t.service.createJob = async () => ok({ job: { id: 'job-d' }, delivery: 'direct', directUrl });
       await t.downloads.downloadFormat(f720);
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       await pass(1_500);
       expect(t.polls()).toHaveLength(0);
       const [transfer] = t.fake.callsOf('QuorbelNative', 'downloadUrlToFile');
@@ -111,7 +112,7 @@ describe('queue runner', () => {
     it('makes one server job per chosen photo, one notification, and offers the sheet only after the last', async () => {
       const t = setupQueue();
       await t.downloads.downloadFormat(photos, { slideIndexes: [0, 1, 2] });
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(t.service.created.map((b) => b['slideIndexes'])).toEqual([[0], [1], [2]]);
       expect(t.service.created[0]).toMatchObject({ url: LINK, formatId: 'slideshow-images', ext: 'jpg' });
       expect(t.library.items().map((i) => i.filename)).toEqual([
@@ -138,12 +139,12 @@ describe('queue runner', () => {
       await pass();
       expect(t.queue.get(id)?.statusText).toBe('Photo 1 of 3 · Downloading...');
       first.resolve();
-      await vi.waitFor(() => expect(t.fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(2));
+      await vi.waitFor(() => expect(t.fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(2), RUN_WAIT);
       // the second photo at 5 of its own 100 is (1 + 0.05) / 3 of the set
       expect(t.queue.get(id)).toMatchObject({ statusText: 'Photo 2 of 3 · Downloading...', progress: 35 });
       expect(t.present).not.toHaveBeenCalled();
       second.resolve();
-      await vi.waitFor(() => expect(t.queue.get(id)).toBeUndefined());
+      await vi.waitFor(() => expect(t.queue.get(id)).toBeUndefined(), RUN_WAIT);
       expect(t.service.created.map((b) => b['slideIndexes'])).toEqual([[0], [2], [3]]);
     });
   });
@@ -153,7 +154,7 @@ describe('queue runner', () => {
       const t = setupQueue();
       t.service.createJob = async () => failure(426, 'Update', { code: 'UPDATE_REQUIRED' });
       const id = (await t.downloads.downloadFormat(f720))!;
-      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'));
+      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'), RUN_WAIT);
       expect(t.queue.get(id)).toMatchObject({ statusText: 'Please update Quorbel to continue.', canResume: false });
       expect(t.downloads.error()).toBe('Please update Quorbel to continue.');
       expect(t.toasts.toast()).toMatchObject({ kind: 'error', title: 'Update required' });
@@ -163,7 +164,7 @@ describe('queue runner', () => {
       const t = setupQueue();
       t.service.createJob = async () => ok({ job: { id: 'job-x' }, delivery: 'proxy' });
       const id = (await t.downloads.downloadFormat(f720))!;
-      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'));
+      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'), RUN_WAIT);
       await pass(300);
       expect(t.queue.get(id)?.statusText).toBe('Download link was missing. Please try again.');
       expect(t.toasts.toast()).toMatchObject({ kind: 'error', title: 'Download failed' });
@@ -180,12 +181,15 @@ describe('queue runner', () => {
       const t = setupQueue();
       t.service.createJob = async () => ok({ job: { id: 'job-f' }, delivery: 'proxy', fileUrl: '/api/fixtures/none.bin' });
       const id = (await t.downloads.downloadFormat(f720))!;
-      await vi.waitFor(() => {
+      // The file fails before the first poll is due, and the app asks the job why. Fake time
+      // stands still while the file's request goes to the stand-in, so that question is the one
+      // request waiting, however long the stand-in takes.
+      await untilReal(() => {
         const [poll] = t.polls();
-        expect(poll).toBeDefined();
-        poll.flush({ data: answer });
+        poll?.flush({ data: answer });
+        return poll !== undefined;
       });
-      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe(status));
+      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe(status), RUN_WAIT);
       expect(t.queue.get(id)?.statusText).toBe(text);
     });
 
@@ -201,9 +205,9 @@ describe('queue runner', () => {
       await t.downloads.downloadFormat(f480);
       await pass(2_000);
       a.resolve();
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(1));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(1), RUN_WAIT);
       b.resolve();
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       await pass(300);
       expect(t.fake.callsOf('QuorbelNative', 'startDownloadKeepAlive')).toHaveLength(1);
       expect(t.fake.callsOf('QuorbelNative', 'startDownloadKeepAlive')[0].args).toEqual({
@@ -215,7 +219,7 @@ describe('queue runner', () => {
       expect(t.fake.callsOf('QuorbelNative', 'stopDownloadKeepAlive')).toHaveLength(2);
 
       await t.downloads.downloadFormat(f720);
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(t.fake.callsOf('QuorbelNative', 'startDownloadKeepAlive')).toHaveLength(2);
     });
   });
@@ -261,7 +265,7 @@ describe('queue runner', () => {
         formatId: 'hls-720',
       });
       await t.downloads.downloadFormat(v720);
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(t.toasts.toast()).toMatchObject({ kind: 'success', title: 'Already saved', body: 'Harbour at dawn (1).mp4 is already in Library' });
       expect(t.fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(0);
       expect(resolver.resolveMedia).not.toHaveBeenCalled();
@@ -285,7 +289,7 @@ describe('queue runner', () => {
         setProgress(id, p, text);
       });
       await t.downloads.downloadFormat(v720);
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(resolver.resolveMedia).toHaveBeenCalledTimes(2);
       expect(resolver.resolveMedia).toHaveBeenCalledWith(POST, { force: true });
       expect(texts).toContain('Trying 480p...');
@@ -304,7 +308,7 @@ describe('queue runner', () => {
       ]);
       const t = onDevice(resolver);
       const id = (await t.downloads.downloadFormat(v720))!;
-      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'));
+      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'), RUN_WAIT);
       expect(t.queue.get(id)?.statusText).toBe('No space left on device');
       expect(t.fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(1);
     });
@@ -339,7 +343,7 @@ describe('queue runner', () => {
       expect(t.queue.items().map((i) => i.status)).toEqual(['queued', 'queued', 'downloading']);
       await pass(2_000);
       first.resolve();
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       // 1,000,000 bytes in 2 s is 500,000 bytes/s: two slots
       expect(t.queue.maxParallelSlots()).toBe(2);
       expect(mostRunning).toBe(2);
@@ -349,7 +353,7 @@ describe('queue runner', () => {
       const resolver = resolverWith({});
       const t = onDevice(resolver);
       const id = (await t.downloads.downloadFormat(v720))!;
-      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'));
+      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'), RUN_WAIT);
       expect(t.queue.get(id)?.statusText).toBe(
         'Reddit stream expired on this phone. Paste the link again and pick quality.',
       );
@@ -363,7 +367,7 @@ describe('queue runner', () => {
       savedLinks.save({ url: LINK }, { quiet: true });
       const before = TestBed.inject(EngagementStore).state().successCount;
       await t.downloads.downloadFormat(f720);
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       await pass(300);
       expect(t.library.items()[0]).toMatchObject({
         title: 'Harbour at dawn',
@@ -394,13 +398,13 @@ describe('queue runner', () => {
       t.present.mockResolvedValue('paste-another');
       await t.downloads.downloadFormat(f720);
       await t.downloads.downloadFormat(f480);
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(1));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(1), RUN_WAIT);
       expect(t.present).not.toHaveBeenCalled();
       expect(t.toasts.toast()).toMatchObject({ title: 'Saved', body: 'Harbour at dawn.mp4 is in Library' });
       expect(t.downloads.media()).not.toBeNull();
 
       first.resolve();
-      await vi.waitFor(() => expect(t.present).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(t.present).toHaveBeenCalledTimes(1), RUN_WAIT);
       expect(t.present.mock.calls[0]).toEqual([expect.objectContaining({ formatId: '720p' }), 'Download/Quorbel']);
       await pass();
       expect(t.downloads.media()).toBeNull();
@@ -415,12 +419,12 @@ describe('queue runner', () => {
       });
       await t.downloads.downloadFormat(f720);
       await t.downloads.downloadFormat(f480);
-      await vi.waitFor(() => expect(t.present).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(t.present).toHaveBeenCalledTimes(1), RUN_WAIT);
       await pass(500);
       expect(t.queue.items().map((i) => i.formatId)).toEqual(['480p']);
       expect(t.service.created).toHaveLength(1);
       sheet.resolve();
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(t.service.created).toHaveLength(2);
     });
 
@@ -430,7 +434,7 @@ describe('queue runner', () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       });
       await t.downloads.downloadFormat(f720);
-      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+      await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(t.toasts.toast()).toMatchObject({
         kind: 'success',
         title: 'Saved',

@@ -6,6 +6,8 @@ import { APP_ENVIRONMENT } from '../../../frame/app-environment';
 import { ConnectivityService } from '../../../frame/connectivity.service';
 import { ToastService } from '../../../frame/toast.service';
 import { deferred } from '../../../../../testing/deferred';
+import { sha256 } from '../../../../../testing/bytes';
+import { RUN_WAIT } from '../../../../../testing/waits';
 import { provideAfterSaveSheet } from '../../../../../testing/engine/after-save-sheet';
 import {
   EXTERNAL_ROOT,
@@ -41,13 +43,6 @@ async function standinJobs(link: string) {
 
 async function fixtureBytes(name: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(`${standinUrl}/api/fixtures/${name}`)).arrayBuffer());
-}
-
-async function sha256(bytes: Uint8Array | Blob | undefined): Promise<string> {
-  const data =
-    bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : (bytes ?? new Uint8Array());
-  const digest = await crypto.subtle.digest('SHA-256', data as BufferSource);
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The download service on a fake phone (or in the browser) that talks to the stand-in. */
@@ -230,7 +225,7 @@ describe('photo sets on the phone', () => {
     const id = (await t.downloads.downloadFormat(t.format('slideshow-images'), {
       slideIndexes: [0, 2],
     }))!;
-    await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'));
+    await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'), RUN_WAIT);
     expect(t.queue.get(id)).toMatchObject({ canResume: false, statusText: 'Busy right now.' });
     await standin.setState({ links: { [SET]: {} } });
     const before = (await standinJobs(SET)).length;
@@ -264,7 +259,7 @@ describe('cancelling on the phone', () => {
     expect(t.queue.get(id)?.status).toBe('downloading');
     save.resolve();
 
-    await vi.waitFor(() => expect(t.queue.get(id)).toBeUndefined());
+    await vi.waitFor(() => expect(t.queue.get(id)).toBeUndefined(), RUN_WAIT);
     expect(t.library.items().map((i) => i.filename)).toEqual(['Tide pool loop.mp3']);
     expect(t.saved('Tide pool loop.mp3')).toBeDefined();
     expect(t.downloads.notice()).not.toBe('Download cancelled.');
@@ -279,22 +274,28 @@ describe('cancelling on the phone', () => {
       const t = setup();
       await t.lookUp(LINK);
       const before = (await standinJobs(LINK)).length;
+      // The log holds every spec's requests of the whole run: this link's job requests are ours.
+      const jobRequests = async () =>
+        (await standin.log()).filter(
+          (e) =>
+            e.method === 'POST' &&
+            e.path === '/api/web/media/download' &&
+            (e.body as { url?: unknown } | null)?.url === LINK,
+        ).length;
+      const requestsBefore = await jobRequests();
       const id = (await t.downloads.downloadFormat(t.format('480p')))!;
-      await vi.waitFor(async () =>
-        expect(
-          (await standin.log()).some(
-            (e) => e.method === 'POST' && e.path === '/api/web/media/download',
-          ),
-        ).toBe(true),
-      );
+      await vi.waitFor(async () => expect(await jobRequests()).toBe(requestsBefore + 1), RUN_WAIT);
       t.downloads.cancelQueueItem(id);
       expect(t.queue.get(id)?.status).toBe('cancelling');
 
-      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('cancelled'));
+      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('cancelled'), RUN_WAIT);
       const jobs = await standinJobs(LINK);
       expect(jobs).toHaveLength(before + 1);
       const job = jobs.at(-1)!;
-      await vi.waitFor(async () => expect((await standinJobs(LINK)).at(-1)?.cancelled).toBe(true));
+      await vi.waitFor(
+        async () => expect((await standinJobs(LINK)).at(-1)?.cancelled).toBe(true),
+        RUN_WAIT,
+      );
       const log = await standin.log();
       expect(
         log.some((e) => e.path === `/api/web/media/jobs/${encodeURIComponent(job.id)}/cancel`),
@@ -321,7 +322,7 @@ describe('starting saves', () => {
       title: 'Library',
       body: 'That quality is already downloading - see Library.',
     });
-    await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0));
+    await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
     expect(t.library.items()).toHaveLength(1);
   });
 
@@ -366,7 +367,7 @@ describe('starting saves', () => {
         },
       });
       const id = (await t.downloads.downloadFormat(t.format('direct-720p')))!;
-      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'));
+      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'), RUN_WAIT);
       expect(t.queue.get(id)?.statusText).toBe('Download link was missing. Please try again.');
       t.queue.remove(id);
     }
@@ -459,7 +460,7 @@ describe('on-device recipes', () => {
       timeout: 2_000,
     });
     merged.resolve();
-    await vi.waitFor(() => expect(t.library.items()).toHaveLength(1));
+    await vi.waitFor(() => expect(t.library.items()).toHaveLength(1), RUN_WAIT);
   });
 
   it('tries the keep-alive notification again when its start failed', async () => {
@@ -472,17 +473,18 @@ describe('on-device recipes', () => {
       return d.answerAsDefault('QuorbelNative', 'downloadUrlToFile', a);
     });
     await t.downloads.downloadFormat(video);
-    await vi.waitFor(() =>
-      expect(t.fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(1),
+    await vi.waitFor(
+      () => expect(t.fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(1),
+      RUN_WAIT,
     );
     const failed = starts();
     expect(failed).toBeGreaterThan(0);
     t.fake.heal('QuorbelNative', 'startDownloadKeepAlive');
     const [transfer] = t.fake.callsOf('QuorbelNative', 'downloadUrlToFile');
     t.fake.downloadProgress(String(transfer.args['requestId']), 100_000, 200_011);
-    await vi.waitFor(() => expect(starts()).toBeGreaterThan(failed));
+    await vi.waitFor(() => expect(starts()).toBeGreaterThan(failed), RUN_WAIT);
     held.resolve();
-    await vi.waitFor(() => expect(t.library.items()).toHaveLength(1));
+    await vi.waitFor(() => expect(t.library.items()).toHaveLength(1), RUN_WAIT);
   });
 
   it('measures the transfer up to its last byte, not the after-save sheet that follows', async () => {
@@ -517,7 +519,7 @@ describe('on-device recipes', () => {
       altUrls: ['file:///data/data/com.quorbel.app/shared_prefs/app.xml'],
     });
     const id = (await t.downloads.downloadFormat(video))!;
-    await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'));
+    await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'), RUN_WAIT);
     expect(t.queue.get(id)?.statusText).toBe('Download link was missing. Please try again.');
     expect(t.fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(0);
   });

@@ -4,6 +4,7 @@ import { DownloadQueueStore } from '../queue/download-queue.store';
 import { newDownloadJob, type DownloadJob } from '../jobs/download-job';
 import { NOTHING_TO_RESUME, RESUME_FAILED, STALL_TIMEOUT_MS, TransferEngine } from './transfer-engine';
 import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice, type Json } from '../../../../../testing/fake-device/fake-device';
+import { sha256 } from '../../../../../testing/bytes';
 import { crossOriginFetch } from '../../../../../testing/cross-origin-fetch';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 import { standinControl } from '../../../../../tools/standin/control.mjs';
@@ -21,11 +22,6 @@ async function fileFaults(name: string, faults: Record<string, unknown>): Promis
 
 async function requestsTagged(tag: string) {
   return (await standin.log()).filter((entry) => entry.path.includes(`run=${tag}`));
-}
-
-async function sha256(bytes: Uint8Array | undefined): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', (bytes ?? new Uint8Array()) as BufferSource);
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 async function sourceBytes(name: string): Promise<Uint8Array> {
