@@ -21,6 +21,14 @@ import { OfflineModal } from './offline-modal';
 import { ToastBanner } from '../toast';
 
 export const SPLASH_HIDE_DELAY_MS = 450;
+/** The longest the work after the first screen waits for an idle moment. */
+const AFTER_FIRST_SCREEN_WAIT_MS = 600;
+
+/** Runs `run` once the page is idle (the screen has settled), or after a short wait at most. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: AFTER_FIRST_SCREEN_WAIT_MS });
+  else setTimeout(run);
+}
 export const SPLASH_FADE_MS = 320;
 
 /** Runs start-up and shows exactly one of: the update gate, the legal gate, the app body. */
@@ -70,7 +78,7 @@ export class AppRoot implements OnInit {
       .subscribe(() =>
         afterNextRender(
           () =>
-            setTimeout(() => {
+            whenIdle(() => {
               void import('./after-first-screen').then((m) => m.bringUpTheRest(injector)).catch(() => undefined);
               void import('../../intake/media-result').catch(() => undefined);
               void import('../../engine/downloads/runner/queue-requests').catch(() => undefined);
