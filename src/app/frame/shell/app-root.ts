@@ -81,6 +81,7 @@ export class AppRoot implements OnInit {
             whenIdle(() => {
               void import('./after-first-screen').then((m) => m.bringUpTheRest(injector)).catch(() => undefined);
               void import('../../intake/media-result').catch(() => undefined);
+              void import('../../intake/playlist-result').catch(() => undefined);
               void import('../../engine/downloads/runner/queue-requests').catch(() => undefined);
               // the sheets and the player load on first use, this prefetch keeps them at hand
               void import('../confirm-sheet').catch(() => undefined);
