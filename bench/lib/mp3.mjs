@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { startStandin } from '../../tools/standin/harness.mjs';
-import { launchMeasuredChromium, rendererPeakBytes } from './processes.mjs';
+import { launchMeasuredChromium, peakBytes, rendererPeakBytes } from './processes.mjs';
 import { formatSpread, line, ratios } from './stats.mjs';
 
 const RATE = 48000;
@@ -101,6 +101,7 @@ function lameRun(input, output) {
 /**
  * One conversion in a fresh browser, so its renderer's peak memory is this track's alone.
  * `whole`: as on a web view without WebCodecs; `hold`: the source loaded and nothing converted.
+ * `trace`: the renderer's peak so far is read every second, to see whether it still rises late.
  */
 async function appRun(standin, path, mode = 'pieces') {
   const { browser, pid, close } = await launchMeasuredChromium();
@@ -112,14 +113,24 @@ async function appRun(standin, path, mode = 'pieces') {
     if (mode === 'hold') {
       const { bytes } = await page.evaluate((p) => window.mp3Bench.hold(p), path);
       if (!(bytes > 0)) throw new Error(`the bench page loaded an empty ${path}`);
-      return { peak: rendererPeakBytes(pid) };
+      return { peak: rendererPeakBytes(pid), browserPeak: peakBytes(pid) };
     }
-    const { ms, bytes } = await page.evaluate(([p, w]) => window.mp3Bench.convert(p, w), [path, mode === 'whole']);
+    const started = Date.now();
+    const trace = [];
+    const tracing = mode === 'trace' ? setInterval(() => trace.push({ at: Date.now() - started, peak: rendererPeakBytes(pid) }), 1000) : null;
+    const { ms, bytes } = await page.evaluate(([p, w]) => window.mp3Bench.convert(p, w), [path, mode === 'whole']).finally(() => clearInterval(tracing));
     if (!(bytes > 0)) throw new Error('the app made an empty MP3');
-    return { seconds: ms / 1000, peak: rendererPeakBytes(pid), bytes };
+    trace.push({ at: Date.now() - started, peak: rendererPeakBytes(pid) });
+    return { seconds: ms / 1000, peak: Math.max(...trace.map((t) => t.peak)), browserPeak: peakBytes(pid), bytes, trace };
   } finally {
     await close();
   }
+}
+
+/** The highest peak read by the end of each quarter of a traced run. */
+function quarterPeaks(trace) {
+  const end = trace.at(-1).at;
+  return [1, 2, 3, 4].map((q) => Math.max(0, ...trace.filter((t) => t.at <= (end * q) / 4).map((t) => t.peak)));
 }
 
 const mib = (bytes) => bytes / (1024 * 1024);
@@ -156,7 +167,7 @@ export async function mp3Bench({ rounds, pages }) {
     }
     const whole = await appRun(standin.url, `/inputs/track-${WHOLE_TRACK}.wav`, 'whole');
     const longHeld = await appRun(standin.url, long, 'hold');
-    const longApp = await appRun(standin.url, long);
+    const longApp = await appRun(standin.url, long, 'trace');
     console.log(`MP3 at 192 kbit/s of stereo ${RATE / 1000} kHz tracks (${rounds} interleaved rounds, min / median / max)`);
     console.log(`  against ${version}: lame ${LAME_ARGS.join(' ')} (the encoder's own defaults, as the app runs it)`);
     for (const seconds of TRACKS) {
@@ -176,6 +187,11 @@ export async function mp3Bench({ rounds, pages }) {
     line(`${LONG_TRACK / 60} min track, app peak memory (renderer)`, `${mib(longApp.peak).toFixed(0)} MiB`);
     line(`${LONG_TRACK / 60} min track, source loaded, nothing converted`, `${mib(longHeld.peak).toFixed(0)} MiB`);
     line(`${LONG_TRACK / 60} min track, what the conversion adds`, `${mib(longApp.peak - longHeld.peak).toFixed(0)} MiB`);
+    line(`${LONG_TRACK / 60} min track, renderer peak by each quarter`, `${quarterPeaks(longApp.trace).map((b) => mib(b).toFixed(0)).join(' / ')} MiB`);
+    line(
+      `${LONG_TRACK / 60} min track, browser process (the Blobs)`,
+      `${mib(longHeld.browserPeak).toFixed(0)} MiB loaded, ${mib(longApp.browserPeak).toFixed(0)} MiB converted (the MP3 is kept as a Blob)`,
+    );
   } finally {
     await standin.stop();
     rmSync(work, { recursive: true, force: true });
