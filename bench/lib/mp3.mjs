@@ -101,7 +101,8 @@ function lameRun(input, output) {
 /**
  * One conversion in a fresh browser, so its renderer's peak memory is this track's alone.
  * `whole`: as on a web view without WebCodecs; `hold`: the source loaded and nothing converted.
- * `trace`: the renderer's peak so far is read every second, to see whether it still rises late.
+ * The renderer's peak is read every second: Chromium resets it now and then, and the trace
+ * shows whether it still rises late in a long run.
  */
 async function appRun(standin, path, mode = 'pieces') {
   const { browser, pid, close } = await launchMeasuredChromium();
@@ -117,7 +118,7 @@ async function appRun(standin, path, mode = 'pieces') {
     }
     const started = Date.now();
     const trace = [];
-    const tracing = mode === 'trace' ? setInterval(() => trace.push({ at: Date.now() - started, peak: rendererPeakBytes(pid) }), 1000) : null;
+    const tracing = setInterval(() => trace.push({ at: Date.now() - started, peak: rendererPeakBytes(pid) }), 1000);
     const { ms, bytes } = await page.evaluate(([p, w]) => window.mp3Bench.convert(p, w), [path, mode === 'whole']).finally(() => clearInterval(tracing));
     if (!(bytes > 0)) throw new Error('the app made an empty MP3');
     trace.push({ at: Date.now() - started, peak: rendererPeakBytes(pid) });
@@ -127,7 +128,7 @@ async function appRun(standin, path, mode = 'pieces') {
   }
 }
 
-/** The highest peak read by the end of each quarter of a traced run. */
+/** The highest peak read by the end of each quarter of a run. */
 function quarterPeaks(trace) {
   const end = trace.at(-1).at;
   return [1, 2, 3, 4].map((q) => Math.max(0, ...trace.filter((t) => t.at <= (end * q) / 4).map((t) => t.peak)));
@@ -167,7 +168,7 @@ export async function mp3Bench({ rounds, pages }) {
     }
     const whole = await appRun(standin.url, `/inputs/track-${WHOLE_TRACK}.wav`, 'whole');
     const longHeld = await appRun(standin.url, long, 'hold');
-    const longApp = await appRun(standin.url, long, 'trace');
+    const longApp = await appRun(standin.url, long);
     console.log(`MP3 at 192 kbit/s of stereo ${RATE / 1000} kHz tracks (${rounds} interleaved rounds, min / median / max)`);
     console.log(`  against ${version}: lame ${LAME_ARGS.join(' ')} (the encoder's own defaults, as the app runs it)`);
     for (const seconds of TRACKS) {
