@@ -75,6 +75,11 @@ function childrenOf(pid) {
   return out;
 }
 
+/** Peak resident memory (VmHWM, bytes) of one process; for the browser's own, that is where Chromium keeps Blobs' bytes. */
+export function peakBytes(pid) {
+  return Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+}
+
 /** Peak resident memory (VmHWM, bytes) of the browser's largest renderer process so far. */
 export function rendererPeakBytes(browserPid) {
   let peak = 0;
@@ -85,8 +90,7 @@ export function rendererPeakBytes(browserPid) {
     try {
       const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
       if (!cmdline.includes('--type=renderer')) continue;
-      const kb = Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-      peak = Math.max(peak, kb * 1024);
+      peak = Math.max(peak, peakBytes(pid));
     } catch {
       // gone meanwhile
     }

@@ -14,4 +14,14 @@ async function convert(path: string, whole = false): Promise<{ ms: number; bytes
   return { ms: performance.now() - started, bytes: mp3.size };
 }
 
-(window as unknown as Record<string, unknown>)['mp3Bench'] = { convert };
+const held: Blob[] = [];
+
+/** The baseline of a conversion: the same page with the same source loaded, and nothing converted. */
+async function hold(path: string): Promise<{ bytes: number }> {
+  await createApplication({ providers: [provideZonelessChangeDetection()] });
+  const input = await (await fetch(path)).blob();
+  held.push(input);
+  return { bytes: input.size };
+}
+
+(window as unknown as Record<string, unknown>)['mp3Bench'] = { convert, hold };

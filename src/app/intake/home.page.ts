@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -9,6 +10,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -34,6 +36,7 @@ import { ClipboardOfferService } from './clipboard-offer.service';
 import type { HomePicker } from './media-choice';
 import { MediaResult, type SaveStart } from './media-result';
 import { PlaylistResult, type PlaylistSaveStart } from './playlist-result';
+import { loadResultFonts, whenIdle } from './result-fonts';
 import { ShareIntakeService } from './share-intake.service';
 
 export const ENTRY_PROBE_DELAY_MS = 500;
@@ -68,6 +71,7 @@ export class HomePage {
   private readonly device = inject(Device);
   private readonly env = inject(APP_ENVIRONMENT);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   readonly siteName = this.env.siteName || 'Quorbel';
   readonly siteUrl = this.env.siteUrl;
@@ -170,6 +174,7 @@ export class HomePage {
     });
 
     this.listenForForeground();
+    afterNextRender(() => whenIdle(() => loadResultFonts(this.document)));
     if (isStoreDemo()) this.downloads.loadStoreDemo();
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
@@ -212,7 +217,10 @@ export class HomePage {
     this.url.set(text);
     const kind = (event as InputEvent).inputType;
     if ((kind === 'insertFromPaste' || kind === 'insertFromDrop') && HTTP_LINK.test(text.trim())) {
-      void this.onFetch();
+      // The lookup starts in a task of its own, so the paste's frame holds only the field's change.
+      setTimeout(() => {
+        if (!this.destroyed) void this.onFetch();
+      });
     }
   }
 

@@ -52,7 +52,7 @@ import {
 import { ResultPoster } from './result-poster';
 import { SearchSelect } from './search-select';
 
-const LAST_STAGE = 3;
+const LAST_STAGE = 5;
 
 /** A save the result asks Home to start: the chosen variant and what goes with it. */
 export interface SaveStart {
@@ -104,8 +104,9 @@ export class MediaResult {
   readonly posterStage = linkedSignal<PosterStage>(() => startingPosterStage(this.media()));
   /**
    * How much of the result is built, one step per task so that it never takes one long task
-   * (a list of thousands of formats included): 0 the poster's box and the title; 1 the picture,
-   * the defaults, the kind tabs and the photos; 2 the pickers; 3 the rest.
+   * (a list of thousands of formats included): 0 the poster's box and the title; 1 the picture;
+   * 2 the defaults, the kind tabs and the photos; 3 the quality picker; 4 the format and
+   * audio pickers; 5 the rest.
    */
   readonly stage = signal(0);
 
