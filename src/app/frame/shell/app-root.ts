@@ -11,6 +11,7 @@ import { SaveNotificationsService } from '../save-notifications.service';
 import { Device } from '../native/device';
 import { ShareIntakeService } from '../../intake/share-intake.service';
 import { ClipboardOfferService } from '../../intake/clipboard-offer.service';
+import { whenIdle } from '../../intake/result-fonts';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
 import { WhatsNewService } from '../../settings/whats-new.service';
 import { FeatureTourComponent } from '../../settings/feature-tour';
@@ -21,14 +22,6 @@ import { OfflineModal } from './offline-modal';
 import { ToastBanner } from '../toast';
 
 export const SPLASH_HIDE_DELAY_MS = 450;
-/** The longest the work after the first screen waits for an idle moment. */
-const AFTER_FIRST_SCREEN_WAIT_MS = 600;
-
-/** Runs `run` once the page is idle (the screen has settled), or after a short wait at most. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: AFTER_FIRST_SCREEN_WAIT_MS });
-  else setTimeout(run);
-}
 export const SPLASH_FADE_MS = 320;
 
 /** Runs start-up and shows exactly one of: the update gate, the legal gate, the app body. */
