@@ -62,17 +62,17 @@ export class AppRoot implements OnInit {
   private started = false;
 
   constructor() {
-    // The services the first screen does not need come up once it is painted, in start-up's
-    // order, with their code loaded then; the code Home needs for a result and a save is
-    // fetched at the same time, so that it is there when asked for, also offline.
+    // Once the first screen is painted, the code Home needs for a result and a save is fetched
+    // straight away, so that it is there when asked for, also offline (a fetch that failed
+    // offline is not tried again); the services the first screen does not need come up when
+    // the page is next idle, in start-up's order, with their code loaded then.
     const injector = inject(Injector);
     const firstScreen = inject(Router)
       .events.pipe(first((event) => event instanceof NavigationEnd))
       .subscribe(() =>
         afterNextRender(
           () =>
-            whenIdle(() => {
-              void import('./after-first-screen').then((m) => m.bringUpTheRest(injector)).catch(() => undefined);
+            setTimeout(() => {
               void import('../../intake/media-result').catch(() => undefined);
               void import('../../intake/playlist-result').catch(() => undefined);
               void import('../../engine/downloads/runner/queue-requests').catch(() => undefined);
@@ -80,6 +80,9 @@ export class AppRoot implements OnInit {
               void import('../confirm-sheet').catch(() => undefined);
               void import('../../library/after-save-sheet').catch(() => undefined);
               void import('../../library/library-player').catch(() => undefined);
+              whenIdle(() => {
+                void import('./after-first-screen').then((m) => m.bringUpTheRest(injector)).catch(() => undefined);
+              });
             }),
           { injector },
         ),
