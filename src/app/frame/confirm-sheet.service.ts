@@ -1,12 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import {
-  CONFIRM_SHEET_DATA,
-  ConfirmSheet,
-  fillConfirmRequest,
-  type ConfirmRequest,
-  type ConfirmSheetResult,
-} from './confirm-sheet';
+import type { ConfirmRequest, ConfirmSheetResult } from './confirm-sheet';
 
 export type { ConfirmRequest } from './confirm-sheet';
 
@@ -39,8 +33,10 @@ export class ConfirmSheetService {
   }
 
   private async ask(request: ConfirmRequest): Promise<boolean> {
-    const data = fillConfirmRequest(request);
     try {
+      // the sheet's code loads with the first question
+      const { CONFIRM_SHEET_DATA, ConfirmSheet, fillConfirmRequest } = await import('./confirm-sheet');
+      const data = fillConfirmRequest(request);
       const sheet = await this.modals.create({
         component: ConfirmSheet,
         injector: Injector.create({

@@ -601,8 +601,11 @@ describe('HomePage link intake', () => {
     });
     const quality = () => ctx.root.querySelector('.quality.on')?.textContent?.trim();
     typeInto(ctx, 'https://www.youtube.com/playlist?list=PLone', 'insertFromPaste');
-    await ctx.render();
-    expect(ctx.root.querySelector('app-playlist-result .result-title')?.textContent).toBe('one');
+    // the result's code loads when it first shows
+    await vi.waitFor(async () => {
+      await ctx.render();
+      expect(ctx.root.querySelector('app-playlist-result .result-title')?.textContent).toBe('one');
+    });
     expect(quality()).toBe('720p');
     ctx.button('Audio')!.click();
     ctx.button('Deselect all')!.click();

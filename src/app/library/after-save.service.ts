@@ -4,7 +4,6 @@ import type { AfterSaveAction, AfterSaveOffer } from '../engine/downloads/after-
 import type { LibraryItem } from '../engine/library/library-records';
 import { DOWNLOAD_FOLDER } from '../frame/native/quorbel-native.types';
 import { afterSaveActionOf, type AfterSaveSheetResult } from './after-save-rules';
-import { AFTER_SAVE_SHEET_DATA, AfterSaveSheet } from './after-save-sheet';
 import { LibraryPlayerService } from './library-player.service';
 
 export const DEFAULT_FOLDER_LABEL = DOWNLOAD_FOLDER;
@@ -27,6 +26,8 @@ export class AfterSaveService implements AfterSaveOffer {
   async present(item: LibraryItem, folderLabel: string = DEFAULT_FOLDER_LABEL): Promise<AfterSaveAction> {
     let action: AfterSaveAction;
     try {
+      // the sheet's code loads with its first opening
+      const { AFTER_SAVE_SHEET_DATA, AfterSaveSheet } = await import('./after-save-sheet');
       const sheet = await this.modals.create({
         component: AfterSaveSheet,
         injector: Injector.create({

@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { LibraryPlayer } from './library-player';
 import {
   LIBRARY_PLAYER_DATA,
   LIBRARY_PLAYER_MODAL_ID,
@@ -21,6 +20,8 @@ export class LibraryPlayerService {
   async open(request: LibraryPlayerRequest): Promise<LibraryPlayerCloseData | undefined> {
     if (!request.items.some((item) => item.uri)) return undefined;
     try {
+      // the player's code loads with its first opening
+      const { LibraryPlayer } = await import('./library-player');
       const player = await this.modals.create({
         component: LibraryPlayer,
         id: LIBRARY_PLAYER_MODAL_ID,

@@ -11,6 +11,7 @@ import { SaveNotificationsService } from '../save-notifications.service';
 import { Device } from '../native/device';
 import { ShareIntakeService } from '../../intake/share-intake.service';
 import { ClipboardOfferService } from '../../intake/clipboard-offer.service';
+import { whenIdle } from '../../intake/result-fonts';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
 import { WhatsNewService } from '../../settings/whats-new.service';
 import { FeatureTourComponent } from '../../settings/feature-tour';
@@ -61,9 +62,10 @@ export class AppRoot implements OnInit {
   private started = false;
 
   constructor() {
-    // The services the first screen does not need come up once it is painted, in start-up's
-    // order, with their code loaded then; the code Home needs for a result and a save is
-    // fetched at the same time, so that it is there when asked for, also offline.
+    // Once the first screen is painted, the code Home needs for a result and a save is fetched
+    // straight away, so that it is there when asked for, also offline (a fetch that failed
+    // offline is not tried again); the services the first screen does not need come up when
+    // the page is next idle, in start-up's order, with their code loaded then.
     const injector = inject(Injector);
     const firstScreen = inject(Router)
       .events.pipe(first((event) => event instanceof NavigationEnd))
@@ -71,9 +73,16 @@ export class AppRoot implements OnInit {
         afterNextRender(
           () =>
             setTimeout(() => {
-              void import('./after-first-screen').then((m) => m.bringUpTheRest(injector)).catch(() => undefined);
               void import('../../intake/media-result').catch(() => undefined);
+              void import('../../intake/playlist-result').catch(() => undefined);
               void import('../../engine/downloads/runner/queue-requests').catch(() => undefined);
+              // the sheets and the player load on first use, this prefetch keeps them at hand
+              void import('../confirm-sheet').catch(() => undefined);
+              void import('../../library/after-save-sheet').catch(() => undefined);
+              void import('../../library/library-player').catch(() => undefined);
+              whenIdle(() => {
+                void import('./after-first-screen').then((m) => m.bringUpTheRest(injector)).catch(() => undefined);
+              });
             }),
           { injector },
         ),
