@@ -8,3 +8,9 @@ export function onNextFrame(run: () => void, win: Pick<Window, 'requestAnimation
 export function nextAnimationFrame(win: Window | null | undefined): Promise<void> {
   return new Promise((resolve) => onNextFrame(resolve, win));
 }
+
+/** Runs `work` once the page is idle (or after `fallbackMs` where idle callbacks are missing). */
+export function whenIdle(work: () => void, fallbackMs = 300): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
+  else setTimeout(work, fallbackMs);
+}

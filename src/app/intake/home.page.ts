@@ -36,7 +36,8 @@ import { ClipboardOfferService } from './clipboard-offer.service';
 import type { HomePicker } from './media-choice';
 import { MediaResult, type SaveStart } from './media-result';
 import { PlaylistResult, type PlaylistSaveStart } from './playlist-result';
-import { loadResultFonts, whenIdle } from './result-fonts';
+import { whenIdle } from '../frame/animation-frame';
+import { loadResultFonts } from './result-fonts';
 import { ShareIntakeService } from './share-intake.service';
 
 export const ENTRY_PROBE_DELAY_MS = 500;

@@ -11,9 +11,3 @@ export function loadResultFonts(doc: Document): void {
   if (!fonts?.load) return;
   for (const face of RESULT_FACES) fonts.load(face).catch(() => undefined);
 }
-
-/** Runs `work` once the page is idle (or after `fallbackMs` where idle callbacks are missing). */
-export function whenIdle(work: () => void, fallbackMs = 300): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
-  else setTimeout(work, fallbackMs);
-}

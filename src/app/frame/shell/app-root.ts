@@ -11,7 +11,7 @@ import { SaveNotificationsService } from '../save-notifications.service';
 import { Device } from '../native/device';
 import { ShareIntakeService } from '../../intake/share-intake.service';
 import { ClipboardOfferService } from '../../intake/clipboard-offer.service';
-import { whenIdle } from '../../intake/result-fonts';
+import { whenIdle } from '../animation-frame';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
 import { WhatsNewService } from '../../settings/whats-new.service';
 import { FeatureTourComponent } from '../../settings/feature-tour';
