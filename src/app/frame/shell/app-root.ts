@@ -80,6 +80,11 @@ export class AppRoot implements OnInit {
               void import('../confirm-sheet').catch(() => undefined);
               void import('../../library/after-save-sheet').catch(() => undefined);
               void import('../../library/library-player').catch(() => undefined);
+              // only the phone resolves links itself
+              if (this.device.isNative()) {
+                void import('../../engine/resolvers/youtube-local.resolver').catch(() => undefined);
+                void import('../../engine/resolvers/reddit-local.resolver').catch(() => undefined);
+              }
               whenIdle(() => {
                 void import('./after-first-screen').then((m) => m.bringUpTheRest(injector)).catch(() => undefined);
               });
