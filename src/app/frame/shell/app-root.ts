@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { first } from 'rxjs';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
@@ -67,8 +68,11 @@ export class AppRoot implements OnInit {
     // offline is not tried again); the services the first screen does not need come up when
     // the page is next idle, in start-up's order, with their code loaded then.
     const injector = inject(Injector);
-    const firstScreen = inject(Router)
-      .events.pipe(first((event) => event instanceof NavigationEnd))
+    inject(Router)
+      .events.pipe(
+        first((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
       .subscribe(() =>
         afterNextRender(
           () =>
@@ -92,7 +96,6 @@ export class AppRoot implements OnInit {
           { injector },
         ),
       );
-    inject(DestroyRef).onDestroy(() => firstScreen.unsubscribe());
   }
 
   ngOnInit(): void {
