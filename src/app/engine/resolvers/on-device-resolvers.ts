@@ -2,7 +2,7 @@ import { Injector, inject } from '@angular/core';
 import { LocalResolution } from './local-resolution';
 import type { DeferredResolver, OnDeviceResolver } from './on-device-resolver';
 
-/** Loads once; a load that failed (the code could not be fetched) is tried again next time. */
+/** Loads once; a failed load is not kept, so a later lookup asks for the code again. */
 function deferred(takes: (url: string) => boolean, load: () => Promise<OnDeviceResolver>): DeferredResolver {
   let loading: Promise<OnDeviceResolver> | null = null;
   return {
