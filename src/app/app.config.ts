@@ -13,8 +13,7 @@ import { appRoutes } from './app.routes';
 import { AFTER_SAVE_OFFER } from './engine/downloads/after-save-offer';
 import { DownloadQueueStore } from './engine/downloads/queue/download-queue.store';
 import { ON_DEVICE_RESOLVERS } from './engine/resolvers/on-device-resolver';
-import { RedditLocalResolver } from './engine/resolvers/reddit-local.resolver';
-import { YoutubeLocalResolver } from './engine/resolvers/youtube-local.resolver';
+import { onDeviceResolvers } from './engine/resolvers/on-device-resolvers';
 import { clientHeadersInterceptor } from './frame/client-headers.interceptor';
 import { QuietErrorHandler } from './frame/quiet-error-handler';
 import { AfterSaveService } from './library/after-save.service';
@@ -35,8 +34,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(appRoutes),
     // Save finishing offers the Library's sheet without importing the screens above it.
     { provide: AFTER_SAVE_OFFER, useExisting: AfterSaveService },
-    // Links the phone resolves itself; every other link goes to the media service.
-    { provide: ON_DEVICE_RESOLVERS, useFactory: () => [inject(YoutubeLocalResolver), inject(RedditLocalResolver)] },
+    // Links the phone resolves itself (their code loads on first use); every other link goes to the media service.
+    { provide: ON_DEVICE_RESOLVERS, useFactory: onDeviceResolvers },
     // The queue comes up at start whichever screen opens first: creating it turns the runs an
     // earlier session left active into interrupted ones, and it writes its list when the app leaves.
     provideAppInitializer(() => void inject(DownloadQueueStore)),

@@ -1,10 +1,14 @@
 import type { Routes } from '@angular/router';
+import { TabsPage } from './frame/shell/tabs.page';
 
-/** Every screen lives inside the tab shell and loads on its first visit. */
+/**
+ * Every screen lives inside the tab shell and loads on its first visit. The shell itself comes
+ * with the first bundle: every start shows it, and its code would only add a round trip before Home's.
+ */
 export const appRoutes: Routes = [
   {
     path: '',
-    loadComponent: () => import('./frame/shell/tabs.page').then((m) => m.TabsPage),
+    component: TabsPage,
     children: [
       { path: 'home', loadComponent: () => import('./intake/home.page').then((m) => m.HomePage) },
       { path: 'status', loadComponent: () => import('./status/status.page').then((m) => m.StatusPage) },

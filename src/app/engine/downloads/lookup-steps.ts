@@ -3,7 +3,7 @@ import { ConnectivityService } from '../../frame/connectivity.service';
 import { Device } from '../../frame/native/device';
 import type { MediaInfo, PlaylistInfo } from '../media-records';
 import { MediaServiceClient } from '../media-service.client';
-import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-device-resolver';
+import { ON_DEVICE_RESOLVERS, loadedResolver, type OnDeviceResolver } from '../resolvers/on-device-resolver';
 import { isYoutubePlaylistUrl } from '../resolvers/youtube-links';
 import { delay } from '../../frame/delay';
 
@@ -19,13 +19,14 @@ export class LookupSteps {
   private readonly mediaService = inject(MediaServiceClient);
   private readonly resolvers = inject(ON_DEVICE_RESOLVERS);
 
-  /** The on-device resolver that takes the link, or null. */
-  localResolverFor(url: string): OnDeviceResolver | null {
-    return this.resolvers.find((r) => r.canResolveLocally(url)) ?? null;
+  /** The on-device resolver that takes the link, its code loaded, or null. */
+  async localResolverFor(url: string): Promise<OnDeviceResolver | null> {
+    const entry = this.resolvers.find((r) => r.canResolveLocally(url));
+    return entry ? loadedResolver(entry) : null;
   }
 
   canResolveLocally(url: string): boolean {
-    return this.localResolverFor(url) !== null;
+    return this.resolvers.some((r) => r.canResolveLocally(url));
   }
 
   /** Online now; on the device a miss is checked once more after a short pause. */
@@ -37,9 +38,9 @@ export class LookupSteps {
   }
 
   /** Asks the on-device resolver that takes the link, else the media service. */
-  requestMediaInfo(url: string): Promise<MediaInfo | PlaylistInfo> {
+  async requestMediaInfo(url: string): Promise<MediaInfo | PlaylistInfo> {
     const playlistLink = isYoutubePlaylistUrl(url);
-    const resolver = this.localResolverFor(url);
+    const resolver = await this.localResolverFor(url);
     if (resolver) {
       return playlistLink && resolver.resolvePlaylist
         ? resolver.resolvePlaylist(url)

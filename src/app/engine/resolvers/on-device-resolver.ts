@@ -19,10 +19,26 @@ export interface OnDeviceResolver {
 }
 
 /**
+ * A resolver whose code loads on its first use: whether it takes a link is known before.
+ * `load` gives the one resolver, however often it is called.
+ */
+export interface DeferredResolver {
+  canResolveLocally(url: string): boolean;
+  load(): Promise<OnDeviceResolver>;
+}
+
+export type OnDeviceResolverEntry = OnDeviceResolver | DeferredResolver;
+
+/** The resolver itself, its code loaded first where it is deferred. */
+export function loadedResolver(entry: OnDeviceResolverEntry): Promise<OnDeviceResolver> {
+  return 'load' in entry ? entry.load() : Promise.resolve(entry);
+}
+
+/**
  * The on-device resolvers, asked in this order; the first that takes a link resolves it.
  * With none, every link goes to the media service.
  */
-export const ON_DEVICE_RESOLVERS = new InjectionToken<readonly OnDeviceResolver[]>('OnDeviceResolvers', {
+export const ON_DEVICE_RESOLVERS = new InjectionToken<readonly OnDeviceResolverEntry[]>('OnDeviceResolvers', {
   providedIn: 'root',
   factory: () => [],
 });

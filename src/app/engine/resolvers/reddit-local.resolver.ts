@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { APP_ENVIRONMENT } from '../../frame/app-environment';
 import { Device } from '../../frame/native/device';
 import type { MediaInfo } from '../media-records';
-import { PlatformsCatalogService } from '../platforms-catalog.service';
 import { answerTextWithin } from './answer-text';
 import type { DownloadSource } from './download-source';
+import { LocalResolution } from './local-resolution';
 import type { DownloadCandidate, RecipeResolver, ResolveOptions } from './on-device-resolver';
 import { REDDIT_USER_AGENT, REDDIT_VIDEO_HOST, REDDIT_WEB_ROOT } from './platform-hosts';
 import { cacheKey, carriesRedditCookie, isRedditHost, namesRedditMainDomain, unescapeRedditUrl } from './reddit-addresses';
@@ -55,8 +54,7 @@ export class RedditLocalResolver implements RecipeResolver {
   readonly recipeIdentity = { userAgent: REDDIT_USER_AGENT, referer: REDDIT_WEB_ROOT };
 
   private readonly device = inject(Device);
-  private readonly env = inject(APP_ENVIRONMENT);
-  private readonly catalog = inject(PlatformsCatalogService);
+  private readonly resolution = inject(LocalResolution);
 
   /** One `Cookie` value for every lookup; it only ever grows. */
   private sessionCookie = '';
@@ -65,7 +63,7 @@ export class RedditLocalResolver implements RecipeResolver {
   private readonly infoCache = new Map<string, { at: number; info: MediaInfo }>();
 
   canResolveLocally(url: string): boolean {
-    return this.env.localRedditAndroid !== false && this.catalog.isEnabled('reddit') && this.device.isNative() && isRedditHost(url);
+    return this.resolution.takesReddit(url);
   }
 
   async resolveMedia(url: string, options: ResolveOptions = {}): Promise<MediaInfo> {

@@ -5,10 +5,10 @@ import { within } from '../../frame/within';
 import { cleanUrlList } from '../downloads/transfer/alternates';
 import type { DownloadSource } from './download-source';
 import type { MediaInfo, PlaylistInfo } from '../media-records';
-import { PlatformsCatalogService } from '../platforms-catalog.service';
+import { LocalResolution } from './local-resolution';
 import type { CandidateOptions, DownloadCandidate, RecipeResolver, ResolveOptions } from './on-device-resolver';
 import { YOUTUBE_ANDROID_USER_AGENT, YOUTUBE_SHORT_DOMAIN, YOUTUBE_WEB_ROOT } from './platform-hosts';
-import { canonicalPlaylistUrl, isYoutubeHost, playlistIdOf, youtubeVideoId } from './youtube-links';
+import { canonicalPlaylistUrl, playlistIdOf, youtubeVideoId } from './youtube-links';
 import { buildMediaInfo, type AudioSourceEntry } from './youtube-media-info';
 import { newPlaylistWalk, readPlaylistHeader, walkPlaylistResponse, type PlaylistHeader, type PlaylistWalk } from './youtube-playlist-walk';
 import { androidPlayerProfiles, browseProfiles, playerProfiles, webBrowseProfile, type ClientProfile } from './youtube-profiles';
@@ -69,7 +69,7 @@ export class YoutubeLocalResolver implements RecipeResolver {
 
   private readonly device = inject(Device);
   private readonly env = inject(APP_ENVIRONMENT);
-  private readonly catalog = inject(PlatformsCatalogService);
+  private readonly resolution = inject(LocalResolution);
 
   /** Per video id: format id -> recipe of the last resolution. */
   private readonly sources = new Map<string, Map<string, DownloadSource>>();
@@ -84,11 +84,11 @@ export class YoutubeLocalResolver implements RecipeResolver {
 
   /** The build and the platform switches allow it, and the link is on the platform. */
   shouldFetchLocally(url: string): boolean {
-    return this.env.localYoutubeAndroid !== false && this.catalog.isEnabled('youtube') && isYoutubeHost(url);
+    return this.resolution.youtubeSwitchedOn(url);
   }
 
   canResolveLocally(url: string): boolean {
-    return this.shouldFetchLocally(url) && this.device.isNative();
+    return this.resolution.takesYoutube(url);
   }
 
   async resolveMedia(url: string, options: ResolveOptions = {}): Promise<MediaInfo> {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { first } from 'rxjs';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
@@ -67,8 +68,11 @@ export class AppRoot implements OnInit {
     // offline is not tried again); the services the first screen does not need come up when
     // the page is next idle, in start-up's order, with their code loaded then.
     const injector = inject(Injector);
-    const firstScreen = inject(Router)
-      .events.pipe(first((event) => event instanceof NavigationEnd))
+    inject(Router)
+      .events.pipe(
+        first((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
       .subscribe(() =>
         afterNextRender(
           () =>
@@ -80,6 +84,11 @@ export class AppRoot implements OnInit {
               void import('../confirm-sheet').catch(() => undefined);
               void import('../../library/after-save-sheet').catch(() => undefined);
               void import('../../library/library-player').catch(() => undefined);
+              // only the phone resolves links itself
+              if (this.device.isNative()) {
+                void import('../../engine/resolvers/youtube-local.resolver').catch(() => undefined);
+                void import('../../engine/resolvers/reddit-local.resolver').catch(() => undefined);
+              }
               whenIdle(() => {
                 void import('./after-first-screen').then((m) => m.bringUpTheRest(injector)).catch(() => undefined);
               });
@@ -87,7 +96,6 @@ export class AppRoot implements OnInit {
           { injector },
         ),
       );
-    inject(DestroyRef).onDestroy(() => firstScreen.unsubscribe());
   }
 
   ngOnInit(): void {

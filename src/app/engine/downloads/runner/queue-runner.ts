@@ -216,7 +216,7 @@ export class QueueRunner {
     if (!format && !local) throw new Error(NOT_LISTED_TEXT);
 
     if (local) {
-      const resolver = this.recipes.resolverFor(item.sourceUrl);
+      const resolver = await this.recipes.resolverFor(item.sourceUrl);
       return this.recipes.run({ job, item, resolver, media, format, preference }, (j) => this.noteTransferSpeed(j));
     }
 

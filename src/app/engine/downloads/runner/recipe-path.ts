@@ -54,8 +54,8 @@ export class RecipePath {
   private readonly lookups = inject(LookupSteps);
 
   /** The on-device resolver with recipes that takes the link. */
-  resolverFor(url: string): RecipeResolver {
-    const resolver = this.lookups.localResolverFor(url);
+  async resolverFor(url: string): Promise<RecipeResolver> {
+    const resolver = await this.lookups.localResolverFor(url);
     if (!isRecipeResolver(resolver)) throw new Error(NOT_LISTED_TEXT);
     return resolver;
   }
