@@ -69,6 +69,7 @@ test.describe('a playlist in the browser preview', () => {
     expect(await platforms.log()).toEqual([]);
 
     await page.getByRole('button', { name: 'Deselect all' }).click();
+    await expect(result(page).locator('.selected-count')).toHaveText('0 selected');
     await tickPicks(page);
 
     const downloads: Download[] = [];

@@ -150,6 +150,7 @@ test.describe('suggestion sheet on the phone', () => {
     await openApp(page, '/settings');
     await openSheet(page);
     await sheet(page).getByRole('button', { name: 'Idea' }).click();
+    await expect(message(page)).toHaveValue('Idea: ');
     await message(page).pressSequentially('a timer that stops playback');
     await standin.clearLog();
     await sendButton(page).click();

@@ -115,6 +115,29 @@ describe('FeedbackSheet', () => {
     expect(text()).not.toContain('Ticket');
   });
 
+  it('keys typed right after a topic tap, before the next frame, go after its starter', async () => {
+    const { sheet, button, settle } = await open();
+    const field = sheet.querySelector<HTMLTextAreaElement>('#feedback-message')!;
+    button('Idea').click();
+    // a key pressed in the same turn as the tap, as on a slow phone
+    field.value += 'a';
+    field.dispatchEvent(new Event('input'));
+    await settle();
+    expect(field.value).toBe('Idea: a');
+
+    // a topic tapped while typed text has not reached the cell yet keeps that text
+    button('Idea').click();
+    await settle();
+    field.value = '';
+    field.dispatchEvent(new Event('input'));
+    await settle();
+    field.value = 'draft';
+    button('Bug').click();
+    field.dispatchEvent(new Event('input'));
+    await settle();
+    expect(field.value).toBe('draft');
+  });
+
   it('clips a pasted message and address to their limits without splitting a character', async () => {
     const { type } = await open();
     const message = await type('#feedback-message', `${'a'.repeat(999)}\u{1F600}more`);

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent, IonIcon, IonModalToken, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, chatbubbleEllipsesOutline, checkmark, closeOutline } from 'ionicons/icons';
@@ -38,6 +47,7 @@ export class FeedbackSheet {
   // not named `modal`: the toolkit sets that member on the sheet itself
   private readonly sheetElement = inject(IonModalToken, { optional: true });
   private readonly closeSheet = injectSheetClose<boolean>();
+  private readonly messageField = viewChild<ElementRef<HTMLTextAreaElement>>('messageField');
 
   readonly chips = FEEDBACK_CHIPS;
   readonly messageMax = MESSAGE_MAX;
@@ -68,9 +78,14 @@ export class FeedbackSheet {
   }
 
   pickTopic(id: string): void {
-    const next = pickTopic({ topic: this.topic(), message: this.message() }, id);
+    const field = this.messageField()?.nativeElement;
+    // the field, not the cell, holds what was typed since the last frame
+    const typed = field?.value ?? this.message();
+    const next = pickTopic({ topic: this.topic(), message: typed }, id);
     this.topic.set(next.topic);
     this.message.set(next.message);
+    // the starter reaches the field in this turn, so a key pressed before the next frame types after it
+    if (field && field.value !== next.message) field.value = next.message;
   }
 
   onMessageInput(field: HTMLTextAreaElement): void {
