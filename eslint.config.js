@@ -10,25 +10,37 @@ const SCREENS = ['intake', 'library', 'status', 'settings'];
 const RUNNER_INSIDES = app('engine/downloads/{runner,transfer,output,mp3,jobs}/**');
 
 /**
- * Imports run one way: screens -> engine -> frame. Only the shell (frame/shell/) and the
- * app's composition files (app.config.ts, app.routes.ts) may import every subsystem.
+ * Imports run one way: screens -> guidance -> engine -> frame, and no screen folder imports
+ * another (screens meet through routes and the services below them). Only the shell
+ * (frame/shell/) and the app's composition files (app.config.ts, app.routes.ts) may import every
+ * subsystem.
  */
 const IMPORT_ZONES = [
   {
     target: [app('frame/*'), app('frame/!(shell)/**')],
-    from: [app('frame/shell/**'), app('engine/**'), ...SCREENS.map((s) => app(`${s}/**`)), app('app.*')],
+    from: [app('frame/shell/**'), app('engine/**'), app('guidance/**'), ...SCREENS.map((s) => app(`${s}/**`)), app('app.*')],
     message: 'frame/ is the kernel every subsystem uses: it imports nothing above it',
   },
   {
     target: app('engine/**'),
-    from: [app('frame/shell/**'), ...SCREENS.map((s) => app(`${s}/**`)), app('app.*')],
+    from: [app('frame/shell/**'), app('guidance/**'), ...SCREENS.map((s) => app(`${s}/**`)), app('app.*')],
     message: 'The engine serves the screens and never imports them; hand it what it needs through an injection token',
+  },
+  {
+    target: app('guidance/**'),
+    from: [app('frame/shell/**'), RUNNER_INSIDES, ...SCREENS.map((s) => app(`${s}/**`)), app('app.*')],
+    message: 'The tours and What\'s new show over every screen: they import no screen; a screen hands them what they need',
   },
   {
     target: SCREENS.map((s) => app(`${s}/**`)),
     from: [app('frame/shell/**'), RUNNER_INSIDES, app('app.*')],
     message: 'Screens use the download service, the stores and the records, never the shell or the runner inside',
   },
+  ...SCREENS.map((screen) => ({
+    target: app(`${screen}/**`),
+    from: SCREENS.filter((other) => other !== screen).map((other) => app(`${other}/**`)),
+    message: 'One screen folder never imports another: screens meet through routes, and share what they both need from below',
+  })),
 ];
 
 module.exports = tseslint.config(

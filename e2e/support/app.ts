@@ -4,7 +4,7 @@ import type { FakeDevice } from '../../testing/fake-device/fake-device';
 import { expect } from './fixtures';
 import type { StandinControl } from '../../tools/standin/control.mjs';
 import type { PlatformsControl } from '../../tools/platforms/control.mjs';
-import { versionFingerprint, whatsNewContent } from '../../src/app/settings/whats-new-content';
+import { versionFingerprint, whatsNewContent } from '../../src/app/guidance/whats-new-content';
 
 // Steps and readings several end-to-end specs share.
 

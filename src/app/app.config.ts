@@ -14,7 +14,7 @@ import { AFTER_SAVE_OFFER } from './engine/downloads/after-save-offer';
 import { DownloadQueueStore } from './engine/downloads/queue/download-queue.store';
 import { ON_DEVICE_RESOLVERS } from './engine/resolvers/on-device-resolver';
 import { onDeviceResolvers } from './engine/resolvers/on-device-resolvers';
-import { clientHeadersInterceptor } from './frame/client-headers.interceptor';
+import { clientHeadersInterceptor } from './frame/identity/client-headers.interceptor';
 import { QuietErrorHandler } from './frame/quiet-error-handler';
 import { AfterSaveService } from './library/after-save.service';
 import { environment } from '../environments/environment';

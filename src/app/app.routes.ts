@@ -13,7 +13,7 @@ export const appRoutes: Routes = [
       { path: 'home', loadComponent: () => import('./intake/home.page').then((m) => m.HomePage) },
       { path: 'status', loadComponent: () => import('./status/status.page').then((m) => m.StatusPage) },
       { path: 'library', loadComponent: () => import('./library/library.page').then((m) => m.LibraryPage) },
-      { path: 'downloads', loadComponent: () => import('./intake/downloads.page').then((m) => m.DownloadsPage) },
+      { path: 'downloads', loadComponent: () => import('./library/downloads.page').then((m) => m.DownloadsPage) },
       { path: 'platforms', loadComponent: () => import('./intake/platforms.page').then((m) => m.PlatformsPage) },
       { path: 'settings', loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage) },
       { path: 'more', redirectTo: '/settings', pathMatch: 'full' },

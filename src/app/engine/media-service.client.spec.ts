@@ -3,9 +3,9 @@ import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
-import { APP_ENVIRONMENT, type AppEnvironment } from '../frame/app-environment';
-import { AppUpdateService } from '../frame/app-update.service';
-import { clientHeadersInterceptor } from '../frame/client-headers.interceptor';
+import { APP_ENVIRONMENT, type AppEnvironment } from '../frame/identity/app-environment';
+import { AppUpdateService } from '../frame/update/app-update.service';
+import { clientHeadersInterceptor } from '../frame/identity/client-headers.interceptor';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { standinControl } from '../../../tools/standin/control.mjs';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import { APP_ENVIRONMENT, type AppEnvironment } from '../frame/app-environment';
-import { AppUpdateService, type UpdateRequiredInfo } from '../frame/app-update.service';
-import { type InstallSource, nativeClientHeaders, requestBody } from '../frame/client-identity';
+import { APP_ENVIRONMENT, type AppEnvironment } from '../frame/identity/app-environment';
+import { AppUpdateService, type UpdateRequiredInfo } from '../frame/update/app-update.service';
+import { type InstallSource, nativeClientHeaders, requestBody } from '../frame/identity/client-identity';
 import { Device } from '../frame/native/device';
 import { isMediaInfo, isPlaylist } from './format-grouping';
 import type {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { APP_ENVIRONMENT, type AppEnvironment } from '../frame/app-environment';
+import { APP_ENVIRONMENT, type AppEnvironment } from '../frame/identity/app-environment';
 import { environment } from '../../environments/environment';
 import { FakeDevice, type Json } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';

@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import { APP_ENVIRONMENT } from '../frame/app-environment';
-import { nativeConfigHeaders } from '../frame/client-identity';
+import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
+import { nativeConfigHeaders } from '../frame/identity/client-identity';
 import { KeyValueStorage } from '../frame/key-value-storage';
 import { Device } from '../frame/native/device';
 import { apiUrl } from './media-service.client';

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
-import type { AppEnvironment } from './app-environment';
-import { APP_ENVIRONMENT } from './app-environment';
+import type { AppEnvironment } from './identity/app-environment';
+import { APP_ENVIRONMENT } from './identity/app-environment';
 import { DeviceActionsService } from './device-actions.service';
 
 const SITE = 'https://quorbel.app';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_ENVIRONMENT } from './app-environment';
+import { APP_ENVIRONMENT } from './identity/app-environment';
 import {
   DEFAULT_ANDROID_PACKAGE,
   inviteText,

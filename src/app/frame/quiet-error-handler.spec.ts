@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_ENVIRONMENT } from './app-environment';
+import { APP_ENVIRONMENT } from './identity/app-environment';
 import { QuietErrorHandler } from './quiet-error-handler';
 import { environment } from '../../environments/environment';
 

@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { APP_ENVIRONMENT } from './app-environment';
+import { APP_ENVIRONMENT } from './identity/app-environment';
 
 /**
  * Errors nobody caught. The app writes no log (a web view's console ends up in the phone's

@@ -24,8 +24,8 @@ import { pickBestVariant, type QualityGroup } from '../engine/format-grouping';
 import { LibraryStore } from '../engine/library/library.store';
 import { apiOriginUrl } from '../engine/media-service.client';
 import type { AudioTrack, MediaFormat, MediaInfo } from '../engine/media-records';
-import { APP_ENVIRONMENT } from '../frame/app-environment';
-import { ConfirmSheetService } from '../frame/confirm-sheet.service';
+import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
+import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import {
   allSlides,
   audioOptions,

@@ -7,7 +7,7 @@ import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import { EngagementStore } from '../frame/engagement.store';
-import { injectSheetClose } from '../frame/sheet-close';
+import { injectSheetClose } from '../frame/overlays/sheet-close';
 import {
   afterSaveBackLabel,
   afterSaveDetailLine,

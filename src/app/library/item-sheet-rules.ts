@@ -1,6 +1,6 @@
 import type { LibraryItem } from '../engine/library/library-records';
 import { DOWNLOAD_FOLDER } from '../frame/native/quorbel-native.types';
-import type { ConfirmRequest } from '../frame/confirm-sheet.service';
+import type { ConfirmRequest } from '../frame/overlays/confirm-sheet.service';
 
 // What the sheet of one saved file shows and answers.
 

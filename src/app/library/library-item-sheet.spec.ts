@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
 import { LIBRARY_STORAGE_KEY, LibraryStore } from '../engine/library/library.store';
 import type { LibraryItem } from '../engine/library/library-records';
-import { ConfirmSheetService } from '../frame/confirm-sheet.service';
+import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { libraryItem } from '../../../testing/fixtures/library';

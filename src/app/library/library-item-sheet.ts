@@ -4,9 +4,9 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, folderOpenOutline, playCircleOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
-import { ConfirmSheetService } from '../frame/confirm-sheet.service';
+import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { DeviceActionsService } from '../frame/device-actions.service';
-import { injectSheetClose } from '../frame/sheet-close';
+import { injectSheetClose } from '../frame/overlays/sheet-close';
 import {
   FILE_GONE_NOTICE,
   MISSING_ROW_CLEARED_NOTICE,

@@ -1,5 +1,5 @@
 import type { LibraryRestoreResult } from '../engine/library/library-records';
-import type { ConfirmRequest } from '../frame/confirm-sheet.service';
+import type { ConfirmRequest } from '../frame/overlays/confirm-sheet.service';
 
 // The Library screen's questions and toasts.
 

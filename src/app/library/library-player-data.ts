@@ -1,9 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { LibraryItem } from '../engine/library/library-records';
 
-/** The swipe player's modal id: whoever opens it, share intake closes it by this id. */
-export const LIBRARY_PLAYER_MODAL_ID = 'library-player';
-
 export interface LibraryPlayerRequest {
   /** The files to swipe through, at most a window of the list. */
   items: LibraryItem[];

@@ -1,11 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import {
-  LIBRARY_PLAYER_DATA,
-  LIBRARY_PLAYER_MODAL_ID,
-  type LibraryPlayerCloseData,
-  type LibraryPlayerRequest,
-} from './library-player-data';
+import { PLAYER_MODAL_ID } from '../frame/overlays/open-overlays.service';
+import { LIBRARY_PLAYER_DATA, type LibraryPlayerCloseData, type LibraryPlayerRequest } from './library-player-data';
 
 /** Opens the full-screen swipe player and resolves once it has closed. */
 @Injectable({ providedIn: 'root' })
@@ -24,7 +20,7 @@ export class LibraryPlayerService {
       const { LibraryPlayer } = await import('./library-player');
       const player = await this.modals.create({
         component: LibraryPlayer,
-        id: LIBRARY_PLAYER_MODAL_ID,
+        id: PLAYER_MODAL_ID,
         cssClass: 'library-player-modal',
         showBackdrop: true,
         backdropDismiss: true,

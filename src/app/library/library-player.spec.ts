@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken, ModalController, provideIonicAngular } from '@ionic/angular';
 import type { LibraryItem } from '../engine/library/library-records';
 import { LIBRARY_STORAGE_KEY, LibraryStore } from '../engine/library/library.store';
-import { ConfirmSheetService } from '../frame/confirm-sheet.service';
+import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { topBackHandler, toolkitBackHandlers } from '../../../testing/back-button';

@@ -15,13 +15,14 @@ import { addIcons } from 'ionicons';
 import { closeOutline, musicalNotes, pause, play, shareSocialOutline, trashOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
-import { ConfirmSheetService } from '../frame/confirm-sheet.service';
-import { onNextFrame } from '../frame/animation-frame';
+import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
+import { onNextFrame } from '../frame/timing/animation-frame';
 import { DeviceActionsService } from '../frame/device-actions.service';
-import { HardwareBackService, PLAYER_BACK_PRIORITY } from '../frame/hardware-back.service';
+import { HardwareBackService, PLAYER_BACK_PRIORITY } from '../frame/overlays/hardware-back.service';
 import { Device } from '../frame/native/device';
 import { SHEET_DELETE_REQUEST } from './item-sheet-rules';
-import { LIBRARY_PLAYER_DATA, LIBRARY_PLAYER_MODAL_ID, type LibraryPlayerCloseData } from './library-player-data';
+import { PLAYER_MODAL_ID } from '../frame/overlays/open-overlays.service';
+import { LIBRARY_PLAYER_DATA, type LibraryPlayerCloseData } from './library-player-data';
 import { MISSING_FILE_TEXT } from './library-notices';
 import { itemTitle } from './library-rows';
 import {
@@ -618,7 +619,7 @@ export class LibraryPlayer implements PageMediaEvents {
     this.releaseBackButton();
     try {
       if (this.modalElement) await this.modalElement.dismiss(data);
-      else await this.modals.dismiss(data, undefined, LIBRARY_PLAYER_MODAL_ID);
+      else await this.modals.dismiss(data, undefined, PLAYER_MODAL_ID);
     } catch {
       // a player that will not close is left to whoever closes the modals
     }
@@ -645,7 +646,7 @@ export class LibraryPlayer implements PageMediaEvents {
     } catch {
       top = undefined;
     }
-    if (top && top.id !== LIBRARY_PLAYER_MODAL_ID) {
+    if (top && top.id !== PLAYER_MODAL_ID) {
       await top.dismiss().catch(() => false);
       return;
     }

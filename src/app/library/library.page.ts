@@ -12,13 +12,13 @@ import { DownloadService } from '../engine/downloads/download.service';
 import type { LibraryFilter, LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
 import { SavedLinksStore, type SavedLink } from '../engine/library/saved-links.store';
-import { onNextFrame } from '../frame/animation-frame';
+import { onNextFrame } from '../frame/timing/animation-frame';
 import { BrandRefresher } from '../frame/brand-refresher';
-import { ConfirmSheetService } from '../frame/confirm-sheet.service';
+import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import { FeatureBadgesService } from '../frame/feature-badges.service';
-import { ToastService } from '../frame/toast.service';
-import { ShareIntakeService } from '../intake/share-intake.service';
+import { ToastService } from '../frame/overlays/toast.service';
+import { ShareIntakeService } from '../engine/intake/share-intake.service';
 import {
   ITEM_GONE_TEXT,
   MISSING_FILE_TEXT,

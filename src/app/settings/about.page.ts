@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { APP_ENVIRONMENT } from '../frame/app-environment';
-import { AppUpdateService } from '../frame/app-update.service';
+import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
+import { AppUpdateService } from '../frame/update/app-update.service';
 import { InfoPage } from './info-page';
 import { displaySiteName, mailLink, siteHostOf } from './site-links';
 

@@ -11,7 +11,7 @@ import {
 import { IonContent, IonIcon, IonModalToken, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, chatbubbleEllipsesOutline, checkmark, closeOutline } from 'ionicons/icons';
-import { injectSheetClose } from '../frame/sheet-close';
+import { injectSheetClose } from '../frame/overlays/sheet-close';
 import { FeedbackService } from './feedback.service';
 import {
   EMAIL_MAX,

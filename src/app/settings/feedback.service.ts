@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { apiUrl, errorMessage } from '../engine/media-service.client';
-import { APP_ENVIRONMENT } from '../frame/app-environment';
+import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
 import {
   FEEDBACK_FAILED,
   feedbackBody,

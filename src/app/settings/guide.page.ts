@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { APP_ENVIRONMENT } from '../frame/app-environment';
+import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
 import { InfoPage } from './info-page';
 import { displaySiteName } from './site-links';
 

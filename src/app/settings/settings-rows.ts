@@ -1,9 +1,9 @@
 // What the Settings rows say: values, sub-lines and the notices of their actions.
-import type { ApkStatus, UpdateCheckOutcome } from '../frame/app-update.service';
+import type { ApkStatus, UpdateCheckOutcome } from '../frame/update/app-update.service';
 import type { RateAppResult } from '../frame/device-actions.service';
 import type { DeviceInfo } from '../frame/native/quorbel-native.types';
 import type { NotificationPermission } from '../frame/save-notifications.service';
-import type { ToastKind } from '../frame/toast.service';
+import type { ToastKind } from '../frame/overlays/toast.service';
 
 export interface RowNotice {
   kind: ToastKind;

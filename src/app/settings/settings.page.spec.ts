@@ -5,18 +5,19 @@ import { provideIonicAngular, type RefresherCustomEvent } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { LIBRARY_STORAGE_KEY, LibraryStore } from '../engine/library/library.store';
 import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
-import { APP_ENVIRONMENT } from '../frame/app-environment';
-import { ConfirmSheetService, type ConfirmRequest } from '../frame/confirm-sheet.service';
-import { ToastService } from '../frame/toast.service';
-import { StatusMediaService } from '../status/status-media.service';
+import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
+import { ConfirmSheetService, type ConfirmRequest } from '../frame/overlays/confirm-sheet.service';
+import { ToastService } from '../frame/overlays/toast.service';
+import { StatusMediaService } from '../engine/status/status-media.service';
 import { FakeDevice, type FakeDeviceOptions } from '../../../testing/fake-device/fake-device';
 import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
+import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { deferred } from '../../../testing/deferred';
-import { FeatureTourService } from './feature-tour.service';
+import { FeatureTourService } from '../guidance/feature-tour.service';
 import { FeedbackSheetService } from './feedback-sheet.service';
 import { SettingsPage } from './settings.page';
-import { WhatsNewService } from './whats-new.service';
+import { WhatsNewService } from '../guidance/whats-new.service';
 
 @Component({ template: '' })
 class Blank {}
@@ -55,6 +56,7 @@ async function setup(options: Setup = {}) {
     imports: [SettingsPage],
     providers: [
       provideFakeDevice(fake),
+      provideAfterSaveSheet(),
       provideIonicAngular(),
       provideRouter(['library', 'help', 'guide', 'about', 'platforms'].map((path) => ({ path, component: Blank }))),
       { provide: APP_ENVIRONMENT, useValue: { ...environment, siteUrl: SITE } },
@@ -161,6 +163,7 @@ describe('SettingsPage rows', () => {
       imports: [SettingsPage],
       providers: [
         provideFakeDevice(fake),
+        provideAfterSaveSheet(),
         provideIonicAngular(),
         provideRouter([]),
         { provide: FeatureTourService, useValue: {} },

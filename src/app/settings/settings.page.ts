@@ -28,17 +28,17 @@ import {
 } from 'ionicons/icons';
 import { LibraryStore } from '../engine/library/library.store';
 import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
-import { APP_ENVIRONMENT } from '../frame/app-environment';
-import { AppUpdateService } from '../frame/app-update.service';
+import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
+import { AppUpdateService } from '../frame/update/app-update.service';
 import { BrandRefresher } from '../frame/brand-refresher';
-import { ConfirmSheetService } from '../frame/confirm-sheet.service';
+import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import { Device } from '../frame/native/device';
 import type { DeviceInfo } from '../frame/native/quorbel-native.types';
 import { SaveNotificationsService } from '../frame/save-notifications.service';
-import { ToastService } from '../frame/toast.service';
-import { StatusMediaService } from '../status/status-media.service';
-import { FeatureTourService } from './feature-tour.service';
+import { ToastService } from '../frame/overlays/toast.service';
+import { StatusMediaService } from '../engine/status/status-media.service';
+import { FeatureTourService } from '../guidance/feature-tour.service';
 import { FeedbackSheetService } from './feedback-sheet.service';
 import {
   APP_SETTINGS_FAILED_NOTICE,
@@ -66,7 +66,7 @@ import {
   type RowNotice,
 } from './settings-rows';
 import { LEGAL_PAGES, displaySiteName, mailLink, siteHostOf } from './site-links';
-import { WhatsNewService } from './whats-new.service';
+import { WhatsNewService } from '../guidance/whats-new.service';
 
 /** The rows' icons, by the names the template uses. */
 const ROW_ICONS = {

@@ -1,5 +1,5 @@
 import { Directory } from '@capacitor/filesystem';
-import type { StatusItem } from './status-items';
+import type { StatusItem } from '../engine/status/status-items';
 import { keptSourceFilter, statusFilterView, statusRegions, type StatusRegionInput, type StatusRegions } from './status-view';
 
 const calm: StatusRegionInput = {

@@ -1,4 +1,4 @@
-import type { StatusItem, StatusKind } from './status-items';
+import type { StatusItem, StatusKind } from '../engine/status/status-items';
 
 /** What the Status screen shows for the status service's state, and how its filters count. */
 

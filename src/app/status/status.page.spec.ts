@@ -2,11 +2,10 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular, type RefresherCustomEvent } from '@ionic/angular';
 import { inject as injectProvided } from 'vitest';
 import { LibraryStore } from '../engine/library/library.store';
-import { ConfirmSheetService, type ConfirmRequest } from '../frame/confirm-sheet.service';
+import { ConfirmSheetService, type ConfirmRequest } from '../frame/overlays/confirm-sheet.service';
 import { EngagementStore } from '../frame/engagement.store';
 import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
-import { AfterSaveService } from '../library/after-save.service';
-import { FeatureTourService } from '../settings/feature-tour.service';
+import { FeatureTourService } from '../guidance/feature-tour.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
@@ -14,7 +13,7 @@ import { deferred } from '../../../testing/deferred';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { STATUS_FOLDERS, statusPhone } from '../../../testing/fixtures/status-phone';
 import { storedValues } from '../../../testing/web-storage';
-import { StatusMediaService } from './status-media.service';
+import { StatusMediaService } from '../engine/status/status-media.service';
 import { StatusPage } from './status.page';
 
 const standinUrl = injectProvided('standinUrl');
@@ -34,18 +33,11 @@ async function setup(status: FakeStatusOptions = phone()) {
     providers: [
       provideFakeDevice(fake),
       provideIonicAngular(),
-      // the feature tour runs for real here, and brings up the download service
-      provideAfterSaveSheet(),
-      {
-        provide: AfterSaveService,
-        useValue: {
-          present: () => {
-            sheet.calls++;
-            return sheet.answer();
-          },
-          openPlayer: async () => undefined,
-        },
-      },
+      // the status saver and the download service the feature tour brings up share the sheet
+      provideAfterSaveSheet(() => {
+        sheet.calls++;
+        return sheet.answer();
+      }),
       {
         provide: ConfirmSheetService,
         useValue: {

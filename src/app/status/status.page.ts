@@ -16,13 +16,13 @@ import { addIcons } from 'ionicons';
 import { closeOutline, play, refreshOutline } from 'ionicons/icons';
 import { isStoreDemo } from '../engine/demo/store-demo';
 import { LibraryStore } from '../engine/library/library.store';
-import { APP_ENVIRONMENT } from '../frame/app-environment';
+import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
 import { BrandRefresher } from '../frame/brand-refresher';
-import { ConfirmSheetService } from '../frame/confirm-sheet.service';
+import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { EngagementStore } from '../frame/engagement.store';
 import type { StatusFolderHint } from '../frame/native/quorbel-native.types';
-import { FeatureTourService } from '../settings/feature-tour.service';
-import { StatusMediaService, type StatusConnectTarget, type StatusItem } from './status-media.service';
+import { FeatureTourService } from '../guidance/feature-tour.service';
+import { StatusMediaService, type StatusConnectTarget, type StatusItem } from '../engine/status/status-media.service';
 import { ALL_SOURCES, keptSourceFilter, statusFilterView, statusRegions, type StatusMediaFilter, type StatusSourceFilter } from './status-view';
 
 export const WHATSAPP_ICON = 'assets/platform-icons/whatsapp.svg';

@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { ToastService } from '../../frame/toast.service';
+import { ToastService } from '../../frame/overlays/toast.service';
 import type { MediaInfo, PlaylistInfo } from '../media-records';
 
 /**

@@ -4,9 +4,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { inject as injectProvided } from 'vitest';
 import { DownloadService, isNetworkError } from './download.service';
 import { ConnectivityService } from '../../frame/connectivity.service';
-import { AppUpdateService } from '../../frame/app-update.service';
-import { ToastService } from '../../frame/toast.service';
-import { APP_ENVIRONMENT } from '../../frame/app-environment';
+import { AppUpdateService } from '../../frame/update/app-update.service';
+import { ToastService } from '../../frame/overlays/toast.service';
+import { APP_ENVIRONMENT } from '../../frame/identity/app-environment';
 import { environment } from '../../../environments/environment';
 import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../resolvers/on-device-resolver';
 import type { MediaInfo } from '../media-records';

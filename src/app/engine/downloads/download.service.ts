@@ -17,7 +17,7 @@ import { DownloadKeepAlive } from './keep-alive.service';
 import { LookupSteps } from './lookup-steps';
 import { OperationGuards } from './operation-guards';
 import type { QueueRequests } from './runner/queue-requests';
-import { delay } from '../../frame/delay';
+import { delay } from '../../frame/timing/delay';
 import { messageOf } from '../../frame/error-message';
 import { demoMediaInfo } from '../demo/store-demo';
 

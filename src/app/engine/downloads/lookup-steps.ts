@@ -4,8 +4,8 @@ import { Device } from '../../frame/native/device';
 import type { MediaInfo, PlaylistInfo } from '../media-records';
 import { MediaServiceClient } from '../media-service.client';
 import { ON_DEVICE_RESOLVERS, loadedResolver, type OnDeviceResolver } from '../resolvers/on-device-resolver';
-import { isYoutubePlaylistUrl } from '../resolvers/youtube-links';
-import { delay } from '../../frame/delay';
+import { isYoutubePlaylistUrl } from '../resolvers/youtube/youtube-links';
+import { delay } from '../../frame/timing/delay';
 
 /** Second online check after a miss on the device: quick for on-device lookups. */
 const RECHECK_QUICK_MS = 250;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AppUpdateService } from '../../frame/app-update.service';
+import { AppUpdateService } from '../../frame/update/app-update.service';
 import { ConnectivityService, type RetryOperation } from '../../frame/connectivity.service';
 import { detectUpdateRequired } from '../media-service.client';
 import { DownloadState } from './download-state';

@@ -7,7 +7,7 @@ import {
   THUMBNAIL_MAX_CHARS,
   type ThumbnailRequest,
 } from './library-thumbnails';
-import { APP_ENVIRONMENT } from '../../frame/app-environment';
+import { APP_ENVIRONMENT } from '../../frame/identity/app-environment';
 import { environment } from '../../../environments/environment';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { isLocalFileUrl } from '../../frame/native/file-paths';
-import { APP_ENVIRONMENT } from '../../frame/app-environment';
+import { APP_ENVIRONMENT } from '../../frame/identity/app-environment';
 import { Device } from '../../frame/native/device';
 import { bytesToBase64 } from '../downloads/output/base64';
 import { apiOriginUrl } from '../media-service.client';

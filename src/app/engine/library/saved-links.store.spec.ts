@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastService } from '../../frame/toast.service';
+import { ToastService } from '../../frame/overlays/toast.service';
 import { SAVED_LINKS_KEY, SavedLinksStore, displayHost, type SavedLink } from './saved-links.store';
 
 function setup(stored?: unknown) {

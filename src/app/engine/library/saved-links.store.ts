@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { KeyValueStorage } from '../../frame/key-value-storage';
-import { ToastService } from '../../frame/toast.service';
+import { ToastService } from '../../frame/overlays/toast.service';
 import { normalizeSourceUrl } from './library-records';
 
 /** A link parked to fetch later. */

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_ENVIRONMENT } from '../../frame/app-environment';
+import { APP_ENVIRONMENT } from '../../frame/identity/app-environment';
 import { Device } from '../../frame/native/device';
 import { PlatformsCatalogService } from '../platforms-catalog.service';
-import { isRedditHost } from './reddit-addresses';
-import { isYoutubeHost } from './youtube-links';
+import { isRedditHost } from './reddit/reddit-addresses';
+import { isYoutubeHost } from './youtube/youtube-links';
 
 /**
  * Which links the phone resolves itself: the platform's host, its build switch and catalog

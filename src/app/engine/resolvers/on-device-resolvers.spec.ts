@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
-import { APP_ENVIRONMENT } from '../../frame/app-environment';
+import { APP_ENVIRONMENT } from '../../frame/identity/app-environment';
 import { PlatformsCatalogService } from '../platforms-catalog.service';
 import { loadedResolver } from './on-device-resolver';
 import { onDeviceResolvers } from './on-device-resolvers';
-import { RedditLocalResolver } from './reddit-local.resolver';
-import { YoutubeLocalResolver } from './youtube-local.resolver';
+import { RedditLocalResolver } from './reddit/reddit-local.resolver';
+import { YoutubeLocalResolver } from './youtube/youtube-local.resolver';
 
 const YOUTUBE = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
 const REDDIT = 'https://www.reddit.com/r/videos/comments/abc123/a_post/';

@@ -25,11 +25,11 @@ export function onDeviceResolvers(): DeferredResolver[] {
   return [
     deferred(
       (url) => resolution.takesYoutube(url),
-      () => import('./youtube-local.resolver').then((m) => injector.get(m.YoutubeLocalResolver)),
+      () => import('./youtube/youtube-local.resolver').then((m) => injector.get(m.YoutubeLocalResolver)),
     ),
     deferred(
       (url) => resolution.takesReddit(url),
-      () => import('./reddit-local.resolver').then((m) => injector.get(m.RedditLocalResolver)),
+      () => import('./reddit/reddit-local.resolver').then((m) => injector.get(m.RedditLocalResolver)),
     ),
   ];
 }

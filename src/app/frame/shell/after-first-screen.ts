@@ -9,11 +9,11 @@ import { SavedLinksStore } from '../../engine/library/saved-links.store';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
 import { ON_DEVICE_RESOLVERS } from '../../engine/resolvers/on-device-resolver';
 import { AfterSaveService } from '../../library/after-save.service';
-import { FeatureTourService } from '../../settings/feature-tour.service';
+import { FeatureTourService } from '../../guidance/feature-tour.service';
 import { ConnectivityService } from '../connectivity.service';
 import { EngagementStore } from '../engagement.store';
 import { SaveNotificationsService } from '../save-notifications.service';
-import { ToastService } from '../toast.service';
+import { ToastService } from '../overlays/toast.service';
 
 /**
  * The services start-up brings up beyond what the first screen needs, in start-up's order: the

@@ -4,23 +4,23 @@ import { NavigationEnd, Router } from '@angular/router';
 import { first } from 'rxjs';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { Style } from '@capacitor/status-bar';
-import { APP_ENVIRONMENT } from '../app-environment';
-import { AppUpdateService } from '../app-update.service';
-import { HardwareBackService } from '../hardware-back.service';
-import { LegalConsentService } from '../legal-consent.service';
+import { APP_ENVIRONMENT } from '../identity/app-environment';
+import { AppUpdateService } from '../update/app-update.service';
+import { HardwareBackService } from '../overlays/hardware-back.service';
+import { LegalConsentService } from '../consent/legal-consent.service';
 import { SaveNotificationsService } from '../save-notifications.service';
 import { Device } from '../native/device';
-import { ShareIntakeService } from '../../intake/share-intake.service';
-import { ClipboardOfferService } from '../../intake/clipboard-offer.service';
-import { whenIdle } from '../animation-frame';
+import { ShareIntakeService } from '../../engine/intake/share-intake.service';
+import { ClipboardOfferService } from '../../engine/intake/clipboard-offer.service';
+import { whenIdle } from '../timing/animation-frame';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
-import { WhatsNewService } from '../../settings/whats-new.service';
-import { FeatureTourComponent } from '../../settings/feature-tour';
-import { WhatsNewModal } from '../../settings/whats-new-modal';
+import { WhatsNewService } from '../../guidance/whats-new.service';
+import { FeatureTourComponent } from '../../guidance/feature-tour';
+import { WhatsNewModal } from '../../guidance/whats-new-modal';
 import { UpdateRequiredGate } from './update-required-gate';
 import { LegalConsentGate } from './legal-consent-gate';
 import { OfflineModal } from './offline-modal';
-import { ToastBanner } from '../toast';
+import { ToastBanner } from '../overlays/toast';
 
 export const SPLASH_HIDE_DELAY_MS = 450;
 export const SPLASH_FADE_MS = 320;
@@ -81,13 +81,13 @@ export class AppRoot implements OnInit {
               void import('../../intake/playlist-result').catch(() => undefined);
               void import('../../engine/downloads/runner/queue-requests').catch(() => undefined);
               // the sheets and the player load on first use, this prefetch keeps them at hand
-              void import('../confirm-sheet').catch(() => undefined);
+              void import('../overlays/confirm-sheet').catch(() => undefined);
               void import('../../library/after-save-sheet').catch(() => undefined);
               void import('../../library/library-player').catch(() => undefined);
               // only the phone resolves links itself
               if (this.device.isNative()) {
-                void import('../../engine/resolvers/youtube-local.resolver').catch(() => undefined);
-                void import('../../engine/resolvers/reddit-local.resolver').catch(() => undefined);
+                void import('../../engine/resolvers/youtube/youtube-local.resolver').catch(() => undefined);
+                void import('../../engine/resolvers/reddit/reddit-local.resolver').catch(() => undefined);
               }
               whenIdle(() => {
                 void import('./after-first-screen').then((m) => m.bringUpTheRest(injector)).catch(() => undefined);

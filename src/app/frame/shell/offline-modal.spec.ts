@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { OFFLINE_CARD_BACK_PRIORITY } from '../hardware-back.service';
+import { OFFLINE_CARD_BACK_PRIORITY } from '../overlays/hardware-back.service';
 import { OfflineModal } from './offline-modal';
 import { ConnectivityService } from '../connectivity.service';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';

@@ -3,7 +3,7 @@ import { IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, wifi } from 'ionicons/icons';
 import { ConnectivityService } from '../connectivity.service';
-import { HardwareBackService, OFFLINE_CARD_BACK_PRIORITY } from '../hardware-back.service';
+import { HardwareBackService, OFFLINE_CARD_BACK_PRIORITY } from '../overlays/hardware-back.service';
 
 /** The full-screen card shown while the phone is offline, and briefly once it is back. */
 @Component({

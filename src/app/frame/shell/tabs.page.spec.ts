@@ -5,7 +5,7 @@ import { Location } from '@angular/common';
 import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
 import { DownloadQueueStore } from '../../engine/downloads/queue/download-queue.store';
-import { FeatureTourService } from '../../settings/feature-tour.service';
+import { FeatureTourService } from '../../guidance/feature-tour.service';
 import { FEATURE_BADGES_KEY } from '../feature-badges.service';
 import { TabsPage, queueBadge } from './tabs.page';
 

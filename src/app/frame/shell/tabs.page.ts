@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { downloadOutline, folderOpenOutline, appsOutline, settingsOutline, logoWhatsapp } from 'ionicons/icons';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
 import { DownloadQueueStore } from '../../engine/downloads/queue/download-queue.store';
-import { FeatureTourService } from '../../settings/feature-tour.service';
+import { FeatureTourService } from '../../guidance/feature-tour.service';
 import { FeatureBadgesService } from '../feature-badges.service';
 
 export interface TabItem {

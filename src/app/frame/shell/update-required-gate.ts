@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { AppUpdateService } from '../app-update.service';
-import { OpenOverlays } from '../open-overlays.service';
+import { AppUpdateService } from '../update/app-update.service';
+import { OpenOverlays } from '../overlays/open-overlays.service';
 
 /** Locks the app until the newer version is installed. */
 @Component({

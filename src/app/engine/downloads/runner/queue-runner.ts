@@ -20,7 +20,7 @@ import { NOT_LISTED_TEXT, RUN_FAILED_FALLBACK, SINGLE_VIDEO_TEXT, type RunOutcom
 import { SaveFinishing, itemFolderLabel } from './save-finishing';
 import { ServerJobPaths } from './server-job-paths';
 import { blendSpeed, browserDownlink, parallelLimitFor, speedSample } from './slot-sizing';
-import { delay } from '../../../frame/delay';
+import { delay } from '../../../frame/timing/delay';
 import { nextTurn, oncePerTurn } from './turns';
 
 export interface RunOptions {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastService } from '../../../frame/toast.service';
+import { ToastService } from '../../../frame/overlays/toast.service';
 import { parseHeight, pickFormatByPreference } from '../../format-grouping';
 import { LibraryStore } from '../../library/library.store';
 import type { MediaFormat, MediaInfo } from '../../media-records';
@@ -21,7 +21,7 @@ import {
 import { SaveFinishing } from './save-finishing';
 import { RecipeTransfers } from '../transfer/recipe-transfers';
 import { messageOf } from '../../../frame/error-message';
-import { delay } from '../../../frame/delay';
+import { delay } from '../../../frame/timing/delay';
 
 export const RECIPE_RETRY_PAUSE_MS = 1_200;
 

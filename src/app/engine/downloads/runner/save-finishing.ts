@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { EngagementStore } from '../../../frame/engagement.store';
 import { SaveNotificationsService } from '../../../frame/save-notifications.service';
-import { ToastService } from '../../../frame/toast.service';
+import { ToastService } from '../../../frame/overlays/toast.service';
 import { LibraryThumbnails, type ThumbnailRequest } from '../../library/library-thumbnails';
 import { mediaKindOf, type MediaKind } from '../../library/library-records';
 import { LibraryStore } from '../../library/library.store';

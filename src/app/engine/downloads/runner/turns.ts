@@ -1,4 +1,4 @@
-import { delay } from '../../../frame/delay';
+import { delay } from '../../../frame/timing/delay';
 
 /** Resolves in the next turn of the event loop, after everything already queued. */
 export function nextTurn(): Promise<void> {

@@ -1,0 +1,370 @@
+import { TestBed } from '@angular/core/testing';
+import { setTimeout as pause } from 'node:timers/promises';
+import { inject as injectProvided } from 'vitest';
+import { environment } from '../../../../environments/environment';
+import type { FakeDevice, Json } from '../../../../../testing/fake-device/fake-device';
+import { phoneOnPlatforms } from '../../../../../testing/fake-device/phone-on-platforms';
+import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
+import type { PlatformLogEntry } from '../../../../../tools/platforms/server.mjs';
+import { cdnAddress } from '../../../../../tools/youtube/addresses.mjs';
+import { YOUTUBE_VIDEO_IDS } from '../../../../../tools/youtube/videos.mjs';
+import { APP_ENVIRONMENT, type AppEnvironment } from '../../../frame/identity/app-environment';
+import { PlatformsCatalogService } from '../../platforms-catalog.service';
+import {
+  ANDROID_CHROME_USER_AGENT,
+  DESKTOP_CHROME_USER_AGENT,
+  YOUTUBE_ANDROID_USER_AGENT,
+  YOUTUBE_IOS_USER_AGENT,
+  YOUTUBE_VR_USER_AGENT,
+} from '../platform-hosts';
+import { NO_DOWNLOADABLE_VIDEO_TEXT } from './youtube-media-info';
+import { PASTE_YOUTUBE_LINK_TEXT, YOUTUBE_UNREADABLE_TEXT, YoutubeLocalResolver } from './youtube-local.resolver';
+
+const platformsUrl = injectProvided('platformsUrl');
+const IDS = YOUTUBE_VIDEO_IDS;
+/** Catalog ids of ordinary videos that only this spec steers. */
+const ORDINARY = ['qrbL012e006', 'qrbL012e007', 'qrbL012e008', 'qrbL012e009'];
+const link = (id: string) => `https://www.youtube.com/watch?v=${id}`;
+const PROFILES = ['ANDROID_VR', 'ANDROID@api', 'ANDROID', 'IOS', 'WEB_EMBEDDED_PLAYER'];
+const CONSENT = environment.youtubeConsentCookie;
+
+/** Waits in real time (the resolver's own timers may be fake) until a check holds. */
+async function until(check: () => Promise<boolean> | boolean, timeoutMs = 5_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('Timed out waiting');
+    await pause(10);
+  }
+}
+
+async function knobs(patch: Record<string, unknown>): Promise<void> {
+  await fetch(`${platformsUrl}/__platforms/state`, { method: 'POST', body: JSON.stringify({ youtube: patch }) });
+}
+/** Every profile but `except` refuses the video; `others` are the knobs of those. */
+const refuseAll = (id: string, except: string[] = [], others: Record<string, unknown> = {}) => {
+  const refusing = PROFILES.filter((p) => !except.includes(p)).map((p) => [p, { playabilityStatus: 'LOGIN_REQUIRED' }]);
+  return knobs({ videos: { [id]: { players: { ...Object.fromEntries(refusing), ...others } } } });
+};
+
+/** The imitation's log of one video since a moment, requests in arrival order. */
+async function logOf(videoId: string, since: number): Promise<PlatformLogEntry[]> {
+  const all = (await (await fetch(`${platformsUrl}/__platforms/log`)).json()) as PlatformLogEntry[];
+  return all.filter((e) => e.at >= since && (e.path.includes(videoId) || (e.body as { videoId?: string } | null)?.videoId === videoId));
+}
+const playerCalls = (log: PlatformLogEntry[]) => log.filter((e) => e.path.startsWith('/youtubei/v1/player'));
+type PlayerBody = { context: { client: Record<string, string> } } & Record<string, unknown>;
+const profileOf = (e: PlatformLogEntry) => {
+  const name = (e.body as PlayerBody).context.client['clientName'];
+  return e.host === 'youtubei.googleapis.com' ? `${name}@api` : name;
+};
+
+function setup(options: { platform?: 'android' | 'web'; enabled?: string[]; env?: Partial<AppEnvironment> } = {}) {
+  const fake = phoneOnPlatforms(platformsUrl, { platform: options.platform ?? 'android' });
+  const enabled = options.enabled ?? ['youtube'];
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakeDevice(fake),
+      { provide: APP_ENVIRONMENT, useValue: { ...environment, ...options.env } },
+      { provide: PlatformsCatalogService, useValue: { isEnabled: (id: string) => enabled.includes(id) } },
+    ],
+  });
+  return { resolver: TestBed.inject(YoutubeLocalResolver), fake };
+}
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await knobs({
+    videos: Object.fromEntries([...Object.values(IDS), ...ORDINARY].map((id) => [id, {}])),
+    cdn: { androidAgentOnly: false, delayMs: 0, faults: {} },
+  });
+});
+
+describe('YoutubeLocalResolver', () => {
+  it.each([
+    ['a video link on the phone', {}, link(IDS.full), true],
+    ['a short link', {}, 'https://youtu.be/qrbL012e001', true],
+    ['an embed link on the privacy-enhanced domain', {}, 'https://www.youtube-nocookie.com/embed/qrbL012e001', true],
+    ['a playlist link', {}, 'https://www.youtube.com/playlist?list=PLqrbL012', true],
+    ['another platform', {}, 'https://vimeo.com/100000001', false],
+    ['the browser preview', { platform: 'web' as const }, link(IDS.full), false],
+    ['the platform switched off by the service', { enabled: [] }, link(IDS.full), false],
+    ['the build switch off', { env: { localYoutubeAndroid: false } }, link(IDS.full), false],
+  ])('resolves locally: %s -> %s', (_name, options, url, expected) => {
+    expect(setup(options).resolver.canResolveLocally(url)).toBe(expected);
+  });
+
+  it('warms up on the embed page and asks five profiles with the headers and bodies each needs', async () => {
+    // The warm-up answers while the resolver waits on a clock that does not move.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const since = Date.now();
+    const { resolver } = setup();
+    const info = await resolver.resolveMedia(link(IDS.full));
+    expect(info.title).toBe('Harbour walk in two languages');
+
+    const log = await logOf(IDS.full, since);
+    const [embed, ...others] = log.filter((e) => e.path.startsWith('/embed/'));
+    expect(others).toEqual([]);
+    expect(embed).toMatchObject({ host: 'www.youtube.com', method: 'GET', path: `/embed/${IDS.full}` });
+    expect(embed.headers).toMatchObject({
+      'user-agent': ANDROID_CHROME_USER_AGENT,
+      accept: 'text/html,application/xhtml+xml',
+      'accept-language': 'en-US,en;q=0.9',
+      cookie: CONSENT,
+    });
+
+    const players = playerCalls(log);
+    expect(players.map(profileOf).sort()).toEqual([...PROFILES].sort());
+    const byProfile = Object.fromEntries(players.map((e) => [profileOf(e), e]));
+    expect(players.slice(0, 2).map(profileOf).sort()).toEqual(['ANDROID@api', 'ANDROID_VR']);
+    const agents: Record<string, string> = {
+      ANDROID_VR: YOUTUBE_VR_USER_AGENT,
+      'ANDROID@api': YOUTUBE_ANDROID_USER_AGENT,
+      ANDROID: YOUTUBE_ANDROID_USER_AGENT,
+      IOS: YOUTUBE_IOS_USER_AGENT,
+      WEB_EMBEDDED_PLAYER: DESKTOP_CHROME_USER_AGENT,
+    };
+    const clientIds: Record<string, [string, string]> = {
+      ANDROID_VR: ['28', '1.60.19'],
+      ANDROID: ['3', '20.10.38'],
+      IOS: ['5', '21.26.4'],
+      WEB_EMBEDDED_PLAYER: ['56', '1.20250414.01.00'],
+    };
+    const warmedCookie = /^CONSENT=YES\+1; SOCS=[A-Za-z0-9_-]{78}; YSC=qrbYsc\d+; VISITOR_INFO1_LIVE=qrbVisitor\d+$/;
+    for (const profile of PROFILES) {
+      const call = byProfile[profile];
+      const body = call.body as PlayerBody;
+      const secondGroup = ['ANDROID', 'IOS', 'WEB_EMBEDDED_PLAYER'].includes(profile);
+      expect(call.method).toBe('POST');
+      expect(call.headers).toMatchObject({ 'user-agent': agents[profile], accept: 'application/json', 'content-type': 'application/json' });
+      expect(String(call.headers['cookie'])).toMatch(secondGroup ? warmedCookie : new RegExp(`^${CONSENT.replace(/[+]/g, '\\+')}$`));
+      expect(body).toMatchObject({
+        videoId: IDS.full,
+        contentCheckOk: true,
+        racyCheckOk: true,
+        playbackContext: { contentPlaybackContext: { html5Preference: 'HTML5_PREF_WANTS' } },
+      });
+      expect(body.context.client).toMatchObject({ hl: 'en', userAgent: agents[profile] });
+      expect('visitorData' in body.context.client).toBe(secondGroup);
+      if (profile === 'ANDROID@api') {
+        expect(call.path).toBe(`/youtubei/v1/player?key=${environment.youtubeAndroidBrowseKey}&prettyPrint=false`);
+        expect(call.headers).not.toHaveProperty('origin');
+        expect(call.headers).not.toHaveProperty('x-youtube-client-name');
+      } else {
+        expect(call).toMatchObject({ host: 'www.youtube.com', path: '/youtubei/v1/player?prettyPrint=false' });
+        expect(call.headers).toMatchObject({
+          origin: 'https://www.youtube.com',
+          referer: 'https://www.youtube.com/',
+          'x-youtube-client-name': clientIds[profile][0],
+          'x-youtube-client-version': clientIds[profile][1],
+        });
+      }
+    }
+    expect(byProfile['ANDROID_VR'].body).toMatchObject({
+      context: { client: { clientName: 'ANDROID_VR', deviceMake: 'Oculus', deviceModel: 'Quest 3', osVersion: '12L', androidSdkVersion: '32', platform: 'MOBILE' } },
+    });
+    expect((byProfile['WEB_EMBEDDED_PLAYER'].body as PlayerBody)['thirdParty']).toEqual({ embedUrl: 'https://www.youtube.com/' });
+    expect((byProfile['IOS'].body as PlayerBody)['thirdParty']).toBeUndefined();
+    const visitor = (byProfile['IOS'].body as PlayerBody).context.client['visitorData'];
+    expect(visitor).toMatch(/^Cgt/);
+
+    // Within five minutes the same identity is used from the start, without a second visit.
+    const again = Date.now();
+    await resolver.resolveMedia(link(IDS.full), { force: true });
+    const second = await logOf(IDS.full, again);
+    expect(second.filter((e) => e.path.startsWith('/embed/'))).toEqual([]);
+    expect(playerCalls(second).map((e) => String(e.headers['cookie']))).toEqual(Array(5).fill(byProfile['IOS'].headers['cookie']));
+  });
+
+  it('waits at most 900 ms for the warm-up before the later profiles, 400 ms in fast mode', async () => {
+    const [slow, slowFast] = ORDINARY;
+    await knobs({
+      videos: {
+        [slow]: { embed: { delayMs: 3_000 } },
+        [slowFast]: { embed: { delayMs: 3_000 }, players: { ANDROID: { playabilityStatus: 'UNPLAYABLE' }, 'ANDROID@api': { status: 403 } } },
+      },
+    });
+    const { resolver, fake } = setup();
+    // The phone tells which player requests it sent and which it has answered.
+    let answered = 0;
+    fake.script('CapacitorHttp', 'request', async (args: Json, device: FakeDevice) => {
+      const answer = await device.answerAsDefault('CapacitorHttp', 'request', args);
+      if (String(args['url']).includes('/player')) answered++;
+      return answer;
+    });
+    const sent = () => fake.callsOf('CapacitorHttp', 'request').filter((c) => String(c.args['url']).includes('/player'));
+    const settle = () => pause(60);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    const full = resolver.resolveMedia(link(slow));
+    await until(() => answered === 2);
+    await settle();
+    await vi.advanceTimersByTimeAsync(899);
+    await settle();
+    expect(sent()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => sent().length === 5);
+    expect((await full).title).toBe(`Sample clip ${slow}`);
+
+    // Fast mode asks the two ANDROID rows alone; when they give nothing, all five follow.
+    answered = 0;
+    fake.calls.length = 0;
+    const fast = resolver.resolveMedia(link(slowFast), { fast: true });
+    await until(() => answered === 2);
+    expect(sent().map((c) => String(c.args['url']).includes('googleapis')).sort()).toEqual([false, true]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(399);
+    await settle();
+    expect(sent()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => answered === 4);
+    await settle();
+    expect(sent()).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(400);
+    await until(() => sent().length === 7);
+    expect((await fast).formats.length).toBeGreaterThan(0);
+  });
+
+  it('asks only the two ANDROID rows in fast mode when they give a downloadable video', async () => {
+    const since = Date.now();
+    await setup().resolver.resolveMedia(link(IDS.plainAudio), { fast: true });
+    expect(playerCalls(await logOf(IDS.plainAudio, since)).map(profileOf).sort()).toEqual(['ANDROID', 'ANDROID@api']);
+  });
+
+  it('answers a second lookup within 90 s from memory, and anew with force or once that time has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const { resolver } = setup();
+    const since = Date.now();
+    const first = await resolver.resolveMedia(link(IDS.full));
+    const count = async () => playerCalls(await logOf(IDS.full, since)).length;
+    expect(await count()).toBe(5);
+    vi.setSystemTime(Date.now() + 89_000);
+    expect(await resolver.resolveMedia(link(IDS.full))).toBe(first);
+    expect(await count()).toBe(5);
+    const forced = await resolver.resolveMedia(link(IDS.full), { force: true });
+    expect(forced).not.toBe(first);
+    expect(forced).toEqual(first);
+    expect(await count()).toBe(10);
+    vi.setSystemTime(Date.now() + 90_001);
+    await resolver.resolveMedia(link(IDS.full));
+    expect(await count()).toBe(15);
+  });
+
+  it('skips a profile that refuses the video and takes the streams of the others, the Android app addresses first', async () => {
+    const { resolver } = setup();
+    const info = await resolver.resolveMedia(link(IDS.vrRefuses));
+    expect(info.formats.map((f) => f.id)).toEqual(['136+140', '135+140', '18', '140', 'mp3']);
+    expect(resolver.getSource(link(IDS.vrRefuses), '18')).toEqual({
+      kind: 'progressive',
+      url: cdnAddress(IDS.vrRefuses, 18, 'ANDROID@api'),
+      altUrls: [cdnAddress(IDS.vrRefuses, 18, 'ANDROID'), cdnAddress(IDS.vrRefuses, 18, 'IOS'), cdnAddress(IDS.vrRefuses, 18, 'WEB_EMBEDDED_PLAYER')],
+      userAgent: YOUTUBE_ANDROID_USER_AGENT,
+    });
+  });
+
+  it.each([
+    ['a link without a video id', () => 'https://youtu.be/qrbL012e00', PASTE_YOUTUBE_LINK_TEXT],
+    ['every profile refusing', () => link(ORDINARY[2]), YOUTUBE_UNREADABLE_TEXT],
+    ['streams that carry only a cipher', () => link(IDS.cipherOnly), YOUTUBE_UNREADABLE_TEXT],
+    ['only opus audio beside AVC video', () => link(IDS.opusOnly), NO_DOWNLOADABLE_VIDEO_TEXT],
+    ['the one answer over 16 MB', () => link(ORDINARY[3]), YOUTUBE_UNREADABLE_TEXT],
+  ])('fails with its message for %s', async (_name, url, message) => {
+    await refuseAll(ORDINARY[2]);
+    await refuseAll(ORDINARY[3], ['IOS'], { IOS: { padTo: 16 * 1024 * 1024 } });
+    const { resolver } = setup();
+    await expect(resolver.resolveMedia(url())).rejects.toThrow(message);
+    expect(resolver.getSource(url(), '18')).toBeNull();
+    expect(resolver.videoDownloadCandidates(url(), '18')).toEqual([]);
+    // Every case sets up the answer of 16 MB, which crosses the local network: a loaded machine takes its time.
+  }, 30_000);
+
+  it('falls back on the consent cookie when the embed page cannot be read', async () => {
+    const id = ORDINARY[0];
+    await knobs({ videos: { [id]: { embed: { padTo: 16 * 1024 * 1024 } } } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const since = Date.now();
+    await setup().resolver.resolveMedia(link(id));
+    const players = playerCalls(await logOf(id, since));
+    expect(players.map((e) => e.headers['cookie'])).toEqual(Array(5).fill(CONSENT));
+    expect(players.every((e) => !('visitorData' in (e.body as PlayerBody).context.client))).toBe(true);
+    // The embed page of 16 MB crosses the local network: a loaded machine takes its time.
+  }, 30_000);
+
+  describe('recipes of a resolved video', () => {
+    const url = link(IDS.full);
+    const es = (itag: number) => PROFILES.map((p) => cdnAddress(IDS.full, itag, p, 'es'));
+
+    it('hands out the chosen track, its alternates from that track only; an unlisted track gets the original', async () => {
+      const { resolver } = setup();
+      const info = await resolver.resolveMedia(url);
+      expect(info.audioTracks?.map((t) => [t.id, t.name, t.isOriginal])).toEqual([
+        ['en.4', 'English original', true],
+        ['es.10', 'Spanish', false],
+      ]);
+      const dubbed = resolver.getSource(url, '136+140', 'es.10');
+      const [lead, ...rest] = [cdnAddress(IDS.full, 140, 'ANDROID@api', 'es'), ...es(140).filter((u) => !u.includes('rr2')), ...es(139)];
+      expect(dubbed).toMatchObject({ kind: 'merge', videoUrl: cdnAddress(IDS.full, 136, 'ANDROID@api'), audioUrl: lead, audioUserAgent: YOUTUBE_ANDROID_USER_AGENT });
+      expect(new Set((dubbed as { audioAltUrls: string[] }).audioAltUrls)).toEqual(new Set(rest));
+      expect(resolver.getSource(url, '140', 'es.10')).toMatchObject({ kind: 'audio', url: lead });
+      expect(resolver.getSource(url, 'mp3', 'xx.1')).toMatchObject({ kind: 'audio', url: cdnAddress(IDS.full, 140, 'ANDROID@api', 'en'), encodeMp3: true });
+      expect(resolver.getSource(url, '136+140')).toMatchObject({ audioUrl: cdnAddress(IDS.full, 140, 'ANDROID@api', 'en') });
+      expect(resolver.getSource(url, '18', 'es.10')).toMatchObject({ kind: 'progressive', url: cdnAddress(IDS.full, 18, 'ANDROID@api') });
+      expect(resolver.getSource(url, 'nothing')).toBeNull();
+      expect(resolver.getSource('https://youtu.be/bad', '18')).toBeNull();
+    });
+
+    it('orders the fallbacks by height, and keeps a dubbed save to merges in its language', async () => {
+      const { resolver } = setup();
+      await resolver.resolveMedia(url);
+      const ids = (track?: string, preferHeight?: number) => resolver.videoDownloadCandidates(url, '136+140', track, { preferHeight }).map((c) => c.format.id);
+      expect(ids()).toEqual(['136+140', '135+140', '18', '137+140']);
+      expect(ids('en.4')).toEqual(['136+140', '135+140', '18', '137+140']);
+      expect(ids('es.10')).toEqual(['136+140', '135+140', '137+140']);
+      expect(ids(undefined, 1080)).toEqual(['137+140', '136+140', '135+140', '18']);
+      const dubbed = resolver.videoDownloadCandidates(url, '136+140', 'es.10');
+      expect(dubbed.every((c) => c.source.kind === 'merge' && c.source.audioUrl.includes('lang=es'))).toBe(true);
+    });
+
+    it('forgets one video or all of them', async () => {
+      const { resolver } = setup();
+      await resolver.resolveMedia(url);
+      await resolver.resolveMedia(link(IDS.plainAudio));
+      resolver.clearSources(url);
+      expect(resolver.getSource(url, '18')).toBeNull();
+      expect(resolver.videoDownloadCandidates(url, '18')).toEqual([]);
+      expect(resolver.getSource(link(IDS.plainAudio), '18')).not.toBeNull();
+      resolver.clearSources();
+      expect(resolver.getSource(link(IDS.plainAudio), '18')).toBeNull();
+    });
+  });
+
+  describe('probing the media CDN', () => {
+    const dead = Array.from({ length: 7 }, (_, i) => cdnAddress(IDS.full, 18, `p${i}`));
+
+    it('probes at most five of seven dead addresses and then names the first', async () => {
+      await knobs({ cdn: { faults: Object.fromEntries(dead.map((u) => [u, { status: 403 }])) } });
+      const since = Date.now();
+      const { resolver } = setup();
+      expect(await resolver.firstWorkingUrl([dead[0], ` ${dead[0]} `, ...dead.slice(1)])).toBe(dead[0]);
+      const probes = (await logOf(IDS.full, since)).filter((e) => e.path.startsWith('/videoplayback'));
+      expect(probes.map((e) => `https://${e.host}${e.path}`)).toEqual(dead.slice(0, 5));
+      expect(probes[0].headers).toMatchObject({
+        'user-agent': YOUTUBE_ANDROID_USER_AGENT,
+        referer: 'https://www.youtube.com/',
+        range: 'bytes=0-2047',
+        accept: '*/*',
+        'accept-encoding': 'identity',
+      });
+      expect(probes.every((e) => e.headers['cookie'] === undefined)).toBe(true);
+      expect(await resolver.firstWorkingUrl([])).toBeNull();
+    });
+
+    it('names the first address that answers, even where the CDN takes only the Android app', async () => {
+      const live = cdnAddress(IDS.full, 18, 'ANDROID');
+      await knobs({ cdn: { androidAgentOnly: true, faults: { [dead[0]]: { status: 403 }, [dead[1]]: { status: 404 } } } });
+      const { resolver } = setup();
+      expect(await resolver.firstWorkingUrl([dead[0], dead[1], live, cdnAddress(IDS.full, 18, 'IOS')])).toBe(live);
+      expect(await resolver.probeCdnUrl('  ')).toBe(false);
+      expect(await resolver.probeCdnUrl('https://elsewhere.example/x')).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,85 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonContent, type RefresherCustomEvent } from '@ionic/angular';
+import { DownloadService } from '../engine/downloads/download.service';
+import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
+import type { QueueItem, QueueStatus } from '../engine/downloads/queue/queue-item';
+import { BrandRefresher } from '../frame/brand-refresher';
+import { delay } from '../frame/timing/delay';
+import { FeatureBadgesService } from '../frame/feature-badges.service';
+import { thumbKey } from './library-rows';
+import { QueueRow } from './queue-row';
+import { ThumbMarks } from './thumb-marks';
+
+/** How long a pull shows its spinner before the pictures are tried again. */
+export const DOWNLOADS_REFRESH_MS = 350;
+
+/** The download queue: every open item with its progress, its status and what can be done with it. */
+@Component({
+  selector: 'app-downloads',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, RouterLink, BrandRefresher, QueueRow],
+  templateUrl: './downloads.page.html',
+  styleUrl: './downloads.page.scss',
+})
+export class DownloadsPage {
+  readonly queue = inject(DownloadQueueStore);
+  readonly downloads = inject(DownloadService);
+  private readonly features = inject(FeatureBadgesService);
+
+  readonly rows = this.queue.openItems;
+  /** Pictures that failed to load; a pull tries them all again. */
+  readonly thumbs = new ThumbMarks();
+  readonly brokenThumbs = this.thumbs.broken;
+
+  ionViewWillEnter(): void {
+    this.features.markSeen('downloads');
+  }
+
+  // ---- row actions: each goes straight to the queue; the row follows the store ----------
+
+  cancel(id: string): void {
+    this.downloads.cancelQueueItem(id);
+  }
+
+  resume(id: string): void {
+    void this.downloads.resumeQueueItem(id);
+  }
+
+  /** "Retry" and "Restart": a new item from the beginning; the old row and its partial go. */
+  retry(id: string): void {
+    void this.downloads.retryQueueItem(id);
+  }
+
+  /** "Dismiss": the row goes, with the partial file it kept. */
+  remove(id: string): void {
+    void this.downloads.dismissQueueItem(id);
+  }
+
+  clearFinished(): void {
+    void this.downloads.clearFinishedQueueItems();
+  }
+
+  // ---- what a row shows ---------------------------------------------------------------
+
+  statusLabel(status: QueueStatus | string): string {
+    return this.queue.statusLabel(status);
+  }
+
+  thumbKey(item: QueueItem): string {
+    return thumbKey(item.id, item.thumbnail);
+  }
+
+  onThumbError(item: QueueItem): void {
+    this.thumbs.onError(this.thumbKey(item));
+  }
+
+  async onPullRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await delay(DOWNLOADS_REFRESH_MS);
+      this.thumbs.clear(0);
+    } finally {
+      await event.target.complete();
+    }
+  }
+}
