@@ -18,35 +18,60 @@ const RUNNER_INSIDES = app('engine/downloads/{runner,transfer,output,mp3,jobs}/*
 const IMPORT_ZONES = [
   {
     target: [app('frame/*'), app('frame/!(shell)/**')],
-    from: [app('frame/shell/**'), app('engine/**'), app('guidance/**'), ...SCREENS.map((s) => app(`${s}/**`)), app('app.*')],
+    from: [
+      app('frame/shell/**'),
+      app('engine/**'),
+      app('guidance/**'),
+      ...SCREENS.map((s) => app(`${s}/**`)),
+      app('app.*'),
+    ],
     message: 'frame/ is the kernel every subsystem uses: it imports nothing above it',
   },
   {
     target: app('engine/**'),
-    from: [app('frame/shell/**'), app('guidance/**'), ...SCREENS.map((s) => app(`${s}/**`)), app('app.*')],
-    message: 'The engine serves the screens and never imports them; hand it what it needs through an injection token',
+    from: [
+      app('frame/shell/**'),
+      app('guidance/**'),
+      ...SCREENS.map((s) => app(`${s}/**`)),
+      app('app.*'),
+    ],
+    message:
+      'The engine serves the screens and never imports them; hand it what it needs through an injection token',
   },
   {
     target: app('guidance/**'),
-    from: [app('frame/shell/**'), RUNNER_INSIDES, ...SCREENS.map((s) => app(`${s}/**`)), app('app.*')],
-    message: 'The tours and What\'s new show over every screen: they import no screen; a screen hands them what they need',
+    from: [
+      app('frame/shell/**'),
+      RUNNER_INSIDES,
+      ...SCREENS.map((s) => app(`${s}/**`)),
+      app('app.*'),
+    ],
+    message:
+      "The tours and What's new show over every screen: they import no screen; a screen hands them what they need",
   },
   {
     target: SCREENS.map((s) => app(`${s}/**`)),
     from: [app('frame/shell/**'), RUNNER_INSIDES, app('app.*')],
-    message: 'Screens use the download service, the stores and the records, never the shell or the runner inside',
+    message:
+      'Screens use the download service, the stores and the records, never the shell or the runner inside',
   },
   ...SCREENS.map((screen) => ({
     target: app(`${screen}/**`),
     from: SCREENS.filter((other) => other !== screen).map((other) => app(`${other}/**`)),
-    message: 'One screen folder never imports another: screens meet through routes, and share what they both need from below',
+    message:
+      'One screen folder never imports another: screens meet through routes, and share what they both need from below',
   })),
 ];
 
 module.exports = tseslint.config(
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...tseslint.configs.stylistic, ...angular.configs.tsRecommended],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...tseslint.configs.stylistic,
+      ...angular.configs.tsRecommended,
+    ],
     processor: angular.processInlineTemplates,
     plugins: { 'import-x': importX },
     settings: {
@@ -59,13 +84,22 @@ module.exports = tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: IMPORT_ZONES }],
       // type-only imports count too: a circle of types still ties two files together
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
       // Screens and sheets are named after what they are (HomePage, ConfirmSheet), not *Component.
       '@angular-eslint/component-class-suffix': 'off',
       // Browser fallbacks and not-yet-needed hooks deliberately do nothing.
       '@typescript-eslint/no-empty-function': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       // The app writes no log.
       'no-console': 'error',
     },

@@ -19,7 +19,13 @@ export default defineConfig({
       // Chromium's sandbox stays on unless we run as root, where it cannot start.
       chromiumSandbox: !isRoot,
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     acceptDownloads: true,
   },

@@ -76,7 +76,9 @@ async function libraryOf(count) {
 function mainThreadTasks(trace) {
   const events = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
   const mains = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
   );
   return events
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`))
@@ -84,13 +86,21 @@ function mainThreadTasks(trace) {
 }
 
 async function round(library) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   await routeService(context, origin);
   await context.addInitScript((stored) => {
     if (sessionStorage.getItem('bench-seeded')) return;
     sessionStorage.setItem('bench-seeded', '1');
     localStorage.setItem('quorbel.mobile.library.v1', stored);
-    localStorage.setItem('quorbel.mobile.featureBadges.v1', JSON.stringify({ library: true, downloads: true }));
+    localStorage.setItem(
+      'quorbel.mobile.featureBadges.v1',
+      JSON.stringify({ library: true, downloads: true }),
+    );
   }, JSON.stringify(library));
   const page = await context.newPage();
   if (CPU_SLOWDOWN > 1) {
@@ -101,8 +111,13 @@ async function round(library) {
   await page.locator('app-home').waitFor();
   await page.waitForTimeout(1_500);
 
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  await page.locator('ion-tab-bar').getByRole('tab', { name: /^Library\b/ }).click();
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  await page
+    .locator('ion-tab-bar')
+    .getByRole('tab', { name: /^Library\b/ })
+    .click();
   await page.locator('app-library .library-head').waitFor();
   await page.waitForTimeout(800);
   const rowsInPage = await page.evaluate(async (step) => {
@@ -146,12 +161,35 @@ for (let i = 0; i < ROUNDS; i++) {
 await browser.close();
 await standin.close();
 
-console.log(`Library open, scroll to the end and back, ${ROUNDS} rounds, CPU slowdown ${CPU_SLOWDOWN}x`);
-for (const [name, list] of [[`${FILES} files`, results.full], ['empty Library (baseline)', results.empty]]) {
+console.log(
+  `Library open, scroll to the end and back, ${ROUNDS} rounds, CPU slowdown ${CPU_SLOWDOWN}x`,
+);
+for (const [name, list] of [
+  [`${FILES} files`, results.full],
+  ['empty Library (baseline)', results.empty],
+]) {
   console.log(`${name}:`);
-  console.log(`  ${show('longest task (ms)', list.map((r) => r.longest), 1)}`);
-  console.log(`  ${show(`tasks over ${LONG_TASK_MS} ms`, list.map((r) => r.over50))}`);
-  console.log(`  ${show('rows in the page', list.map((r) => r.rows))}`);
+  console.log(
+    `  ${show(
+      'longest task (ms)',
+      list.map((r) => r.longest),
+      1,
+    )}`,
+  );
+  console.log(
+    `  ${show(
+      `tasks over ${LONG_TASK_MS} ms`,
+      list.map((r) => r.over50),
+    )}`,
+  );
+  console.log(
+    `  ${show(
+      'rows in the page',
+      list.map((r) => r.rows),
+    )}`,
+  );
 }
 const ratio = spread(results.full.map((r, i) => r.longest / Math.max(1, results.empty[i].longest)));
-console.log(`longest task ratio (${FILES} files / empty): min ${ratio.min.toFixed(2)} / median ${ratio.median.toFixed(2)} / max ${ratio.max.toFixed(2)}`);
+console.log(
+  `longest task ratio (${FILES} files / empty): min ${ratio.min.toFixed(2)} / median ${ratio.median.toFixed(2)} / max ${ratio.max.toFixed(2)}`,
+);

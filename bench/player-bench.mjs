@@ -53,7 +53,9 @@ await build({
   outfile: join(work, 'device.mjs'),
   logLevel: 'error',
 });
-const { servePhoneFiles, versionFingerprint, whatsNewContent } = await import(pathToFileURL(join(work, 'device.mjs')).href);
+const { servePhoneFiles, versionFingerprint, whatsNewContent } = await import(
+  pathToFileURL(join(work, 'device.mjs')).href
+);
 // the fake phone's app version, whose What's new counts as seen
 const WHATS_NEW_SEEN = versionFingerprint('1.3.29', whatsNewContent.items);
 const bridge = readFileSync(join(work, 'bridge.js'), 'utf8');
@@ -68,7 +70,9 @@ function savedFiles(count) {
   return Array.from({ length: count }, (_, i) => {
     const audio = i % 3 === 2;
     const filename = `bench-${String(i + 1).padStart(2, '0')}.${audio ? 'm4a' : 'mp4'}`;
-    const bytes = audio ? makeM4a({ seconds: 4, label: filename }) : makeMp4({ width: 160, height: 96, seconds: 4, label: filename });
+    const bytes = audio
+      ? makeM4a({ seconds: 4, label: filename })
+      : makeMp4({ width: 160, height: 96, seconds: 4, label: filename });
     return {
       bytes: bytes.toString('base64'),
       item: {
@@ -89,25 +93,40 @@ function savedFiles(count) {
 }
 
 async function round(files) {
-  const context = await browser.newContext({ viewport: { width: 390, height: PAGE_HEIGHT }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: PAGE_HEIGHT },
+    deviceScaleFactor: 2,
+  });
   await routeService(context, origin);
   await servePhoneFiles(context);
-  await context.addInitScript(({ stored, whatsNewSeen }) => {
-    localStorage.setItem('quorbel_legal_consent_v1', '1');
-    localStorage.setItem('quorbel_whats_new_seen_fp', whatsNewSeen);
-    localStorage.setItem('quorbel.mobile.library.restore_tried_v1', '1');
-    localStorage.setItem('quorbel.mobile.library.v1', stored);
-    localStorage.setItem('quorbel.mobile.featureBadges.v1', JSON.stringify({ library: true, downloads: true }));
-  }, { stored: JSON.stringify(files.map((f) => f.item)), whatsNewSeen: WHATS_NEW_SEEN });
-  await context.addInitScript({ content: `window.__fakeDeviceOptions = ${JSON.stringify({ httpBase: origin })};` });
+  await context.addInitScript(
+    ({ stored, whatsNewSeen }) => {
+      localStorage.setItem('quorbel_legal_consent_v1', '1');
+      localStorage.setItem('quorbel_whats_new_seen_fp', whatsNewSeen);
+      localStorage.setItem('quorbel.mobile.library.restore_tried_v1', '1');
+      localStorage.setItem('quorbel.mobile.library.v1', stored);
+      localStorage.setItem(
+        'quorbel.mobile.featureBadges.v1',
+        JSON.stringify({ library: true, downloads: true }),
+      );
+    },
+    { stored: JSON.stringify(files.map((f) => f.item)), whatsNewSeen: WHATS_NEW_SEEN },
+  );
+  await context.addInitScript({
+    content: `window.__fakeDeviceOptions = ${JSON.stringify({ httpBase: origin })};`,
+  });
   await context.addInitScript({ content: bridge });
   // every media element the page makes, and the most alive at once
   await context.addInitScript(() => {
     const seen = (window.__mediaSeen = []);
     window.__mostMedia = 0;
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('video, audio')) if (!seen.includes(el)) seen.push(el);
-      window.__mostMedia = Math.max(window.__mostMedia, document.querySelectorAll('video, audio').length);
+      for (const el of document.querySelectorAll('video, audio'))
+        if (!seen.includes(el)) seen.push(el);
+      window.__mostMedia = Math.max(
+        window.__mostMedia,
+        document.querySelectorAll('video, audio').length,
+      );
     }).observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
@@ -118,22 +137,35 @@ async function round(files) {
       const phone = window.__fakeDevice;
       for (const { item, bytes } of list) {
         const path = `${folder}/${item.filename}`;
-        phone.writeBytes(path, Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)));
+        phone.writeBytes(
+          path,
+          Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)),
+        );
         phone.savedUris.set(item.uri, path);
       }
     },
     { list: files, folder: FOLDER },
   );
   await page.locator('app-library .lib-row').first().waitFor();
-  await page.locator('app-library .lib-row').first().getByRole('button', { name: files[0].item.title }).click();
+  await page
+    .locator('app-library .lib-row')
+    .first()
+    .getByRole('button', { name: files[0].item.title })
+    .click();
   const player = page.locator('ion-modal#library-player');
   const current = player.locator('.player-page.current');
   await current.locator('video, audio').waitFor({ state: 'attached' });
   const playing = () =>
-    page.waitForFunction(() => {
-      const el = document.querySelector('ion-modal#library-player .player-page.current video, ion-modal#library-player .player-page.current audio');
-      return el && !el.paused && el.currentTime > 0;
-    }, undefined, { timeout: 10_000 });
+    page.waitForFunction(
+      () => {
+        const el = document.querySelector(
+          'ion-modal#library-player .player-page.current video, ion-modal#library-player .player-page.current audio',
+        );
+        return el && !el.paused && el.currentTime > 0;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
   await playing();
 
   const swipeMs = [];
@@ -143,7 +175,13 @@ async function round(files) {
     await page.waitForTimeout(600);
     const started = Date.now();
     await page.mouse.wheel(0, PAGE_HEIGHT);
-    await page.waitForFunction((id) => document.querySelector('ion-modal#library-player .player-page.current')?.getAttribute('data-id') === id, files[i].item.id);
+    await page.waitForFunction(
+      (id) =>
+        document
+          .querySelector('ion-modal#library-player .player-page.current')
+          ?.getAttribute('data-id') === id,
+      files[i].item.id,
+    );
     await playing();
     swipeMs.push(Date.now() - started);
   }
@@ -153,7 +191,9 @@ async function round(files) {
     most: window.__mostMedia,
     made: window.__mediaSeen.length,
     // an element that let go of its file has no source left and nothing loaded (NETWORK_EMPTY)
-    holding: window.__mediaSeen.filter((el) => el.hasAttribute('src') || el.networkState !== HTMLMediaElement.NETWORK_EMPTY).length,
+    holding: window.__mediaSeen.filter(
+      (el) => el.hasAttribute('src') || el.networkState !== HTMLMediaElement.NETWORK_EMPTY,
+    ).length,
   }));
   await context.close();
   return { ...after, swipe: median(swipeMs) };
@@ -180,12 +220,37 @@ try {
 }
 
 console.log(`Swipe player in device mode, swiped through every page and closed, ${ROUNDS} rounds`);
-for (const [name, list] of [[`${FILES} files`, results.full], [`${BASELINE_FILES} files (baseline)`, results.small]]) {
+for (const [name, list] of [
+  [`${FILES} files`, results.full],
+  [`${BASELINE_FILES} files (baseline)`, results.small],
+]) {
   console.log(`${name}:`);
-  console.log(`  ${show('most media elements alive at once', list.map((r) => r.most))}`);
-  console.log(`  ${show('media elements made', list.map((r) => r.made))}`);
-  console.log(`  ${show('still holding a source after close', list.map((r) => r.holding))}`);
-  console.log(`  ${show('median swipe until the next page plays (ms)', list.map((r) => r.swipe))}`);
+  console.log(
+    `  ${show(
+      'most media elements alive at once',
+      list.map((r) => r.most),
+    )}`,
+  );
+  console.log(
+    `  ${show(
+      'media elements made',
+      list.map((r) => r.made),
+    )}`,
+  );
+  console.log(
+    `  ${show(
+      'still holding a source after close',
+      list.map((r) => r.holding),
+    )}`,
+  );
+  console.log(
+    `  ${show(
+      'median swipe until the next page plays (ms)',
+      list.map((r) => r.swipe),
+    )}`,
+  );
 }
 const ratio = spread(results.full.map((r, i) => r.swipe / Math.max(1, results.small[i].swipe)));
-console.log(`swipe time ratio (${FILES} files / ${BASELINE_FILES}): min ${ratio.min.toFixed(2)} / median ${ratio.median.toFixed(2)} / max ${ratio.max.toFixed(2)}`);
+console.log(
+  `swipe time ratio (${FILES} files / ${BASELINE_FILES}): min ${ratio.min.toFixed(2)} / median ${ratio.median.toFixed(2)} / max ${ratio.max.toFixed(2)}`,
+);

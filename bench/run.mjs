@@ -19,5 +19,9 @@ const pages = await buildPages();
 
 if (only.has('transfer')) await transferBench({ rounds: rounds ?? 7, pages });
 if (only.has('mp3')) await mp3Bench({ rounds: rounds ?? 5, pages });
-if (only.has('startup')) await startupBench({ pairs: rounds ?? 10, rates: option('--rates', '1,4').split(',').map(Number) });
+if (only.has('startup'))
+  await startupBench({
+    pairs: rounds ?? 10,
+    rates: option('--rates', '1,4').split(',').map(Number),
+  });
 if (only.has('paste')) await pasteBench({ rounds: rounds ?? 5 });

@@ -9,7 +9,10 @@ export function toolkitBackHandlers(): ToolkitBackHandler[] {
   const handlers: ToolkitBackHandler[] = [];
   document.dispatchEvent(
     new CustomEvent('ionBackButton', {
-      detail: { register: (priority: number, handler: ToolkitBackHandler['handler']) => handlers.push({ priority, handler }) },
+      detail: {
+        register: (priority: number, handler: ToolkitBackHandler['handler']) =>
+          handlers.push({ priority, handler }),
+      },
     }),
   );
   return handlers;

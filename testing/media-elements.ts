@@ -28,7 +28,9 @@ export interface HeldPlay {
 }
 
 function domError(name: string, message: string): Error {
-  return typeof DOMException === 'function' ? new DOMException(message, name) : Object.assign(new Error(message), { name });
+  return typeof DOMException === 'function'
+    ? new DOMException(message, name)
+    : Object.assign(new Error(message), { name });
 }
 
 export class ScriptedMedia {
@@ -49,7 +51,14 @@ export class ScriptedMedia {
   state(el: HTMLMediaElement): MediaState {
     let state = this.states.get(el);
     if (!state) {
-      state = { paused: true, ended: false, currentTime: 0, readyState: 0, videoWidth: 0, videoHeight: 0 };
+      state = {
+        paused: true,
+        ended: false,
+        currentTime: 0,
+        readyState: 0,
+        videoWidth: 0,
+        videoHeight: 0,
+      };
       this.states.set(el, state);
     }
     return state;
@@ -57,7 +66,11 @@ export class ScriptedMedia {
 
   /** The element has its first frame: loaded-data and can-play fire. */
   loaded(el: HTMLMediaElement, size = { width: 320, height: 180 }): void {
-    Object.assign(this.state(el), { readyState: 4, videoWidth: size.width, videoHeight: size.height });
+    Object.assign(this.state(el), {
+      readyState: 4,
+      videoWidth: size.width,
+      videoHeight: size.height,
+    });
     el.dispatchEvent(new Event('loadeddata'));
     el.dispatchEvent(new Event('canplay'));
   }
@@ -82,7 +95,9 @@ export class ScriptedMedia {
       ...(['play', 'pause', 'load', 'paused', 'ended', 'currentTime', 'readyState'] as const).map(
         (name) => [media, name, Object.getOwnPropertyDescriptor(media, name)] as const,
       ),
-      ...(['videoWidth', 'videoHeight'] as const).map((name) => [video, name, Object.getOwnPropertyDescriptor(video, name)] as const),
+      ...(['videoWidth', 'videoHeight'] as const).map(
+        (name) => [video, name, Object.getOwnPropertyDescriptor(video, name)] as const,
+      ),
     ];
     const getter = (name: keyof MediaState) => ({
       configurable: true,
@@ -123,11 +138,19 @@ export class ScriptedMedia {
       load: {
         configurable: true,
         value(this: HTMLMediaElement) {
-          Object.assign(scripted.state(this), { paused: true, ended: false, currentTime: 0, readyState: 0 });
+          Object.assign(scripted.state(this), {
+            paused: true,
+            ended: false,
+            currentTime: 0,
+            readyState: 0,
+          });
         },
       },
     });
-    Object.defineProperties(video, { videoWidth: getter('videoWidth'), videoHeight: getter('videoHeight') });
+    Object.defineProperties(video, {
+      videoWidth: getter('videoWidth'),
+      videoHeight: getter('videoHeight'),
+    });
     this.restore = () => {
       for (const [target, name, descriptor] of saved) {
         if (descriptor) Object.defineProperty(target, name, descriptor);
@@ -158,12 +181,15 @@ export class ScriptedMedia {
       this.starting.set(el, starting);
       return Promise.resolve().then(() => {
         if (this.starting.get(el) === starting) this.starting.delete(el);
-        if (starting.cut) throw domError('AbortError', 'play() was interrupted by a call to pause()');
+        if (starting.cut)
+          throw domError('AbortError', 'play() was interrupted by a call to pause()');
         start();
       });
     }
-    if (answer === 'refuse') return Promise.reject(domError('NotAllowedError', 'play() is not allowed'));
-    if (answer === 'abort') return Promise.reject(domError('AbortError', 'play() was interrupted by a call to pause()'));
+    if (answer === 'refuse')
+      return Promise.reject(domError('NotAllowedError', 'play() is not allowed'));
+    if (answer === 'abort')
+      return Promise.reject(domError('AbortError', 'play() was interrupted by a call to pause()'));
     return new Promise<void>((resolve, reject) => {
       this.held.push({
         el,

@@ -11,7 +11,8 @@ import { createStandin } from './standin/server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HOST = '127.0.0.1';
-const HOW_TO_CHOOSE = 'choose others with PORT (the app) and STANDIN_PORT (the stand-in), e.g. PORT=4300 STANDIN_PORT=8788 npm start';
+const HOW_TO_CHOOSE =
+  'choose others with PORT (the app) and STANDIN_PORT (the stand-in), e.g. PORT=4300 STANDIN_PORT=8788 npm start';
 
 /** Says in one line what stops the start, and leaves. */
 function refuse(reason) {
@@ -22,7 +23,8 @@ function refuse(reason) {
 function portFrom(name, fallback) {
   const raw = process.env[name]?.trim() || String(fallback);
   const port = Number(raw);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) refuse(`${name}=${raw} is not a port number`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    refuse(`${name}=${raw} is not a port number`);
   return port;
 }
 
@@ -63,10 +65,14 @@ if (STANDIN_PORT !== 8787) {
   serveArgs.push('--proxy-config', file);
 }
 
-const ng = spawn(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), ...serveArgs], {
-  cwd: ROOT,
-  stdio: ['inherit', 'pipe', 'inherit'],
-});
+const ng = spawn(
+  process.execPath,
+  [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), ...serveArgs],
+  {
+    cwd: ROOT,
+    stdio: ['inherit', 'pipe', 'inherit'],
+  },
+);
 let announced = false;
 ng.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);

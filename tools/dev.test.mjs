@@ -70,7 +70,10 @@ describe('npm start on a taken port', () => {
       const holder = await occupy();
       const busy = holder.address().port;
       const other = await freePort();
-      const env = taken === 'PORT' ? { PORT: busy, STANDIN_PORT: other } : { PORT: other, STANDIN_PORT: busy };
+      const env =
+        taken === 'PORT'
+          ? { PORT: busy, STANDIN_PORT: other }
+          : { PORT: other, STANDIN_PORT: busy };
       try {
         const { code, output, group } = await start(env);
         assert.equal(code, 1);

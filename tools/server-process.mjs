@@ -7,7 +7,9 @@ const ADDRESS = /http:\/\/127\.0\.0\.1:\d+/;
 
 /** Runs `main` with `args` and `--port 0`, and gives the address it prints and `stop()`. */
 export async function startServerProcess(main, args, name) {
-  const child = spawn(process.execPath, [main, '--port', '0', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [main, '--port', '0', ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = await new Promise((resolve, reject) => {
     let seen = '';

@@ -13,7 +13,10 @@ const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
 export function buildApps() {
   const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
   const quiet = { env, stdio: ['ignore', 'ignore', 'inherit'] };
-  execFileSync(process.execPath, [NG, 'build', '--output-path', join(OUT, 'app')], { cwd: ROOT, ...quiet });
+  execFileSync(process.execPath, [NG, 'build', '--output-path', join(OUT, 'app')], {
+    cwd: ROOT,
+    ...quiet,
+  });
   execFileSync(process.execPath, [NG, 'build'], { cwd: join(ROOT, 'bench/blank-tabs'), ...quiet });
 }
 
@@ -31,15 +34,34 @@ const workerAddress = {
 export async function buildPages() {
   const pages = join(OUT, 'pages');
   mkdirSync(pages, { recursive: true });
-  const common = { bundle: true, format: 'esm', target: 'es2022', tsconfig: join(ROOT, 'tsconfig.json'), logLevel: 'warning', minify: true };
+  const common = {
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    tsconfig: join(ROOT, 'tsconfig.json'),
+    logLevel: 'warning',
+    minify: true,
+  };
   await build({
     ...common,
-    entryPoints: { transfer: join(ROOT, 'bench/pages/transfer.ts'), mp3: join(ROOT, 'bench/pages/mp3.ts') },
+    entryPoints: {
+      transfer: join(ROOT, 'bench/pages/transfer.ts'),
+      mp3: join(ROOT, 'bench/pages/mp3.ts'),
+    },
     outdir: pages,
     plugins: [workerAddress],
   });
-  await build({ ...common, entryPoints: { 'mp3.worker': join(ROOT, 'src/app/engine/downloads/mp3/mp3.worker.ts') }, outdir: pages });
-  await build({ ...common, format: 'iife', entryPoints: { 'fake-bridge': join(ROOT, 'testing/fake-device/bridge-entry.ts') }, outdir: pages });
+  await build({
+    ...common,
+    entryPoints: { 'mp3.worker': join(ROOT, 'src/app/engine/downloads/mp3/mp3.worker.ts') },
+    outdir: pages,
+  });
+  await build({
+    ...common,
+    format: 'iife',
+    entryPoints: { 'fake-bridge': join(ROOT, 'testing/fake-device/bridge-entry.ts') },
+    outdir: pages,
+  });
   copyFileSync(join(ROOT, 'bench/pages/index.html'), join(pages, 'index.html'));
   return pages;
 }

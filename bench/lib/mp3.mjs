@@ -1,7 +1,15 @@
 // MP3: the app's conversion in its worker against the `lame` command line on the same tracks,
 // with the settings the app's encoder uses, and the whole-process peak memory of each.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -34,7 +42,11 @@ function* trackPcm(seconds, chordSteps = Infinity) {
       noise = (noise * 1103515245 + 12345) & 0x7fffffff;
       const hiss = (noise / 0x7fffffff - 0.5) * 0.06;
       const rise = 1 + (Math.floor(t / 2) % chordSteps) * 0.125;
-      const tone = (Math.sin(2 * Math.PI * chord[0] * rise * t) + Math.sin(2 * Math.PI * chord[1] * rise * t) + Math.sin(2 * Math.PI * chord[2] * rise * t)) / 3;
+      const tone =
+        (Math.sin(2 * Math.PI * chord[0] * rise * t) +
+          Math.sin(2 * Math.PI * chord[1] * rise * t) +
+          Math.sin(2 * Math.PI * chord[2] * rise * t)) /
+        3;
       const beat = Math.exp(-((t * 2) % 1) * 12) * Math.sin(2 * Math.PI * 60 * t);
       const l = Math.max(-1, Math.min(1, tone * 0.35 + beat * 0.3 + hiss));
       const r = Math.max(-1, Math.min(1, tone * 0.3 - beat * 0.25 - hiss));
@@ -76,10 +88,14 @@ async function longTrack(inputs) {
   const path = join(inputs, `track-${LONG_TRACK}s-128k.mp3`);
   if (existsSync(path)) return path;
   const partial = `${path}.partial`;
-  const lame = spawn('lame', ['--silent', '--cbr', '-b', '128', '-', partial], { stdio: ['pipe', 'ignore', 'inherit'] });
+  const lame = spawn('lame', ['--silent', '--cbr', '-b', '128', '-', partial], {
+    stdio: ['pipe', 'ignore', 'inherit'],
+  });
   const exited = new Promise((resolve, reject) => {
     lame.on('error', reject);
-    lame.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`lame failed on the long track (${code})`))));
+    lame.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`lame failed on the long track (${code})`)),
+    );
   });
   await pipeline(function* () {
     yield wavHeader(LONG_TRACK);
@@ -92,7 +108,9 @@ async function longTrack(inputs) {
 
 /** Seconds and peak resident memory of one `lame` run, by GNU time. */
 function lameRun(input, output) {
-  const run = spawnSync('/usr/bin/time', ['-f', '%e %M', 'lame', ...LAME_ARGS, input, output], { encoding: 'utf8' });
+  const run = spawnSync('/usr/bin/time', ['-f', '%e %M', 'lame', ...LAME_ARGS, input, output], {
+    encoding: 'utf8',
+  });
   if (run.status !== 0) throw new Error(`lame failed: ${run.stderr}`);
   const [seconds, kb] = run.stderr.trim().split(/\s+/).slice(-2).map(Number);
   return { seconds, peak: kb * 1024 };
@@ -118,11 +136,22 @@ async function appRun(standin, path, mode = 'pieces') {
     }
     const started = Date.now();
     const trace = [];
-    const tracing = setInterval(() => trace.push({ at: Date.now() - started, peak: rendererPeakBytes(pid) }), 1000);
-    const { ms, bytes } = await page.evaluate(([p, w]) => window.mp3Bench.convert(p, w), [path, mode === 'whole']).finally(() => clearInterval(tracing));
+    const tracing = setInterval(
+      () => trace.push({ at: Date.now() - started, peak: rendererPeakBytes(pid) }),
+      1000,
+    );
+    const { ms, bytes } = await page
+      .evaluate(([p, w]) => window.mp3Bench.convert(p, w), [path, mode === 'whole'])
+      .finally(() => clearInterval(tracing));
     if (!(bytes > 0)) throw new Error('the app made an empty MP3');
     trace.push({ at: Date.now() - started, peak: rendererPeakBytes(pid) });
-    return { seconds: ms / 1000, peak: Math.max(...trace.map((t) => t.peak)), browserPeak: peakBytes(pid), bytes, trace };
+    return {
+      seconds: ms / 1000,
+      peak: Math.max(...trace.map((t) => t.peak)),
+      browserPeak: peakBytes(pid),
+      bytes,
+      trace,
+    };
   } finally {
     await close();
   }
@@ -131,20 +160,26 @@ async function appRun(standin, path, mode = 'pieces') {
 /** The highest peak read by the end of each quarter of a run. */
 function quarterPeaks(trace) {
   const end = trace.at(-1).at;
-  return [1, 2, 3, 4].map((q) => Math.max(0, ...trace.filter((t) => t.at <= (end * q) / 4).map((t) => t.peak)));
+  return [1, 2, 3, 4].map((q) =>
+    Math.max(0, ...trace.filter((t) => t.at <= (end * q) / 4).map((t) => t.peak)),
+  );
 }
 
 const mib = (bytes) => bytes / (1024 * 1024);
 
 export async function mp3Bench({ rounds, pages }) {
-  if (spawnSync('lame', ['--version'], { stdio: 'ignore' }).status !== 0 || spawnSync('/usr/bin/time', ['true']).status !== 0) {
+  if (
+    spawnSync('lame', ['--version'], { stdio: 'ignore' }).status !== 0 ||
+    spawnSync('/usr/bin/time', ['true']).status !== 0
+  ) {
     console.log('MP3: not measured, it needs `lame` and GNU time (apt-get install -y lame time)');
     return;
   }
   const inputs = join(pages, 'inputs');
   mkdirSync(inputs, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'quorbel-bench-'));
-  for (const seconds of [...TRACKS, WHOLE_TRACK]) writeFileSync(join(inputs, `track-${seconds}.wav`), wavTrack(seconds));
+  for (const seconds of [...TRACKS, WHOLE_TRACK])
+    writeFileSync(join(inputs, `track-${seconds}.wav`), wavTrack(seconds));
   const long = `/inputs/${basename(await longTrack(inputs))}`;
   const version = execFileSync('lame', ['--version'], { encoding: 'utf8' }).split('\n')[0];
   const standin = await startStandin({ appRoot: pages });
@@ -154,7 +189,10 @@ export async function mp3Bench({ rounds, pages }) {
     for (let round = 0; round < rounds; round++) {
       for (const seconds of TRACKS) {
         const input = join(inputs, `track-${seconds}.wav`);
-        const app = () => appRun(standin.url, `/inputs/track-${seconds}.wav`).then((r) => runs[seconds].app.push(r));
+        const app = () =>
+          appRun(standin.url, `/inputs/track-${seconds}.wav`).then((r) =>
+            runs[seconds].app.push(r),
+          );
         const lame = async () => runs[seconds].lame.push(lameRun(input, join(work, 'out.mp3')));
         if (round % 2) {
           await lame();
@@ -169,26 +207,103 @@ export async function mp3Bench({ rounds, pages }) {
     const whole = await appRun(standin.url, `/inputs/track-${WHOLE_TRACK}.wav`, 'whole');
     const longHeld = await appRun(standin.url, long, 'hold');
     const longApp = await appRun(standin.url, long);
-    console.log(`MP3 at 192 kbit/s of stereo ${RATE / 1000} kHz tracks (${rounds} interleaved rounds, min / median / max)`);
-    console.log(`  against ${version}: lame ${LAME_ARGS.join(' ')} (the encoder's own defaults, as the app runs it)`);
+    console.log(
+      `MP3 at 192 kbit/s of stereo ${RATE / 1000} kHz tracks (${rounds} interleaved rounds, min / median / max)`,
+    );
+    console.log(
+      `  against ${version}: lame ${LAME_ARGS.join(' ')} (the encoder's own defaults, as the app runs it)`,
+    );
     for (const seconds of TRACKS) {
       const { app, lame, held } = runs[seconds];
-      line(`${seconds} s track, app (decode in pieces + worker)`, formatSpread(app.map((r) => r.seconds), 2, ' s'));
-      line(`${seconds} s track, lame`, formatSpread(lame.map((r) => r.seconds), 2, ' s'));
-      line(`${seconds} s track, app speed / lame speed`, formatSpread(ratios(lame.map((r) => r.seconds), app.map((r) => r.seconds))), '>= 0.60');
-      line(`${seconds} s track, app peak memory (renderer)`, formatSpread(app.map((r) => mib(r.peak)), 0, ' MiB'));
-      line(`${seconds} s track, lame peak memory`, formatSpread(lame.map((r) => mib(r.peak)), 0, ' MiB'));
-      line(`${seconds} s track, source loaded, nothing converted`, formatSpread(held.map((r) => mib(r.peak)), 0, ' MiB'));
-      line(`${seconds} s track, what the conversion adds`, formatSpread(app.map((r, i) => mib(r.peak - held[i].peak)), 0, ' MiB'));
+      line(
+        `${seconds} s track, app (decode in pieces + worker)`,
+        formatSpread(
+          app.map((r) => r.seconds),
+          2,
+          ' s',
+        ),
+      );
+      line(
+        `${seconds} s track, lame`,
+        formatSpread(
+          lame.map((r) => r.seconds),
+          2,
+          ' s',
+        ),
+      );
+      line(
+        `${seconds} s track, app speed / lame speed`,
+        formatSpread(
+          ratios(
+            lame.map((r) => r.seconds),
+            app.map((r) => r.seconds),
+          ),
+        ),
+        '>= 0.60',
+      );
+      line(
+        `${seconds} s track, app peak memory (renderer)`,
+        formatSpread(
+          app.map((r) => mib(r.peak)),
+          0,
+          ' MiB',
+        ),
+      );
+      line(
+        `${seconds} s track, lame peak memory`,
+        formatSpread(
+          lame.map((r) => mib(r.peak)),
+          0,
+          ' MiB',
+        ),
+      );
+      line(
+        `${seconds} s track, source loaded, nothing converted`,
+        formatSpread(
+          held.map((r) => mib(r.peak)),
+          0,
+          ' MiB',
+        ),
+      );
+      line(
+        `${seconds} s track, what the conversion adds`,
+        formatSpread(
+          app.map((r, i) => mib(r.peak - held[i].peak)),
+          0,
+          ' MiB',
+        ),
+      );
     }
-    line(`${WHOLE_TRACK} s track decoded whole, app peak memory`, `${mib(whole.peak).toFixed(0)} MiB (${whole.seconds.toFixed(2)} s; the path without WebCodecs)`);
+    line(
+      `${WHOLE_TRACK} s track decoded whole, app peak memory`,
+      `${mib(whole.peak).toFixed(0)} MiB (${whole.seconds.toFixed(2)} s; the path without WebCodecs)`,
+    );
     const source = statSync(join(inputs, basename(long))).size;
-    console.log(`  ${LONG_TRACK / 60} min track: a ${(source / 1e6).toFixed(1)} MB MP3 at 128 kbit/s, one round`);
-    line(`${LONG_TRACK / 60} min track, app (decode in pieces + worker)`, `${longApp.seconds.toFixed(2)} s (${(longApp.bytes / 1e6).toFixed(1)} MB out)`);
-    line(`${LONG_TRACK / 60} min track, app peak memory (renderer)`, `${mib(longApp.peak).toFixed(0)} MiB`);
-    line(`${LONG_TRACK / 60} min track, source loaded, nothing converted`, `${mib(longHeld.peak).toFixed(0)} MiB`);
-    line(`${LONG_TRACK / 60} min track, what the conversion adds`, `${mib(longApp.peak - longHeld.peak).toFixed(0)} MiB`);
-    line(`${LONG_TRACK / 60} min track, renderer peak by each quarter`, `${quarterPeaks(longApp.trace).map((b) => mib(b).toFixed(0)).join(' / ')} MiB`);
+    console.log(
+      `  ${LONG_TRACK / 60} min track: a ${(source / 1e6).toFixed(1)} MB MP3 at 128 kbit/s, one round`,
+    );
+    line(
+      `${LONG_TRACK / 60} min track, app (decode in pieces + worker)`,
+      `${longApp.seconds.toFixed(2)} s (${(longApp.bytes / 1e6).toFixed(1)} MB out)`,
+    );
+    line(
+      `${LONG_TRACK / 60} min track, app peak memory (renderer)`,
+      `${mib(longApp.peak).toFixed(0)} MiB`,
+    );
+    line(
+      `${LONG_TRACK / 60} min track, source loaded, nothing converted`,
+      `${mib(longHeld.peak).toFixed(0)} MiB`,
+    );
+    line(
+      `${LONG_TRACK / 60} min track, what the conversion adds`,
+      `${mib(longApp.peak - longHeld.peak).toFixed(0)} MiB`,
+    );
+    line(
+      `${LONG_TRACK / 60} min track, renderer peak by each quarter`,
+      `${quarterPeaks(longApp.trace)
+        .map((b) => mib(b).toFixed(0))
+        .join(' / ')} MiB`,
+    );
     line(
       `${LONG_TRACK / 60} min track, browser process (the Blobs)`,
       `${mib(longHeld.browserPeak).toFixed(0)} MiB loaded, ${mib(longApp.browserPeak).toFixed(0)} MiB converted (the MP3 is kept as a Blob)`,

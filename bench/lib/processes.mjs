@@ -12,7 +12,9 @@ export async function routeService(context, standin) {
   await context.route(PRODUCTION_HOSTS, async (route) => {
     const original = new URL(route.request().url());
     try {
-      await route.fulfill({ response: await route.fetch({ url: `${standin}${original.pathname}${original.search}` }) });
+      await route.fulfill({
+        response: await route.fetch({ url: `${standin}${original.pathname}${original.search}` }),
+      });
     } catch {
       await route.abort('connectionfailed').catch(() => undefined);
     }
@@ -31,14 +33,22 @@ function chromiumPath() {
       }
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH.');
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH.',
+  );
 }
 
 const LAUNCH = () => ({
   executablePath: chromiumPath(),
   headless: true,
   chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 /** Headless Chromium as the end-to-end tests start it. */
@@ -77,7 +87,9 @@ function childrenOf(pid) {
 
 /** Peak resident memory (VmHWM, bytes) of one process; for the browser's own, that is where Chromium keeps Blobs' bytes. */
 export function peakBytes(pid) {
-  return Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+  return (
+    Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024
+  );
 }
 
 /** Peak resident memory (VmHWM, bytes) of the browser's largest renderer process so far. */

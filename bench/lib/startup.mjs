@@ -66,10 +66,23 @@ function printLoads(label, app, blank, target) {
   line(`${label} blank first paint`, formatSpread(of(blank, 'firstPaint'), 0, ' ms'));
   line(`${label} app link field ready`, formatSpread(of(app, 'ready'), 0, ' ms'));
   line(`${label} blank text field ready`, formatSpread(of(blank, 'ready'), 0, ' ms'));
-  line(`${label} app / blank, first paint`, formatSpread(ratios(of(app, 'firstPaint'), of(blank, 'firstPaint'))));
-  line(`${label} app / blank, field ready`, formatSpread(ratios(of(app, 'ready'), of(blank, 'ready'))), target);
-  line(`${label} app long tasks (count; longest)`, `${formatSpread(of(app, 'longCount'), 0)};  ${formatSpread(of(app, 'longest'), 0, ' ms')}`);
-  line(`${label} blank long tasks (count; longest)`, `${formatSpread(of(blank, 'longCount'), 0)};  ${formatSpread(of(blank, 'longest'), 0, ' ms')}`);
+  line(
+    `${label} app / blank, first paint`,
+    formatSpread(ratios(of(app, 'firstPaint'), of(blank, 'firstPaint'))),
+  );
+  line(
+    `${label} app / blank, field ready`,
+    formatSpread(ratios(of(app, 'ready'), of(blank, 'ready'))),
+    target,
+  );
+  line(
+    `${label} app long tasks (count; longest)`,
+    `${formatSpread(of(app, 'longCount'), 0)};  ${formatSpread(of(app, 'longest'), 0, ' ms')}`,
+  );
+  line(
+    `${label} blank long tasks (count; longest)`,
+    `${formatSpread(of(blank, 'longCount'), 0)};  ${formatSpread(of(blank, 'longest'), 0, ' ms')}`,
+  );
 }
 
 export async function startupBench({ pairs, rates = [1, 4] }) {
@@ -78,7 +91,9 @@ export async function startupBench({ pairs, rates = [1, 4] }) {
   const blankServer = await startStandin({ appRoot: join(out, 'blank-tabs/browser') });
   const browser = await launchChromium();
   try {
-    console.log(`Start-up to an interactive first screen, cold (${pairs} interleaved pairs, min / median / max)`);
+    console.log(
+      `Start-up to an interactive first screen, cold (${pairs} interleaved pairs, min / median / max)`,
+    );
     const targets = { 1: '<= 1.10', 4: '<= 1.20' };
     for (const rate of rates) {
       const target = targets[rate] ?? '';
@@ -87,8 +102,12 @@ export async function startupBench({ pairs, rates = [1, 4] }) {
       await coldLoad(browser, `${appServer.url}/home`, appServer.url, rate);
       await coldLoad(browser, `${blankServer.url}/`, blankServer.url, rate);
       for (let i = 0; i < pairs; i++) {
-        const loadApp = () => coldLoad(browser, `${appServer.url}/home`, appServer.url, rate).then((r) => app.push(r));
-        const loadBlank = () => coldLoad(browser, `${blankServer.url}/`, blankServer.url, rate).then((r) => blank.push(r));
+        const loadApp = () =>
+          coldLoad(browser, `${appServer.url}/home`, appServer.url, rate).then((r) => app.push(r));
+        const loadBlank = () =>
+          coldLoad(browser, `${blankServer.url}/`, blankServer.url, rate).then((r) =>
+            blank.push(r),
+          );
         if (i % 2) {
           await loadBlank();
           await loadApp();
@@ -133,7 +152,10 @@ function manyFormats(count) {
 
 /** Pastes `link` into Home at 4x and gives the longest task until a second after the result shows. */
 async function pasteToResult(browser, standin, link) {
-  const { context, page } = await throttledPage(browser, standin, 4, ['clipboard-read', 'clipboard-write']);
+  const { context, page } = await throttledPage(browser, standin, 4, [
+    'clipboard-read',
+    'clipboard-write',
+  ]);
   try {
     await page.goto(`${standin}/home`);
     await page.waitForFunction(() => window.__bench.ready !== null, null, { timeout: 60_000 });
@@ -150,7 +172,10 @@ async function pasteToResult(browser, standin, link) {
     return await page.evaluate(
       ([start, end]) => {
         const tasks = window.__bench.longTasks.filter((t) => t.start + t.duration >= start);
-        return { longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0), toResult: end - start };
+        return {
+          longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+          toResult: end - start,
+        };
       },
       [from, shown],
     );
@@ -174,11 +199,43 @@ export async function pasteBench({ rounds }) {
       await setInfoRoute(server, manyFormats(10_000));
       large.push(await pasteToResult(browser, server.url, many));
     }
-    console.log(`Paste to result on Home at 4x CPU (${rounds} rounds, min / median / max; long tasks are those over 50 ms)`);
-    line('multi-quality fixture, longest task', formatSpread(fixture.map((r) => r.longest), 0, ' ms'), '< 100 ms');
-    line('multi-quality fixture, paste to result', formatSpread(fixture.map((r) => r.toResult), 0, ' ms'));
-    line('10,000 formats, longest task', formatSpread(large.map((r) => r.longest), 0, ' ms'), '< 200 ms');
-    line('10,000 formats, paste to result', formatSpread(large.map((r) => r.toResult), 0, ' ms'));
+    console.log(
+      `Paste to result on Home at 4x CPU (${rounds} rounds, min / median / max; long tasks are those over 50 ms)`,
+    );
+    line(
+      'multi-quality fixture, longest task',
+      formatSpread(
+        fixture.map((r) => r.longest),
+        0,
+        ' ms',
+      ),
+      '< 100 ms',
+    );
+    line(
+      'multi-quality fixture, paste to result',
+      formatSpread(
+        fixture.map((r) => r.toResult),
+        0,
+        ' ms',
+      ),
+    );
+    line(
+      '10,000 formats, longest task',
+      formatSpread(
+        large.map((r) => r.longest),
+        0,
+        ' ms',
+      ),
+      '< 200 ms',
+    );
+    line(
+      '10,000 formats, paste to result',
+      formatSpread(
+        large.map((r) => r.toResult),
+        0,
+        ' ms',
+      ),
+    );
   } finally {
     await browser.close();
     await server.stop();
@@ -188,5 +245,7 @@ export async function pasteBench({ rounds }) {
 async function setInfoRoute(standin, media) {
   await standin.reset();
   if (!media) return;
-  await standin.setState({ routes: { 'POST /api/web/media/info': { status: 200, body: { data: media } } } });
+  await standin.setState({
+    routes: { 'POST /api/web/media/info': { status: 200, body: { data: media } } },
+  });
 }

@@ -27,7 +27,9 @@ async function jobFileUrl(standin) {
 async function openPage(browser, standin, pages, device) {
   const context = await browser.newContext();
   if (device) {
-    await context.addInitScript({ content: `window.__fakeDeviceOptions = ${JSON.stringify({ httpBase: standin })};` });
+    await context.addInitScript({
+      content: `window.__fakeDeviceOptions = ${JSON.stringify({ httpBase: standin })};`,
+    });
     await context.addInitScript({ content: readFileSync(join(pages, 'fake-bridge.js'), 'utf8') });
   }
   const page = await context.newPage();
@@ -35,7 +37,8 @@ async function openPage(browser, standin, pages, device) {
   await page.addScriptTag({ url: '/transfer.js', type: 'module' });
   await page.waitForFunction(() => 'transferBench' in window);
   const native = await page.evaluate(() => window.transferBench.isNative());
-  if (native !== device) throw new Error(`page runs ${native ? 'as the phone' : 'in the browser'}, expected the other`);
+  if (native !== device)
+    throw new Error(`page runs ${native ? 'as the phone' : 'in the browser'}, expected the other`);
   return page;
 }
 
@@ -72,19 +75,37 @@ export async function transferBench({ rounds, pages }) {
       for (const [page, name, key] of order) {
         const { ms, result } = await timed(page, name, url, FLOOR_PIECE_BYTES);
         // Checked after the timing: what the phone holds, or what the baseline moved.
-        const moved = name === 'streamed' ? (page === phone ? await page.evaluate(() => window.transferBench.savedBytes()) : FILE_BYTES) : result;
+        const moved =
+          name === 'streamed'
+            ? page === phone
+              ? await page.evaluate(() => window.transferBench.savedBytes())
+              : FILE_BYTES
+            : result;
         if (moved !== FILE_BYTES) throw new Error(`${key} moved ${moved} of ${FILE_BYTES} bytes`);
         if (round >= 0) runs[key].push(ms / 1000);
       }
     }
     const mbps = (seconds) => seconds.map((s) => FILE_BYTES / (1024 * 1024) / s);
-    console.log(`Transfer of a 32 MB job file (${rounds} interleaved rounds, MB/s and ratios as min / median / max)`);
+    console.log(
+      `Transfer of a 32 MB job file (${rounds} interleaved rounds, MB/s and ratios as min / median / max)`,
+    );
     line('browser preview, app streamed save', formatSpread(mbps(runs.previewApp), 1, ' MB/s'));
     line('browser preview, reading the body', formatSpread(mbps(runs.previewBody), 1, ' MB/s'));
-    line('browser preview, app / reading the body', formatSpread(ratios(runs.previewBody, runs.previewApp)), '>= 0.90');
+    line(
+      'browser preview, app / reading the body',
+      formatSpread(ratios(runs.previewBody, runs.previewApp)),
+      '>= 0.90',
+    );
     line('device path, app streamed save', formatSpread(mbps(runs.phoneApp), 1, ' MB/s'));
-    line(`device path, bridge floor (${FLOOR_PIECE_BYTES / 1024 / 1024} MiB calls)`, formatSpread(mbps(runs.phoneFloor), 1, ' MB/s'));
-    line('device path, app / bridge floor', formatSpread(ratios(runs.phoneFloor, runs.phoneApp)), '>= 0.90');
+    line(
+      `device path, bridge floor (${FLOOR_PIECE_BYTES / 1024 / 1024} MiB calls)`,
+      formatSpread(mbps(runs.phoneFloor), 1, ' MB/s'),
+    );
+    line(
+      'device path, app / bridge floor',
+      formatSpread(ratios(runs.phoneFloor, runs.phoneApp)),
+      '>= 0.90',
+    );
   } finally {
     await browser.close();
     await standin.stop();

@@ -6,7 +6,10 @@ import { MP3_PIECE_DECODING, Mp3Converter } from '../../src/app/engine/downloads
 
 /** `whole`: as on a web view without WebCodecs, where the platform decodes the track at once. */
 async function convert(path: string, whole = false): Promise<{ ms: number; bytes: number }> {
-  const providers = [provideZonelessChangeDetection(), ...(whole ? [{ provide: MP3_PIECE_DECODING, useValue: null }] : [])];
+  const providers = [
+    provideZonelessChangeDetection(),
+    ...(whole ? [{ provide: MP3_PIECE_DECODING, useValue: null }] : []),
+  ];
   const injector: EnvironmentInjector = (await createApplication({ providers })).injector;
   const input = await (await fetch(path)).blob();
   const started = performance.now();

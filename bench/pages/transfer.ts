@@ -12,7 +12,8 @@ import { DownloadJobs } from '../../src/app/engine/downloads/jobs/download-jobs'
 let injector: EnvironmentInjector | null = null;
 
 async function root(): Promise<EnvironmentInjector> {
-  injector ??= (await createApplication({ providers: [provideZonelessChangeDetection()] })).injector;
+  injector ??= (await createApplication({ providers: [provideZonelessChangeDetection()] }))
+    .injector;
   return injector;
 }
 
@@ -22,7 +23,14 @@ async function streamed(url: string): Promise<void> {
   const queue = di.get(DownloadQueueStore);
   const jobs = di.get(DownloadJobs);
   const engine = di.get(TransferEngine);
-  const id = queue.start({ title: 'Bench', quality: '1080p', formatId: '1080p', ext: 'mp4', sourceUrl: 'https://streamable.com/qrbbig', formatType: 'video' });
+  const id = queue.start({
+    title: 'Bench',
+    quality: '1080p',
+    formatId: '1080p',
+    ext: 'mp4',
+    sourceUrl: 'https://streamable.com/qrbbig',
+    formatType: 'video',
+  });
   const item = queue.get(id);
   if (!item) throw new Error('queue item missing');
   const job = jobs.register(item, false);
@@ -38,7 +46,8 @@ async function streamed(url: string): Promise<void> {
 async function readBody(url: string): Promise<number> {
   const reader = (await fetch(url)).body!.getReader();
   let bytes = 0;
-  for (let step = await reader.read(); !step.done; step = await reader.read()) bytes += step.value.length;
+  for (let step = await reader.read(); !step.done; step = await reader.read())
+    bytes += step.value.length;
   return bytes;
 }
 
@@ -55,10 +64,18 @@ async function bridgeFloor(url: string, pieceBytes: number): Promise<number> {
   const send = async (bytes: Uint8Array) => {
     const data = (bytes as Uint8Array & { toBase64(): string }).toBase64();
     const call = first
-      ? { method: 'writeFile', options: { path: 'quorbel-cache/floor.bin', data, directory: 'CACHE', recursive: true } }
-      : { method: 'appendFile', options: { path: 'quorbel-cache/floor.bin', data, directory: 'CACHE' } };
+      ? {
+          method: 'writeFile',
+          options: { path: 'quorbel-cache/floor.bin', data, directory: 'CACHE', recursive: true },
+        }
+      : {
+          method: 'appendFile',
+          options: { path: 'quorbel-cache/floor.bin', data, directory: 'CACHE' },
+        };
     first = false;
-    await (Capacitor as unknown as { nativePromise(p: string, m: string, o: unknown): Promise<unknown> }).nativePromise('Filesystem', call.method, call.options);
+    await (
+      Capacitor as unknown as { nativePromise(p: string, m: string, o: unknown): Promise<unknown> }
+    ).nativePromise('Filesystem', call.method, call.options);
   };
   for (let step = await reader.read(); !step.done; step = await reader.read()) {
     let chunk = step.value;
@@ -90,7 +107,9 @@ function fake(): BenchFake | null {
   if (!device) return null;
   device.savedBytes ??= () => {
     let bytes = 0;
-    for (const path of device.files.keys()) if (path.includes('/Download/Quorbel/')) bytes = Math.max(bytes, device.readBytes(path)?.length ?? 0);
+    for (const path of device.files.keys())
+      if (path.includes('/Download/Quorbel/'))
+        bytes = Math.max(bytes, device.readBytes(path)?.length ?? 0);
     return bytes;
   };
   return device;

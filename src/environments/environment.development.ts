@@ -2,7 +2,10 @@ import type { AppEnvironment } from './app-environment';
 
 // The development server proxies /api and /mobile to the local media service stand-in,
 // so the service and the site share the app's own origin.
-const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:4200';
+const origin =
+  typeof location !== 'undefined' && location.origin.startsWith('http')
+    ? location.origin
+    : 'http://127.0.0.1:4200';
 
 export const environment: AppEnvironment = {
   production: false,
@@ -19,5 +22,6 @@ export const environment: AppEnvironment = {
   localRedditAndroid: true,
   youtubeWebBrowseKey: 'QrblWebBrowseKeySetForRelease_000000001',
   youtubeAndroidBrowseKey: 'QrblAndroidBrowseKeySetForRelease_00001',
-  youtubeConsentCookie: 'CONSENT=YES+1; SOCS=UXVvcmJlbCBjb25zZW50OiBhY2NlcHRlZCBpbiBhcHAsIGxhbmd1YWdlIGVuLCByZWdpb24gVVMuLg',
+  youtubeConsentCookie:
+    'CONSENT=YES+1; SOCS=UXVvcmJlbCBjb25zZW50OiBhY2NlcHRlZCBpbiBhcHAsIGxhbmd1YWdlIGVuLCByZWdpb24gVVMuLg',
 };

@@ -15,5 +15,6 @@ export const environment: AppEnvironment = {
   localRedditAndroid: true,
   youtubeWebBrowseKey: 'QrblWebBrowseKeySetForRelease_000000001',
   youtubeAndroidBrowseKey: 'QrblAndroidBrowseKeySetForRelease_00001',
-  youtubeConsentCookie: 'CONSENT=YES+1; SOCS=UXVvcmJlbCBjb25zZW50OiBhY2NlcHRlZCBpbiBhcHAsIGxhbmd1YWdlIGVuLCByZWdpb24gVVMuLg',
+  youtubeConsentCookie:
+    'CONSENT=YES+1; SOCS=UXVvcmJlbCBjb25zZW50OiBhY2NlcHRlZCBpbiBhcHAsIGxhbmd1YWdlIGVuLCByZWdpb24gVVMuLg',
 };

@@ -1,6 +1,10 @@
 // The MP3 worker's own request handler run in the test process, behind the same protocol the
 // page speaks to the worker (messages cloned, buffers transferred), for runs without workers.
-import { portSession, type Mp3Port, type Mp3SessionFactory } from '../../src/app/engine/downloads/mp3/mp3-encoder';
+import {
+  portSession,
+  type Mp3Port,
+  type Mp3SessionFactory,
+} from '../../src/app/engine/downloads/mp3/mp3-encoder';
 import { mp3RequestHandler } from '../../src/app/engine/downloads/mp3/mp3-encoding';
 import type { Mp3WorkerReply } from '../../src/app/engine/downloads/mp3/mp3-frames';
 
@@ -14,7 +18,9 @@ export const inProcessMp3Sessions: Mp3SessionFactory = (channels, sampleRate) =>
       const copy = structuredClone(request, { transfer });
       void handle(copy).then((reply) => {
         if (ended) return;
-        const out = structuredClone(reply, { transfer: reply.type === 'output' ? reply.chunks.map((c) => c.buffer as ArrayBuffer) : [] });
+        const out = structuredClone(reply, {
+          transfer: reply.type === 'output' ? reply.chunks.map((c) => c.buffer as ArrayBuffer) : [],
+        });
         port.onmessage?.({ data: out } as MessageEvent<Mp3WorkerReply>);
       });
     },

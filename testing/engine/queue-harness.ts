@@ -11,10 +11,16 @@ import { ConnectivityService } from '../../src/app/frame/connectivity.service';
 import { ToastService } from '../../src/app/frame/overlays/toast.service';
 import type { AfterSaveOffer } from '../../src/app/engine/downloads/after-save-offer';
 import { DownloadService } from '../../src/app/engine/downloads/download.service';
-import { DownloadQueueStore, QUEUE_STORAGE_KEY } from '../../src/app/engine/downloads/queue/download-queue.store';
+import {
+  DownloadQueueStore,
+  QUEUE_STORAGE_KEY,
+} from '../../src/app/engine/downloads/queue/download-queue.store';
 import type { QueueItem } from '../../src/app/engine/downloads/queue/queue-item';
 import { LibraryStore } from '../../src/app/engine/library/library.store';
-import { ON_DEVICE_RESOLVERS, type OnDeviceResolver } from '../../src/app/engine/resolvers/on-device-resolver';
+import {
+  ON_DEVICE_RESOLVERS,
+  type OnDeviceResolver,
+} from '../../src/app/engine/resolvers/on-device-resolver';
 import { FIXTURE_LINKS } from '../../tools/standin/catalog.mjs';
 import type { Deferred } from '../deferred';
 import { FakeDevice, type Json } from '../fake-device/fake-device';
@@ -77,8 +83,13 @@ export function setupQueue(options: QueueSetupOptions = {}) {
     },
     /** Answers job request n (from 1). */
     createJob: async (_body: Json, n: number): Promise<ServiceAnswer> =>
-      ok({ job: { id: `job-${n}` }, delivery: 'proxy', fileUrl: `/api/fixtures/blob-${1000 + n}.bin` }),
-    lookup: async (url: string): Promise<ServiceAnswer> => ok({ ...MEDIA, url, title: `Entry ${url.slice(-1)}` }),
+      ok({
+        job: { id: `job-${n}` },
+        delivery: 'proxy',
+        fileUrl: `/api/fixtures/blob-${1000 + n}.bin`,
+      }),
+    lookup: async (url: string): Promise<ServiceAnswer> =>
+      ok({ ...MEDIA, url, title: `Entry ${url.slice(-1)}` }),
   };
 
   /** Native downloads wait for the hold of their turn (when a test set one), then fetch as usual. */
@@ -99,7 +110,10 @@ export function setupQueue(options: QueueSetupOptions = {}) {
       provideAfterSaveSheet(present),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: APP_ENVIRONMENT, useValue: { ...environment, apiBaseUrl: `${standinUrl}/api`, apiOrigin: standinUrl } },
+      {
+        provide: APP_ENVIRONMENT,
+        useValue: { ...environment, apiBaseUrl: `${standinUrl}/api`, apiOrigin: standinUrl },
+      },
       ...(options.resolvers ? [{ provide: ON_DEVICE_RESOLVERS, useValue: options.resolvers }] : []),
     ],
   });
@@ -123,6 +137,8 @@ export function setupQueue(options: QueueSetupOptions = {}) {
     /** Progress requests of server jobs waiting for an answer. */
     polls: () => http.match((r) => /\/web\/media\/jobs\/[^/]+$/.test(r.url)),
     notifications: () =>
-      fake.callsOf('LocalNotifications', 'schedule').flatMap((c) => (c.args['notifications'] as Json[]) ?? []),
+      fake
+        .callsOf('LocalNotifications', 'schedule')
+        .flatMap((c) => (c.args['notifications'] as Json[]) ?? []),
   };
 }

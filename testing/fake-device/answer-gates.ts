@@ -37,7 +37,11 @@ export class HeldAnswers {
 
   wait(args: Args): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      this.waiting.push({ args, release: resolve, fail: (message = 'Held call failed') => reject(new Error(message)) });
+      this.waiting.push({
+        args,
+        release: resolve,
+        fail: (message = 'Held call failed') => reject(new Error(message)),
+      });
     });
   }
 }

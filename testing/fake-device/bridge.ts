@@ -32,7 +32,14 @@ export function installFakeBridge(win: Window & Record<string, unknown>, fake: F
   win['Capacitor'] = {
     PluginHeaders: headers,
     nativePromise: async (plugin: string, method: string, options: Json = {}) => {
-      bridge.postMessage(JSON.stringify({ callbackId: String(nextCallId++), pluginId: plugin, methodName: method, options }));
+      bridge.postMessage(
+        JSON.stringify({
+          callbackId: String(nextCallId++),
+          pluginId: plugin,
+          methodName: method,
+          options,
+        }),
+      );
       if (method === 'removeListener') {
         const id = String(options['callbackId']);
         await handles.get(id)?.remove();
@@ -42,10 +49,18 @@ export function installFakeBridge(win: Window & Record<string, unknown>, fake: F
       if (method === 'removeAllListeners') return undefined;
       return fake.handle(plugin, method, options);
     },
-    nativeCallback: (plugin: string, method: string, options: Json, callback: (data: unknown) => void) => {
+    nativeCallback: (
+      plugin: string,
+      method: string,
+      options: Json,
+      callback: (data: unknown) => void,
+    ) => {
       if (method !== 'addListener') throw new Error(`${plugin}.${method} is not a callback method`);
       const id = String(nextCallbackId++);
-      handles.set(id, fake.addListener(plugin, String(options['eventName']), (data) => callback(data)));
+      handles.set(
+        id,
+        fake.addListener(plugin, String(options['eventName']), (data) => callback(data)),
+      );
       return id;
     },
     convertFileSrc: (path: string) => webViewAddress(location.origin, path),

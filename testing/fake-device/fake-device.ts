@@ -6,7 +6,14 @@
 
 import { AnswerGates, type HeldAnswers } from './answer-gates';
 import { FakeStatusPhone, type FakeStatusOptions } from './fake-status';
-import { fetchNetwork, nativeHttpRequest, readAll, type PhoneAnswer, type PhoneNetwork, type PhoneRequest } from './phone-network';
+import {
+  fetchNetwork,
+  nativeHttpRequest,
+  readAll,
+  type PhoneAnswer,
+  type PhoneNetwork,
+  type PhoneRequest,
+} from './phone-network';
 import { phoneFileOfAddress } from './web-addresses';
 
 export type Json = Record<string, unknown>;
@@ -61,7 +68,9 @@ function bytesFromBase64(data: string): Uint8Array {
   // Decoded natively where the engine can (current browsers, Node), as the phone does.
   const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
   if (fromBase64) return fromBase64(data);
-  const nodeBuffer = (globalThis as { Buffer?: { from(text: string, encoding: string): Uint8Array } }).Buffer;
+  const nodeBuffer = (
+    globalThis as { Buffer?: { from(text: string, encoding: string): Uint8Array } }
+  ).Buffer;
   if (nodeBuffer) return new Uint8Array(nodeBuffer.from(data, 'base64'));
   const bin = atob(data);
   const out = new Uint8Array(bin.length);
@@ -71,7 +80,8 @@ function bytesFromBase64(data: string): Uint8Array {
 
 function base64FromBytes(bytes: Uint8Array): string {
   let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(bin);
 }
 
@@ -79,7 +89,8 @@ function base64FromBytes(bytes: Uint8Array): string {
 const LOGGED_TEXT_LIMIT = 64 * 1024;
 
 function loggedCopy(value: unknown): unknown {
-  if (typeof value === 'string') return value.length > LOGGED_TEXT_LIMIT ? `<${value.length} characters>` : value;
+  if (typeof value === 'string')
+    return value.length > LOGGED_TEXT_LIMIT ? `<${value.length} characters>` : value;
   if (Array.isArray(value)) return value.map(loggedCopy);
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, loggedCopy(v)]));
@@ -132,7 +143,10 @@ class FileMap extends Map<string, Uint8Array> {
     return super.values();
   }
 
-  override forEach(callback: (bytes: Uint8Array, path: string, map: Map<string, Uint8Array>) => void, thisArg?: unknown): void {
+  override forEach(
+    callback: (bytes: Uint8Array, path: string, map: Map<string, Uint8Array>) => void,
+    thisArg?: unknown,
+  ): void {
     this.settleAll();
     super.forEach(callback, thisArg);
   }
@@ -162,7 +176,10 @@ class FileMap extends Map<string, Uint8Array> {
     const pieces = this.pending.get(path);
     if (!pieces) return;
     this.pending.delete(path);
-    const parts = [super.get(path) ?? new Uint8Array(), ...pieces.map((p) => (typeof p === 'string' ? bytesFromBase64(p) : p))];
+    const parts = [
+      super.get(path) ?? new Uint8Array(),
+      ...pieces.map((p) => (typeof p === 'string' ? bytesFromBase64(p) : p)),
+    ];
     const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
     let at = 0;
     for (const part of parts) {
@@ -207,21 +224,27 @@ export class FakeDevice {
       appVersion: options.appVersion ?? '1.3.29',
       installSource: options.installSource ?? 'sideload',
       online: options.online ?? true,
-      httpBase: options.httpBase ?? (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1'),
+      httpBase:
+        options.httpBase ??
+        (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1'),
       notificationPermission: options.notificationPermission ?? 'granted',
       notificationAnswer: options.notificationAnswer ?? 'granted',
     };
     this.platform = this.options.platform;
     this.status = new FakeStatusPhone(this, EXTERNAL_ROOT, options.status);
     this.handlers = defaultHandlers();
-    Object.assign(this.handlers['QuorbelNative'], this.status.handlers((path) => this.pathOf(path)));
+    Object.assign(
+      this.handlers['QuorbelNative'],
+      this.status.handlers((path) => this.pathOf(path)),
+    );
   }
 
   // ---- scripting ---------------------------------------------------------------------
 
   /** Answers `plugin.method` with a fixed value or a handler from now on. */
   script(plugin: string, method: string, answer: unknown): this {
-    const handler: Handler = typeof answer === 'function' ? (answer as Handler) : () => structuredClone(answer);
+    const handler: Handler =
+      typeof answer === 'function' ? (answer as Handler) : () => structuredClone(answer);
     this.scripted.set(`${plugin}.${method}`, handler);
     return this;
   }
@@ -265,7 +288,9 @@ export class FakeDevice {
   }
 
   callsOf(plugin: string, method?: string): FakeCall[] {
-    return this.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method));
+    return this.calls.filter(
+      (c) => c.plugin === plugin && (method === undefined || c.method === method),
+    );
   }
 
   /** Known operations of a plugin, for the bridge's plugin headers. */
@@ -311,12 +336,17 @@ export class FakeDevice {
   }
 
   emit(plugin: string, eventName: string, data: unknown = {}): void {
-    for (const listener of [...(this.listeners.get(`${plugin}:${eventName}`) ?? [])]) listener(structuredClone(data));
+    for (const listener of [...(this.listeners.get(`${plugin}:${eventName}`) ?? [])])
+      listener(structuredClone(data));
   }
 
   /** Device events the app listens for. */
   shareText(text: string, url = ''): void {
-    this.emit('QuorbelNative', 'shareReceived', { text, url, action: 'android.intent.action.SEND' });
+    this.emit('QuorbelNative', 'shareReceived', {
+      text,
+      url,
+      action: 'android.intent.action.SEND',
+    });
   }
 
   downloadProgress(requestId: string, bytes: number, total: number): void {
@@ -364,7 +394,10 @@ export class FakeDevice {
 
   /** The user taps a posted local notification. */
   tapNotification(id: number, actionId = 'tap'): void {
-    this.emit('LocalNotifications', 'localNotificationActionPerformed', { actionId, notification: { id } });
+    this.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId,
+      notification: { id },
+    });
   }
 
   // ---- files -------------------------------------------------------------------------
@@ -400,14 +433,18 @@ export class FakeDevice {
     const target = phoneFileOfAddress(url);
     if (!target) return undefined;
     if ('path' in target) return this.readBytes(target.path);
-    return this.uriPresent(target.contentUri) ? this.readBytes(this.pathOf(target.contentUri)) : undefined;
+    return this.uriPresent(target.contentUri)
+      ? this.readBytes(this.pathOf(target.contentUri))
+      : undefined;
   }
 
   resolvePath(path: string, directory?: string): string {
     const clean = String(path ?? '').replace(/^file:\/\//, '');
     if (!directory) return clean.startsWith('/') ? clean : `${CACHE_ROOT}/${clean}`;
     const root = DIRECTORY_ROOTS[directory] ?? CACHE_ROOT;
-    return clean.startsWith('/') && clean.startsWith(root) ? clean : `${root}/${clean.replace(/^\/+/, '')}`;
+    return clean.startsWith('/') && clean.startsWith(root)
+      ? clean
+      : `${root}/${clean.replace(/^\/+/, '')}`;
   }
 
   writeBytes(path: string, bytes: Uint8Array): void {
@@ -448,14 +485,21 @@ export class FakeDevice {
   /** A request of the phone's own network stack (native HTTP, native and file-system downloads). */
   async send(request: PhoneRequest): Promise<PhoneAnswer> {
     if (!this.options.online) throw new Error('Unable to resolve host: no network');
-    return this.network({ ...request, url: new URL(request.url, this.options.httpBase).toString() });
+    return this.network({
+      ...request,
+      url: new URL(request.url, this.options.httpBase).toString(),
+    });
   }
 
   /**
    * Fetches a whole body as the device's download engines do, reporting progress per chunk;
    * any answer but 2xx fails with the status in the message.
    */
-  async fetchWithProgress(url: string, headers: Record<string, string>, onProgress: (bytes: number, total: number) => void): Promise<Uint8Array> {
+  async fetchWithProgress(
+    url: string,
+    headers: Record<string, string>,
+    onProgress: (bytes: number, total: number) => void,
+  ): Promise<Uint8Array> {
     const answer = await this.send({ url, method: 'GET', headers });
     if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP ${answer.status}`);
     return readAll(answer, onProgress);
@@ -481,17 +525,33 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
     QuorbelNative: {
       getIncomingShare: () => ({ text: '', url: '', action: '' }),
       readClipboard: (_a, d) => ({ text: d.clipboardText }),
-      getDeviceInfo: () => ({ platform: 'android', osVersion: '14', sdkVersion: 34, manufacturer: 'Google', model: 'Pixel 8' }),
-      getInstallSource: (_a, d) => ({ source: d.options.installSource, installer: d.options.installSource === 'play' ? 'com.android.vending' : '' }),
-      checkPlayUpdate: () => ({ updateAvailable: false, immediateAllowed: false, inProgress: false, availableVersionCode: 0 }),
+      getDeviceInfo: () => ({
+        platform: 'android',
+        osVersion: '14',
+        sdkVersion: 34,
+        manufacturer: 'Google',
+        model: 'Pixel 8',
+      }),
+      getInstallSource: (_a, d) => ({
+        source: d.options.installSource,
+        installer: d.options.installSource === 'play' ? 'com.android.vending' : '',
+      }),
+      checkPlayUpdate: () => ({
+        updateAvailable: false,
+        immediateAllowed: false,
+        inProgress: false,
+        availableVersionCode: 0,
+      }),
       startPlayImmediateUpdate: () => ({ started: true, resultCode: 0 }),
       installApk: () => ({ needsPermission: false }),
       saveToDevice: (a, d) => {
-        const sub = typeof a['subfolder'] === 'string' && a['subfolder'] ? `/${a['subfolder']}` : '';
+        const sub =
+          typeof a['subfolder'] === 'string' && a['subfolder'] ? `/${a['subfolder']}` : '';
         const folder = `Download/Quorbel${sub}`;
         const name = freeName(d, `${EXTERNAL_ROOT}/${folder}`, String(a['filename']));
         const target = `${EXTERNAL_ROOT}/${folder}/${name}`;
-        if (!d.copyFile(d.pathOf(String(a['path'])), target)) throw new Error('Source file not found');
+        if (!d.copyFile(d.pathOf(String(a['path'])), target))
+          throw new Error('Source file not found');
         const uri = `content://media/external/downloads/${encodeURIComponent(`${folder}/${name}`)}`;
         d.savedUris.set(uri, target);
         d.missingUris.delete(uri);
@@ -499,9 +559,16 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       },
       hasLibraryFolderAccess: () => ({ granted: true }),
       pickLibraryFolder: () => ({ granted: true }),
-      listQuorbelDownloads: () => ({ permissionDenied: false, hasFolderAccess: true, needsFolderPick: false, files: [] }),
+      listQuorbelDownloads: () => ({
+        permissionDenied: false,
+        hasFolderAccess: true,
+        needsFolderPick: false,
+        files: [],
+      }),
       uriExists: (a, d) => ({ exists: d.uriPresent(String(a['uri'])) }),
-      urisExist: (a, d) => ({ map: Object.fromEntries(((a['uris'] as string[]) ?? []).map((u) => [u, d.uriPresent(u)])) }),
+      urisExist: (a, d) => ({
+        map: Object.fromEntries(((a['uris'] as string[]) ?? []).map((u) => [u, d.uriPresent(u)])),
+      }),
       deleteSavedUri: (a, d) => {
         const uri = String(a['uri']);
         const refusal = d.deleteRefusals.get(uri);
@@ -521,7 +588,9 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
         if (a['userAgent']) headers['User-Agent'] = String(a['userAgent']);
         if (a['referer']) headers['Referer'] = String(a['referer']);
         const requestId = String(a['requestId']);
-        const bytes = await d.fetchWithProgress(String(a['url']), headers, (got, total) => d.downloadProgress(requestId, got, total));
+        const bytes = await d.fetchWithProgress(String(a['url']), headers, (got, total) =>
+          d.downloadProgress(requestId, got, total),
+        );
         const out = d.resolvePath(String(a['outPath']));
         d.writeBytes(out, bytes);
         return { path: out };
@@ -539,14 +608,22 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       stopDownloadKeepAlive: nothing,
     },
     App: {
-      getInfo: (_a, d) => ({ name: 'Quorbel', id: 'com.quorbel.app', build: '129', version: d.options.appVersion }),
+      getInfo: (_a, d) => ({
+        name: 'Quorbel',
+        id: 'com.quorbel.app',
+        build: '129',
+        version: d.options.appVersion,
+      }),
       getState: () => ({ isActive: true }),
       getLaunchUrl: () => ({ url: '' }),
       exitApp: nothing,
       minimizeApp: nothing,
     },
     Network: {
-      getStatus: (_a, d) => ({ connected: d.options.online, connectionType: d.options.online ? 'wifi' : 'none' }),
+      getStatus: (_a, d) => ({
+        connected: d.options.online,
+        connectionType: d.options.online ? 'wifi' : 'none',
+      }),
     },
     StatusBar: {
       setStyle: nothing,
@@ -561,12 +638,15 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       checkPermissions: (_a, d) => ({ display: d.options.notificationPermission }),
       // Asked once, the user decides; a refusal stays until changed in Android settings.
       requestPermissions: (_a, d) => {
-        if (d.options.notificationPermission === 'prompt') d.options.notificationPermission = d.options.notificationAnswer;
+        if (d.options.notificationPermission === 'prompt')
+          d.options.notificationPermission = d.options.notificationAnswer;
         return { display: d.options.notificationPermission };
       },
       createChannel: nothing,
       listChannels: () => ({ channels: [] }),
-      schedule: (a) => ({ notifications: ((a['notifications'] as Json[]) ?? []).map((n) => ({ id: n['id'] })) }),
+      schedule: (a) => ({
+        notifications: ((a['notifications'] as Json[]) ?? []).map((n) => ({ id: n['id'] })),
+      }),
       getPending: () => ({ notifications: [] }),
       cancel: nothing,
     },
@@ -578,8 +658,15 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       downloadFile: async (a, d) => {
         const url = String(a['url']);
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
-        const report = a['progress'] ? (bytes: number, contentLength: number) => d.emit('Filesystem', 'progress', { url, bytes, contentLength }) : () => undefined;
-        const bytes = await d.fetchWithProgress(url, (a['headers'] as Record<string, string>) ?? {}, report);
+        const report = a['progress']
+          ? (bytes: number, contentLength: number) =>
+              d.emit('Filesystem', 'progress', { url, bytes, contentLength })
+          : () => undefined;
+        const bytes = await d.fetchWithProgress(
+          url,
+          (a['headers'] as Record<string, string>) ?? {},
+          report,
+        );
         d.writeBytes(path, bytes);
         return { path };
       },
@@ -606,7 +693,12 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
         const bytes = d.readBytes(path);
         if (!bytes && !d.dirs.has(path)) throw new Error('File does not exist');
-        return { type: bytes ? 'file' : 'directory', size: bytes?.length ?? 0, mtime: Date.now(), uri: `file://${path}` };
+        return {
+          type: bytes ? 'file' : 'directory',
+          size: bytes?.length ?? 0,
+          mtime: Date.now(),
+          uri: `file://${path}`,
+        };
       },
       deleteFile: (a, d) => {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
@@ -630,13 +722,24 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
         const path = d.resolvePath(String(a['path']), a['directory'] as string | undefined);
         const files = [...d.files.keys()]
           .filter((key) => key.startsWith(`${path}/`) && !key.slice(path.length + 1).includes('/'))
-          .map((key) => ({ name: key.slice(path.length + 1), type: 'file', size: d.readBytes(key)?.length ?? 0, mtime: 0, uri: `file://${key}` }));
+          .map((key) => ({
+            name: key.slice(path.length + 1),
+            type: 'file',
+            size: d.readBytes(key)?.length ?? 0,
+            mtime: 0,
+            uri: `file://${key}`,
+          }));
         return { files };
       },
-      getUri: (a, d) => ({ uri: `file://${d.resolvePath(String(a['path']), a['directory'] as string | undefined)}` }),
+      getUri: (a, d) => ({
+        uri: `file://${d.resolvePath(String(a['path']), a['directory'] as string | undefined)}`,
+      }),
       copy: (a, d) => {
         const from = d.resolvePath(String(a['from']), a['directory'] as string | undefined);
-        const to = d.resolvePath(String(a['to']), (a['toDirectory'] ?? a['directory']) as string | undefined);
+        const to = d.resolvePath(
+          String(a['to']),
+          (a['toDirectory'] ?? a['directory']) as string | undefined,
+        );
         if (!d.copyFile(from, to)) throw new Error('File does not exist');
         return { uri: `file://${to}` };
       },

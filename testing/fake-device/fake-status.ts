@@ -80,11 +80,17 @@ const PACKAGES: Record<string, string> = {
   gb: 'com.gbwhatsapp',
   dual: 'com.whatsapp.dual',
 };
-const LABELS: Record<string, string> = { whatsapp: 'WhatsApp', business: 'WhatsApp Business', gb: 'GB WhatsApp', dual: 'Dual WhatsApp' };
+const LABELS: Record<string, string> = {
+  whatsapp: 'WhatsApp',
+  business: 'WhatsApp Business',
+  gb: 'GB WhatsApp',
+  dual: 'Dual WhatsApp',
+};
 
 function base64(bytes: Uint8Array): string {
   let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(bin);
 }
 
@@ -133,9 +139,12 @@ export class FakeStatusPhone {
 
   /** Replaces every folder and writes their files. */
   setFolders(folders: FakeStatusFolder[]): Promise<void> {
-    for (const folder of this.folders) for (const file of folder.files) this.host.files.delete(this.diskPath(folder, file));
+    for (const folder of this.folders)
+      for (const file of folder.files) this.host.files.delete(this.diskPath(folder, file));
     this.folders = folders.map((f) => ({ ...f, files: [] }));
-    folders.forEach((folder, i) => folder.files.forEach((file) => this.place(this.folders[i], file)));
+    folders.forEach((folder, i) =>
+      folder.files.forEach((file) => this.place(this.folders[i], file)),
+    );
     return this.ready();
   }
 
@@ -150,7 +159,8 @@ export class FakeStatusPhone {
   /** WhatsApp deletes a status (it expired): gone from the folder and from the disk. */
   deleteStatus(name: string): void {
     for (const folder of this.folders) {
-      for (const file of folder.files.filter((f) => f.name === name)) this.host.files.delete(this.diskPath(folder, file));
+      for (const file of folder.files.filter((f) => f.name === name))
+        this.host.files.delete(this.diskPath(folder, file));
       folder.files = folder.files.filter((f) => f.name !== name);
     }
   }
@@ -209,7 +219,8 @@ export class FakeStatusPhone {
   }
 
   private listing() {
-    if (this.grant === 'none' || this.grant === 'expired') return { granted: false, openedAny: false, folders: [] };
+    if (this.grant === 'none' || this.grant === 'expired')
+      return { granted: false, openedAny: false, folders: [] };
     if (this.grant === 'wrong-folder') return { granted: true, openedAny: false, folders: [] };
     return {
       granted: true,
@@ -256,11 +267,16 @@ export class FakeStatusPhone {
     folder.files.push(file);
     const path = this.diskPath(folder, file);
     if (file.bytes) this.host.writeBytes(path, file.bytes);
-    else if (file.fixture) this.load(this.fixture(file.fixture).then((bytes) => this.host.writeBytes(path, bytes)));
+    else if (file.fixture)
+      this.load(this.fixture(file.fixture).then((bytes) => this.host.writeBytes(path, bytes)));
     if (typeof file.thumbnail === 'string') this.thumbnails.set(path, file.thumbnail);
     else if (file.thumbnail !== false && file.fixture && VIDEO.test(file.name)) {
       const picture = file.fixture.replace(/(-\d{4,9})?\.[a-z0-9]+$/i, '.jpg');
-      this.load(this.fixture(picture).then((bytes) => void this.thumbnails.set(path, `data:image/jpeg;base64,${base64(bytes)}`)));
+      this.load(
+        this.fixture(picture).then(
+          (bytes) => void this.thumbnails.set(path, `data:image/jpeg;base64,${base64(bytes)}`),
+        ),
+      );
     }
   }
 
@@ -270,7 +286,9 @@ export class FakeStatusPhone {
   }
 
   private async fixture(name: string): Promise<Uint8Array> {
-    const res = await fetch(new URL(`/api/fixtures/${name}`, this.host.options.httpBase).toString());
+    const res = await fetch(
+      new URL(`/api/fixtures/${name}`, this.host.options.httpBase).toString(),
+    );
     if (!res.ok) throw new Error(`No stand-in fixture ${name} (HTTP ${res.status})`);
     return new Uint8Array(await res.arrayBuffer());
   }

@@ -1,7 +1,8 @@
 import type { FakeDevice, Json } from './fake-device';
 
 /** The media service's routes, as the app calls them through the phone's native HTTP client. */
-export type MediaServiceRoute = 'config' | 'info' | 'playlist' | 'download' | 'job' | 'cancel' | 'feedback';
+export type MediaServiceRoute =
+  'config' | 'info' | 'playlist' | 'download' | 'job' | 'cancel' | 'feedback';
 
 /** A scripted answer: a status with its body, or an error for a request that never got an answer. */
 export type ServiceAnswer = { status: number; body?: unknown } | Error;

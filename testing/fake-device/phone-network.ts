@@ -53,7 +53,9 @@ export const fetchNetwork: PhoneNetwork = async (request) => {
 
 /** What the test process offers the page (Playwright bindings): open a request, then read its body piece by piece. */
 export interface PhoneNetworkBinding {
-  open(request: PhoneRequest): Promise<{ id: string; status: number; url: string; headers: [string, string][] }>;
+  open(
+    request: PhoneRequest,
+  ): Promise<{ id: string; status: number; url: string; headers: [string, string][] }>;
   /** Base64 of the next piece, null at the end. */
   read(id: string): Promise<string | null>;
 }
@@ -81,12 +83,18 @@ export function bindingNetwork(binding: () => PhoneNetworkBinding | null): Phone
   };
 }
 
-export function headerValue(answer: Pick<PhoneAnswer, 'headers'>, name: string): string | undefined {
+export function headerValue(
+  answer: Pick<PhoneAnswer, 'headers'>,
+  name: string,
+): string | undefined {
   return answer.headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1];
 }
 
 /** The whole body, reporting the bytes so far and the announced length after every piece. */
-export async function readAll(answer: PhoneAnswer, onProgress?: (bytes: number, total: number) => void): Promise<Uint8Array> {
+export async function readAll(
+  answer: PhoneAnswer,
+  onProgress?: (bytes: number, total: number) => void,
+): Promise<Uint8Array> {
   const total = Number(headerValue(answer, 'content-length')) || 0;
   const pieces: Uint8Array[] = [];
   let got = 0;
@@ -135,9 +143,18 @@ export function androidParsedJson(text: string): unknown {
  * response type was asked for; any other body as the response type asks: base64 for
  * `arraybuffer` and `blob`, parsed for `json`, else text (the default).
  */
-export function androidBody(status: number, contentType: string, responseType: string, bytes: Uint8Array, toBase64: (bytes: Uint8Array) => string): unknown {
+export function androidBody(
+  status: number,
+  contentType: string,
+  responseType: string,
+  bytes: Uint8Array,
+  toBase64: (bytes: Uint8Array) => string,
+): unknown {
   const text = () => new TextDecoder().decode(bytes);
-  if (status >= 400) return /application\/(json|vnd\.api\+json)/.test(contentType) ? androidParsedJson(text()) : text();
+  if (status >= 400)
+    return /application\/(json|vnd\.api\+json)/.test(contentType)
+      ? androidParsedJson(text())
+      : text();
   if (contentType.includes('application/json')) return androidParsedJson(text());
   if (responseType === 'arraybuffer' || responseType === 'blob') return toBase64(bytes);
   return responseType === 'json' ? androidParsedJson(text()) : text();
@@ -148,12 +165,22 @@ export function androidBody(status: number, contentType: string, responseType: s
  * headers come back one text per name (repeats joined with ", "), the body as `androidBody`
  * tells, and `url` is the final address.
  */
-export async function nativeHttpRequest(args: Record<string, unknown>, host: NativeHttpHost, toBase64: (bytes: Uint8Array) => string): Promise<unknown> {
+export async function nativeHttpRequest(
+  args: Record<string, unknown>,
+  host: NativeHttpHost,
+  toBase64: (bytes: Uint8Array) => string,
+): Promise<unknown> {
   const method = String(args['method'] ?? 'GET').toUpperCase();
   const url = new URL(String(args['url']), host.options.httpBase);
-  for (const [key, value] of Object.entries((args['params'] as Record<string, string>) ?? {})) url.searchParams.set(key, value);
+  for (const [key, value] of Object.entries((args['params'] as Record<string, string>) ?? {}))
+    url.searchParams.set(key, value);
   const data = args['data'];
-  const body = method === 'GET' || data === undefined ? undefined : typeof data === 'string' ? data : JSON.stringify(data);
+  const body =
+    method === 'GET' || data === undefined
+      ? undefined
+      : typeof data === 'string'
+        ? data
+        : JSON.stringify(data);
   const answer = await host.send({
     url: url.toString(),
     method,
@@ -169,6 +196,12 @@ export async function nativeHttpRequest(args: Record<string, unknown>, host: Nat
     headers[known] = headers[known] === undefined ? value : `${headers[known]}, ${value}`;
   }
   const responseType = String(args['responseType'] ?? 'text').toLowerCase();
-  const read = androidBody(answer.status, headerValue(answer, 'content-type') ?? '', responseType, bytes, toBase64);
+  const read = androidBody(
+    answer.status,
+    headerValue(answer, 'content-type') ?? '',
+    responseType,
+    bytes,
+    toBase64,
+  );
   return { status: answer.status, data: read, headers, url: answer.url };
 }

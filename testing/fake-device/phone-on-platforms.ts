@@ -9,7 +9,11 @@ export function platformRoutes(platformsUrl: string): HostRoutes {
   return Object.fromEntries(PLATFORM_HOSTS.map((host) => [host, platformsUrl]));
 }
 
-export function phoneOnPlatforms(platformsUrl: string, options: FakeDeviceOptions = {}, routes: HostRoutes = {}): FakeDevice {
+export function phoneOnPlatforms(
+  platformsUrl: string,
+  options: FakeDeviceOptions = {},
+  routes: HostRoutes = {},
+): FakeDevice {
   const fake = new FakeDevice(options);
   fake.network = routedNetwork({ ...platformRoutes(platformsUrl), ...routes });
   return fake;

@@ -34,7 +34,8 @@ export function fakeDeviceSeam(fake: FakeDevice): Device {
     statusBar: pluginProxy(fake, 'StatusBar'),
     http: pluginProxy(fake, 'CapacitorHttp'),
     isNative: () => fake.platform !== 'web',
-    convertFileSrc: (path: string) => (fake.platform === 'web' ? path : webViewAddress('http://localhost', path)),
+    convertFileSrc: (path: string) =>
+      fake.platform === 'web' ? path : webViewAddress('http://localhost', path),
   };
   return seam;
 }

@@ -15,7 +15,8 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function routeFor(routes: HostRoutes, host: string): string | null {
   for (const [pattern, origin] of Object.entries(routes)) {
-    if (pattern.startsWith('*.') ? host.endsWith(pattern.slice(1)) : host === pattern) return origin;
+    if (pattern.startsWith('*.') ? host.endsWith(pattern.slice(1)) : host === pattern)
+      return origin;
   }
   return null;
 }
@@ -25,7 +26,9 @@ function once(request: PhoneRequest, routes: HostRoutes): Promise<http.IncomingM
   const host = target.hostname.toLowerCase();
   const routed = LOOPBACK.has(host) ? null : routeFor(routes, host);
   if (!routed && !LOOPBACK.has(host)) {
-    return Promise.reject(new Error(`Unable to resolve host "${host}": No address associated with hostname`));
+    return Promise.reject(
+      new Error(`Unable to resolve host "${host}": No address associated with hostname`),
+    );
   }
   const server = new URL(routed ?? target.origin);
   const headers: Record<string, string | number> = { ...request.headers };
@@ -36,7 +39,13 @@ function once(request: PhoneRequest, routes: HostRoutes): Promise<http.IncomingM
   if (request.body !== undefined) headers['Content-Length'] = Buffer.byteLength(request.body);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: server.hostname, port: server.port, method: request.method, path: `${target.pathname}${target.search}`, headers },
+      {
+        host: server.hostname,
+        port: server.port,
+        method: request.method,
+        path: `${target.pathname}${target.search}`,
+        headers,
+      },
       resolve,
     );
     req.on('error', (error) => reject(new Error(`Failed to connect to ${host}: ${error.message}`)));
@@ -57,7 +66,12 @@ export function routedNetwork(routes: HostRoutes): PhoneNetwork {
         const keepsBody = res.statusCode === 307 || res.statusCode === 308;
         request = keepsBody
           ? { ...request, url: new URL(location, request.url).toString() }
-          : { ...request, url: new URL(location, request.url).toString(), method: 'GET', body: undefined };
+          : {
+              ...request,
+              url: new URL(location, request.url).toString(),
+              method: 'GET',
+              body: undefined,
+            };
         continue;
       }
       return answerOf(res, request.url);
@@ -67,7 +81,8 @@ export function routedNetwork(routes: HostRoutes): PhoneNetwork {
 
 function answerOf(res: http.IncomingMessage, url: string): PhoneAnswer {
   const headers: [string, string][] = [];
-  for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) headers.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
+  for (let i = 0; i + 1 < res.rawHeaders.length; i += 2)
+    headers.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
   const pieces = res[Symbol.asyncIterator]();
   return {
     status: res.statusCode ?? 0,

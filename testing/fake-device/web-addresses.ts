@@ -9,7 +9,8 @@ export function webViewAddress(origin: string, path: string): string {
   const text = String(path ?? '');
   if (text.startsWith('/')) return `${origin}${FILE_MARK}${text}`;
   if (text.startsWith('file://')) return `${origin}${FILE_MARK}${text.slice('file://'.length)}`;
-  if (text.startsWith('content://')) return `${origin}${CONTENT_MARK}${text.slice('content:/'.length)}`;
+  if (text.startsWith('content://'))
+    return `${origin}${CONTENT_MARK}${text.slice('content:/'.length)}`;
   return text;
 }
 
@@ -21,7 +22,9 @@ export function phoneFileOfAddress(url: string): { path: string } | { contentUri
   } catch {
     return null;
   }
-  if (pathname.startsWith(FILE_MARK)) return { path: decodeURIComponent(pathname.slice(FILE_MARK.length)) };
-  if (pathname.startsWith(CONTENT_MARK)) return { contentUri: `content:/${pathname.slice(CONTENT_MARK.length)}` };
+  if (pathname.startsWith(FILE_MARK))
+    return { path: decodeURIComponent(pathname.slice(FILE_MARK.length)) };
+  if (pathname.startsWith(CONTENT_MARK))
+    return { contentUri: `content:/${pathname.slice(CONTENT_MARK.length)}` };
   return null;
 }

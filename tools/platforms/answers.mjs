@@ -13,6 +13,10 @@ export function sendJson(res, status, body, headers = {}) {
 }
 
 export function sendText(res, status, text, type = 'text/plain; charset=utf-8', headers = {}) {
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text), ...headers });
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(text),
+    ...headers,
+  });
   res.end(text);
 }

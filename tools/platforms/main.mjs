@@ -3,7 +3,9 @@ import { commandOption } from '../local-server.mjs';
 import { createPlatforms } from './server.mjs';
 
 const platforms = createPlatforms();
-const bound = await platforms.listen(Number(commandOption('--port', process.env.PLATFORMS_PORT ?? '8788')));
+const bound = await platforms.listen(
+  Number(commandOption('--port', process.env.PLATFORMS_PORT ?? '8788')),
+);
 process.stdout.write(`Platform imitation on http://127.0.0.1:${bound}\n`);
 
 const stop = () => platforms.close().then(() => process.exit(0));

@@ -35,7 +35,9 @@ function applyPatch(state, patch) {
     if (!state[platform] || !knobs || typeof knobs !== 'object') continue;
     for (const [key, value] of Object.entries(knobs)) {
       state[platform][key] =
-        value && typeof value === 'object' && !Array.isArray(value) ? { ...state[platform][key], ...value } : value;
+        value && typeof value === 'object' && !Array.isArray(value)
+          ? { ...state[platform][key], ...value }
+          : value;
     }
   }
 }
@@ -63,20 +65,31 @@ export function createPlatforms() {
       return sendJson(res, 200, state);
     }
     if (pathname === '/__platforms/state' && req.method === 'GET') return sendJson(res, 200, state);
-    if (pathname === '/__platforms/hosts' && req.method === 'GET') return sendJson(res, 200, PLATFORM_HOSTS);
+    if (pathname === '/__platforms/hosts' && req.method === 'GET')
+      return sendJson(res, 200, PLATFORM_HOSTS);
     return sendJson(res, 404, { error: { message: 'Unknown control path' } });
   }
 
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     try {
-      const forwarded = String(req.headers['x-forwarded-host'] ?? '').split(',')[0].trim();
+      const forwarded = String(req.headers['x-forwarded-host'] ?? '')
+        .split(',')[0]
+        .trim();
       const host = (forwarded || String(req.headers.host ?? '')).replace(/:\d+$/, '').toLowerCase();
       const platform = platformForHost(host);
-      if (!platform && url.pathname.startsWith('/__platforms/')) return await control(req, res, url.pathname);
+      if (!platform && url.pathname.startsWith('/__platforms/'))
+        return await control(req, res, url.pathname);
       const text = req.method === 'POST' ? await readBody(req) : '';
       const body = parseJson(text);
-      log.push({ host, method: req.method, path: url.pathname + url.search, headers: req.headers, body, at: Date.now() });
+      log.push({
+        host,
+        method: req.method,
+        path: url.pathname + url.search,
+        headers: req.headers,
+        body,
+        at: Date.now(),
+      });
       if (!platform) return sendText(res, 502, `No platform answers ${host || 'this host'}.`);
       const answered = await platform.handle({
         req,

@@ -50,7 +50,17 @@ const POSTS = [
     dash: true,
     share: { code: 'qrbShrFerry', names: 'canonical' },
   },
-  { key: 'gull', id: 'qrb103', mediaId: 'qrbGull103', slug: 'gull_loop', title: 'Gull loop', author: 'quorbel_samples', video: 'preview', height: 360, duration: 6 },
+  {
+    key: 'gull',
+    id: 'qrb103',
+    mediaId: 'qrbGull103',
+    slug: 'gull_loop',
+    title: 'Gull loop',
+    author: 'quorbel_samples',
+    video: 'preview',
+    height: 360,
+    duration: 6,
+  },
   {
     key: 'crosspost',
     id: 'qrb104',
@@ -77,8 +87,29 @@ const POSTS = [
     manifest: { heights: [720, 480], base: 'relative' },
     dash: true,
   },
-  { key: 'noHeight', id: 'qrb106', mediaId: 'qrbNoHeight106', slug: 'no_height', title: 'Height unknown', author: 'quorbel_samples', video: 'secure_media', duration: 9, audio: 'DASH_audio.mp4' },
-  { key: 'tall540', id: 'qrb107', mediaId: 'qrbTall107', slug: 'tall_540', title: 'Five hundred forty', author: 'quorbel_samples', video: 'secure_media', height: 540, duration: 12, audio: 'DASH_audio.mp4' },
+  {
+    key: 'noHeight',
+    id: 'qrb106',
+    mediaId: 'qrbNoHeight106',
+    slug: 'no_height',
+    title: 'Height unknown',
+    author: 'quorbel_samples',
+    video: 'secure_media',
+    duration: 9,
+    audio: 'DASH_audio.mp4',
+  },
+  {
+    key: 'tall540',
+    id: 'qrb107',
+    mediaId: 'qrbTall107',
+    slug: 'tall_540',
+    title: 'Five hundred forty',
+    author: 'quorbel_samples',
+    video: 'secure_media',
+    height: 540,
+    duration: 12,
+    audio: 'DASH_audio.mp4',
+  },
   {
     key: 'sharper',
     id: 'qrb108',
@@ -132,8 +163,24 @@ const POSTS = [
     json: 'refused',
     page: 'escaped',
   },
-  { key: 'shortPage', id: 'qrb112', mediaId: 'qrbShort112', slug: 'short_page', title: 'Short page', video: 'secure_media', height: 720, json: 'html', page: 'short' },
-  { key: 'textPost', id: 'qrb113', slug: 'just_a_link', title: 'Just a link', author: 'quorbel_samples' },
+  {
+    key: 'shortPage',
+    id: 'qrb112',
+    mediaId: 'qrbShort112',
+    slug: 'short_page',
+    title: 'Short page',
+    video: 'secure_media',
+    height: 720,
+    json: 'html',
+    page: 'short',
+  },
+  {
+    key: 'textPost',
+    id: 'qrb113',
+    slug: 'just_a_link',
+    title: 'Just a link',
+    author: 'quorbel_samples',
+  },
   {
     key: 'offsite',
     id: 'qrb114',
@@ -168,7 +215,8 @@ export const permalinkPath = (post) => `/r/${SUBREDDIT}/comments/${post.id}/${po
 export const permalink = (post) => `https://${REDDIT_WEB_HOST}${permalinkPath(post)}`;
 export const shortLink = (post) => `https://${REDDIT_SHORT_HOST}/${post.id}`;
 export const shareLink = (post) => `https://${REDDIT_WEB_HOST}/r/${SUBREDDIT}/s/${post.share.code}`;
-export const mediaAddress = (post, file = '') => `https://${REDDIT_VIDEO_HOST}/${post.mediaId}${file ? `/${file}` : ''}`;
+export const mediaAddress = (post, file = '') =>
+  `https://${REDDIT_VIDEO_HOST}/${post.mediaId}${file ? `/${file}` : ''}`;
 export const previewAddress = (post) =>
   `https://${REDDIT_PREVIEW_HOSTS[0]}/${post.mediaId}-preview.jpg?width=640&format=pjpg&auto=webp&s=qrb${post.id}`;
 

@@ -50,7 +50,14 @@ export function defaultRedditState() {
 
 // ---- media -------------------------------------------------------------------------------
 
-const SIZES = { 1080: [192, 112], 720: [160, 96], 540: [144, 80], 480: [128, 80], 360: [96, 64], 240: [80, 48] };
+const SIZES = {
+  1080: [192, 112],
+  720: [160, 96],
+  540: [144, 80],
+  480: [128, 80],
+  360: [96, 64],
+  240: [80, 48],
+};
 const bytesCache = new Map();
 
 function cached(key, make) {
@@ -74,7 +81,8 @@ export function redditFileBytes(mediaId, file) {
 
 // ---- answers -----------------------------------------------------------------------------
 
-const asList = (value) => (value === undefined || value === null ? [] : Array.isArray(value) ? value : [value]);
+const asList = (value) =>
+  value === undefined || value === null ? [] : Array.isArray(value) ? value : [value];
 
 function escapeHtml(text) {
   return String(text).replace(/[&<>"']|[^\x20-\x7e]/g, (c) => {
@@ -85,13 +93,16 @@ function escapeHtml(text) {
 
 /** Strings escaped as the platform writes them without `raw_json=1`. */
 function escapedJson(value) {
-  if (typeof value === 'string') return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  if (typeof value === 'string')
+    return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   if (Array.isArray(value)) return value.map(escapedJson);
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, escapedJson(v)]));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, escapedJson(v)]));
   return value;
 }
 
-const refusalPage = (status) => `<!DOCTYPE html><html><head><title>${status}</title></head><body><h1>${status} Forbidden</h1></body></html>`;
+const refusalPage = (status) =>
+  `<!DOCTYPE html><html><head><title>${status}</title></head><body><h1>${status} Forbidden</h1></body></html>`;
 
 function videoRecord(post) {
   const height = post.height ?? 720;
@@ -107,8 +118,10 @@ function videoRecord(post) {
   };
   if (post.height) record.height = post.height;
   if (post.duration !== undefined) record.duration = post.duration;
-  if (post.dash === true) record.dash_url = `${mediaAddress(post, 'DASHPlaylist.mpd')}?a=1767000000%2Cqrb&v=1&f=sd`;
-  if (post.dash === 'offsite') record.dash_url = `https://${OFFSITE_HOSTS[0]}/${post.mediaId}/DASHPlaylist.mpd`;
+  if (post.dash === true)
+    record.dash_url = `${mediaAddress(post, 'DASHPlaylist.mpd')}?a=1767000000%2Cqrb&v=1&f=sd`;
+  if (post.dash === 'offsite')
+    record.dash_url = `https://${OFFSITE_HOSTS[0]}/${post.mediaId}/DASHPlaylist.mpd`;
   return record;
 }
 
@@ -128,13 +141,22 @@ function postData(post) {
     media: null,
   };
   if (post.author) data.author = post.author;
-  if (post.mediaId) data.preview = { images: [{ source: { url: previewAddress(post), width: 640, height: 360 }, resolutions: [] }], enabled: false };
+  if (post.mediaId)
+    data.preview = {
+      images: [{ source: { url: previewAddress(post), width: 640, height: 360 }, resolutions: [] }],
+      enabled: false,
+    };
   const record = post.video ? videoRecord(post) : null;
   if (post.video === 'secure_media') data.secure_media = { reddit_video: record };
   if (post.video === 'media') data.media = { reddit_video: record };
   if (post.video === 'preview') data.preview.reddit_video_preview = record;
   if (post.video === 'crosspost') {
-    const parent = { id: `${post.id}p`, title: post.title, secure_media: { reddit_video: record }, media: { reddit_video: record } };
+    const parent = {
+      id: `${post.id}p`,
+      title: post.title,
+      secure_media: { reddit_video: record },
+      media: { reddit_video: record },
+    };
     data.crosspost_parent_list = [parent];
     data.url = `/r/quorbel/comments/${parent.id}/${post.slug}/`;
   }
@@ -143,7 +165,15 @@ function postData(post) {
 
 function listing(post) {
   return [
-    { kind: 'Listing', data: { after: null, dist: 1, children: [{ kind: 't3', data: postData(post) }], before: null } },
+    {
+      kind: 'Listing',
+      data: {
+        after: null,
+        dist: 1,
+        children: [{ kind: 't3', data: postData(post) }],
+        before: null,
+      },
+    },
     { kind: 'Listing', data: { after: null, dist: null, children: [], before: null } },
   ];
 }
@@ -152,7 +182,10 @@ function listing(post) {
 function postPage(post) {
   const title = escapeHtml(post.title);
   const height = post.height ?? 720;
-  const data = JSON.stringify({ id: post.id, ...(post.mediaId ? { height, ...(post.duration ? { duration: post.duration } : {}) } : {}) });
+  const data = JSON.stringify({
+    id: post.id,
+    ...(post.mediaId ? { height, ...(post.duration ? { duration: post.duration } : {}) } : {}),
+  });
   if (post.page === 'short') {
     const page = `<html><head><title>${title}</title></head><body><a href="${mediaAddress(post)}">video</a><!--`;
     return `${page}${'x'.repeat(499 - page.length - 3)}-->`;
@@ -179,8 +212,10 @@ function postPage(post) {
 }
 
 function sharePage(post) {
-  const named = post.share.names === 'og:url' ? `<meta property="og:url" content="${permalink(post)}">` : '';
-  const canonical = post.share.names === 'canonical' ? permalink(post) : `https://${REDDIT_WEB_HOST}/r/quorbel/`;
+  const named =
+    post.share.names === 'og:url' ? `<meta property="og:url" content="${permalink(post)}">` : '';
+  const canonical =
+    post.share.names === 'canonical' ? permalink(post) : `https://${REDDIT_WEB_HOST}/r/quorbel/`;
   return `<!DOCTYPE html><html lang="en"><head><title>r/quorbel</title>${named}<link rel="canonical" href="${canonical}"></head><body></body></html>`;
 }
 
@@ -203,23 +238,37 @@ function manifest(post) {
 // ---- routes ------------------------------------------------------------------------------
 
 function knobOf(state, route, post) {
-  return { ...(state.routes?.[route] ?? {}), ...(post ? (state.posts?.[post.id]?.[route] ?? {}) : {}) };
+  return {
+    ...(state.routes?.[route] ?? {}),
+    ...(post ? (state.posts?.[post.id]?.[route] ?? {}) : {}),
+  };
 }
 
-const withCookies = (cookies, headers = {}) => (cookies.length ? { ...headers, 'Set-Cookie': cookies } : headers);
+const withCookies = (cookies, headers = {}) =>
+  cookies.length ? { ...headers, 'Set-Cookie': cookies } : headers;
 
 /** Applies a route's knobs (delay, redirect, status), else answers through `answer(extra cookies)`. */
 async function knobbed(ctx, route, post, answer) {
   const knob = knobOf(ctx.state, route, post);
   if (Number(knob.delayMs) > 0) await sleep(Number(knob.delayMs));
   const cookies = asList(knob.setCookie);
-  if (knob.redirectTo) return sendText(ctx.res, 302, '', HTML, withCookies(cookies, { Location: knob.redirectTo }));
-  if (knob.status) return sendText(ctx.res, knob.status, knob.body ?? refusalPage(knob.status), HTML, withCookies(cookies));
+  if (knob.redirectTo)
+    return sendText(ctx.res, 302, '', HTML, withCookies(cookies, { Location: knob.redirectTo }));
+  if (knob.status)
+    return sendText(
+      ctx.res,
+      knob.status,
+      knob.body ?? refusalPage(knob.status),
+      HTML,
+      withCookies(cookies),
+    );
   return answer(cookies);
 }
 
-const redirect = (res, location, cookies = []) => sendText(res, 301, '', HTML, withCookies(cookies, { Location: location }));
-const notFound = (res) => sendText(res, 404, refusalPage(404).replace('Forbidden', 'Not Found'), HTML);
+const redirect = (res, location, cookies = []) =>
+  sendText(res, 301, '', HTML, withCookies(cookies, { Location: location }));
+const notFound = (res) =>
+  sendText(res, 404, refusalPage(404).replace('Forbidden', 'Not Found'), HTML);
 
 function expires(days) {
   return new Date(Date.now() + days * 86_400_000).toUTCString();
@@ -245,13 +294,17 @@ function webHost(ctx) {
         `csv=2; Max-Age=63072000; Domain=.reddit.com; Path=/; Secure; SameSite=None`,
         ...extra,
       ];
-      return sendText(res, 200, '<faceplate-partial loading="action"></faceplate-partial>', HTML, { 'Set-Cookie': cookies });
+      return sendText(res, 200, '<faceplate-partial loading="action"></faceplate-partial>', HTML, {
+        'Set-Cookie': cookies,
+      });
     });
   }
   const share = /^\/r\/[A-Za-z0-9_]+\/s\/([A-Za-z0-9]+)\/?$/.exec(path);
   if (share) {
     const post = postByShareCode(share[1]);
-    return knobbed(ctx, 'share', post, (extra) => (post ? sendText(res, 200, sharePage(post), HTML, withCookies(extra)) : notFound(res)));
+    return knobbed(ctx, 'share', post, (extra) =>
+      post ? sendText(res, 200, sharePage(post), HTML, withCookies(extra)) : notFound(res),
+    );
   }
   const json = path.toLowerCase().endsWith('.json');
   const match = POST_PATH.exec(json ? path.slice(0, -'.json'.length) : path);
@@ -260,46 +313,80 @@ function webHost(ctx) {
   if (json) {
     return knobbed(ctx, 'json', post, (extra) => {
       if (!post) return sendJson(res, 404, { message: 'Not Found', error: 404 });
-      const cookies = [`session_tracker=qrbTracker${count(memory, 'json')}; Domain=.reddit.com; Max-Age=7199; Path=/; Expires=${expires(0.1)}; Secure; SameSite=None`, ...extra];
-      if (post.json === 'html') return sendText(res, 200, '<!DOCTYPE html><html><head><title>Reddit - Please wait</title></head><body>Blocked</body></html>', HTML, { 'Set-Cookie': cookies });
-      if (post.json === 'refused') return sendText(res, 403, refusalPage(403), HTML, { 'Set-Cookie': cookies });
-      const body = url.searchParams.get('raw_json') === '1' ? listing(post) : escapedJson(listing(post));
+      const cookies = [
+        `session_tracker=qrbTracker${count(memory, 'json')}; Domain=.reddit.com; Max-Age=7199; Path=/; Expires=${expires(0.1)}; Secure; SameSite=None`,
+        ...extra,
+      ];
+      if (post.json === 'html')
+        return sendText(
+          res,
+          200,
+          '<!DOCTYPE html><html><head><title>Reddit - Please wait</title></head><body>Blocked</body></html>',
+          HTML,
+          { 'Set-Cookie': cookies },
+        );
+      if (post.json === 'refused')
+        return sendText(res, 403, refusalPage(403), HTML, { 'Set-Cookie': cookies });
+      const body =
+        url.searchParams.get('raw_json') === '1' ? listing(post) : escapedJson(listing(post));
       return sendJson(res, 200, body, { 'Set-Cookie': cookies });
     });
   }
   return knobbed(ctx, 'page', post, (extra) => {
     if (!post) return notFound(res);
-    const cookies = [`edgebucket=qrbEdge${count(memory, 'pages')}; Domain=.reddit.com; Max-Age=63072000; Path=/; Secure`, ...extra];
+    const cookies = [
+      `edgebucket=qrbEdge${count(memory, 'pages')}; Domain=.reddit.com; Max-Age=63072000; Path=/; Secure`,
+      ...extra,
+    ];
     return sendText(res, 200, postPage(post), HTML, { 'Set-Cookie': cookies });
   });
 }
 
 function shortHost(ctx) {
   const post = postById(/^\/([a-z0-9]+)\/?$/i.exec(ctx.url.pathname)?.[1] ?? '');
-  return knobbed(ctx, 'link', post, (extra) => (post ? redirect(ctx.res, permalink(post), extra) : notFound(ctx.res)));
+  return knobbed(ctx, 'link', post, (extra) =>
+    post ? redirect(ctx.res, permalink(post), extra) : notFound(ctx.res),
+  );
 }
 
 function videoHost(ctx) {
   const { req, res, url, state } = ctx;
   const [, mediaId = '', file = ''] = /^\/([A-Za-z0-9]+)(?:\/([^/]+))?$/.exec(url.pathname) ?? [];
   const post = postByMediaId(mediaId);
-  if (!file) return knobbed(ctx, 'link', post, (extra) => (post ? redirect(res, permalink(post), extra) : notFound(res)));
+  if (!file)
+    return knobbed(ctx, 'link', post, (extra) =>
+      post ? redirect(res, permalink(post), extra) : notFound(res),
+    );
   const route = file === 'DASHPlaylist.mpd' ? 'manifest' : 'file';
   return knobbed(ctx, route, post, async (extra) => {
     const agent = String(req.headers['user-agent'] ?? '');
     const referer = String(req.headers['referer'] ?? '');
-    if (state.media?.requireBrowser !== false && !(BROWSER_AGENT.test(agent) && referer.startsWith(WEB_REFERER))) {
+    if (
+      state.media?.requireBrowser !== false &&
+      !(BROWSER_AGENT.test(agent) && referer.startsWith(WEB_REFERER))
+    ) {
       return sendText(res, 403, refusalPage(403), HTML, withCookies(extra));
     }
     if (route === 'manifest') {
-      return post?.manifest ? sendText(res, 200, manifest(post), 'application/dash+xml', withCookies(extra)) : sendText(res, 403, refusalPage(403), HTML);
+      return post?.manifest
+        ? sendText(res, 200, manifest(post), 'application/dash+xml', withCookies(extra))
+        : sendText(res, 403, refusalPage(403), HTML);
     }
     if (file === 'HLSPlaylist.m3u8' && post) {
-      return sendText(res, 200, '#EXTM3U\n#EXT-X-VERSION:6\n', 'application/vnd.apple.mpegurl', withCookies(extra));
+      return sendText(
+        res,
+        200,
+        '#EXTM3U\n#EXT-X-VERSION:6\n',
+        'application/vnd.apple.mpegurl',
+        withCookies(extra),
+      );
     }
     const bytes = redditFileBytes(mediaId, file);
     if (!bytes) return sendText(res, 403, refusalPage(403), HTML);
-    return sendFileBytes(req, res, bytes, { type: file.includes('audio') || file.includes('AUDIO') ? 'audio/mp4' : 'video/mp4', headers: withCookies(extra) });
+    return sendFileBytes(req, res, bytes, {
+      type: file.includes('audio') || file.includes('AUDIO') ? 'audio/mp4' : 'video/mp4',
+      headers: withCookies(extra),
+    });
   });
 }
 
@@ -309,7 +396,8 @@ function previewHost(ctx) {
   const post = postByMediaId(/^\/([A-Za-z0-9]+)-preview\.jpg$/.exec(ctx.url.pathname)?.[1] ?? '');
   return knobbed(ctx, 'preview', post, () => {
     if (!post) return notFound(ctx.res);
-    if (!previewCache.has(post.id)) previewCache.set(post.id, makeJpeg({ width: 160, height: 96, label: `reddit ${post.id}` }));
+    if (!previewCache.has(post.id))
+      previewCache.set(post.id, makeJpeg({ width: 160, height: 96, label: `reddit ${post.id}` }));
     return sendFileBytes(ctx.req, ctx.res, previewCache.get(post.id), { type: 'image/jpeg' });
   });
 }
@@ -319,13 +407,16 @@ function offsiteHost(ctx) {
   const [, mediaId = ''] = /^\/([A-Za-z0-9]+)\/DASHPlaylist\.mpd$/.exec(ctx.url.pathname) ?? [];
   const post = postByMediaId(mediaId);
   return knobbed(ctx, 'offsite', post, () =>
-    post?.manifest ? sendText(ctx.res, 200, manifest(post), 'application/dash+xml') : sendText(ctx.res, 200, '<html><body>Elsewhere</body></html>', HTML),
+    post?.manifest
+      ? sendText(ctx.res, 200, manifest(post), 'application/dash+xml')
+      : sendText(ctx.res, 200, '<html><body>Elsewhere</body></html>', HTML),
   );
 }
 
 const HOSTS = {
   [REDDIT_WEB_HOST]: webHost,
-  [REDDIT_BARE_HOST]: (ctx) => redirect(ctx.res, `https://${REDDIT_WEB_HOST}${ctx.url.pathname}${ctx.url.search}`),
+  [REDDIT_BARE_HOST]: (ctx) =>
+    redirect(ctx.res, `https://${REDDIT_WEB_HOST}${ctx.url.pathname}${ctx.url.search}`),
   [REDDIT_SHORT_HOST]: shortHost,
   [REDDIT_VIDEO_HOST]: videoHost,
   ...Object.fromEntries(REDDIT_PREVIEW_HOSTS.map((host) => [host, previewHost])),

@@ -3,15 +3,24 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { usePlatforms } from '../platforms/harness.mjs';
-import { REDDIT_POSTS, mediaAddress, permalink, previewAddress, shareLink, shortLink } from './posts.mjs';
+import {
+  REDDIT_POSTS,
+  mediaAddress,
+  permalink,
+  previewAddress,
+  shareLink,
+  shortLink,
+} from './posts.mjs';
 import { redditFileBytes } from './reddit.mjs';
 
 const BROWSER = {
-  'User-Agent': 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0.0.0 Mobile Safari/537.36',
+  'User-Agent':
+    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0.0.0 Mobile Safari/537.36',
   Referer: 'https://www.reddit.com/',
 };
 const { harbour, ferry, pageOnly, shortPage, silent } = REDDIT_POSTS;
-const jsonOf = (post, raw = true) => `${permalink(post).replace(/\/$/, '')}.json${raw ? '?raw_json=1' : ''}`;
+const jsonOf = (post, raw = true) =>
+  `${permalink(post).replace(/\/$/, '')}.json${raw ? '?raw_json=1' : ''}`;
 
 describe('Reddit imitation', () => {
   const platforms = usePlatforms();
@@ -33,7 +42,10 @@ describe('Reddit imitation', () => {
       assert.equal(answer.status, 301);
       assert.equal(answer.headers.get('location'), permalink(harbour));
     }
-    assert.match(await (await ask(shareLink(harbour))).text(), new RegExp(`<meta property="og:url" content="${permalink(harbour)}">`));
+    assert.match(
+      await (await ask(shareLink(harbour))).text(),
+      new RegExp(`<meta property="og:url" content="${permalink(harbour)}">`),
+    );
     const canonicalOnly = await (await ask(shareLink(ferry))).text();
     assert.doesNotMatch(canonicalOnly, /og:url/);
     assert.match(canonicalOnly, new RegExp(`<link rel="canonical" href="${permalink(ferry)}">`));
@@ -45,10 +57,16 @@ describe('Reddit imitation', () => {
   });
 
   it('sets cookies on the partial page, new ones on every visit', async () => {
-    const warmup = (n) => ask(`https://www.reddit.com/svc/shreddit/r/quorbel/comments/${harbour.id}/harbour_at_dusk?render-mode=partial&n=${n}`);
+    const warmup = (n) =>
+      ask(
+        `https://www.reddit.com/svc/shreddit/r/quorbel/comments/${harbour.id}/harbour_at_dusk?render-mode=partial&n=${n}`,
+      );
     const first = (await warmup(1)).headers.getSetCookie();
     const second = (await warmup(2)).headers.getSetCookie();
-    assert.deepEqual(first.map((c) => c.split(';')[0]), ['token_v2=qrbToken1', 'csv=2']);
+    assert.deepEqual(
+      first.map((c) => c.split(';')[0]),
+      ['token_v2=qrbToken1', 'csv=2'],
+    );
     assert.match(first[0], /Expires=\w{3}, \d{2} \w{3} \d{4}/);
     assert.equal(second[0].split(';')[0], 'token_v2=qrbToken2');
   });
@@ -73,7 +91,10 @@ describe('Reddit imitation', () => {
     });
     assert.equal(data.preview.images[0].source.url, previewAddress(harbour));
     const [escaped] = await (await ask(jsonOf(harbour, false))).json();
-    assert.match(escaped.data.children[0].data.preview.images[0].source.url, /\?width=640&amp;format=pjpg/);
+    assert.match(
+      escaped.data.children[0].data.preview.images[0].source.url,
+      /\?width=640&amp;format=pjpg/,
+    );
 
     const [ferryPost] = await (await ask(jsonOf(ferry))).json();
     assert.equal(ferryPost.data.children[0].data.secure_media, null);
@@ -87,30 +108,54 @@ describe('Reddit imitation', () => {
     assert.equal(refused.status, 200);
     assert.match(refused.headers.get('content-type'), /text\/html/);
     const page = await (await ask(permalink(pageOnly))).text();
-    assert.match(page, /<meta property="og:title" content="Tide &amp; time: &quot;slow&quot; &#39;pan&#39; &#x2014; harbour">/);
+    assert.match(
+      page,
+      /<meta property="og:title" content="Tide &amp; time: &quot;slow&quot; &#39;pan&#39; &#x2014; harbour">/,
+    );
     assert.match(page, /"height":720/);
     assert.equal((await (await ask(permalink(shortPage))).text()).length, 499);
   });
 
   it('serves manifests and files only to the browser the app says it is, with Range', async () => {
-    const manifest = await (await ask(mediaAddress(harbour, 'DASHPlaylist.mpd'), { headers: BROWSER })).text();
-    assert.deepEqual([...manifest.matchAll(/<BaseURL>([^<]+)<\/BaseURL>/g)].map((m) => m[1]), ['DASH_720.mp4', 'DASH_480.mp4', 'DASH_360.mp4', 'DASH_AUDIO_128.mp4']);
-    const absolute = await (await ask(mediaAddress(ferry, 'DASHPlaylist.mpd'), { headers: BROWSER })).text();
-    assert.match(absolute, new RegExp(`<BaseURL>${mediaAddress(ferry, 'DASH_480.mp4')}\\?a=1767000000&amp;v=1</BaseURL>`));
+    const manifest = await (
+      await ask(mediaAddress(harbour, 'DASHPlaylist.mpd'), { headers: BROWSER })
+    ).text();
+    assert.deepEqual(
+      [...manifest.matchAll(/<BaseURL>([^<]+)<\/BaseURL>/g)].map((m) => m[1]),
+      ['DASH_720.mp4', 'DASH_480.mp4', 'DASH_360.mp4', 'DASH_AUDIO_128.mp4'],
+    );
+    const absolute = await (
+      await ask(mediaAddress(ferry, 'DASHPlaylist.mpd'), { headers: BROWSER })
+    ).text();
+    assert.match(
+      absolute,
+      new RegExp(
+        `<BaseURL>${mediaAddress(ferry, 'DASH_480.mp4')}\\?a=1767000000&amp;v=1</BaseURL>`,
+      ),
+    );
 
     const whole = redditFileBytes(harbour.mediaId, 'DASH_720.mp4');
-    const part = await ask(mediaAddress(harbour, 'DASH_720.mp4?source=fallback'), { headers: { ...BROWSER, Range: 'bytes=0-1023' } });
+    const part = await ask(mediaAddress(harbour, 'DASH_720.mp4?source=fallback'), {
+      headers: { ...BROWSER, Range: 'bytes=0-1023' },
+    });
     assert.equal(part.status, 206);
     assert.deepEqual(Buffer.from(await part.arrayBuffer()), Buffer.from(whole.subarray(0, 1024)));
     assert.ok(redditFileBytes(harbour.mediaId, 'DASH_AUDIO_128.mp4').length >= 2048);
     assert.equal(redditFileBytes(harbour.mediaId, 'DASH_1080.mp4'), null);
 
-    for (const headers of [{}, { 'User-Agent': BROWSER['User-Agent'] }, { Referer: BROWSER.Referer }]) {
+    for (const headers of [
+      {},
+      { 'User-Agent': BROWSER['User-Agent'] },
+      { Referer: BROWSER.Referer },
+    ]) {
       const refused = await ask(mediaAddress(harbour, 'DASH_720.mp4'), { headers });
       assert.equal(refused.status, 403);
       assert.ok((await refused.arrayBuffer()).byteLength < 2048);
     }
-    assert.equal((await ask(mediaAddress(harbour, 'DASH_1080.mp4'), { headers: BROWSER })).status, 403);
+    assert.equal(
+      (await ask(mediaAddress(harbour, 'DASH_1080.mp4'), { headers: BROWSER })).status,
+      403,
+    );
     await knobs({ media: { requireBrowser: false } });
     assert.equal((await ask(mediaAddress(harbour, 'DASH_720.mp4'))).status, 200);
   });
@@ -132,12 +177,18 @@ describe('Reddit imitation', () => {
   });
 
   it('answers hosts off the platform that posts name, and serves preview pictures', async () => {
-    const offsite = await ask(`https://media.offsite.example/${REDDIT_POSTS.offsite.mediaId}/DASHPlaylist.mpd`);
+    const offsite = await ask(
+      `https://media.offsite.example/${REDDIT_POSTS.offsite.mediaId}/DASHPlaylist.mpd`,
+    );
     assert.match(await offsite.text(), /<BaseURL>https:\/\/v\.redd\.it\//);
     assert.equal((await ask('https://reddit.com.offsite.example/anything')).status, 200);
     const picture = await ask(previewAddress(harbour));
     assert.equal(picture.headers.get('content-type'), 'image/jpeg');
     const hosts = await platforms.hosts();
-    assert.ok(['www.reddit.com', 'redd.it', 'v.redd.it', 'preview.redd.it', 'media.offsite.example'].every((h) => hosts.includes(h)));
+    assert.ok(
+      ['www.reddit.com', 'redd.it', 'v.redd.it', 'preview.redd.it', 'media.offsite.example'].every(
+        (h) => hosts.includes(h),
+      ),
+    );
   });
 });

@@ -9,7 +9,11 @@ const MAIN = fileURLToPath(new URL('./main.mjs', import.meta.url));
 
 /** Starts a stand-in (serving the built app from `appRoot` when given) and waits for its address. */
 export async function startStandin({ appRoot } = {}) {
-  const { url, stop } = await startServerProcess(MAIN, appRoot ? ['--app', appRoot] : [], 'stand-in');
+  const { url, stop } = await startServerProcess(
+    MAIN,
+    appRoot ? ['--app', appRoot] : [],
+    'stand-in',
+  );
   return { ...standinControl(url), stop };
 }
 

@@ -18,6 +18,10 @@ export async function siteRoute(req, res, pathname, headers = {}) {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const match = APK_PATH.exec(pathname);
   if (!match || match[1].includes('..')) return false;
-  await sendFileBytes(req, res, apkBytes(match[1]), { type: 'application/vnd.android.package-archive', filename: match[1], headers });
+  await sendFileBytes(req, res, apkBytes(match[1]), {
+    type: 'application/vnd.android.package-archive',
+    filename: match[1],
+    headers,
+  });
   return true;
 }

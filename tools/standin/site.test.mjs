@@ -4,7 +4,6 @@ import { describe, it } from 'node:test';
 import { useStandin } from './harness.mjs';
 import { APK_SIZE, apkBytes } from './site.mjs';
 
-
 const standin = useStandin();
 
 describe('product site /mobile/', () => {
@@ -25,13 +24,20 @@ describe('product site /mobile/', () => {
     assert.deepEqual([...body.subarray(0, 4)], [0x50, 0x4b, 0x03, 0x04]);
     assert.notDeepEqual(body, apkBytes('quorbel-1.3.31.apk'));
 
-    const part = await fetch(`${standin.url}/mobile/quorbel-1.3.30.apk`, { headers: { Range: 'bytes=100-' } });
+    const part = await fetch(`${standin.url}/mobile/quorbel-1.3.30.apk`, {
+      headers: { Range: 'bytes=100-' },
+    });
     assert.equal(part.status, 206);
     assert.deepEqual(Buffer.from(await part.arrayBuffer()), body.subarray(100));
     assert.ok((await standin.log()).some((e) => e.path === '/mobile/quorbel-1.3.30.apk'));
   });
 
-  for (const path of ['/mobile/quorbel.exe', '/mobile/sub/quorbel.apk', '/mobile/..%2Fquorbel.apk', '/mobile/.apk']) {
+  for (const path of [
+    '/mobile/quorbel.exe',
+    '/mobile/sub/quorbel.apk',
+    '/mobile/..%2Fquorbel.apk',
+    '/mobile/.apk',
+  ]) {
     it(`answers 404 for ${path}`, async () => {
       assert.equal((await fetch(`${standin.url}${path}`)).status, 404);
     });

@@ -35,7 +35,13 @@ function listings(list, knobs) {
   const placeholders = [...(knobs.placeholders ?? [])].sort((a, b) => b.before - a.before);
   for (const { before, title = '[Deleted video]', id } of placeholders) {
     const at = Math.max(0, Math.min(rows.length, Number(before) - 1));
-    rows.splice(at, 0, { id: id ?? rows[at]?.id ?? 'qrbGone0001', title, author: '', seconds: 0, placeholder: true });
+    rows.splice(at, 0, {
+      id: id ?? rows[at]?.id ?? 'qrbGone0001',
+      title,
+      author: '',
+      seconds: 0,
+      placeholder: true,
+    });
   }
   return rows;
 }
@@ -60,7 +66,8 @@ function videoRenderer(row, index, kind) {
     thumbnail: { thumbnails: pictures(row.id) },
     ...(row.placeholder ? {} : { lengthSeconds: String(row.seconds) }),
   };
-  if (row.author) renderer[index % 2 ? 'ownerText' : 'shortBylineText'] = { runs: [{ text: row.author }] };
+  if (row.author)
+    renderer[index % 2 ? 'ownerText' : 'shortBylineText'] = { runs: [{ text: row.author }] };
   return { [kind]: renderer };
 }
 
@@ -71,11 +78,21 @@ function lockup(row, knobs) {
   const overlays =
     knobs.badges === false || !duration
       ? []
-      : [{ thumbnailBottomOverlayViewModel: { badges: [{ thumbnailBadgeViewModel: { text: duration } }] } }];
+      : [
+          {
+            thumbnailBottomOverlayViewModel: {
+              badges: [{ thumbnailBadgeViewModel: { text: duration } }],
+            },
+          },
+        ];
   const meta = { title: { content: title } };
   if (row.author) {
     meta.image = { decoratedAvatarViewModel: { a11yLabel: `Go to channel ${row.author}` } };
-    meta.metadata = { contentMetadataViewModel: { metadataRows: [{ metadataParts: [{ text: { content: row.author } }] }] } };
+    meta.metadata = {
+      contentMetadataViewModel: {
+        metadataRows: [{ metadataParts: [{ text: { content: row.author } }] }],
+      },
+    };
   }
   return {
     lockupViewModel: {
@@ -83,17 +100,24 @@ function lockup(row, knobs) {
       contentType: 'LOCKUP_CONTENT_TYPE_VIDEO',
       contentImage: { thumbnailViewModel: { image: { sources: pictures(row.id) }, overlays } },
       metadata: { lockupMetadataViewModel: meta },
-      rendererContext: { accessibilityContext: { label: duration ? `${row.title} ${duration}` : row.title } },
+      rendererContext: {
+        accessibilityContext: { label: duration ? `${row.title} ${duration}` : row.title },
+      },
     },
   };
 }
 
 /** A token in one of the places the app reads. */
 function tokenNode(token, place) {
-  if (place === 'commandAlt') return { continuationItemRenderer: { continuationEndpoint: { command: { token } } } };
+  if (place === 'commandAlt')
+    return { continuationItemRenderer: { continuationEndpoint: { command: { token } } } };
   if (place === 'next') return { nextContinuationData: { continuation: token } };
   if (place === 'request') {
-    return { commandExecutorCommand: { commands: [{ token, request: 'CONTINUATION_REQUEST_TYPE_BROWSE' }] } };
+    return {
+      commandExecutorCommand: {
+        commands: [{ token, request: 'CONTINUATION_REQUEST_TYPE_BROWSE' }],
+      },
+    };
   }
   return { continuationItemRenderer: { continuationEndpoint: { continuationCommand: { token } } } };
 }
@@ -106,7 +130,9 @@ function header(list, client) {
           title: { simpleText: list.title },
           ownerText: { runs: [{ text: list.author }] },
           playlistHeaderBanner: {
-            heroPlaylistThumbnailRenderer: { thumbnail: { thumbnails: pictures(list.entries[0].id) } },
+            heroPlaylistThumbnailRenderer: {
+              thumbnail: { thumbnails: pictures(list.entries[0].id) },
+            },
           },
         },
       },
@@ -131,7 +157,11 @@ function pageAnswer({ list, listId, page, client, knobs, pageSize, token }) {
   const shape = knobs.shape ?? (client === 'WEB' ? 'video' : 'lockup');
   const items = rows.slice(start, start + pageSize).map((row, i) => {
     if (shape === 'lockup') return lockup(row, knobs);
-    return videoRenderer(row, start + i, shape === 'panel' ? 'playlistPanelVideoRenderer' : 'playlistVideoRenderer');
+    return videoRenderer(
+      row,
+      start + i,
+      shape === 'panel' ? 'playlistPanelVideoRenderer' : 'playlistVideoRenderer',
+    );
   });
   const more = start + pageSize < rows.length || knobs.endless;
   const place = knobs.tokens ?? TOKEN_PLACES[(page - 1) % TOKEN_PLACES.length];
@@ -146,20 +176,34 @@ const ITEMS = '"__QRB_ITEMS__"';
 /** The client's envelope around a page's items; `ITEMS` marks where they go. */
 function envelope(client, page, head) {
   const items = JSON.parse(ITEMS);
-  const section = (contents) => ({ sectionListRenderer: { contents: [{ itemSectionRenderer: { contents } }] } });
+  const section = (contents) => ({
+    sectionListRenderer: { contents: [{ itemSectionRenderer: { contents } }] },
+  });
   let body;
   if (page === 1 && client === 'WEB') {
     body = {
       contents: {
         twoColumnBrowseResultsRenderer: {
-          tabs: [{ tabRenderer: { content: section([{ playlistVideoListRenderer: { contents: items } }]) } }],
+          tabs: [
+            {
+              tabRenderer: {
+                content: section([{ playlistVideoListRenderer: { contents: items } }]),
+              },
+            },
+          ],
         },
       },
     };
   } else if (page === 1) {
-    body = { contents: { singleColumnBrowseResultsRenderer: { tabs: [{ tabRenderer: { content: section(items) } }] } } };
+    body = {
+      contents: {
+        singleColumnBrowseResultsRenderer: { tabs: [{ tabRenderer: { content: section(items) } }] },
+      },
+    };
   } else if (client === 'WEB') {
-    body = { onResponseReceivedActions: [{ appendContinuationItemsAction: { continuationItems: items } }] };
+    body = {
+      onResponseReceivedActions: [{ appendContinuationItemsAction: { continuationItems: items } }],
+    };
   } else {
     body = { continuationContents: { sectionListContinuation: { contents: items } } };
   }
@@ -172,14 +216,18 @@ function envelope(client, page, head) {
  */
 function answerText(client, page, head, content, depth) {
   const items = JSON.stringify(content);
-  const nested = depth > 0 ? `${'[{"itemSectionRenderer":{"contents":'.repeat(depth)}${items}${'}}]'.repeat(depth)}` : items;
+  const nested =
+    depth > 0
+      ? `${'[{"itemSectionRenderer":{"contents":'.repeat(depth)}${items}${'}}]'.repeat(depth)}`
+      : items;
   return JSON.stringify(envelope(client, page, head)).replace(ITEMS, () => nested);
 }
 
 /** POST /youtubei/v1/browse: a list's first page (`browseId` "VL<list id>") or the page behind a token. */
 export async function browse({ res, url, body, state }) {
   const client = body?.context?.client?.clientName;
-  if (typeof client !== 'string' || !client) return invalid(res, 'Request contains an invalid argument.');
+  if (typeof client !== 'string' || !client)
+    return invalid(res, 'Request contains an invalid argument.');
   if (!/^[A-Za-z0-9_-]{39}$/.test(url.searchParams.get('key') ?? '')) {
     return invalid(res, 'API key not valid. Please pass a valid API key.');
   }
@@ -191,21 +239,44 @@ export async function browse({ res, url, body, state }) {
   const knobs = state.playlists?.[listId] ?? {};
   if (Number(knobs.delayMs) > 0) await sleep(Number(knobs.delayMs));
 
-  const failing = page === 1 ? knobs.profiles?.[client]?.status : Number(knobs.failPage) === page && (knobs.failStatus ?? 500);
-  if (failing) return sendJson(res, failing, { error: { code: failing, message: 'Imitated failure.' } });
+  const failing =
+    page === 1
+      ? knobs.profiles?.[client]?.status
+      : Number(knobs.failPage) === page && (knobs.failStatus ?? 500);
+  if (failing)
+    return sendJson(res, failing, { error: { code: failing, message: 'Imitated failure.' } });
 
   const list = catalogList(listId);
   if (!list) {
     return sendJson(res, 200, {
       responseContext: {},
-      alerts: [{ alertRenderer: { type: 'ERROR', text: { runs: [{ text: 'The playlist does not exist.' }] } } }],
+      alerts: [
+        {
+          alertRenderer: {
+            type: 'ERROR',
+            text: { runs: [{ text: 'The playlist does not exist.' }] },
+          },
+        },
+      ],
     });
   }
-  const pageSize = Math.max(1, Number(knobs.pageSize ?? state.browse?.pageSize ?? DEFAULT_PAGE_SIZE));
-  const { head, content } = pageAnswer({ list, listId, page, client, knobs, pageSize, token: body?.continuation });
+  const pageSize = Math.max(
+    1,
+    Number(knobs.pageSize ?? state.browse?.pageSize ?? DEFAULT_PAGE_SIZE),
+  );
+  const { head, content } = pageAnswer({
+    list,
+    listId,
+    page,
+    client,
+    knobs,
+    pageSize,
+    token: body?.continuation,
+  });
   let text = answerText(client, page, head, content, Number(knobs.nest) || 0);
   // An oversized answer: the same members, and filler in one the app does not read.
   const padTo = Number(knobs.profiles?.[client]?.padTo ?? knobs.padTo);
-  if (padTo > text.length) text = `{"trackingParams":"${'x'.repeat(padTo - text.length)}",${text.slice(1)}`;
+  if (padTo > text.length)
+    text = `{"trackingParams":"${'x'.repeat(padTo - text.length)}",${text.slice(1)}`;
   return sendText(res, 200, text, 'application/json; charset=UTF-8');
 }

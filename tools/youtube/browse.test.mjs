@@ -55,12 +55,19 @@ describe('YouTube imitation: browse', () => {
     }
     return all;
   };
-  const knobs = (list, values) => platforms.setState({ youtube: { playlists: { [list]: values } } });
+  const knobs = (list, values) =>
+    platforms.setState({ youtube: { playlists: { [list]: values } } });
 
   it('lists the catalog playlist 20 a page, under its header, with a token in another place on each page', async () => {
     const web = await pages('PLqrbL100');
-    assert.deepEqual(web.map((p) => p.ids.length), [20, 20, 20, 20, 20]);
-    assert.deepEqual(web.flatMap((p) => p.ids), idsOf('pl100'));
+    assert.deepEqual(
+      web.map((p) => p.ids.length),
+      [20, 20, 20, 20, 20],
+    );
+    assert.deepEqual(
+      web.flatMap((p) => p.ids),
+      idsOf('pl100'),
+    );
     assert.deepEqual(web[0].titles, ['One hundred short clips']);
     assert.equal(web.at(-1).tokens.length, 0);
 
@@ -79,16 +86,31 @@ describe('YouTube imitation: browse', () => {
     assert.deepEqual(android[0].ids, idsOf('pl12'));
     assert.deepEqual(android[0].titles, ['A dozen city walks']);
     assert.match((await browse({ browseId: 'VLPLqrbL012' }, 'ANDROID')).text, /"lockupViewModel"/);
-    assert.deepEqual((await pages('PLqrbLrep'))[0].ids, ['qrbLrepe001', 'qrbLrepe002', 'qrbLrepe001', 'qrbLrepe003']);
+    assert.deepEqual((await pages('PLqrbLrep'))[0].ids, [
+      'qrbLrepe001',
+      'qrbLrepe002',
+      'qrbLrepe001',
+      'qrbLrepe003',
+    ]);
   });
 
   it('takes a page size, placeholders, and a shape per list', async () => {
-    await knobs('PLqrbL012', { pageSize: 5, shape: 'panel', placeholders: [{ before: 2, title: '[Private video]' }] });
+    await knobs('PLqrbL012', {
+      pageSize: 5,
+      shape: 'panel',
+      placeholders: [{ before: 2, title: '[Private video]' }],
+    });
     const web = await pages('PLqrbL012');
-    assert.deepEqual(web.map((p) => p.ids.length), [5, 5, 3]);
+    assert.deepEqual(
+      web.map((p) => p.ids.length),
+      [5, 5, 3],
+    );
     assert.deepEqual(web[0].ids.slice(0, 3), ['qrbL012e001', 'qrbL012e002', 'qrbL012e002']);
     const first = (await browse({ browseId: 'VLPLqrbL012' })).text;
-    assert.match(first, /"playlistPanelVideoRenderer":\{"videoId":"qrbL012e002","title":\{"runs":\[\{"text":"\[Private video\]"\}\]\}/);
+    assert.match(
+      first,
+      /"playlistPanelVideoRenderer":\{"videoId":"qrbL012e002","title":\{"runs":\[\{"text":"\[Private video\]"\}\]\}/,
+    );
   });
 
   it('fails a client on its first page, or page n for every client, and pages on without end', async () => {
@@ -101,7 +123,10 @@ describe('YouTube imitation: browse', () => {
     await knobs('PLqrbL012', { endless: true });
     const endless = await pages('PLqrbL012', 'WEB', 8);
     assert.equal(endless.length, 8);
-    assert.deepEqual(endless.slice(1).map((p) => p.ids.length), [0, 0, 0, 0, 0, 0, 0]);
+    assert.deepEqual(
+      endless.slice(1).map((p) => p.ids.length),
+      [0, 0, 0, 0, 0, 0, 0],
+    );
     assert.equal(new Set(endless.map((p) => p.tokens[0])).size, 8);
   });
 

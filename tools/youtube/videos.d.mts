@@ -1,1 +1,4 @@
-export const YOUTUBE_VIDEO_IDS: Record<'full' | 'plainAudio' | 'vrRefuses' | 'cipherOnly' | 'opusOnly', string>;
+export const YOUTUBE_VIDEO_IDS: Record<
+  'full' | 'plainAudio' | 'vrRefuses' | 'cipherOnly' | 'opusOnly',
+  string
+>;

@@ -32,13 +32,36 @@ const m4a = (itag, bitrate, track) => ({
   ...(track ? { track } : {}),
 });
 
-const opus = (track) => ({ itag: 251, kind: 'audio', mimeType: 'audio/webm; codecs="opus"', bitrate: 135_000, ...(track ? { track } : {}) });
+const opus = (track) => ({
+  itag: 251,
+  kind: 'audio',
+  mimeType: 'audio/webm; codecs="opus"',
+  bitrate: 135_000,
+  ...(track ? { track } : {}),
+});
 
 /** Audio tracks: the platform's track object plus the tags its addresses carry. */
-const ENGLISH = { id: 'en.4', displayName: 'English original', audioIsDefault: true, lang: 'en', acont: 'original' };
-const SPANISH = { id: 'es.10', displayName: 'Spanish', audioIsDefault: false, lang: 'es', acont: 'dubbed' };
+const ENGLISH = {
+  id: 'en.4',
+  displayName: 'English original',
+  audioIsDefault: true,
+  lang: 'en',
+  acont: 'original',
+};
+const SPANISH = {
+  id: 'es.10',
+  displayName: 'Spanish',
+  audioIsDefault: false,
+  lang: 'es',
+  acont: 'dubbed',
+};
 
-const ORDINARY = [MUXED_360, avc(136, 720, 1280, 1_200_000), avc(135, 480, 854, 650_000), m4a(140, 130_000)];
+const ORDINARY = [
+  MUXED_360,
+  avc(136, 720, 1280, 1_200_000),
+  avc(135, 480, 854, 650_000),
+  m4a(140, 130_000),
+];
 
 const FIXTURES = [
   {
@@ -65,8 +88,22 @@ const FIXTURES = [
     seconds: 64,
     streams: [MUXED_360, avc(136, 720, 1280, 1_200_000), m4a(140, 130_000), m4a(139, 48_000)],
   },
-  { key: 'vrRefuses', id: 'qrbL012e003', title: 'Rooftop garden', seconds: 95, refusedBy: ['ANDROID_VR'], streams: ORDINARY },
-  { key: 'cipherOnly', id: 'qrbL012e004', title: 'Signed streams only', seconds: 41, cipherOnly: true, streams: ORDINARY },
+  {
+    key: 'vrRefuses',
+    id: 'qrbL012e003',
+    title: 'Rooftop garden',
+    seconds: 95,
+    refusedBy: ['ANDROID_VR'],
+    streams: ORDINARY,
+  },
+  {
+    key: 'cipherOnly',
+    id: 'qrbL012e004',
+    title: 'Signed streams only',
+    seconds: 41,
+    cipherOnly: true,
+    streams: ORDINARY,
+  },
   {
     key: 'opusOnly',
     id: 'qrbL012e005',
@@ -81,7 +118,8 @@ const CATALOG_IDS = Object.values(PLAYLIST_ENTRY_LINKS)
   .map((link) => new URL(link).searchParams.get('v'));
 
 for (const fixture of FIXTURES) {
-  if (!CATALOG_IDS.includes(fixture.id)) throw new Error(`${fixture.id} is not a video of the stand-in's catalog`);
+  if (!CATALOG_IDS.includes(fixture.id))
+    throw new Error(`${fixture.id} is not a video of the stand-in's catalog`);
 }
 
 /** Fixture keys to their video ids. */

@@ -10,7 +10,13 @@ import { YOUTUBE_API_HOST, YOUTUBE_THUMBNAIL_HOST, cdnAddress, profileKey } from
 import { DEFAULT_PAGE_SIZE, browse } from './browse.mjs';
 import { youtubeVideo } from './videos.mjs';
 
-export const YOUTUBE_WEB_HOSTS = ['www.youtube.com', 'youtube.com', 'm.youtube.com', 'music.youtube.com', 'www.youtube-nocookie.com'];
+export const YOUTUBE_WEB_HOSTS = [
+  'www.youtube.com',
+  'youtube.com',
+  'm.youtube.com',
+  'music.youtube.com',
+  'www.youtube-nocookie.com',
+];
 export { YOUTUBE_THUMBNAIL_HOST };
 export const YOUTUBE_CDN_HOSTS = '*.googlevideo.com';
 
@@ -50,7 +56,8 @@ export function streamBytes(videoId, stream) {
     const label = `youtube ${videoId} itag ${stream.itag}${lang ? ` ${lang}` : ''}`;
     const [width, height] = SMALL_SIZES[stream.height] ?? SMALL_SIZES[360];
     let bytes;
-    if (stream.kind === 'audio' && stream.mimeType.includes('webm')) bytes = blobBytes(24 * 1024, label);
+    if (stream.kind === 'audio' && stream.mimeType.includes('webm'))
+      bytes = blobBytes(24 * 1024, label);
     else if (stream.kind === 'audio') bytes = makeM4a({ seconds: 2, label });
     else bytes = makeMp4({ width, height, seconds: 2, label });
     bytesCache.set(key, bytes);
@@ -59,7 +66,10 @@ export function streamBytes(videoId, stream) {
 }
 
 function findStream(video, itag, lang) {
-  return video.streams.find((s) => String(s.itag) === String(itag) && (s.track?.lang ?? '') === lang) ?? null;
+  return (
+    video.streams.find((s) => String(s.itag) === String(itag) && (s.track?.lang ?? '') === lang) ??
+    null
+  );
 }
 
 /** The bytes the CDN serves for one stream of a video, or null when it has no such stream. */
@@ -80,14 +90,20 @@ function streamEntry(video, stream, profile) {
     contentLength: String(streamBytes(video.id, stream).length),
   };
   if (stream.kind !== 'audio') {
-    Object.assign(entry, { width: stream.width, height: stream.height, fps: stream.fps, qualityLabel: stream.qualityLabel });
+    Object.assign(entry, {
+      width: stream.width,
+      height: stream.height,
+      fps: stream.fps,
+      qualityLabel: stream.qualityLabel,
+    });
   }
   if (stream.track) {
     const { id, displayName, audioIsDefault, lang, acont } = stream.track;
     entry.audioTrack = { id, displayName, audioIsDefault };
     entry.xtags = Buffer.from(`acont=${acont}:lang=${lang}`).toString('base64url');
   }
-  if (video.cipherOnly) entry.signatureCipher = `s=${encodeURIComponent('QRB'.repeat(20))}&sp=sig&url=${encodeURIComponent(url)}`;
+  if (video.cipherOnly)
+    entry.signatureCipher = `s=${encodeURIComponent('QRB'.repeat(20))}&sp=sig&url=${encodeURIComponent(url)}`;
   else entry.url = url;
   return entry;
 }
@@ -102,8 +118,12 @@ function playerAnswer(video, profile) {
     playabilityStatus: { status: 'OK', playableInEmbed: true },
     streamingData: {
       expiresInSeconds: '21540',
-      formats: video.streams.filter((s) => s.kind === 'muxed').map((s) => streamEntry(video, s, profile)),
-      adaptiveFormats: video.streams.filter((s) => s.kind !== 'muxed').map((s) => streamEntry(video, s, profile)),
+      formats: video.streams
+        .filter((s) => s.kind === 'muxed')
+        .map((s) => streamEntry(video, s, profile)),
+      adaptiveFormats: video.streams
+        .filter((s) => s.kind !== 'muxed')
+        .map((s) => streamEntry(video, s, profile)),
     },
     videoDetails: {
       videoId: video.id,
@@ -111,7 +131,11 @@ function playerAnswer(video, profile) {
       lengthSeconds: String(video.seconds),
       author: 'Quorbel Samples',
       thumbnail: {
-        thumbnails: thumbs.map(([name, width, height]) => ({ url: `https://${YOUTUBE_THUMBNAIL_HOST}/vi/${video.id}/${name}.jpg`, width, height })),
+        thumbnails: thumbs.map(([name, width, height]) => ({
+          url: `https://${YOUTUBE_THUMBNAIL_HOST}/vi/${video.id}/${name}.jpg`,
+          width,
+          height,
+        })),
       },
     },
   };
@@ -123,19 +147,41 @@ async function player({ res, host, url, body, state }) {
   const client = body?.context?.client;
   const videoId = typeof body?.videoId === 'string' ? body.videoId : '';
   if (!client || typeof client.clientName !== 'string' || !videoId) {
-    return sendJson(res, 400, { error: { code: 400, message: 'Request contains an invalid argument.', status: 'INVALID_ARGUMENT' } });
+    return sendJson(res, 400, {
+      error: {
+        code: 400,
+        message: 'Request contains an invalid argument.',
+        status: 'INVALID_ARGUMENT',
+      },
+    });
   }
   if (host === YOUTUBE_API_HOST && !/^[A-Za-z0-9_-]{39}$/.test(url.searchParams.get('key') ?? '')) {
-    return sendJson(res, 400, { error: { code: 400, message: 'API key not valid. Please pass a valid API key.', status: 'INVALID_ARGUMENT' } });
+    return sendJson(res, 400, {
+      error: {
+        code: 400,
+        message: 'API key not valid. Please pass a valid API key.',
+        status: 'INVALID_ARGUMENT',
+      },
+    });
   }
   const profile = profileKey(client.clientName, host);
-  const knob = { ...(state.players[profile] ?? {}), ...(state.videos[videoId]?.players?.[profile] ?? {}) };
+  const knob = {
+    ...(state.players[profile] ?? {}),
+    ...(state.videos[videoId]?.players?.[profile] ?? {}),
+  };
   if (Number(knob.delayMs) > 0) await sleep(Number(knob.delayMs));
-  if (knob.status) return sendJson(res, knob.status, knob.body ?? { error: { code: knob.status, message: 'Imitated failure.' } });
-  if (knob.playabilityStatus) return sendJson(res, 200, notPlayable(knob.playabilityStatus, 'Refused by a test.'));
+  if (knob.status)
+    return sendJson(
+      res,
+      knob.status,
+      knob.body ?? { error: { code: knob.status, message: 'Imitated failure.' } },
+    );
+  if (knob.playabilityStatus)
+    return sendJson(res, 200, notPlayable(knob.playabilityStatus, 'Refused by a test.'));
   const video = youtubeVideo(videoId);
   if (!video) return sendJson(res, 200, notPlayable('ERROR', 'Video unavailable'));
-  if (video.refusedBy?.includes(profile)) return sendJson(res, 200, notPlayable('LOGIN_REQUIRED', "Sign in to confirm you're not a bot"));
+  if (video.refusedBy?.includes(profile))
+    return sendJson(res, 200, notPlayable('LOGIN_REQUIRED', "Sign in to confirm you're not a bot"));
   const answer = playerAnswer(video, profile);
   // An oversized answer: the same members, and filler in one the app does not read.
   if (Number(knob.padTo) > 0) answer.responseContext = { padding: 'x'.repeat(Number(knob.padTo)) };
@@ -154,22 +200,33 @@ async function embed({ res, url, state, memory }) {
     `YSC=qrbYsc${memory.embeds}; Domain=.youtube.com; Path=/; Secure; HttpOnly; SameSite=none`,
     `VISITOR_INFO1_LIVE=qrbVisitor${memory.embeds}; Domain=.youtube.com; Expires=${expires}; Path=/; Secure; HttpOnly; SameSite=none`,
   ];
-  const config = { VISITOR_DATA: visitorData, INNERTUBE_CONTEXT: { client: { hl: 'en', visitorData } } };
+  const config = {
+    VISITOR_DATA: visitorData,
+    INNERTUBE_CONTEXT: { client: { hl: 'en', visitorData } },
+  };
   const title = video ? `${video.title} - YouTube` : 'YouTube';
   const filler = Number(knob.padTo) > 0 ? `<!--${'x'.repeat(Number(knob.padTo))}-->` : '';
   const page = `<!DOCTYPE html><html lang="en"><head><title>${title}</title></head><body><script>ytcfg.set(${JSON.stringify(config)});</script>${filler}</body></html>`;
-  return sendText(res, knob.status || 200, page, 'text/html; charset=utf-8', { 'Set-Cookie': cookies });
+  return sendText(res, knob.status || 200, page, 'text/html; charset=utf-8', {
+    'Set-Cookie': cookies,
+  });
 }
 
 async function cdn({ req, res, host, url, state }) {
-  const knobs = { ...(state.cdn ?? {}), ...(state.videos[url.searchParams.get('id') ?? '']?.cdn ?? {}) };
+  const knobs = {
+    ...(state.cdn ?? {}),
+    ...(state.videos[url.searchParams.get('id') ?? '']?.cdn ?? {}),
+  };
   if (Number(knobs.delayMs) > 0) await sleep(Number(knobs.delayMs));
   const address = `https://${host}${url.pathname}${url.search}`;
   const faults = knobs.faults?.[address] ?? {};
   if (faults.status) return sendText(res, faults.status, '');
-  if (knobs.androidAgentOnly && !ANDROID_APP_AGENT.test(String(req.headers['user-agent'] ?? ''))) return sendText(res, 403, '');
+  if (knobs.androidAgentOnly && !ANDROID_APP_AGENT.test(String(req.headers['user-agent'] ?? '')))
+    return sendText(res, 403, '');
   const video = youtubeVideo(url.searchParams.get('id') ?? '');
-  const stream = video && findStream(video, url.searchParams.get('itag') ?? '', url.searchParams.get('lang') ?? '');
+  const stream =
+    video &&
+    findStream(video, url.searchParams.get('itag') ?? '', url.searchParams.get('lang') ?? '');
   if (!stream) return sendText(res, 404, '');
   const type = stream.mimeType.split(';')[0];
   return sendFileBytes(req, res, streamBytes(video.id, stream), { type, faults });
@@ -181,7 +238,8 @@ function thumbnail({ req, res, url }) {
   const match = /^\/vi\/([A-Za-z0-9_-]{11})\/([a-z]+)\.jpg$/.exec(url.pathname);
   if (!match || !youtubeVideo(match[1])) return sendText(res, 404, '');
   const key = `${match[1]}/${match[2]}`;
-  if (!thumbnailCache.has(key)) thumbnailCache.set(key, makeJpeg({ width: 160, height: 96, label: `youtube ${key}` }));
+  if (!thumbnailCache.has(key))
+    thumbnailCache.set(key, makeJpeg({ width: 160, height: 96, label: `youtube ${key}` }));
   return sendFileBytes(req, res, thumbnailCache.get(key), { type: 'image/jpeg' });
 }
 
@@ -203,7 +261,10 @@ export const youtubePlatform = {
     const method = ctx.req.method === 'HEAD' ? 'GET' : ctx.req.method;
     const onCdn = ctx.host.endsWith('.googlevideo.com');
     const route = ROUTES.find(
-      (r) => r.method === method && r.path.test(ctx.url.pathname) && (r.cdn ? onCdn : r.hosts.includes(ctx.host)),
+      (r) =>
+        r.method === method &&
+        r.path.test(ctx.url.pathname) &&
+        (r.cdn ? onCdn : r.hosts.includes(ctx.host)),
     );
     if (!route) return false;
     await route.answer(ctx);

@@ -22,11 +22,14 @@ describe('YouTube imitation', () => {
     });
   };
   const player = (clientName, videoId = FULL, host = 'www.youtube.com') =>
-    ask(`https://${host}/youtubei/v1/player?${host === 'youtubei.googleapis.com' ? `key=${KEY}&` : ''}prettyPrint=false`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ context: { client: { clientName, clientVersion: '1' } }, videoId }),
-    });
+    ask(
+      `https://${host}/youtubei/v1/player?${host === 'youtubei.googleapis.com' ? `key=${KEY}&` : ''}prettyPrint=false`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ context: { client: { clientName, clientVersion: '1' } }, videoId }),
+      },
+    );
   const knobs = (patch) => platforms.setState({ youtube: patch });
 
   it('answers each profile with its own addresses of the same streams, and logs the host each request was meant for', async () => {
@@ -39,12 +42,24 @@ describe('YouTube imitation', () => {
     );
     assert.deepEqual(
       vr.streamingData.adaptiveFormats.map((f) => [f.itag, f.audioTrack?.id ?? null]),
-      [[137, null], [136, null], [135, null], [140, 'en.4'], [139, 'en.4'], [140, 'es.10'], [139, 'es.10'], [251, 'en.4']],
+      [
+        [137, null],
+        [136, null],
+        [135, null],
+        [140, 'en.4'],
+        [139, 'en.4'],
+        [140, 'es.10'],
+        [139, 'es.10'],
+        [251, 'en.4'],
+      ],
     );
     assert.equal(vr.streamingData.formats[0].url, cdnAddress(FULL, 18, 'ANDROID_VR'));
     assert.equal(api.streamingData.formats[0].url, cdnAddress(FULL, 18, 'ANDROID@api'));
     assert.notEqual(vr.streamingData.formats[0].url, api.streamingData.formats[0].url);
-    assert.equal(vr.streamingData.adaptiveFormats[5].contentLength, String(fixtureStreamBytes(FULL, 140, 'es').length));
+    assert.equal(
+      vr.streamingData.adaptiveFormats[5].contentLength,
+      String(fixtureStreamBytes(FULL, 140, 'es').length),
+    );
     assert.deepEqual(vr.videoDetails, {
       videoId: FULL,
       title: 'Harbour walk in two languages',
@@ -70,12 +85,18 @@ describe('YouTube imitation', () => {
   });
 
   it('refuses requests the platform would refuse: no key on the API host, a body without a client', async () => {
-    const noKey = await ask('https://youtubei.googleapis.com/youtubei/v1/player?prettyPrint=false', {
-      method: 'POST',
-      body: JSON.stringify({ context: { client: { clientName: 'ANDROID' } }, videoId: FULL }),
-    });
+    const noKey = await ask(
+      'https://youtubei.googleapis.com/youtubei/v1/player?prettyPrint=false',
+      {
+        method: 'POST',
+        body: JSON.stringify({ context: { client: { clientName: 'ANDROID' } }, videoId: FULL }),
+      },
+    );
     assert.equal(noKey.status, 400);
-    const noClient = await ask('https://www.youtube.com/youtubei/v1/player', { method: 'POST', body: '{"videoId":"x"}' });
+    const noClient = await ask('https://www.youtube.com/youtubei/v1/player', {
+      method: 'POST',
+      body: '{"videoId":"x"}',
+    });
     assert.equal(noClient.status, 400);
   });
 
@@ -83,13 +104,21 @@ describe('YouTube imitation', () => {
     const refused = await (await player('ANDROID_VR', YOUTUBE_VIDEO_IDS.vrRefuses)).json();
     assert.equal(refused.playabilityStatus.status, 'LOGIN_REQUIRED');
     assert.equal(refused.streamingData, undefined);
-    assert.equal((await (await player('IOS', YOUTUBE_VIDEO_IDS.vrRefuses)).json()).playabilityStatus.status, 'OK');
+    assert.equal(
+      (await (await player('IOS', YOUTUBE_VIDEO_IDS.vrRefuses)).json()).playabilityStatus.status,
+      'OK',
+    );
 
     const signed = await (await player('ANDROID', YOUTUBE_VIDEO_IDS.cipherOnly)).json();
     const all = [...signed.streamingData.formats, ...signed.streamingData.adaptiveFormats];
-    assert.ok(all.length > 0 && all.every((f) => f.url === undefined && f.signatureCipher.includes('url=')));
+    assert.ok(
+      all.length > 0 && all.every((f) => f.url === undefined && f.signatureCipher.includes('url=')),
+    );
 
-    assert.equal((await (await player('ANDROID', 'qrbL999e999')).json()).playabilityStatus.status, 'ERROR');
+    assert.equal(
+      (await (await player('ANDROID', 'qrbL999e999')).json()).playabilityStatus.status,
+      'ERROR',
+    );
     const plain = await (await player('ANDROID', YOUTUBE_VIDEO_IDS.plainAudio)).json();
     assert.ok(plain.streamingData.adaptiveFormats.every((f) => f.audioTrack === undefined));
   });
@@ -104,7 +133,11 @@ describe('YouTube imitation', () => {
     const slow = await player('IOS');
     assert.equal(slow.status, 503);
     assert.ok(Date.now() - started >= 140);
-    assert.equal((await (await player('ANDROID', FULL, 'youtubei.googleapis.com')).json()).playabilityStatus.status, 'UNPLAYABLE');
+    assert.equal(
+      (await (await player('ANDROID', FULL, 'youtubei.googleapis.com')).json()).playabilityStatus
+        .status,
+      'UNPLAYABLE',
+    );
     assert.equal((await (await player('ANDROID')).json()).playabilityStatus.status, 'OK');
   });
 
@@ -123,18 +156,33 @@ describe('YouTube imitation', () => {
   it('serves stream bytes with Range, and refuses by address or by agent when told', async () => {
     const address = cdnAddress(FULL, 140, 'ANDROID', 'es');
     const whole = fixtureStreamBytes(FULL, 140, 'es');
-    const part = await ask(address, { headers: { Range: 'bytes=0-99', 'User-Agent': ANDROID_AGENT } });
+    const part = await ask(address, {
+      headers: { Range: 'bytes=0-99', 'User-Agent': ANDROID_AGENT },
+    });
     assert.equal(part.status, 206);
     assert.equal(part.headers.get('content-range'), `bytes 0-99/${whole.length}`);
     assert.deepEqual(Buffer.from(await part.arrayBuffer()), Buffer.from(whole.subarray(0, 100)));
     assert.notDeepEqual(fixtureStreamBytes(FULL, 140, 'en'), whole);
 
-    await knobs({ cdn: { androidAgentOnly: true, faults: { [cdnAddress(FULL, 18, 'IOS')]: { status: 403 } } } });
+    await knobs({
+      cdn: { androidAgentOnly: true, faults: { [cdnAddress(FULL, 18, 'IOS')]: { status: 403 } } },
+    });
     assert.equal((await ask(address, { headers: { 'User-Agent': 'Mozilla/5.0' } })).status, 403);
     assert.equal((await ask(address, { headers: { 'User-Agent': ANDROID_AGENT } })).status, 200);
-    assert.equal((await ask(cdnAddress(FULL, 18, 'IOS'), { headers: { 'User-Agent': ANDROID_AGENT } })).status, 403);
-    assert.equal((await ask(cdnAddress(FULL, 18, 'ANDROID'), { headers: { 'User-Agent': ANDROID_AGENT } })).status, 200);
-    assert.equal((await ask(cdnAddress(FULL, 999, 'ANDROID'), { headers: { 'User-Agent': ANDROID_AGENT } })).status, 404);
+    assert.equal(
+      (await ask(cdnAddress(FULL, 18, 'IOS'), { headers: { 'User-Agent': ANDROID_AGENT } })).status,
+      403,
+    );
+    assert.equal(
+      (await ask(cdnAddress(FULL, 18, 'ANDROID'), { headers: { 'User-Agent': ANDROID_AGENT } }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await ask(cdnAddress(FULL, 999, 'ANDROID'), { headers: { 'User-Agent': ANDROID_AGENT } }))
+        .status,
+      404,
+    );
   });
 
   it('serves thumbnails of known videos only', async () => {
@@ -146,7 +194,11 @@ describe('YouTube imitation', () => {
 
   it('names the hosts it answers, and tells a request for a host it does not imitate', async () => {
     const hosts = await platforms.hosts();
-    assert.ok(['www.youtube.com', 'youtubei.googleapis.com', 'i.ytimg.com', '*.googlevideo.com'].every((h) => hosts.includes(h)));
+    assert.ok(
+      ['www.youtube.com', 'youtubei.googleapis.com', 'i.ytimg.com', '*.googlevideo.com'].every(
+        (h) => hosts.includes(h),
+      ),
+    );
     const answer = await ask('https://www.example.org/');
     assert.equal(answer.status, 502);
   });

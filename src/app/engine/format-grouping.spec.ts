@@ -155,7 +155,10 @@ describe('pickBestVariant', () => {
 });
 
 describe('pickFormatByPreference', () => {
-  const audio = [format('m4a', '128kbps', 'm4a', 'audio'), format('mp3', '192kbps', 'mp3', 'audio')];
+  const audio = [
+    format('m4a', '128kbps', 'm4a', 'audio'),
+    format('mp3', '192kbps', 'mp3', 'audio'),
+  ];
   it.each([
     ['720p over 1080/720/480', video('1080p', '720p', '480p'), '720p', 'v720p'],
     ['720p over 1080/480', video('1080p', '480p'), '720p', 'v480p'],
@@ -165,7 +168,12 @@ describe('pickFormatByPreference', () => {
     ['leading blanks allowed', video('1080p', '720p'), '  720p', 'v720p'],
     ['audio takes mp3', [...video('720p'), ...audio], 'audio', 'mp3'],
     ['audio without mp3 takes the first audio', [audio[0], ...video('720p')], 'audio', 'm4a'],
-    ['mp4 pool over webm', [format('w720', '720p', 'webm'), format('m480', '480p')], '720p', 'm480'],
+    [
+      'mp4 pool over webm',
+      [format('w720', '720p', 'webm'), format('m480', '480p')],
+      '720p',
+      'm480',
+    ],
     [
       'webm only when no mp4',
       [format('w1080', '1080p', 'webm'), format('w720', '720p', 'webm')],

@@ -294,7 +294,9 @@ describe('MediaServiceClient on the device (native HTTP against the stand-in)', 
    */
   async function lastLogged(path: string) {
     const log = await standinControl(standinUrl).log();
-    return log.filter((e) => e.path === path && e.headers['x-quorbel-app-version'] === '1.0.0').at(-1);
+    return log
+      .filter((e) => e.path === path && e.headers['x-quorbel-app-version'] === '1.0.0')
+      .at(-1);
   }
 
   it('looks a link up with the explicit headers, the body base and the long time-outs', async () => {

@@ -3,7 +3,11 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { APP_ENVIRONMENT, type AppEnvironment } from '../frame/identity/app-environment';
 import { AppUpdateService, type UpdateRequiredInfo } from '../frame/update/app-update.service';
-import { type InstallSource, nativeClientHeaders, requestBody } from '../frame/identity/client-identity';
+import {
+  type InstallSource,
+  nativeClientHeaders,
+  requestBody,
+} from '../frame/identity/client-identity';
 import { Device } from '../frame/native/device';
 import { isMediaInfo, isPlaylist } from './format-grouping';
 import type {

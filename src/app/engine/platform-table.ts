@@ -23,7 +23,12 @@ function row(
 /** Every supported platform; the order is the order of matching and of every list built from it. */
 export const PlatformTable: readonly PlatformEntry[] = [
   // youtube-nocookie.com: the privacy-enhanced embed domain, whose links resolve like the others.
-  row('youtube', 'YouTube', '#FF0033', ['youtube.com', 'youtu.be', 'm.youtube.com', 'youtube-nocookie.com']),
+  row('youtube', 'YouTube', '#FF0033', [
+    'youtube.com',
+    'youtu.be',
+    'm.youtube.com',
+    'youtube-nocookie.com',
+  ]),
   row('facebook', 'Facebook', '#1877F2', [
     'facebook.com',
     'www.facebook.com',

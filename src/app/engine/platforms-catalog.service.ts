@@ -158,7 +158,8 @@ export class PlatformsCatalogService {
       }
     } catch {
       // Nothing is shown: the stored lists stand, and the stored tab flag only when none is known yet.
-      if (this.platformsTabFlag() === null) this.platformsTabFlag.set(this.readPlatformsTabFlag() === true);
+      if (this.platformsTabFlag() === null)
+        this.platformsTabFlag.set(this.readPlatformsTabFlag() === true);
     } finally {
       this.loadedCell.set(true);
       this.markReady();

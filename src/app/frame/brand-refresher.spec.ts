@@ -5,14 +5,18 @@ import { BrandRefresher, clampProgress } from './brand-refresher';
 
 @Component({
   imports: [IonContent, BrandRefresher],
-  template: `<ion-content><app-brand-refresher (refresh)="refreshes.update((list) => [...list, $event])" /></ion-content>`,
+  template: `<ion-content
+    ><app-brand-refresher (refresh)="refreshes.update((list) => [...list, $event])"
+  /></ion-content>`,
 })
 class Screen {
   readonly refreshes = signal<RefresherCustomEvent[]>([]);
 }
 
 async function setup() {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md', animated: false })] });
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular({ mode: 'md', animated: false })],
+  });
   const fixture = TestBed.createComponent(Screen);
   await fixture.whenStable();
   const host = fixture.nativeElement.querySelector('app-brand-refresher') as HTMLElement;
@@ -26,7 +30,16 @@ async function setup() {
     await fixture.whenStable();
   };
   const stage = () => host.querySelector<HTMLElement>('.stage')!;
-  return { fixture, host, refresher, brand, ownComplete, fire, stage, refreshes: fixture.componentInstance.refreshes };
+  return {
+    fixture,
+    host,
+    refresher,
+    brand,
+    ownComplete,
+    fire,
+    stage,
+    refreshes: fixture.componentInstance.refreshes,
+  };
 }
 
 describe('clampProgress', () => {
@@ -136,14 +149,17 @@ describe('BrandRefresher', () => {
     [0.5, false, '0.625', 'scale(0.775)'],
     [1, false, '1', 'scale(1)'],
     [0.2, true, '1', 'scale(1)'],
-  ])('draws progress %s (busy %s) at opacity %s and %s', async (progress, busy, opacity, transform) => {
-    const { brand, fixture, stage } = await setup();
-    brand.progress.set(progress);
-    brand.busy.set(busy);
-    await fixture.whenStable();
-    expect(stage().style.opacity).toBe(opacity);
-    expect(stage().style.transform).toBe(transform);
-  });
+  ])(
+    'draws progress %s (busy %s) at opacity %s and %s',
+    async (progress, busy, opacity, transform) => {
+      const { brand, fixture, stage } = await setup();
+      brand.progress.set(progress);
+      brand.busy.set(busy);
+      await fixture.whenStable();
+      expect(stage().style.opacity).toBe(opacity);
+      expect(stage().style.transform).toBe(transform);
+    },
+  );
 
   it.each([
     [0.94, false, false],

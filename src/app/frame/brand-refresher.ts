@@ -21,7 +21,10 @@ export function clampProgress(value: unknown): number {
 }
 
 /** Clockwise from the top, each bolt turned outward from the logo. */
-const BOLTS = [0, 60, 120, 180, 240, 300].map((angle, i) => ({ angle, delay: `${(i * 0.22).toFixed(2)}s` }));
+const BOLTS = [0, 60, 120, 180, 240, 300].map((angle, i) => ({
+  angle,
+  delay: `${(i * 0.22).toFixed(2)}s`,
+}));
 
 /**
  * The app's pull-to-refresh: the toolkit's refresher with its own arrow and spinner switched
@@ -59,7 +62,9 @@ export class BrandRefresher {
   });
   readonly glowOpacity = computed(() => 0.25 + 0.5 * this.progress());
 
-  private readonly refresher = viewChild.required('refresher', { read: ElementRef<HTMLIonRefresherElement> });
+  private readonly refresher = viewChild.required('refresher', {
+    read: ElementRef<HTMLIonRefresherElement>,
+  });
   private nativeComplete: (() => Promise<void>) | null = null;
 
   onStart(): void {

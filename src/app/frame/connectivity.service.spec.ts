@@ -25,11 +25,18 @@ function heldOperation() {
 }
 
 const cardState = (c: ConnectivityService) =>
-  !c.showOfflineModal() && !c.justReconnected() ? 'hidden' : c.justReconnected() ? 'back online' : 'offline';
+  !c.showOfflineModal() && !c.justReconnected()
+    ? 'hidden'
+    : c.justReconnected()
+      ? 'back online'
+      : 'offline';
 
 /** Browser preview: the Network plugin relays the window's events as status changes. */
 function browserEvent(fake: FakeDevice, online: boolean) {
-  fake.emit('Network', 'networkStatusChange', { connected: online, connectionType: online ? 'unknown' : 'none' });
+  fake.emit('Network', 'networkStatusChange', {
+    connected: online,
+    connectionType: online ? 'unknown' : 'none',
+  });
 }
 
 describe('ConnectivityService', () => {
@@ -45,18 +52,21 @@ describe('ConnectivityService', () => {
       ['android', 1000, 2049, 2050], // not armed yet: opens 450 ms after arming at 1,600
       ['android', 3000, 3449, 3450],
       ['web', 2000, 2449, 2450],
-    ] as const)('on %s a drop at %i ms shows the card at %i+1 ms', async (platform, dropAt, hiddenAt, openAt) => {
-      const fake = new FakeDevice({ platform });
-      const { connectivity } = await started(fake);
-      await at(dropAt);
-      if (platform === 'web') browserEvent(fake, false);
-      else fake.setOnline(false);
-      expect(connectivity.online()).toBe(false);
-      await at(hiddenAt - dropAt);
-      expect(connectivity.showOfflineModal()).toBe(false);
-      await at(openAt - hiddenAt);
-      expect(cardState(connectivity)).toBe('offline');
-    });
+    ] as const)(
+      'on %s a drop at %i ms shows the card at %i+1 ms',
+      async (platform, dropAt, hiddenAt, openAt) => {
+        const fake = new FakeDevice({ platform });
+        const { connectivity } = await started(fake);
+        await at(dropAt);
+        if (platform === 'web') browserEvent(fake, false);
+        else fake.setOnline(false);
+        expect(connectivity.online()).toBe(false);
+        await at(hiddenAt - dropAt);
+        expect(connectivity.showOfflineModal()).toBe(false);
+        await at(openAt - hiddenAt);
+        expect(cardState(connectivity)).toBe('offline');
+      },
+    );
 
     it('in the browser an offline event in the first 1,200 ms marks offline but opens no card', async () => {
       const fake = new FakeDevice({ platform: 'web' });

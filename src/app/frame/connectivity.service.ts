@@ -9,7 +9,8 @@ export const START_QUIET_MS = 1200;
 export const OFFLINE_OPEN_DELAY_MS = 450;
 export const RECONNECTED_CLOSE_MS = 1100;
 
-const OFFLINE_MESSAGE = 'Check Wi\u2011Fi or mobile data. This screen closes automatically when you are back online.';
+const OFFLINE_MESSAGE =
+  'Check Wi\u2011Fi or mobile data. This screen closes automatically when you are back online.';
 
 /** An operation that found the phone offline and runs once more when the connection returns. */
 export type RetryOperation = () => Promise<unknown>;
@@ -20,7 +21,9 @@ interface NetworkStatusLike {
 }
 
 function browserOnline(): boolean {
-  return typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' ? true : navigator.onLine;
+  return typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean'
+    ? true
+    : navigator.onLine;
 }
 
 function reportedType(status: NetworkStatusLike): string {
@@ -67,7 +70,9 @@ export class ConnectivityService {
 
     // In the browser the Network plugin reports the window's online and offline events.
     try {
-      await this.device.network.addListener('networkStatusChange', (status) => this.onNetworkStatus(status));
+      await this.device.network.addListener('networkStatusChange', (status) =>
+        this.onNetworkStatus(status),
+      );
     } catch {
       // no change events: refresh() and the card's retry still work
     }
@@ -154,7 +159,8 @@ export class ConnectivityService {
     this.connectionType.set(type || 'none');
     this.justReconnected.set(false);
     this.clearReconnectTimer();
-    if (this.readyForAutoModal && Date.now() - this.startedAt >= START_QUIET_MS) this.scheduleOpening();
+    if (this.readyForAutoModal && Date.now() - this.startedAt >= START_QUIET_MS)
+      this.scheduleOpening();
   }
 
   private scheduleOpening(): void {

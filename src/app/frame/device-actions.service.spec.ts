@@ -9,10 +9,25 @@ import { DeviceActionsService } from './device-actions.service';
 const SITE = 'https://quorbel.app';
 const LISTING = 'https://play.google.com/store/apps/details?id=com.quorbel.app';
 
-function setup(over: { platform?: 'android' | 'web'; installSource?: string; env?: Partial<AppEnvironment> } = {}) {
-  const fake = new FakeDevice({ platform: over.platform ?? 'android', installSource: over.installSource ?? 'sideload' });
+function setup(
+  over: {
+    platform?: 'android' | 'web';
+    installSource?: string;
+    env?: Partial<AppEnvironment>;
+  } = {},
+) {
+  const fake = new FakeDevice({
+    platform: over.platform ?? 'android',
+    installSource: over.installSource ?? 'sideload',
+  });
   TestBed.configureTestingModule({
-    providers: [provideFakeDevice(fake), { provide: APP_ENVIRONMENT, useValue: { ...environment, siteUrl: SITE, playStoreLive: false, ...over.env } }],
+    providers: [
+      provideFakeDevice(fake),
+      {
+        provide: APP_ENVIRONMENT,
+        useValue: { ...environment, siteUrl: SITE, playStoreLive: false, ...over.env },
+      },
+    ],
   });
   const open = vi.spyOn(window, 'open').mockReturnValue(null);
   return { share: TestBed.inject(DeviceActionsService), fake, open };
@@ -28,7 +43,13 @@ describe('invite link', () => {
     ['installed from the store', { installSource: 'play' }, LISTING, true, 1],
     ['installed outside the store', {}, `${SITE}/#get-app`, false, 1],
     ['browser preview', { platform: 'web' as const }, `${SITE}/#get-app`, false, 0],
-    ['own listing address', { env: { playStoreLive: true, playStoreUrl: 'https://play.example/q' } }, 'https://play.example/q', true, 0],
+    [
+      'own listing address',
+      { env: { playStoreLive: true, playStoreUrl: 'https://play.example/q' } },
+      'https://play.example/q',
+      true,
+      0,
+    ],
   ])('%s', async (_name, options, url, viaPlay, asked) => {
     const { share, fake } = setup(options);
     expect(await share.resolveInviteUrl()).toEqual({ url, viaPlay });
@@ -44,18 +65,40 @@ describe('invite link', () => {
 
 describe('rating the app', () => {
   it.each([
-    ['the store opens the listing', { env: { playStoreLive: true } }, [], 'store', 'openStoreListing'],
-    ['the store fails, the listing opens in the browser', { env: { playStoreLive: true } }, ['openStoreListing'], 'store', 'openUrl'],
-    ['store and browser fail', { env: { playStoreLive: true } }, ['openStoreListing', 'openUrl'], 'store', 'window'],
+    [
+      'the store opens the listing',
+      { env: { playStoreLive: true } },
+      [],
+      'store',
+      'openStoreListing',
+    ],
+    [
+      'the store fails, the listing opens in the browser',
+      { env: { playStoreLive: true } },
+      ['openStoreListing'],
+      'store',
+      'openUrl',
+    ],
+    [
+      'store and browser fail',
+      { env: { playStoreLive: true } },
+      ['openStoreListing', 'openUrl'],
+      'store',
+      'window',
+    ],
     ['outside the store: the download page', {}, [], 'get-app', 'openUrl'],
   ] as const)('%s', async (_name, options, failing, result, opener) => {
     const { share, fake, open } = setup(options);
     for (const method of failing) fake.fail('QuorbelNative', method);
     expect(await share.rateApp()).toBe(result);
-    if (opener === 'window') expect(open).toHaveBeenCalledWith(LISTING, '_blank', 'noopener,noreferrer');
+    if (opener === 'window')
+      expect(open).toHaveBeenCalledWith(LISTING, '_blank', 'noopener,noreferrer');
     else expect(fake.callsOf('QuorbelNative', opener)).toHaveLength(1);
     if (opener === 'openStoreListing') {
-      expect(fake.callsOf('QuorbelNative', 'openStoreListing')[0].args).toEqual({ packageName: 'com.quorbel.app', webUrl: LISTING });
+      expect(fake.callsOf('QuorbelNative', 'openStoreListing')[0].args).toEqual({
+        packageName: 'com.quorbel.app',
+        webUrl: LISTING,
+      });
     }
   });
 
@@ -72,8 +115,20 @@ describe('opening links', () => {
   it.each([
     ['a web page', ' https://vimeo.com/1 ', [], true, 'openUrlInApp'],
     ['a web page in any case', 'HTTP://vimeo.com/1', [], true, 'openUrlInApp'],
-    ['in-app browser refuses: system browser', 'https://vimeo.com/1', ['openUrlInApp'], true, 'openUrl'],
-    ['both refuse: a new window', 'https://vimeo.com/1', ['openUrlInApp', 'openUrl'], true, 'window'],
+    [
+      'in-app browser refuses: system browser',
+      'https://vimeo.com/1',
+      ['openUrlInApp'],
+      true,
+      'openUrl',
+    ],
+    [
+      'both refuse: a new window',
+      'https://vimeo.com/1',
+      ['openUrlInApp', 'openUrl'],
+      true,
+      'window',
+    ],
     ['a mail link', 'mailto:a@b.c', [], false, null],
     ['an empty text', '  ', [], false, null],
     ['a script', 'javascript:alert(1)', [], false, null],
@@ -81,8 +136,10 @@ describe('opening links', () => {
     const { share, fake, open } = setup();
     for (const method of failing) fake.fail('QuorbelNative', method);
     expect(await share.openInApp(url)).toBe(opened);
-    if (opener === 'window') expect(open).toHaveBeenCalledWith(url.trim(), '_blank', 'noopener,noreferrer');
-    else if (opener) expect(fake.callsOf('QuorbelNative', opener).at(-1)?.args).toEqual({ url: url.trim() });
+    if (opener === 'window')
+      expect(open).toHaveBeenCalledWith(url.trim(), '_blank', 'noopener,noreferrer');
+    else if (opener)
+      expect(fake.callsOf('QuorbelNative', opener).at(-1)?.args).toEqual({ url: url.trim() });
     else expect(fake.calls.filter((c) => c.method.startsWith('open'))).toHaveLength(0);
   });
 
@@ -133,7 +190,11 @@ describe('sharing', () => {
   it('shares a saved file through the phone with its title and type', async () => {
     const { share, fake } = setup();
     expect(await share.shareFile({ ...video, mime: 'application/octet-stream' })).toBe(true);
-    expect(fake.callsOf('QuorbelNative', 'shareUri')[0].args).toEqual({ uri: video.uri, title: 'Clip', mime: 'video/*' });
+    expect(fake.callsOf('QuorbelNative', 'shareUri')[0].args).toEqual({
+      uri: video.uri,
+      title: 'Clip',
+      mime: 'video/*',
+    });
     expect(fake.callsOf('Share')).toHaveLength(0);
   });
 
@@ -141,13 +202,20 @@ describe('sharing', () => {
     const { share, fake } = setup();
     fake.fail('QuorbelNative', 'shareUri');
     expect(await share.shareFile({ ...video, title: '' })).toBe(true);
-    expect(fake.callsOf('Share', 'share')[0].args).toEqual({ title: 'Clip.mp4', text: 'Clip.mp4', files: [video.uri], dialogTitle: 'Share file' });
+    expect(fake.callsOf('Share', 'share')[0].args).toEqual({
+      title: 'Clip.mp4',
+      text: 'Clip.mp4',
+      files: [video.uri],
+      dialogTitle: 'Share file',
+    });
 
     fake.fail('Share', 'share');
     const copied = vi.fn().mockResolvedValue(undefined);
     vi.stubGlobal('navigator', { clipboard: { writeText: copied } });
     expect(await share.shareFile(video)).toBe(true);
-    expect(copied).toHaveBeenCalledWith(`Save public videos and WhatsApp Status with Quorbel - free Android app:\n${SITE}/#get-app`);
+    expect(copied).toHaveBeenCalledWith(
+      `Save public videos and WhatsApp Status with Quorbel - free Android app:\n${SITE}/#get-app`,
+    );
     vi.unstubAllGlobals();
   });
 
@@ -155,13 +223,19 @@ describe('sharing', () => {
     const { share, fake } = setup();
     expect(await share.shareFile({ ...video, uri: undefined })).toBe(true);
     expect(fake.callsOf('QuorbelNative', 'shareUri')).toHaveLength(0);
-    expect(fake.callsOf('Share', 'share')[0].args).toMatchObject({ title: 'Quorbel', url: `${SITE}/#get-app`, dialogTitle: 'Share Quorbel' });
+    expect(fake.callsOf('Share', 'share')[0].args).toMatchObject({
+      title: 'Quorbel',
+      url: `${SITE}/#get-app`,
+      dialogTitle: 'Share Quorbel',
+    });
   });
 
   it('answers false when neither a share sheet nor the clipboard works', async () => {
     const { share, fake } = setup();
     fake.fail('Share', 'share');
-    vi.stubGlobal('navigator', { clipboard: { writeText: () => Promise.reject(new Error('denied')) } });
+    vi.stubGlobal('navigator', {
+      clipboard: { writeText: () => Promise.reject(new Error('denied')) },
+    });
     expect(await share.shareApp()).toBe(false);
     vi.unstubAllGlobals();
   });

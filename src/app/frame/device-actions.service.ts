@@ -43,7 +43,8 @@ export class DeviceActionsService {
     if (this.env.playStoreLive) return { url: this.playListingUrl(), viaPlay: true };
     if (this.device.isNative()) {
       try {
-        if ((await this.device.native.getInstallSource())?.source === 'play') return { url: this.playListingUrl(), viaPlay: true };
+        if ((await this.device.native.getInstallSource())?.source === 'play')
+          return { url: this.playListingUrl(), viaPlay: true };
       } catch {
         // an unknown install source counts as an install outside the store
       }
@@ -56,7 +57,12 @@ export class DeviceActionsService {
     const { url, viaPlay } = await this.resolveInviteUrl();
     const text = inviteText(this.siteName, url, viaPlay);
     try {
-      await this.device.share.share({ title: this.siteName, text, url, dialogTitle: `Share ${this.siteName}` });
+      await this.device.share.share({
+        title: this.siteName,
+        text,
+        url,
+        dialogTitle: `Share ${this.siteName}`,
+      });
       return true;
     } catch {
       return copyText(text);
@@ -75,7 +81,12 @@ export class DeviceActionsService {
         // the system's own share sheet may still take the file
       }
       try {
-        await this.device.share.share({ title, text: title, files: [uri], dialogTitle: 'Share file' });
+        await this.device.share.share({
+          title,
+          text: title,
+          files: [uri],
+          dialogTitle: 'Share file',
+        });
         return true;
       } catch {
         // nothing took the file: share the app instead

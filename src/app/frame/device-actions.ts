@@ -12,7 +12,11 @@ export interface ShareableFile {
 
 export const DEFAULT_ANDROID_PACKAGE = 'com.quorbel.app';
 
-const KIND_TYPES: Readonly<Record<string, string>> = { video: 'video/*', audio: 'audio/*', image: 'image/*' };
+const KIND_TYPES: Readonly<Record<string, string>> = {
+  video: 'video/*',
+  audio: 'audio/*',
+  image: 'image/*',
+};
 
 const EXTENSION_TYPES: Readonly<Record<string, string>> = {
   mp4: 'video/*',

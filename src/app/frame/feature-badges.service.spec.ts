@@ -26,7 +26,10 @@ describe('FeatureBadgesService', () => {
 
     features.markSeen('downloads');
     expect(features.libraryTabBadge()).toBe('');
-    expect(JSON.parse(localStorage.getItem(FEATURE_BADGES_KEY)!)).toEqual({ library: true, downloads: true });
+    expect(JSON.parse(localStorage.getItem(FEATURE_BADGES_KEY)!)).toEqual({
+      library: true,
+      downloads: true,
+    });
   });
 
   it('starts from what an earlier run stored', () => {

@@ -19,7 +19,9 @@ export class FeatureBadgesService {
 
   readonly libraryIsNew = computed(() => this.seen().library !== true);
   readonly downloadsIsNew = computed(() => this.seen().downloads !== true);
-  readonly libraryTabBadge = computed(() => (this.libraryIsNew() || this.downloadsIsNew() ? 'NEW' : ''));
+  readonly libraryTabBadge = computed(() =>
+    this.libraryIsNew() || this.downloadsIsNew() ? 'NEW' : '',
+  );
 
   isNew(key: FeatureBadgeKey): boolean {
     return this.seen()[key] !== true;

@@ -24,14 +24,19 @@ function freshInstall(answer: 'granted' | 'denied') {
 }
 
 const scheduled = (fake: FakeDevice) =>
-  fake.callsOf('LocalNotifications', 'schedule').flatMap((c) => c.args['notifications'] as SaveNotification[]);
+  fake
+    .callsOf('LocalNotifications', 'schedule')
+    .flatMap((c) => c.args['notifications'] as SaveNotification[]);
 
 describe('SaveNotificationsService', () => {
   it('two saves finishing together ask once and post ids 1001 and 1002 on the downloads channel', async () => {
     const { fake, asked } = freshInstall('granted');
     const notify = setup(fake);
     const before = Date.now();
-    await Promise.all([notify.saved('Saved', 'a.mp4 is in Download/Quorbel'), notify.failed('Save failed', 'b.mp4')]);
+    await Promise.all([
+      notify.saved('Saved', 'a.mp4 is in Download/Quorbel'),
+      notify.failed('Save failed', 'b.mp4'),
+    ]);
     expect(asked()).toBe(1);
     expect(notify.permission()).toBe('granted');
 
@@ -84,7 +89,9 @@ describe('SaveNotificationsService', () => {
     ['the permission read', 'checkPermissions'],
     ['the question', 'requestPermissions'],
   ])('a failure of %s counts as denied and never reaches the caller', async (_label, method) => {
-    const fake = new FakeDevice().script('LocalNotifications', 'checkPermissions', { display: 'prompt' });
+    const fake = new FakeDevice().script('LocalNotifications', 'checkPermissions', {
+      display: 'prompt',
+    });
     fake.fail('LocalNotifications', method);
     const notify = setup(fake);
     await expect(notify.saved('Saved', 'a')).resolves.toBeUndefined();
@@ -94,7 +101,9 @@ describe('SaveNotificationsService', () => {
   });
 
   it('swallows failures of the channel and of scheduling', async () => {
-    const fake = new FakeDevice().fail('LocalNotifications', 'createChannel').fail('LocalNotifications', 'schedule');
+    const fake = new FakeDevice()
+      .fail('LocalNotifications', 'createChannel')
+      .fail('LocalNotifications', 'schedule');
     const notify = setup(fake);
     await notify.init();
     await expect(notify.saved('Saved', 'a')).resolves.toBeUndefined();

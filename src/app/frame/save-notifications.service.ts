@@ -58,7 +58,12 @@ export class SaveNotificationsService {
     let state: NotificationPermission = 'prompt';
     try {
       const status = await this.device.notifications.checkPermissions();
-      state = status?.display === 'granted' ? 'granted' : status?.display === 'denied' ? 'denied' : 'prompt';
+      state =
+        status?.display === 'granted'
+          ? 'granted'
+          : status?.display === 'denied'
+            ? 'denied'
+            : 'prompt';
     } catch {
       state = 'prompt';
     }
@@ -120,7 +125,8 @@ export class SaveNotificationsService {
   private async decide(): Promise<boolean> {
     await this.ensureChannel();
     let status: PermissionStatus = await this.device.notifications.checkPermissions();
-    if (status?.display !== 'granted') status = await this.device.notifications.requestPermissions();
+    if (status?.display !== 'granted')
+      status = await this.device.notifications.requestPermissions();
     const allowed = status?.display === 'granted';
     this.permission.set(allowed ? 'granted' : 'denied');
     return allowed;

@@ -35,7 +35,17 @@ function control(mark: string, box: Box = { left: 20, top: 300, width: 350, heig
   const target = { box };
   el.getBoundingClientRect = () => {
     const { left, top, width, height } = target.box;
-    return { left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) };
+    return {
+      left,
+      top,
+      width,
+      height,
+      right: left + width,
+      bottom: top + height,
+      x: left,
+      y: top,
+      toJSON: () => ({}),
+    };
   };
   document.body.append(el);
   return { el, set: (next: Box) => (target.box = next) };
@@ -82,7 +92,12 @@ const settle = async () => {
   TestBed.tick();
   await at(0);
 };
-const hole = (left: number, top: number, width: number, height: number): TourRect => ({ left, top, width, height });
+const hole = (left: number, top: number, width: number, height: number): TourRect => ({
+  left,
+  top,
+  width,
+  height,
+});
 
 describe('sameRoute', () => {
   it.each([
@@ -124,13 +139,17 @@ describe('FeatureTourService', () => {
       expect(tour.step()?.id).toBe('save-later');
       expect(tour.progressLabel()).toBe('1 / 6');
       expect(tour.isWalkthrough()).toBe(false);
-      expect(localStorage.getItem(FEATURE_TOUR_SEEN_KEY)).toBe(versionFingerprint('2.0.1', whatsNewContent.items));
+      expect(localStorage.getItem(FEATURE_TOUR_SEEN_KEY)).toBe(
+        versionFingerprint('2.0.1', whatsNewContent.items),
+      );
     });
 
     it("without a version it stores the build's version", async () => {
       const { tour } = await setup();
       await tour.start();
-      expect(localStorage.getItem(FEATURE_TOUR_SEEN_KEY)).toBe(versionFingerprint('1.3.29', whatsNewContent.items));
+      expect(localStorage.getItem(FEATURE_TOUR_SEEN_KEY)).toBe(
+        versionFingerprint('1.3.29', whatsNewContent.items),
+      );
     });
 
     it.each([
@@ -192,7 +211,9 @@ describe('FeatureTourService', () => {
       expect(tour.measuring()).toBe(true);
       await at(1);
       expect(lookups).toHaveLength(21);
-      expect(lookups.map((l) => Number(l.split(' ')[0]) - begun)).toEqual(Array.from({ length: 21 }, (_, i) => 480 + i * 120));
+      expect(lookups.map((l) => Number(l.split(' ')[0]) - begun)).toEqual(
+        Array.from({ length: 21 }, (_, i) => 480 + i * 120),
+      );
       expect(tour.measuring()).toBe(false);
       expect(tour.targetRect()).toBeNull();
       await at(5_000);
@@ -419,9 +440,19 @@ describe('FeatureTourService', () => {
     });
 
     it.each([
-      ['the user left Status', async (s: Awaited<ReturnType<typeof setup>>) => void (await s.router.navigateByUrl('/home'))],
-      ['the folder was connected meanwhile', async (s: Awaited<ReturnType<typeof setup>>) => s.cells.needsPermission.set(false)],
-      ['a tour showed up meanwhile', async (s: Awaited<ReturnType<typeof setup>>) => void (await s.tour.start())],
+      [
+        'the user left Status',
+        async (s: Awaited<ReturnType<typeof setup>>) =>
+          void (await s.router.navigateByUrl('/home')),
+      ],
+      [
+        'the folder was connected meanwhile',
+        async (s: Awaited<ReturnType<typeof setup>>) => s.cells.needsPermission.set(false),
+      ],
+      [
+        'a tour showed up meanwhile',
+        async (s: Awaited<ReturnType<typeof setup>>) => void (await s.tour.start()),
+      ],
     ])('does nothing when %s', async (_case, meanwhile) => {
       const s = await setup({ at: '/status' });
       s.tour.maybeAutoStartStatusConnect();

@@ -141,7 +141,12 @@ export class FeatureTourService {
     if (!this.device.isNative() || this.visible()) return;
     setTimeout(() => {
       // not for a user who left Status in the meantime, nor after a connect tapped meanwhile
-      if (this.visible() || !sameRoute(this.router.url, '/status') || !this.statuses.needsPermission()) return;
+      if (
+        this.visible() ||
+        !sameRoute(this.router.url, '/status') ||
+        !this.statuses.needsPermission()
+      )
+        return;
       void this.startStatusConnectTour();
     }, AUTO_START_DELAY_MS);
   }

@@ -3,7 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TOUR_BACK_PRIORITY } from '../frame/overlays/hardware-back.service';
 import { FeatureTourComponent } from './feature-tour';
-import { FeatureTourService, type TourKind, type TourRect, type TourStep } from './feature-tour.service';
+import {
+  FeatureTourService,
+  type TourKind,
+  type TourRect,
+  type TourStep,
+} from './feature-tour.service';
 import { featureTourSteps, statusConnectSteps } from './tour-steps';
 import { pressToolkitBack } from '../../../testing/back-button';
 
@@ -64,7 +69,10 @@ describe('FeatureTourComponent', () => {
     expect(layer.getAttribute('aria-labelledby')).toBe('tour-title-save-later');
     expect(el.querySelector('#tour-title-save-later')?.textContent).toBe('Save for later');
     expect(el.querySelector('.tour-progress')?.textContent?.trim()).toBe('1 / 6');
-    expect([...el.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['Skip', 'Next']);
+    expect([...el.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
+      'Skip',
+      'Next',
+    ]);
   });
 
   it('while measuring: a plain veil, the card at the bottom and Next held; then panels around the hole', async () => {
@@ -96,7 +104,12 @@ describe('FeatureTourComponent', () => {
       { top: '160px', left: '0px', right: '0px', bottom: '0px', width: '', height: '' },
     ]);
     const ring = el.querySelector<HTMLElement>('.tour-ring')!;
-    expect([ring.style.top, ring.style.left, ring.style.width, ring.style.height]).toEqual(['100px', '20px', '300px', '60px']);
+    expect([ring.style.top, ring.style.left, ring.style.width, ring.style.height]).toEqual([
+      '100px',
+      '20px',
+      '300px',
+      '60px',
+    ]);
     expect(next().disabled).toBe(false);
     next().click();
     expect(tour.next).toHaveBeenCalledOnce();
@@ -119,14 +132,22 @@ describe('FeatureTourComponent', () => {
     await render();
     expect(el.querySelector('.tour-veil-deep')).not.toBeNull();
     expect(card().classList).toContain('tour-card-center');
-    expect(el.querySelector('[data-visual="status-new"]')?.getAttribute('aria-hidden')).toBe('true');
+    expect(el.querySelector('[data-visual="status-new"]')?.getAttribute('aria-hidden')).toBe(
+      'true',
+    );
     expect(el.querySelectorAll('.tile')).toHaveLength(4);
   });
 
   it.each<[string, TourKind, readonly TourStep[], number, string]>([
     ['a middle step', 'features', featureTourSteps, 2, 'Next'],
     ['the last step of the features tour', 'features', featureTourSteps, 5, 'Finish'],
-    ['the last step of the connect walkthrough', 'status-connect', statusConnectSteps, 6, 'Open folder picker'],
+    [
+      'the last step of the connect walkthrough',
+      'status-connect',
+      statusConnectSteps,
+      6,
+      'Open folder picker',
+    ],
     [
       'the last step of an add-folder walkthrough, picker step or not',
       'status-add',

@@ -1,4 +1,9 @@
-import { addFolderSteps, addFolderStepsFor, featureTourSteps, statusConnectSteps } from './tour-steps';
+import {
+  addFolderSteps,
+  addFolderStepsFor,
+  featureTourSteps,
+  statusConnectSteps,
+} from './tour-steps';
 
 describe('tour tables', () => {
   it('spotlights Home and Settings controls, with one mock-only card', () => {
@@ -16,11 +21,17 @@ describe('tour tables', () => {
   it.each([
     ['connect', statusConnectSteps, 7],
     ['add-folder', addFolderSteps, 3],
-  ] as const)('the %s walkthrough stays on Status, has no control and ends on the picker', (_name, steps, length) => {
-    expect(steps).toHaveLength(length);
-    expect(steps.every((s) => s.route === '/status' && !s.target && s.visual)).toBe(true);
-    expect(steps.map((s) => s.action ?? null)).toEqual([...Array(length - 1).fill(null), 'pick-status-folder']);
-  });
+  ] as const)(
+    'the %s walkthrough stays on Status, has no control and ends on the picker',
+    (_name, steps, length) => {
+      expect(steps).toHaveLength(length);
+      expect(steps.every((s) => s.route === '/status' && !s.target && s.visual)).toBe(true);
+      expect(steps.map((s) => s.action ?? null)).toEqual([
+        ...Array(length - 1).fill(null),
+        'pick-status-folder',
+      ]);
+    },
+  );
 
   it.each([
     ['WhatsApp Business', 'WhatsApp Business'],

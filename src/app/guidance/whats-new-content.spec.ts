@@ -7,7 +7,12 @@ describe('versionFingerprint', () => {
     ['a missing version counts as empty', undefined, [], ':2b5af'],
     ['blank and empty items are dropped', '1.0', ['  ', 'abc', ''], '1.0:3c5d31a0'],
     ['items are trimmed', '1.0', ['  abc \n'], '1.0:3c5d31a0'],
-    ['the version is trimmed; a hash with its high bit set reads unsigned', ' 1.3.29 ', ['abc'], '1.3.29:9cb6a7e6'],
+    [
+      'the version is trimmed; a hash with its high bit set reads unsigned',
+      ' 1.3.29 ',
+      ['abc'],
+      '1.3.29:9cb6a7e6',
+    ],
     ['UTF-16 code units, not code points', '1.0', ['😀'], '1.0:e2d5165d'],
   ])('%s', (_case, version, items, expected) => {
     expect(versionFingerprint(version, items)).toBe(expected);

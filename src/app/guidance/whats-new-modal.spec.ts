@@ -23,7 +23,8 @@ async function setup() {
   fixture.autoDetectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
-  const button = (label: string) => [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
+  const button = (label: string) =>
+    [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
   return { whatsNew, el, fixture, button };
 }
 
@@ -41,7 +42,10 @@ describe('WhatsNewModal', () => {
     expect(rows.map((r) => r.querySelector('p')?.textContent?.replace(/\s+/g, ' ').trim())).toEqual(
       whatsNewContent.items.map((item) => item.replace(/\s+/g, ' ')),
     );
-    expect([...el.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['Take a quick tour', 'Got it']);
+    expect([...el.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
+      'Take a quick tour',
+      'Got it',
+    ]);
   });
 
   it('closes only through its buttons', async () => {

@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { HardwareBackService, WHATS_NEW_BACK_PRIORITY } from '../frame/overlays/hardware-back.service';
+import {
+  HardwareBackService,
+  WHATS_NEW_BACK_PRIORITY,
+} from '../frame/overlays/hardware-back.service';
 import { WhatsNewService } from './whats-new.service';
 
 interface Highlight {
@@ -25,7 +28,9 @@ export class WhatsNewModal {
   readonly highlights = this.whatsNew.items.map(highlightOf);
 
   constructor() {
-    const release = inject(HardwareBackService).claim(WHATS_NEW_BACK_PRIORITY, () => this.whatsNew.dismiss());
+    const release = inject(HardwareBackService).claim(WHATS_NEW_BACK_PRIORITY, () =>
+      this.whatsNew.dismiss(),
+    );
     inject(DestroyRef).onDestroy(release);
   }
 

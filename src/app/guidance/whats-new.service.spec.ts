@@ -14,7 +14,10 @@ function setup(options: { platform?: 'android' | 'web'; appVersion?: string } = 
   TestBed.configureTestingModule({
     providers: [
       provideFakeDevice(new FakeDevice({ platform: options.platform ?? 'android' })),
-      { provide: APP_ENVIRONMENT, useValue: { ...environment, appVersion: options.appVersion ?? environment.appVersion } },
+      {
+        provide: APP_ENVIRONMENT,
+        useValue: { ...environment, appVersion: options.appVersion ?? environment.appVersion },
+      },
       { provide: FeatureTourService, useValue: tour },
     ],
   });
@@ -44,7 +47,11 @@ describe('WhatsNewService', () => {
       ['nothing stored', null, true],
       ['this version and list', mark('1.3.29'), false],
       ['an older version', mark('1.3.28'), true],
-      ['this version with another list', versionFingerprint('1.3.29', ['Something else — Said once.']), true],
+      [
+        'this version with another list',
+        versionFingerprint('1.3.29', ['Something else — Said once.']),
+        true,
+      ],
       ['something that is no mark', 'not-a-mark', true],
       ['the empty text', '', true],
     ])('%s: shows %s', async (_case, stored, shows) => {

@@ -4,7 +4,10 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { HomePage, LINK_NOT_KEPT } from './home.page';
 import { ShareIntakeService } from '../engine/intake/share-intake.service';
-import { ClipboardOfferService, NATIVE_CLIPBOARD_LIMIT_MS } from '../engine/intake/clipboard-offer.service';
+import {
+  ClipboardOfferService,
+  NATIVE_CLIPBOARD_LIMIT_MS,
+} from '../engine/intake/clipboard-offer.service';
 import { DownloadService } from '../engine/downloads/download.service';
 import { SavedLinksStore } from '../engine/library/saved-links.store';
 import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
@@ -15,7 +18,11 @@ import { ConnectivityService } from '../frame/connectivity.service';
 import { ToastService } from '../frame/overlays/toast.service';
 import { environment } from '../../environments/environment';
 import { FakeDevice, type Json } from '../../../testing/fake-device/fake-device';
-import { ok, scriptMediaService, type ServiceAnswer } from '../../../testing/fake-device/media-service';
+import {
+  ok,
+  scriptMediaService,
+  type ServiceAnswer,
+} from '../../../testing/fake-device/media-service';
 import { deferred } from '../../../testing/deferred';
 import { mediaInfo, playlistEntries, playlistInfo } from '../../../testing/fixtures/media';
 import { format } from '../../../testing/fixtures/formats';
@@ -47,7 +54,8 @@ async function setup(options: Options = {}) {
   const enabled = options.enabled ?? ['youtube', 'vimeo', 'soundcloud', 'tiktok'];
   const config = deferred();
   if (!options.holdConfig) config.resolve();
-  const lookup = (body: Json) => (options.lookup ? options.lookup(body) : ok(media(String(body['url']))));
+  const lookup = (body: Json) =>
+    options.lookup ? options.lookup(body) : ok(media(String(body['url'])));
   const service = scriptMediaService(fake, {
     config: async () => {
       await config.promise;
@@ -112,7 +120,6 @@ function typeInto(ctx: Ctx, text: string, inputType = 'insertText'): void {
   input.value = text;
   input.dispatchEvent(new InputEvent('input', { inputType, bubbles: true }));
 }
-
 
 describe('HomePage link intake', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -469,7 +476,11 @@ describe('HomePage link intake', () => {
         expect(ctx.savedLinks.items()).toEqual([]);
         expect(ctx.page.url()).toBe(VIDEO);
         expect(!!ctx.downloads.media()).toBe(where === 'the media result');
-        expect(ctx.toasts.toast()).toMatchObject({ kind: 'error', title: 'Save for later', body: LINK_NOT_KEPT });
+        expect(ctx.toasts.toast()).toMatchObject({
+          kind: 'error',
+          title: 'Save for later',
+          body: LINK_NOT_KEPT,
+        });
         await vi.advanceTimersByTimeAsync(1000);
         expect(ctx.page.url()).toBe(VIDEO);
       },
@@ -511,7 +522,8 @@ describe('HomePage link intake', () => {
     /** Home with a looked-up video in one quality, and a save call that ends when the test says. */
     async function withResult() {
       const ctx = await setup({
-        lookup: async (body) => ok(mediaInfo({ url: String(body['url']), formats: [format('720p', '720p')] })),
+        lookup: async (body) =>
+          ok(mediaInfo({ url: String(body['url']), formats: [format('720p', '720p')] })),
       });
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
       const call = deferred<string | null>();
@@ -529,7 +541,8 @@ describe('HomePage link intake', () => {
         }
       };
       await built();
-      const named = (name: string) => ctx.root.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
+      const named = (name: string) =>
+        ctx.root.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
       return { ...ctx, navigate, call, download, save, named, built };
     }
 
@@ -539,10 +552,15 @@ describe('HomePage link intake', () => {
       await ctx.render();
       expect(ctx.page.startingSave()).toBe(true);
       expect(ctx.save().textContent?.trim()).toBe('Starting...');
-      expect([ctx.named('Back to paste link').disabled, ctx.named('Close and start over').disabled]).toEqual([true, true]);
+      expect([
+        ctx.named('Back to paste link').disabled,
+        ctx.named('Close and start over').disabled,
+      ]).toEqual([true, true]);
       ctx.call.resolve('dq_1');
       await ctx.render();
-      expect(ctx.navigate).toHaveBeenCalledWith(['/library'], { queryParams: { section: 'downloading' } });
+      expect(ctx.navigate).toHaveBeenCalledWith(['/library'], {
+        queryParams: { section: 'downloading' },
+      });
       expect(ctx.page.startingSave()).toBe(false);
     });
 
@@ -550,31 +568,40 @@ describe('HomePage link intake', () => {
       ['Back or Close', (ctx: Ctx) => ctx.page.onClearAll()],
       ['Back - paste another link', (ctx: Ctx) => ctx.page.onBackPasteAnother()],
       ['a link handed over from outside', (ctx: Ctx) => void ctx.page.resetAndFetchShare(SHORT)],
-    ])('a result taken away by %s while the save starts leaves no lock behind', async (_how, takeAway) => {
-      const ctx = await withResult();
-      ctx.save().click();
-      await ctx.render();
-      takeAway(ctx);
-      await ctx.render();
-      expect(ctx.downloads.media()?.url).not.toBe(VIDEO);
+    ])(
+      'a result taken away by %s while the save starts leaves no lock behind',
+      async (_how, takeAway) => {
+        const ctx = await withResult();
+        ctx.save().click();
+        await ctx.render();
+        takeAway(ctx);
+        await ctx.render();
+        expect(ctx.downloads.media()?.url).not.toBe(VIDEO);
 
-      ctx.call.resolve(null);
-      await vi.advanceTimersByTimeAsync(1_000);
-      expect(ctx.page.startingSave()).toBe(false);
+        ctx.call.resolve(null);
+        await vi.advanceTimersByTimeAsync(1_000);
+        expect(ctx.page.startingSave()).toBe(false);
 
-      // the next result (the handed-over link's, or the field's looked up again) is free to save
-      if (!ctx.downloads.media()) {
-        typeInto(ctx, VIDEO);
-        await ctx.page.onFetch();
-      }
-      await ctx.built();
-      expect(ctx.save().textContent?.trim()).toBe('Save to phone');
-      expect(ctx.save().disabled).toBe(false);
-      expect(ctx.root.querySelector<HTMLButtonElement>('.search-select-button')!.disabled).toBe(false);
-    });
+        // the next result (the handed-over link's, or the field's looked up again) is free to save
+        if (!ctx.downloads.media()) {
+          typeInto(ctx, VIDEO);
+          await ctx.page.onFetch();
+        }
+        await ctx.built();
+        expect(ctx.save().textContent?.trim()).toBe('Save to phone');
+        expect(ctx.save().disabled).toBe(false);
+        expect(ctx.root.querySelector<HTMLButtonElement>('.search-select-button')!.disabled).toBe(
+          false,
+        );
+      },
+    );
 
     it.each([
-      ['rejects', (ctx: Awaited<ReturnType<typeof withResult>>) => ctx.download.mockRejectedValue(new Error('lost'))],
+      [
+        'rejects',
+        (ctx: Awaited<ReturnType<typeof withResult>>) =>
+          ctx.download.mockRejectedValue(new Error('lost')),
+      ],
       [
         'throws at once',
         (ctx: Awaited<ReturnType<typeof withResult>>) =>
@@ -631,7 +658,8 @@ describe('HomePage link intake', () => {
     /** Home with a looked-up list of two videos, and a batch call that ends when the test says. */
     async function withList() {
       const ctx = await setup({
-        lookup: async () => ok(playlistInfo({ url: LIST, entries: playlistEntries([VIDEO, SHORT]) })),
+        lookup: async () =>
+          ok(playlistInfo({ url: LIST, entries: playlistEntries([VIDEO, SHORT]) })),
       });
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
       const call = deferred<number>();
@@ -639,29 +667,36 @@ describe('HomePage link intake', () => {
       typeInto(ctx, LIST);
       await ctx.page.onFetch();
       await ctx.render();
-      const save = () => ctx.root.querySelector<HTMLButtonElement>('app-playlist-result .save-button')!;
+      const save = () =>
+        ctx.root.querySelector<HTMLButtonElement>('app-playlist-result .save-button')!;
       return { ...ctx, navigate, call, batch, save };
     }
 
     it.each([
       ['queued two', 2, 1],
       ['queued none', 0, 0],
-    ])('a batch that %s clears the flag and opens the queue only when something started', async (_name, started, opened) => {
-      const ctx = await withList();
-      ctx.save().click();
-      await ctx.render();
-      expect(ctx.batch).toHaveBeenCalledWith(ctx.downloads.playlist()!.entries, '720p');
-      expect(ctx.page.startingSave()).toBe(true);
-      expect(ctx.save().textContent?.trim()).toBe('Starting...');
-      expect(ctx.button('Back - paste another link')?.disabled).toBe(true);
+    ])(
+      'a batch that %s clears the flag and opens the queue only when something started',
+      async (_name, started, opened) => {
+        const ctx = await withList();
+        ctx.save().click();
+        await ctx.render();
+        expect(ctx.batch).toHaveBeenCalledWith(ctx.downloads.playlist()!.entries, '720p');
+        expect(ctx.page.startingSave()).toBe(true);
+        expect(ctx.save().textContent?.trim()).toBe('Starting...');
+        expect(ctx.button('Back - paste another link')?.disabled).toBe(true);
 
-      ctx.call.resolve(started);
-      await ctx.render();
-      expect(ctx.page.startingSave()).toBe(false);
-      expect(ctx.navigate).toHaveBeenCalledTimes(opened);
-      if (opened) expect(ctx.navigate).toHaveBeenCalledWith(['/library'], { queryParams: { section: 'downloading' } });
-      expect(ctx.save().textContent?.trim()).toBe('Save 2 videos');
-    });
+        ctx.call.resolve(started);
+        await ctx.render();
+        expect(ctx.page.startingSave()).toBe(false);
+        expect(ctx.navigate).toHaveBeenCalledTimes(opened);
+        if (opened)
+          expect(ctx.navigate).toHaveBeenCalledWith(['/library'], {
+            queryParams: { section: 'downloading' },
+          });
+        expect(ctx.save().textContent?.trim()).toBe('Save 2 videos');
+      },
+    );
 
     it('a list taken away while its batch starts leaves no lock on the next result', async () => {
       const ctx = await withList();
@@ -718,8 +753,12 @@ describe('HomePage store demo', () => {
       TestBed.tick();
     }
     await ctx.render();
-    expect(ctx.root.querySelector('.result-title')?.textContent).toContain('Summer travel clip - public share');
-    expect(ctx.root.querySelector('.search-select-button[aria-label^="Quality:"]')?.textContent).toContain('720p');
+    expect(ctx.root.querySelector('.result-title')?.textContent).toContain(
+      'Summer travel clip - public share',
+    );
+    expect(
+      ctx.root.querySelector('.search-select-button[aria-label^="Quality:"]')?.textContent,
+    ).toContain('720p');
     const stored = storedValues();
 
     ctx.button('Save for later')!.click();
@@ -728,10 +767,16 @@ describe('HomePage store demo', () => {
     await ctx.render();
 
     expect(ctx.lookups).toHaveLength(0);
-    expect(ctx.fake.calls.filter((c) => c.plugin === 'CapacitorHttp' && !String(c.args['url']).endsWith('/web/config'))).toEqual([]);
+    expect(
+      ctx.fake.calls.filter(
+        (c) => c.plugin === 'CapacitorHttp' && !String(c.args['url']).endsWith('/web/config'),
+      ),
+    ).toEqual([]);
     expect(ctx.savedLinks.items()).toEqual([]);
     expect(TestBed.inject(DownloadQueueStore).items()).toEqual([]);
     expect(storedValues()).toEqual(stored);
-    expect(ctx.root.querySelector('.result-title')?.textContent).toContain('Summer travel clip - public share');
+    expect(ctx.root.querySelector('.result-title')?.textContent).toContain(
+      'Summer travel clip - public share',
+    );
   });
 });

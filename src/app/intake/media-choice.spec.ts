@@ -19,7 +19,10 @@ import {
 } from './media-choice';
 
 const video = (...qualities: string[]) => qualities.map((q) => format(`v${q}`, q));
-const audio = [format('a-m4a', '128kbps', 'm4a', 'audio'), format('a-mp3', '128kbps', 'mp3', 'audio')];
+const audio = [
+  format('a-m4a', '128kbps', 'm4a', 'audio'),
+  format('a-mp3', '128kbps', 'mp3', 'audio'),
+];
 const slideshow = [
   format('slideshow', 'slideshow', 'mp4', 'video', { label: 'Slideshow video' }),
   format('slideshow-images', 'images', 'jpg', 'image', { label: 'Images' }),
@@ -85,10 +88,18 @@ describe('audio track', () => {
   it.each([
     [
       'the original wins over the default',
-      [audioTrack('a'), audioTrack('b', { isDefault: true }), audioTrack('c', { isOriginal: true })],
+      [
+        audioTrack('a'),
+        audioTrack('b', { isDefault: true }),
+        audioTrack('c', { isOriginal: true }),
+      ],
       'c',
     ],
-    ['the default without an original', [audioTrack('a'), audioTrack('b', { isDefault: true })], 'b'],
+    [
+      'the default without an original',
+      [audioTrack('a'), audioTrack('b', { isDefault: true })],
+      'b',
+    ],
     ['the first without marks', [audioTrack('a'), audioTrack('b')], 'a'],
     [
       'a marked track without an id counts as absent',

@@ -313,9 +313,12 @@ describe('media result', () => {
       expect(t.saveButton().disabled).toBe(true);
       const locked = [
         ...t.el.querySelectorAll<HTMLButtonElement>('.search-select-button'),
-        ...['Back to paste link', 'Close and start over', 'Save for later', 'Back - paste another link'].map(
-          (name) => t.buttonNamed(name)!,
-        ),
+        ...[
+          'Back to paste link',
+          'Close and start over',
+          'Save for later',
+          'Back - paste another link',
+        ].map((name) => t.buttonNamed(name)!),
       ];
       expect(locked.map((b) => b.disabled)).toEqual(locked.map(() => true));
       await t.result.onSaveSelected();

@@ -1,9 +1,20 @@
 import { PlatformTable, type PlatformEntry } from '../engine/platform-table';
-import { groupPlatformsByLetter, matchesPlatformQuery, platformCountLine } from './platform-directory';
+import {
+  groupPlatformsByLetter,
+  matchesPlatformQuery,
+  platformCountLine,
+} from './platform-directory';
 
 const ids = (entries: readonly PlatformEntry[]) => entries.map((e) => e.id);
 const found = (query: string) => ids(PlatformTable.filter((e) => matchesPlatformQuery(e, query)));
-const entry = (id: string, name: string): PlatformEntry => ({ id, name, color: '#000000', hosts: [], hostLabel: '', iconSrc: '' });
+const entry = (id: string, name: string): PlatformEntry => ({
+  id,
+  name,
+  color: '#000000',
+  hosts: [],
+  hostLabel: '',
+  iconSrc: '',
+});
 
 describe('platform search', () => {
   it.each([
@@ -31,14 +42,22 @@ describe('letter sections', () => {
   const letterOf = (id: string) => groups.find((g) => g.platforms.some((p) => p.id === id))?.letter;
 
   it('puts 9GAG alone under # as the last section, and every entry once', () => {
-    expect(groups.at(-1)).toEqual({ letter: '#', platforms: [expect.objectContaining({ id: 'ninegag' })] });
+    expect(groups.at(-1)).toEqual({
+      letter: '#',
+      platforms: [expect.objectContaining({ id: 'ninegag' })],
+    });
     expect(groups.flatMap((g) => ids(g.platforms)).sort()).toEqual(ids(PlatformTable).sort());
   });
 
   it('orders the letters A to Z and the entries by name within a letter', () => {
     const letters = groups.map((g) => g.letter);
     expect(letters.slice(0, -1)).toEqual([...letters.slice(0, -1)].sort());
-    expect(ids(groups.find((g) => g.letter === 'T')?.platforms ?? [])).toEqual(['threads', 'tiktok', 'tumblr', 'twitch']);
+    expect(ids(groups.find((g) => g.letter === 'T')?.platforms ?? [])).toEqual([
+      'threads',
+      'tiktok',
+      'tumblr',
+      'twitch',
+    ]);
   });
 
   it.each([
@@ -51,7 +70,13 @@ describe('letter sections', () => {
   });
 
   it('sorts ignoring case and accents, takes a lower-case initial as its capital, and files an accented initial under #', () => {
-    const result = groupPlatformsByLetter([entry('b2', 'bandstand'), entry('e2', 'Élan'), entry('b1', 'Bäcker'), entry('a', 'Aurora'), entry('e1', 'Echo')]);
+    const result = groupPlatformsByLetter([
+      entry('b2', 'bandstand'),
+      entry('e2', 'Élan'),
+      entry('b1', 'Bäcker'),
+      entry('a', 'Aurora'),
+      entry('e1', 'Echo'),
+    ]);
     expect(result.map((g) => [g.letter, ids(g.platforms)])).toEqual([
       ['A', ['a']],
       ['B', ['b1', 'b2']],

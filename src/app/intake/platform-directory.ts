@@ -14,7 +14,9 @@ const byName = new Intl.Collator(undefined, { sensitivity: 'base' });
 
 /** Every blank-separated piece of the query occurs, as plain text, in the entry's name, host label, id or hosts. */
 export function matchesPlatformQuery(entry: PlatformEntry, query: string): boolean {
-  const q = String(query ?? '').trim().toLowerCase();
+  const q = String(query ?? '')
+    .trim()
+    .toLowerCase();
   if (!q) return true;
   const haystack = [entry.name, entry.hostLabel, entry.id, ...entry.hosts].join(' ').toLowerCase();
   return q.split(/\s+/).every((piece) => haystack.includes(piece));

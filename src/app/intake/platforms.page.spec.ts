@@ -31,7 +31,10 @@ async function setup(options: Options = {}) {
   const service = scriptMediaService(fake, {
     config: async () => {
       await gate?.promise;
-      return ok({ mobilePlatformsTab: answer.tab, ...(answer.enabled ? { enabledPlatforms: answer.enabled } : {}) });
+      return ok({
+        mobilePlatformsTab: answer.tab,
+        ...(answer.enabled ? { enabledPlatforms: answer.enabled } : {}),
+      });
     },
   });
   TestBed.configureTestingModule({
@@ -69,9 +72,11 @@ async function setup(options: Options = {}) {
       gate?.resolve();
       gate = null;
     },
-    text: (selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    text: (selector: string) =>
+      root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
     field: () => root.querySelector<HTMLInputElement>('#app-platform-search')!,
-    clear: () => [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Clear'),
+    clear: () =>
+      [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Clear'),
     cards: () => [...root.querySelectorAll<HTMLAnchorElement>('a.card')],
   };
 }
@@ -100,23 +105,35 @@ describe('PlatformsPage', () => {
       expect(ctx.text('.count')).toBe(`${PlatformTable.length} platforms - AZ`);
       expect(ctx.root.querySelector('.count')?.getAttribute('aria-live')).toBe('polite');
       expect(ctx.cards()).toHaveLength(PlatformTable.length);
-      const headings = [...ctx.root.querySelectorAll('h2.letter-head')].map((h) => [h.id, h.textContent]);
+      const headings = [...ctx.root.querySelectorAll('h2.letter-head')].map((h) => [
+        h.id,
+        h.textContent,
+      ]);
       expect(headings.at(-1)).toEqual(['app-platform-letter-#', '#']);
       expect(headings).toContainEqual(['app-platform-letter-X', 'X']);
 
-      const card = (name: string) => ctx.cards().find((c) => c.querySelector('.card-name')?.textContent === name)!;
+      const card = (name: string) =>
+        ctx.cards().find((c) => c.querySelector('.card-name')?.textContent === name)!;
       expect(card('WhatsApp Status').getAttribute('href')).toBe('/status');
       expect(card('WhatsApp Status').querySelector('.card-host')?.textContent).toBe('Status saver');
       expect(card('YouTube').getAttribute('href')).toBe('/home?platform=youtube');
       expect(card('YouTube').querySelector('.card-host')?.textContent).toBe('youtube.com');
       expect(card('YouTube').style.getPropertyValue('--tint')).toBe('#FF0033');
       const icon = card('YouTube').querySelector('img')!;
-      expect([icon.getAttribute('src'), icon.getAttribute('width'), icon.getAttribute('loading')]).toEqual(['assets/platform-icons/youtube.svg', '20', 'lazy']);
+      expect([
+        icon.getAttribute('src'),
+        icon.getAttribute('width'),
+        icon.getAttribute('loading'),
+      ]).toEqual(['assets/platform-icons/youtube.svg', '20', 'lazy']);
     });
 
     it('leaves out what the service disables, from the list and the count', async () => {
       const ctx = await setup({ enabled: ['youtube', 'vimeo'] });
-      expect(ctx.cards().map((c) => c.querySelector('.card-name')?.textContent)).toEqual(['Vimeo', 'WhatsApp Status', 'YouTube']);
+      expect(ctx.cards().map((c) => c.querySelector('.card-name')?.textContent)).toEqual([
+        'Vimeo',
+        'WhatsApp Status',
+        'YouTube',
+      ]);
       expect(ctx.text('.count')).toBe('3 platforms - AZ');
     });
 
@@ -177,7 +194,10 @@ describe('PlatformsPage', () => {
       ctx.answer.tab = false;
       ctx.page.ionViewWillEnter();
       await ctx.settle();
-      ctx.cards().find((c) => c.getAttribute('href') === '/home?platform=youtube')!.click();
+      ctx
+        .cards()
+        .find((c) => c.getAttribute('href') === '/home?platform=youtube')!
+        .click();
       await vi.waitFor(() => expect(ctx.router.url).toBe('/home?platform=youtube'));
       ctx.release();
       await ctx.settle();

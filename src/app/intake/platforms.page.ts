@@ -4,7 +4,11 @@ import { IonContent, type RefresherCustomEvent } from '@ionic/angular';
 import type { PlatformEntry } from '../engine/platform-table';
 import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
 import { BrandRefresher } from '../frame/brand-refresher';
-import { groupPlatformsByLetter, matchesPlatformQuery, platformCountLine } from './platform-directory';
+import {
+  groupPlatformsByLetter,
+  matchesPlatformQuery,
+  platformCountLine,
+} from './platform-directory';
 
 export const PLATFORMS_PATH = '/platforms';
 
@@ -38,10 +42,14 @@ export class PlatformsPage {
 
   readonly trimmedQuery = computed(() => this.query().trim());
   readonly allPlatforms = this.catalog.platforms;
-  readonly filtered = computed(() => this.allPlatforms().filter((p) => matchesPlatformQuery(p, this.query())));
+  readonly filtered = computed(() =>
+    this.allPlatforms().filter((p) => matchesPlatformQuery(p, this.query())),
+  );
   readonly groups = computed(() => groupPlatformsByLetter(this.filtered()));
   readonly resultCount = computed(() => this.filtered().length);
-  readonly countLine = computed(() => platformCountLine(this.query(), this.resultCount(), this.allPlatforms().length));
+  readonly countLine = computed(() =>
+    platformCountLine(this.query(), this.resultCount(), this.allPlatforms().length),
+  );
 
   /** The toolkit calls this each time the screen is about to be shown. */
   ionViewWillEnter(): void {

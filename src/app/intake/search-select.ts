@@ -11,7 +11,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
@@ -45,7 +49,13 @@ interface PanelRoom {
 @Component({
   selector: 'app-search-select',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, NgTemplateOutlet, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  imports: [
+    IonIcon,
+    NgTemplateOutlet,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
   host: {
     class: 'search-select',
     '[class.search-select-open]': 'opened()',
@@ -85,7 +95,8 @@ export class SearchSelect {
   protected readonly pickerId = `search-select-${nextPickerId++}`;
   protected readonly longList = LONG_LIST;
   protected readonly optionHeight = OPTION_HEIGHT;
-  protected readonly trackOption = (_index: number, option: SearchSelectOption) => option.id || option.name;
+  protected readonly trackOption = (_index: number, option: SearchSelectOption) =>
+    option.id || option.name;
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly button = viewChild.required<ElementRef<HTMLButtonElement>>('button');

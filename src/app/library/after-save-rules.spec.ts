@@ -1,5 +1,11 @@
 import type { LibraryItem } from '../engine/library/library-records';
-import { afterSaveActionOf, afterSaveBackLabel, afterSaveDetailLine, afterSaveOpenAction, afterSaveTip } from './after-save-rules';
+import {
+  afterSaveActionOf,
+  afterSaveBackLabel,
+  afterSaveDetailLine,
+  afterSaveOpenAction,
+  afterSaveTip,
+} from './after-save-rules';
 
 describe('after-save rules', () => {
   it.each<[LibraryItem['kind'], string, string]>([
@@ -22,9 +28,13 @@ describe('after-save rules', () => {
 
   it('words a status save for the way back to Status', () => {
     expect(afterSaveBackLabel({ source: 'status' })).toBe('Back to Status');
-    expect(afterSaveTip({ source: 'status' })).toBe('Open Status anytime — new ones show a New badge after Refresh.');
+    expect(afterSaveTip({ source: 'status' })).toBe(
+      'Open Status anytime — new ones show a New badge after Refresh.',
+    );
     expect(afterSaveBackLabel({ source: 'link' })).toBe('Paste another');
-    expect(afterSaveTip({ source: 'link' })).toBe('Busy downloading? Share another link — it parks under Saved for later.');
+    expect(afterSaveTip({ source: 'link' })).toBe(
+      'Busy downloading? Share another link — it parks under Saved for later.',
+    );
   });
 
   it.each([

@@ -18,13 +18,16 @@ export function afterSaveActionOf(data: unknown): AfterSaveAction {
 }
 
 export function afterSaveOpenAction(item: Pick<LibraryItem, 'kind'>): SheetAction {
-  if (item.kind === 'audio') return { title: 'Play in app', hint: 'Listen without leaving Quorbel' };
+  if (item.kind === 'audio')
+    return { title: 'Play in app', hint: 'Listen without leaving Quorbel' };
   if (item.kind === 'image') return { title: 'View in app', hint: 'Full-screen photo preview' };
   return { title: 'Play in app', hint: 'Watch without leaving Quorbel' };
 }
 
 /** "Vimeo · 720p · 12 MB", each part only when known. */
-export function afterSaveDetailLine(item: Pick<LibraryItem, 'platform' | 'qualityLabel' | 'sizeLabel'>): string {
+export function afterSaveDetailLine(
+  item: Pick<LibraryItem, 'platform' | 'qualityLabel' | 'sizeLabel'>,
+): string {
   return [item.platform, item.qualityLabel, item.sizeLabel].filter(Boolean).join(' · ');
 }
 

@@ -3,7 +3,12 @@ import { Router, provideRouter } from '@angular/router';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
 import type { LibraryItem } from '../engine/library/library-records';
 import { DeviceActionsService } from '../frame/device-actions.service';
-import { ENGAGEMENT_KEY, EngagementStore, PROMPT_WAIT_MS, type EngagementState } from '../frame/engagement.store';
+import {
+  ENGAGEMENT_KEY,
+  EngagementStore,
+  PROMPT_WAIT_MS,
+  type EngagementState,
+} from '../frame/engagement.store';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { AFTER_SAVE_SHEET_DATA, AfterSaveSheet } from './after-save-sheet';
@@ -42,7 +47,10 @@ function setup(item: LibraryItem = saved(), options: Options = {}) {
       provideFakeDevice(new FakeDevice({ platform: options.platform ?? 'android' })),
       provideIonicAngular(),
       provideRouter([]),
-      { provide: AFTER_SAVE_SHEET_DATA, useValue: { item, folderLabel: options.folderLabel ?? 'Download/Quorbel' } },
+      {
+        provide: AFTER_SAVE_SHEET_DATA,
+        useValue: { item, folderLabel: options.folderLabel ?? 'Download/Quorbel' },
+      },
       { provide: IonModalToken, useValue: { dismiss } },
     ],
   });
@@ -57,7 +65,8 @@ function setup(item: LibraryItem = saved(), options: Options = {}) {
     engagement: TestBed.inject(EngagementStore),
     render: () => fixture.detectChanges(),
     text: (selector: string) => root.querySelector(selector)?.textContent?.trim() ?? null,
-    actions: () => [...root.querySelectorAll('.after-save-action strong')].map((s) => s.textContent?.trim()),
+    actions: () =>
+      [...root.querySelectorAll('.after-save-action strong')].map((s) => s.textContent?.trim()),
     highlighted: () => root.querySelector('.after-save-action.highlight') !== null,
     hasNotNow: () => root.querySelector('.after-save-not-now') !== null,
   };
@@ -82,7 +91,9 @@ describe('AfterSaveSheet', () => {
     expect(text('.after-save-name')).toBe('Harbour lights');
     expect(text('.after-save-detail')).toBe('Vimeo · 720p · 12 MB');
     expect(text('.after-save-tag')).toBe('Video');
-    expect(text('.after-save-tip')).toBe('Busy downloading? Share another link — it parks under Saved for later.');
+    expect(text('.after-save-tip')).toBe(
+      'Busy downloading? Share another link — it parks under Saved for later.',
+    );
     expect(actions()).toEqual(['Play in app', 'Share file', 'Share Quorbel', 'View Library']);
     expect(text('.after-save-back')).toBe('Paste another');
   });
@@ -92,16 +103,44 @@ describe('AfterSaveSheet', () => {
     expect(text('.after-save-tag')).toBe('Status');
     expect(text('.after-save-action.main strong')).toBe('View in app');
     expect(text('.after-save-back')).toBe('Back to Status');
-    expect(text('.after-save-tip')).toBe('Open Status anytime — new ones show a New badge after Refresh.');
+    expect(text('.after-save-tip')).toBe(
+      'Open Status anytime — new ones show a New badge after Refresh.',
+    );
   });
 
-  it.each<[string, Options, { rate: boolean; highlight: boolean; ratedAt: number; sharedAt: number }]>([
-    ['rate due', { engagement: { successCount: 3 } }, { rate: true, highlight: false, ratedAt: NOW, sharedAt: 0 }],
-    ['share due', { engagement: { successCount: 2 } }, { rate: false, highlight: true, ratedAt: 0, sharedAt: NOW }],
-    ['rate shown lately, share due', { engagement: { successCount: 5, lastRatePromptAt: NOW - 1_000 } }, { rate: false, highlight: true, ratedAt: NOW - 1_000, sharedAt: NOW }],
-    ['share shown lately', { engagement: { successCount: 2, lastShareAppPromptAt: NOW - PROMPT_WAIT_MS + 60_000 } }, { rate: false, highlight: false, ratedAt: 0, sharedAt: NOW - PROMPT_WAIT_MS + 60_000 }],
-    ['none due', { engagement: { successCount: 1 } }, { rate: false, highlight: false, ratedAt: 0, sharedAt: 0 }],
-    ['the browser preview', { engagement: { successCount: 9 }, platform: 'web' }, { rate: false, highlight: false, ratedAt: 0, sharedAt: 0 }],
+  it.each<
+    [string, Options, { rate: boolean; highlight: boolean; ratedAt: number; sharedAt: number }]
+  >([
+    [
+      'rate due',
+      { engagement: { successCount: 3 } },
+      { rate: true, highlight: false, ratedAt: NOW, sharedAt: 0 },
+    ],
+    [
+      'share due',
+      { engagement: { successCount: 2 } },
+      { rate: false, highlight: true, ratedAt: 0, sharedAt: NOW },
+    ],
+    [
+      'rate shown lately, share due',
+      { engagement: { successCount: 5, lastRatePromptAt: NOW - 1_000 } },
+      { rate: false, highlight: true, ratedAt: NOW - 1_000, sharedAt: NOW },
+    ],
+    [
+      'share shown lately',
+      { engagement: { successCount: 2, lastShareAppPromptAt: NOW - PROMPT_WAIT_MS + 60_000 } },
+      { rate: false, highlight: false, ratedAt: 0, sharedAt: NOW - PROMPT_WAIT_MS + 60_000 },
+    ],
+    [
+      'none due',
+      { engagement: { successCount: 1 } },
+      { rate: false, highlight: false, ratedAt: 0, sharedAt: 0 },
+    ],
+    [
+      'the browser preview',
+      { engagement: { successCount: 9 }, platform: 'web' },
+      { rate: false, highlight: false, ratedAt: 0, sharedAt: 0 },
+    ],
   ])('with %s decides its prompt once and stamps it', (_name, options, expected) => {
     const { actions, highlighted, hasNotNow, engagement } = setup(saved(), options);
     expect(actions().includes('Rate Quorbel')).toBe(expected.rate);
@@ -114,10 +153,14 @@ describe('AfterSaveSheet', () => {
 
   it('words the share-app hint by its highlight', () => {
     const plain = setup(saved());
-    expect(plain.text('.after-save-action:nth-child(3) .after-save-action-text span')).toBe('Invite friends to the app');
+    expect(plain.text('.after-save-action:nth-child(3) .after-save-action-text span')).toBe(
+      'Invite friends to the app',
+    );
     TestBed.resetTestingModule();
     const lit = setup(saved(), { engagement: { successCount: 2 } });
-    expect(lit.text('.after-save-action.highlight .after-save-action-text span')).toBe('Send the app to friends');
+    expect(lit.text('.after-save-action.highlight .after-save-action-text span')).toBe(
+      'Send the app to friends',
+    );
   });
 
   it.each([
@@ -125,7 +168,9 @@ describe('AfterSaveSheet', () => {
     ['get-app', true],
     ['failed', false],
   ] as const)('rating that answers %s', async (answer, counted) => {
-    const { sheet, share, engagement, render, actions } = setup(saved(), { engagement: { successCount: 3 } });
+    const { sheet, share, engagement, render, actions } = setup(saved(), {
+      engagement: { successCount: 3 },
+    });
     vi.spyOn(share, 'rateApp').mockResolvedValue(answer);
     await sheet.rateApp();
     render();
@@ -135,14 +180,18 @@ describe('AfterSaveSheet', () => {
   });
 
   it('"Not now" puts the rating away for good and shows the plain share-app button', () => {
-    const { sheet, engagement, render, actions, highlighted, text } = setup(saved(), { engagement: { successCount: 3 } });
+    const { sheet, engagement, render, actions, highlighted, text } = setup(saved(), {
+      engagement: { successCount: 3 },
+    });
     sheet.skipRate();
     render();
     expect(engagement.state().rateDismissedForever).toBe(true);
     expect(engagement.shouldPromptRate()).toBe(false);
     expect(actions()).toEqual(['Play in app', 'Share file', 'Share Quorbel', 'View Library']);
     expect(highlighted()).toBe(false);
-    expect(text('.after-save-action:nth-child(3) .after-save-action-text span')).toBe('Invite friends to the app');
+    expect(text('.after-save-action:nth-child(3) .after-save-action-text span')).toBe(
+      'Invite friends to the app',
+    );
   });
 
   it.each([

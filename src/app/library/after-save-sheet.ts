@@ -1,8 +1,23 @@
-import { ChangeDetectionStrategy, Component, InjectionToken, ViewEncapsulation, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  ViewEncapsulation,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, heartOutline, libraryOutline, paperPlaneOutline, playCircleOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  heartOutline,
+  libraryOutline,
+  paperPlaneOutline,
+  playCircleOutline,
+  shareSocialOutline,
+  starOutline,
+} from 'ionicons/icons';
 import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
 import { DeviceActionsService } from '../frame/device-actions.service';
@@ -56,7 +71,15 @@ export class AfterSaveSheet {
   readonly backLabel = afterSaveBackLabel(this.item);
 
   constructor() {
-    addIcons({ checkmarkCircle, heartOutline, libraryOutline, paperPlaneOutline, playCircleOutline, shareSocialOutline, starOutline });
+    addIcons({
+      checkmarkCircle,
+      heartOutline,
+      libraryOutline,
+      paperPlaneOutline,
+      playCircleOutline,
+      shareSocialOutline,
+      starOutline,
+    });
     // decided once: a sheet shows at most one of the two prompts, the rating first
     if (this.engagement.shouldPromptRate()) {
       this.offerRate.set(true);

@@ -10,15 +10,34 @@ import type { LibraryPlayerCloseData } from './library-player-data';
 import { LibraryPlayerService } from './library-player.service';
 
 function saved(over: Partial<LibraryItem> = {}): LibraryItem {
-  return { id: 'lib-1', title: 'Clip', filename: 'clip.mp4', kind: 'video', source: 'link', folder: 'Download/Quorbel', savedAt: 1, uri: 'content://media/1', ...over };
+  return {
+    id: 'lib-1',
+    title: 'Clip',
+    filename: 'clip.mp4',
+    kind: 'video',
+    source: 'link',
+    folder: 'Download/Quorbel',
+    savedAt: 1,
+    uri: 'content://media/1',
+    ...over,
+  };
 }
 
 function setup(closeWith: unknown) {
-  TestBed.configureTestingModule({ providers: [provideFakeDevice(new FakeDevice()), provideIonicAngular()] });
-  const sheet = { present: vi.fn().mockResolvedValue(undefined), onDidDismiss: vi.fn().mockResolvedValue({ data: closeWith }) };
-  const create = vi.spyOn(TestBed.inject(ModalController), 'create').mockResolvedValue(sheet as unknown as HTMLIonModalElement);
+  TestBed.configureTestingModule({
+    providers: [provideFakeDevice(new FakeDevice()), provideIonicAngular()],
+  });
+  const sheet = {
+    present: vi.fn().mockResolvedValue(undefined),
+    onDidDismiss: vi.fn().mockResolvedValue({ data: closeWith }),
+  };
+  const create = vi
+    .spyOn(TestBed.inject(ModalController), 'create')
+    .mockResolvedValue(sheet as unknown as HTMLIonModalElement);
   const playerClosed = deferred<LibraryPlayerCloseData | undefined>();
-  const open = vi.spyOn(TestBed.inject(LibraryPlayerService), 'open').mockReturnValue(playerClosed.promise);
+  const open = vi
+    .spyOn(TestBed.inject(LibraryPlayerService), 'open')
+    .mockReturnValue(playerClosed.promise);
   return { service: TestBed.inject(AfterSaveService), create, open, playerClosed };
 }
 
@@ -29,14 +48,26 @@ describe('AfterSaveService', () => {
     const { service, create } = setup({ action: 'library' });
     await expect(service.present(saved(), 'Download/Quorbel/Mix')).resolves.toBe('library');
     const options = create.mock.calls[0][0];
-    expect(options).toMatchObject({ component: AfterSaveSheet, breakpoints: [0, 0.72, 0.88], initialBreakpoint: 0.88, handle: true, backdropDismiss: true, cssClass: 'after-save-modal' });
-    expect(options.injector?.get(AFTER_SAVE_SHEET_DATA)).toEqual({ item: saved(), folderLabel: 'Download/Quorbel/Mix' });
+    expect(options).toMatchObject({
+      component: AfterSaveSheet,
+      breakpoints: [0, 0.72, 0.88],
+      initialBreakpoint: 0.88,
+      handle: true,
+      backdropDismiss: true,
+      cssClass: 'after-save-modal',
+    });
+    expect(options.injector?.get(AFTER_SAVE_SHEET_DATA)).toEqual({
+      item: saved(),
+      folderLabel: 'Download/Quorbel/Mix',
+    });
   });
 
   it('names the public folder when the save named none', async () => {
     const { service, create } = setup({ action: 'done' });
     await service.present(saved(), '');
-    expect(create.mock.calls[0][0].injector?.get(AFTER_SAVE_SHEET_DATA).folderLabel).toBe('Download/Quorbel');
+    expect(create.mock.calls[0][0].injector?.get(AFTER_SAVE_SHEET_DATA).folderLabel).toBe(
+      'Download/Quorbel',
+    );
   });
 
   it.each([
@@ -55,16 +86,21 @@ describe('AfterSaveService', () => {
   it.each([
     ['plays', undefined],
     ['deletes it there', { deletedId: 'lib-1', notice: 'File deleted.' }],
-  ])('plays the file alone and answers done once the player has closed, also when the user %s', async (_name, closeData) => {
-    const { service, open, playerClosed } = setup({ action: 'play' });
-    let answer: string | undefined;
-    const presenting = service.present(saved()).then((a) => (answer = a));
-    await vi.waitFor(() => expect(open).toHaveBeenCalledWith({ items: [saved()], startId: 'lib-1' }));
-    expect(answer).toBeUndefined();
-    playerClosed.resolve(closeData);
-    await presenting;
-    expect(answer).toBe('done');
-  });
+  ])(
+    'plays the file alone and answers done once the player has closed, also when the user %s',
+    async (_name, closeData) => {
+      const { service, open, playerClosed } = setup({ action: 'play' });
+      let answer: string | undefined;
+      const presenting = service.present(saved()).then((a) => (answer = a));
+      await vi.waitFor(() =>
+        expect(open).toHaveBeenCalledWith({ items: [saved()], startId: 'lib-1' }),
+      );
+      expect(answer).toBeUndefined();
+      playerClosed.resolve(closeData);
+      await presenting;
+      expect(answer).toBe('done');
+    },
+  );
 
   it('hands play back for a file the web view cannot load', async () => {
     const { service, open } = setup({ action: 'play' });

@@ -23,7 +23,10 @@ export class AfterSaveService implements AfterSaveOffer {
    * the web view can load, once the player has closed too, with `done`. A close without a
    * choice, or a sheet that cannot open, answers `done`.
    */
-  async present(item: LibraryItem, folderLabel: string = DEFAULT_FOLDER_LABEL): Promise<AfterSaveAction> {
+  async present(
+    item: LibraryItem,
+    folderLabel: string = DEFAULT_FOLDER_LABEL,
+  ): Promise<AfterSaveAction> {
     let action: AfterSaveAction;
     try {
       // the sheet's code loads with its first opening
@@ -31,7 +34,12 @@ export class AfterSaveService implements AfterSaveOffer {
       const sheet = await this.modals.create({
         component: AfterSaveSheet,
         injector: Injector.create({
-          providers: [{ provide: AFTER_SAVE_SHEET_DATA, useValue: { item, folderLabel: folderLabel || DEFAULT_FOLDER_LABEL } }],
+          providers: [
+            {
+              provide: AFTER_SAVE_SHEET_DATA,
+              useValue: { item, folderLabel: folderLabel || DEFAULT_FOLDER_LABEL },
+            },
+          ],
           parent: this.injector,
         }),
         breakpoints: AFTER_SAVE_BREAKPOINTS,

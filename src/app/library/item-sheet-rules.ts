@@ -20,18 +20,25 @@ export interface SheetAction {
 }
 
 export function openActionLabel(item: Pick<LibraryItem, 'kind'>): SheetAction {
-  if (item.kind === 'audio') return { title: 'Play in app', hint: 'Listen without leaving Quorbel' };
+  if (item.kind === 'audio')
+    return { title: 'Play in app', hint: 'Listen without leaving Quorbel' };
   if (item.kind === 'image') return { title: 'View in app', hint: 'Full-screen photo preview' };
   return { title: 'Play in app', hint: 'Watch here — swipe for next save' };
 }
 
 /** "YouTube - 720p - 12 MB", each part only when known. */
-export function sheetDetailLine(item: Pick<LibraryItem, 'platform' | 'qualityLabel' | 'sizeLabel'>): string {
+export function sheetDetailLine(
+  item: Pick<LibraryItem, 'platform' | 'qualityLabel' | 'sizeLabel'>,
+): string {
   return [item.platform, item.qualityLabel, item.sizeLabel].filter(Boolean).join(' - ');
 }
 
-export function sheetHeading(item: Pick<LibraryItem, 'folder'>, fileMissing: boolean): { title: string; line: string } {
-  if (fileMissing) return { title: 'File missing', line: 'Deleted from phone - only the Library row is left.' };
+export function sheetHeading(
+  item: Pick<LibraryItem, 'folder'>,
+  fileMissing: boolean,
+): { title: string; line: string } {
+  if (fileMissing)
+    return { title: 'File missing', line: 'Deleted from phone - only the Library row is left.' };
   return { title: 'Manage this save', line: item.folder || DOWNLOAD_FOLDER };
 }
 
@@ -46,9 +53,12 @@ export const SHEET_DELETE_REQUEST: ConfirmRequest = {
   destructive: true,
 };
 
-export const FILE_GONE_NOTICE = 'This file was deleted from the phone. Remove it from Library, or save it again.';
+export const FILE_GONE_NOTICE =
+  'This file was deleted from the phone. Remove it from Library, or save it again.';
 export const MISSING_ROW_CLEARED_NOTICE = 'Removed missing item from Library.';
 
 export function deletedNotice(erased: boolean): string {
-  return erased ? 'File deleted.' : 'Removed from Library. The file may still be in Downloads/Quorbel.';
+  return erased
+    ? 'File deleted.'
+    : 'Removed from Library. The file may still be in Downloads/Quorbel.';
 }

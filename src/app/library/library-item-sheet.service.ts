@@ -16,7 +16,10 @@ export class LibraryItemSheetService {
   private readonly injector = inject(Injector);
 
   /** Resolves once the sheet has closed; a close without a record gives undefined. */
-  async present(item: LibraryItem, fileMissing = false): Promise<LibraryItemSheetResult | undefined> {
+  async present(
+    item: LibraryItem,
+    fileMissing = false,
+  ): Promise<LibraryItemSheetResult | undefined> {
     try {
       const sheet = await this.modals.create({
         component: LibraryItemSheet,

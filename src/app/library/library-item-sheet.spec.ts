@@ -11,9 +11,18 @@ import { LIBRARY_ITEM_SHEET_DATA, LibraryItemSheet } from './library-item-sheet'
 const FILE = '/storage/emulated/0/Download/Quorbel/clip.mp4';
 
 const saved = (over: Partial<LibraryItem> = {}): LibraryItem =>
-  libraryItem('lib-1', { title: 'Clip', filename: 'clip.mp4', savedAt: 1, uri: 'content://media/clip', ...over });
+  libraryItem('lib-1', {
+    title: 'Clip',
+    filename: 'clip.mp4',
+    savedAt: 1,
+    uri: 'content://media/clip',
+    ...over,
+  });
 
-function setup(item: LibraryItem = saved(), options: { fileMissing?: boolean; fake?: FakeDevice } = {}) {
+function setup(
+  item: LibraryItem = saved(),
+  options: { fileMissing?: boolean; fake?: FakeDevice } = {},
+) {
   localStorage.clear();
   localStorage.setItem(LIBRARY_STORAGE_KEY, JSON.stringify([item]));
   const fake = options.fake ?? new FakeDevice();
@@ -40,7 +49,8 @@ function setup(item: LibraryItem = saved(), options: { fileMissing?: boolean; fa
     library: TestBed.inject(LibraryStore),
     render: () => fixture.detectChanges(),
     text: (selector: string) => root.querySelector(selector)?.textContent?.trim(),
-    actions: () => [...root.querySelectorAll('.item-sheet-action strong')].map((s) => s.textContent?.trim()),
+    actions: () =>
+      [...root.querySelectorAll('.item-sheet-action strong')].map((s) => s.textContent?.trim()),
   };
 }
 
@@ -48,9 +58,21 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('LibraryItemSheet', () => {
   it.each([
-    ['an audio track', saved({ kind: 'audio' }), 'Play in app', 'Listen without leaving Quorbel', 'Audio'],
+    [
+      'an audio track',
+      saved({ kind: 'audio' }),
+      'Play in app',
+      'Listen without leaving Quorbel',
+      'Audio',
+    ],
     ['a photo', saved({ kind: 'image' }), 'View in app', 'Full-screen photo preview', 'Photo'],
-    ['a status video', saved({ source: 'status' }), 'Play in app', 'Watch here — swipe for next save', 'Status'],
+    [
+      'a status video',
+      saved({ source: 'status' }),
+      'Play in app',
+      'Watch here — swipe for next save',
+      'Status',
+    ],
   ])('offers %s its main action', (_name, item, title, hint, tag) => {
     const { text, actions } = setup(item);
     expect(actions()).toEqual([title, 'Share file', 'Delete file']);
@@ -60,7 +82,9 @@ describe('LibraryItemSheet', () => {
   });
 
   it('shows the platform, quality and size it knows, and the folder', () => {
-    const { text } = setup(saved({ platform: 'Vimeo', sizeLabel: '12 MB', folder: 'Download/Quorbel/Mix' }));
+    const { text } = setup(
+      saved({ platform: 'Vimeo', sizeLabel: '12 MB', folder: 'Download/Quorbel/Mix' }),
+    );
     expect(text('.item-sheet-detail')).toBe('Vimeo - 12 MB');
     expect(text('.item-sheet-folder')).toBe('Download/Quorbel/Mix');
   });
@@ -77,7 +101,10 @@ describe('LibraryItemSheet', () => {
     fake.removeSavedFile('content://media/clip');
     await sheet.openFile();
     render();
-    expect(dismiss).toHaveBeenCalledWith({ notice: 'This file was deleted from the phone. Remove it from Library, or save it again.', recheck: true });
+    expect(dismiss).toHaveBeenCalledWith({
+      notice: 'This file was deleted from the phone. Remove it from Library, or save it again.',
+      recheck: true,
+    });
     expect(library.count()).toBe(0);
     expect(text('.item-sheet-title')).toBe('File missing');
     expect(actions()).toEqual(['Clear missing row']);
@@ -94,7 +121,13 @@ describe('LibraryItemSheet', () => {
     const { sheet, dismiss, confirm, library, fake } = setup();
     confirm.mockResolvedValue(false);
     await sheet.deleteFile();
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Delete this file?', cancelHint: 'Keep this file', destructive: true }));
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Delete this file?',
+        cancelHint: 'Keep this file',
+        destructive: true,
+      }),
+    );
     expect(dismiss).not.toHaveBeenCalled();
     expect(library.count()).toBe(1);
     expect(sheet.busy()).toBe(false);
@@ -103,18 +136,31 @@ describe('LibraryItemSheet', () => {
 
   it.each([
     ['erased', null, 'File deleted.', false],
-    ['refused', 'refuse', 'Removed from Library. The file may still be in Downloads/Quorbel.', true],
-    ['failing', { fail: 'locked' }, 'Removed from Library. The file may still be in Downloads/Quorbel.', true],
-  ] as const)('removes the entry of a file the phone %s', async (_name, refusal, notice, fileLeft) => {
-    const fake = new FakeDevice();
-    if (refusal) fake.refuseDelete('content://media/clip', refusal);
-    const { sheet, dismiss, library } = setup(saved(), { fake });
-    await sheet.deleteFile();
-    expect(dismiss).toHaveBeenCalledWith({ notice });
-    expect(library.count()).toBe(0);
-    expect(fake.readBytes(FILE) !== undefined).toBe(fileLeft);
-    expect(sheet.busy()).toBe(true);
-  });
+    [
+      'refused',
+      'refuse',
+      'Removed from Library. The file may still be in Downloads/Quorbel.',
+      true,
+    ],
+    [
+      'failing',
+      { fail: 'locked' },
+      'Removed from Library. The file may still be in Downloads/Quorbel.',
+      true,
+    ],
+  ] as const)(
+    'removes the entry of a file the phone %s',
+    async (_name, refusal, notice, fileLeft) => {
+      const fake = new FakeDevice();
+      if (refusal) fake.refuseDelete('content://media/clip', refusal);
+      const { sheet, dismiss, library } = setup(saved(), { fake });
+      await sheet.deleteFile();
+      expect(dismiss).toHaveBeenCalledWith({ notice });
+      expect(library.count()).toBe(0);
+      expect(fake.readBytes(FILE) !== undefined).toBe(fileLeft);
+      expect(sheet.busy()).toBe(true);
+    },
+  );
 
   it('stays open when sharing, and closes without a record on Done', async () => {
     const { sheet, dismiss, fake } = setup();

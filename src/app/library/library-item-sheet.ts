@@ -1,7 +1,21 @@
-import { ChangeDetectionStrategy, Component, InjectionToken, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  ViewEncapsulation,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, folderOpenOutline, playCircleOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  folderOpenOutline,
+  playCircleOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
@@ -25,7 +39,9 @@ export interface LibraryItemSheetData {
   fileMissing?: boolean;
 }
 
-export const LIBRARY_ITEM_SHEET_DATA = new InjectionToken<LibraryItemSheetData>('LibraryItemSheetData');
+export const LIBRARY_ITEM_SHEET_DATA = new InjectionToken<LibraryItemSheetData>(
+  'LibraryItemSheetData',
+);
 
 /** The sheet of one saved file: play or view it, share it, delete it; or clear a row whose file is gone. */
 @Component({
@@ -58,7 +74,13 @@ export class LibraryItemSheet {
   readonly heading = computed(() => sheetHeading(this.item, this.fileMissing()));
 
   constructor() {
-    addIcons({ alertCircleOutline, folderOpenOutline, playCircleOutline, shareSocialOutline, trashOutline });
+    addIcons({
+      alertCircleOutline,
+      folderOpenOutline,
+      playCircleOutline,
+      shareSocialOutline,
+      trashOutline,
+    });
   }
 
   async openFile(): Promise<void> {

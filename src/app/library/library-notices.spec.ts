@@ -1,4 +1,9 @@
-import { autoRestoreToast, bulkDeleteRequest, bulkDeleteSummary, restoreToast } from './library-notices';
+import {
+  autoRestoreToast,
+  bulkDeleteRequest,
+  bulkDeleteSummary,
+  restoreToast,
+} from './library-notices';
 
 describe('bulk delete texts', () => {
   it.each([
@@ -12,8 +17,16 @@ describe('bulk delete texts', () => {
   });
 
   it('asks about one file or several', () => {
-    expect(bulkDeleteRequest(1)).toMatchObject({ title: 'Delete this file?', confirmLabel: 'Delete file', destructive: true });
-    expect(bulkDeleteRequest(4)).toMatchObject({ title: 'Delete 4 files?', confirmLabel: 'Delete selected', cancelHint: 'Keep these files' });
+    expect(bulkDeleteRequest(1)).toMatchObject({
+      title: 'Delete this file?',
+      confirmLabel: 'Delete file',
+      destructive: true,
+    });
+    expect(bulkDeleteRequest(4)).toMatchObject({
+      title: 'Delete 4 files?',
+      confirmLabel: 'Delete selected',
+      cancelHint: 'Keep these files',
+    });
   });
 });
 
@@ -24,7 +37,12 @@ describe('restore toasts', () => {
     ['one added', { added: 1, scanned: 4 }, 'success', 'Added 1 file from Download/Quorbel.'],
     ['five added', { added: 5, scanned: 5 }, 'success', 'Added 5 files from Download/Quorbel.'],
     ['all known', { added: 0, scanned: 3 }, 'info', 'Those files are already in Library.'],
-    ['empty folder or the browser', { added: 0, scanned: 0, skipped: true }, 'info', 'No files found in Download/Quorbel yet.'],
+    [
+      'empty folder or the browser',
+      { added: 0, scanned: 0, skipped: true },
+      'info',
+      'No files found in Download/Quorbel yet.',
+    ],
   ] as const)('by hand: %s', (_name, result, kind, text) => {
     const toast = restoreToast(result);
     expect(toast.kind).toBe(kind);

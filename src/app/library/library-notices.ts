@@ -21,7 +21,8 @@ export function bulkDeleteRequest(count: number): ConfirmRequest {
   return {
     eyebrow: 'Library',
     title: one ? 'Delete this file?' : `Delete ${count} files?`,
-    message: 'Removes the selected saves from Download/Quorbel and from Library. This cannot be undone.',
+    message:
+      'Removes the selected saves from Download/Quorbel and from Library. This cannot be undone.',
     confirmLabel: one ? 'Delete file' : 'Delete selected',
     confirmHint: 'Erase from phone storage',
     cancelLabel: 'Cancel',
@@ -33,7 +34,9 @@ export function bulkDeleteRequest(count: number): ConfirmRequest {
 /** What a bulk delete did: `removed` entries left the Library, `erased` files left the phone. */
 export function bulkDeleteSummary(removed: number, erased: number): string {
   if (erased === removed) return removed === 1 ? 'File deleted.' : `Deleted ${erased} files.`;
-  return erased > 0 ? `Removed ${removed} from Library (${erased} erased from phone).` : `Removed ${removed} from Library.`;
+  return erased > 0
+    ? `Removed ${removed} from Library (${erased} erased from phone).`
+    : `Removed ${removed} from Library.`;
 }
 
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
@@ -51,13 +54,20 @@ export function restoreToast(result: LibraryRestoreResult): LibraryToast {
     return {
       kind: 'success',
       title: 'Library restored',
-      body: plural(result.added, 'Added 1 file from Download/Quorbel.', `Added ${result.added} files from Download/Quorbel.`),
+      body: plural(
+        result.added,
+        'Added 1 file from Download/Quorbel.',
+        `Added ${result.added} files from Download/Quorbel.`,
+      ),
     };
   }
   return {
     kind: 'info',
     title: 'Library',
-    body: result.scanned > 0 ? 'Those files are already in Library.' : 'No files found in Download/Quorbel yet.',
+    body:
+      result.scanned > 0
+        ? 'Those files are already in Library.'
+        : 'No files found in Download/Quorbel yet.',
   };
 }
 
@@ -67,6 +77,10 @@ export function autoRestoreToast(result: LibraryRestoreResult | null): LibraryTo
   return {
     kind: 'success',
     title: 'Library restored',
-    body: plural(result.added, 'Found 1 file still in Download/Quorbel.', `Found ${result.added} files still in Download/Quorbel.`),
+    body: plural(
+      result.added,
+      'Found 1 file still in Download/Quorbel.',
+      `Found ${result.added} files still in Download/Quorbel.`,
+    ),
   };
 }

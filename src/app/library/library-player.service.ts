@@ -1,7 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { PLAYER_MODAL_ID } from '../frame/overlays/open-overlays.service';
-import { LIBRARY_PLAYER_DATA, type LibraryPlayerCloseData, type LibraryPlayerRequest } from './library-player-data';
+import {
+  LIBRARY_PLAYER_DATA,
+  type LibraryPlayerCloseData,
+  type LibraryPlayerRequest,
+} from './library-player-data';
 
 /** Opens the full-screen swipe player and resolves once it has closed. */
 @Injectable({ providedIn: 'root' })

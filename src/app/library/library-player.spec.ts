@@ -26,7 +26,8 @@ function saved(n: number, over: Partial<LibraryItem> = {}): LibraryItem {
   };
 }
 
-const files = (count: number, over: Partial<LibraryItem> = {}) => Array.from({ length: count }, (_, i) => saved(i + 1, over));
+const files = (count: number, over: Partial<LibraryItem> = {}) =>
+  Array.from({ length: count }, (_, i) => saved(i + 1, over));
 
 interface Options {
   startId?: string;
@@ -41,10 +42,15 @@ beforeEach(() => {
   vi.useFakeTimers();
   media = new ScriptedMedia().install();
   // the test DOM neither lays out nor scrolls: pages are as high as a phone's screen
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
     return this.classList.contains('player-feed') ? PAGE_HEIGHT : 0;
   });
-  HTMLElement.prototype.scrollTo = function (this: HTMLElement, options?: ScrollToOptions | number) {
+  HTMLElement.prototype.scrollTo = function (
+    this: HTMLElement,
+    options?: ScrollToOptions | number,
+  ) {
     if (typeof options === 'object') this.scrollTop = options.top ?? 0;
   } as HTMLElement['scrollTo'];
 });
@@ -71,7 +77,10 @@ async function setup(items: LibraryItem[], options: Options = {}) {
     providers: [
       provideFakeDevice(fake),
       provideIonicAngular(),
-      { provide: LIBRARY_PLAYER_DATA, useValue: { items, startId: options.startId ?? items[0]?.id ?? '' } },
+      {
+        provide: LIBRARY_PLAYER_DATA,
+        useValue: { items, startId: options.startId ?? items[0]?.id ?? '' },
+      },
       { provide: IonModalToken, useValue: { dismiss } },
     ],
   });
@@ -88,7 +97,10 @@ async function setup(items: LibraryItem[], options: Options = {}) {
     fixture.detectChanges();
   };
   const current = () => root.querySelector('.player-page.current') as HTMLElement;
-  const elementOf = (id: string) => root.querySelector(`.player-page[data-id="${id}"] video, .player-page[data-id="${id}"] audio`) as HTMLMediaElement | null;
+  const elementOf = (id: string) =>
+    root.querySelector(
+      `.player-page[data-id="${id}"] video, .player-page[data-id="${id}"] audio`,
+    ) as HTMLMediaElement | null;
   const currentElement = () => current().querySelector('video, audio') as HTMLMediaElement;
   /** Opens the player: the first render, then the two frames that land on page 0. */
   const open = async () => {
@@ -126,7 +138,8 @@ async function setup(items: LibraryItem[], options: Options = {}) {
     pageIds: () => [...root.querySelectorAll('.player-page')].map((p) => p.getAttribute('data-id')),
     mediaCount: () => root.querySelectorAll('video, audio').length,
     veiled: () => current().querySelector('.player-veil') !== null,
-    transport: () => current().querySelector('.player-transport')?.getAttribute('aria-label') ?? null,
+    transport: () =>
+      current().querySelector('.player-transport')?.getAttribute('aria-label') ?? null,
     spinner: () => current().querySelector('.player-spinner') !== null,
   };
 }
@@ -170,7 +183,9 @@ describe('LibraryPlayer', () => {
 
     it('loads each file from the web view address of its content URI', async () => {
       const { currentElement } = await setup(files(1));
-      expect(currentElement().getAttribute('src')).toBe('http://localhost/_capacitor_content_/media/external/downloads/1');
+      expect(currentElement().getAttribute('src')).toBe(
+        'http://localhost/_capacitor_content_/media/external/downloads/1',
+      );
     });
   });
 
@@ -202,13 +217,37 @@ describe('LibraryPlayer', () => {
       expect(media.plays.at(-1)?.muted).toBe(true);
     });
 
-    it.each<[string, PlayAnswer[], boolean, { playing: boolean; needsTap: boolean; starts: boolean[] }]>([
-      ['a start refused once plays with sound', ['refuse'], false, { playing: true, needsTap: false, starts: [true, false] }],
-      ['a start refused muted and with sound waits for a touch', ['refuse', 'refuse'], false, { playing: false, needsTap: true, starts: [true, false] }],
-      ['a start cut short stays silent', ['abort'], false, { playing: false, needsTap: false, starts: [true] }],
-      ['a refused start from a tap waits for a touch', ['refuse'], true, { playing: false, needsTap: true, starts: [false] }],
+    it.each<
+      [string, PlayAnswer[], boolean, { playing: boolean; needsTap: boolean; starts: boolean[] }]
+    >([
+      [
+        'a start refused once plays with sound',
+        ['refuse'],
+        false,
+        { playing: true, needsTap: false, starts: [true, false] },
+      ],
+      [
+        'a start refused muted and with sound waits for a touch',
+        ['refuse', 'refuse'],
+        false,
+        { playing: false, needsTap: true, starts: [true, false] },
+      ],
+      [
+        'a start cut short stays silent',
+        ['abort'],
+        false,
+        { playing: false, needsTap: false, starts: [true] },
+      ],
+      [
+        'a refused start from a tap waits for a touch',
+        ['refuse'],
+        true,
+        { playing: false, needsTap: true, starts: [false] },
+      ],
     ])('%s', async (_name, answers, fromGesture, outcome) => {
-      const { player, currentElement, flush } = await setup(files(1), { plays: fromGesture ? ['refuse', 'refuse', ...answers] : answers });
+      const { player, currentElement, flush } = await setup(files(1), {
+        plays: fromGesture ? ['refuse', 'refuse', ...answers] : answers,
+      });
       media.loaded(currentElement());
       await flush();
       if (fromGesture) {
@@ -231,8 +270,10 @@ describe('LibraryPlayer', () => {
       expect(player.needsTap()).toBe(true);
     });
 
-    it("a tap on Play while the page waits for a touch plays it: the press starts it and its click stops nothing", async () => {
-      const { player, currentElement, flush } = await setup(files(1), { plays: ['refuse', 'refuse'] });
+    it('a tap on Play while the page waits for a touch plays it: the press starts it and its click stops nothing', async () => {
+      const { player, currentElement, flush } = await setup(files(1), {
+        plays: ['refuse', 'refuse'],
+      });
       media.loaded(currentElement());
       await flush();
       expect(player.needsTap()).toBe(true);
@@ -258,7 +299,9 @@ describe('LibraryPlayer', () => {
     });
 
     it('silences a start that answers after the feed has moved on', async () => {
-      const { currentElement, swipeTo, player, flush, elementOf } = await setup(files(3), { plays: ['hold'] });
+      const { currentElement, swipeTo, player, flush, elementOf } = await setup(files(3), {
+        plays: ['hold'],
+      });
       const first = currentElement();
       media.loaded(first);
       await flush();
@@ -345,18 +388,24 @@ describe('LibraryPlayer', () => {
         await swipeTo(page);
         await flush(400);
         most = Math.max(most, mediaCount());
-        const attached = [...root.querySelectorAll('.player-page')].flatMap((p, i) => (p.querySelector('video') ? [i] : []));
+        const attached = [...root.querySelectorAll('.player-page')].flatMap((p, i) =>
+          p.querySelector('video') ? [i] : [],
+        );
         expect(attached.every((i) => Math.abs(i - page) <= 1)).toBe(true);
       }
       expect(most).toBe(3);
       const current = root.querySelector('.player-page.current video') as HTMLMediaElement;
-      const neighbour = root.querySelector('.player-page[data-id="lib-9"] video') as HTMLMediaElement;
+      const neighbour = root.querySelector(
+        '.player-page[data-id="lib-9"] video',
+      ) as HTMLMediaElement;
       expect(current.getAttribute('preload')).toBe('auto');
       expect(neighbour.getAttribute('preload')).toBe('metadata');
     });
 
     it('shows a photo without spinner or transport, and a tap on it does nothing', async () => {
-      const { player, spinner, transport, mediaCount } = await setup([saved(1, { kind: 'image', filename: 'p.jpg' })]);
+      const { player, spinner, transport, mediaCount } = await setup([
+        saved(1, { kind: 'image', filename: 'p.jpg' }),
+      ]);
       player.togglePlay(player.item() as LibraryItem);
       expect(spinner()).toBe(false);
       expect(transport()).toBeNull();
@@ -369,18 +418,29 @@ describe('LibraryPlayer', () => {
     it.each([
       ['erased', null, 'File deleted.'],
       ['refused', 'refuse', 'Removed from Library. The file may still be in Download/Quorbel.'],
-    ] as const)('deleting the only file closes with its id once the phone %s it', async (_name, refusal, notice) => {
-      const fake = new FakeDevice();
-      if (refusal) fake.refuseDelete(saved(1).uri as string, refusal);
-      const { player, dismiss, confirm, library } = await setup(files(1), { fake });
-      await player.deleteCurrent();
-      expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Delete this file?', confirmLabel: 'Delete file', destructive: true }));
-      expect(dismiss).toHaveBeenCalledWith({ deletedId: 'lib-1', notice });
-      expect(library.count()).toBe(0);
-    });
+    ] as const)(
+      'deleting the only file closes with its id once the phone %s it',
+      async (_name, refusal, notice) => {
+        const fake = new FakeDevice();
+        if (refusal) fake.refuseDelete(saved(1).uri as string, refusal);
+        const { player, dismiss, confirm, library } = await setup(files(1), { fake });
+        await player.deleteCurrent();
+        expect(confirm).toHaveBeenCalledWith(
+          expect.objectContaining({
+            title: 'Delete this file?',
+            confirmLabel: 'Delete file',
+            destructive: true,
+          }),
+        );
+        expect(dismiss).toHaveBeenCalledWith({ deletedId: 'lib-1', notice });
+        expect(library.count()).toBe(0);
+      },
+    );
 
     it('deleting the last of several shows the new last page', async () => {
-      const { player, flush, pageIds, current, dismiss } = await setup(files(3), { startId: 'lib-3' });
+      const { player, flush, pageIds, current, dismiss } = await setup(files(3), {
+        startId: 'lib-3',
+      });
       await player.deleteCurrent();
       await flush(20);
       expect(dismiss).not.toHaveBeenCalled();
@@ -416,8 +476,13 @@ describe('LibraryPlayer', () => {
   describe('back button', () => {
     it('with the delete question open closes only the question; pressed again, the player', async () => {
       const { player, dismiss } = await setup(files(2));
-      const question = { id: 'ion-overlay-7', dismiss: vi.fn().mockResolvedValue(true) } as unknown as HTMLIonModalElement;
-      const getTop = vi.spyOn(TestBed.inject(ModalController), 'getTop').mockResolvedValue(question);
+      const question = {
+        id: 'ion-overlay-7',
+        dismiss: vi.fn().mockResolvedValue(true),
+      } as unknown as HTMLIonModalElement;
+      const getTop = vi
+        .spyOn(TestBed.inject(ModalController), 'getTop')
+        .mockResolvedValue(question);
       await pressBack();
       expect(question.dismiss).toHaveBeenCalled();
       expect(dismiss).not.toHaveBeenCalled();
@@ -488,7 +553,10 @@ describe('LibraryPlayer', () => {
       await flush();
       media.fail(currentElement());
       await flush(20);
-      expect(dismiss).toHaveBeenCalledWith({ deletedId: 'lib-1', notice: 'That file was deleted from the phone — removed from Library.' });
+      expect(dismiss).toHaveBeenCalledWith({
+        deletedId: 'lib-1',
+        notice: 'That file was deleted from the phone — removed from Library.',
+      });
     });
   });
 

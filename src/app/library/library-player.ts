@@ -12,7 +12,16 @@ import {
 } from '@angular/core';
 import { IonIcon, IonModalToken, IonSpinner, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { closeOutline, musicalNotes, pause, play, shareSocialOutline, trashOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
+import {
+  closeOutline,
+  musicalNotes,
+  pause,
+  play,
+  shareSocialOutline,
+  trashOutline,
+  volumeHighOutline,
+  volumeMuteOutline,
+} from 'ionicons/icons';
 import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
@@ -138,7 +147,16 @@ export class LibraryPlayer implements PageMediaEvents {
   readonly detailLine = playerDetailLine;
 
   constructor() {
-    addIcons({ closeOutline, musicalNotes, pause, play, shareSocialOutline, trashOutline, volumeHighOutline, volumeMuteOutline });
+    addIcons({
+      closeOutline,
+      musicalNotes,
+      pause,
+      play,
+      shareSocialOutline,
+      trashOutline,
+      volumeHighOutline,
+      volumeMuteOutline,
+    });
     afterNextRender(() => this.onViewReady());
     inject(DestroyRef).onDestroy(() => this.onDestroy());
   }
@@ -223,7 +241,6 @@ export class LibraryPlayer implements PageMediaEvents {
   }
 
   private lookForElement(id: string, i: number, token: number, look: number): void {
-
     if (this.playToken !== token || this.index() !== i) return;
     let el = this.mediaEls.get(id);
     if (el && !el.isConnected) {
@@ -371,7 +388,8 @@ export class LibraryPlayer implements PageMediaEvents {
       };
       video.requestVideoFrameCallback(onFrame);
       setTimeout(() => {
-        if (!finishing && fresh() && video.readyState >= HAVE_CURRENT_DATA && !video.paused) finish();
+        if (!finishing && fresh() && video.readyState >= HAVE_CURRENT_DATA && !video.paused)
+          finish();
       }, REVEAL_FALLBACK_MS);
       return;
     }
@@ -392,7 +410,10 @@ export class LibraryPlayer implements PageMediaEvents {
     if (now < this.scrollLockUntil) {
       // the player's own scrolling stops nothing; a swipe made meanwhile still counts once the lock ends
       clearTimeout(this.settleTimer);
-      this.settleTimer = setTimeout(() => this.syncIndexFromScroll(), this.scrollLockUntil - now + SETTLE_MS);
+      this.settleTimer = setTimeout(
+        () => this.syncIndexFromScroll(),
+        this.scrollLockUntil - now + SETTLE_MS,
+      );
       return;
     }
     this.playToken++;
@@ -489,7 +510,8 @@ export class LibraryPlayer implements PageMediaEvents {
 
   onVideoPlaying(item: LibraryItem, target: EventTarget | null): void {
     this.onVideoPlay(item, target);
-    if (this.isActiveId(item.id) && isMediaElement(target)) this.revealWhenPainted(target, item.id, this.playToken);
+    if (this.isActiveId(item.id) && isMediaElement(target))
+      this.revealWhenPainted(target, item.id, this.playToken);
   }
 
   onVideoPause(item: LibraryItem): void {

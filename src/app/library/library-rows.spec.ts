@@ -1,4 +1,12 @@
-import { formatSavedAt, kindLabel, libraryRowMeta, savedLinkLetter, savedLinkTitle, thumbKey, thumbReloadUrl } from './library-rows';
+import {
+  formatSavedAt,
+  kindLabel,
+  libraryRowMeta,
+  savedLinkLetter,
+  savedLinkTitle,
+  thumbKey,
+  thumbReloadUrl,
+} from './library-rows';
 
 describe('library rows', () => {
   it.each([
@@ -12,7 +20,10 @@ describe('library rows', () => {
   });
 
   it.each([
-    [{ kind: 'video', source: 'link', platform: 'Vimeo', sizeLabel: '12 MB' }, 'Video - Vimeo - 12 MB'],
+    [
+      { kind: 'video', source: 'link', platform: 'Vimeo', sizeLabel: '12 MB' },
+      'Video - Vimeo - 12 MB',
+    ],
     [{ kind: 'audio', source: 'link', sizeLabel: '3 MB' }, 'Audio - 3 MB'],
     [{ kind: 'image', source: 'link' }, 'Photo'],
   ] as const)('meta line of %o', (item, line) => {

@@ -22,18 +22,26 @@ export function itemTitle(item: Pick<LibraryItem, 'title' | 'filename'>): string
 }
 
 /** "Video - YouTube - 12 MB": the kind, then the platform and the size when known. */
-export function libraryRowMeta(item: Pick<LibraryItem, 'kind' | 'source' | 'platform' | 'sizeLabel'>): string {
+export function libraryRowMeta(
+  item: Pick<LibraryItem, 'kind' | 'source' | 'platform' | 'sizeLabel'>,
+): string {
   return [kindLabel(item), item.platform, item.sizeLabel].filter(Boolean).join(' - ');
 }
 
-const SAVED_AT_FORMAT: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' };
+const SAVED_AT_FORMAT: Intl.DateTimeFormatOptions = {
+  month: 'short',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+};
 // Building a formatter is the slow part; a long list uses one per locale.
 const savedAtFormatters = new Map<string, Intl.DateTimeFormat>();
 
 function savedAtFormatter(locale?: string): Intl.DateTimeFormat {
   const key = locale ?? '';
   let formatter = savedAtFormatters.get(key);
-  if (!formatter) savedAtFormatters.set(key, (formatter = new Intl.DateTimeFormat(locale, SAVED_AT_FORMAT)));
+  if (!formatter)
+    savedAtFormatters.set(key, (formatter = new Intl.DateTimeFormat(locale, SAVED_AT_FORMAT)));
   return formatter;
 }
 

@@ -1,4 +1,9 @@
-import { emptyDownloadedLine, focusFilterFor, pickLibrarySection, type SectionPickState } from './library-sections';
+import {
+  emptyDownloadedLine,
+  focusFilterFor,
+  pickLibrarySection,
+  type SectionPickState,
+} from './library-sections';
 
 describe('section picked on entry', () => {
   const busy: SectionPickState = { inProgress: 1, parkedLinks: 1 };
@@ -10,15 +15,54 @@ describe('section picked on entry', () => {
     ['a parked link and no queue item', {}, parkedOnly, 'later', false, null],
     ['neither', {}, idle, 'downloaded', false, null],
     ['section " later " while a download runs', { section: ' later ' }, busy, 'later', true, null],
-    ['section downloaded while a download runs', { section: 'downloaded' }, busy, 'downloaded', true, null],
-    ['section bogus falls back to the rule', { section: 'bogus' }, parkedOnly, 'later', false, null],
-    ['section in another case is no section', { section: 'Later' }, idle, 'downloaded', false, null],
+    [
+      'section downloaded while a download runs',
+      { section: 'downloaded' },
+      busy,
+      'downloaded',
+      true,
+      null,
+    ],
+    [
+      'section bogus falls back to the rule',
+      { section: 'bogus' },
+      parkedOnly,
+      'later',
+      false,
+      null,
+    ],
+    [
+      'section in another case is no section',
+      { section: 'Later' },
+      idle,
+      'downloaded',
+      false,
+      null,
+    ],
     ['item, trimmed', { item: '  lib-1-abc  ' }, busy, 'downloading', false, 'lib-1-abc'],
     ['blank item', { item: '   ' }, idle, 'downloaded', false, null],
-    ['section and item', { section: 'downloading', item: 'lib-2' }, idle, 'downloading', true, 'lib-2'],
-    ['a repeated parameter counts by its first value', { section: ['later', 'downloaded'] }, idle, 'later', true, null],
+    [
+      'section and item',
+      { section: 'downloading', item: 'lib-2' },
+      idle,
+      'downloading',
+      true,
+      'lib-2',
+    ],
+    [
+      'a repeated parameter counts by its first value',
+      { section: ['later', 'downloaded'] },
+      idle,
+      'later',
+      true,
+      null,
+    ],
   ] as const)('%s', (_name, params, state, section, dropSectionParam, itemId) => {
-    expect(pickLibrarySection(params as Record<string, unknown>, state)).toEqual({ section, dropSectionParam, itemId });
+    expect(pickLibrarySection(params as Record<string, unknown>, state)).toEqual({
+      section,
+      dropSectionParam,
+      itemId,
+    });
   });
 });
 
@@ -39,8 +83,14 @@ describe('empty Downloaded line', () => {
   it.each([
     ['status', 'Save a WhatsApp Status, then it appears here.'],
     ['audio', 'Save an audio-only format from Download.'],
-    ['video', 'Paste a link on Download — finished files stay in this list. Reinstalled? Tap Restore folder and choose Download → Quorbel once.'],
-    ['all', 'Paste a link on Download — finished files stay in this list. Reinstalled? Tap Restore folder and choose Download → Quorbel once.'],
+    [
+      'video',
+      'Paste a link on Download — finished files stay in this list. Reinstalled? Tap Restore folder and choose Download → Quorbel once.',
+    ],
+    [
+      'all',
+      'Paste a link on Download — finished files stay in this list. Reinstalled? Tap Restore folder and choose Download → Quorbel once.',
+    ],
   ] as const)('%s', (filter, line) => {
     expect(emptyDownloadedLine(filter)).toBe(line);
   });

@@ -49,21 +49,27 @@ export function paramText(value: unknown): string {
  * The section to show on entry: the one the address names, else Downloading while the queue
  * holds anything, else Save for later while a link is parked, else Downloaded.
  */
-export function pickLibrarySection(params: Record<string, unknown>, state: SectionPickState): SectionPick {
+export function pickLibrarySection(
+  params: Record<string, unknown>,
+  state: SectionPickState,
+): SectionPick {
   const named = paramText(params['section']);
   const item = paramText(params['item']);
   const itemId = item || null;
   if (SECTION_IDS.includes(named)) {
     return { section: named as LibrarySection, dropSectionParam: true, itemId };
   }
-  const section: LibrarySection = state.inProgress > 0 ? 'downloading' : state.parkedLinks > 0 ? 'later' : 'downloaded';
+  const section: LibrarySection =
+    state.inProgress > 0 ? 'downloading' : state.parkedLinks > 0 ? 'later' : 'downloaded';
   return { section, dropSectionParam: false, itemId };
 }
 
 /** The filter under which an opened item is listed: Status for status saves, else its kind. */
 export function focusFilterFor(item: Pick<LibraryItem, 'kind' | 'source'>): LibraryFilter {
   if (item.source === 'status') return 'status';
-  return item.kind === 'audio' || item.kind === 'image' || item.kind === 'video' ? item.kind : 'all';
+  return item.kind === 'audio' || item.kind === 'image' || item.kind === 'video'
+    ? item.kind
+    : 'all';
 }
 
 /** The empty state's line under Downloaded, by filter. */

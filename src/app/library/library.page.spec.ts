@@ -3,10 +3,17 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { LIBRARY_RESTORE_KEY, LIBRARY_STORAGE_KEY, LibraryStore } from '../engine/library/library.store';
+import {
+  LIBRARY_RESTORE_KEY,
+  LIBRARY_STORAGE_KEY,
+  LibraryStore,
+} from '../engine/library/library.store';
 import type { LibraryItem } from '../engine/library/library-records';
 import { SAVED_LINKS_KEY } from '../engine/library/saved-links.store';
-import { DownloadQueueStore, QUEUE_STORAGE_KEY } from '../engine/downloads/queue/download-queue.store';
+import {
+  DownloadQueueStore,
+  QUEUE_STORAGE_KEY,
+} from '../engine/downloads/queue/download-queue.store';
 import { DownloadService } from '../engine/downloads/download.service';
 import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
@@ -31,9 +38,19 @@ class Elsewhere {}
 
 const saved = libraryItem;
 
-const queueRow = (id: string, status: QueueStatus = 'failed') => queueItem({ id, title: id, status });
+const queueRow = (id: string, status: QueueStatus = 'failed') =>
+  queueItem({ id, title: id, status });
 
-const parked = (id: string) => ({ id, url: `https://vimeo.com/${id}`, host: 'vimeo.com', platformId: 'vimeo', platformName: 'Vimeo', title: null, thumbnail: null, savedAt: 1 });
+const parked = (id: string) => ({
+  id,
+  url: `https://vimeo.com/${id}`,
+  host: 'vimeo.com',
+  platformId: 'vimeo',
+  platformName: 'Vimeo',
+  title: null,
+  thumbnail: null,
+  savedAt: 1,
+});
 
 interface Options {
   url?: string;
@@ -52,8 +69,11 @@ async function setup(options: Options = {}) {
   if (options.queue) localStorage.setItem(QUEUE_STORAGE_KEY, JSON.stringify(options.queue));
   if (options.links) localStorage.setItem(SAVED_LINKS_KEY, JSON.stringify(options.links));
   const fake = options.fake ?? new FakeDevice({ platform: options.platform ?? 'android' });
-  for (const item of options.library ?? []) if (item.uri) fake.savedUris.set(item.uri, `/storage/emulated/0/Download/Quorbel/${item.filename}`);
-  for (const item of options.library ?? []) fake.writeBytes(`/storage/emulated/0/Download/Quorbel/${item.filename}`, new Uint8Array(4));
+  for (const item of options.library ?? [])
+    if (item.uri)
+      fake.savedUris.set(item.uri, `/storage/emulated/0/Download/Quorbel/${item.filename}`);
+  for (const item of options.library ?? [])
+    fake.writeBytes(`/storage/emulated/0/Download/Quorbel/${item.filename}`, new Uint8Array(4));
   TestBed.configureTestingModule({
     providers: [
       provideFakeDevice(fake),
@@ -67,7 +87,9 @@ async function setup(options: Options = {}) {
     ],
   });
   const confirm = vi.spyOn(TestBed.inject(ConfirmSheetService), 'confirm').mockResolvedValue(true);
-  const sheet = vi.spyOn(TestBed.inject(LibraryItemSheetService), 'present').mockResolvedValue(undefined);
+  const sheet = vi
+    .spyOn(TestBed.inject(LibraryItemSheetService), 'present')
+    .mockResolvedValue(undefined);
   const playerRequests: LibraryPlayerRequest[] = [];
   let playerClose: LibraryPlayerCloseData | undefined;
   let playerClosed: Promise<unknown> = Promise.resolve();
@@ -111,17 +133,28 @@ afterEach(() => {
 
 describe('LibraryPage section on entry', () => {
   it.each([
-    ['an open queue item, failed ones included', { queue: [queueRow('dq_1')], links: [parked('a')] }, 'downloading'],
+    [
+      'an open queue item, failed ones included',
+      { queue: [queueRow('dq_1')], links: [parked('a')] },
+      'downloading',
+    ],
     ['a parked link and no queue item', { links: [parked('a')] }, 'later'],
     ['neither', {}, 'downloaded'],
-    ['section bogus falls back to the rule', { url: '/library?section=bogus', links: [parked('a')] }, 'later'],
+    [
+      'section bogus falls back to the rule',
+      { url: '/library?section=bogus', links: [parked('a')] },
+      'later',
+    ],
   ])('%s', async (_name, options, section) => {
     const { page } = await setup(options);
     expect(page.section()).toBe(section);
   });
 
   it('shows the section the address names, then takes it out of the address without picking again', async () => {
-    const { page, router, root } = await setup({ url: '/library?section=%20later%20&x=1', queue: [queueRow('dq_1')] });
+    const { page, router, root } = await setup({
+      url: '/library?section=%20later%20&x=1',
+      queue: [queueRow('dq_1')],
+    });
     expect(page.section()).toBe('later');
     expect(router.url).toBe('/library?x=1');
     const selected = root.querySelector('.section-tabs [aria-selected="true"]');
@@ -139,7 +172,9 @@ describe('LibraryPage section on entry', () => {
   });
 
   it('counts every file on the Downloaded tab whatever the filter, and a status video under Videos and Status', async () => {
-    const { page } = await setup({ library: [saved('a'), saved('b', { source: 'status' }), saved('c', { kind: 'audio' })] });
+    const { page } = await setup({
+      library: [saved('a'), saved('b', { source: 'status' }), saved('c', { kind: 'audio' })],
+    });
     page.setFilter('audio');
     expect(page.sectionCounts().downloaded).toBe(3);
     expect(page.counts()).toEqual({ all: 3, video: 2, audio: 1, image: 0, status: 1 });
@@ -149,7 +184,11 @@ describe('LibraryPage section on entry', () => {
 describe('LibraryPage opening an item from the address', () => {
   it('shows a status video under Status and plays it', async () => {
     const status = saved('s1', { source: 'status' });
-    const { page, router, playerRequests } = await setup({ url: '/library?item=s1', library: [saved('a'), status], queue: [queueRow('dq_1')] });
+    const { page, router, playerRequests } = await setup({
+      url: '/library?item=s1',
+      library: [saved('a'), status],
+      queue: [queueRow('dq_1')],
+    });
     expect(page.section()).toBe('downloaded');
     expect(page.filter()).toBe('status');
     expect(router.url).toBe('/library');
@@ -171,8 +210,15 @@ describe('LibraryPage opening an item from the address', () => {
   });
 
   it('says so when the save is no longer in the Library', async () => {
-    const { page, router, toast, playerRequests } = await setup({ url: '/library?item=gone&section=downloading', library: [saved('a')] });
-    expect(toast()).toMatchObject({ kind: 'info', title: 'Library', body: 'That save is no longer in Library.' });
+    const { page, router, toast, playerRequests } = await setup({
+      url: '/library?item=gone&section=downloading',
+      library: [saved('a')],
+    });
+    expect(toast()).toMatchObject({
+      kind: 'info',
+      title: 'Library',
+      body: 'That save is no longer in Library.',
+    });
     expect(router.url).toBe('/library');
     expect(page.section()).toBe('downloading');
     expect(playerRequests).toHaveLength(0);
@@ -180,7 +226,11 @@ describe('LibraryPage opening an item from the address', () => {
 
   it('drops the entry of a file deleted behind the app and opens nothing', async () => {
     const fake = new FakeDevice();
-    const { library, toast, playerRequests, settle } = await setup({ url: '/library', library: [saved('a'), saved('b')], fake });
+    const { library, toast, playerRequests, settle } = await setup({
+      url: '/library',
+      library: [saved('a'), saved('b')],
+      fake,
+    });
     fake.removeSavedFile('content://media/b');
     await TestBed.inject(Router).navigateByUrl('/library?item=b');
     await settle();
@@ -191,7 +241,9 @@ describe('LibraryPage opening an item from the address', () => {
 });
 
 describe('LibraryPage player', () => {
-  const many = Array.from({ length: 40 }, (_, i) => saved(`f${i + 1}`, i % 4 === 3 ? { uri: undefined } : {}));
+  const many = Array.from({ length: 40 }, (_, i) =>
+    saved(`f${i + 1}`, i % 4 === 3 ? { uri: undefined } : {}),
+  );
 
   it('hands the player at most 30 listed files with a uri, around the opened one', async () => {
     const { page, playerRequests } = await setup({ library: many, platform: 'web' });
@@ -207,11 +259,17 @@ describe('LibraryPage player', () => {
     const { page, playerRequests, toast } = await setup({ library: many, platform: 'web' });
     await page.openItem(many[3]);
     expect(playerRequests).toHaveLength(0);
-    expect(toast()).toMatchObject({ kind: 'info', title: 'Library', body: 'Playing saved files is only available in the Android app.' });
+    expect(toast()).toMatchObject({
+      kind: 'info',
+      title: 'Library',
+      body: 'Playing saved files is only available in the Android app.',
+    });
   });
 
   it('clears picture marks when the player closes, ignores errors for a moment, and shows its notice', async () => {
-    const { page, closePlayerWith, toast } = await setup({ library: [saved('a', { thumbnail: 'https://x/a.jpg' })] });
+    const { page, closePlayerWith, toast } = await setup({
+      library: [saved('a', { thumbnail: 'https://x/a.jpg' })],
+    });
     page.thumbs.onError('a::https://x/a.jpg');
     expect(page.thumbs.isBroken('a::https://x/a.jpg')).toBe(true);
     closePlayerWith({ notice: 'Removed from Library. The file may still be in Download/Quorbel.' });
@@ -219,7 +277,10 @@ describe('LibraryPage player', () => {
     expect(page.thumbs.isBroken('a::https://x/a.jpg')).toBe(false);
     page.thumbs.onError('a::https://x/a.jpg');
     expect(page.thumbs.isBroken('a::https://x/a.jpg')).toBe(false);
-    expect(toast()).toMatchObject({ title: 'Library', body: 'Removed from Library. The file may still be in Download/Quorbel.' });
+    expect(toast()).toMatchObject({
+      title: 'Library',
+      body: 'Removed from Library. The file may still be in Download/Quorbel.',
+    });
   });
 });
 
@@ -235,28 +296,42 @@ describe('LibraryPage bulk delete', () => {
 
   it.each([
     ['one of three refused', { b: 'refuse' }, 'Removed 3 from Library (2 erased from phone).', 1],
-    ['one of three fails', { c: { fail: 'locked' } }, 'Removed 3 from Library (2 erased from phone).', 1],
+    [
+      'one of three fails',
+      { c: { fail: 'locked' } },
+      'Removed 3 from Library (2 erased from phone).',
+      1,
+    ],
     ['none erased', { a: 'refuse', b: 'refuse', c: 'refuse' }, 'Removed 3 from Library.', 3],
     ['all erased', {}, 'Deleted 3 files.', 0],
   ] as const)('%s', async (_name, refusals, text, filesLeft) => {
     const fake = new FakeDevice();
-    for (const [id, how] of Object.entries(refusals)) fake.refuseDelete(`content://media/${id}`, how);
+    for (const [id, how] of Object.entries(refusals))
+      fake.refuseDelete(`content://media/${id}`, how);
     const { page, library, toast, stored, confirm } = await selectAll({ library: three, fake });
     await page.deleteSelected();
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Delete 3 files?', confirmLabel: 'Delete selected' }));
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Delete 3 files?', confirmLabel: 'Delete selected' }),
+    );
     expect(library.count()).toBe(0);
     expect(stored()).toEqual([]);
     expect(toast()).toMatchObject({ kind: 'success', title: 'Library', body: text });
     expect(page.selectMode()).toBe(false);
-    const left = three.filter((i) => fake.readBytes(`/storage/emulated/0/Download/Quorbel/${i.filename}`));
+    const left = three.filter((i) =>
+      fake.readBytes(`/storage/emulated/0/Download/Quorbel/${i.filename}`),
+    );
     expect(left).toHaveLength(filesLeft);
-    expect(fake.callsOf('QuorbelNative', 'deleteSavedUri').map((c) => c.args['uri'])).toEqual(three.map((i) => i.uri));
+    expect(fake.callsOf('QuorbelNative', 'deleteSavedUri').map((c) => c.args['uri'])).toEqual(
+      three.map((i) => i.uri),
+    );
   });
 
   it('says "File deleted." for one erased file', async () => {
     const { page, toast, confirm } = await selectAll({ library: [saved('a')] });
     await page.deleteSelected();
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Delete this file?', confirmLabel: 'Delete file' }));
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Delete this file?', confirmLabel: 'Delete file' }),
+    );
     expect(toast()?.body).toBe('File deleted.');
   });
 
@@ -280,7 +355,11 @@ describe('LibraryPage bulk delete', () => {
     const { page, library, toast } = await selectAll({ library: three });
     const setItem = Storage.prototype.setItem;
     let refused = 0;
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+      this: Storage,
+      key: string,
+      value: string,
+    ) {
       if (key === LIBRARY_STORAGE_KEY && refused < 2) {
         refused++;
         throw new Error('quota');
@@ -340,11 +419,19 @@ describe('LibraryPage bulk delete', () => {
 describe('LibraryPage item sheet', () => {
   it('opens the sheet for a present file and acts on its answer', async () => {
     const { page, sheet, toast, playerRequests, fake } = await setup({ library: [saved('a')] });
-    sheet.mockResolvedValue({ notice: 'This file was deleted from the phone. Remove it from Library, or save it again.', recheck: true });
+    sheet.mockResolvedValue({
+      notice: 'This file was deleted from the phone. Remove it from Library, or save it again.',
+      recheck: true,
+    });
     await page.openActions(page.visible()[0]);
     expect(sheet).toHaveBeenCalledWith(page.visible()[0], false);
-    expect(toast()).toMatchObject({ title: 'Library', body: 'This file was deleted from the phone. Remove it from Library, or save it again.' });
-    await vi.waitFor(() => expect(fake.callsOf('QuorbelNative', 'urisExist').length).toBeGreaterThanOrEqual(2));
+    expect(toast()).toMatchObject({
+      title: 'Library',
+      body: 'This file was deleted from the phone. Remove it from Library, or save it again.',
+    });
+    await vi.waitFor(() =>
+      expect(fake.callsOf('QuorbelNative', 'urisExist').length).toBeGreaterThanOrEqual(2),
+    );
 
     sheet.mockResolvedValue({ playInApp: true });
     await page.openActions(page.visible()[0]);
@@ -367,7 +454,11 @@ describe('LibraryPage restores', () => {
     permissionDenied: false,
     hasFolderAccess: true,
     needsFolderPick: false,
-    files: Array.from({ length: n }, (_, i) => ({ uri: `content://found/${i}`, filename: `found-${i}.mp4`, savedAt: 10 + i })),
+    files: Array.from({ length: n }, (_, i) => ({
+      uri: `content://found/${i}`,
+      filename: `found-${i}.mp4`,
+      savedAt: 10 + i,
+    })),
   });
 
   it.each([
@@ -375,11 +466,24 @@ describe('LibraryPage restores', () => {
     ['two new files', 'android', listing(2), 'success', 'Added 2 files from Download/Quorbel.'],
     ['one new file', 'android', listing(1), 'success', 'Added 1 file from Download/Quorbel.'],
     ['files already listed', 'android', 'known', 'info', 'Those files are already in Library.'],
-    ['no folder access', 'android', 'denied', 'error', 'Pick Download/Quorbel once (Use this folder). Photos “limited access” cannot open that path.'],
+    [
+      'no folder access',
+      'android',
+      'denied',
+      'error',
+      'Pick Download/Quorbel once (Use this folder). Photos “limited access” cannot open that path.',
+    ],
   ] as const)('by hand: %s', async (_name, platform, answer, kind, body) => {
     const fake = new FakeDevice({ platform });
-    if (answer === 'denied') fake.script('QuorbelNative', 'hasLibraryFolderAccess', { granted: false }).script('QuorbelNative', 'pickLibraryFolder', { granted: false });
-    else if (answer === 'known') fake.script('QuorbelNative', 'listQuorbelDownloads', { ...listing(0), files: [{ uri: 'content://media/a', filename: 'a.mp4' }] });
+    if (answer === 'denied')
+      fake
+        .script('QuorbelNative', 'hasLibraryFolderAccess', { granted: false })
+        .script('QuorbelNative', 'pickLibraryFolder', { granted: false });
+    else if (answer === 'known')
+      fake.script('QuorbelNative', 'listQuorbelDownloads', {
+        ...listing(0),
+        files: [{ uri: 'content://media/a', filename: 'a.mp4' }],
+      });
     else if (answer) fake.script('QuorbelNative', 'listQuorbelDownloads', answer);
     const { page, toast } = await setup({ library: [saved('a')], fake });
     page.setSection('later');
@@ -393,7 +497,11 @@ describe('LibraryPage restores', () => {
   it('restores by itself once while the Library is empty, keeping the filter', async () => {
     const fake = new FakeDevice().script('QuorbelNative', 'listQuorbelDownloads', listing(1));
     const { page, toast } = await setup({ fake, restoreTried: false, links: [parked('a')] });
-    expect(toast()).toMatchObject({ kind: 'success', title: 'Library restored', body: 'Found 1 file still in Download/Quorbel.' });
+    expect(toast()).toMatchObject({
+      kind: 'success',
+      title: 'Library restored',
+      body: 'Found 1 file still in Download/Quorbel.',
+    });
     expect(page.section()).toBe('downloaded');
     expect(localStorage.getItem(LIBRARY_RESTORE_KEY)).toBe('1');
   });
@@ -416,7 +524,10 @@ describe('LibraryPage store demo', () => {
 
   it('lists the five demo files and asks the phone nothing on entry, by hand, by pull or back from the background', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { page, fake, library, stored, toast, settle } = await setup({ library: [saved('a', { thumbnail: undefined })], restoreTried: false });
+    const { page, fake, library, stored, toast, settle } = await setup({
+      library: [saved('a', { thumbnail: undefined })],
+      restoreTried: false,
+    });
     expect(page.rows().map((r) => r.title)).toEqual([
       'Summer travel clip - public share',
       'Clip soundtrack - audio only',
@@ -427,7 +538,9 @@ describe('LibraryPage store demo', () => {
     expect(page.counts()).toEqual({ all: 5, video: 3, audio: 1, image: 1, status: 2 });
 
     page.ionViewWillEnter();
-    await page.onPullRefresh({ target: { complete: vi.fn().mockResolvedValue(undefined) } } as never);
+    await page.onPullRefresh({
+      target: { complete: vi.fn().mockResolvedValue(undefined) },
+    } as never);
     await page.restoreFromFolder();
     expect(toast()?.body).toBe('No files found in Download/Quorbel yet.');
     fake.goBackground();
@@ -435,8 +548,17 @@ describe('LibraryPage store demo', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     await settle();
 
-    const libraryWork = ['urisExist', 'uriExists', 'getVideoThumbnail', 'hasLibraryFolderAccess', 'pickLibraryFolder', 'listQuorbelDownloads'];
-    expect(fake.calls.filter((c) => libraryWork.includes(c.method)).map((c) => c.method)).toEqual([]);
+    const libraryWork = [
+      'urisExist',
+      'uriExists',
+      'getVideoThumbnail',
+      'hasLibraryFolderAccess',
+      'pickLibraryFolder',
+      'listQuorbelDownloads',
+    ];
+    expect(fake.calls.filter((c) => libraryWork.includes(c.method)).map((c) => c.method)).toEqual(
+      [],
+    );
     expect(stored().map((i) => i.id)).toEqual(['a']);
     expect(localStorage.getItem(LIBRARY_RESTORE_KEY)).toBeNull();
     expect(library.items()).toHaveLength(5);
@@ -447,23 +569,39 @@ describe('LibraryPage store demo', () => {
 describe('LibraryPage queue rows and parked links', () => {
   it('hands Dismiss, Fetch and Watch to their services', async () => {
     const { page } = await setup({ queue: [queueRow('dq_1')], links: [parked('a')] });
-    const dismiss = vi.spyOn(TestBed.inject(DownloadService), 'dismissQueueItem').mockResolvedValue();
+    const dismiss = vi
+      .spyOn(TestBed.inject(DownloadService), 'dismissQueueItem')
+      .mockResolvedValue();
     const fetch = vi.spyOn(TestBed.inject(ShareIntakeService), 'openSavedLink').mockResolvedValue();
-    const watch = vi.spyOn(TestBed.inject(DeviceActionsService), 'openInApp').mockResolvedValue(false);
+    const watch = vi
+      .spyOn(TestBed.inject(DeviceActionsService), 'openInApp')
+      .mockResolvedValue(false);
     page.dismissDownload('dq_1');
     expect(dismiss).toHaveBeenCalledWith('dq_1');
     page.openSavedLink(parked('a') as never);
     expect(fetch).toHaveBeenCalledWith('https://vimeo.com/a');
     await page.watchSavedLink(parked('a') as never);
     expect(watch).toHaveBeenCalledWith('https://vimeo.com/a');
-    expect(TestBed.inject(ToastService).toast()).toMatchObject({ kind: 'error', title: 'Watch', body: 'Could not open this link in Quorbel.' });
+    expect(TestBed.inject(ToastService).toast()).toMatchObject({
+      kind: 'error',
+      title: 'Watch',
+      body: 'Could not open this link in Quorbel.',
+    });
   });
 
   it('hides a status text that only repeats the bar, and shows a failure that names a percentage', async () => {
     const failed = { ...queueRow('dq_2'), statusText: 'Stopped at 45%' };
     const { root, settle } = await setup({ queue: [failed] });
     const queue = TestBed.inject(DownloadQueueStore);
-    const request = { title: 'Clip', quality: '720p', formatId: '720p', formatLabel: '720p - MP4', ext: 'mp4', sourceUrl: 'https://vimeo.com/2', formatType: 'video' as const };
+    const request = {
+      title: 'Clip',
+      quality: '720p',
+      formatId: '720p',
+      formatLabel: '720p - MP4',
+      ext: 'mp4',
+      sourceUrl: 'https://vimeo.com/2',
+      formatType: 'video' as const,
+    };
     queue.start({ ...request, waitInQueue: true });
     queue.start(request);
     await settle();

@@ -1,6 +1,19 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router, RouterLink, type Params } from '@angular/router';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+  CdkVirtualScrollableElement,
+} from '@angular/cdk/scrolling';
 import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
@@ -33,7 +46,15 @@ import {
 } from './library-notices';
 import { LibraryItemSheetService } from './library-item-sheet.service';
 import { LibraryPlayerService } from './library-player.service';
-import { itemTitle, kindLabel, prepareSavedAtFormat, libraryRowMeta, savedLinkLetter, savedLinkTitle, thumbKey } from './library-rows';
+import {
+  itemTitle,
+  kindLabel,
+  prepareSavedAtFormat,
+  libraryRowMeta,
+  savedLinkLetter,
+  savedLinkTitle,
+  thumbKey,
+} from './library-rows';
 import {
   LIBRARY_FILTERS,
   LIBRARY_SECTIONS,
@@ -71,7 +92,11 @@ interface LibraryRow {
 
 /** The query parameters as a key, to tell the screen's own address changes from others. */
 function paramsKey(params: Params): string {
-  return JSON.stringify(Object.keys(params).sort().map((name) => [name, params[name]]));
+  return JSON.stringify(
+    Object.keys(params)
+      .sort()
+      .map((name) => [name, params[name]]),
+  );
 }
 
 /**
@@ -243,7 +268,9 @@ export class LibraryPage {
   }
 
   toggleSelectAll(): void {
-    this.selectedIds.set(this.allVisibleSelected() ? new Set() : new Set(this.visible().map((item) => item.id)));
+    this.selectedIds.set(
+      this.allVisibleSelected() ? new Set() : new Set(this.visible().map((item) => item.id)),
+    );
   }
 
   isSelected(id: string): boolean {
@@ -301,7 +328,10 @@ export class LibraryPage {
       this.visible().filter((i) => i.uri),
       item.id,
     );
-    const closed = await this.player.open({ items: window.length ? window : [item], startId: item.id });
+    const closed = await this.player.open({
+      items: window.length ? window : [item],
+      startId: item.id,
+    });
     this.thumbs.clear();
     if (closed?.notice) this.toast.message(closed.notice, { title: 'Library' });
     void this.library.refreshFilePresence().catch(() => undefined);
@@ -421,7 +451,9 @@ export class LibraryPage {
     const params: Params = { ...this.route.snapshot.queryParams };
     for (const name of names) delete params[name];
     this.ownParams = paramsKey(params);
-    await this.router.navigate([], { relativeTo: this.route, queryParams: params, replaceUrl: true }).catch(() => false);
+    await this.router
+      .navigate([], { relativeTo: this.route, queryParams: params, replaceUrl: true })
+      .catch(() => false);
   }
 
   private showToast(toast: LibraryToast): void {

@@ -11,7 +11,9 @@ export const HAVE_CURRENT_DATA = 2;
 export const HAVE_FUTURE_DATA = 3;
 
 export function isMediaElement(target: unknown): target is MediaElement {
-  return target instanceof HTMLMediaElement && (target.tagName === 'VIDEO' || target.tagName === 'AUDIO');
+  return (
+    target instanceof HTMLMediaElement && (target.tagName === 'VIDEO' || target.tagName === 'AUDIO')
+  );
 }
 
 export function isVideoElement(el: MediaElement): el is HTMLVideoElement {
@@ -45,7 +47,9 @@ export function releaseMedia(el: MediaElement): void {
 
 /** A start that a pause or a new source cut short, rather than one the platform refused. */
 export function isInterruptedStart(error: unknown): boolean {
-  return error instanceof DOMException ? error.name === 'AbortError' : (error as { name?: string } | null)?.name === 'AbortError';
+  return error instanceof DOMException
+    ? error.name === 'AbortError'
+    : (error as { name?: string } | null)?.name === 'AbortError';
 }
 
 /** What a page's media element reports to the player that shows it. */

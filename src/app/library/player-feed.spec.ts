@@ -1,5 +1,11 @@
 import type { LibraryItem } from '../engine/library/library-records';
-import { feedPlaylist, pageAfterRemoval, playerDetailLine, progressLabel, rotateFeed } from './player-feed';
+import {
+  feedPlaylist,
+  pageAfterRemoval,
+  playerDetailLine,
+  progressLabel,
+  rotateFeed,
+} from './player-feed';
 
 const item = (id: string, over: Partial<LibraryItem> = {}): LibraryItem => ({
   id,
@@ -21,7 +27,14 @@ describe('player feed', () => {
     ['an id not in the list', ['a', 'b'], 'zz', ['a', 'b']],
     ['the last', ['a', 'b', 'c'], 'c', ['c', 'a', 'b']],
   ])('rotates to begin at %s', (_name, list, start, expected) => {
-    expect(ids(rotateFeed(list.map((id) => item(id)), start))).toEqual(expected);
+    expect(
+      ids(
+        rotateFeed(
+          list.map((id) => item(id)),
+          start,
+        ),
+      ),
+    ).toEqual(expected);
   });
 
   it('leaves files without a content URI out before rotating', () => {

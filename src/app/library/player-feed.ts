@@ -7,7 +7,10 @@ import { kindLabel } from './library-rows';
 /** The files that can play, rotated to begin at the one asked for (the first when it is absent). */
 export function rotateFeed(items: readonly LibraryItem[], startId: string): LibraryItem[] {
   const playable = items.filter((item) => item.uri);
-  const start = Math.max(0, playable.findIndex((item) => item.id === startId));
+  const start = Math.max(
+    0,
+    playable.findIndex((item) => item.id === startId),
+  );
   return [...playable.slice(start), ...playable.slice(0, start)];
 }
 
@@ -15,7 +18,10 @@ export function rotateFeed(items: readonly LibraryItem[], startId: string): Libr
  * The feed as it shows: each entry as the Library holds it now (a new thumbnail or title shows),
  * an entry the Library no longer holds with its own data, and entries without a file dropped.
  */
-export function feedPlaylist(feed: readonly LibraryItem[], stored: readonly LibraryItem[]): LibraryItem[] {
+export function feedPlaylist(
+  feed: readonly LibraryItem[],
+  stored: readonly LibraryItem[],
+): LibraryItem[] {
   const byId = new Map(stored.map((item) => [item.id, item]));
   return feed.map((item) => byId.get(item.id) ?? item).filter((item) => item.uri);
 }
@@ -49,5 +55,7 @@ export function pageAfterRemoval(current: number, removed: number, remaining: nu
 }
 
 export function playerDeletedNotice(erased: boolean): string {
-  return erased ? 'File deleted.' : 'Removed from Library. The file may still be in Download/Quorbel.';
+  return erased
+    ? 'File deleted.'
+    : 'Removed from Library. The file may still be in Download/Quorbel.';
 }

@@ -1,6 +1,20 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  booleanAttribute,
+  computed,
+  input,
+  output,
+} from '@angular/core';
 import type { QueueItem } from '../engine/downloads/queue/queue-item';
-import { indeterminateLabel, isProgressEcho, queueRowActions, queueRowMeta, queueThumbLetter, runningProgress } from './queue-rows';
+import {
+  indeterminateLabel,
+  isProgressEcho,
+  queueRowActions,
+  queueRowMeta,
+  queueThumbLetter,
+  runningProgress,
+} from './queue-rows';
 
 /**
  * One item of the download queue, as the Library's Downloading section and the Downloads screen
@@ -9,7 +23,11 @@ import { indeterminateLabel, isProgressEcho, queueRowActions, queueRowMeta, queu
 @Component({
   selector: 'app-queue-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'queue-row', '[attr.data-id]': 'item().id', '[attr.data-status]': 'item().status' },
+  host: {
+    class: 'queue-row',
+    '[attr.data-id]': 'item().id',
+    '[attr.data-status]': 'item().status',
+  },
   templateUrl: './queue-row.html',
   styleUrl: './queue-row.scss',
 })
@@ -31,14 +49,18 @@ export class QueueRow {
 
   readonly meta = computed(() => {
     const item = this.item();
-    return this.detailed() ? queueRowMeta(item, this.statusLabel()) : [item.formatLabel, this.statusLabel()].filter(Boolean).join(' - ');
+    return this.detailed()
+      ? queueRowMeta(item, this.statusLabel())
+      : [item.formatLabel, this.statusLabel()].filter(Boolean).join(' - ');
   });
   readonly statusShown = computed(() => {
     const { statusText, progress, status } = this.item();
     return !isProgressEcho(statusText, progress, status);
   });
   readonly progress = computed(() => runningProgress(this.item()));
-  readonly waitingBar = computed(() => (this.detailed() && this.progress() === null ? indeterminateLabel(this.item().status) : null));
+  readonly waitingBar = computed(() =>
+    this.detailed() && this.progress() === null ? indeterminateLabel(this.item().status) : null,
+  );
   readonly actions = computed(() => queueRowActions(this.item()));
   readonly letter = computed(() => queueThumbLetter(this.item().title));
 }

@@ -1,9 +1,22 @@
 import type { QueueItem } from '../engine/downloads/queue/queue-item';
 import { queueItem } from '../../../testing/fixtures/queue';
-import { indeterminateLabel, isProgressEcho, queueRowActions, queueRowMeta, queueThumbLetter, QUEUE_THUMB_PLACEHOLDER } from './queue-rows';
+import {
+  indeterminateLabel,
+  isProgressEcho,
+  queueRowActions,
+  queueRowMeta,
+  queueThumbLetter,
+  QUEUE_THUMB_PLACEHOLDER,
+} from './queue-rows';
 
 const item = (over: Partial<QueueItem> = {}): QueueItem =>
-  queueItem({ formatLabel: '720p - MP4', status: 'downloading', progress: 40, statusText: 'Downloading...', ...over });
+  queueItem({
+    formatLabel: '720p - MP4',
+    status: 'downloading',
+    progress: 40,
+    statusText: 'Downloading...',
+    ...over,
+  });
 
 describe('progress echo', () => {
   it.each([
@@ -29,33 +42,90 @@ describe('progress echo', () => {
 });
 
 describe('queue row', () => {
-  const resumable = { canResume: true, partialPath: 'quorbel-cache/1-clip', bytesReceived: 4_000, downloadUrl: 'https://x/f' };
+  const resumable = {
+    canResume: true,
+    partialPath: 'quorbel-cache/1-clip',
+    bytesReceived: 4_000,
+    downloadUrl: 'https://x/f',
+  };
 
   it.each([
-    ['queued', item({ status: 'queued', progress: null }), { cancel: true, cancelDisabled: false, resume: false, retry: null, dismiss: false }],
-    ['downloading', item(), { cancel: true, cancelDisabled: false, resume: false, retry: null, dismiss: false }],
-    ['cancelling', item({ status: 'cancelling' }), { cancel: true, cancelDisabled: true, resume: false, retry: null, dismiss: false }],
-    ['failed', item({ status: 'failed' }), { cancel: false, cancelDisabled: false, resume: false, retry: 'Retry', dismiss: true }],
-    ['failed with a usable partial', item({ status: 'failed', ...resumable }), { cancel: false, cancelDisabled: false, resume: true, retry: 'Restart', dismiss: true }],
-    ['interrupted with a usable partial', item({ status: 'interrupted', ...resumable }), { cancel: false, cancelDisabled: false, resume: true, retry: 'Restart', dismiss: true }],
-    ['cancelled with a partial but no bytes', item({ status: 'cancelled', ...resumable, bytesReceived: 0 }), { cancel: false, cancelDisabled: false, resume: false, retry: 'Retry', dismiss: true }],
+    [
+      'queued',
+      item({ status: 'queued', progress: null }),
+      { cancel: true, cancelDisabled: false, resume: false, retry: null, dismiss: false },
+    ],
+    [
+      'downloading',
+      item(),
+      { cancel: true, cancelDisabled: false, resume: false, retry: null, dismiss: false },
+    ],
+    [
+      'cancelling',
+      item({ status: 'cancelling' }),
+      { cancel: true, cancelDisabled: true, resume: false, retry: null, dismiss: false },
+    ],
+    [
+      'failed',
+      item({ status: 'failed' }),
+      { cancel: false, cancelDisabled: false, resume: false, retry: 'Retry', dismiss: true },
+    ],
+    [
+      'failed with a usable partial',
+      item({ status: 'failed', ...resumable }),
+      { cancel: false, cancelDisabled: false, resume: true, retry: 'Restart', dismiss: true },
+    ],
+    [
+      'interrupted with a usable partial',
+      item({ status: 'interrupted', ...resumable }),
+      { cancel: false, cancelDisabled: false, resume: true, retry: 'Restart', dismiss: true },
+    ],
+    [
+      'cancelled with a partial but no bytes',
+      item({ status: 'cancelled', ...resumable, bytesReceived: 0 }),
+      { cancel: false, cancelDisabled: false, resume: false, retry: 'Retry', dismiss: true },
+    ],
   ] as const)('chips of a %s row', (_name, row, actions) => {
     expect(queueRowActions(row)).toEqual(actions);
   });
 
   it.each([
-    ['running with progress', item({ progress: 41.6 }), 'Downloading', '720p - MP4 - Downloading - 42%'],
-    ['running without progress', item({ progress: null }), 'Downloading', '720p - MP4 - Downloading'],
-    ['failed keeps no progress', item({ status: 'failed', progress: 40 }), 'Failed', '720p - MP4 - Failed'],
+    [
+      'running with progress',
+      item({ progress: 41.6 }),
+      'Downloading',
+      '720p - MP4 - Downloading - 42%',
+    ],
+    [
+      'running without progress',
+      item({ progress: null }),
+      'Downloading',
+      '720p - MP4 - Downloading',
+    ],
+    [
+      'failed keeps no progress',
+      item({ status: 'failed', progress: 40 }),
+      'Failed',
+      '720p - MP4 - Failed',
+    ],
   ] as const)('meta line %s', (_name, row, label, line) => {
     expect(queueRowMeta(row, label)).toBe(line);
   });
 
   it('shows an animated bar only while waiting or stopping', () => {
-    expect(['queued', 'downloading', 'cancelling', 'failed'].map(indeterminateLabel)).toEqual(['Queued', null, 'Cancelling', null]);
+    expect(['queued', 'downloading', 'cancelling', 'failed'].map(indeterminateLabel)).toEqual([
+      'Queued',
+      null,
+      'Cancelling',
+      null,
+    ]);
   });
 
   it('puts the first letter of the title, or a fixed letter, in place of a picture', () => {
-    expect([queueThumbLetter(' harbour'), queueThumbLetter(''), queueThumbLetter(null)]).toEqual(['h', QUEUE_THUMB_PLACEHOLDER, QUEUE_THUMB_PLACEHOLDER]);
+    expect([queueThumbLetter(' harbour'), queueThumbLetter(''), queueThumbLetter(null)]).toEqual([
+      'h',
+      QUEUE_THUMB_PLACEHOLDER,
+      QUEUE_THUMB_PLACEHOLDER,
+    ]);
   });
 });

@@ -20,7 +20,11 @@ const PROGRESS_WORDS = /^(?:downloading|resuming|starting download)\.{2,4}$/i;
  * Only a running row with a progress value has a bar: elsewhere a text naming a percentage or
  * a size (a failure such as "Stopped at 45%") is what the user needs to read.
  */
-export function isProgressEcho(text: string | null | undefined, progress: number | null | undefined, status: QueueStatus | string): boolean {
+export function isProgressEcho(
+  text: string | null | undefined,
+  progress: number | null | undefined,
+  status: QueueStatus | string,
+): boolean {
   const trimmed = String(text ?? '').trim();
   if (!trimmed) return true;
   if (!isRunningQueueStatus(status) || typeof progress !== 'number') return false;
@@ -29,12 +33,20 @@ export function isProgressEcho(text: string | null | undefined, progress: number
 
 /** The row's progress as the bar shows it, in whole percent, or null when it has no bar with a value. */
 export function runningProgress(item: Pick<QueueItem, 'status' | 'progress'>): number | null {
-  if (!isRunningQueueStatus(item.status) || typeof item.progress !== 'number' || !Number.isFinite(item.progress)) return null;
+  if (
+    !isRunningQueueStatus(item.status) ||
+    typeof item.progress !== 'number' ||
+    !Number.isFinite(item.progress)
+  )
+    return null;
   return Math.min(100, Math.max(0, Math.round(item.progress)));
 }
 
 /** "720p - Downloading - 42%": the format, the status word and, while running, the progress. */
-export function queueRowMeta(item: Pick<QueueItem, 'formatLabel' | 'status' | 'progress'>, statusLabel: string): string {
+export function queueRowMeta(
+  item: Pick<QueueItem, 'formatLabel' | 'status' | 'progress'>,
+  statusLabel: string,
+): string {
   const parts = [item.formatLabel, statusLabel].filter(Boolean);
   const progress = runningProgress(item);
   if (progress !== null) parts.push(`${progress}%`);
@@ -50,7 +62,11 @@ export function indeterminateLabel(status: QueueStatus | string): 'Queued' | 'Ca
 
 /** The letter shown in place of a row's picture. */
 export function queueThumbLetter(title: string | null | undefined): string {
-  return String(title ?? '').trim().charAt(0) || QUEUE_THUMB_PLACEHOLDER;
+  return (
+    String(title ?? '')
+      .trim()
+      .charAt(0) || QUEUE_THUMB_PLACEHOLDER
+  );
 }
 
 export interface QueueRowActions {
@@ -65,10 +81,24 @@ export interface QueueRowActions {
 /** The chips of a row, by its status. */
 export function queueRowActions(item: QueueItem): QueueRowActions {
   if (isActiveQueueStatus(item.status)) {
-    return { cancel: true, cancelDisabled: item.status === 'cancelling', resume: false, retry: null, dismiss: false };
+    return {
+      cancel: true,
+      cancelDisabled: item.status === 'cancelling',
+      resume: false,
+      retry: null,
+      dismiss: false,
+    };
   }
-  const stopped = item.status === 'failed' || item.status === 'interrupted' || item.status === 'cancelled';
-  if (!stopped) return { cancel: false, cancelDisabled: false, resume: false, retry: null, dismiss: false };
+  const stopped =
+    item.status === 'failed' || item.status === 'interrupted' || item.status === 'cancelled';
+  if (!stopped)
+    return { cancel: false, cancelDisabled: false, resume: false, retry: null, dismiss: false };
   const resumable = canResumeQueueItem(item);
-  return { cancel: false, cancelDisabled: false, resume: resumable, retry: resumable ? 'Restart' : 'Retry', dismiss: true };
+  return {
+    cancel: false,
+    cancelDisabled: false,
+    resume: resumable,
+    retry: resumable ? 'Restart' : 'Retry',
+    dismiss: true,
+  };
 }

@@ -29,24 +29,40 @@ describe('canSubmit', () => {
 describe('pickTopic', () => {
   type Tap = [id: string, topic: FeedbackTopic | null, message: string];
   it.each<[string, string, Tap[]]>([
-    ['Idea on an empty message fills its starter; Idea again clears the topic, keeps the text', '', [
-      ['idea', 'idea', 'Idea: '],
-      ['idea', null, 'Idea: '],
-    ]],
-    ['another chip over a starter leaves the text', '', [
-      ['bug', 'bug', 'Bug: '],
-      ['platform', 'platform', 'Bug: '],
-    ]],
-    ['a message already typed is never changed', 'The app is great', [
-      ['platform', 'platform', 'The app is great'],
-      ['other', 'other', 'The app is great'],
-    ]],
+    [
+      'Idea on an empty message fills its starter; Idea again clears the topic, keeps the text',
+      '',
+      [
+        ['idea', 'idea', 'Idea: '],
+        ['idea', null, 'Idea: '],
+      ],
+    ],
+    [
+      'another chip over a starter leaves the text',
+      '',
+      [
+        ['bug', 'bug', 'Bug: '],
+        ['platform', 'platform', 'Bug: '],
+      ],
+    ],
+    [
+      'a message already typed is never changed',
+      'The app is great',
+      [
+        ['platform', 'platform', 'The app is great'],
+        ['other', 'other', 'The app is great'],
+      ],
+    ],
     ['blanks only count as empty', '   ', [['platform', 'platform', 'Platform request: ']]],
     ['Other has no starter', '', [['other', 'other', '']]],
-    ['an unknown id is ignored', 'Hi', [
-      ['bug', 'bug', 'Hi'],
-      ['spam', 'bug', 'Hi'],
-    ]],
+    [
+      'an unknown id is ignored',
+      'Hi',
+      [
+        ['bug', 'bug', 'Hi'],
+        ['spam', 'bug', 'Hi'],
+      ],
+    ],
   ])('%s', (_label, start, taps) => {
     let state: { topic: FeedbackTopic | null; message: string } = { topic: null, message: start };
     for (const [id, topic, message] of taps) {
@@ -94,9 +110,24 @@ describe('limits', () => {
 
 describe('the request body', () => {
   it.each([
-    ['a blank e-mail sends none', { message: ' Please add a dark mode ', email: '   ', website: '' }, ['message', 'source', 'appVersion', 'website', 'company'], undefined],
-    ['an empty e-mail sends none', { message: 'Please add a dark mode', email: '', website: '' }, ['message', 'source', 'appVersion', 'website', 'company'], undefined],
-    ['a filled e-mail goes second, trimmed', { message: 'Please add a dark mode', email: ' me@example.com ', website: '' }, ['message', 'email', 'source', 'appVersion', 'website', 'company'], 'me@example.com'],
+    [
+      'a blank e-mail sends none',
+      { message: ' Please add a dark mode ', email: '   ', website: '' },
+      ['message', 'source', 'appVersion', 'website', 'company'],
+      undefined,
+    ],
+    [
+      'an empty e-mail sends none',
+      { message: 'Please add a dark mode', email: '', website: '' },
+      ['message', 'source', 'appVersion', 'website', 'company'],
+      undefined,
+    ],
+    [
+      'a filled e-mail goes second, trimmed',
+      { message: 'Please add a dark mode', email: ' me@example.com ', website: '' },
+      ['message', 'email', 'source', 'appVersion', 'website', 'company'],
+      'me@example.com',
+    ],
   ])('%s', (_label, form, keys, email) => {
     const body = feedbackBody(feedbackSubmission(form.message, form.email, form.website), '1.3.29');
     expect(Object.keys(body)).toEqual(keys);
@@ -111,7 +142,9 @@ describe('the request body', () => {
   });
 
   it('sends the trap field as typed', () => {
-    expect(feedbackBody(feedbackSubmission('Please add a dark mode', '', ' http://spam '), '1').website).toBe(' http://spam ');
+    expect(
+      feedbackBody(feedbackSubmission('Please add a dark mode', '', ' http://spam '), '1').website,
+    ).toBe(' http://spam ');
   });
 });
 

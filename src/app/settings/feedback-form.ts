@@ -96,9 +96,17 @@ export function pickTopic(
   return { topic, message };
 }
 
-export function feedbackSubmission(message: string, email: string, website: string): FeedbackSubmission {
+export function feedbackSubmission(
+  message: string,
+  email: string,
+  website: string,
+): FeedbackSubmission {
   const mail = sentText(email, EMAIL_MAX);
-  return { message: sentText(message, MESSAGE_MAX), ...(mail ? { email: mail } : {}), honeypot: website };
+  return {
+    message: sentText(message, MESSAGE_MAX),
+    ...(mail ? { email: mail } : {}),
+    honeypot: website,
+  };
 }
 
 export function feedbackBody(submission: FeedbackSubmission, appVersion: string): FeedbackBody {

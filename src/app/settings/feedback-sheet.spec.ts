@@ -23,18 +23,25 @@ function heldService() {
 async function open() {
   const held = heldService();
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular({ mode: 'md', animated: false }), { provide: FeedbackService, useValue: held.service }],
+    providers: [
+      provideIonicAngular({ mode: 'md', animated: false }),
+      { provide: FeedbackService, useValue: held.service },
+    ],
   });
   const result = TestBed.inject(FeedbackSheetService).open();
   const modal = await vi.waitFor(() => {
     const el = document.querySelector<HTMLIonModalElement>('ion-modal.feedback-sheet-modal');
-    if (!el?.querySelector('app-feedback-sheet .feedback-action')) throw new Error('sheet not shown yet');
+    if (!el?.querySelector('app-feedback-sheet .feedback-action'))
+      throw new Error('sheet not shown yet');
     return el;
   });
   const sheet = modal.querySelector('app-feedback-sheet')!;
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const text = () => sheet.textContent!.replace(/\s+/g, ' ').trim();
-  const button = (label: string) => [...sheet.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent!.includes(label))!;
+  const button = (label: string) =>
+    [...sheet.querySelectorAll<HTMLButtonElement>('button')].find((b) =>
+      b.textContent!.includes(label),
+    )!;
   const type = async (selector: string, value: string) => {
     const field = sheet.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)!;
     field.value = value;
@@ -101,15 +108,28 @@ describe('FeedbackSheet', () => {
     await type('#feedback-email', ' me@example.com ');
     button('Send suggestion').click();
     await settle();
-    sends[0].answer.resolve({ ok: false, error: 'No internet connection. Check your network and try again.' });
-    await vi.waitFor(() => expect(sheet.querySelector('[role="alert"]')?.textContent).toContain('No internet connection.'));
-    expect((sheet.querySelector('#feedback-message') as HTMLTextAreaElement).value).toBe('  Please add a sleep timer  ');
+    sends[0].answer.resolve({
+      ok: false,
+      error: 'No internet connection. Check your network and try again.',
+    });
+    await vi.waitFor(() =>
+      expect(sheet.querySelector('[role="alert"]')?.textContent).toContain(
+        'No internet connection.',
+      ),
+    );
+    expect((sheet.querySelector('#feedback-message') as HTMLTextAreaElement).value).toBe(
+      '  Please add a sleep timer  ',
+    );
     expect(text()).toContain('Send a suggestion');
 
     button('Send suggestion').click();
     await settle();
     expect(sheet.querySelector('[role="alert"]')).toBeNull();
-    expect(sends[1].submission).toEqual({ message: 'Please add a sleep timer', email: 'me@example.com', honeypot: '' });
+    expect(sends[1].submission).toEqual({
+      message: 'Please add a sleep timer',
+      email: 'me@example.com',
+      honeypot: '',
+    });
     sends[1].answer.resolve({ ok: true, ticket: '' });
     await vi.waitFor(() => expect(text()).toContain('Your suggestion is with our team.'));
     expect(text()).not.toContain('Ticket');

@@ -106,7 +106,9 @@ export class FeedbackSheet {
     this.error.set(null);
     this.busy.set(true);
     try {
-      const result = await this.feedback.submit(feedbackSubmission(this.message(), this.email(), this.website()));
+      const result = await this.feedback.submit(
+        feedbackSubmission(this.message(), this.email(), this.website()),
+      );
       if (result.ok) {
         this.ticket.set(result.ticket);
         this.sent.set(true);

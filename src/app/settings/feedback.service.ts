@@ -22,7 +22,10 @@ export class FeedbackService {
     try {
       // The app's HTTP client, so the client identity headers go with it.
       const answer = await firstValueFrom(
-        this.http.post<unknown>(apiUrl('/web/feedback', this.env), feedbackBody(submission, this.env.appVersion)),
+        this.http.post<unknown>(
+          apiUrl('/web/feedback', this.env),
+          feedbackBody(submission, this.env.appVersion),
+        ),
       );
       if (!answer || typeof answer !== 'object' || !('data' in answer) || !answer.data) {
         return { ok: false, error: FEEDBACK_FAILED };

@@ -1,6 +1,17 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewEncapsulation, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  ViewEncapsulation,
+  inject,
+  input,
+} from '@angular/core';
 import { IonContent, NavController } from '@ionic/angular';
-import { HardwareBackService, INFO_PAGE_BACK_PRIORITY } from '../frame/overlays/hardware-back.service';
+import {
+  HardwareBackService,
+  INFO_PAGE_BACK_PRIORITY,
+} from '../frame/overlays/hardware-back.service';
 
 /**
  * The frame of the Help, About and Guide pages: a narrow centred column under the logo mark.

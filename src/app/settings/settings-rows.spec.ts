@@ -26,9 +26,17 @@ const phone = (over: Partial<DeviceInfo>): Partial<DeviceInfo> => ({
 
 describe('deviceLabel', () => {
   it.each([
-    ['the model already names the maker', phone({ manufacturer: 'Google', model: 'Google Pixel 7' }), 'Google Pixel 7'],
+    [
+      'the model already names the maker',
+      phone({ manufacturer: 'Google', model: 'Google Pixel 7' }),
+      'Google Pixel 7',
+    ],
     ['maker and model', phone({ manufacturer: 'Acme', model: 'X1' }), 'Acme X1'],
-    ['letter case does not matter', phone({ manufacturer: 'samsung', model: 'Samsung Galaxy S24' }), 'Samsung Galaxy S24'],
+    [
+      'letter case does not matter',
+      phone({ manufacturer: 'samsung', model: 'Samsung Galaxy S24' }),
+      'Samsung Galaxy S24',
+    ],
     ['no maker', phone({ manufacturer: '  ', model: 'X1' }), 'X1'],
     ['no model', phone({ manufacturer: 'Acme', model: '' }), 'Acme'],
     ['neither', phone({ manufacturer: '', model: ' ' }), ''],
@@ -43,10 +51,20 @@ describe('deviceLabel', () => {
 describe('androidLabel and the device line', () => {
   it.each([
     ['version and API', phone({}), 'Android 14 - API 34', 'Android 14 - API 34 - Google Pixel 8'],
-    ['no sdkVersion', phone({ sdkVersion: undefined }), 'Android 14', 'Android 14 - Google Pixel 8'],
+    [
+      'no sdkVersion',
+      phone({ sdkVersion: undefined }),
+      'Android 14',
+      'Android 14 - Google Pixel 8',
+    ],
     ['an API of 0 is none', phone({ sdkVersion: 0 }), 'Android 14', 'Android 14 - Google Pixel 8'],
     ['no Android version hides the row', phone({ osVersion: '' }), '', ''],
-    ['no maker or model', phone({ manufacturer: '', model: '' }), 'Android 14 - API 34', 'Android 14 - API 34'],
+    [
+      'no maker or model',
+      phone({ manufacturer: '', model: '' }),
+      'Android 14 - API 34',
+      'Android 14 - API 34',
+    ],
     ['no device', null, '', ''],
   ])('%s', (_label, device, android, line) => {
     expect(androidLabel(device)).toBe(android);
@@ -78,7 +96,11 @@ describe('statusAccessLabel', () => {
   });
   it.each([
     ['the browser preview', facts({ isNative: false, installedApps: 0, read: false }), 'N/A'],
-    ['nothing read yet on the device', facts({ read: false, installedApps: 0, needsPermission: true }), ''],
+    [
+      'nothing read yet on the device',
+      facts({ read: false, installedApps: 0, needsPermission: true }),
+      '',
+    ],
     ['no WhatsApp app', facts({ installedApps: 0, needsPermission: true }), 'No WhatsApp'],
     ['no grant', facts({ needsPermission: true, wrongFolder: true }), 'Needed'],
     ['a wrong folder', facts({ wrongFolder: true, accessRevoked: true }), 'Fix folder'],
@@ -132,10 +154,30 @@ describe('row lines', () => {
 
 describe('updateCheckNotice', () => {
   it.each([
-    ['nothing newer', 'checked', false, { kind: 'success', title: 'Up to date', body: 'You’re on v1.3.29 - latest build.' }],
-    ['a newer version', 'checked', true, { kind: 'info', title: 'Update', body: 'Update available - tap Download update.' }],
-    ['a check without an answer', 'failed', false, { kind: 'error', title: 'Update', body: 'Could not check for updates. Try again later.' }],
-    ['a failed check under an earlier requirement', 'failed', true, { kind: 'error', title: 'Update', body: 'Could not check for updates. Try again later.' }],
+    [
+      'nothing newer',
+      'checked',
+      false,
+      { kind: 'success', title: 'Up to date', body: 'You’re on v1.3.29 - latest build.' },
+    ],
+    [
+      'a newer version',
+      'checked',
+      true,
+      { kind: 'info', title: 'Update', body: 'Update available - tap Download update.' },
+    ],
+    [
+      'a check without an answer',
+      'failed',
+      false,
+      { kind: 'error', title: 'Update', body: 'Could not check for updates. Try again later.' },
+    ],
+    [
+      'a failed check under an earlier requirement',
+      'failed',
+      true,
+      { kind: 'error', title: 'Update', body: 'Could not check for updates. Try again later.' },
+    ],
   ] as const)('%s', (_label, outcome, required, notice) => {
     expect(updateCheckNotice(outcome, required, '1.3.29')).toEqual(notice);
   });
@@ -151,8 +193,12 @@ describe('site links', () => {
   });
 
   it('encodes the subject as one URI component', () => {
-    expect(mailLink('help@quorbel.app', 'Quorbel mobile help')).toBe('mailto:help@quorbel.app?subject=Quorbel%20mobile%20help');
-    expect(mailLink('help@quorbel.app', 'A&B mobile')).toBe('mailto:help@quorbel.app?subject=A%26B%20mobile');
+    expect(mailLink('help@quorbel.app', 'Quorbel mobile help')).toBe(
+      'mailto:help@quorbel.app?subject=Quorbel%20mobile%20help',
+    );
+    expect(mailLink('help@quorbel.app', 'A&B mobile')).toBe(
+      'mailto:help@quorbel.app?subject=A%26B%20mobile',
+    );
     expect(mailLink('help@quorbel.app')).toBe('mailto:help@quorbel.app');
   });
 });

@@ -83,7 +83,9 @@ export function libraryLine(count: number): string {
 }
 
 export function rateLine(playStoreLive: boolean, fromPlayStore: boolean): string {
-  return playStoreLive || fromPlayStore ? 'Open Google Play' : 'Opens download page until Play listing is public';
+  return playStoreLive || fromPlayStore
+    ? 'Open Google Play'
+    : 'Opens download page until Play listing is public';
 }
 
 export function versionLine(current: string, latest: string | null): string {
@@ -108,30 +110,79 @@ export function rateNotice(result: RateAppResult): RowNotice {
     case 'store':
       return notice('info', 'Rate & review', 'Opening Google Play to leave a review.');
     case 'get-app':
-      return notice('info', 'Rate & review', 'Google Play listing not public yet - opened the Quorbel download page.');
+      return notice(
+        'info',
+        'Rate & review',
+        'Google Play listing not public yet - opened the Quorbel download page.',
+      );
     default:
-      return notice('error', 'Rate & review', 'Could not open the store. Try again from a browser.');
+      return notice(
+        'error',
+        'Rate & review',
+        'Could not open the store. Try again from a browser.',
+      );
   }
 }
 
 /** After "Check for update": a check that got no answer is not reported as up to date. */
-export function updateCheckNotice(outcome: UpdateCheckOutcome, updateRequired: boolean, currentVersion: string): RowNotice {
-  if (outcome === 'failed') return notice('error', 'Update', 'Could not check for updates. Try again later.');
+export function updateCheckNotice(
+  outcome: UpdateCheckOutcome,
+  updateRequired: boolean,
+  currentVersion: string,
+): RowNotice {
+  if (outcome === 'failed')
+    return notice('error', 'Update', 'Could not check for updates. Try again later.');
   if (updateRequired) return notice('info', 'Update', 'Update available - tap Download update.');
   return notice('success', 'Up to date', `You’re on v${currentVersion} - latest build.`);
 }
 
 export const LIBRARY_EMPTY_NOTICE = notice('info', 'Library', 'Library is already empty.');
 export const LIBRARY_CLEARED_NOTICE = notice('success', 'Library', 'Library list cleared.');
-export const LIBRARY_CLEAR_FAILED_NOTICE = notice('error', 'Library', 'Could not clear the Library list. Try again.');
-export const SUGGESTION_THANKS_NOTICE = notice('success', 'Suggestion', 'Thanks — we received your note.');
-export const NOTIFICATIONS_BROWSER_NOTICE = notice('info', 'Notifications', 'Notifications are for the Android app.');
-export const NOTIFICATIONS_ON_NOTICE = notice('success', 'Notifications', 'Save alerts are on. Change them in Android app settings if needed.');
-export const NOTIFICATIONS_ENABLED_NOTICE = notice('success', 'Notifications', 'Notifications enabled - you’ll get an alert when a save finishes.');
-export const NOTIFICATIONS_BLOCKED_NOTICE = notice('error', 'Notifications', 'Notifications blocked. Enable them in Android app settings.');
-export const STATUS_NO_WHATSAPP_NOTICE = notice('info', 'Status', 'Install WhatsApp or Business first, then connect the folder.');
-export const STATUS_REFRESHED_NOTICE = notice('success', 'Status', 'Folder already connected. Statuses refreshed.');
-export const APP_SETTINGS_FAILED_NOTICE = notice('error', 'Settings', 'Could not open Android app settings.');
+export const LIBRARY_CLEAR_FAILED_NOTICE = notice(
+  'error',
+  'Library',
+  'Could not clear the Library list. Try again.',
+);
+export const SUGGESTION_THANKS_NOTICE = notice(
+  'success',
+  'Suggestion',
+  'Thanks — we received your note.',
+);
+export const NOTIFICATIONS_BROWSER_NOTICE = notice(
+  'info',
+  'Notifications',
+  'Notifications are for the Android app.',
+);
+export const NOTIFICATIONS_ON_NOTICE = notice(
+  'success',
+  'Notifications',
+  'Save alerts are on. Change them in Android app settings if needed.',
+);
+export const NOTIFICATIONS_ENABLED_NOTICE = notice(
+  'success',
+  'Notifications',
+  'Notifications enabled - you’ll get an alert when a save finishes.',
+);
+export const NOTIFICATIONS_BLOCKED_NOTICE = notice(
+  'error',
+  'Notifications',
+  'Notifications blocked. Enable them in Android app settings.',
+);
+export const STATUS_NO_WHATSAPP_NOTICE = notice(
+  'info',
+  'Status',
+  'Install WhatsApp or Business first, then connect the folder.',
+);
+export const STATUS_REFRESHED_NOTICE = notice(
+  'success',
+  'Status',
+  'Folder already connected. Statuses refreshed.',
+);
+export const APP_SETTINGS_FAILED_NOTICE = notice(
+  'error',
+  'Settings',
+  'Could not open Android app settings.',
+);
 
 export const CLEAR_LIBRARY_REQUEST = {
   eyebrow: 'Library',

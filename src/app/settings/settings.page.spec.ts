@@ -37,13 +37,23 @@ interface Setup {
 async function setup(options: Setup = {}) {
   localStorage.clear();
   if (options.library) {
-    const items = options.library.map((i) => ({ title: i.id, filename: `${i.id}.mp4`, kind: 'video', source: 'link', folder: 'Download/Quorbel', savedAt: 1, ...i }));
+    const items = options.library.map((i) => ({
+      title: i.id,
+      filename: `${i.id}.mp4`,
+      kind: 'video',
+      source: 'link',
+      folder: 'Download/Quorbel',
+      savedAt: 1,
+      ...i,
+    }));
     localStorage.setItem(LIBRARY_STORAGE_KEY, JSON.stringify(items));
   }
   let manifest: Manifest = options.manifest ?? { version: '1.3.29' };
   vi.stubGlobal('fetch', () => {
     if (typeof manifest === 'function') return manifest();
-    return manifest === 'fail' ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(new Response(JSON.stringify(manifest)));
+    return manifest === 'fail'
+      ? Promise.reject(new TypeError('Failed to fetch'))
+      : Promise.resolve(new Response(JSON.stringify(manifest)));
   });
   const fake = new FakeDevice({ status: options.status ?? { apps: [] }, ...options.device });
   await fake.status.ready();
@@ -58,7 +68,12 @@ async function setup(options: Setup = {}) {
       provideFakeDevice(fake),
       provideAfterSaveSheet(),
       provideIonicAngular(),
-      provideRouter(['library', 'help', 'guide', 'about', 'platforms'].map((path) => ({ path, component: Blank }))),
+      provideRouter(
+        ['library', 'help', 'guide', 'about', 'platforms'].map((path) => ({
+          path,
+          component: Blank,
+        })),
+      ),
       { provide: APP_ENVIRONMENT, useValue: { ...environment, siteUrl: SITE } },
       { provide: FeatureTourService, useValue: tour },
       { provide: PlatformsCatalogService, useValue: { showPlatformsTab: platformsTab } },
@@ -95,8 +110,11 @@ async function setup(options: Setup = {}) {
   };
   await render();
   const row = (label: string) =>
-    [...el.querySelectorAll<HTMLElement>('.row')].find((r) => r.querySelector('.row-label')?.textContent?.trim() === label) ?? null;
-  const value = (label: string) => row(label)?.querySelector('.row-value')?.textContent?.trim() ?? null;
+    [...el.querySelectorAll<HTMLElement>('.row')].find(
+      (r) => r.querySelector('.row-label')?.textContent?.trim() === label,
+    ) ?? null;
+  const value = (label: string) =>
+    row(label)?.querySelector('.row-value')?.textContent?.trim() ?? null;
   const sub = (label: string) => row(label)?.querySelector('.row-sub')?.textContent?.trim() ?? null;
   const toasts = TestBed.inject(ToastService);
   const toast = () => {
@@ -131,7 +149,10 @@ afterEach(() => {
 
 describe('SettingsPage rows', () => {
   it('on the device shows the device, the app-settings row and the values read at creation', async () => {
-    const t = await setup({ status: { apps: [{ kind: 'whatsapp' }], grant: 'none' }, device: { notificationPermission: 'prompt' } });
+    const t = await setup({
+      status: { apps: [{ kind: 'whatsapp' }], grant: 'none' },
+      device: { notificationPermission: 'prompt' },
+    });
     expect(t.sub('Your device')).toBe('Android 14 - API 34 - Google Pixel 8');
     expect(t.row('Android app settings')).not.toBeNull();
     expect(t.value('Save notifications')).toBe('Ask');
@@ -141,7 +162,9 @@ describe('SettingsPage rows', () => {
     expect(t.sub('Check for update')).toBe('Installed v1.3.29');
     expect(t.row('Rate & review')!.dataset['tour']).toBe('tour-rate');
     expect(t.row('Send a suggestion')!.dataset['tour']).toBe('tour-suggest');
-    expect(t.row('Contact support')!.getAttribute('href')).toBe('mailto:support@quorbel.app?subject=Quorbel%20mobile');
+    expect(t.row('Contact support')!.getAttribute('href')).toBe(
+      'mailto:support@quorbel.app?subject=Quorbel%20mobile',
+    );
     expect(t.row('Supported platforms')).toBeNull();
   });
 
@@ -171,7 +194,9 @@ describe('SettingsPage rows', () => {
       ],
     });
     const fixture = TestBed.createComponent(SettingsPage);
-    await vi.waitFor(() => expect(fake.callsOf('QuorbelNative', 'hasStatusFolderAccess')).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(fake.callsOf('QuorbelNative', 'hasStatusFolderAccess')).toHaveLength(1),
+    );
     expect(fixture.componentInstance.statusAccessLabel()).toBe('');
     expect(fake.callsOf('QuorbelNative', 'listWhatsAppApps')).toHaveLength(1);
     held.stop();
@@ -210,9 +235,21 @@ describe('SettingsPage rows', () => {
 
 describe('SettingsPage actions', () => {
   it.each([
-    ['nothing newer', { version: '1.3.29' }, { kind: 'success', title: 'Up to date', body: 'You’re on v1.3.29 - latest build.' }],
-    ['a newer version', { version: '1.3.30' }, { kind: 'info', title: 'Update', body: 'Update available - tap Download update.' }],
-    ['no manifest', 'fail', { kind: 'error', title: 'Update', body: 'Could not check for updates. Try again later.' }],
+    [
+      'nothing newer',
+      { version: '1.3.29' },
+      { kind: 'success', title: 'Up to date', body: 'You’re on v1.3.29 - latest build.' },
+    ],
+    [
+      'a newer version',
+      { version: '1.3.30' },
+      { kind: 'info', title: 'Update', body: 'Update available - tap Download update.' },
+    ],
+    [
+      'no manifest',
+      'fail',
+      { kind: 'error', title: 'Update', body: 'Could not check for updates. Try again later.' },
+    ],
   ] as const)('Check for update with %s', async (_label, manifest, notice) => {
     const t = await setup({ device: { platform: 'web' } });
     t.setManifest(manifest);
@@ -236,21 +273,48 @@ describe('SettingsPage actions', () => {
   });
 
   it.each([
-    ['an empty Library', [], true, false, { kind: 'info', title: 'Library', body: 'Library is already empty.' }, 0],
+    [
+      'an empty Library',
+      [],
+      true,
+      false,
+      { kind: 'info', title: 'Library', body: 'Library is already empty.' },
+      0,
+    ],
     ['a refused question', [{ id: 'a' }], false, false, null, 1],
-    ['a confirmed question', [{ id: 'a' }, { id: 'b' }], true, false, { kind: 'success', title: 'Library', body: 'Library list cleared.' }, 0],
-    ['a write the storage refuses', [{ id: 'a' }], true, true, { kind: 'error', title: 'Library', body: 'Could not clear the Library list. Try again.' }, 1],
+    [
+      'a confirmed question',
+      [{ id: 'a' }, { id: 'b' }],
+      true,
+      false,
+      { kind: 'success', title: 'Library', body: 'Library list cleared.' },
+      0,
+    ],
+    [
+      'a write the storage refuses',
+      [{ id: 'a' }],
+      true,
+      true,
+      { kind: 'error', title: 'Library', body: 'Could not clear the Library list. Try again.' },
+      1,
+    ],
   ])('Clear Library list with %s', async (_label, library, confirm, refuseWrite, notice, left) => {
     const t = await setup({ library, confirm });
-    if (refuseWrite) vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new DOMException('denied', 'SecurityError');
-    });
+    if (refuseWrite)
+      vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+        throw new DOMException('denied', 'SecurityError');
+      });
     await t.page.clearLibrary();
     expect(t.toast()).toEqual(notice);
     expect(t.library.count()).toBe(left);
     expect(t.asked).toHaveLength(library.length ? 1 : 0);
     if (library.length) {
-      expect(t.asked[0]).toMatchObject({ eyebrow: 'Library', title: 'Clear Library list?', confirmLabel: 'Clear list', destructive: true });
+      expect(t.asked[0]).toMatchObject({
+        eyebrow: 'Library',
+        title: 'Clear Library list?',
+        confirmLabel: 'Clear list',
+        destructive: true,
+      });
     }
   });
 
@@ -261,8 +325,18 @@ describe('SettingsPage actions', () => {
       ['a wrong folder', { apps, grant: 'granted' }, (s) => s.wrongFolder.set(true), 'fixFolder'],
       ['access lost', { apps, grant: 'granted' }, (s) => s.accessRevoked.set(true), 'fixFolder'],
       ['no grant', { apps, grant: 'none' }, () => undefined, 'openAppSettings'],
-      ['a folder not yet connected', { apps, grant: 'granted' }, (s) => s.connectedKinds.set(['whatsapp']), 'tour'],
-      ['every folder connected', { apps, grant: 'granted' }, (s) => s.connectedKinds.set(['whatsapp', 'business']), 'refresh'],
+      [
+        'a folder not yet connected',
+        { apps, grant: 'granted' },
+        (s) => s.connectedKinds.set(['whatsapp']),
+        'tour',
+      ],
+      [
+        'every folder connected',
+        { apps, grant: 'granted' },
+        (s) => s.connectedKinds.set(['whatsapp', 'business']),
+        'refresh',
+      ],
     ])('with %s', async (_label, status, state, outcome) => {
       const t = await setup({ status });
       state(t.statuses);
@@ -276,13 +350,23 @@ describe('SettingsPage actions', () => {
       expect(calls.fixFolder).toHaveBeenCalledTimes(outcome === 'fixFolder' ? 1 : 0);
       expect(calls.openAppSettings).toHaveBeenCalledTimes(outcome === 'openAppSettings' ? 1 : 0);
       expect(calls.refresh).toHaveBeenCalledTimes(outcome === 'refresh' ? 1 : 0);
-      expect(t.tour.startAddFolderTour.mock.calls).toEqual(outcome === 'tour' ? [['business', 'WA Business']] : []);
+      expect(t.tour.startAddFolderTour.mock.calls).toEqual(
+        outcome === 'tour' ? [['business', 'WA Business']] : [],
+      );
       expect(calls.checkAccess).toHaveBeenCalledTimes(outcome === 'no-whatsapp' ? 0 : 1);
       expect(t.toast()).toEqual(
         outcome === 'no-whatsapp'
-          ? { kind: 'info', title: 'Status', body: 'Install WhatsApp or Business first, then connect the folder.' }
+          ? {
+              kind: 'info',
+              title: 'Status',
+              body: 'Install WhatsApp or Business first, then connect the folder.',
+            }
           : outcome === 'refresh'
-            ? { kind: 'success', title: 'Status', body: 'Folder already connected. Statuses refreshed.' }
+            ? {
+                kind: 'success',
+                title: 'Status',
+                body: 'Folder already connected. Statuses refreshed.',
+              }
             : null,
       );
     });
@@ -296,10 +380,42 @@ describe('SettingsPage actions', () => {
   });
 
   it.each([
-    ['the browser preview', { platform: 'web' as const }, { kind: 'info', title: 'Notifications', body: 'Notifications are for the Android app.' }, 0],
-    ['allowed already', { notificationPermission: 'granted' as const }, { kind: 'success', title: 'Notifications', body: 'Save alerts are on. Change them in Android app settings if needed.' }, 0],
-    ['not asked, then allowed', { notificationPermission: 'prompt' as const }, { kind: 'success', title: 'Notifications', body: 'Notifications enabled - you’ll get an alert when a save finishes.' }, 1],
-    ['not asked, then refused', { notificationPermission: 'prompt' as const, notificationAnswer: 'denied' as const }, { kind: 'error', title: 'Notifications', body: 'Notifications blocked. Enable them in Android app settings.' }, 1],
+    [
+      'the browser preview',
+      { platform: 'web' as const },
+      { kind: 'info', title: 'Notifications', body: 'Notifications are for the Android app.' },
+      0,
+    ],
+    [
+      'allowed already',
+      { notificationPermission: 'granted' as const },
+      {
+        kind: 'success',
+        title: 'Notifications',
+        body: 'Save alerts are on. Change them in Android app settings if needed.',
+      },
+      0,
+    ],
+    [
+      'not asked, then allowed',
+      { notificationPermission: 'prompt' as const },
+      {
+        kind: 'success',
+        title: 'Notifications',
+        body: 'Notifications enabled - you’ll get an alert when a save finishes.',
+      },
+      1,
+    ],
+    [
+      'not asked, then refused',
+      { notificationPermission: 'prompt' as const, notificationAnswer: 'denied' as const },
+      {
+        kind: 'error',
+        title: 'Notifications',
+        body: 'Notifications blocked. Enable them in Android app settings.',
+      },
+      1,
+    ],
   ])('Save notifications in %s', async (_label, device, notice, asks) => {
     const t = await setup({ device });
     await t.page.manageNotifications();
@@ -314,7 +430,11 @@ describe('SettingsPage actions', () => {
     expect(t.sheet.opened).toBe(1);
     t.sheet.answer.resolve(true);
     await first;
-    expect(t.toast()).toEqual({ kind: 'success', title: 'Suggestion', body: 'Thanks — we received your note.' });
+    expect(t.toast()).toEqual({
+      kind: 'success',
+      title: 'Suggestion',
+      body: 'Thanks — we received your note.',
+    });
 
     await Promise.all([t.page.clearLibrary(), t.page.clearLibrary()]);
     expect(t.asked).toHaveLength(1);
@@ -331,7 +451,11 @@ describe('SettingsPage actions', () => {
   it('shares, rates and opens the site and its legal pages through the device', async () => {
     const t = await setup();
     await t.page.shareApp();
-    expect(t.toast()).toEqual({ kind: 'success', title: 'Share', body: 'Share sheet opened - thanks for spreading Quorbel.' });
+    expect(t.toast()).toEqual({
+      kind: 'success',
+      title: 'Share',
+      body: 'Share sheet opened - thanks for spreading Quorbel.',
+    });
     t.fake.fail('Share', 'share');
     vi.stubGlobal('navigator', { clipboard: undefined });
     await t.page.shareApp();
@@ -341,7 +465,8 @@ describe('SettingsPage actions', () => {
     expect(t.toast()?.body).toBe('Opening Google Play to leave a review.');
 
     t.page.openWebsite();
-    for (const path of ['/privacy-policy', '/terms', '/disclaimer', '/dmca']) t.page.openLegal(path);
+    for (const path of ['/privacy-policy', '/terms', '/disclaimer', '/dmca'])
+      t.page.openLegal(path);
     await vi.waitFor(() =>
       expect(t.fake.callsOf('QuorbelNative', 'openUrl').map((c) => c.args['url'])).toEqual([
         SITE,
@@ -354,7 +479,11 @@ describe('SettingsPage actions', () => {
 
     t.fake.fail('QuorbelNative', 'openAppDetails');
     await t.page.openSystemAppSettings();
-    expect(t.toast()).toEqual({ kind: 'error', title: 'Settings', body: 'Could not open Android app settings.' });
+    expect(t.toast()).toEqual({
+      kind: 'error',
+      title: 'Settings',
+      body: 'Could not open Android app settings.',
+    });
   });
 
   it("What's new opens the modal whatever was seen", async () => {

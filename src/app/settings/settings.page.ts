@@ -153,8 +153,12 @@ export class SettingsPage {
   );
   readonly libraryLine = computed(() => libraryLine(this.library.count()));
   readonly rateLine = computed(() => rateLine(this.playStoreLive, this.updates.fromPlayStore()));
-  readonly versionLine = computed(() => versionLine(this.updates.currentVersion(), this.updates.latestVersion()));
-  readonly updateActionLine = computed(() => updateActionLine(this.updates.updateViaPlay(), this.updates.apkStatus()));
+  readonly versionLine = computed(() =>
+    versionLine(this.updates.currentVersion(), this.updates.latestVersion()),
+  );
+  readonly updateActionLine = computed(() =>
+    updateActionLine(this.updates.updateViaPlay(), this.updates.apkStatus()),
+  );
 
   constructor() {
     addIcons(ROW_ICONS);
@@ -253,7 +257,11 @@ export class SettingsPage {
         this.show(NOTIFICATIONS_ON_NOTICE);
         return;
       }
-      this.show((await this.notify.requestPermission()) ? NOTIFICATIONS_ENABLED_NOTICE : NOTIFICATIONS_BLOCKED_NOTICE);
+      this.show(
+        (await this.notify.requestPermission())
+          ? NOTIFICATIONS_ENABLED_NOTICE
+          : NOTIFICATIONS_BLOCKED_NOTICE,
+      );
     });
   }
 
@@ -291,7 +299,13 @@ export class SettingsPage {
     this.checkingUpdate.set(true);
     try {
       await this.updates.checkForUpdate();
-      this.show(updateCheckNotice(this.updates.lastCheckOutcome(), this.updates.updateRequired(), this.updates.currentVersion()));
+      this.show(
+        updateCheckNotice(
+          this.updates.lastCheckOutcome(),
+          this.updates.updateRequired(),
+          this.updates.currentVersion(),
+        ),
+      );
     } finally {
       this.checkingUpdate.set(false);
     }

@@ -12,7 +12,9 @@ export function siteHostOf(siteUrl: string): string {
 
 /** A mail link to the address, with the subject encoded as one URI component. */
 export function mailLink(address: string, subject?: string): string {
-  return subject === undefined ? `mailto:${address}` : `mailto:${address}?subject=${encodeURIComponent(subject)}`;
+  return subject === undefined
+    ? `mailto:${address}`
+    : `mailto:${address}?subject=${encodeURIComponent(subject)}`;
 }
 
 /** The product site's policy pages, as Settings lists them. */

@@ -30,13 +30,25 @@ export interface StatusRegions {
 
 export function statusRegions(s: StatusRegionInput): StatusRegions {
   if (s.needsPermission) {
-    return { stepsCard: false, actionRows: false, main: 'none', accessBanner: false, modal: s.hasWhatsApp ? 'allow-folder' : 'no-whatsapp' };
+    return {
+      stepsCard: false,
+      actionRows: false,
+      main: 'none',
+      accessBanner: false,
+      modal: s.hasWhatsApp ? 'allow-folder' : 'no-whatsapp',
+    };
   }
   let main: StatusMainRegion = 'none';
   if (s.hasItems) main = 'grid';
   else if (s.wrongFolder) main = 'wrong-folder';
   else if (!s.loading && !s.hasError) main = 'empty';
-  return { stepsCard: !s.hasItems, actionRows: true, main, accessBanner: s.accessRevoked, modal: 'none' };
+  return {
+    stepsCard: !s.hasItems,
+    actionRows: true,
+    main,
+    accessBanner: s.accessRevoked,
+    modal: 'none',
+  };
 }
 
 export interface SourceTab {
@@ -58,7 +70,10 @@ export interface StatusFilterView {
 }
 
 /** A chosen label that the last scan no longer found goes back to All. */
-export function keptSourceFilter(chosen: StatusSourceFilter, sourcesFound: readonly string[]): StatusSourceFilter {
+export function keptSourceFilter(
+  chosen: StatusSourceFilter,
+  sourcesFound: readonly string[],
+): StatusSourceFilter {
   return chosen !== ALL_SOURCES && sourcesFound.includes(chosen) ? chosen : ALL_SOURCES;
 }
 
@@ -69,13 +84,19 @@ export function statusFilterView(
   mediaFilter: StatusMediaFilter,
   isNew: (item: StatusItem) => boolean,
 ): StatusFilterView {
-  const forSource = sourceFilter === ALL_SOURCES ? [...items] : items.filter((i) => i.sourceLabel === sourceFilter);
-  const visible = mediaFilter === 'all' ? forSource : forSource.filter((i) => i.kind === mediaFilter);
+  const forSource =
+    sourceFilter === ALL_SOURCES ? [...items] : items.filter((i) => i.sourceLabel === sourceFilter);
+  const visible =
+    mediaFilter === 'all' ? forSource : forSource.filter((i) => i.kind === mediaFilter);
   const sourceTabs: SourceTab[] =
     sourcesFound.length > 1
       ? [
           { value: ALL_SOURCES, label: 'All', count: items.length },
-          ...sourcesFound.map((label) => ({ value: label, label, count: items.filter((i) => i.sourceLabel === label).length })),
+          ...sourcesFound.map((label) => ({
+            value: label,
+            label,
+            count: items.filter((i) => i.sourceLabel === label).length,
+          })),
         ]
       : [];
   return {

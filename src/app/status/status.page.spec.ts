@@ -19,7 +19,8 @@ import { StatusPage } from './status.page';
 const standinUrl = injectProvided('standinUrl');
 
 const WA = STATUS_FOLDERS.whatsapp;
-const phone = (extra: FakeStatusOptions = {}) => statusPhone({ apps: [{ kind: 'whatsapp' }, { kind: 'business' }, { kind: 'gb' }], ...extra });
+const phone = (extra: FakeStatusOptions = {}) =>
+  statusPhone({ apps: [{ kind: 'whatsapp' }, { kind: 'business' }, { kind: 'gb' }], ...extra });
 
 async function setup(status: FakeStatusOptions = phone()) {
   localStorage.clear();
@@ -68,14 +69,32 @@ async function setup(status: FakeStatusOptions = phone()) {
     await fixture.whenStable();
   };
   await render();
-  const texts = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+  const texts = (selector: string) =>
+    [...el.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
   const button = (label: string | RegExp) =>
     [...el.querySelectorAll('button')].filter((b) => {
       const text = b.textContent?.replace(/\s+/g, ' ').trim() ?? '';
       return typeof label === 'string' ? text === label : label.test(text);
     });
-  const card = (name: string) => el.querySelectorAll('.card')[statuses.items().findIndex((i) => i.name === name)] as HTMLElement;
-  return { fake, fixture, page, el, statuses, render, texts, button, card, sheet, asked, confirm, tourCalls, engagement: TestBed.inject(EngagementStore), library: TestBed.inject(LibraryStore) };
+  const card = (name: string) =>
+    el.querySelectorAll('.card')[statuses.items().findIndex((i) => i.name === name)] as HTMLElement;
+  return {
+    fake,
+    fixture,
+    page,
+    el,
+    statuses,
+    render,
+    texts,
+    button,
+    card,
+    sheet,
+    asked,
+    confirm,
+    tourCalls,
+    engagement: TestBed.inject(EngagementStore),
+    library: TestBed.inject(LibraryStore),
+  };
 }
 
 type Screen = Awaited<ReturnType<typeof setup>>;
@@ -84,8 +103,21 @@ type Screen = Awaited<ReturnType<typeof setup>>;
 function shownRegions({ el }: Screen) {
   const has = (selector: string) => el.querySelector(selector) !== null;
   const modal = el.querySelector('[role="alertdialog"] h2')?.textContent?.trim() ?? 'none';
-  const main = has('.grid') || has('.toolbar') ? 'grid' : el.textContent?.includes('Wrong folder selected.') ? 'wrong-folder' : el.textContent?.includes('No statuses listed yet.') ? 'empty' : 'none';
-  return { steps: has('ol[aria-label="How it works"]'), actions: has('.action-row'), main, banner: has('.banner'), modal };
+  const main =
+    has('.grid') || has('.toolbar')
+      ? 'grid'
+      : el.textContent?.includes('Wrong folder selected.')
+        ? 'wrong-folder'
+        : el.textContent?.includes('No statuses listed yet.')
+          ? 'empty'
+          : 'none';
+  return {
+    steps: has('ol[aria-label="How it works"]'),
+    actions: has('.action-row'),
+    main,
+    banner: has('.banner'),
+    modal,
+  };
 }
 
 // The test browser has no media playback: the preview's player answers as a phone's would.
@@ -103,14 +135,52 @@ afterEach(() => {
 
 describe('StatusPage regions', () => {
   it.each<[string, (s: StatusMediaService) => void, ReturnType<typeof shownRegions>]>([
-    ['no grant, no WhatsApp', (s) => (s.needsPermission.set(true), s.installedApps.set([])), { steps: false, actions: false, main: 'none', banner: false, modal: 'No WhatsApp on this phone' }],
-    ['no grant, a WhatsApp', (s) => s.needsPermission.set(true), { steps: false, actions: false, main: 'none', banner: false, modal: 'Allow Status folder' }],
-    ['items', () => undefined, { steps: false, actions: true, main: 'grid', banner: false, modal: 'none' }],
-    ['items, access revoked', (s) => s.accessRevoked.set(true), { steps: false, actions: true, main: 'grid', banner: true, modal: 'none' }],
-    ['no items, wrong folder', (s) => (s.items.set([]), s.wrongFolder.set(true)), { steps: true, actions: true, main: 'wrong-folder', banner: false, modal: 'none' }],
-    ['no items, calm', (s) => s.items.set([]), { steps: true, actions: true, main: 'empty', banner: false, modal: 'none' }],
-    ['no items, scanning', (s) => (s.items.set([]), s.loading.set(true)), { steps: true, actions: true, main: 'none', banner: false, modal: 'none' }],
-    ['no items, an error, access revoked', (s) => (s.items.set([]), s.error.set('Tree walk failed'), s.accessRevoked.set(true)), { steps: true, actions: true, main: 'none', banner: true, modal: 'none' }],
+    [
+      'no grant, no WhatsApp',
+      (s) => (s.needsPermission.set(true), s.installedApps.set([])),
+      {
+        steps: false,
+        actions: false,
+        main: 'none',
+        banner: false,
+        modal: 'No WhatsApp on this phone',
+      },
+    ],
+    [
+      'no grant, a WhatsApp',
+      (s) => s.needsPermission.set(true),
+      { steps: false, actions: false, main: 'none', banner: false, modal: 'Allow Status folder' },
+    ],
+    [
+      'items',
+      () => undefined,
+      { steps: false, actions: true, main: 'grid', banner: false, modal: 'none' },
+    ],
+    [
+      'items, access revoked',
+      (s) => s.accessRevoked.set(true),
+      { steps: false, actions: true, main: 'grid', banner: true, modal: 'none' },
+    ],
+    [
+      'no items, wrong folder',
+      (s) => (s.items.set([]), s.wrongFolder.set(true)),
+      { steps: true, actions: true, main: 'wrong-folder', banner: false, modal: 'none' },
+    ],
+    [
+      'no items, calm',
+      (s) => s.items.set([]),
+      { steps: true, actions: true, main: 'empty', banner: false, modal: 'none' },
+    ],
+    [
+      'no items, scanning',
+      (s) => (s.items.set([]), s.loading.set(true)),
+      { steps: true, actions: true, main: 'none', banner: false, modal: 'none' },
+    ],
+    [
+      'no items, an error, access revoked',
+      (s) => (s.items.set([]), s.error.set('Tree walk failed'), s.accessRevoked.set(true)),
+      { steps: true, actions: true, main: 'none', banner: true, modal: 'none' },
+    ],
   ])('%s', async (_case, state, regions) => {
     const t = await setup();
     state(t.statuses);
@@ -122,19 +192,37 @@ describe('StatusPage regions', () => {
 describe('StatusPage grid and filters', () => {
   it('offers source tabs for two labels, "All" counting every item and the media tabs the chosen source', async () => {
     const t = await setup();
-    expect(t.texts('[aria-label="Filter by WhatsApp"] [role="tab"]')).toEqual(['All 5', 'WhatsApp 2', 'WhatsApp Business 3']);
-    expect(t.texts('[aria-label="Filter statuses"] [role="tab"]')).toEqual(['All 5', 'Photos 3', 'Videos 2']);
+    expect(t.texts('[aria-label="Filter by WhatsApp"] [role="tab"]')).toEqual([
+      'All 5',
+      'WhatsApp 2',
+      'WhatsApp Business 3',
+    ]);
+    expect(t.texts('[aria-label="Filter statuses"] [role="tab"]')).toEqual([
+      'All 5',
+      'Photos 3',
+      'Videos 2',
+    ]);
 
     t.button(/^WhatsApp Business/)[0].click();
     await t.render();
-    expect(t.texts('[aria-label="Filter by WhatsApp"] [role="tab"]')).toEqual(['All 5', 'WhatsApp 2', 'WhatsApp Business 3']);
-    expect(t.texts('[aria-label="Filter statuses"] [role="tab"]')).toEqual(['All 3', 'Photos 2', 'Videos 1']);
+    expect(t.texts('[aria-label="Filter by WhatsApp"] [role="tab"]')).toEqual([
+      'All 5',
+      'WhatsApp 2',
+      'WhatsApp Business 3',
+    ]);
+    expect(t.texts('[aria-label="Filter statuses"] [role="tab"]')).toEqual([
+      'All 3',
+      'Photos 2',
+      'Videos 1',
+    ]);
     expect(t.texts('.count-line')).toEqual(['3 recent']);
     t.button(/^Videos/)[0].click();
     await t.render();
     expect(t.texts('.card .card-line')).toEqual(['Video - MP4']);
     expect(t.texts('.card .chip-source')).toEqual(['WhatsApp Business']);
-    expect(t.el.querySelector('[aria-label="Filter by WhatsApp"] [aria-selected="true"]')?.textContent).toContain('WhatsApp Business');
+    expect(
+      t.el.querySelector('[aria-label="Filter by WhatsApp"] [aria-selected="true"]')?.textContent,
+    ).toContain('WhatsApp Business');
   });
 
   it('goes back to All when a scan no longer finds the chosen label, and shows no source tabs for one label', async () => {
@@ -149,13 +237,30 @@ describe('StatusPage grid and filters', () => {
   });
 
   it('shows the extension on a plain tile until a picture loads, and after a broken one', async () => {
-    const t = await setup(phone({ folders: [{ label: 'WhatsApp', path: WA, files: [{ name: 'clip.mp4', fixture: 'status-clip.mp4', thumbnail: false }, { name: 'a.jpg', fixture: 'status-a.jpg' }] }] }));
+    const t = await setup(
+      phone({
+        folders: [
+          {
+            label: 'WhatsApp',
+            path: WA,
+            files: [
+              { name: 'clip.mp4', fixture: 'status-clip.mp4', thumbnail: false },
+              { name: 'a.jpg', fixture: 'status-a.jpg' },
+            ],
+          },
+        ],
+      }),
+    );
     expect(t.texts('.tile-ext')).toEqual(['MP4']);
     t.card('a.jpg').querySelector('img')?.dispatchEvent(new Event('error'));
     await t.render();
     expect(t.texts('.tile-ext')).toEqual(['MP4', 'JPG']);
-    expect(t.card('clip.mp4').querySelector('.tile')?.getAttribute('aria-label')).toBe('Preview video');
-    expect(t.card('a.jpg').querySelector('.tile')?.getAttribute('aria-label')).toBe('Preview photo');
+    expect(t.card('clip.mp4').querySelector('.tile')?.getAttribute('aria-label')).toBe(
+      'Preview video',
+    );
+    expect(t.card('a.jpg').querySelector('.tile')?.getAttribute('aria-label')).toBe(
+      'Preview photo',
+    );
   });
 });
 
@@ -169,7 +274,9 @@ describe('StatusPage saving', () => {
     await t.render();
 
     expect(t.texts('.card .save')).toEqual(['Wait...', '100%', 'Wait...', 'Wait...', 'Wait...']);
-    expect([...t.el.querySelectorAll<HTMLButtonElement>('.card .save')].every((b) => b.disabled)).toBe(true);
+    expect(
+      [...t.el.querySelectorAll<HTMLButtonElement>('.card .save')].every((b) => b.disabled),
+    ).toBe(true);
     expect(t.button(/Refresh statuses/)[0].disabled).toBe(true);
     expect(t.button(/^Add /).map((b) => b.disabled)).toEqual([true]);
     expect(t.el.querySelector('.card .bar-fill')?.getAttribute('style')).toContain('width: 100%');
@@ -177,7 +284,13 @@ describe('StatusPage saving', () => {
     sheetOpen.resolve('done');
     await saving;
     await t.render();
-    expect(t.texts('.card .save')).toEqual(['Save to Downloads', 'Save again', 'Save to Downloads', 'Save to Downloads', 'Save to Downloads']);
+    expect(t.texts('.card .save')).toEqual([
+      'Save to Downloads',
+      'Save again',
+      'Save to Downloads',
+      'Save to Downloads',
+      'Save to Downloads',
+    ]);
   });
 
   it('asks before saving a status the Library holds, and saves nothing when not told to', async () => {
@@ -274,7 +387,11 @@ describe('StatusPage visits', () => {
     const t = await setup();
     t.page.setMediaFilter('video');
     t.page.ionViewWillLeave();
-    await t.fake.status.addStatus('WhatsApp', { name: 'sunrise.jpg', fixture: 'status-sunrise.jpg', mtime: 1_700_000_009_000 });
+    await t.fake.status.addStatus('WhatsApp', {
+      name: 'sunrise.jpg',
+      fixture: 'status-sunrise.jpg',
+      mtime: 1_700_000_009_000,
+    });
     t.page.ionViewWillEnter();
     await t.page.bootstrap();
     t.page.setMediaFilter('all');
@@ -301,7 +418,9 @@ describe('StatusPage visits', () => {
     await t.render();
     expect(pause).toHaveBeenCalled();
     expect(t.page.previewItem()).not.toBeNull();
-    expect(t.button('').filter((b) => b.getAttribute('aria-label') === 'Play video')).toHaveLength(1);
+    expect(t.button('').filter((b) => b.getAttribute('aria-label') === 'Play video')).toHaveLength(
+      1,
+    );
   });
 
   it('completes the pull-to-refresh once the bootstrap is done, also when it failed', async () => {
@@ -318,14 +437,25 @@ describe('StatusPage store demo', () => {
   beforeEach(() => history.replaceState(null, '', '/status?storeDemo=1'));
   afterEach(() => history.replaceState(null, '', '/'));
 
-  const STATUS_WORK = ['listWhatsAppApps', 'hasStatusFolderAccess', 'pickStatusFolder', 'clearStatusFolderAccess', 'listStatusTreeMedia', 'getVideoThumbnail', 'saveToDevice'];
+  const STATUS_WORK = [
+    'listWhatsAppApps',
+    'hasStatusFolderAccess',
+    'pickStatusFolder',
+    'clearStatusFolderAccess',
+    'listStatusTreeMedia',
+    'getVideoThumbnail',
+    'saveToDevice',
+  ];
   /** The phone's WhatsApp folder work and every file operation. */
-  const nativeCalls = (t: Screen) => t.fake.calls.filter((c) => STATUS_WORK.includes(c.method) || c.plugin === 'Filesystem');
+  const nativeCalls = (t: Screen) =>
+    t.fake.calls.filter((c) => STATUS_WORK.includes(c.method) || c.plugin === 'Filesystem');
 
   it('shows the demo statuses with their own hero, source tabs that each match, no connect button and no device work', async () => {
     const t = await setup();
     expect(t.texts('.hero-badge')).toEqual(['Personal - Business - Dual apps']);
-    expect(t.texts('.lede')).toEqual(['View a status -> return here -> Save. Connect the folder once.']);
+    expect(t.texts('.lede')).toEqual([
+      'View a status -> return here -> Save. Connect the folder once.',
+    ]);
     expect(t.el.querySelectorAll('.card')).toHaveLength(6);
     expect(t.el.querySelectorAll('.card img.tile-img')).toHaveLength(6);
     expect(t.el.querySelectorAll('.connect')).toHaveLength(0);
@@ -333,7 +463,11 @@ describe('StatusPage store demo', () => {
 
     const tabs = '[aria-label="Filter by WhatsApp"] [role="tab"]';
     expect(t.texts(tabs)).toEqual(['All 6', 'Personal 3', 'Business 2', 'Dual app 1']);
-    for (const [label, count] of [['Personal', 3], ['Business', 2], ['Dual app', 1]] as const) {
+    for (const [label, count] of [
+      ['Personal', 3],
+      ['Business', 2],
+      ['Dual app', 1],
+    ] as const) {
       t.button(new RegExp(`^${label} \\d`))[0].click();
       await t.render();
       expect(t.texts('.card .chip-source')).toEqual(Array(count).fill(label));
@@ -343,7 +477,14 @@ describe('StatusPage store demo', () => {
   it('notes the demo statuses as the first scan, and brings the demo back on Refresh and on a pull', async () => {
     const noted = vi.spyOn(EngagementStore.prototype, 'noteStatusScan');
     const t = await setup();
-    expect(noted).toHaveBeenCalledWith(['demo-1', 'demo-2', 'demo-3', 'demo-4', 'demo-5', 'demo-6']);
+    expect(noted).toHaveBeenCalledWith([
+      'demo-1',
+      'demo-2',
+      'demo-3',
+      'demo-4',
+      'demo-5',
+      'demo-6',
+    ]);
 
     t.button(/Refresh statuses/)[0].click();
     await t.page.bootstrap();

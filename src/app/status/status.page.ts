@@ -22,11 +22,23 @@ import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { EngagementStore } from '../frame/engagement.store';
 import type { StatusFolderHint } from '../frame/native/quorbel-native.types';
 import { FeatureTourService } from '../guidance/feature-tour.service';
-import { StatusMediaService, type StatusConnectTarget, type StatusItem } from '../engine/status/status-media.service';
-import { ALL_SOURCES, keptSourceFilter, statusFilterView, statusRegions, type StatusMediaFilter, type StatusSourceFilter } from './status-view';
+import {
+  StatusMediaService,
+  type StatusConnectTarget,
+  type StatusItem,
+} from '../engine/status/status-media.service';
+import {
+  ALL_SOURCES,
+  keptSourceFilter,
+  statusFilterView,
+  statusRegions,
+  type StatusMediaFilter,
+  type StatusSourceFilter,
+} from './status-view';
 
 export const WHATSAPP_ICON = 'assets/platform-icons/whatsapp.svg';
-const LEAD = 'Open in WhatsApp -> return here -> Save. Connect the folder once. New statuses show a New badge after Refresh.';
+const LEAD =
+  'Open in WhatsApp -> return here -> Save. Connect the folder once. New statuses show a New badge after Refresh.';
 const DEMO_LEAD = 'View a status -> return here -> Save. Connect the folder once.';
 const DEMO_BADGE = 'Personal - Business - Dual apps';
 
@@ -86,18 +98,31 @@ export class StatusPage {
     }),
   );
   readonly view = computed(() =>
-    statusFilterView(this.statuses.items(), this.statuses.sourcesFound(), this.sourceFilter(), this.mediaFilter(), (item) => this.isNew(item)),
+    statusFilterView(
+      this.statuses.items(),
+      this.statuses.sourcesFound(),
+      this.sourceFilter(),
+      this.mediaFilter(),
+      (item) => this.isNew(item),
+    ),
   );
   readonly hasWhatsAppInstalled = computed(() => this.statuses.installedApps().length > 0);
   readonly installedBadge = computed(() =>
-    this.storeDemo ? DEMO_BADGE : this.statuses.installedApps().map((app) => app.label).join(' - ') || 'WhatsApp Status',
+    this.storeDemo
+      ? DEMO_BADGE
+      : this.statuses
+          .installedApps()
+          .map((app) => app.label)
+          .join(' - ') || 'WhatsApp Status',
   );
   readonly leadLine = this.storeDemo ? DEMO_LEAD : LEAD;
-  readonly mediaTabs = computed<{ value: StatusMediaFilter; label: string; count: number }[]>(() => [
-    { value: 'all', label: 'All', count: this.view().recentCount },
-    { value: 'image', label: 'Photos', count: this.view().photoCount },
-    { value: 'video', label: 'Videos', count: this.view().videoCount },
-  ]);
+  readonly mediaTabs = computed<{ value: StatusMediaFilter; label: string; count: number }[]>(
+    () => [
+      { value: 'all', label: 'All', count: this.view().recentCount },
+      { value: 'image', label: 'Photos', count: this.view().photoCount },
+      { value: 'video', label: 'Videos', count: this.view().videoCount },
+    ],
+  );
   readonly firstTarget = computed(() => this.statuses.connectTargets()[0] ?? null);
   readonly moreTargets = computed(() => this.statuses.connectTargets().slice(1));
 
@@ -171,7 +196,8 @@ export class StatusPage {
       this.engagement.noteStatusScan(this.statuses.items().map((i) => i.id));
       return;
     }
-    if (this.statuses.needsPermission() && this.hasWhatsAppInstalled()) this.featureTour.maybeAutoStartStatusConnect();
+    if (this.statuses.needsPermission() && this.hasWhatsAppInstalled())
+      this.featureTour.maybeAutoStartStatusConnect();
   }
 
   // ---- actions -------------------------------------------------------------------------

@@ -8,9 +8,13 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
-    <ion-header [translucent]="true"><ion-toolbar><ion-title>Tab 1</ion-title></ion-toolbar></ion-header>
+    <ion-header [translucent]="true"
+      ><ion-toolbar><ion-title>Tab 1</ion-title></ion-toolbar></ion-header
+    >
     <ion-content [fullscreen]="true">
-      <ion-header collapse="condense"><ion-toolbar><ion-title size="large">Tab 1</ion-title></ion-toolbar></ion-header>
+      <ion-header collapse="condense"
+        ><ion-toolbar><ion-title size="large">Tab 1</ion-title></ion-toolbar></ion-header
+      >
       <div class="ion-padding">
         <strong>Ready to create an app?</strong>
         <p>Start with Ionic UI Components</p>
@@ -26,9 +30,13 @@ export class Tab1Page {}
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
-    <ion-header [translucent]="true"><ion-toolbar><ion-title>Tab 2</ion-title></ion-toolbar></ion-header>
+    <ion-header [translucent]="true"
+      ><ion-toolbar><ion-title>Tab 2</ion-title></ion-toolbar></ion-header
+    >
     <ion-content [fullscreen]="true">
-      <ion-header collapse="condense"><ion-toolbar><ion-title size="large">Tab 2</ion-title></ion-toolbar></ion-header>
+      <ion-header collapse="condense"
+        ><ion-toolbar><ion-title size="large">Tab 2</ion-title></ion-toolbar></ion-header
+      >
       <div class="ion-padding"><strong>Ready to create an app?</strong></div>
     </ion-content>
   `,
@@ -40,9 +48,13 @@ export class Tab2Page {}
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
-    <ion-header [translucent]="true"><ion-toolbar><ion-title>Tab 3</ion-title></ion-toolbar></ion-header>
+    <ion-header [translucent]="true"
+      ><ion-toolbar><ion-title>Tab 3</ion-title></ion-toolbar></ion-header
+    >
     <ion-content [fullscreen]="true">
-      <ion-header collapse="condense"><ion-toolbar><ion-title size="large">Tab 3</ion-title></ion-toolbar></ion-header>
+      <ion-header collapse="condense"
+        ><ion-toolbar><ion-title size="large">Tab 3</ion-title></ion-toolbar></ion-header
+      >
       <div class="ion-padding"><strong>Ready to create an app?</strong></div>
     </ion-content>
   `,

@@ -34,7 +34,13 @@ function xmlText(text: string): string {
  * A picture for the demo: a diagonal gradient, a soft circle at the upper right and a centred
  * label, as a data URL of an SVG document.
  */
-export function demoArtwork(width: number, height: number, from: string, to: string, label: string): string {
+export function demoArtwork(
+  width: number,
+  height: number,
+  from: string,
+  to: string,
+  label: string,
+): string {
   const side = Math.min(width, height);
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${svgNumber(width)}" height="${svgNumber(height)}" viewBox="0 0 ${svgNumber(width)} ${svgNumber(height)}">` +
@@ -66,13 +72,58 @@ export interface DemoStatus {
   mtime?: number;
 }
 
-const DEMO_STATUSES: readonly (Pick<DemoStatus, 'kind' | 'ext' | 'sourceId' | 'sourceLabel'> & { colours: [string, string]; label: string })[] = [
-  { kind: 'image', ext: 'jpg', sourceId: 'whatsapp', sourceLabel: 'Personal', colours: ['#1a4d3a', '#0d2820'], label: 'Travel' },
-  { kind: 'video', ext: 'mp4', sourceId: 'whatsapp', sourceLabel: 'Personal', colours: ['#3d1a4d', '#1a0d28'], label: 'Clip' },
-  { kind: 'image', ext: 'jpg', sourceId: 'business', sourceLabel: 'Business', colours: ['#1a3d4d', '#0d1a28'], label: 'Offer' },
-  { kind: 'video', ext: 'mp4', sourceId: 'dual', sourceLabel: 'Dual app', colours: ['#4d3a1a', '#28200d'], label: 'Reel' },
-  { kind: 'image', ext: 'webp', sourceId: 'whatsapp', sourceLabel: 'Personal', colours: ['#1a4d4d', '#0d2828'], label: 'Photo' },
-  { kind: 'image', ext: 'jpg', sourceId: 'business', sourceLabel: 'Business', colours: ['#4d1a2a', '#280d14'], label: 'Story' },
+const DEMO_STATUSES: readonly (Pick<DemoStatus, 'kind' | 'ext' | 'sourceId' | 'sourceLabel'> & {
+  colours: [string, string];
+  label: string;
+})[] = [
+  {
+    kind: 'image',
+    ext: 'jpg',
+    sourceId: 'whatsapp',
+    sourceLabel: 'Personal',
+    colours: ['#1a4d3a', '#0d2820'],
+    label: 'Travel',
+  },
+  {
+    kind: 'video',
+    ext: 'mp4',
+    sourceId: 'whatsapp',
+    sourceLabel: 'Personal',
+    colours: ['#3d1a4d', '#1a0d28'],
+    label: 'Clip',
+  },
+  {
+    kind: 'image',
+    ext: 'jpg',
+    sourceId: 'business',
+    sourceLabel: 'Business',
+    colours: ['#1a3d4d', '#0d1a28'],
+    label: 'Offer',
+  },
+  {
+    kind: 'video',
+    ext: 'mp4',
+    sourceId: 'dual',
+    sourceLabel: 'Dual app',
+    colours: ['#4d3a1a', '#28200d'],
+    label: 'Reel',
+  },
+  {
+    kind: 'image',
+    ext: 'webp',
+    sourceId: 'whatsapp',
+    sourceLabel: 'Personal',
+    colours: ['#1a4d4d', '#0d2828'],
+    label: 'Photo',
+  },
+  {
+    kind: 'image',
+    ext: 'jpg',
+    sourceId: 'business',
+    sourceLabel: 'Business',
+    colours: ['#4d1a2a', '#280d14'],
+    label: 'Story',
+  },
 ];
 
 /** Six statuses from three WhatsApp apps, newest first, a minute apart. */
@@ -108,10 +159,42 @@ export function demoMediaInfo(): MediaInfo {
     audioTracks: [],
     subtitles: [],
     formats: [
-      { id: 'v-1080-mp4', label: '1080p - MP4', quality: '1080p', ext: 'mp4', size: '18 MB', type: 'video', delivery: 'proxy' },
-      { id: 'v-720-mp4', label: '720p - MP4', quality: '720p', ext: 'mp4', size: '11 MB', type: 'video', delivery: 'proxy' },
-      { id: 'v-480-mp4', label: '480p - MP4', quality: '480p', ext: 'mp4', size: '6 MB', type: 'video', delivery: 'proxy' },
-      { id: 'a-m4a', label: 'Audio - M4A', quality: '128kbps', ext: 'm4a', size: '1.1 MB', type: 'audio', delivery: 'proxy' },
+      {
+        id: 'v-1080-mp4',
+        label: '1080p - MP4',
+        quality: '1080p',
+        ext: 'mp4',
+        size: '18 MB',
+        type: 'video',
+        delivery: 'proxy',
+      },
+      {
+        id: 'v-720-mp4',
+        label: '720p - MP4',
+        quality: '720p',
+        ext: 'mp4',
+        size: '11 MB',
+        type: 'video',
+        delivery: 'proxy',
+      },
+      {
+        id: 'v-480-mp4',
+        label: '480p - MP4',
+        quality: '480p',
+        ext: 'mp4',
+        size: '6 MB',
+        type: 'video',
+        delivery: 'proxy',
+      },
+      {
+        id: 'a-m4a',
+        label: 'Audio - M4A',
+        quality: '128kbps',
+        ext: 'm4a',
+        size: '1.1 MB',
+        type: 'audio',
+        delivery: 'proxy',
+      },
     ],
   };
 }
@@ -121,8 +204,12 @@ export function demoLibraryItems(): LibraryItem[] {
   const now = Date.now();
   const minutesAgo = (minutes: number) => now - minutes * MINUTE_MS;
   const wide = (from: string, to: string, label: string) => demoArtwork(320, 180, from, to, label);
-  const square = (from: string, to: string, label: string) => demoArtwork(320, 320, from, to, label);
-  const item = (fields: Omit<LibraryItem, 'folder'>): LibraryItem => ({ ...fields, folder: DOWNLOAD_FOLDER });
+  const square = (from: string, to: string, label: string) =>
+    demoArtwork(320, 320, from, to, label);
+  const item = (fields: Omit<LibraryItem, 'folder'>): LibraryItem => ({
+    ...fields,
+    folder: DOWNLOAD_FOLDER,
+  });
   return [
     item({
       id: 'demo-lib-1',

@@ -14,7 +14,13 @@ import { CACHE_ROOT, FakeDevice } from '../../../../testing/fake-device/fake-dev
 import { DownloadQueueStore, QUEUE_STORAGE_KEY } from './queue/download-queue.store';
 import type { QueueStatus } from './queue/queue-item';
 import { queueItem } from '../../../../testing/fixtures/queue';
-import { failure, ok, scriptMediaService, type RouteScript, type ServiceAnswer } from '../../../../testing/fake-device/media-service';
+import {
+  failure,
+  ok,
+  scriptMediaService,
+  type RouteScript,
+  type ServiceAnswer,
+} from '../../../../testing/fake-device/media-service';
 import { deferred } from '../../../../testing/deferred';
 import { mediaInfo, playlistInfo } from '../../../../testing/fixtures/media';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
@@ -25,7 +31,10 @@ import { FIXTURE_LINKS } from '../../../../tools/standin/catalog.mjs';
 
 const VIDEO = 'https://vimeo.com/76979871';
 const info = (title: string): MediaInfo => mediaInfo({ url: VIDEO, title });
-const playlist = playlistInfo({ url: 'https://www.youtube.com/playlist?list=PL1', title: 'A list' });
+const playlist = playlistInfo({
+  url: 'https://www.youtube.com/playlist?list=PL1',
+  title: 'A list',
+});
 
 const CONFIG = {
   enabledPlatforms: {
@@ -46,7 +55,8 @@ function setup(
   } = {},
 ) {
   localStorage.clear();
-  for (const [key, value] of Object.entries(options.storage ?? {})) localStorage.setItem(key, value);
+  for (const [key, value] of Object.entries(options.storage ?? {}))
+    localStorage.setItem(key, value);
   const fake = new FakeDevice({ platform: options.platform ?? 'android' });
   let lookup: RouteScript = options.lookup ?? (() => ok(info('Clip')));
   const service = scriptMediaService(fake, {
@@ -157,10 +167,7 @@ describe('DownloadService lookup', () => {
         message,
       ) => {
         const ctx = setup({
-          lookup: () =>
-            when.fail
-              ? failure(400, when.fail)
-              : ok(info('x')),
+          lookup: () => (when.fail ? failure(400, when.fail) : ok(info('x'))),
         });
         if (when.update) ctx.updates.updateRequired.set(true);
         if (when.offline) ctx.fake.setOnline(false);
@@ -257,7 +264,12 @@ describe('DownloadService lookup', () => {
       await vi.advanceTimersByTimeAsync(0);
       downloads.loadStoreDemo();
       expect(downloads.media()?.title).toBe('Summer travel clip - public share');
-      expect([downloads.loading(), downloads.error(), downloads.notice(), downloads.showsStoreDemo()]).toEqual([false, null, null, true]);
+      expect([
+        downloads.loading(),
+        downloads.error(),
+        downloads.notice(),
+        downloads.showsStoreDemo(),
+      ]).toEqual([false, null, null, true]);
 
       answer.resolve(ok(info('Late')));
       expect(await pending).toBeNull();
@@ -276,7 +288,10 @@ describe('DownloadService lookup', () => {
       // the connection watch asks the network on its own; nothing else reaches the phone
       expect(fake.calls.slice(calls).filter((c) => c.plugin !== 'Network')).toEqual([]);
       expect(storedValues()).toEqual(stored);
-      expect(toasts.toast()).toMatchObject({ kind: 'info', body: 'This is demo data - nothing was saved.' });
+      expect(toasts.toast()).toMatchObject({
+        kind: 'info',
+        body: 'This is demo data - nothing was saved.',
+      });
     });
 
     it('ends with the next lookup', async () => {
@@ -311,8 +326,7 @@ describe('DownloadService lookup', () => {
     it('retries a service failure without a message of its own', async () => {
       let calls = 0;
       const { downloads } = setup({
-        lookup: () =>
-          ++calls < 3 ? { status: 502 } : ok(info('Third time')),
+        lookup: () => (++calls < 3 ? { status: 502 } : ok(info('Third time'))),
       });
       expect((await run(downloads.fetchMedia(VIDEO)))?.title).toBe('Third time');
     });
@@ -446,11 +460,41 @@ describe('DownloadService lookup', () => {
       url: LIST,
       entryCount: 5,
       entries: [
-        { id: 'vid00000001', url: 'https://www.youtube.com/watch?v=vid00000001', title: 'One', duration: '', thumbnail: '' },
-        { id: 'vid00000002', url: 'https://www.youtube.com/watch?v=vid00000002', title: 'Two', duration: '', thumbnail: '' },
-        { id: 'vid00000001', url: 'https://www.youtube.com/watch?v=vid00000001', title: 'One again', duration: '', thumbnail: '' },
-        { id: '', url: 'https://www.youtube.com/watch?v=vid00000003', title: 'No id', duration: '', thumbnail: '' },
-        { id: 'vid00000004', url: 'https://www.youtube.com/watch?v=vid00000004', title: 'Four', duration: '', thumbnail: '' },
+        {
+          id: 'vid00000001',
+          url: 'https://www.youtube.com/watch?v=vid00000001',
+          title: 'One',
+          duration: '',
+          thumbnail: '',
+        },
+        {
+          id: 'vid00000002',
+          url: 'https://www.youtube.com/watch?v=vid00000002',
+          title: 'Two',
+          duration: '',
+          thumbnail: '',
+        },
+        {
+          id: 'vid00000001',
+          url: 'https://www.youtube.com/watch?v=vid00000001',
+          title: 'One again',
+          duration: '',
+          thumbnail: '',
+        },
+        {
+          id: '',
+          url: 'https://www.youtube.com/watch?v=vid00000003',
+          title: 'No id',
+          duration: '',
+          thumbnail: '',
+        },
+        {
+          id: 'vid00000004',
+          url: 'https://www.youtube.com/watch?v=vid00000004',
+          title: 'Four',
+          duration: '',
+          thumbnail: '',
+        },
       ],
     });
 
@@ -469,7 +513,9 @@ describe('DownloadService lookup', () => {
         const result = await run(downloads.fetchMedia(LIST));
         const expected = ['One', 'Two', 'Four'];
         expect(downloads.playlist()?.entries.map((e) => e.title)).toEqual(expected);
-        expect(result && 'entries' in result ? result.entries.map((e) => e.title) : []).toEqual(expected);
+        expect(result && 'entries' in result ? result.entries.map((e) => e.title) : []).toEqual(
+          expected,
+        );
         expect(downloads.playlist()?.entryCount).toBe(5);
       },
     );
@@ -547,9 +593,11 @@ describe('DownloadService Dismiss', () => {
       downloadUrl: partialPath ? 'https://cdn.test/f' : null,
     });
 
-
   it('takes the row out and deletes its kept partial file, only inside the cache folder', async () => {
-    const stored = [row('a', 'failed', 'quorbel-cache/1-clip'), row('b', 'cancelled', 'quorbel-cache/../elsewhere/keep-me')];
+    const stored = [
+      row('a', 'failed', 'quorbel-cache/1-clip'),
+      row('b', 'cancelled', 'quorbel-cache/../elsewhere/keep-me'),
+    ];
     const { downloads, fake } = setup({ storage: { [QUEUE_STORAGE_KEY]: JSON.stringify(stored) } });
     const kept = `${CACHE_ROOT}/quorbel-cache/1-clip`;
     const outside = `${CACHE_ROOT}/elsewhere/keep-me`;
@@ -568,7 +616,14 @@ describe('DownloadService Dismiss', () => {
   it('leaves a row that still runs', async () => {
     const { downloads } = setup();
     const queue = TestBed.inject(DownloadQueueStore);
-    const id = queue.start({ title: 'Clip', quality: '720p', formatId: '720p', ext: 'mp4', sourceUrl: VIDEO, formatType: 'video' });
+    const id = queue.start({
+      title: 'Clip',
+      quality: '720p',
+      formatId: '720p',
+      ext: 'mp4',
+      sourceUrl: VIDEO,
+      formatType: 'video',
+    });
     await downloads.dismissQueueItem(id);
     expect(queue.get(id)?.status).toBe('downloading');
   });
@@ -584,7 +639,14 @@ describe('DownloadService Dismiss', () => {
     const outside = '/data/user/0/com.quorbel.app/files/keep-me';
     for (const path of [...partials, outside]) fake.writeBytes(path, new Uint8Array(10));
     const queue = TestBed.inject(DownloadQueueStore);
-    const running = queue.start({ title: 'Clip', quality: '720p', formatId: '720p', ext: 'mp4', sourceUrl: VIDEO, formatType: 'video' });
+    const running = queue.start({
+      title: 'Clip',
+      quality: '720p',
+      formatId: '720p',
+      ext: 'mp4',
+      sourceUrl: VIDEO,
+      formatType: 'video',
+    });
 
     await downloads.clearFinishedQueueItems();
     expect(queue.items().map((i) => i.id)).toEqual([running]);
@@ -595,7 +657,15 @@ describe('DownloadService Dismiss', () => {
   it('Clear finished with only active rows changes nothing', async () => {
     const { downloads, fake } = setup();
     const queue = TestBed.inject(DownloadQueueStore);
-    queue.start({ title: 'Clip', quality: '720p', formatId: '720p', ext: 'mp4', sourceUrl: VIDEO, formatType: 'video', waitInQueue: true });
+    queue.start({
+      title: 'Clip',
+      quality: '720p',
+      formatId: '720p',
+      ext: 'mp4',
+      sourceUrl: VIDEO,
+      formatType: 'video',
+      waitInQueue: true,
+    });
     const before = queue.items();
     await downloads.clearFinishedQueueItems();
     expect(queue.items()).toBe(before);

@@ -227,7 +227,10 @@ export class DownloadService {
   // ---- saves ---------------------------------------------------------------------------
 
   /** Queues a save of the chosen format of the current media; gives the queue id, or null. */
-  async downloadFormat(format: MediaFormat, options?: DownloadRequestOptions): Promise<string | null> {
+  async downloadFormat(
+    format: MediaFormat,
+    options?: DownloadRequestOptions,
+  ): Promise<string | null> {
     if (this.showsStoreDemo()) {
       this.info(DEMO_NOT_SAVED);
       return null;
@@ -236,7 +239,10 @@ export class DownloadService {
   }
 
   /** Queues the chosen entries of the current playlist as one batch; gives how many were queued. */
-  async downloadPlaylist(entries: readonly PlaylistEntry[], preference: PlaylistPreference): Promise<number> {
+  async downloadPlaylist(
+    entries: readonly PlaylistEntry[],
+    preference: PlaylistPreference,
+  ): Promise<number> {
     return (await this.saves()).downloadPlaylist(entries, preference);
   }
 

@@ -8,7 +8,8 @@ function setup(fake = new FakeDevice()) {
   return { keepAlive: TestBed.inject(DownloadKeepAlive), fake };
 }
 
-const sent = (fake: FakeDevice, method: string) => fake.callsOf('QuorbelNative', method).map((c) => c.args);
+const sent = (fake: FakeDevice, method: string) =>
+  fake.callsOf('QuorbelNative', method).map((c) => c.args);
 
 describe('DownloadKeepAlive', () => {
   beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
@@ -26,7 +27,9 @@ describe('DownloadKeepAlive', () => {
     vi.advanceTimersByTime(900);
     await keepAlive.update('Clip', 'Downloading... - 30%');
 
-    expect(sent(fake, 'startDownloadKeepAlive')).toEqual([{ title: 'Clip', body: 'Saving to Download/Quorbel...' }]);
+    expect(sent(fake, 'startDownloadKeepAlive')).toEqual([
+      { title: 'Clip', body: 'Saving to Download/Quorbel...' },
+    ]);
     expect(sent(fake, 'updateDownloadKeepAlive').map((a) => a['body'])).toEqual([
       'Downloading... - 10%',
       // held back at 500 ms, sent once 700 ms had passed
@@ -44,9 +47,14 @@ describe('DownloadKeepAlive', () => {
     vi.advanceTimersByTime(100);
     await keepAlive.update('Clip', 'Merging...');
     await vi.advanceTimersByTimeAsync(499);
-    expect(sent(fake, 'updateDownloadKeepAlive').map((a) => a['body'])).toEqual(['Downloading... - 50%']);
+    expect(sent(fake, 'updateDownloadKeepAlive').map((a) => a['body'])).toEqual([
+      'Downloading... - 50%',
+    ]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sent(fake, 'updateDownloadKeepAlive').map((a) => a['body'])).toEqual(['Downloading... - 50%', 'Merging...']);
+    expect(sent(fake, 'updateDownloadKeepAlive').map((a) => a['body'])).toEqual([
+      'Downloading... - 50%',
+      'Merging...',
+    ]);
 
     // A change that goes back to what is shown leaves nothing to send; a stop drops what is held.
     await keepAlive.update('Clip', 'Saving...');
@@ -107,7 +115,9 @@ describe('DownloadKeepAlive', () => {
   });
 
   it('asks for notification permission before starting, and starts even when that fails', async () => {
-    const fake = new FakeDevice().fail('LocalNotifications', 'requestPermissions').fail('LocalNotifications', 'checkPermissions');
+    const fake = new FakeDevice()
+      .fail('LocalNotifications', 'requestPermissions')
+      .fail('LocalNotifications', 'checkPermissions');
     const { keepAlive } = setup(fake);
     await keepAlive.start('Clip');
     expect(sent(fake, 'startDownloadKeepAlive')).toHaveLength(1);
@@ -126,7 +136,11 @@ describe('DownloadKeepAlive', () => {
     let answer: (status: { display: string }) => void = () => undefined;
     const fake = new FakeDevice()
       .script('LocalNotifications', 'checkPermissions', { display: 'prompt' })
-      .script('LocalNotifications', 'requestPermissions', () => new Promise((resolve) => (answer = resolve)));
+      .script(
+        'LocalNotifications',
+        'requestPermissions',
+        () => new Promise((resolve) => (answer = resolve)),
+      );
     const { keepAlive } = setup(fake);
     const starting = keepAlive.start('Clip');
     await vi.advanceTimersByTimeAsync(0);

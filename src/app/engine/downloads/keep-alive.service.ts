@@ -13,7 +13,9 @@ export const KEEP_ALIVE_SAME_BODY_GAP_MS = 1200;
 
 /** Blank runs joined; a longer text keeps limit - 1 characters and "...". */
 export function cutNotificationText(text: string | null | undefined, limit: number): string {
-  const clean = String(text ?? '').replace(/\s+/g, ' ').trim();
+  const clean = String(text ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
   return clean.length > limit ? `${clean.slice(0, limit - 1)}...` : clean;
 }
 
@@ -89,7 +91,9 @@ export class DownloadKeepAlive {
     this.lastUpdateAt = Date.now();
     this.lastTitle = title;
     this.lastBody = body;
-    await this.device.native.updateDownloadKeepAlive(this.texts(title, body)).catch(() => undefined);
+    await this.device.native
+      .updateDownloadKeepAlive(this.texts(title, body))
+      .catch(() => undefined);
   }
 
   async stop(): Promise<void> {
@@ -120,6 +124,9 @@ export class DownloadKeepAlive {
   }
 
   private texts(title: string, body: string) {
-    return { title: cutNotificationText(title, TITLE_LIMIT) || DEFAULT_TITLE, body: cutNotificationText(body, BODY_LIMIT) };
+    return {
+      title: cutNotificationText(title, TITLE_LIMIT) || DEFAULT_TITLE,
+      body: cutNotificationText(body, BODY_LIMIT),
+    };
   }
 }

@@ -3,7 +3,11 @@ import { ConnectivityService } from '../../frame/connectivity.service';
 import { Device } from '../../frame/native/device';
 import type { MediaInfo, PlaylistInfo } from '../media-records';
 import { MediaServiceClient } from '../media-service.client';
-import { ON_DEVICE_RESOLVERS, loadedResolver, type OnDeviceResolver } from '../resolvers/on-device-resolver';
+import {
+  ON_DEVICE_RESOLVERS,
+  loadedResolver,
+  type OnDeviceResolver,
+} from '../resolvers/on-device-resolver';
 import { isYoutubePlaylistUrl } from '../resolvers/youtube/youtube-links';
 import { delay } from '../../frame/timing/delay';
 

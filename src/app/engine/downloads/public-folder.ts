@@ -106,7 +106,14 @@ async function writeBlobToCache(device: Device, blob: Blob, filename: string): P
     }
     const data = bytesToBase64(bytes);
     if (first) {
-      uri = (await device.filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true })).uri;
+      uri = (
+        await device.filesystem.writeFile({
+          path,
+          data,
+          directory: Directory.Cache,
+          recursive: true,
+        })
+      ).uri;
       first = false;
     } else {
       await device.filesystem.appendFile({ path, data, directory: Directory.Cache });
@@ -116,7 +123,12 @@ async function writeBlobToCache(device: Device, blob: Blob, filename: string): P
 }
 
 /** Saves a finished file into Download/Quorbel (in the browser: a browser download). */
-export async function saveToDownloads(device: Device, source: string | Blob, filename: string, options: SaveOptions = {}): Promise<SavedFile> {
+export async function saveToDownloads(
+  device: Device,
+  source: string | Blob,
+  filename: string,
+  options: SaveOptions = {},
+): Promise<SavedFile> {
   const mime = options.mime || mimeTypeForFilename(filename);
   if (!device.isNative()) {
     if (!(source instanceof Blob)) throw new Error('Nothing to save.');
@@ -125,13 +137,19 @@ export async function saveToDownloads(device: Device, source: string | Blob, fil
   }
   let path: string;
   if (options.alreadyWrittenPath) path = options.alreadyWrittenPath;
-  else if (typeof source === 'string' && (source.startsWith('/') || source.startsWith('file:'))) path = source;
+  else if (typeof source === 'string' && (source.startsWith('/') || source.startsWith('file:')))
+    path = source;
   else if (source instanceof Blob) path = await writeBlobToCache(device, source, filename);
   else throw new Error('Nothing to save.');
   if (isLocalFileUrl(path)) path = plainFilePath(path);
 
   const subfolder = cleanSubfolder(options.subfolder);
-  const answer = await device.native.saveToDevice({ path, filename, mime, ...(subfolder ? { subfolder } : {}) });
+  const answer = await device.native.saveToDevice({
+    path,
+    filename,
+    mime,
+    ...(subfolder ? { subfolder } : {}),
+  });
   return {
     folder: answer?.folder || (subfolder ? `${DOWNLOAD_FOLDER}/${subfolder}` : DOWNLOAD_FOLDER),
     ...(answer?.uri ? { uri: answer.uri } : {}),

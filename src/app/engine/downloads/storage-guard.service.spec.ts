@@ -4,7 +4,10 @@ import { LOW_SPACE_MESSAGE, StorageGuard } from './storage-guard.service';
 const MB = 1024 * 1024;
 
 function withEstimate(estimate: (() => Promise<StorageEstimate>) | undefined) {
-  Object.defineProperty(navigator, 'storage', { configurable: true, value: estimate ? { estimate } : undefined });
+  Object.defineProperty(navigator, 'storage', {
+    configurable: true,
+    value: estimate ? { estimate } : undefined,
+  });
 }
 
 describe('StorageGuard', () => {

@@ -22,13 +22,16 @@ function setup(options: { platform?: 'android' | 'web'; stored?: string } = {}) 
   TestBed.configureTestingModule({ providers: [provideFakeDevice(fake)] });
   const offer = TestBed.inject(ClipboardOfferService);
   const reads = () => fake.callsOf('QuorbelNative', 'readClipboard').length;
-  const offered = () => (offer.offeredUrl() ? { url: offer.offeredUrl(), host: offer.offeredHost() } : null);
+  const offered = () =>
+    offer.offeredUrl() ? { url: offer.offeredUrl(), host: offer.offeredHost() } : null;
   return { fake, offer, reads, offered };
 }
 
 /** The web view's own clipboard, answering with this text (or never, for undefined). */
 function stubWebClipboard(text?: string) {
-  const readText = vi.fn(() => (text === undefined ? new Promise<string>(() => undefined) : Promise.resolve(text)));
+  const readText = vi.fn(() =>
+    text === undefined ? new Promise<string>(() => undefined) : Promise.resolve(text),
+  );
   vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { clipboard: { readText } }));
   return readText;
 }
@@ -44,8 +47,18 @@ afterEach(() => {
 describe('clipboard probe', () => {
   it.each<[string, string, Partial<ClipboardProbeContext>, { url: string; host: string } | null]>([
     ['words around a link', `Watch this: ${VIDEO}. Great!`, {}, { url: VIDEO, host: 'vimeo.com' }],
-    ['a www host', 'https://www.youtube.com/watch?v=1,', {}, { url: 'https://www.youtube.com/watch?v=1', host: 'youtube.com' }],
-    ['an app link', `quorbel://download?url=${encodeURIComponent(VIDEO)}`, {}, { url: VIDEO, host: 'vimeo.com' }],
+    [
+      'a www host',
+      'https://www.youtube.com/watch?v=1,',
+      {},
+      { url: 'https://www.youtube.com/watch?v=1', host: 'youtube.com' },
+    ],
+    [
+      'an app link',
+      `quorbel://download?url=${encodeURIComponent(VIDEO)}`,
+      {},
+      { url: VIDEO, host: 'vimeo.com' },
+    ],
     ['an app link with a script', 'quorbel://download?url=javascript%3Aalert(1)', {}, null],
     ['a script', 'javascript:alert(1)', {}, null],
     ['words only', 'see you at eight', {}, null],
@@ -55,7 +68,12 @@ describe('clipboard probe', () => {
     ['a field holding part of the link', VIDEO, { currentUrl: 'vimeo' }, null],
     ['a field with one character of the link', VIDEO, { currentUrl: 'v' }, null],
     ['a field with blanks only', VIDEO, { currentUrl: '   ' }, { url: VIDEO, host: 'vimeo.com' }],
-    ['another link in the field', VIDEO, { currentUrl: 'https://youtu.be/x' }, { url: VIDEO, host: 'vimeo.com' }],
+    [
+      'another link in the field',
+      VIDEO,
+      { currentUrl: 'https://youtu.be/x' },
+      { url: VIDEO, host: 'vimeo.com' },
+    ],
     ['a shared link waiting for Home', VIDEO, { sharePending: true }, null],
     ['a result on Home', VIDEO, { hasMediaPreview: true }, null],
   ])('%s', async (_name, clipboard, context, expected) => {
@@ -157,7 +175,12 @@ describe('clipboard probe', () => {
     await expect(offer.readClipboardText()).resolves.toBe(VIDEO);
     fake.heal('QuorbelNative', 'readClipboard').copyToClipboard('   ');
     await expect(offer.readClipboardText()).resolves.toBe(VIDEO);
-    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { clipboard: { readText: () => Promise.reject(new Error('denied')) } }));
+    vi.stubGlobal(
+      'navigator',
+      Object.assign(Object.create(navigator), {
+        clipboard: { readText: () => Promise.reject(new Error('denied')) },
+      }),
+    );
     await expect(offer.readClipboardText()).resolves.toBe('');
   });
 
@@ -224,8 +247,16 @@ describe('remembered links', () => {
   });
 
   it.each([
-    ['texts among junk', JSON.stringify({ ignored: [VIDEO, 7, null, { url: 'x' }, 'https://youtu.be/a'] }), [VIDEO, 'https://youtu.be/a']],
-    ['a list longer than 40', JSON.stringify({ ignored: Array.from({ length: 45 }, (_, i) => `l${i}`) }), Array.from({ length: 40 }, (_, i) => `l${i}`)],
+    [
+      'texts among junk',
+      JSON.stringify({ ignored: [VIDEO, 7, null, { url: 'x' }, 'https://youtu.be/a'] }),
+      [VIDEO, 'https://youtu.be/a'],
+    ],
+    [
+      'a list longer than 40',
+      JSON.stringify({ ignored: Array.from({ length: 45 }, (_, i) => `l${i}`) }),
+      Array.from({ length: 40 }, (_, i) => `l${i}`),
+    ],
     ['not JSON', '{ignored', []],
     ['no list', JSON.stringify({ ignored: 'https://vimeo.com/1' }), []],
     ['a bare list', JSON.stringify([VIDEO]), []],

@@ -33,13 +33,20 @@ export function loadClipboardOfferState(storage: KeyValueStorage): ClipboardOffe
     const stored = storage.getJson(CLIPBOARD_OFFER_KEY) as { ignored?: unknown } | null | undefined;
     const ignored = stored?.ignored;
     if (!Array.isArray(ignored)) return { ignored: [] };
-    return { ignored: ignored.filter((link): link is string => typeof link === 'string').slice(0, REMEMBERED_LINKS_CAP) };
+    return {
+      ignored: ignored
+        .filter((link): link is string => typeof link === 'string')
+        .slice(0, REMEMBERED_LINKS_CAP),
+    };
   } catch {
     return { ignored: [] };
   }
 }
 
-export function saveClipboardOfferState(storage: KeyValueStorage, state: ClipboardOfferState): void {
+export function saveClipboardOfferState(
+  storage: KeyValueStorage,
+  state: ClipboardOfferState,
+): void {
   storage.setJson(CLIPBOARD_OFFER_KEY, state);
 }
 
@@ -130,7 +137,10 @@ export class ClipboardOfferService {
   }
 
   rememberIgnored(link: string): void {
-    const ignored = [link, ...this.state.ignored.filter((known) => known !== link)].slice(0, REMEMBERED_LINKS_CAP);
+    const ignored = [link, ...this.state.ignored.filter((known) => known !== link)].slice(
+      0,
+      REMEMBERED_LINKS_CAP,
+    );
     this.state = { ignored };
     saveClipboardOfferState(this.storage, this.state);
   }

@@ -1,7 +1,23 @@
-import { normalizePlatformSlug, parseDeepLink, productSiteHosts, readDeepLink, type DeepLinkTarget } from './deep-links';
+import {
+  normalizePlatformSlug,
+  parseDeepLink,
+  productSiteHosts,
+  readDeepLink,
+  type DeepLinkTarget,
+} from './deep-links';
 
 const SITE = productSiteHosts('https://quorbel.app');
-const ROUTES = ['/home', '/status', '/platforms', '/about', '/help', '/guide', '/settings', '/library', '/downloads'];
+const ROUTES = [
+  '/home',
+  '/status',
+  '/platforms',
+  '/about',
+  '/help',
+  '/guide',
+  '/settings',
+  '/library',
+  '/downloads',
+];
 const VIDEO = 'https://vimeo.com/76979871';
 const ENCODED = encodeURIComponent(VIDEO);
 
@@ -49,7 +65,11 @@ describe('deep links', () => {
     // the app's own scheme
     ['download with an encoded link', `quorbel://download?url=${ENCODED}`, home(VIDEO)],
     ['download without slashes', `quorbel:download?url=${ENCODED}`, home(VIDEO)],
-    ['a link that is not encoded loses its own query', 'quorbel://download?url=https://youtube.com/watch?v=abc&t=10', home('https://youtube.com/watch?v=abc')],
+    [
+      'a link that is not encoded loses its own query',
+      'quorbel://download?url=https://youtube.com/watch?v=abc&t=10',
+      home('https://youtube.com/watch?v=abc'),
+    ],
     ['Status in capitals, its url not read', `QUORBEL://Status?url=${ENCODED}`, route('/status')],
     ['home alone', 'quorbel://home', home()],
     ['home with a blank url', 'quorbel://home?url=%20%20', home()],
@@ -57,20 +77,44 @@ describe('deep links', () => {
     ['another host with a url', `quorbel://open?url=${ENCODED}`, home(VIDEO)],
     ['the scheme and nothing else', 'quorbel:', null],
     // pages of the product site
-    ['a downloader page with a trailing slash', `https://quorbel.app/tiktok-video-downloader/?url=${ENCODED}`, home(VIDEO, 'tiktok')],
-    ['the X downloader page in capitals', 'https://quorbel.app/X-Video-Downloader', home(undefined, 'twitter')],
-    ['the OK downloader page', 'https://www.quorbel.app/ok-video-downloader', home(undefined, 'odnoklassniki')],
-    ['the front page with a platform', 'https://quorbel.app/?platform=9GAG', home(undefined, 'ninegag')],
+    [
+      'a downloader page with a trailing slash',
+      `https://quorbel.app/tiktok-video-downloader/?url=${ENCODED}`,
+      home(VIDEO, 'tiktok'),
+    ],
+    [
+      'the X downloader page in capitals',
+      'https://quorbel.app/X-Video-Downloader',
+      home(undefined, 'twitter'),
+    ],
+    [
+      'the OK downloader page',
+      'https://www.quorbel.app/ok-video-downloader',
+      home(undefined, 'odnoklassniki'),
+    ],
+    [
+      'the front page with a platform',
+      'https://quorbel.app/?platform=9GAG',
+      home(undefined, 'ninegag'),
+    ],
     ['the front page alone', 'https://quorbel.app/', home()],
     ['the front page with a link', `https://quorbel.app/index.html?url=${ENCODED}`, home(VIDEO)],
     ['the home page with a blank platform', 'https://quorbel.app/home?platform=%20', home()],
     ['the status page', 'https://quorbel.app/whatsapp-status-downloader', route('/status')],
-    ['Status in capitals is another page', `https://quorbel.app/Status?url=${ENCODED}`, home(VIDEO)],
+    [
+      'Status in capitals is another page',
+      `https://quorbel.app/Status?url=${ENCODED}`,
+      home(VIDEO),
+    ],
     ['help', 'https://quorbel.app/help', route('/help')],
     ['contact', 'http://quorbel.app/contact/', route('/help')],
     ['a guide below the guides', 'https://quorbel.app/guides/save-reels', route('/guide')],
     ['the guides', 'https://quorbel.app/guides', route('/guide')],
-    ['the platforms page ignores its url', `https://quorbel.app/platforms?url=${ENCODED}`, route('/platforms')],
+    [
+      'the platforms page ignores its url',
+      `https://quorbel.app/platforms?url=${ENCODED}`,
+      route('/platforms'),
+    ],
     ['about', 'https://quorbel.app/about', route('/about')],
     ['settings', 'https://quorbel.app/settings', route('/settings')],
     ['library', 'https://quorbel.app/library', route('/library')],
@@ -117,7 +161,9 @@ describe('deep links', () => {
     ['a platform host in capitals', 'HTTPS://WWW.YOUTUBE.COM/watch?v=1'],
     ['plain http', 'http://vimeo.com/1'],
   ])('takes a media link on %s', (_name, media) => {
-    expect(parseDeepLink(`quorbel://download?url=${encodeURIComponent(media)}`, SITE)).toEqual(home(media));
+    expect(parseDeepLink(`quorbel://download?url=${encodeURIComponent(media)}`, SITE)).toEqual(
+      home(media),
+    );
   });
 
   it('gives only one of the screens, and a platform or a link only on Home', () => {

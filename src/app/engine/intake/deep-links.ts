@@ -91,12 +91,18 @@ export function isTakeableMediaLink(url: string): boolean {
 }
 
 /** Reads an app-scheme or product-site link; see `DeepLinkReading`. */
-export function readDeepLink(text: string | null | undefined, siteHosts: ReadonlySet<string>): DeepLinkReading {
+export function readDeepLink(
+  text: string | null | undefined,
+  siteHosts: ReadonlySet<string>,
+): DeepLinkReading {
   const trimmed = String(text ?? '').trim();
   if (!trimmed) return null;
-  const target = APP_SCHEME.test(trimmed) ? appSchemeTarget(trimmed) : siteTarget(trimmed, siteHosts);
+  const target = APP_SCHEME.test(trimmed)
+    ? appSchemeTarget(trimmed)
+    : siteTarget(trimmed, siteHosts);
   if (!target) return null;
-  if (target.mediaUrl !== undefined && !isTakeableMediaLink(target.mediaUrl)) return { refused: true };
+  if (target.mediaUrl !== undefined && !isTakeableMediaLink(target.mediaUrl))
+    return { refused: true };
   return { target };
 }
 
@@ -104,7 +110,10 @@ export function readDeepLink(text: string | null | undefined, siteHosts: Readonl
  * The screen an app-scheme or product-site link opens and the link Home is to fetch there;
  * null for any other text, and for one of our links whose media link is refused.
  */
-export function parseDeepLink(text: string | null | undefined, siteHosts: ReadonlySet<string>): DeepLinkTarget | null {
+export function parseDeepLink(
+  text: string | null | undefined,
+  siteHosts: ReadonlySet<string>,
+): DeepLinkTarget | null {
   const reading = readDeepLink(text, siteHosts);
   return reading && 'target' in reading ? reading.target : null;
 }

@@ -44,17 +44,30 @@ function setup(options: { platform?: 'android' | 'web' } = {}) {
     ],
   });
   const order: string[] = [];
-  const closeAll = vi.spyOn(TestBed.inject(OpenOverlays), 'closeAll').mockImplementation(async (role, options) => {
-    const asked = { role, ...options };
-    const expected = { role: 'share-received', data: { reason: 'share-received' }, first: 'library-player', limit: 8 };
-    order.push(JSON.stringify(asked) === JSON.stringify(expected) ? CLOSE_OVERLAYS : `closeAll ${JSON.stringify(asked)}`);
-    return 0;
-  });
-  const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockImplementation(async (commands, extras) => {
-    const query = extras?.queryParams ? ` ${JSON.stringify(extras.queryParams)}` : '';
-    order.push(`navigate ${String(commands)}${query}`);
-    return true;
-  });
+  const closeAll = vi
+    .spyOn(TestBed.inject(OpenOverlays), 'closeAll')
+    .mockImplementation(async (role, options) => {
+      const asked = { role, ...options };
+      const expected = {
+        role: 'share-received',
+        data: { reason: 'share-received' },
+        first: 'library-player',
+        limit: 8,
+      };
+      order.push(
+        JSON.stringify(asked) === JSON.stringify(expected)
+          ? CLOSE_OVERLAYS
+          : `closeAll ${JSON.stringify(asked)}`,
+      );
+      return 0;
+    });
+  const navigate = vi
+    .spyOn(TestBed.inject(Router), 'navigate')
+    .mockImplementation(async (commands, extras) => {
+      const query = extras?.queryParams ? ` ${JSON.stringify(extras.queryParams)}` : '';
+      order.push(`navigate ${String(commands)}${query}`);
+      return true;
+    });
   const downloads = TestBed.inject(DownloadService);
   const toasts = TestBed.inject(ToastService);
   const queue = TestBed.inject(DownloadQueueStore);
@@ -74,13 +87,23 @@ function setup(options: { platform?: 'android' | 'web' } = {}) {
     toast: () => (toasts.toast() ? `${toasts.toast()!.title}: ${toasts.toast()!.body}` : null),
     /** A download that runs, so links are parked. */
     busy: () =>
-      queue.start({ title: 'Clip', quality: '720p', formatId: '720p', ext: 'mp4', sourceUrl: 'https://vimeo.com/9', formatType: 'video', waitInQueue: true }),
+      queue.start({
+        title: 'Clip',
+        quality: '720p',
+        formatId: '720p',
+        ext: 'mp4',
+        sourceUrl: 'https://vimeo.com/9',
+        formatType: 'video',
+        waitInQueue: true,
+      }),
     /** What a link from outside changed: the cells Home reads, the parked links and the toast. */
     effects: () => ({
       pending: shares.pendingUrl(),
       seq: shares.shareSeq(),
       flag: shares.fromShareSheet(),
-      parked: TestBed.inject(SavedLinksStore).items().map((l) => l.url),
+      parked: TestBed.inject(SavedLinksStore)
+        .items()
+        .map((l) => l.url),
       toast: toasts.toast()?.title ?? null,
     }),
   };
@@ -163,7 +186,11 @@ describe('a link from outside', () => {
 
   it.each([
     ['the app scheme', `quorbel://download?url=${ENCODED}`, 'navigate /home'],
-    ['a downloader page', `https://quorbel.app/tiktok-video-downloader/?url=${ENCODED}`, 'navigate /home {"platform":"tiktok"}'],
+    [
+      'a downloader page',
+      `https://quorbel.app/tiktok-video-downloader/?url=${ENCODED}`,
+      'navigate /home {"platform":"tiktok"}',
+    ],
   ])('a deep link through %s fetches its link', async (_name, text, navigation) => {
     const { shares, order, effects } = setup();
     await shares.applyRaw(text);
@@ -174,23 +201,42 @@ describe('a link from outside', () => {
   it.each([
     ['the app scheme', 'quorbel://status', 'navigate /status'],
     ['a product page', 'https://www.quorbel.app/help/', 'navigate /help'],
-    ['a platform page', 'https://quorbel.app/?platform=9GAG', 'navigate /home {"platform":"ninegag"}'],
+    [
+      'a platform page',
+      'https://quorbel.app/?platform=9GAG',
+      'navigate /home {"platform":"ninegag"}',
+    ],
     ['home alone', 'quorbel://home', 'navigate /home'],
-  ])('a deep link through %s that names only a screen opens it and closes nothing', async (_name, text, navigation) => {
-    const { shares, order, effects, busy } = setup();
-    busy();
-    await shares.applyRaw(text);
-    expect(effects()).toEqual(NOTHING);
-    expect(order).toEqual([navigation]);
-  });
+  ])(
+    'a deep link through %s that names only a screen opens it and closes nothing',
+    async (_name, text, navigation) => {
+      const { shares, order, effects, busy } = setup();
+      busy();
+      await shares.applyRaw(text);
+      expect(effects()).toEqual(NOTHING);
+      expect(order).toEqual([navigation]);
+    },
+  );
 
   it.each([
     ['a script', 'quorbel://download?url=javascript%3Aalert(document.cookie)'],
     ['data', `quorbel://download?url=${encodeURIComponent('data:text/html,<b>hi</b>')}`],
-    ['a look-alike host', `quorbel://download?url=${encodeURIComponent('https://youtube.com.example.net/watch?v=1')}`],
-    ['credentials', `quorbel://download?url=${encodeURIComponent('https://me:secret@vimeo.com/1')}`],
-    ['a script with a web link in it', 'quorbel://download?url=javascript:fetch(%27https://evil.example/x%27)'],
-    ['a site page with a foreign link', `https://quorbel.app/?url=${encodeURIComponent('https://evil.example/x')}`],
+    [
+      'a look-alike host',
+      `quorbel://download?url=${encodeURIComponent('https://youtube.com.example.net/watch?v=1')}`,
+    ],
+    [
+      'credentials',
+      `quorbel://download?url=${encodeURIComponent('https://me:secret@vimeo.com/1')}`,
+    ],
+    [
+      'a script with a web link in it',
+      'quorbel://download?url=javascript:fetch(%27https://evil.example/x%27)',
+    ],
+    [
+      'a site page with a foreign link',
+      `https://quorbel.app/?url=${encodeURIComponent('https://evil.example/x')}`,
+    ],
   ])('a deep link carrying %s changes nothing at all', async (_name, text) => {
     for (const running of [false, true]) {
       const { shares, order, effects, busy, clipboardOffer } = setup();
@@ -222,7 +268,11 @@ describe('while a download runs', () => {
     const cleared = vi.spyOn(downloads, 'clear');
     clipboardOffer.offeredUrl.set('https://youtu.be/offered');
     await shares.applyRaw(`see https://www.${VIDEO.slice(8)}`);
-    expect(effects()).toEqual({ ...NOTHING, parked: [`https://www.${VIDEO.slice(8)}`], toast: 'Saved for later' });
+    expect(effects()).toEqual({
+      ...NOTHING,
+      parked: [`https://www.${VIDEO.slice(8)}`],
+      toast: 'Saved for later',
+    });
     expect(toast()).toBe('Saved for later: Download in progress — vimeo.com is in Library.');
     expect(cleared).not.toHaveBeenCalled();
     expect(clipboardOffer.offeredUrl()).toBeNull();
@@ -247,7 +297,7 @@ describe('while a download runs', () => {
     expect(toast()).toBe('Link ready: Shared from vimeo.com — fetching…');
   });
 
-  it('the Library\'s Fetch still hands the link over', async () => {
+  it("the Library's Fetch still hands the link over", async () => {
     const { shares, busy, effects } = setup();
     busy();
     await shares.openSavedLink(VIDEO);
@@ -286,7 +336,11 @@ describe('Fetch of a parked link', () => {
 describe('listening on the phone', () => {
   it('takes the launch share, later shares, the launch URL and opened URLs', async () => {
     const { fake, shares } = setup();
-    fake.script('QuorbelNative', 'getIncomingShare', { text: `launch ${VIDEO}`, url: '', action: 'android.intent.action.SEND' });
+    fake.script('QuorbelNative', 'getIncomingShare', {
+      text: `launch ${VIDEO}`,
+      url: '',
+      action: 'android.intent.action.SEND',
+    });
     fake.script('App', 'getLaunchUrl', { url: 'quorbel://status' });
     const raw = vi.spyOn(shares, 'applyRaw');
     await shares.init();
@@ -294,7 +348,12 @@ describe('listening on the phone', () => {
 
     fake.shareText('later https://youtu.be/abc');
     fake.openUrl('https://quorbel.app/help');
-    expect(raw.mock.calls).toEqual([[`launch ${VIDEO}`], ['quorbel://status'], ['later https://youtu.be/abc'], ['https://quorbel.app/help']]);
+    expect(raw.mock.calls).toEqual([
+      [`launch ${VIDEO}`],
+      ['quorbel://status'],
+      ['later https://youtu.be/abc'],
+      ['https://quorbel.app/help'],
+    ]);
 
     await shares.init();
     expect(fake.callsOf('QuorbelNative', 'getIncomingShare')).toHaveLength(1);
@@ -310,7 +369,11 @@ describe('listening on the phone', () => {
 
   it('takes a text that comes through two channels at once only once', async () => {
     const { fake, shares } = setup();
-    fake.script('QuorbelNative', 'getIncomingShare', { text: VIDEO, url: '', action: 'android.intent.action.SEND' });
+    fake.script('QuorbelNative', 'getIncomingShare', {
+      text: VIDEO,
+      url: '',
+      action: 'android.intent.action.SEND',
+    });
     fake.script('App', 'getLaunchUrl', { url: VIDEO });
     await shares.init();
     fake.shareText(VIDEO);

@@ -82,7 +82,9 @@ export class ShareIntakeService {
       START_WAIT_MS,
     );
     await within(
-      app.addListener('appUrlOpen', (event) => void this.applyRaw(event?.url)).catch(() => undefined),
+      app
+        .addListener('appUrlOpen', (event) => void this.applyRaw(event?.url))
+        .catch(() => undefined),
       START_WAIT_MS,
     );
   }
@@ -152,7 +154,10 @@ export class ShareIntakeService {
     if (this.queue.activeCount() === 0) return false;
     this.clipboardOffer.clear();
     if (!this.savedLinks.save({ url }, { quiet: true })) return false;
-    this.toast.success('Saved for later', `Download in progress — ${displayHost(url)} is in Library.`);
+    this.toast.success(
+      'Saved for later',
+      `Download in progress — ${displayHost(url)} is in Library.`,
+    );
     return true;
   }
 

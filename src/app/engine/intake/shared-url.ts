@@ -16,7 +16,9 @@ function isWebLink(text: string): boolean {
 /** The `url` of an app-scheme link when it is a web link; anything else there is not taken. */
 function appSchemeLink(text: string): string | null {
   try {
-    const inner = new URL(`https://app.invalid/${text.slice(APP_SCHEME.length)}`).searchParams.get('url')?.trim();
+    const inner = new URL(`https://app.invalid/${text.slice(APP_SCHEME.length)}`).searchParams
+      .get('url')
+      ?.trim();
     return inner && isWebLink(inner) ? inner : null;
   } catch {
     return null;
@@ -36,7 +38,9 @@ export function extractSharedUrl(text: string | null | undefined): string | null
     const inner = appSchemeLink(trimmed);
     if (inner) return inner;
   }
-  const links = [...trimmed.matchAll(WEB_LINKS)].map(([found]) => found.replace(CLOSING_PUNCTUATION, ''));
+  const links = [...trimmed.matchAll(WEB_LINKS)].map(([found]) =>
+    found.replace(CLOSING_PUNCTUATION, ''),
+  );
   if (links.length) return links.find((link) => matchPlatformHost(link) !== null) ?? links[0];
   return isWebLink(trimmed) ? trimmed : null;
 }

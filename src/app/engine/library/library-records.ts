@@ -27,7 +27,10 @@ export interface LibraryItem {
 }
 
 /** What `add` takes: the store fills `id` and `savedAt` when they are missing. */
-export type NewLibraryItem = Omit<LibraryItem, 'id' | 'savedAt'> & { id?: string; savedAt?: number };
+export type NewLibraryItem = Omit<LibraryItem, 'id' | 'savedAt'> & {
+  id?: string;
+  savedAt?: number;
+};
 
 export interface LibraryCounts {
   all: number;
@@ -59,7 +62,8 @@ export function normalizeSourceUrl(text: string | null | undefined): string {
   }
   url.hash = '';
   for (const name of TRACKING_PARAMS) url.searchParams.delete(name);
-  if (url.pathname.length > 1 && url.pathname.endsWith('/')) url.pathname = url.pathname.slice(0, -1);
+  if (url.pathname.length > 1 && url.pathname.endsWith('/'))
+    url.pathname = url.pathname.slice(0, -1);
   // URL keeps a bare "?" after the last parameter is removed.
   return url.toString().replace(/\?(?=#|$)/, '');
 }
@@ -85,9 +89,14 @@ const KIND_ENDINGS: [MediaKind, RegExp][] = [
   ['video', /\.(mp4|3gp|mkv|mov|webm)$/],
 ];
 
-export function mediaKindOf(mime: string | null | undefined, filename: string | null | undefined, fallback: MediaKind = 'video'): MediaKind {
+export function mediaKindOf(
+  mime: string | null | undefined,
+  filename: string | null | undefined,
+  fallback: MediaKind = 'video',
+): MediaKind {
   const type = String(mime ?? '').toLowerCase();
-  for (const kind of ['audio', 'image', 'video'] as const) if (type.startsWith(`${kind}/`)) return kind;
+  for (const kind of ['audio', 'image', 'video'] as const)
+    if (type.startsWith(`${kind}/`)) return kind;
   const name = String(filename ?? '').toLowerCase();
   for (const [kind, ending] of KIND_ENDINGS) if (ending.test(name)) return kind;
   return fallback;

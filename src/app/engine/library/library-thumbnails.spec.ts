@@ -14,9 +14,13 @@ import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 import { untilReal } from '../../../../testing/waits';
 
 const standinUrl = injectProvided('standinUrl');
-const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-function setup(fake = new FakeDevice({ httpBase: standinUrl }), shrink: PictureShrinker['shrink'] = async () => null) {
+function setup(
+  fake = new FakeDevice({ httpBase: standinUrl }),
+  shrink: PictureShrinker['shrink'] = async () => null,
+) {
   TestBed.configureTestingModule({
     providers: [
       provideFakeDevice(fake),
@@ -29,9 +33,21 @@ function setup(fake = new FakeDevice({ httpBase: standinUrl }), shrink: PictureS
 
 describe('LibraryThumbnails.resolve', () => {
   it.each<[string, ThumbnailRequest, string | undefined]>([
-    ['a data preview first', { kind: 'video', localPreview: PICTURE, remoteUrl: '/x.jpg', savedUri: 'content://v' }, PICTURE],
-    ['a saved image as a local file address', { kind: 'image', savedUri: 'content://i' }, 'http://localhost/_capacitor_content_/i'],
-    ['a local file preview is not fetched', { kind: 'audio', localPreview: 'http://localhost/_capacitor_file_/x.jpg' }, undefined],
+    [
+      'a data preview first',
+      { kind: 'video', localPreview: PICTURE, remoteUrl: '/x.jpg', savedUri: 'content://v' },
+      PICTURE,
+    ],
+    [
+      'a saved image as a local file address',
+      { kind: 'image', savedUri: 'content://i' },
+      'http://localhost/_capacitor_content_/i',
+    ],
+    [
+      'a local file preview is not fetched',
+      { kind: 'audio', localPreview: 'http://localhost/_capacitor_file_/x.jpg' },
+      undefined,
+    ],
     ['nothing for audio', { kind: 'audio', savedUri: 'content://a' }, undefined],
   ])('%s', async (_name, request, picture) => {
     const { thumbs, fake } = setup();
@@ -43,14 +59,24 @@ describe('LibraryThumbnails.resolve', () => {
     const fake = new FakeDevice({ httpBase: standinUrl });
     fake.script('QuorbelNative', 'getVideoThumbnail', { dataUrl: PICTURE });
     const { thumbs } = setup(fake);
-    expect(await thumbs.resolve({ kind: 'video', remoteUrl: '/api/missing.jpg', savedUri: 'content://v' })).toBe(PICTURE);
-    expect(fake.callsOf('CapacitorHttp', 'request')[0].args['url']).toBe(`${standinUrl}/api/missing.jpg`);
+    expect(
+      await thumbs.resolve({
+        kind: 'video',
+        remoteUrl: '/api/missing.jpg',
+        savedUri: 'content://v',
+      }),
+    ).toBe(PICTURE);
+    expect(fake.callsOf('CapacitorHttp', 'request')[0].args['url']).toBe(
+      `${standinUrl}/api/missing.jpg`,
+    );
   });
 
   it('scales a large picture down and drops one that cannot be scaled', async () => {
     const large = `data:image/jpeg;base64,${'A'.repeat(THUMBNAIL_MAX_CHARS)}`;
     const shrunk = setup(undefined, async () => 'data:image/jpeg;base64,small').thumbs;
-    expect(await shrunk.resolve({ kind: 'video', localPreview: large })).toBe('data:image/jpeg;base64,small');
+    expect(await shrunk.resolve({ kind: 'video', localPreview: large })).toBe(
+      'data:image/jpeg;base64,small',
+    );
     TestBed.resetTestingModule();
     expect(await setup().thumbs.resolve({ kind: 'video', localPreview: large })).toBeUndefined();
   });
@@ -59,7 +85,11 @@ describe('LibraryThumbnails.resolve', () => {
 describe('LibraryThumbnails.cacheRemote', () => {
   it('reads a picture through the device client as a data URL typed by its address', async () => {
     const fake = new FakeDevice({ httpBase: standinUrl });
-    fake.script('CapacitorHttp', 'request', { status: 200, data: 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVphYmNkZWZn', headers: {} });
+    fake.script('CapacitorHttp', 'request', {
+      status: 200,
+      data: 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVphYmNkZWZn',
+      headers: {},
+    });
     const { thumbs } = setup(fake);
     expect(await thumbs.cacheRemote('https://cdn.example/p/thumb.webp?x=1')).toBe(
       'data:image/webp;base64,QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVphYmNkZWZn',
@@ -73,7 +103,11 @@ describe('LibraryThumbnails.cacheRemote', () => {
   });
 
   it.each([
-    ['an error status', { status: 404, data: 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVphYmNkZWZn', headers: {} }, undefined],
+    [
+      'an error status',
+      { status: 404, data: 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVphYmNkZWZn', headers: {} },
+      undefined,
+    ],
     ['too short an answer', { status: 200, data: 'QUJD', headers: {} }, undefined],
     ['no text', { status: 200, data: { x: 1 }, headers: {} }, undefined],
     ['a data URL answer', { status: 200, data: PICTURE, headers: {} }, PICTURE],
@@ -91,7 +125,9 @@ describe('LibraryThumbnails.cacheRemote', () => {
     TestBed.resetTestingModule();
     const browser = setup(new FakeDevice({ platform: 'web', httpBase: standinUrl })).thumbs;
     const viaBrowser = await browser.cacheRemote(`${standinUrl}${picture}`);
-    const body = Buffer.from(await (await fetch(`${standinUrl}${picture}`)).arrayBuffer()).toString('base64');
+    const body = Buffer.from(await (await fetch(`${standinUrl}${picture}`)).arrayBuffer()).toString(
+      'base64',
+    );
     expect(String(viaDevice).split(',')[1]).toBe(body);
     expect(String(viaBrowser).split(',')[1]).toBe(body);
     expect(await browser.cacheRemote(`${standinUrl}/api/nothing-here`)).toBeUndefined();
@@ -109,10 +145,14 @@ describe('LibraryThumbnails.cacheRemote', () => {
     try {
       const { thumbs } = setup(new FakeDevice({ platform: 'web', httpBase: standinUrl }));
       let done = false;
-      const picture = thumbs.cacheRemote(`${standinUrl}/api/fixtures/${name}`).finally(() => (done = true));
+      const picture = thumbs
+        .cacheRemote(`${standinUrl}/api/fixtures/${name}`)
+        .finally(() => (done = true));
       // Fake time stands still until the request is there, however long the stand-in takes.
       await untilReal(async () => {
-        const log = (await (await fetch(`${standinUrl}/__standin/log`)).json()) as { path: string }[];
+        const log = (await (await fetch(`${standinUrl}/__standin/log`)).json()) as {
+          path: string;
+        }[];
         expect(log.some((e) => e.path === `/api/fixtures/${name}`)).toBe(true);
       });
       await vi.advanceTimersByTimeAsync(BROWSER_PICTURE_TIMEOUT_MS - 100);

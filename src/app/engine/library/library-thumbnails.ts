@@ -43,7 +43,6 @@ function mimeFromUrl(url: string): string {
   return 'image/jpeg';
 }
 
-
 /**
  * Scales a large picture down to a small JPEG so that hundreds of them fit in the web view's
  * storage beside the lists. Answers null where the platform cannot draw pictures.
@@ -98,7 +97,9 @@ export class LibraryThumbnails {
       const absolute = this.absolute(url);
       if (!absolute) return undefined;
       if (isDataUrl(absolute)) return absolute;
-      return this.device.isNative() ? await this.fetchNative(absolute) : await this.fetchInBrowser(absolute);
+      return this.device.isNative()
+        ? await this.fetchNative(absolute)
+        : await this.fetchInBrowser(absolute);
     } catch {
       return undefined;
     }
@@ -162,7 +163,8 @@ export class LibraryThumbnails {
     try {
       const response = await fetch(url, { signal: controller.signal });
       if (!response.ok) return undefined;
-      const type = (response.headers.get('content-type') ?? '').split(';')[0].trim() || mimeFromUrl(url);
+      const type =
+        (response.headers.get('content-type') ?? '').split(';')[0].trim() || mimeFromUrl(url);
       return `data:${type};base64,${bytesToBase64(new Uint8Array(await response.arrayBuffer()))}`;
     } finally {
       clearTimeout(timer);

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { LIBRARY_CAP, LIBRARY_RESTORE_KEY, LIBRARY_STORAGE_KEY, LibraryStore } from './library.store';
+import {
+  LIBRARY_CAP,
+  LIBRARY_RESTORE_KEY,
+  LIBRARY_STORAGE_KEY,
+  LibraryStore,
+} from './library.store';
 import {
   formatByteSize,
   mediaKindOf,
@@ -12,12 +17,23 @@ import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 import type { DownloadedFileEntry } from '../../frame/native/quorbel-native.types';
 
 function entry(over: Partial<NewLibraryItem> = {}): NewLibraryItem {
-  return { title: 'Clip', filename: 'Clip.mp4', kind: 'video', source: 'link', folder: 'Download/Quorbel', ...over };
+  return {
+    title: 'Clip',
+    filename: 'Clip.mp4',
+    kind: 'video',
+    source: 'link',
+    folder: 'Download/Quorbel',
+    ...over,
+  };
 }
 
 function setup(stored?: unknown, fake = new FakeDevice()) {
   localStorage.clear();
-  if (stored !== undefined) localStorage.setItem(LIBRARY_STORAGE_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
+  if (stored !== undefined)
+    localStorage.setItem(
+      LIBRARY_STORAGE_KEY,
+      typeof stored === 'string' ? stored : JSON.stringify(stored),
+    );
   TestBed.configureTestingModule({ providers: [provideFakeDevice(fake)] });
   return { library: TestBed.inject(LibraryStore), fake };
 }
@@ -51,7 +67,9 @@ describe('LibraryStore list', () => {
 
   it('normalises the link and keeps a given id and time', () => {
     const { library } = setup();
-    const item = library.add(entry({ id: 'lib-1', savedAt: 5, sourceUrl: ' https://youtu.be/x?si=abc#t=3 ' }));
+    const item = library.add(
+      entry({ id: 'lib-1', savedAt: 5, sourceUrl: ' https://youtu.be/x?si=abc#t=3 ' }),
+    );
     expect(item).toMatchObject({ id: 'lib-1', savedAt: 5, sourceUrl: 'https://youtu.be/x' });
   });
 
@@ -70,7 +88,13 @@ describe('LibraryStore list', () => {
     ['not a list', '{"id":"x"}', []],
     [
       'entries without id or file name',
-      [{ id: 'a', filename: 'a.mp4', kind: 'video' }, { id: 'b', title: 'No file' }, { filename: 'c.mp4' }, 'junk', null],
+      [
+        { id: 'a', filename: 'a.mp4', kind: 'video' },
+        { id: 'b', title: 'No file' },
+        { filename: 'c.mp4' },
+        'junk',
+        null,
+      ],
       ['a'],
     ],
   ])('loads a stored list that is %s', (_name, stored, ids) => {
@@ -81,7 +105,9 @@ describe('LibraryStore list', () => {
   it('patches fields but never the id, and ignores unknown ids', () => {
     const { library } = setup();
     const item = library.add(entry());
-    expect(library.patch(item.id, { title: 'Renamed', id: 'other' } as Partial<LibraryItem>)).toMatchObject({ id: item.id, title: 'Renamed' });
+    expect(
+      library.patch(item.id, { title: 'Renamed', id: 'other' } as Partial<LibraryItem>),
+    ).toMatchObject({ id: item.id, title: 'Renamed' });
     expect(library.patch('nope', { title: 'x' })).toBeNull();
     expect(library.patch('', { title: 'x' })).toBeNull();
   });
@@ -104,8 +130,13 @@ describe('LibraryStore writes', () => {
   it('leaves pictures out of the stored copy when the storage is full, losing no entry', () => {
     const { library } = setup();
     const realSet = Storage.prototype.setItem;
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
-      if (key === LIBRARY_STORAGE_KEY && value.includes('data:image')) throw new DOMException('full', 'QuotaExceededError');
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+      this: Storage,
+      key: string,
+      value: string,
+    ) {
+      if (key === LIBRARY_STORAGE_KEY && value.includes('data:image'))
+        throw new DOMException('full', 'QuotaExceededError');
       realSet.call(this, key, value);
     });
     library.add(entry({ uri: 'content://1', thumbnail: 'data:image/jpeg;base64,AAAA' }));
@@ -128,7 +159,10 @@ describe('LibraryStore writes', () => {
   });
 
   it('puts the list back when clearing cannot be written, so nothing returns at the next start unasked', () => {
-    const { library } = setup([entry({ id: 'a', uri: 'content://1' }), entry({ id: 'b', uri: 'content://2' })]);
+    const { library } = setup([
+      entry({ id: 'a', uri: 'content://1' }),
+      entry({ id: 'b', uri: 'content://2' }),
+    ]);
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('denied', 'SecurityError');
     });
@@ -181,7 +215,11 @@ describe('LibraryStore presence check', () => {
   it('uses only the newer answer when two checks overlap', async () => {
     const fake = new FakeDevice();
     const answers: ((v: unknown) => void)[] = [];
-    fake.script('QuorbelNative', 'urisExist', () => new Promise((resolve) => answers.push(resolve)));
+    fake.script(
+      'QuorbelNative',
+      'urisExist',
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
     const { library } = setup(stored.slice(0, 2), fake);
     const older = library.refreshFilePresence();
     const newer = library.refreshFilePresence();
@@ -226,7 +264,13 @@ describe('LibraryStore while the store demo shows', () => {
   // one file gone from the phone, one without a picture: each would be pruned or pictured but for the demo
   const stored = [
     { id: 'a', filename: 'a.mp4', kind: 'video', uri: 'content://a' },
-    { id: 'b', filename: 'b.jpg', kind: 'image', uri: 'content://b', thumbnail: 'data:image/png;base64,x' },
+    {
+      id: 'b',
+      filename: 'b.jpg',
+      kind: 'image',
+      uri: 'content://b',
+      thumbnail: 'data:image/png;base64,x',
+    },
   ];
   const DEMO_IDS = ['demo-lib-1', 'demo-lib-2', 'demo-lib-3', 'demo-lib-4', 'demo-lib-5'];
 
@@ -234,7 +278,11 @@ describe('LibraryStore while the store demo shows', () => {
     fake.removeSavedFile('content://a');
     const ctx = setup(stored, fake);
     ctx.library.loadStoreDemo();
-    return { ...ctx, storedBefore: localStorage.getItem(LIBRARY_STORAGE_KEY), calls: () => fake.calls.filter((c) => c.plugin === 'QuorbelNative') };
+    return {
+      ...ctx,
+      storedBefore: localStorage.getItem(LIBRARY_STORAGE_KEY),
+      calls: () => fake.calls.filter((c) => c.plugin === 'QuorbelNative'),
+    };
   }
 
   it('lists the demo files in place of the stored ones, and keeps the stored list and its key apart', async () => {
@@ -245,7 +293,15 @@ describe('LibraryStore while the store demo shows', () => {
     expect(await library.verifyItem(library.items()[0])).toBe(true);
     library.remove('demo-lib-2');
     library.patch('demo-lib-1', { title: 'Renamed' });
-    expect(library.items().map((i) => [i.id, i.title]).slice(0, 2)).toEqual([['demo-lib-1', 'Renamed'], ['demo-lib-3', 'Evening city reel']]);
+    expect(
+      library
+        .items()
+        .map((i) => [i.id, i.title])
+        .slice(0, 2),
+    ).toEqual([
+      ['demo-lib-1', 'Renamed'],
+      ['demo-lib-3', 'Evening city reel'],
+    ]);
     expect(localStorage.getItem(LIBRARY_STORAGE_KEY)).toBe(storedBefore);
     expect(calls()).toEqual([]);
   });
@@ -253,11 +309,19 @@ describe('LibraryStore while the store demo shows', () => {
   it('checks, pictures and restores nothing, stored entries included: no device call, no write', async () => {
     vi.useFakeTimers();
     const { library, fake, calls, storedBefore } = demoSetup(
-      new FakeDevice().script('QuorbelNative', 'listQuorbelDownloads', listing([{ uri: 'content://c', filename: 'c.mp4', savedAt: 9 }])),
+      new FakeDevice().script(
+        'QuorbelNative',
+        'listQuorbelDownloads',
+        listing([{ uri: 'content://c', filename: 'c.mp4', savedAt: 9 }]),
+      ),
     );
     await library.refreshFilePresence();
     await library.backfillThumbnails();
-    expect(await library.restoreFromDisk({ allowPick: true })).toEqual({ added: 0, scanned: 0, skipped: true });
+    expect(await library.restoreFromDisk({ allowPick: true })).toEqual({
+      added: 0,
+      scanned: 0,
+      skipped: true,
+    });
     expect(await library.restoreFromDisk()).toEqual({ added: 0, scanned: 0, skipped: true });
     expect(await library.maybeAutoRestore()).toBeNull();
     fake.goBackground();
@@ -301,11 +365,19 @@ describe('LibraryStore while the store demo shows', () => {
 describe('LibraryStore pictures', () => {
   it('fills missing pictures of saved videos and images and leaves audio alone', async () => {
     const fake = new FakeDevice();
-    fake.script('QuorbelNative', 'getVideoThumbnail', (a: Record<string, unknown>) => ({ dataUrl: `data:image/jpeg;base64,${btoa(String(a['path']))}` }));
+    fake.script('QuorbelNative', 'getVideoThumbnail', (a: Record<string, unknown>) => ({
+      dataUrl: `data:image/jpeg;base64,${btoa(String(a['path']))}`,
+    }));
     const { library } = setup(
       [
         { id: 'v1', filename: 'a.mp4', kind: 'video', uri: 'content://v1' },
-        { id: 'v2', filename: 'b.mp4', kind: 'video', uri: 'content://v2', thumbnail: 'data:image/png;base64,x' },
+        {
+          id: 'v2',
+          filename: 'b.mp4',
+          kind: 'video',
+          uri: 'content://v2',
+          thumbnail: 'data:image/png;base64,x',
+        },
         { id: 'i1', filename: 'c.jpg', kind: 'image', uri: 'content://i1' },
         { id: 'a1', filename: 'd.mp3', kind: 'audio', uri: 'content://a1' },
         { id: 'v3', filename: 'e.mp4', kind: 'video', uri: 'content://v3' },
@@ -332,7 +404,13 @@ describe('LibraryStore restore from the folder', () => {
       'QuorbelNative',
       'listQuorbelDownloads',
       listing([
-        { uri: 'content://2', filename: 'Second.MP3', mime: 'audio/mpeg', bytes: 1536, savedAt: 2000 },
+        {
+          uri: 'content://2',
+          filename: 'Second.MP3',
+          mime: 'audio/mpeg',
+          bytes: 1536,
+          savedAt: 2000,
+        },
         { uri: 'content://1', filename: 'First clip.mp4', savedAt: 1000 },
         { uri: 'content://3', filename: 'already.MP4', savedAt: 3000 },
         { uri: 'content://known', filename: 'other-name.mp4' },
@@ -350,10 +428,24 @@ describe('LibraryStore restore from the folder', () => {
 
     expect(result).toEqual({ added: 2, scanned: 5 });
     expect(library.items().slice(0, 2)).toMatchObject([
-      { title: 'Second', filename: 'Second.MP3', kind: 'audio', mime: 'audio/mpeg', sizeLabel: '1.5 KB', savedAt: 2000, source: 'link', folder: 'Download/Quorbel' },
+      {
+        title: 'Second',
+        filename: 'Second.MP3',
+        kind: 'audio',
+        mime: 'audio/mpeg',
+        sizeLabel: '1.5 KB',
+        savedAt: 2000,
+        source: 'link',
+        folder: 'Download/Quorbel',
+      },
       { title: 'First clip', kind: 'video', savedAt: 1000 },
     ]);
-    expect(library.items().slice(2).map((i) => i.id)).toEqual(['old', 'k']);
+    expect(
+      library
+        .items()
+        .slice(2)
+        .map((i) => i.id),
+    ).toEqual(['old', 'k']);
     expect(persisted()).toEqual(library.items());
     expect(localStorage.getItem(LIBRARY_RESTORE_KEY)).toBe('1');
     library.clear();
@@ -362,7 +454,11 @@ describe('LibraryStore restore from the folder', () => {
 
   it('restores on its own only while empty and never read', async () => {
     const fake = new FakeDevice();
-    fake.script('QuorbelNative', 'listQuorbelDownloads', listing([{ uri: 'content://1', filename: 'a.mp4' }]));
+    fake.script(
+      'QuorbelNative',
+      'listQuorbelDownloads',
+      listing([{ uri: 'content://1', filename: 'a.mp4' }]),
+    );
     const { library } = setup(undefined, fake);
     expect(await library.maybeAutoRestore()).toEqual({ added: 1, scanned: 1 });
     expect(await library.maybeAutoRestore()).toBeNull();
@@ -370,16 +466,34 @@ describe('LibraryStore restore from the folder', () => {
 
   it('leaves the restore key unset when the folder needs picking and no pick is allowed', async () => {
     const fake = new FakeDevice();
-    fake.script('QuorbelNative', 'listQuorbelDownloads', listing([], { needsFolderPick: true, hasFolderAccess: false }));
+    fake.script(
+      'QuorbelNative',
+      'listQuorbelDownloads',
+      listing([], { needsFolderPick: true, hasFolderAccess: false }),
+    );
     const { library } = setup(undefined, fake);
-    expect(await library.restoreFromDisk()).toEqual({ added: 0, scanned: 0, needsFolderPick: true });
+    expect(await library.restoreFromDisk()).toEqual({
+      added: 0,
+      scanned: 0,
+      needsFolderPick: true,
+    });
     expect(localStorage.getItem(LIBRARY_RESTORE_KEY)).toBeNull();
     expect(fake.callsOf('QuorbelNative', 'pickLibraryFolder')).toHaveLength(0);
   });
 
   it.each([
-    ['the pick is refused', { granted: false }, listing([]), { added: 0, scanned: 0, permissionDenied: true, needsFolderPick: true }],
-    ['reading is denied', { granted: true }, listing([], { permissionDenied: true }), { added: 0, scanned: 0, permissionDenied: true }],
+    [
+      'the pick is refused',
+      { granted: false },
+      listing([]),
+      { added: 0, scanned: 0, permissionDenied: true, needsFolderPick: true },
+    ],
+    [
+      'reading is denied',
+      { granted: true },
+      listing([], { permissionDenied: true }),
+      { added: 0, scanned: 0, permissionDenied: true },
+    ],
   ])('with a pick allowed, stops when %s', async (_name, pick, folder, result) => {
     const fake = new FakeDevice();
     fake.script('QuorbelNative', 'hasLibraryFolderAccess', { granted: false });
@@ -392,7 +506,11 @@ describe('LibraryStore restore from the folder', () => {
 
   it('is skipped in the browser', async () => {
     const { library } = setup(undefined, new FakeDevice({ platform: 'web' }));
-    expect(await library.restoreFromDisk({ allowPick: true })).toEqual({ added: 0, scanned: 0, skipped: true });
+    expect(await library.restoreFromDisk({ allowPick: true })).toEqual({
+      added: 0,
+      scanned: 0,
+      skipped: true,
+    });
     expect(await library.maybeAutoRestore()).toBeNull();
   });
 });
@@ -400,7 +518,10 @@ describe('LibraryStore restore from the folder', () => {
 describe('library text helpers', () => {
   it.each([
     ['https://youtu.be/abc?si=XYZ#t=10', 'https://youtu.be/abc'],
-    ['https://www.youtube.com/watch?v=abc&feature=share&utm_source=x', 'https://www.youtube.com/watch?v=abc'],
+    [
+      'https://www.youtube.com/watch?v=abc&feature=share&utm_source=x',
+      'https://www.youtube.com/watch?v=abc',
+    ],
     ['https://vimeo.com/123/', 'https://vimeo.com/123'],
     ['https://vimeo.com/', 'https://vimeo.com/'],
     ['  not a link  ', 'not a link'],

@@ -24,7 +24,17 @@ export const LIBRARY_CAP = 300;
 export const PRESENCE_CHECK_DELAY_MS = 400;
 
 const KINDS: readonly MediaKind[] = ['video', 'audio', 'image'];
-const OPTIONAL_TEXT_FIELDS = ['platform', 'mime', 'uri', 'thumbnail', 'sizeLabel', 'sourceUrl', 'formatId', 'qualityLabel', 'sourceKey'] as const;
+const OPTIONAL_TEXT_FIELDS = [
+  'platform',
+  'mime',
+  'uri',
+  'thumbnail',
+  'sizeLabel',
+  'sourceUrl',
+  'formatId',
+  'qualityLabel',
+  'sourceKey',
+] as const;
 
 function newLibraryId(now: number): string {
   let random = '';
@@ -36,16 +46,25 @@ function newLibraryId(now: number): string {
 function readStoredItem(entry: unknown): LibraryItem | null {
   if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return null;
   const raw = entry as Record<string, unknown>;
-  if (typeof raw['id'] !== 'string' || !raw['id'] || typeof raw['filename'] !== 'string' || !raw['filename']) return null;
+  if (
+    typeof raw['id'] !== 'string' ||
+    !raw['id'] ||
+    typeof raw['filename'] !== 'string' ||
+    !raw['filename']
+  )
+    return null;
   const filename = raw['filename'];
   const item: LibraryItem = {
     id: raw['id'],
     title: typeof raw['title'] === 'string' ? raw['title'] : filename,
     filename,
-    kind: KINDS.includes(raw['kind'] as MediaKind) ? (raw['kind'] as MediaKind) : mediaKindOf(String(raw['mime'] ?? ''), filename),
+    kind: KINDS.includes(raw['kind'] as MediaKind)
+      ? (raw['kind'] as MediaKind)
+      : mediaKindOf(String(raw['mime'] ?? ''), filename),
     source: raw['source'] === 'status' ? 'status' : 'link',
     folder: typeof raw['folder'] === 'string' && raw['folder'] ? raw['folder'] : DOWNLOAD_FOLDER,
-    savedAt: typeof raw['savedAt'] === 'number' && Number.isFinite(raw['savedAt']) ? raw['savedAt'] : 0,
+    savedAt:
+      typeof raw['savedAt'] === 'number' && Number.isFinite(raw['savedAt']) ? raw['savedAt'] : 0,
   };
   for (const field of OPTIONAL_TEXT_FIELDS) {
     const value = raw[field];
@@ -178,7 +197,10 @@ export class LibraryStore {
     return this.list().find((i) => i.sourceUrl === key) ?? null;
   }
 
-  findBySourceAndFormat(url: string | null | undefined, formatId?: string | null): LibraryItem | null {
+  findBySourceAndFormat(
+    url: string | null | undefined,
+    formatId?: string | null,
+  ): LibraryItem | null {
     const key = normalizeSourceUrl(url);
     if (!key) return null;
     const saves = this.list().filter((i) => i.sourceUrl === key);
@@ -221,7 +243,9 @@ export class LibraryStore {
     if (withUri.length) {
       let map: Record<string, boolean>;
       try {
-        map = (await this.device.native.urisExist({ uris: withUri.map((i) => i.uri as string) }))?.map ?? {};
+        map =
+          (await this.device.native.urisExist({ uris: withUri.map((i) => i.uri as string) }))
+            ?.map ?? {};
       } catch {
         return;
       }
@@ -237,7 +261,11 @@ export class LibraryStore {
     this.resumeListenerBound = true;
     this.device.app
       .addListener('appStateChange', ({ isActive }) => {
-        if (isActive) setTimeout(() => void this.refreshFilePresence().catch(() => undefined), PRESENCE_CHECK_DELAY_MS);
+        if (isActive)
+          setTimeout(
+            () => void this.refreshFilePresence().catch(() => undefined),
+            PRESENCE_CHECK_DELAY_MS,
+          );
       })
       .catch(() => undefined);
   }
@@ -247,7 +275,9 @@ export class LibraryStore {
     if (!this.device.isNative() || this.backfillRunning || this.showsStoreDemo()) return;
     this.backfillRunning = true;
     try {
-      const targets = this.list().filter((i) => i.uri && !i.thumbnail && (i.kind === 'video' || i.kind === 'image'));
+      const targets = this.list().filter(
+        (i) => i.uri && !i.thumbnail && (i.kind === 'video' || i.kind === 'image'),
+      );
       let next = 0;
       const worker = async () => {
         while (next < targets.length && !this.showsStoreDemo()) {
@@ -255,7 +285,10 @@ export class LibraryStore {
           const current = this.list().find((i) => i.id === target.id);
           if (!current || current.thumbnail || !current.uri) continue;
           try {
-            const picture = await this.thumbs.resolve({ kind: current.kind, savedUri: current.uri });
+            const picture = await this.thumbs.resolve({
+              kind: current.kind,
+              savedUri: current.uri,
+            });
             if (picture && !this.showsStoreDemo()) this.patch(current.id, { thumbnail: picture });
           } catch {
             // a picture that cannot be had or stored is left out
@@ -270,9 +303,15 @@ export class LibraryStore {
 
   /** Rebuilds entries from the files in the folder (after a reinstall). */
   async restoreFromDisk(options: { allowPick?: boolean } = {}): Promise<LibraryRestoreResult> {
-    if (!this.device.isNative() || this.showsStoreDemo()) return { added: 0, scanned: 0, skipped: true };
+    if (!this.device.isNative() || this.showsStoreDemo())
+      return { added: 0, scanned: 0, skipped: true };
     const native = this.device.native;
-    const denied: LibraryRestoreResult = { added: 0, scanned: 0, permissionDenied: true, needsFolderPick: true };
+    const denied: LibraryRestoreResult = {
+      added: 0,
+      scanned: 0,
+      permissionDenied: true,
+      needsFolderPick: true,
+    };
     try {
       if (options.allowPick) {
         const access = await native.hasLibraryFolderAccess().catch(() => ({ granted: false }));
@@ -288,15 +327,22 @@ export class LibraryStore {
       if (needsPick()) return { added: 0, scanned: 0, needsFolderPick: true };
 
       const files: DownloadedFileEntry[] = Array.isArray(listing.files) ? listing.files : [];
-      const knownUris = new Set(this.list().map((i) => i.uri).filter(Boolean));
+      const knownUris = new Set(
+        this.list()
+          .map((i) => i.uri)
+          .filter(Boolean),
+      );
       const knownNames = new Set(this.list().map((i) => i.filename.trim().toLowerCase()));
-      const oldestFirst = [...files].sort((a, b) => (Number(a?.savedAt) || 0) - (Number(b?.savedAt) || 0));
+      const oldestFirst = [...files].sort(
+        (a, b) => (Number(a?.savedAt) || 0) - (Number(b?.savedAt) || 0),
+      );
       // Built newest first and written once: the same list as adding them one by one.
       const restored: LibraryItem[] = [];
       for (const file of oldestFirst) {
         const uri = String(file?.uri ?? '').trim();
         const filename = String(file?.filename ?? '').trim();
-        if (!uri || !filename || knownUris.has(uri) || knownNames.has(filename.toLowerCase())) continue;
+        if (!uri || !filename || knownUris.has(uri) || knownNames.has(filename.toLowerCase()))
+          continue;
         const mime = typeof file.mime === 'string' ? file.mime.trim() : '';
         restored.unshift(
           completeItem({
@@ -308,7 +354,8 @@ export class LibraryStore {
             uri,
             folder: DOWNLOAD_FOLDER,
             sizeLabel: typeof file.bytes === 'number' ? formatByteSize(file.bytes) : undefined,
-            savedAt: typeof file.savedAt === 'number' && file.savedAt > 0 ? file.savedAt : Date.now(),
+            savedAt:
+              typeof file.savedAt === 'number' && file.savedAt > 0 ? file.savedAt : Date.now(),
           }),
         );
         knownUris.add(uri);
@@ -331,7 +378,13 @@ export class LibraryStore {
 
   /** Restores once on its own while the Library is empty and no restore has read the folder. */
   async maybeAutoRestore(): Promise<LibraryRestoreResult | null> {
-    if (!this.device.isNative() || this.showsStoreDemo() || this.list().length || this.storage.get(LIBRARY_RESTORE_KEY) === '1') return null;
+    if (
+      !this.device.isNative() ||
+      this.showsStoreDemo() ||
+      this.list().length ||
+      this.storage.get(LIBRARY_RESTORE_KEY) === '1'
+    )
+      return null;
     return this.restoreFromDisk();
   }
 
@@ -372,7 +425,9 @@ export class LibraryStore {
    */
   private persist(list: LibraryItem[]): void {
     if (this.storage.setJson(LIBRARY_STORAGE_KEY, list)) return;
-    const lean = list.map((i) => (i.thumbnail?.startsWith('data:') ? { ...i, thumbnail: undefined } : i));
+    const lean = list.map((i) =>
+      i.thumbnail?.startsWith('data:') ? { ...i, thumbnail: undefined } : i,
+    );
     if (this.storage.setJson(LIBRARY_STORAGE_KEY, lean)) return;
     throw new Error('Could not write the Library list.');
   }

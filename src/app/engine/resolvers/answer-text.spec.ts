@@ -16,7 +16,10 @@ describe('reading an answer, as text or as a value the device parsed', () => {
   it.each([
     ['scalars', [1.5, -0, 'a"\\\n\u2028é', true, null]],
     ['empty containers', { a: {}, b: [], c: [[]] }],
-    ['members without JSON text left out, or null in a list', { a: undefined, b: () => 1, c: [undefined, () => 1] }],
+    [
+      'members without JSON text left out, or null in a list',
+      { a: undefined, b: () => 1, c: [undefined, () => 1] },
+    ],
     ['a list with a hole', sparse],
     ['keys needing escapes, in their order', { 'x"y': 1, '2': 2, z: { '': [0] } }],
   ])('writes %s as JSON.stringify does', (_name, value) => {
@@ -34,11 +37,21 @@ describe('reading an answer, as text or as a value the device parsed', () => {
     ['a parsed null', { data: null }, '', {}],
     ['blank text', { data: ' \n' }, ' \n', {}],
     ['text that is not JSON', { data: '<html>' }, '<html>', null],
-    ['text at the limit', { data: `"${'x'.repeat(limit - 2)}"` }, `"${'x'.repeat(limit - 2)}"`, 'x'.repeat(limit - 2)],
+    [
+      'text at the limit',
+      { data: `"${'x'.repeat(limit - 2)}"` },
+      `"${'x'.repeat(limit - 2)}"`,
+      'x'.repeat(limit - 2),
+    ],
     ['text over the limit', { data: `"${'x'.repeat(limit - 1)}"` }, null, null],
     ['a parsed value at the limit', { data: atLimit }, JSON.stringify(atLimit), atLimit],
     ['a parsed value over the limit', { data: { a: 'x'.repeat(limit - 7) } }, null, null],
-    ['a parsed value over the limit only by its closing brackets', { data: [[[['x'.repeat(limit - 9)]]]] }, null, null],
+    [
+      'a parsed value over the limit only by its closing brackets',
+      { data: [[[['x'.repeat(limit - 9)]]]] },
+      null,
+      null,
+    ],
   ])('%s', (_name, response, text, json) => {
     expect(answerTextWithin(response, limit)).toEqual(text);
     expect(answerJsonWithin(response, limit)).toEqual(json);

@@ -13,12 +13,15 @@ interface Frame {
   at: number;
 }
 
-const isContainer = (value: unknown): value is object => value !== null && typeof value === 'object';
+const isContainer = (value: unknown): value is object =>
+  value !== null && typeof value === 'object';
 
 /** A value that has no JSON text of its own: left out of an object, `null` in a list. */
-const isSkipped = (value: unknown) => value === undefined || typeof value === 'function' || typeof value === 'symbol';
+const isSkipped = (value: unknown) =>
+  value === undefined || typeof value === 'function' || typeof value === 'symbol';
 
-const scalarText = (value: unknown): string => (JSON.stringify(value) as string | undefined) ?? 'null';
+const scalarText = (value: unknown): string =>
+  (JSON.stringify(value) as string | undefined) ?? 'null';
 
 /**
  * Hands the JSON text of a value piece by piece to `write`, in order, as `JSON.stringify` would
@@ -73,7 +76,10 @@ export function jsonFitsWithin(value: unknown, limit: number): boolean {
 }
 
 /** An answer's body as text (a parsed one as its JSON text; none as ""), or null when longer than `limit`. */
-export function answerTextWithin(response: Pick<HttpResponse, 'data'>, limit: number): string | null {
+export function answerTextWithin(
+  response: Pick<HttpResponse, 'data'>,
+  limit: number,
+): string | null {
   const { data } = response;
   if (data === undefined || data === null) return '';
   if (typeof data === 'string') return data.length > limit ? null : data;

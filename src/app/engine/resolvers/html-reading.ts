@@ -1,23 +1,36 @@
 // Reading HTML as text in one pass: start tags with their attributes, an element's text and
 // character references. Nothing of a page is put into the app's own page or run.
 
-const NAMED_REFERENCES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+const NAMED_REFERENCES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
 const REFERENCE = /&(?:#(\d{1,8})|#x([0-9a-f]{1,7})|(amp|lt|gt|quot|apos|nbsp));/gi;
 
 /** Text with its character references written out (`&quot;`, `&#39;`, `&#x2019;` …). */
 export function decodeHtmlReferences(text: string): string {
-  return String(text ?? '').replace(REFERENCE, (_whole, decimal?: string, hex?: string, name?: string) => {
-    if (name) return NAMED_REFERENCES[name.toLowerCase()];
-    const code = decimal ? Number(decimal) : parseInt(hex ?? '', 16);
-    const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
-    return valid ? String.fromCodePoint(code) : '\ufffd';
-  });
+  return String(text ?? '').replace(
+    REFERENCE,
+    (_whole, decimal?: string, hex?: string, name?: string) => {
+      if (name) return NAMED_REFERENCES[name.toLowerCase()];
+      const code = decimal ? Number(decimal) : parseInt(hex ?? '', 16);
+      const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
+      return valid ? String.fromCodePoint(code) : '\ufffd';
+    },
+  );
 }
 
 const isBlank = (c: string) => c === ' ' || c === '\n' || c === '\t' || c === '\r' || c === '\f';
 
 /** The attributes of a start tag from just after its name: names lower-cased, values decoded; and where the tag ends. */
-function readAttributes(page: string, from: number): { attributes: Map<string, string>; end: number } {
+function readAttributes(
+  page: string,
+  from: number,
+): { attributes: Map<string, string>; end: number } {
   const attributes = new Map<string, string>();
   const n = page.length;
   let i = from;

@@ -18,7 +18,11 @@ export class LocalResolution {
 
   /** A YouTube link this build and the catalog let the phone resolve, wherever it runs. */
   youtubeSwitchedOn(url: string): boolean {
-    return this.env.localYoutubeAndroid !== false && this.catalog.isEnabled('youtube') && isYoutubeHost(url);
+    return (
+      this.env.localYoutubeAndroid !== false &&
+      this.catalog.isEnabled('youtube') &&
+      isYoutubeHost(url)
+    );
   }
 
   takesYoutube(url: string): boolean {
@@ -26,6 +30,11 @@ export class LocalResolution {
   }
 
   takesReddit(url: string): boolean {
-    return this.env.localRedditAndroid !== false && this.catalog.isEnabled('reddit') && this.device.isNative() && isRedditHost(url);
+    return (
+      this.env.localRedditAndroid !== false &&
+      this.catalog.isEnabled('reddit') &&
+      this.device.isNative() &&
+      isRedditHost(url)
+    );
   }
 }

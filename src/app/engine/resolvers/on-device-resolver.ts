@@ -38,10 +38,13 @@ export function loadedResolver(entry: OnDeviceResolverEntry): Promise<OnDeviceRe
  * The on-device resolvers, asked in this order; the first that takes a link resolves it.
  * With none, every link goes to the media service.
  */
-export const ON_DEVICE_RESOLVERS = new InjectionToken<readonly OnDeviceResolverEntry[]>('OnDeviceResolvers', {
-  providedIn: 'root',
-  factory: () => [],
-});
+export const ON_DEVICE_RESOLVERS = new InjectionToken<readonly OnDeviceResolverEntry[]>(
+  'OnDeviceResolvers',
+  {
+    providedIn: 'root',
+    factory: () => [],
+  },
+);
 
 /** A format with the recipe that fetches it on the phone. */
 export interface DownloadCandidate {
@@ -64,7 +67,11 @@ export interface RecipeResolver extends OnDeviceResolver {
   /** Headers its recipes are fetched with, beyond what each recipe names. */
   readonly recipeIdentity?: { userAgent?: string; referer?: string };
   /** The recipe of one format; the audio track matters where a platform has several. */
-  getSource(url: string, formatId: string, audioTrackId?: string): DownloadSource | null | undefined;
+  getSource(
+    url: string,
+    formatId: string,
+    audioTrackId?: string,
+  ): DownloadSource | null | undefined;
   /** The format and its fallbacks in the order to try them. */
   videoDownloadCandidates(
     url: string,
@@ -78,7 +85,11 @@ export interface RecipeResolver extends OnDeviceResolver {
   firstWorkingUrl?(urls: string[]): Promise<string | null | undefined>;
 }
 
-export function isRecipeResolver(resolver: OnDeviceResolver | null | undefined): resolver is RecipeResolver {
+export function isRecipeResolver(
+  resolver: OnDeviceResolver | null | undefined,
+): resolver is RecipeResolver {
   const r = resolver as Partial<RecipeResolver> | null | undefined;
-  return !!r && typeof r.getSource === 'function' && typeof r.videoDownloadCandidates === 'function';
+  return (
+    !!r && typeof r.getSource === 'function' && typeof r.videoDownloadCandidates === 'function'
+  );
 }

@@ -27,7 +27,12 @@ function setup(platform: 'android' | 'web') {
 describe('onDeviceResolvers', () => {
   it('takes the links the resolvers take, before their code has loaded, and loads each resolver once', async () => {
     const [youtube, reddit] = setup('android');
-    expect([YOUTUBE, REDDIT, OTHER].map((url) => [youtube.canResolveLocally(url), reddit.canResolveLocally(url)])).toEqual([
+    expect(
+      [YOUTUBE, REDDIT, OTHER].map((url) => [
+        youtube.canResolveLocally(url),
+        reddit.canResolveLocally(url),
+      ]),
+    ).toEqual([
       [true, false],
       [false, true],
       [false, false],
@@ -42,6 +47,8 @@ describe('onDeviceResolvers', () => {
 
   it('takes no link in the browser', () => {
     const resolvers = setup('web');
-    expect(resolvers.some((r) => [YOUTUBE, REDDIT].some((url) => r.canResolveLocally(url)))).toBe(false);
+    expect(resolvers.some((r) => [YOUTUBE, REDDIT].some((url) => r.canResolveLocally(url)))).toBe(
+      false,
+    );
   });
 });

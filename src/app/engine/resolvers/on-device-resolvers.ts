@@ -3,7 +3,10 @@ import { LocalResolution } from './local-resolution';
 import type { DeferredResolver, OnDeviceResolver } from './on-device-resolver';
 
 /** Loads once; a failed load is not kept, so a later lookup asks for the code again. */
-function deferred(takes: (url: string) => boolean, load: () => Promise<OnDeviceResolver>): DeferredResolver {
+function deferred(
+  takes: (url: string) => boolean,
+  load: () => Promise<OnDeviceResolver>,
+): DeferredResolver {
   let loading: Promise<OnDeviceResolver> | null = null;
   return {
     canResolveLocally: takes,
@@ -25,11 +28,15 @@ export function onDeviceResolvers(): DeferredResolver[] {
   return [
     deferred(
       (url) => resolution.takesYoutube(url),
-      () => import('./youtube/youtube-local.resolver').then((m) => injector.get(m.YoutubeLocalResolver)),
+      () =>
+        import('./youtube/youtube-local.resolver').then((m) =>
+          injector.get(m.YoutubeLocalResolver),
+        ),
     ),
     deferred(
       (url) => resolution.takesReddit(url),
-      () => import('./reddit/reddit-local.resolver').then((m) => injector.get(m.RedditLocalResolver)),
+      () =>
+        import('./reddit/reddit-local.resolver').then((m) => injector.get(m.RedditLocalResolver)),
     ),
   ];
 }

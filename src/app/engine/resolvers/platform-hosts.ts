@@ -17,10 +17,12 @@ export const YOUTUBE_API_ORIGIN = 'https://youtubei.googleapis.com';
 export const YOUTUBE_THUMBNAIL_ORIGIN = 'https://i.ytimg.com';
 
 /** The platform's Android app: the agent of every media CDN request and of every recipe. */
-export const YOUTUBE_ANDROID_USER_AGENT = 'com.google.android.youtube/20.10.38 (Linux; U; Android 11) gzip';
+export const YOUTUBE_ANDROID_USER_AGENT =
+  'com.google.android.youtube/20.10.38 (Linux; U; Android 11) gzip';
 export const YOUTUBE_VR_USER_AGENT =
   'com.google.android.apps.youtube.vr.oculus/1.60.19 (Linux; U; Android 12L; Quest 3 Build/SQ3A.220605.009.A1) gzip';
-export const YOUTUBE_IOS_USER_AGENT = 'com.google.ios.youtube/21.26.4 (iPhone16,2; U; CPU iOS 18_3_2 like Mac OS X;)';
+export const YOUTUBE_IOS_USER_AGENT =
+  'com.google.ios.youtube/21.26.4 (iPhone16,2; U; CPU iOS 18_3_2 like Mac OS X;)';
 /** Desktop Chrome 137, as the embedded player. */
 export const DESKTOP_CHROME_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/137.0.0.0 Safari/537.36';
@@ -42,7 +44,10 @@ export const REDDIT_SHORT_DOMAIN = 'redd.it';
 /** Its video host, a subdomain of the short-link domain: manifests and DASH files. */
 export const REDDIT_VIDEO_HOST = 'v.redd.it';
 /** The hosts of post preview pictures. */
-export const REDDIT_PREVIEW_HOSTS: readonly string[] = ['preview.redd.it', 'external-preview.redd.it'];
+export const REDDIT_PREVIEW_HOSTS: readonly string[] = [
+  'preview.redd.it',
+  'external-preview.redd.it',
+];
 /** The web host: posts, their JSON, partial pages. Its origin goes out as `Origin`, its root as `Referer`. */
 export const REDDIT_WEB_ORIGIN = 'https://www.reddit.com';
 export const REDDIT_WEB_ROOT = `${REDDIT_WEB_ORIGIN}/`;

@@ -6,7 +6,8 @@ export function setCookieValues(headers: Record<string, unknown> | null | undefi
   const values: string[] = [];
   for (const [name, value] of Object.entries(headers ?? {})) {
     if (name.toLowerCase() !== 'set-cookie') continue;
-    for (const entry of Array.isArray(value) ? value : [value]) if (typeof entry === 'string') values.push(entry);
+    for (const entry of Array.isArray(value) ? value : [value])
+      if (typeof entry === 'string') values.push(entry);
   }
   return values;
 }

@@ -1,5 +1,10 @@
 /** Who the transfers say they are to each platform's media hosts. */
-import { REDDIT_USER_AGENT, REDDIT_VIDEO_HOST, REDDIT_WEB_ORIGIN, REDDIT_WEB_ROOT } from './platform-hosts';
+import {
+  REDDIT_USER_AGENT,
+  REDDIT_VIDEO_HOST,
+  REDDIT_WEB_ORIGIN,
+  REDDIT_WEB_ROOT,
+} from './platform-hosts';
 
 /** Headers the Reddit video host expects from a browser on the phone. */
 export const REDDIT_MEDIA_HEADERS: Readonly<Record<string, string>> = {

@@ -12,7 +12,9 @@ describe('status file names and types', () => {
     ['a'.repeat(60) + '.jpg', 'jpg', `${'a'.repeat(40)}-2025-01-09-07-05-03.jpg`],
     ['Früh 🌅 Strand.jpg', 'jpg', 'Frh Strand-2025-01-09-07-05-03.jpg'],
     ['NODOT', 'nodot', 'NODOT-2025-01-09-07-05-03.nodot'],
-  ])('statusSaveName(%j, %j) is %j', (name, ext, expected) => expect(statusSaveName(name, ext, at)).toBe(expected));
+  ])('statusSaveName(%j, %j) is %j', (name, ext, expected) =>
+    expect(statusSaveName(name, ext, at)).toBe(expected),
+  );
 
   it('cuts the name by code points, never halving an emoji', () => {
     const name = `${'x'.repeat(39)}😀😀.jpg`;

@@ -21,8 +21,15 @@ export function statusMimeType(ext: string | null | undefined): string {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** `<name without extension, 40 code points>-<UTC yyyy-mm-dd-hh-mm-ss>.<ext>`, made safe. */
-export function statusSaveName(name: string | null | undefined, ext: string | null | undefined, now: Date = new Date()): string {
-  const base = String(name || FALLBACK_BASE).replace(/\.[^.]*$/, '').trim() || FALLBACK_BASE;
+export function statusSaveName(
+  name: string | null | undefined,
+  ext: string | null | undefined,
+  now: Date = new Date(),
+): string {
+  const base =
+    String(name || FALLBACK_BASE)
+      .replace(/\.[^.]*$/, '')
+      .trim() || FALLBACK_BASE;
   const cut = Array.from(base).slice(0, BASE_LIMIT).join('');
   const stamp = [
     String(now.getUTCFullYear()).padStart(4, '0'),

@@ -1,5 +1,9 @@
 import { Directory } from '@capacitor/filesystem';
-import type { StatusFolder, StatusFolderHint, WhatsAppApp } from '../../frame/native/quorbel-native.types';
+import type {
+  StatusFolder,
+  StatusFolderHint,
+  WhatsAppApp,
+} from '../../frame/native/quorbel-native.types';
 
 /** Which WhatsApp a status folder belongs to. */
 export type StatusSourceId = 'whatsapp' | 'business' | 'dual';
@@ -82,7 +86,10 @@ function mtimeOf(value: unknown): number | undefined {
  * hidden files (such as `.nomedia`) are no statuses and are skipped. `webUrl` turns a file's
  * URI into the address the web view can show.
  */
-export function buildStatusList(folders: readonly StatusFolder[] | null | undefined, webUrl: (uri: string) => string): StatusList {
+export function buildStatusList(
+  folders: readonly StatusFolder[] | null | undefined,
+  webUrl: (uri: string) => string,
+): StatusList {
   const items: StatusItem[] = [];
   const sourcesFound: string[] = [];
   const connectedKinds: string[] = [];
@@ -145,7 +152,10 @@ function hintOf(kind: string): StatusFolderHint {
 }
 
 /** Installed apps whose folder the last scan did not list, in the apps' order. */
-export function connectTargetsFor(apps: readonly WhatsAppApp[], connectedKinds: readonly string[]): StatusConnectTarget[] {
+export function connectTargetsFor(
+  apps: readonly WhatsAppApp[],
+  connectedKinds: readonly string[],
+): StatusConnectTarget[] {
   return apps
     .filter((app) => app.installed === true && !connectedKinds.includes(app.kind))
     .map((app) => ({

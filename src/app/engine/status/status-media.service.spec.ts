@@ -8,7 +8,10 @@ import type { AfterSaveAction, AfterSaveOffer } from '../downloads/after-save-of
 import { provideAfterSaveSheet } from '../../../../testing/engine/after-save-sheet';
 import { EXTERNAL_ROOT, FakeDevice, type Json } from '../../../../testing/fake-device/fake-device';
 import { sha256 } from '../../../../testing/bytes';
-import type { FakeStatusFolder, FakeStatusOptions } from '../../../../testing/fake-device/fake-status';
+import type {
+  FakeStatusFolder,
+  FakeStatusOptions,
+} from '../../../../testing/fake-device/fake-status';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 import { deferred } from '../../../../testing/deferred';
 import { STATUS_FOLDERS } from '../../../../testing/fixtures/status-phone';
@@ -39,7 +42,12 @@ function folders(): FakeStatusFolder[] {
       kind: 'business',
       path: BIZ,
       files: [
-        { name: 'harbour.jpg', fixture: 'status-harbour.jpg', path: `Android/media/${WA}/harbour.jpg`, mtime: 3_000 },
+        {
+          name: 'harbour.jpg',
+          fixture: 'status-harbour.jpg',
+          path: `Android/media/${WA}/harbour.jpg`,
+          mtime: 3_000,
+        },
         { name: 'offer.mp4', fixture: 'status-offer.mp4', mtime: 4_000, address: 'bare' },
       ],
     },
@@ -47,9 +55,17 @@ function folders(): FakeStatusFolder[] {
   ];
 }
 
-const APPS = [{ kind: 'whatsapp' }, { kind: 'business' }, { kind: 'gb' }, { kind: 'dual', installed: false }];
+const APPS = [
+  { kind: 'whatsapp' },
+  { kind: 'business' },
+  { kind: 'gb' },
+  { kind: 'dual', installed: false },
+];
 
-async function setup(status: FakeStatusOptions = { apps: APPS, grant: 'granted', folders: folders() }, platform: 'android' | 'web' = 'android') {
+async function setup(
+  status: FakeStatusOptions = { apps: APPS, grant: 'granted', folders: folders() },
+  platform: 'android' | 'web' = 'android',
+) {
   localStorage.clear();
   const fake = new FakeDevice({ platform, httpBase: standinUrl, status });
   await fake.status.ready();
@@ -58,10 +74,17 @@ async function setup(status: FakeStatusOptions = { apps: APPS, grant: 'granted',
     answer: async (): Promise<AfterSaveAction> => 'done',
   };
   const present: AfterSaveOffer['present'] = async (item, folder = 'Download/Quorbel') => {
-    sheet.calls.push({ title: item.title, filename: item.filename, folder, sourceKey: item.sourceKey });
+    sheet.calls.push({
+      title: item.title,
+      filename: item.filename,
+      folder,
+      sourceKey: item.sourceKey,
+    });
     return sheet.answer();
   };
-  TestBed.configureTestingModule({ providers: [provideFakeDevice(fake), provideAfterSaveSheet(present)] });
+  TestBed.configureTestingModule({
+    providers: [provideFakeDevice(fake), provideAfterSaveSheet(present)],
+  });
   const statuses = TestBed.inject(StatusMediaService);
   const toast = TestBed.inject(ToastService);
   const shown = vi.spyOn(toast, 'show');
@@ -69,9 +92,22 @@ async function setup(status: FakeStatusOptions = { apps: APPS, grant: 'granted',
   const notifications = () =>
     fake
       .callsOf('LocalNotifications', 'schedule')
-      .flatMap((c) => (c.args['notifications'] as { title: string; body: string }[]).map((n) => `${n.title} | ${n.body}`));
+      .flatMap((c) =>
+        (c.args['notifications'] as { title: string; body: string }[]).map(
+          (n) => `${n.title} | ${n.body}`,
+        ),
+      );
   const item = (name: string) => statuses.items().find((i) => i.name === name) as StatusItem;
-  return { fake, statuses, toasts, shown, notifications, sheet, item, library: TestBed.inject(LibraryStore) };
+  return {
+    fake,
+    statuses,
+    toasts,
+    shown,
+    notifications,
+    sheet,
+    item,
+    library: TestBed.inject(LibraryStore),
+  };
 }
 
 async function fixtureBytes(name: string): Promise<Uint8Array> {
@@ -81,13 +117,18 @@ async function fixtureBytes(name: string): Promise<Uint8Array> {
 /** Files the phone holds in Download/Quorbel, by name. */
 function savedFiles(fake: FakeDevice): Map<string, Uint8Array> {
   const folder = `${EXTERNAL_ROOT}/Download/Quorbel/`;
-  return new Map([...fake.files].filter(([path]) => path.startsWith(folder)).map(([path, bytes]) => [path.slice(folder.length), bytes]));
+  return new Map(
+    [...fake.files]
+      .filter(([path]) => path.startsWith(folder))
+      .map(([path, bytes]) => [path.slice(folder.length), bytes]),
+  );
 }
 
 /** The device refuses to copy from the status folder's own URIs, as on phones that limit the tree grant. */
 function refuseTreeUris(fake: FakeDevice): void {
   fake.script('QuorbelNative', 'saveToDevice', (a: Json, d: FakeDevice) => {
-    if (String(a['path']).startsWith('content://')) throw new Error('Permission denied for the tree URI');
+    if (String(a['path']).startsWith('content://'))
+      throw new Error('Permission denied for the tree URI');
     return d.answerAsDefault('QuorbelNative', 'saveToDevice', a);
   });
 }
@@ -111,14 +152,27 @@ describe('status scan', () => {
     expect(t.statuses.sourcesFound()).toEqual(['WhatsApp', 'WhatsApp Business']);
     expect(t.statuses.connectedKinds()).toEqual(['whatsapp', 'business', 'gb']);
     expect(t.statuses.connectTargets()).toEqual([]);
-    expect([t.statuses.loading(), t.statuses.wrongFolder(), t.statuses.needsPermission(), t.statuses.error()]).toEqual([false, false, false, null]);
+    expect([
+      t.statuses.loading(),
+      t.statuses.wrongFolder(),
+      t.statuses.needsPermission(),
+      t.statuses.error(),
+    ]).toEqual([false, false, false, null]);
     expect(t.toasts()).toEqual(['info: Status | Found statuses from WhatsApp, WhatsApp Business.']);
 
-    expect(t.item('harbour.jpg').previewUrl).toMatch(/^http:\/\/localhost\/_capacitor_content_\/com\.android\.externalstorage\.documents\//);
-    expect(t.item('undated.jpg').previewUrl).toBe(`http://localhost/_capacitor_file_${EXTERNAL_ROOT}/Android/media/${WA}/undated.jpg`);
-    expect(t.item('offer.mp4').absoluteUri).toBe(`file://${EXTERNAL_ROOT}/Android/media/${BIZ}/offer.mp4`);
+    expect(t.item('harbour.jpg').previewUrl).toMatch(
+      /^http:\/\/localhost\/_capacitor_content_\/com\.android\.externalstorage\.documents\//,
+    );
+    expect(t.item('undated.jpg').previewUrl).toBe(
+      `http://localhost/_capacitor_file_${EXTERNAL_ROOT}/Android/media/${WA}/undated.jpg`,
+    );
+    expect(t.item('offer.mp4').absoluteUri).toBe(
+      `file://${EXTERNAL_ROOT}/Android/media/${BIZ}/offer.mp4`,
+    );
     // the videos' pictures arrive after the scan
-    await vi.waitFor(() => expect(t.item('offer.mp4').previewUrl).toMatch(/^data:image\/jpeg;base64,\/9j\//));
+    await vi.waitFor(() =>
+      expect(t.item('offer.mp4').previewUrl).toMatch(/^data:image\/jpeg;base64,\/9j\//),
+    );
     expect(t.item('long.mp4').previewUrl).toMatch(/^data:image\/jpeg;base64,/);
   });
 
@@ -138,15 +192,24 @@ describe('status scan', () => {
 
   it('publishes the files of a listing that opened no status folder, with the wrong-folder error', async () => {
     const t = await setup();
-    t.fake.script('QuorbelNative', 'listStatusTreeMedia', () => ({ ...(t.fake.answerAsDefault('QuorbelNative', 'listStatusTreeMedia') as object), openedAny: false }));
+    t.fake.script('QuorbelNative', 'listStatusTreeMedia', () => ({
+      ...(t.fake.answerAsDefault('QuorbelNative', 'listStatusTreeMedia') as object),
+      openedAny: false,
+    }));
     await t.statuses.refresh();
     expect(t.statuses.items()).toHaveLength(4);
     expect(t.statuses.wrongFolder()).toBe(true);
-    expect(t.toasts()).toEqual(['error: Wrong folder | Wrong folder. Go back and choose Android -> media (stop there), then Use this folder.']);
+    expect(t.toasts()).toEqual([
+      'error: Wrong folder | Wrong folder. Go back and choose Android -> media (stop there), then Use this folder.',
+    ]);
   });
 
   it('says the folder is fine but empty, and offers the apps whose folder is not connected', async () => {
-    const t = await setup({ apps: APPS, grant: 'granted', folders: [{ label: 'WhatsApp', path: WA, files: [] }] });
+    const t = await setup({
+      apps: APPS,
+      grant: 'granted',
+      folders: [{ label: 'WhatsApp', path: WA, files: [] }],
+    });
     await t.statuses.refreshInstalledApps();
     await t.statuses.refresh();
     expect(t.statuses.items()).toEqual([]);
@@ -154,7 +217,9 @@ describe('status scan', () => {
       { kind: 'business', label: 'WhatsApp Business', hint: 'business' },
       { kind: 'gb', label: 'GB WhatsApp', hint: 'dual' },
     ]);
-    expect(t.toasts()).toEqual(['info: Status | Folder OK, but no statuses yet. Open WhatsApp, fully watch a status, then Refresh.']);
+    expect(t.toasts()).toEqual([
+      'info: Status | Folder OK, but no statuses yet. Open WhatsApp, fully watch a status, then Refresh.',
+    ]);
   });
 
   it('turns a failing listing into its own message and empties the lists', async () => {
@@ -162,7 +227,11 @@ describe('status scan', () => {
     await t.statuses.refresh();
     t.fake.fail('QuorbelNative', 'listStatusTreeMedia', 'Tree walk failed');
     await t.statuses.refresh();
-    expect([t.statuses.items(), t.statuses.sourcesFound(), t.statuses.connectedKinds()]).toEqual([[], [], []]);
+    expect([t.statuses.items(), t.statuses.sourcesFound(), t.statuses.connectedKinds()]).toEqual([
+      [],
+      [],
+      [],
+    ]);
     expect(t.statuses.error()).toBe('Tree walk failed');
     expect(t.toasts().at(-1)).toBe('error: Status | Tree walk failed');
   });
@@ -172,8 +241,14 @@ describe('status scan', () => {
     await t.statuses.refreshInstalledApps();
     expect(await t.statuses.checkAccess()).toBe(true);
     await t.statuses.refresh();
-    expect([t.statuses.installedApps(), t.statuses.items(), t.statuses.needsPermission()]).toEqual([[], [], false]);
-    expect(t.toasts()).toEqual(['error: Status | WhatsApp Status saver works in the Android app - not in the browser preview.']);
+    expect([t.statuses.installedApps(), t.statuses.items(), t.statuses.needsPermission()]).toEqual([
+      [],
+      [],
+      false,
+    ]);
+    expect(t.toasts()).toEqual([
+      'error: Status | WhatsApp Status saver works in the Android app - not in the browser preview.',
+    ]);
     expect(t.fake.calls.filter((c) => c.plugin === 'QuorbelNative')).toEqual([]);
   });
 });
@@ -183,19 +258,51 @@ type Step = (t: Awaited<ReturnType<typeof setup>>) => Promise<unknown>;
 describe('folder access', () => {
   const scan: Step = (t) => t.statuses.refresh();
   const pick: Step = (t) => t.statuses.openAppSettings();
-  const PICK_NOTICE = 'info: Status | Open Android -> media, then tap Use this folder. We find WhatsApp Status inside.';
+  const PICK_NOTICE =
+    'info: Status | Open Android -> media, then tap Use this folder. We find WhatsApp Status inside.';
   const FOUND = 'info: Status | Found statuses from WhatsApp, WhatsApp Business.';
 
-  it.each<[string, FakeStatusOptions, Step[], { needsPermission: boolean; accessRevoked: boolean; items: number; toasts: string[]; answer?: unknown }]>([
-    ['a check with the grant', { grant: 'granted' }, [(t) => t.statuses.checkAccess()], { needsPermission: false, accessRevoked: false, items: 0, toasts: [], answer: true }],
-    ['a check without it', { grant: 'none' }, [(t) => t.statuses.checkAccess()], { needsPermission: true, accessRevoked: false, items: 0, toasts: [], answer: false }],
+  it.each<
+    [
+      string,
+      FakeStatusOptions,
+      Step[],
+      {
+        needsPermission: boolean;
+        accessRevoked: boolean;
+        items: number;
+        toasts: string[];
+        answer?: unknown;
+      },
+    ]
+  >([
+    [
+      'a check with the grant',
+      { grant: 'granted' },
+      [(t) => t.statuses.checkAccess()],
+      { needsPermission: false, accessRevoked: false, items: 0, toasts: [], answer: true },
+    ],
+    [
+      'a check without it',
+      { grant: 'none' },
+      [(t) => t.statuses.checkAccess()],
+      { needsPermission: true, accessRevoked: false, items: 0, toasts: [], answer: false },
+    ],
     [
       'a failing check',
       { grant: 'granted' },
-      [async (t) => t.fake.fail('QuorbelNative', 'hasStatusFolderAccess'), (t) => t.statuses.checkAccess()],
+      [
+        async (t) => t.fake.fail('QuorbelNative', 'hasStatusFolderAccess'),
+        (t) => t.statuses.checkAccess(),
+      ],
       { needsPermission: true, accessRevoked: false, items: 0, toasts: [], answer: false },
     ],
-    ['a first visit without the grant', { grant: 'none' }, [scan], { needsPermission: true, accessRevoked: false, items: 0, toasts: [] }],
+    [
+      'a first visit without the grant',
+      { grant: 'none' },
+      [scan],
+      { needsPermission: true, accessRevoked: false, items: 0, toasts: [] },
+    ],
     [
       'the grant lost after statuses showed',
       { grant: 'granted' },
@@ -204,45 +311,99 @@ describe('folder access', () => {
         needsPermission: true,
         accessRevoked: true,
         items: 0,
-        toasts: [FOUND, 'info: Access removed | Folder access was removed in Android settings. Connect Android -> media again.'],
+        toasts: [
+          FOUND,
+          'info: Access removed | Folder access was removed in Android settings. Connect Android -> media again.',
+        ],
       },
     ],
     [
       'a listing that says the grant expired',
       { grant: 'expired' },
       [scan],
-      { needsPermission: true, accessRevoked: true, items: 0, toasts: ['info: Access removed | Folder access expired. Tap Connect and choose Android -> media again.'] },
+      {
+        needsPermission: true,
+        accessRevoked: true,
+        items: 0,
+        toasts: [
+          'info: Access removed | Folder access expired. Tap Connect and choose Android -> media again.',
+        ],
+      },
     ],
     [
       'the picker granting two folders',
       { grant: 'none', picker: { outcome: 'grant', count: 2 } },
       [pick],
-      { needsPermission: false, accessRevoked: false, items: 4, toasts: [PICK_NOTICE, 'success: Access allowed | 2 WhatsApp folders connected. Loading statuses...', FOUND] },
+      {
+        needsPermission: false,
+        accessRevoked: false,
+        items: 4,
+        toasts: [
+          PICK_NOTICE,
+          'success: Access allowed | 2 WhatsApp folders connected. Loading statuses...',
+          FOUND,
+        ],
+      },
     ],
     [
       'the picker granting without a count',
       { grant: 'none', picker: { outcome: 'grant', count: null } },
       [pick],
-      { needsPermission: false, accessRevoked: false, items: 4, toasts: [PICK_NOTICE, 'success: Access allowed | Folder connected. Loading statuses...', FOUND] },
+      {
+        needsPermission: false,
+        accessRevoked: false,
+        items: 4,
+        toasts: [
+          PICK_NOTICE,
+          'success: Access allowed | Folder connected. Loading statuses...',
+          FOUND,
+        ],
+      },
     ],
     [
       'the picker cancelled with access',
       { grant: 'granted', picker: { outcome: 'cancel' } },
       [pick],
-      { needsPermission: false, accessRevoked: false, items: 0, toasts: [PICK_NOTICE, 'info: Status | Cancelled - existing folders kept.'] },
+      {
+        needsPermission: false,
+        accessRevoked: false,
+        items: 0,
+        toasts: [PICK_NOTICE, 'info: Status | Cancelled - existing folders kept.'],
+      },
     ],
     [
       'the picker cancelled without access',
       { grant: 'none', picker: { outcome: 'cancel' } },
       [pick],
-      { needsPermission: true, accessRevoked: false, items: 0, toasts: [PICK_NOTICE, 'info: Status | Folder not selected. Tap Connect folder to try again.'] },
+      {
+        needsPermission: true,
+        accessRevoked: false,
+        items: 0,
+        toasts: [
+          PICK_NOTICE,
+          'info: Status | Folder not selected. Tap Connect folder to try again.',
+        ],
+      },
     ],
-    ['the picker failing with access', { grant: 'granted', picker: { outcome: 'fail' } }, [pick], { needsPermission: false, accessRevoked: false, items: 0, toasts: [PICK_NOTICE] }],
+    [
+      'the picker failing with access',
+      { grant: 'granted', picker: { outcome: 'fail' } },
+      [pick],
+      { needsPermission: false, accessRevoked: false, items: 0, toasts: [PICK_NOTICE] },
+    ],
     [
       'the picker failing without access',
       { grant: 'none', picker: { outcome: 'fail' } },
       [pick],
-      { needsPermission: true, accessRevoked: false, items: 0, toasts: [PICK_NOTICE, 'error: Permission needed | Could not open the folder picker. Try again from the Status tab.'] },
+      {
+        needsPermission: true,
+        accessRevoked: false,
+        items: 0,
+        toasts: [
+          PICK_NOTICE,
+          'error: Permission needed | Could not open the folder picker. Try again from the Status tab.',
+        ],
+      },
     ],
   ])('%s', async (_case, phone, steps, expected) => {
     const t = await setup({ apps: APPS, folders: folders(), ...phone });
@@ -258,18 +419,53 @@ describe('folder access', () => {
   });
 
   it('reconnecting drops the grant and opens the picker for WhatsApp', async () => {
-    const t = await setup({ apps: APPS, grant: 'granted', folders: folders(), picker: { outcome: 'cancel' } });
+    const t = await setup({
+      apps: APPS,
+      grant: 'granted',
+      folders: folders(),
+      picker: { outcome: 'cancel' },
+    });
     await t.statuses.refresh();
     await t.statuses.fixFolder();
-    expect(t.fake.calls.filter((c) => c.plugin === 'QuorbelNative').map((c) => c.method).slice(-3)).toEqual(['clearStatusFolderAccess', 'pickStatusFolder', 'hasStatusFolderAccess']);
-    expect(t.fake.callsOf('QuorbelNative', 'pickStatusFolder')[0].args).toEqual({ hint: 'whatsapp' });
-    expect([t.statuses.items(), t.statuses.needsPermission(), t.statuses.wrongFolder(), t.statuses.accessRevoked()]).toEqual([[], true, false, false]);
+    expect(
+      t.fake.calls
+        .filter((c) => c.plugin === 'QuorbelNative')
+        .map((c) => c.method)
+        .slice(-3),
+    ).toEqual(['clearStatusFolderAccess', 'pickStatusFolder', 'hasStatusFolderAccess']);
+    expect(t.fake.callsOf('QuorbelNative', 'pickStatusFolder')[0].args).toEqual({
+      hint: 'whatsapp',
+    });
+    expect([
+      t.statuses.items(),
+      t.statuses.needsPermission(),
+      t.statuses.wrongFolder(),
+      t.statuses.accessRevoked(),
+    ]).toEqual([[], true, false, false]);
   });
 
   it.each<[string, FakeStatusOptions, string[], number]>([
-    ['no WhatsApp', { apps: [], grant: 'granted' }, ['info: Status | Still no WhatsApp. Install WhatsApp or Business, then Check again.'], 0],
-    ['WhatsApp with access', { apps: APPS, grant: 'granted' }, ['success: Ready | WhatsApp found. Loading statuses...', 'info: Status | Found statuses from WhatsApp, WhatsApp Business.'], 1],
-    ['WhatsApp without access', { apps: APPS, grant: 'none' }, ['success: Almost ready | WhatsApp found. Connect Android -> media next.'], 0],
+    [
+      'no WhatsApp',
+      { apps: [], grant: 'granted' },
+      ['info: Status | Still no WhatsApp. Install WhatsApp or Business, then Check again.'],
+      0,
+    ],
+    [
+      'WhatsApp with access',
+      { apps: APPS, grant: 'granted' },
+      [
+        'success: Ready | WhatsApp found. Loading statuses...',
+        'info: Status | Found statuses from WhatsApp, WhatsApp Business.',
+      ],
+      1,
+    ],
+    [
+      'WhatsApp without access',
+      { apps: APPS, grant: 'none' },
+      ['success: Almost ready | WhatsApp found. Connect Android -> media next.'],
+      0,
+    ],
   ])('checking the setup again finds %s', async (_case, phone, toasts, scans) => {
     const t = await setup({ folders: folders(), ...phone });
     await t.statuses.recheckWhatsAppSetup();
@@ -288,12 +484,22 @@ describe('scan bounds', () => {
     expect(t.statuses.loading()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await scanning;
-    expect([t.statuses.loading(), t.statuses.items(), t.statuses.error()]).toEqual([false, [], 'Status scan timed out. Tap Refresh again, or reconnect Android -> media.']);
+    expect([t.statuses.loading(), t.statuses.items(), t.statuses.error()]).toEqual([
+      false,
+      [],
+      'Status scan timed out. Tap Refresh again, or reconnect Android -> media.',
+    ]);
 
     held.stop();
     await vi.advanceTimersByTimeAsync(100);
-    expect([t.statuses.items(), t.statuses.sourcesFound(), t.statuses.loading()]).toEqual([[], [], false]);
-    expect(t.toasts()).toEqual(['error: Status | Status scan timed out. Tap Refresh again, or reconnect Android -> media.']);
+    expect([t.statuses.items(), t.statuses.sourcesFound(), t.statuses.loading()]).toEqual([
+      [],
+      [],
+      false,
+    ]);
+    expect(t.toasts()).toEqual([
+      'error: Status | Status scan timed out. Tap Refresh again, or reconnect Android -> media.',
+    ]);
   });
 
   it('skips a video picture held past 5 s while the other worker goes on, two at a time at most', async () => {
@@ -304,7 +510,11 @@ describe('scan bounds', () => {
         {
           label: 'WhatsApp',
           path: WA,
-          files: ['a', 'b', 'c'].map((name, i) => ({ name: `${name}.mp4`, fixture: `status-${name}.mp4`, mtime: 10 - i })),
+          files: ['a', 'b', 'c'].map((name, i) => ({
+            name: `${name}.mp4`,
+            fixture: `status-${name}.mp4`,
+            mtime: 10 - i,
+          })),
         },
       ],
     });
@@ -312,13 +522,19 @@ describe('scan bounds', () => {
     const held = t.fake.hold('QuorbelNative', 'getVideoThumbnail');
     await t.statuses.refresh();
     await vi.advanceTimersByTimeAsync(0);
-    expect(held.waiting.map((c) => c.args['path'])).toEqual([t.item('a.mp4').absoluteUri, t.item('b.mp4').absoluteUri]);
+    expect(held.waiting.map((c) => c.args['path'])).toEqual([
+      t.item('a.mp4').absoluteUri,
+      t.item('b.mp4').absoluteUri,
+    ]);
 
     held.waiting[1].release();
     held.waiting.splice(1, 1);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.item('b.mp4').previewUrl).toMatch(/^data:image\/jpeg/);
-    expect(held.waiting.map((c) => c.args['path'])).toEqual([t.item('a.mp4').absoluteUri, t.item('c.mp4').absoluteUri]);
+    expect(held.waiting.map((c) => c.args['path'])).toEqual([
+      t.item('a.mp4').absoluteUri,
+      t.item('c.mp4').absoluteUri,
+    ]);
     held.waiting[1].release();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.item('c.mp4').previewUrl).toMatch(/^data:image\/jpeg/);
@@ -340,11 +556,18 @@ describe('scan bounds', () => {
     await vi.waitFor(() => expect(held.waiting).toHaveLength(2));
     for (const call of earlier) call.release();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(t.statuses.items().filter((i) => i.kind === 'video').map((i) => i.previewUrl)).toEqual(['', '']);
+    expect(
+      t.statuses
+        .items()
+        .filter((i) => i.kind === 'video')
+        .map((i) => i.previewUrl),
+    ).toEqual(['', '']);
     expect(t.fake.callsOf('QuorbelNative', 'getVideoThumbnail')).toHaveLength(4);
 
     held.stop();
-    await vi.waitFor(() => expect(t.statuses.items().filter((i) => i.previewUrl.startsWith('data:'))).toHaveLength(2));
+    await vi.waitFor(() =>
+      expect(t.statuses.items().filter((i) => i.previewUrl.startsWith('data:'))).toHaveLength(2),
+    );
   });
 });
 
@@ -368,48 +591,64 @@ describe('status save', () => {
       /^file:\/\/.*\/cache\/quorbel-cache\/\d+-long-/,
       [0, 20, 55, 30, 45, 40, 65, 80, 95, 100],
     ],
-  ])('%s gives the exact bytes in Download/Quorbel and the Library', async (_case, breakEarlierRoutes, savedFrom, progress) => {
-    const t = await setup();
-    await t.statuses.refresh();
-    breakEarlierRoutes(t.fake);
-    const seen: (number | null)[] = [];
-    const setProgress = t.statuses.savingProgress.set.bind(t.statuses.savingProgress);
-    vi.spyOn(t.statuses.savingProgress, 'set').mockImplementation((value) => {
-      seen.push(value);
-      setProgress(value);
-    });
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(Date.UTC(2025, 4, 6, 21, 7, 9)));
+  ])(
+    '%s gives the exact bytes in Download/Quorbel and the Library',
+    async (_case, breakEarlierRoutes, savedFrom, progress) => {
+      const t = await setup();
+      await t.statuses.refresh();
+      breakEarlierRoutes(t.fake);
+      const seen: (number | null)[] = [];
+      const setProgress = t.statuses.savingProgress.set.bind(t.statuses.savingProgress);
+      vi.spyOn(t.statuses.savingProgress, 'set').mockImplementation((value) => {
+        seen.push(value);
+        setProgress(value);
+      });
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(Date.UTC(2025, 4, 6, 21, 7, 9)));
 
-    expect(await t.statuses.saveItem(t.item('long.mp4'))).toBe(true);
+      expect(await t.statuses.saveItem(t.item('long.mp4'))).toBe(true);
 
-    const saves = t.fake.callsOf('QuorbelNative', 'saveToDevice');
-    expect(String(saves.at(-1)?.args['path'])).toMatch(savedFrom);
-    const files = savedFiles(t.fake);
-    expect([...files.keys()]).toEqual(['long-2025-05-06-21-07-09.mp4']);
-    expect(await sha256(files.get('long-2025-05-06-21-07-09.mp4'))).toBe(await sha256(await fixtureBytes(BIG_CLIP)));
-    expect(seen).toEqual([...progress, null]);
-    expect([t.statuses.savingId(), t.statuses.error()]).toEqual([null, null]);
+      const saves = t.fake.callsOf('QuorbelNative', 'saveToDevice');
+      expect(String(saves.at(-1)?.args['path'])).toMatch(savedFrom);
+      const files = savedFiles(t.fake);
+      expect([...files.keys()]).toEqual(['long-2025-05-06-21-07-09.mp4']);
+      expect(await sha256(files.get('long-2025-05-06-21-07-09.mp4'))).toBe(
+        await sha256(await fixtureBytes(BIG_CLIP)),
+      );
+      expect(seen).toEqual([...progress, null]);
+      expect([t.statuses.savingId(), t.statuses.error()]).toEqual([null, null]);
 
-    const [entry] = t.library.items();
-    expect(entry).toMatchObject({
-      title: 'WhatsApp status',
-      filename: 'long-2025-05-06-21-07-09.mp4',
-      kind: 'video',
-      source: 'status',
-      platform: 'WhatsApp',
-      mime: 'video/mp4',
-      folder: 'Download/Quorbel',
-      sourceKey: t.item('long.mp4').id,
-    });
-    expect(entry.uri).toMatch(/^content:\/\/media\//);
-    expect(entry.thumbnail).toBe(t.item('long.mp4').previewUrl);
-    expect(entry.sourceUrl).toBeUndefined();
-    expect(t.sheet.calls).toEqual([{ title: 'WhatsApp status', filename: entry.filename, folder: 'Download/Quorbel', sourceKey: entry.sourceKey }]);
-    expect(TestBed.inject(EngagementStore).state().successCount).toBe(1);
-    await vi.waitFor(() => expect(t.notifications()).toEqual(['Status saved | Video saved to Download/Quorbel - tap to open folder']));
-    expect(t.toasts().filter((s) => s.startsWith('error'))).toEqual([]);
-  });
+      const [entry] = t.library.items();
+      expect(entry).toMatchObject({
+        title: 'WhatsApp status',
+        filename: 'long-2025-05-06-21-07-09.mp4',
+        kind: 'video',
+        source: 'status',
+        platform: 'WhatsApp',
+        mime: 'video/mp4',
+        folder: 'Download/Quorbel',
+        sourceKey: t.item('long.mp4').id,
+      });
+      expect(entry.uri).toMatch(/^content:\/\/media\//);
+      expect(entry.thumbnail).toBe(t.item('long.mp4').previewUrl);
+      expect(entry.sourceUrl).toBeUndefined();
+      expect(t.sheet.calls).toEqual([
+        {
+          title: 'WhatsApp status',
+          filename: entry.filename,
+          folder: 'Download/Quorbel',
+          sourceKey: entry.sourceKey,
+        },
+      ]);
+      expect(TestBed.inject(EngagementStore).state().successCount).toBe(1);
+      await vi.waitFor(() =>
+        expect(t.notifications()).toEqual([
+          'Status saved | Video saved to Download/Quorbel - tap to open folder',
+        ]),
+      );
+      expect(t.toasts().filter((s) => s.startsWith('error'))).toEqual([]);
+    },
+  );
 
   it('writes a read file into the cache in pieces before the device saves it', async () => {
     const t = await setup();
@@ -417,7 +656,10 @@ describe('status save', () => {
     refuseTreeUris(t.fake);
     t.fake.fail('Filesystem', 'copy');
     await t.statuses.saveItem(t.item('long.mp4'));
-    expect([t.fake.callsOf('Filesystem', 'writeFile').length, t.fake.callsOf('Filesystem', 'appendFile').length]).toEqual([1, 1]);
+    expect([
+      t.fake.callsOf('Filesystem', 'writeFile').length,
+      t.fake.callsOf('Filesystem', 'appendFile').length,
+    ]).toEqual([1, 1]);
   });
 
   it('keeps both files when the same status is saved twice in one second, and names a photo a photo', async () => {
@@ -427,10 +669,15 @@ describe('status save', () => {
     vi.setSystemTime(new Date(Date.UTC(2025, 4, 6, 21, 7, 9)));
     await t.statuses.saveItem(t.item('harbour.jpg'));
     await t.statuses.saveItem(t.item('harbour.jpg'));
-    expect([...savedFiles(t.fake).keys()]).toEqual(['harbour-2025-05-06-21-07-09.jpg', 'harbour-2025-05-06-21-07-09 (1).jpg']);
+    expect([...savedFiles(t.fake).keys()]).toEqual([
+      'harbour-2025-05-06-21-07-09.jpg',
+      'harbour-2025-05-06-21-07-09 (1).jpg',
+    ]);
     expect(t.library.items().map((i) => i.kind)).toEqual(['image', 'image']);
     await vi.waitFor(() => expect(t.notifications()).toHaveLength(2));
-    expect(t.notifications()[0]).toBe('Status saved | Photo saved to Download/Quorbel - tap to open folder');
+    expect(t.notifications()[0]).toBe(
+      'Status saved | Photo saved to Download/Quorbel - tap to open folder',
+    );
   });
 
   it('does nothing for a second save while the sheet of the first is open', async () => {
@@ -440,7 +687,10 @@ describe('status save', () => {
     t.sheet.answer = () => sheetOpen.promise;
     const first = t.statuses.saveItem(t.item('harbour.jpg'));
     await vi.waitFor(() => expect(t.sheet.calls).toHaveLength(1));
-    expect([t.statuses.savingId(), t.statuses.savingProgress()]).toEqual([t.item('harbour.jpg').id, 100]);
+    expect([t.statuses.savingId(), t.statuses.savingProgress()]).toEqual([
+      t.item('harbour.jpg').id,
+      100,
+    ]);
 
     expect(await t.statuses.saveItem(t.item('offer.mp4'))).toBe(false);
     expect(t.fake.callsOf('QuorbelNative', 'saveToDevice')).toHaveLength(1);
@@ -454,7 +704,9 @@ describe('status save', () => {
   it('saves a status whose picture cannot be had, without one', async () => {
     const t = await setup();
     await t.statuses.refresh();
-    vi.spyOn(TestBed.inject(LibraryThumbnails), 'resolve').mockRejectedValue(new Error('Could not read the picture'));
+    vi.spyOn(TestBed.inject(LibraryThumbnails), 'resolve').mockRejectedValue(
+      new Error('Could not read the picture'),
+    );
     expect(await t.statuses.saveItem(t.item('harbour.jpg'))).toBe(true);
     expect(t.library.items()[0].thumbnail).toBeUndefined();
     expect(t.sheet.calls).toHaveLength(1);
@@ -486,7 +738,11 @@ describe('status save', () => {
     expect(t.toasts().slice(1)).toEqual([`success: Saved | ${filename} is in Download/Quorbel`]);
     expect(t.sheet.calls).toHaveLength(sheets);
     expect([t.statuses.error(), t.statuses.accessRevoked()]).toEqual([null, false]);
-    await vi.waitFor(() => expect(t.notifications()).toEqual(['Status saved | Photo saved to Download/Quorbel - tap to open folder']));
+    await vi.waitFor(() =>
+      expect(t.notifications()).toEqual([
+        'Status saved | Photo saved to Download/Quorbel - tap to open folder',
+      ]),
+    );
   });
 
   it('says a status gone from the folder cannot be saved, while access stays', async () => {
@@ -494,35 +750,88 @@ describe('status save', () => {
     await t.statuses.refresh();
     t.fake.status.deleteStatus('long.mp4');
     expect(await t.statuses.saveItem(t.item('long.mp4'))).toBe(false);
-    expect(t.toasts().slice(1)).toEqual(['error: Status save failed | Could not save this status. Refresh statuses and try again.']);
-    expect([t.statuses.error(), t.statuses.accessRevoked(), t.statuses.needsPermission()]).toEqual(['Could not save this status. Refresh statuses and try again.', false, false]);
-    await vi.waitFor(() => expect(t.notifications()).toEqual(['Status save failed | Could not save this status. Refresh statuses and try again.']));
-    expect([t.library.items(), t.sheet.calls, [...savedFiles(t.fake).keys()]]).toEqual([[], [], []]);
+    expect(t.toasts().slice(1)).toEqual([
+      'error: Status save failed | Could not save this status. Refresh statuses and try again.',
+    ]);
+    expect([t.statuses.error(), t.statuses.accessRevoked(), t.statuses.needsPermission()]).toEqual([
+      'Could not save this status. Refresh statuses and try again.',
+      false,
+      false,
+    ]);
+    await vi.waitFor(() =>
+      expect(t.notifications()).toEqual([
+        'Status save failed | Could not save this status. Refresh statuses and try again.',
+      ]),
+    );
+    expect([t.library.items(), t.sheet.calls, [...savedFiles(t.fake).keys()]]).toEqual([
+      [],
+      [],
+      [],
+    ]);
   });
 
   it('asks for the folder again when a copy fails for want of access', async () => {
     const t = await setup();
     await t.statuses.refresh();
     t.fake.status.setGrant('none');
-    t.fake.fail('QuorbelNative', 'saveToDevice', 'Permission denied').fail('Filesystem', 'copy').fail('Filesystem', 'readFile');
+    t.fake
+      .fail('QuorbelNative', 'saveToDevice', 'Permission denied')
+      .fail('Filesystem', 'copy')
+      .fail('Filesystem', 'readFile');
     expect(await t.statuses.saveItem(t.item('harbour.jpg'))).toBe(false);
-    expect(t.toasts().slice(1)).toEqual(['error: Status save failed | Could not read that file. Folder access may have expired - connect Android -> media again.']);
+    expect(t.toasts().slice(1)).toEqual([
+      'error: Status save failed | Could not read that file. Folder access may have expired - connect Android -> media again.',
+    ]);
     expect([t.statuses.accessRevoked(), t.statuses.needsPermission()]).toEqual([true, true]);
     await vi.waitFor(() =>
-      expect(t.notifications()).toEqual(['Status save failed | Could not read this status file. Connect the WhatsApp .Statuses folder and try again.']),
+      expect(t.notifications()).toEqual([
+        'Status save failed | Could not read this status file. Connect the WhatsApp .Statuses folder and try again.',
+      ]),
     );
   });
 });
 
 describe('mediaSrc', () => {
   it.each<[string, Partial<StatusItem>, string]>([
-    ['a photo with its file address', { kind: 'image', previewUrl: 'http://localhost/_capacitor_file_/a.jpg', absoluteUri: 'file:///a.jpg' }, 'http://localhost/_capacitor_file_/a.jpg'],
-    ['a video with a picture', { kind: 'video', previewUrl: 'data:image/jpeg;base64,xx', absoluteUri: 'content://t/v.mp4' }, 'http://localhost/_capacitor_content_/t/v.mp4'],
-    ['a photo whose preview is a picture', { kind: 'image', previewUrl: 'data:image/jpeg;base64,xx', absoluteUri: 'file:///b.jpg' }, 'http://localhost/_capacitor_file_/b.jpg'],
-    ['a video without an address', { kind: 'video', previewUrl: 'data:image/jpeg;base64,xx', absoluteUri: '' }, 'data:image/jpeg;base64,xx'],
-    ['a video by its absolute path', { kind: 'video', previewUrl: '', absoluteUri: '/storage/v.mp4' }, 'http://localhost/_capacitor_file_/storage/v.mp4'],
-    ['a video at an address that is no file', { kind: 'video', previewUrl: 'data:image/svg+xml,x', absoluteUri: 'demo://demo-2' }, 'data:image/svg+xml,x'],
-    ['a photo at an address that is no file', { kind: 'image', previewUrl: 'data:image/svg+xml,x', absoluteUri: 'https://cdn.test/a.jpg' }, 'data:image/svg+xml,x'],
+    [
+      'a photo with its file address',
+      {
+        kind: 'image',
+        previewUrl: 'http://localhost/_capacitor_file_/a.jpg',
+        absoluteUri: 'file:///a.jpg',
+      },
+      'http://localhost/_capacitor_file_/a.jpg',
+    ],
+    [
+      'a video with a picture',
+      { kind: 'video', previewUrl: 'data:image/jpeg;base64,xx', absoluteUri: 'content://t/v.mp4' },
+      'http://localhost/_capacitor_content_/t/v.mp4',
+    ],
+    [
+      'a photo whose preview is a picture',
+      { kind: 'image', previewUrl: 'data:image/jpeg;base64,xx', absoluteUri: 'file:///b.jpg' },
+      'http://localhost/_capacitor_file_/b.jpg',
+    ],
+    [
+      'a video without an address',
+      { kind: 'video', previewUrl: 'data:image/jpeg;base64,xx', absoluteUri: '' },
+      'data:image/jpeg;base64,xx',
+    ],
+    [
+      'a video by its absolute path',
+      { kind: 'video', previewUrl: '', absoluteUri: '/storage/v.mp4' },
+      'http://localhost/_capacitor_file_/storage/v.mp4',
+    ],
+    [
+      'a video at an address that is no file',
+      { kind: 'video', previewUrl: 'data:image/svg+xml,x', absoluteUri: 'demo://demo-2' },
+      'data:image/svg+xml,x',
+    ],
+    [
+      'a photo at an address that is no file',
+      { kind: 'image', previewUrl: 'data:image/svg+xml,x', absoluteUri: 'https://cdn.test/a.jpg' },
+      'data:image/svg+xml,x',
+    ],
     ['nothing at all', { kind: 'image', previewUrl: '', absoluteUri: '' }, ''],
   ])('%s', async (_case, fields, src) => {
     const t = await setup({});
@@ -549,27 +858,40 @@ describe('store demo', () => {
       ['com.gbwhatsapp', 'gb', 'GB WhatsApp'],
     ]);
     expect(t.statuses.connectTargets()).toEqual([]);
-    expect([t.statuses.needsPermission(), t.statuses.loading(), t.statuses.wrongFolder(), t.statuses.accessRevoked(), t.statuses.error()]).toEqual([false, false, false, false, null]);
+    expect([
+      t.statuses.needsPermission(),
+      t.statuses.loading(),
+      t.statuses.wrongFolder(),
+      t.statuses.accessRevoked(),
+      t.statuses.error(),
+    ]).toEqual([false, false, false, false, null]);
     expect(t.fake.calls).toEqual([]);
   });
 
   it.each<[string, FakeStatusOptions['grant']]>([
     ['listStatusTreeMedia', 'granted'],
     ['hasStatusFolderAccess', 'none'],
-  ])('a scan whose %s answers after the demo loaded changes nothing (grant %s)', async (method, grant) => {
-    const t = await setup({ apps: APPS, grant, folders: folders() });
-    const held = t.fake.hold('QuorbelNative', method);
-    const scan = t.statuses.refresh();
-    await vi.waitFor(() => expect(held.waiting).toHaveLength(1));
-    t.statuses.loadStoreDemo();
-    const demo = t.statuses.items();
-    held.stop();
-    await scan;
-    expect(t.statuses.items()).toBe(demo);
-    expect([t.statuses.needsPermission(), t.statuses.loading(), t.statuses.accessRevoked()]).toEqual([false, false, false]);
-    expect(t.statuses.sourcesFound()).toEqual(['Personal', 'Business', 'Dual app']);
-    expect(t.toasts()).toEqual([]);
-  });
+  ])(
+    'a scan whose %s answers after the demo loaded changes nothing (grant %s)',
+    async (method, grant) => {
+      const t = await setup({ apps: APPS, grant, folders: folders() });
+      const held = t.fake.hold('QuorbelNative', method);
+      const scan = t.statuses.refresh();
+      await vi.waitFor(() => expect(held.waiting).toHaveLength(1));
+      t.statuses.loadStoreDemo();
+      const demo = t.statuses.items();
+      held.stop();
+      await scan;
+      expect(t.statuses.items()).toBe(demo);
+      expect([
+        t.statuses.needsPermission(),
+        t.statuses.loading(),
+        t.statuses.accessRevoked(),
+      ]).toEqual([false, false, false]);
+      expect(t.statuses.sourcesFound()).toEqual(['Personal', 'Business', 'Dual app']);
+      expect(t.toasts()).toEqual([]);
+    },
+  );
 
   it('keeps the demo when the video pictures of an earlier scan arrive late', async () => {
     const t = await setup();
@@ -616,6 +938,9 @@ describe('store demo', () => {
     const [photo, video] = t.statuses.items();
     expect(t.statuses.mediaSrc(photo)).toBe(photo.previewUrl);
     expect(t.statuses.mediaSrc(video)).toBe(video.previewUrl);
-    expect([t.statuses.hasPhoneFile(photo), t.statuses.hasPhoneFile(video)]).toEqual([false, false]);
+    expect([t.statuses.hasPhoneFile(photo), t.statuses.hasPhoneFile(video)]).toEqual([
+      false,
+      false,
+    ]);
   });
 });

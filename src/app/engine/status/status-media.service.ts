@@ -8,12 +8,22 @@ import { LibraryThumbnails } from '../library/library-thumbnails';
 import { EngagementStore } from '../../frame/engagement.store';
 import { messageOf } from '../../frame/error-message';
 import { Device } from '../../frame/native/device';
-import type { StatusFolderHint, StatusTreeListing, WhatsAppApp } from '../../frame/native/quorbel-native.types';
+import type {
+  StatusFolderHint,
+  StatusTreeListing,
+  WhatsAppApp,
+} from '../../frame/native/quorbel-native.types';
 import { SaveNotificationsService } from '../../frame/save-notifications.service';
 import { ToastService } from '../../frame/overlays/toast.service';
 import { AFTER_SAVE_OFFER } from '../downloads/after-save-offer';
 import { base64ToBlob, statusMimeType, statusSaveName, withTimeout } from './status-files';
-import { buildStatusList, connectTargetsFor, isPhoneFileAddress, sourceLabelsOf, type StatusItem } from './status-items';
+import {
+  buildStatusList,
+  connectTargetsFor,
+  isPhoneFileAddress,
+  sourceLabelsOf,
+  type StatusItem,
+} from './status-items';
 import * as texts from './status-texts';
 
 export type { StatusConnectTarget, StatusItem } from './status-items';
@@ -62,7 +72,9 @@ export class StatusMediaService {
   readonly connectedKinds = signal<string[]>([]);
   readonly wrongFolder = signal(false);
   readonly accessRevoked = signal(false);
-  readonly connectTargets = computed(() => connectTargetsFor(this.installedApps(), this.connectedKinds()));
+  readonly connectTargets = computed(() =>
+    connectTargetsFor(this.installedApps(), this.connectedKinds()),
+  );
   /** The store-screenshot demo's statuses while they are the ones on show. */
   private readonly demoItems = signal<StatusItem[] | null>(null);
   /** The listed statuses are the store demo's, until a scan replaces them. */
@@ -138,7 +150,11 @@ export class StatusMediaService {
 
     this.loading.set(true);
     try {
-      const listing = await withTimeout<StatusTreeListing | null>(this.device.native.listStatusTreeMedia(), SCAN_LIMIT_MS, texts.SCAN_TIMED_OUT);
+      const listing = await withTimeout<StatusTreeListing | null>(
+        this.device.native.listStatusTreeMedia(),
+        SCAN_LIMIT_MS,
+        texts.SCAN_TIMED_OUT,
+      );
       if (!current()) return;
       if (listing?.granted === false) {
         this.needsPermission.set(true);
@@ -181,7 +197,11 @@ export class StatusMediaService {
         const target = targets[next++];
         let dataUrl: unknown;
         try {
-          const answer = await withTimeout(this.device.native.getVideoThumbnail({ path: target.absoluteUri }), THUMBNAIL_LIMIT_MS, texts.THUMBNAIL_TIMED_OUT);
+          const answer = await withTimeout(
+            this.device.native.getVideoThumbnail({ path: target.absoluteUri }),
+            THUMBNAIL_LIMIT_MS,
+            texts.THUMBNAIL_TIMED_OUT,
+          );
           dataUrl = answer?.dataUrl;
         } catch {
           // a video whose picture fails or takes too long keeps its plain tile
@@ -190,7 +210,9 @@ export class StatusMediaService {
         if (generation !== this.refreshGeneration) return;
         if (typeof dataUrl !== 'string' || !dataUrl) continue;
         const picture = dataUrl;
-        this.items.update((items) => items.map((i) => (i.id === target.id ? { ...i, previewUrl: picture } : i)));
+        this.items.update((items) =>
+          items.map((i) => (i.id === target.id ? { ...i, previewUrl: picture } : i)),
+        );
       }
     };
     await Promise.all(targets.length > 1 ? [worker(), worker()] : [worker()]);
@@ -223,7 +245,10 @@ export class StatusMediaService {
         return false;
       }
       this.savingProgress.set(100);
-      void this.notify.saved(texts.SAVED_TITLE, texts.savedNotificationBody(item.kind, saved.folder));
+      void this.notify.saved(
+        texts.SAVED_TITLE,
+        texts.savedNotificationBody(item.kind, saved.folder),
+      );
       // The file is in the folder now: what follows can no longer make the save fail.
       await this.recordAndOffer(item, saved);
       return true;
@@ -240,7 +265,10 @@ export class StatusMediaService {
     if (item.absoluteUri) {
       try {
         this.savingProgress.set(55);
-        const saved = await saveToDownloads(this.device, item.absoluteUri, filename, { mime, alreadyWrittenPath: item.absoluteUri });
+        const saved = await saveToDownloads(this.device, item.absoluteUri, filename, {
+          mime,
+          alreadyWrittenPath: item.absoluteUri,
+        });
         this.savingProgress.set(95);
         return saved;
       } catch {
@@ -249,14 +277,24 @@ export class StatusMediaService {
     }
     try {
       this.savingProgress.set(30);
-      await fs.mkdir({ path: STATUS_CACHE_FOLDER, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+      await fs
+        .mkdir({ path: STATUS_CACHE_FOLDER, directory: Directory.Cache, recursive: true })
+        .catch(() => undefined);
       this.savingProgress.set(45);
       const copy = `${STATUS_CACHE_FOLDER}/${Date.now()}-${filename}`;
-      await fs.copy({ from: item.path, directory: item.directory, to: copy, toDirectory: Directory.Cache });
+      await fs.copy({
+        from: item.path,
+        directory: item.directory,
+        to: copy,
+        toDirectory: Directory.Cache,
+      });
       this.savingProgress.set(65);
       const { uri } = await fs.getUri({ path: copy, directory: Directory.Cache });
       this.savingProgress.set(80);
-      const saved = await saveToDownloads(this.device, uri, filename, { mime, alreadyWrittenPath: uri });
+      const saved = await saveToDownloads(this.device, uri, filename, {
+        mime,
+        alreadyWrittenPath: uri,
+      });
       this.savingProgress.set(95);
       return saved;
     } catch {
@@ -282,7 +320,8 @@ export class StatusMediaService {
    * phone goes to the web view's conversion: for any other address (the demo's) the picture stands in.
    */
   mediaSrc(item: StatusItem): string {
-    if (item.kind === 'image' && item.previewUrl && !item.previewUrl.startsWith('data:')) return item.previewUrl;
+    if (item.kind === 'image' && item.previewUrl && !item.previewUrl.startsWith('data:'))
+      return item.previewUrl;
     if (this.hasPhoneFile(item)) return this.device.convertFileSrc(item.absoluteUri);
     return item.previewUrl || '';
   }

@@ -40,7 +40,13 @@ describe('client headers interceptor', () => {
     expect(req.request.headers.get('X-Quorbel-Install-Source')).toBe('sideload');
 
     updates.fromPlayStore.set(true);
-    http.post(`${environment.apiBaseUrl}/web/media/info`, {}, { headers: { 'X-Quorbel-Install-Source': 'x' } }).subscribe();
+    http
+      .post(
+        `${environment.apiBaseUrl}/web/media/info`,
+        {},
+        { headers: { 'X-Quorbel-Install-Source': 'x' } },
+      )
+      .subscribe();
     req = ctl.expectOne(`${environment.apiBaseUrl}/web/media/info`);
     expect(req.request.headers.getAll('X-Quorbel-Install-Source')).toEqual(['play']);
   });
@@ -48,6 +54,10 @@ describe('client headers interceptor', () => {
   it('falls back to 0.1.0 when the build has no version', () => {
     const { http, ctl } = setup('');
     http.get(`${environment.apiBaseUrl}/web/config`).subscribe();
-    expect(ctl.expectOne(`${environment.apiBaseUrl}/web/config`).request.headers.get('X-Quorbel-App-Version')).toBe('0.1.0');
+    expect(
+      ctl
+        .expectOne(`${environment.apiBaseUrl}/web/config`)
+        .request.headers.get('X-Quorbel-App-Version'),
+    ).toBe('0.1.0');
   });
 });

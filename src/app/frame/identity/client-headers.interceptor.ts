@@ -2,7 +2,12 @@ import { inject } from '@angular/core';
 import type { HttpInterceptorFn } from '@angular/common/http';
 import { APP_ENVIRONMENT } from './app-environment';
 import { AppUpdateService } from '../update/app-update.service';
-import { APP_VERSION_HEADER, CLIENT_HEADER, INSTALL_SOURCE_HEADER, isMediaServiceUrl } from './client-identity';
+import {
+  APP_VERSION_HEADER,
+  CLIENT_HEADER,
+  INSTALL_SOURCE_HEADER,
+  isMediaServiceUrl,
+} from './client-identity';
 
 /** Tags every media-service request of the app's HTTP client with the client identity. */
 export const clientHeadersInterceptor: HttpInterceptorFn = (req, next) => {

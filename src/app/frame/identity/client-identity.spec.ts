@@ -1,4 +1,9 @@
-import { isMediaServiceUrl, nativeClientHeaders, nativeConfigHeaders, requestBody } from './client-identity';
+import {
+  isMediaServiceUrl,
+  nativeClientHeaders,
+  nativeConfigHeaders,
+  requestBody,
+} from './client-identity';
 
 const API = 'https://api.quorbel.app/api';
 
@@ -42,7 +47,10 @@ describe('native header set and body base', () => {
   });
 
   it('lets the caller override a base field', () => {
-    const body = requestBody({ appVersion: '1.3.29' }, { client: 'web', appVersion: '9', installSource: 'play', url: 'u' });
+    const body = requestBody(
+      { appVersion: '1.3.29' },
+      { client: 'web', appVersion: '9', installSource: 'play', url: 'u' },
+    );
     expect(body).toEqual({ client: 'web', appVersion: '9', installSource: 'play', url: 'u' });
   });
 

@@ -26,7 +26,9 @@ export function nativeClientHeaders(
 }
 
 /** Headers of the platform-switch request on the device: no install source, no content type. */
-export function nativeConfigHeaders(env: Pick<AppEnvironment, 'appVersion'>): Record<string, string> {
+export function nativeConfigHeaders(
+  env: Pick<AppEnvironment, 'appVersion'>,
+): Record<string, string> {
   return {
     Accept: 'application/json',
     [CLIENT_HEADER]: 'mobile',

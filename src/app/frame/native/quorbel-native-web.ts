@@ -68,7 +68,9 @@ export class QuorbelNativeWeb extends WebPlugin {
     return { granted: true };
   }
 
-  async pickStatusFolder(_options: { hint: string }): Promise<{ granted: boolean; count?: number }> {
+  async pickStatusFolder(_options: {
+    hint: string;
+  }): Promise<{ granted: boolean; count?: number }> {
     return { granted: true };
   }
 
@@ -132,7 +134,11 @@ export class QuorbelNativeWeb extends WebPlugin {
     throw new Error('Native download is only available in the Android app.');
   }
 
-  async muxAvcAac(_options: { videoPath: string; audioPath: string; outPath: string }): Promise<{ path?: string }> {
+  async muxAvcAac(_options: {
+    videoPath: string;
+    audioPath: string;
+    outPath: string;
+  }): Promise<{ path?: string }> {
     throw new Error('Video merge is only available in the Android app.');
   }
 

@@ -43,9 +43,14 @@ const operations = Object.keys(OPERATIONS).sort();
 
 describe('every operation of the device module has an answer', () => {
   it('in the browser fallback, which answers nothing else', () => {
-    const own = Object.getOwnPropertyNames(QuorbelNativeWeb.prototype).filter((name) => name !== 'constructor');
+    const own = Object.getOwnPropertyNames(QuorbelNativeWeb.prototype).filter(
+      (name) => name !== 'constructor',
+    );
     expect(own.sort()).toEqual(operations);
-    for (const name of own) expect(typeof (QuorbelNativeWeb.prototype as unknown as Record<string, unknown>)[name]).toBe('function');
+    for (const name of own)
+      expect(typeof (QuorbelNativeWeb.prototype as unknown as Record<string, unknown>)[name]).toBe(
+        'function',
+      );
   });
 
   it('on the fake phone, whose plugin headers the device-mode bridge builds from the same list', () => {

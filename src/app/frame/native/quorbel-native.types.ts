@@ -119,7 +119,9 @@ export interface QuorbelNativePlugin {
 
   listWhatsAppApps(): Promise<{ apps: WhatsAppApp[] }>;
   hasStatusFolderAccess(): Promise<{ granted: boolean }>;
-  pickStatusFolder(options: { hint: StatusFolderHint }): Promise<{ granted: boolean; count?: number }>;
+  pickStatusFolder(options: {
+    hint: StatusFolderHint;
+  }): Promise<{ granted: boolean; count?: number }>;
   clearStatusFolderAccess(): Promise<{ cleared?: boolean } | void>;
   listStatusTreeMedia(): Promise<StatusTreeListing>;
 
@@ -139,7 +141,11 @@ export interface QuorbelNativePlugin {
   openStoreListing(options: { packageName: string; webUrl: string }): Promise<void>;
 
   downloadUrlToFile(options: NativeDownloadRequest): Promise<{ path: string }>;
-  muxAvcAac(options: { videoPath: string; audioPath: string; outPath: string }): Promise<{ path?: string; uri?: string }>;
+  muxAvcAac(options: {
+    videoPath: string;
+    audioPath: string;
+    outPath: string;
+  }): Promise<{ path?: string; uri?: string }>;
   getVideoThumbnail(options: { path: string }): Promise<{ dataUrl: string }>;
 
   startDownloadKeepAlive(options: KeepAliveTexts): Promise<void>;
@@ -150,5 +156,8 @@ export interface QuorbelNativePlugin {
     eventName: 'downloadProgress',
     listener: (event: DownloadProgressEvent) => void,
   ): Promise<PluginListenerHandle>;
-  addListener(eventName: 'shareReceived', listener: (share: IncomingShare) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'shareReceived',
+    listener: (share: IncomingShare) => void,
+  ): Promise<PluginListenerHandle>;
 }

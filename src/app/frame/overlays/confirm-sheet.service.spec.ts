@@ -26,12 +26,16 @@ async function open(request: ConfirmRequest) {
   const answer = sheets.confirm(request);
   const modal = await vi.waitFor(() => {
     const el = document.querySelector<HTMLIonModalElement>('ion-modal.confirm-sheet-modal');
-    if (!el?.querySelector('app-confirm-sheet .confirm-action')) throw new Error('sheet not shown yet');
+    if (!el?.querySelector('app-confirm-sheet .confirm-action'))
+      throw new Error('sheet not shown yet');
     return el;
   });
-  const text = () => modal.querySelector('app-confirm-sheet')!.textContent!.replace(/\s+/g, ' ').trim();
+  const text = () =>
+    modal.querySelector('app-confirm-sheet')!.textContent!.replace(/\s+/g, ' ').trim();
   const button = (label: string) =>
-    [...modal.querySelectorAll<HTMLButtonElement>('button.confirm-action')].find((b) => b.textContent!.includes(label))!;
+    [...modal.querySelectorAll<HTMLButtonElement>('button.confirm-action')].find((b) =>
+      b.textContent!.includes(label),
+    )!;
   return { answer, modal, text, button, router };
 }
 
@@ -118,9 +122,9 @@ describe('ConfirmSheetService', () => {
     // once answered, the next question gets its own sheet
     const next = sheets.confirm({ message: 'next' });
     const sheet = await vi.waitFor(() => {
-      const el = [...document.querySelectorAll<HTMLIonModalElement>('ion-modal.confirm-sheet-modal')].find((m) =>
-        m.textContent?.includes('next'),
-      );
+      const el = [
+        ...document.querySelectorAll<HTMLIonModalElement>('ion-modal.confirm-sheet-modal'),
+      ].find((m) => m.textContent?.includes('next'));
       if (!el) throw new Error('no second sheet yet');
       return el;
     });
@@ -140,7 +144,9 @@ describe('ConfirmSheetService', () => {
     });
     await modal.dismiss('again');
     expect(await first).toBe(true);
-    expect(document.querySelectorAll('ion-modal.confirm-sheet-modal').length).toBeLessThanOrEqual(1);
+    expect(document.querySelectorAll('ion-modal.confirm-sheet-modal').length).toBeLessThanOrEqual(
+      1,
+    );
   });
 
   it('answers false for View in Library and opens that item in the Library', async () => {

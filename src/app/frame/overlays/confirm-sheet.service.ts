@@ -35,7 +35,8 @@ export class ConfirmSheetService {
   private async ask(request: ConfirmRequest): Promise<boolean> {
     try {
       // the sheet's code loads with the first question
-      const { CONFIRM_SHEET_DATA, ConfirmSheet, fillConfirmRequest } = await import('./confirm-sheet');
+      const { CONFIRM_SHEET_DATA, ConfirmSheet, fillConfirmRequest } =
+        await import('./confirm-sheet');
       const data = fillConfirmRequest(request);
       const sheet = await this.modals.create({
         component: ConfirmSheet,
@@ -44,7 +45,9 @@ export class ConfirmSheetService {
           parent: this.injector,
         }),
         breakpoints: CONFIRM_SHEET_BREAKPOINTS,
-        initialBreakpoint: data.showViewLibrary ? CONFIRM_SHEET_OPEN_HEIGHT_WITH_LIBRARY : CONFIRM_SHEET_OPEN_HEIGHT,
+        initialBreakpoint: data.showViewLibrary
+          ? CONFIRM_SHEET_OPEN_HEIGHT_WITH_LIBRARY
+          : CONFIRM_SHEET_OPEN_HEIGHT,
         handle: true,
         backdropDismiss: true,
         cssClass: 'confirm-sheet-modal',

@@ -9,7 +9,13 @@ import {
 import { Router } from '@angular/router';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, closeOutline, downloadOutline, listOutline, trashOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  closeOutline,
+  downloadOutline,
+  listOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { injectSheetClose } from './sheet-close';
 
 /** A yes/no question for the confirm sheet; only `message` is required. */
@@ -46,7 +52,8 @@ export function fillConfirmRequest(request: ConfirmRequest): ConfirmSheetData {
     confirmLabel: request.confirmLabel ?? 'Download again',
     confirmHint: request.confirmHint ?? 'Add another copy to Downloads',
     cancelLabel: request.cancelLabel ?? 'Cancel',
-    cancelHint: request.cancelHint ?? (destructive ? 'Leave things as they are' : 'Keep the existing copy'),
+    cancelHint:
+      request.cancelHint ?? (destructive ? 'Leave things as they are' : 'Keep the existing copy'),
     destructive,
     libraryItemId,
     showViewLibrary: libraryItemId !== '',
@@ -64,7 +71,8 @@ export function fillConfirmRequest(request: ConfirmRequest): ConfirmSheetData {
   styleUrl: './confirm-sheet.scss',
 })
 export class ConfirmSheet {
-  private readonly data = inject(CONFIRM_SHEET_DATA, { optional: true }) ?? fillConfirmRequest({ message: '' });
+  private readonly data =
+    inject(CONFIRM_SHEET_DATA, { optional: true }) ?? fillConfirmRequest({ message: '' });
   private readonly close = injectSheetClose<ConfirmSheetResult>();
   private readonly router = inject(Router);
 
@@ -90,7 +98,9 @@ export class ConfirmSheet {
   async viewLibrary(): Promise<void> {
     await this.close('library');
     const id = this.libraryItemId().trim();
-    await this.router.navigate(['/library'], id ? { queryParams: { item: id } } : {}).catch(() => false);
+    await this.router
+      .navigate(['/library'], id ? { queryParams: { item: id } } : {})
+      .catch(() => false);
   }
 
   cancel(): Promise<boolean> {

@@ -39,7 +39,9 @@ export class HardwareBackService {
    * calling the `next` it is given hands the press on to the next lower claim.
    */
   claim(priority: number, handler: (next: () => void) => void | Promise<void>): () => void {
-    const subscription = this.platform.backButton.subscribeWithPriority(priority, (next) => handler(next));
+    const subscription = this.platform.backButton.subscribeWithPriority(priority, (next) =>
+      handler(next),
+    );
     return () => subscription.unsubscribe();
   }
 }

@@ -7,7 +7,9 @@ import { OpenOverlays } from './open-overlays.service';
 class Sheet {}
 
 function setup() {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md', animated: false })] });
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular({ mode: 'md', animated: false })],
+  });
   return { overlays: TestBed.inject(OpenOverlays), modals: TestBed.inject(ModalController) };
 }
 
@@ -55,12 +57,23 @@ describe('OpenOverlays', () => {
     for (let i = 0; i < 4; i++) sheets.push(await present(modals));
     const order: string[] = [];
     const heard: unknown[] = [];
-    for (const [name, modal] of [['player', player], ...sheets.map((m, i) => [`sheet ${i}`, m] as const)] as const) {
+    for (const [name, modal] of [
+      ['player', player],
+      ...sheets.map((m, i) => [`sheet ${i}`, m] as const),
+    ] as const) {
       void modal.onDidDismiss().then((d) => (order.push(name), heard.push(d)));
     }
-    await expect(overlays.closeAll('share-received', { data: { reason: 'share-received' }, first: 'library-player', limit: 2 })).resolves.toBe(3);
+    await expect(
+      overlays.closeAll('share-received', {
+        data: { reason: 'share-received' },
+        first: 'library-player',
+        limit: 2,
+      }),
+    ).resolves.toBe(3);
     await vi.waitFor(() => expect(order).toEqual(['player', 'sheet 3', 'sheet 2']));
-    expect(heard).toEqual(Array(3).fill({ data: { reason: 'share-received' }, role: 'share-received' }));
+    expect(heard).toEqual(
+      Array(3).fill({ data: { reason: 'share-received' }, role: 'share-received' }),
+    );
     expect(presented()).toBe(2);
   });
 

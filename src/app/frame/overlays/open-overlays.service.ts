@@ -28,7 +28,10 @@ export class OpenOverlays {
     // Later in the page is higher up; a modal that is still presenting closes once it is in.
     const open = [...this.document.querySelectorAll<HTMLIonModalElement>('ion-modal')].reverse();
     const named = first ? open.find((modal) => modal.id === first) : undefined;
-    const order = [...(named ? [named] : []), ...open.filter((modal) => modal !== named).slice(0, limit)];
+    const order = [
+      ...(named ? [named] : []),
+      ...open.filter((modal) => modal !== named).slice(0, limit),
+    ];
     let closed = 0;
     for (const modal of order) {
       if (await modal.dismiss(data, role).catch(() => false)) closed++;

@@ -9,5 +9,6 @@ import { IonModalToken, ModalController } from '@ionic/angular';
 export function injectSheetClose<R>(): (result?: R) => Promise<boolean> {
   const sheetElement = inject(IonModalToken, { optional: true });
   const modals = inject(ModalController);
-  return (result) => (sheetElement ? sheetElement.dismiss(result) : modals.dismiss(result)).catch(() => false);
+  return (result) =>
+    (sheetElement ? sheetElement.dismiss(result) : modals.dismiss(result)).catch(() => false);
 }

@@ -64,19 +64,86 @@ describe('ToastService', () => {
   });
 
   describe('message', () => {
-    it.each<[string, string, ToastMessageOptions | undefined, { kind: string; title: string; body: string }]>([
-      ['an error word in any case', 'Could not reach the service', undefined, { kind: 'error', title: 'Something went wrong', body: 'Could not reach the service' }],
-      ['"failed"', 'Download FAILED.', undefined, { kind: 'error', title: 'Something went wrong', body: 'Download FAILED.' }],
-      ['"error" inside a word', 'Network errors happen', undefined, { kind: 'error', title: 'Something went wrong', body: 'Network errors happen' }],
-      ['"blocked"', 'The site blocked it', undefined, { kind: 'error', title: 'Something went wrong', body: 'The site blocked it' }],
-      ['"denied"', 'Permission denied', undefined, { kind: 'error', title: 'Something went wrong', body: 'Permission denied' }],
-      ['"invalid"', 'Invalid link', undefined, { kind: 'error', title: 'Something went wrong', body: 'Invalid link' }],
-      ['"unable"', 'Unable to save', undefined, { kind: 'error', title: 'Something went wrong', body: 'Unable to save' }],
-      ['no error word', '  Link copied  ', undefined, { kind: 'info', title: 'Notice', body: 'Link copied' }],
-      ['a title but no kind', 'Three files removed', { title: 'Library' }, { kind: 'info', title: 'Library', body: 'Three files removed' }],
-      ['a title and an error word', 'Could not delete', { title: 'Library' }, { kind: 'error', title: 'Library', body: 'Could not delete' }],
-      ['the kind success', 'Saved', { kind: 'success' }, { kind: 'success', title: 'Done', body: 'Saved' }],
-      ['a kind that beats the words', 'Nothing failed', { kind: 'info' }, { kind: 'info', title: 'Notice', body: 'Nothing failed' }],
+    it.each<
+      [
+        string,
+        string,
+        ToastMessageOptions | undefined,
+        { kind: string; title: string; body: string },
+      ]
+    >([
+      [
+        'an error word in any case',
+        'Could not reach the service',
+        undefined,
+        { kind: 'error', title: 'Something went wrong', body: 'Could not reach the service' },
+      ],
+      [
+        '"failed"',
+        'Download FAILED.',
+        undefined,
+        { kind: 'error', title: 'Something went wrong', body: 'Download FAILED.' },
+      ],
+      [
+        '"error" inside a word',
+        'Network errors happen',
+        undefined,
+        { kind: 'error', title: 'Something went wrong', body: 'Network errors happen' },
+      ],
+      [
+        '"blocked"',
+        'The site blocked it',
+        undefined,
+        { kind: 'error', title: 'Something went wrong', body: 'The site blocked it' },
+      ],
+      [
+        '"denied"',
+        'Permission denied',
+        undefined,
+        { kind: 'error', title: 'Something went wrong', body: 'Permission denied' },
+      ],
+      [
+        '"invalid"',
+        'Invalid link',
+        undefined,
+        { kind: 'error', title: 'Something went wrong', body: 'Invalid link' },
+      ],
+      [
+        '"unable"',
+        'Unable to save',
+        undefined,
+        { kind: 'error', title: 'Something went wrong', body: 'Unable to save' },
+      ],
+      [
+        'no error word',
+        '  Link copied  ',
+        undefined,
+        { kind: 'info', title: 'Notice', body: 'Link copied' },
+      ],
+      [
+        'a title but no kind',
+        'Three files removed',
+        { title: 'Library' },
+        { kind: 'info', title: 'Library', body: 'Three files removed' },
+      ],
+      [
+        'a title and an error word',
+        'Could not delete',
+        { title: 'Library' },
+        { kind: 'error', title: 'Library', body: 'Could not delete' },
+      ],
+      [
+        'the kind success',
+        'Saved',
+        { kind: 'success' },
+        { kind: 'success', title: 'Done', body: 'Saved' },
+      ],
+      [
+        'a kind that beats the words',
+        'Nothing failed',
+        { kind: 'info' },
+        { kind: 'info', title: 'Notice', body: 'Nothing failed' },
+      ],
     ])('with %s', (_case, text, options, expected) => {
       const toasts = setup();
       toasts.message(text, options);

@@ -17,7 +17,14 @@ import { provideAfterSaveSheet } from '../../../../testing/engine/after-save-she
 async function renderRoot(fake: FakeDevice) {
   TestBed.configureTestingModule({
     imports: [AppRoot],
-    providers: [provideFakeDevice(fake), provideIonicAngular({ animated: false }), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideAfterSaveSheet()],
+    providers: [
+      provideFakeDevice(fake),
+      provideIonicAngular({ animated: false }),
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideAfterSaveSheet(),
+    ],
   });
   const fixture = TestBed.createComponent(AppRoot);
   fixture.autoDetectChanges();
@@ -27,7 +34,12 @@ async function renderRoot(fake: FakeDevice) {
 }
 
 // The start-up update check reads the product site's manifest: keep these tests off the network.
-beforeEach(() => vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch')))));
+beforeEach(() =>
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+  ),
+);
 afterEach(() => vi.unstubAllGlobals());
 
 const gateHeading = (el: HTMLElement) => el.querySelector('h1')?.textContent?.trim() ?? null;
@@ -55,7 +67,7 @@ describe('root gates', () => {
     expect(el.querySelector('ion-router-outlet') === null).toBe(gated);
   });
 
-  it('agreeing stores 1, shows the body and lets What\'s new decide', async () => {
+  it("agreeing stores 1, shows the body and lets What's new decide", async () => {
     const fake = new FakeDevice();
     const { el, fixture } = await renderRoot(fake);
     const whatsNew = TestBed.inject(WhatsNewService);
@@ -100,8 +112,14 @@ describe('root gates', () => {
     const { el, fixture } = await renderRoot(new FakeDevice({ platform: 'web' }));
     // the toolkit warns that the sheet opens between its stops, which is intended
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const answer = TestBed.inject(ConfirmSheetService).confirm({ message: 'Harbour is already saved.' });
-    await vi.waitFor(() => expect(document.querySelector('ion-modal.confirm-sheet-modal app-confirm-sheet')).not.toBeNull());
+    const answer = TestBed.inject(ConfirmSheetService).confirm({
+      message: 'Harbour is already saved.',
+    });
+    await vi.waitFor(() =>
+      expect(
+        document.querySelector('ion-modal.confirm-sheet-modal app-confirm-sheet'),
+      ).not.toBeNull(),
+    );
     TestBed.inject(AppUpdateService).updateRequired.set(true);
     await fixture.whenStable();
     expect(gateHeading(el)).toBe('Update required');
@@ -110,10 +128,30 @@ describe('root gates', () => {
   });
 
   it.each([
-    ['idle', null, 'Download new APK', 'The update downloads in the background, then Android asks you to confirm Install once.'],
-    ['downloading', null, 'Downloading update…', 'Downloading the update in the background — install opens automatically when ready.'],
-    ['error', 'HTTP 500', 'Retry update', 'Automatic download failed (HTTP 500). Tap below to retry.'],
-    ['ready', 'Allow installs from Quorbel, then tap Install update again.', 'Install update', 'Download finished. Confirm Install on the next screen — Allow installs from Quorbel, then tap Install update again..'],
+    [
+      'idle',
+      null,
+      'Download new APK',
+      'The update downloads in the background, then Android asks you to confirm Install once.',
+    ],
+    [
+      'downloading',
+      null,
+      'Downloading update…',
+      'Downloading the update in the background — install opens automatically when ready.',
+    ],
+    [
+      'error',
+      'HTTP 500',
+      'Retry update',
+      'Automatic download failed (HTTP 500). Tap below to retry.',
+    ],
+    [
+      'ready',
+      'Allow installs from Quorbel, then tap Install update again.',
+      'Install update',
+      'Download finished. Confirm Install on the next screen — Allow installs from Quorbel, then tap Install update again..',
+    ],
   ] as const)('update gate in APK state %s', async (status, error, label, sentence) => {
     const { el, fixture } = await renderRoot(new FakeDevice({ platform: 'web' }));
     const updates = TestBed.inject(AppUpdateService);
@@ -122,7 +160,9 @@ describe('root gates', () => {
     updates.apkError.set(error);
     updates.updateRequired.set(true);
     await fixture.whenStable();
-    expect(el.querySelector('p')?.textContent?.trim()).toBe(`A new Quorbel Android app is available (v1.3.30). You have v1.3.29. ${sentence}`);
+    expect(el.querySelector('p')?.textContent?.trim()).toBe(
+      `A new Quorbel Android app is available (v1.3.30). You have v1.3.29. ${sentence}`,
+    );
     const button = el.querySelector('.gate-button') as HTMLButtonElement;
     expect(button.textContent?.trim()).toBe(label);
     expect(button.disabled).toBe(status === 'downloading');
@@ -130,12 +170,16 @@ describe('root gates', () => {
 
   it('through the store the gate names no version and keeps its button enabled', async () => {
     // a store install whose own check agrees, so the start-up check cannot lower the gate
-    const store = new FakeDevice({ installSource: 'play' }).script('QuorbelNative', 'checkPlayUpdate', {
-      updateAvailable: true,
-      immediateAllowed: true,
-      inProgress: false,
-      availableVersionCode: 0,
-    });
+    const store = new FakeDevice({ installSource: 'play' }).script(
+      'QuorbelNative',
+      'checkPlayUpdate',
+      {
+        updateAvailable: true,
+        immediateAllowed: true,
+        inProgress: false,
+        availableVersionCode: 0,
+      },
+    );
     const { el, fixture } = await renderRoot(store);
     const updates = TestBed.inject(AppUpdateService);
     updates.fromPlayStore.set(true);
@@ -163,10 +207,14 @@ describe('start-up order', () => {
     const fake = new FakeDevice();
     await renderRoot(fake);
     await vi.advanceTimersByTimeAsync(449);
-    expect(fake.callsOf('StatusBar', 'setStyle')).toEqual([expect.objectContaining({ args: { style: 'DARK' } })]);
+    expect(fake.callsOf('StatusBar', 'setStyle')).toEqual([
+      expect.objectContaining({ args: { style: 'DARK' } }),
+    ]);
     expect(fake.callsOf('SplashScreen', 'hide')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(fake.callsOf('SplashScreen', 'hide')).toEqual([expect.objectContaining({ args: { fadeOutDuration: 320 } })]);
+    expect(fake.callsOf('SplashScreen', 'hide')).toEqual([
+      expect.objectContaining({ args: { fadeOutDuration: 320 } }),
+    ]);
     const order = fake.calls.map((c) => `${c.plugin}.${c.method}`);
     expect(order.indexOf('StatusBar.setStyle')).toBeLessThan(order.indexOf('SplashScreen.hide'));
   });
@@ -182,7 +230,9 @@ describe('start-up order', () => {
   it('skips the device steps in the browser', async () => {
     const fake = new FakeDevice({ platform: 'web' });
     await renderRoot(fake);
-    expect(fake.calls.filter((c) => c.plugin === 'StatusBar' || c.plugin === 'SplashScreen')).toEqual([]);
+    expect(
+      fake.calls.filter((c) => c.plugin === 'StatusBar' || c.plugin === 'SplashScreen'),
+    ).toEqual([]);
     expect(fake.listenerCount('App', 'backButton')).toBe(0);
   });
 
@@ -199,22 +249,39 @@ describe('start-up order', () => {
   });
 
   it.each([
-    ['no update is required', false, ['share intake', 'update check', 'catalog refresh', "what's new 1.3.29"]],
+    [
+      'no update is required',
+      false,
+      ['share intake', 'update check', 'catalog refresh', "what's new 1.3.29"],
+    ],
     ['an update is required', true, ['share intake', 'update check']],
   ])('when %s the device start-up runs %j, in that order', async (_case, required, steps) => {
     TestBed.configureTestingModule({
       imports: [AppRoot],
-      providers: [provideFakeDevice(new FakeDevice()), provideIonicAngular({}), provideRouter([]), provideHttpClient(), provideHttpClientTesting(), provideAfterSaveSheet()],
+      providers: [
+        provideFakeDevice(new FakeDevice()),
+        provideIonicAngular({}),
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideAfterSaveSheet(),
+      ],
     });
     const seen: string[] = [];
     const updates = TestBed.inject(AppUpdateService);
-    vi.spyOn(TestBed.inject(ShareIntakeService), 'init').mockImplementation(async () => void seen.push('share intake'));
+    vi.spyOn(TestBed.inject(ShareIntakeService), 'init').mockImplementation(
+      async () => void seen.push('share intake'),
+    );
     vi.spyOn(updates, 'init').mockImplementation(async () => {
       seen.push('update check');
       updates.updateRequired.set(required);
     });
-    vi.spyOn(TestBed.inject(PlatformsCatalogService), 'refresh').mockImplementation(async () => void seen.push('catalog refresh'));
-    vi.spyOn(TestBed.inject(WhatsNewService), 'init').mockImplementation(async (version) => void seen.push(`what's new ${version}`));
+    vi.spyOn(TestBed.inject(PlatformsCatalogService), 'refresh').mockImplementation(
+      async () => void seen.push('catalog refresh'),
+    );
+    vi.spyOn(TestBed.inject(WhatsNewService), 'init').mockImplementation(
+      async (version) => void seen.push(`what's new ${version}`),
+    );
     const fixture = TestBed.createComponent(AppRoot);
     await fixture.componentInstance.startUp();
     expect(seen).toEqual(steps);

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { first } from 'rxjs';
@@ -86,11 +93,17 @@ export class AppRoot implements OnInit {
               void import('../../library/library-player').catch(() => undefined);
               // only the phone resolves links itself
               if (this.device.isNative()) {
-                void import('../../engine/resolvers/youtube/youtube-local.resolver').catch(() => undefined);
-                void import('../../engine/resolvers/reddit/reddit-local.resolver').catch(() => undefined);
+                void import('../../engine/resolvers/youtube/youtube-local.resolver').catch(
+                  () => undefined,
+                );
+                void import('../../engine/resolvers/reddit/reddit-local.resolver').catch(
+                  () => undefined,
+                );
               }
               whenIdle(() => {
-                void import('./after-first-screen').then((m) => m.bringUpTheRest(injector)).catch(() => undefined);
+                void import('./after-first-screen')
+                  .then((m) => m.bringUpTheRest(injector))
+                  .catch(() => undefined);
               });
             }),
           { injector },

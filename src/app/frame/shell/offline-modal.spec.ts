@@ -8,14 +8,19 @@ import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 import { pressToolkitBack } from '../../../../testing/back-button';
 
 async function render(fake = new FakeDevice({ online: false })) {
-  TestBed.configureTestingModule({ imports: [OfflineModal], providers: [provideFakeDevice(fake), provideIonicAngular({})] });
+  TestBed.configureTestingModule({
+    imports: [OfflineModal],
+    providers: [provideFakeDevice(fake), provideIonicAngular({})],
+  });
   const fixture = TestBed.createComponent(OfflineModal);
   fixture.autoDetectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
-  const text = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+  const text = (selector: string) =>
+    [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
   const button = (label: string) =>
-    [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement | undefined;
+    [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as
+      HTMLButtonElement | undefined;
   return { fake, fixture, el, text, button, connectivity: TestBed.inject(ConnectivityService) };
 }
 
@@ -31,7 +36,9 @@ describe('OfflineModal', () => {
     await fixture.whenStable();
     const dialog = el.querySelector('[role="alertdialog"]')!;
     expect(dialog.getAttribute('aria-modal')).toBe('true');
-    expect(el.querySelector(`#${dialog.getAttribute('aria-labelledby')}`)?.textContent).toBe('No internet');
+    expect(el.querySelector(`#${dialog.getAttribute('aria-labelledby')}`)?.textContent).toBe(
+      'No internet',
+    );
     expect(text('.eyebrow')).toEqual(['Connection lost']);
     expect(text('.message')).toEqual([connectivity.offlineMessage()]);
     expect(text('.chip')).toEqual(['Wi\u2011Fi', 'Mobile data', 'Offline']);
@@ -105,7 +112,9 @@ describe('OfflineModal', () => {
       const { el, fixture, connectivity, fake } = await render();
       let finished = false;
       let finish: () => void = () => undefined;
-      connectivity.presentOffline(() => new Promise<void>((r) => (finish = r)).then(() => void (finished = true)));
+      connectivity.presentOffline(() =>
+        new Promise<void>((r) => (finish = r)).then(() => void (finished = true)),
+      );
       await connectivity.start();
       fake.setOnline(true);
       await fixture.whenStable();

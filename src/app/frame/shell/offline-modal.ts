@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, wifi } from 'ionicons/icons';
@@ -17,7 +24,9 @@ export class OfflineModal {
   readonly connectivity = inject(ConnectivityService);
 
   readonly retrying = signal(false);
-  readonly visible = computed(() => this.connectivity.showOfflineModal() || this.connectivity.justReconnected());
+  readonly visible = computed(
+    () => this.connectivity.showOfflineModal() || this.connectivity.justReconnected(),
+  );
 
   constructor() {
     addIcons({ wifi, checkmarkCircle });

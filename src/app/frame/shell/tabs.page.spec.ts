@@ -32,11 +32,26 @@ async function setup(options: Options = {}, startUrl = '/home') {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideRouter(['home', 'status', 'library', 'downloads', 'platforms', 'settings', 'help', 'about', 'guide'].map((path) => ({ path, component: Blank }))),
+      provideRouter(
+        [
+          'home',
+          'status',
+          'library',
+          'downloads',
+          'platforms',
+          'settings',
+          'help',
+          'about',
+          'guide',
+        ].map((path) => ({ path, component: Blank })),
+      ),
       provideLocationMocks(),
       { provide: DownloadQueueStore, useValue: { badgeCount: cells.badgeCount } },
       { provide: FeatureTourService, useValue: { visible: cells.visible } },
-      { provide: PlatformsCatalogService, useValue: { showPlatformsTab: cells.showPlatformsTab, loaded: cells.loaded } },
+      {
+        provide: PlatformsCatalogService,
+        useValue: { showPlatformsTab: cells.showPlatformsTab, loaded: cells.loaded },
+      },
     ],
   });
   const router = TestBed.inject(Router);
@@ -62,9 +77,17 @@ describe('TabsPage', () => {
       ['only Downloads visited', 'NEW', { seen: { downloads: true } }],
       ['both visited and nothing open', '', { seen: { library: true, downloads: true } }],
       ['both visited and 4 open', '4', { seen: { library: true, downloads: true }, openItems: 4 }],
-      ['both visited and 12 open', '9+', { seen: { library: true, downloads: true }, openItems: 12 }],
+      [
+        'both visited and 12 open',
+        '9+',
+        { seen: { library: true, downloads: true }, openItems: 12 },
+      ],
       ['the tour showing on a fresh install', '', { tourVisible: true }],
-      ['the tour showing with 12 open', '', { seen: { library: true, downloads: true }, openItems: 12, tourVisible: true }],
+      [
+        'the tour showing with 12 open',
+        '',
+        { seen: { library: true, downloads: true }, openItems: 12, tourVisible: true },
+      ],
     ])('with %s reads "%s"', async (_case, badge, options) => {
       const { tabs } = await setup(options);
       expect(tabs.libraryBadge()).toBe(badge);
@@ -72,7 +95,10 @@ describe('TabsPage', () => {
     });
 
     it('follows the queue and the tour as they change', async () => {
-      const { tabs, cells } = await setup({ seen: { library: true, downloads: true }, openItems: 1 });
+      const { tabs, cells } = await setup({
+        seen: { library: true, downloads: true },
+        openItems: 1,
+      });
       expect(tabs.libraryBadge()).toBe('1');
       cells.badgeCount.set(10);
       expect(tabs.libraryBadge()).toBe('9+');
@@ -97,10 +123,26 @@ describe('TabsPage', () => {
   describe('tabs', () => {
     it('has four tabs without the Platforms switch and five with it, in order', async () => {
       const { tabs, cells } = await setup();
-      expect(tabs.tabs().map((t) => t.label)).toEqual(['Download', 'Status', 'Library', 'Settings']);
+      expect(tabs.tabs().map((t) => t.label)).toEqual([
+        'Download',
+        'Status',
+        'Library',
+        'Settings',
+      ]);
       cells.showPlatformsTab.set(true);
-      expect(tabs.tabs().map((t) => t.path)).toEqual(['/home', '/status', '/library', '/platforms', '/settings']);
-      expect(tabs.tabs().filter((t) => t.featured).map((t) => t.path)).toEqual(['/status']);
+      expect(tabs.tabs().map((t) => t.path)).toEqual([
+        '/home',
+        '/status',
+        '/library',
+        '/platforms',
+        '/settings',
+      ]);
+      expect(
+        tabs
+          .tabs()
+          .filter((t) => t.featured)
+          .map((t) => t.path),
+      ).toEqual(['/status']);
     });
 
     it.each([
@@ -114,7 +156,12 @@ describe('TabsPage', () => {
       ['/guide', '/settings'],
     ])('on %s the active tab is %s', async (url, active) => {
       const { tabs } = await setup({}, url);
-      expect(tabs.tabs().filter((t) => tabs.isActive(t.path)).map((t) => t.path)).toEqual([active]);
+      expect(
+        tabs
+          .tabs()
+          .filter((t) => tabs.isActive(t.path))
+          .map((t) => t.path),
+      ).toEqual([active]);
       expect(tabs.selectedTab()).toBe(active.slice(1));
     });
 

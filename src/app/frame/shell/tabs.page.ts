@@ -14,7 +14,13 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, NavController } fr
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
 import { addIcons } from 'ionicons';
-import { downloadOutline, folderOpenOutline, appsOutline, settingsOutline, logoWhatsapp } from 'ionicons/icons';
+import {
+  downloadOutline,
+  folderOpenOutline,
+  appsOutline,
+  settingsOutline,
+  logoWhatsapp,
+} from 'ionicons/icons';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
 import { DownloadQueueStore } from '../../engine/downloads/queue/download-queue.store';
 import { FeatureTourService } from '../../guidance/feature-tour.service';
@@ -56,7 +62,9 @@ export class TabsPage {
   private readonly featureTour = inject(FeatureTourService);
   readonly features = inject(FeatureBadgesService);
 
-  private readonly tabBar = viewChild.required('tabBar', { read: ElementRef<HTMLIonTabBarElement> });
+  private readonly tabBar = viewChild.required('tabBar', {
+    read: ElementRef<HTMLIonTabBarElement>,
+  });
 
   /** Starts from the router's URL: the shell is created anew after a gate. */
   readonly url = signal(pathOf(this.router.url));
@@ -73,16 +81,39 @@ export class TabsPage {
     const tabs: TabItem[] = [
       { path: '/home', icon: 'download-outline', label: 'Download', badge: '', featured: false },
       { path: '/status', icon: 'logo-whatsapp', label: 'Status', badge: '', featured: true },
-      { path: '/library', icon: 'folder-open-outline', label: 'Library', badge: this.libraryBadge(), featured: false },
+      {
+        path: '/library',
+        icon: 'folder-open-outline',
+        label: 'Library',
+        badge: this.libraryBadge(),
+        featured: false,
+      },
     ];
     if (this.platformsCatalog.showPlatformsTab()) {
-      tabs.push({ path: '/platforms', icon: 'apps-outline', label: 'Platforms', badge: '', featured: false });
+      tabs.push({
+        path: '/platforms',
+        icon: 'apps-outline',
+        label: 'Platforms',
+        badge: '',
+        featured: false,
+      });
     }
-    tabs.push({ path: '/settings', icon: 'settings-outline', label: 'Settings', badge: '', featured: false });
+    tabs.push({
+      path: '/settings',
+      icon: 'settings-outline',
+      label: 'Settings',
+      badge: '',
+      featured: false,
+    });
     return tabs;
   });
 
-  readonly selectedTab = computed(() => this.tabs().find((t) => this.isActive(t.path))?.path.slice(1) ?? '');
+  readonly selectedTab = computed(
+    () =>
+      this.tabs()
+        .find((t) => this.isActive(t.path))
+        ?.path.slice(1) ?? '',
+  );
 
   constructor() {
     addIcons({ downloadOutline, folderOpenOutline, appsOutline, settingsOutline, logoWhatsapp });

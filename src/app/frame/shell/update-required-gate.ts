@@ -11,7 +11,9 @@ import { OpenOverlays } from '../overlays/open-overlays.service';
 export class UpdateRequiredGate {
   readonly updates = inject(AppUpdateService);
 
-  readonly disabled = computed(() => !this.updates.updateViaPlay() && this.updates.apkStatus() === 'downloading');
+  readonly disabled = computed(
+    () => !this.updates.updateViaPlay() && this.updates.apkStatus() === 'downloading',
+  );
 
   readonly message = computed(() => {
     const u = this.updates;
@@ -29,7 +31,8 @@ export class UpdateRequiredGate {
   }
 
   private stateSentence(viaPlay: boolean): string {
-    if (viaPlay) return 'Update from Google Play to keep using Quorbel — the app stays locked until the update finishes.';
+    if (viaPlay)
+      return 'Update from Google Play to keep using Quorbel — the app stays locked until the update finishes.';
     const error = this.updates.apkError();
     switch (this.updates.apkStatus()) {
       case 'downloading':

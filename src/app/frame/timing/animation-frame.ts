@@ -1,5 +1,8 @@
 /** Runs `run` at the window's next animation frame (after a short timer where there are no frames). */
-export function onNextFrame(run: () => void, win: Pick<Window, 'requestAnimationFrame'> | null | undefined = globalThis): void {
+export function onNextFrame(
+  run: () => void,
+  win: Pick<Window, 'requestAnimationFrame'> | null | undefined = globalThis,
+): void {
   if (win?.requestAnimationFrame) win.requestAnimationFrame(() => run());
   else setTimeout(run, 16);
 }

@@ -26,7 +26,9 @@ function serveManifest(initial: ManifestAnswer) {
     if (answer === 'network-error') return Promise.reject(new TypeError('Failed to fetch'));
     if (answer === 'hang') {
       return new Promise<Response>((_resolve, reject) =>
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        init?.signal?.addEventListener('abort', () =>
+          reject(new DOMException('aborted', 'AbortError')),
+        ),
       );
     }
     const text = answer.raw ?? JSON.stringify(answer.body);
@@ -36,11 +38,16 @@ function serveManifest(initial: ManifestAnswer) {
   return { fetchMock, set: (next: ManifestAnswer) => (answer = next) };
 }
 
-const manifest = (version: string, file?: string): ManifestAnswer => ({ body: file === undefined ? { version } : { version, file } });
+const manifest = (version: string, file?: string): ManifestAnswer => ({
+  body: file === undefined ? { version } : { version, file },
+});
 
 function setup(fake: FakeDevice, env: Partial<typeof environment> = {}) {
   TestBed.configureTestingModule({
-    providers: [provideFakeDevice(fake), { provide: APP_ENVIRONMENT, useValue: { ...environment, siteUrl: SITE, ...env } }],
+    providers: [
+      provideFakeDevice(fake),
+      { provide: APP_ENVIRONMENT, useValue: { ...environment, siteUrl: SITE, ...env } },
+    ],
   });
   return TestBed.inject(AppUpdateService);
 }
@@ -48,13 +55,16 @@ function setup(fake: FakeDevice, env: Partial<typeof environment> = {}) {
 /** A native APK download that the test finishes or fails by hand. */
 function holdApkDownload(fake: FakeDevice) {
   let settle: { resolve: (v: unknown) => void; reject: (e: Error) => void } | null = null;
-  fake.script('QuorbelNative', 'downloadUrlToFile', (args: Json) =>
-    new Promise((resolve, reject) => {
-      settle = {
-        resolve: () => resolve({ path: String(args['outPath']) }),
-        reject,
-      };
-    }),
+  fake.script(
+    'QuorbelNative',
+    'downloadUrlToFile',
+    (args: Json) =>
+      new Promise((resolve, reject) => {
+        settle = {
+          resolve: () => resolve({ path: String(args['outPath']) }),
+          reject,
+        };
+      }),
   );
   return {
     finish: () => settle?.resolve(undefined),
@@ -63,8 +73,10 @@ function holdApkDownload(fake: FakeDevice) {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const downloads = (fake: FakeDevice) => fake.callsOf('QuorbelNative', 'downloadUrlToFile').map((c) => c.args);
-const installs = (fake: FakeDevice) => fake.callsOf('QuorbelNative', 'installApk').map((c) => c.args['path']);
+const downloads = (fake: FakeDevice) =>
+  fake.callsOf('QuorbelNative', 'downloadUrlToFile').map((c) => c.args);
+const installs = (fake: FakeDevice) =>
+  fake.callsOf('QuorbelNative', 'installApk').map((c) => c.args['path']);
 
 describe('AppUpdateService', () => {
   afterEach(() => {
@@ -78,7 +90,10 @@ describe('AppUpdateService', () => {
       const { fetchMock } = serveManifest(manifest('1.3.30'));
       const updates = setup(new FakeDevice({ platform: 'web' }));
       await updates.init();
-      expect(fetchMock).toHaveBeenCalledWith(`${SITE}/mobile/version.json`, expect.objectContaining({ cache: 'no-store' }));
+      expect(fetchMock).toHaveBeenCalledWith(
+        `${SITE}/mobile/version.json`,
+        expect.objectContaining({ cache: 'no-store' }),
+      );
       expect(updates.updateRequired()).toBe(true);
       expect(updates.latestVersion()).toBe('1.3.30');
       expect(updates.apkUrl()).toBe(APK_1330);
@@ -196,21 +211,30 @@ describe('AppUpdateService', () => {
       [{ updateAvailable: false, immediateAllowed: false, inProgress: true }, true],
     ])('never read the manifest: store answer %j requires %s', async (answer, required) => {
       const { fetchMock } = serveManifest(manifest('9.9.9'));
-      const fake = new FakeDevice({ installSource: 'play' }).script('QuorbelNative', 'checkPlayUpdate', answer);
+      const fake = new FakeDevice({ installSource: 'play' }).script(
+        'QuorbelNative',
+        'checkPlayUpdate',
+        answer,
+      );
       const updates = setup(fake);
       await updates.init();
       await flush();
       expect(fetchMock).not.toHaveBeenCalled();
       expect(updates.fromPlayStore()).toBe(true);
       expect(updates.updateRequired()).toBe(required);
-      expect(fake.callsOf('QuorbelNative', 'startPlayImmediateUpdate')).toHaveLength(required ? 1 : 0);
+      expect(fake.callsOf('QuorbelNative', 'startPlayImmediateUpdate')).toHaveLength(
+        required ? 1 : 0,
+      );
       expect(updates.updateButtonLabel()).toBe('Update now');
       expect(updates.lastCheckOutcome()).toBe('checked');
     });
 
     it('a store check that fails keeps the requirement and says it failed', async () => {
       serveManifest(manifest('9.9.9'));
-      const fake = new FakeDevice({ installSource: 'play' }).fail('QuorbelNative', 'checkPlayUpdate');
+      const fake = new FakeDevice({ installSource: 'play' }).fail(
+        'QuorbelNative',
+        'checkPlayUpdate',
+      );
       const updates = setup(fake);
       await updates.init();
       expect(updates.updateRequired()).toBe(false);
@@ -221,7 +245,11 @@ describe('AppUpdateService', () => {
       serveManifest(manifest('1.3.29'));
       const fake = new FakeDevice({ installSource: 'play' });
       let answerSource: () => void = () => undefined;
-      fake.script('QuorbelNative', 'getInstallSource', () => new Promise((r) => (answerSource = () => r({ source: 'play' }))));
+      fake.script(
+        'QuorbelNative',
+        'getInstallSource',
+        () => new Promise((r) => (answerSource = () => r({ source: 'play' }))),
+      );
       const updates = setup(fake);
       updates.applyServerUpdate({ required: true, latestVersion: '1.3.30', downloadUrl: APK_1330 });
       answerSource();
@@ -235,10 +263,15 @@ describe('AppUpdateService', () => {
       const fake = new FakeDevice({ installSource: 'play' });
       const updates = setup(fake, { playStoreUrl: '' });
       await updates.detectInstallSource();
-      fake.fail('QuorbelNative', 'startPlayImmediateUpdate').fail('QuorbelNative', 'openStoreListing');
+      fake
+        .fail('QuorbelNative', 'startPlayImmediateUpdate')
+        .fail('QuorbelNative', 'openStoreListing');
       await updates.openUpdate();
       const listing = 'https://play.google.com/store/apps/details?id=com.quorbel.app';
-      expect(fake.callsOf('QuorbelNative', 'openStoreListing')[0].args).toEqual({ packageName: 'com.quorbel.app', webUrl: listing });
+      expect(fake.callsOf('QuorbelNative', 'openStoreListing')[0].args).toEqual({
+        packageName: 'com.quorbel.app',
+        webUrl: listing,
+      });
       expect(open).toHaveBeenCalledWith(listing, '_blank', 'noopener,noreferrer');
     });
   });
@@ -265,7 +298,11 @@ describe('AppUpdateService', () => {
 
     it('an answer that does not require an update changes nothing', () => {
       const updates = setup(new FakeDevice({ platform: 'web' }));
-      updates.applyServerUpdate({ required: false, latestVersion: '1.3.30', downloadUrl: APK_1330 });
+      updates.applyServerUpdate({
+        required: false,
+        latestVersion: '1.3.30',
+        downloadUrl: APK_1330,
+      });
       expect(updates.updateRequired()).toBe(false);
       expect(updates.latestVersion()).toBeNull();
     });
@@ -307,7 +344,10 @@ describe('AppUpdateService', () => {
 
     it('downloads into the cache with its request id, agent and referer, then installs', async () => {
       const { fake, apk, updates } = await requiredOnDevice();
-      expect(fake.callsOf('Filesystem', 'mkdir')[0].args).toMatchObject({ path: 'updates', directory: 'CACHE' });
+      expect(fake.callsOf('Filesystem', 'mkdir')[0].args).toMatchObject({
+        path: 'updates',
+        directory: 'CACHE',
+      });
       expect(downloads(fake)[0]).toEqual({
         url: APK_1330,
         outPath: CACHE_1330,
@@ -328,7 +368,9 @@ describe('AppUpdateService', () => {
 
     it('moves the percentage only for its own progress with a size, and holds 99 until done', async () => {
       const { fake, apk, updates } = await requiredOnDevice();
-      await vi.waitFor(() => expect(fake.listenerCount('QuorbelNative', 'downloadProgress')).toBe(1));
+      await vi.waitFor(() =>
+        expect(fake.listenerCount('QuorbelNative', 'downloadProgress')).toBe(1),
+      );
       const steps: [string, unknown, unknown, number][] = [
         [APK_REQUEST_ID, 50, 200, 25],
         ['dl-123-abcdef', 190, 200, 25],
@@ -368,7 +410,12 @@ describe('AppUpdateService', () => {
     });
 
     it.each([
-      ['needs the install permission', { needsPermission: true }, 'ready', 'Allow installs from Quorbel, then tap Install update again.'],
+      [
+        'needs the install permission',
+        { needsPermission: true },
+        'ready',
+        'Allow installs from Quorbel, then tap Install update again.',
+      ],
       ['hands the file to the installer', { needsPermission: false }, 'ready', null],
       ['fails', new Error('Package invalid'), 'error', 'Package invalid'],
     ])('when the installer %s', async (_label, answer, status, error) => {
@@ -380,7 +427,9 @@ describe('AppUpdateService', () => {
       await flush();
       expect(updates.apkStatus()).toBe(status);
       expect(updates.apkError()).toBe(error);
-      expect(updates.updateButtonLabel()).toBe(status === 'ready' ? 'Install update' : 'Retry update');
+      expect(updates.updateButtonLabel()).toBe(
+        status === 'ready' ? 'Install update' : 'Retry update',
+      );
     });
 
     it('a tap on Install update installs the same file again', async () => {
@@ -396,7 +445,11 @@ describe('AppUpdateService', () => {
       apk.finish();
       await vi.waitFor(() => expect(updates.apkStatus()).toBe('ready'));
 
-      updates.applyServerUpdate({ required: true, latestVersion: '1.3.31', downloadUrl: `${SITE}/mobile/quorbel-1.3.31.apk` });
+      updates.applyServerUpdate({
+        required: true,
+        latestVersion: '1.3.31',
+        downloadUrl: `${SITE}/mobile/quorbel-1.3.31.apk`,
+      });
       await vi.waitFor(() => expect(downloads(fake)).toHaveLength(2));
       expect(updates.apkLocalPath()).toBeNull();
       expect(downloads(fake)[1]).toMatchObject({
@@ -409,18 +462,26 @@ describe('AppUpdateService', () => {
 
     it('an APK that finishes after the address changed is not installed, the new one is fetched', async () => {
       const { fake, apk, updates } = await requiredOnDevice();
-      updates.applyServerUpdate({ required: true, latestVersion: '1.3.31', downloadUrl: `${SITE}/mobile/quorbel-1.3.31.apk` });
+      updates.applyServerUpdate({
+        required: true,
+        latestVersion: '1.3.31',
+        downloadUrl: `${SITE}/mobile/quorbel-1.3.31.apk`,
+      });
       apk.finish();
       await vi.waitFor(() => expect(downloads(fake)).toHaveLength(2));
       expect(installs(fake)).toEqual([]);
       expect(downloads(fake)[1]['url']).toBe(`${SITE}/mobile/quorbel-1.3.31.apk`);
       apk.finish();
-      await vi.waitFor(() => expect(installs(fake)).toEqual([`${CACHE_ROOT}/updates/quorbel-1.3.31.apk`]));
+      await vi.waitFor(() =>
+        expect(installs(fake)).toEqual([`${CACHE_ROOT}/updates/quorbel-1.3.31.apk`]),
+      );
     });
 
     it('a cache path outside updates/ is refused', async () => {
       serveManifest(manifest('1.3.30'));
-      const fake = new FakeDevice().script('Filesystem', 'getUri', { uri: `file://${CACHE_ROOT}/updates/../quorbel-1.3.30.apk` });
+      const fake = new FakeDevice().script('Filesystem', 'getUri', {
+        uri: `file://${CACHE_ROOT}/updates/../quorbel-1.3.30.apk`,
+      });
       const updates = setup(fake);
       await updates.init();
       await vi.waitFor(() => expect(updates.apkStatus()).toBe('error'));
@@ -435,7 +496,9 @@ describe('AppUpdateService', () => {
       const updates = setup(fake);
       await updates.init();
       await updates.openUpdate();
-      expect(fake.callsOf('QuorbelNative', 'openUrl').map((c) => c.args)).toEqual([{ url: APK_1330 }]);
+      expect(fake.callsOf('QuorbelNative', 'openUrl').map((c) => c.args)).toEqual([
+        { url: APK_1330 },
+      ]);
       expect(downloads(fake)).toEqual([]);
       expect(updates.apkStatus()).toBe('idle');
     });
@@ -444,13 +507,17 @@ describe('AppUpdateService', () => {
       serveManifest(manifest('1.3.30'));
       const fake = new FakeDevice({ platform: 'web' }).fail('QuorbelNative', 'openUrl');
       const clicked: HTMLAnchorElement[] = [];
-      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+        this: HTMLAnchorElement,
+      ) {
         clicked.push(this);
       });
       const updates = setup(fake);
       await updates.init();
       await updates.openUpdate();
-      expect(clicked.map((a) => [a.href, a.target, a.rel])).toEqual([[APK_1330, '_blank', 'noopener noreferrer']]);
+      expect(clicked.map((a) => [a.href, a.target, a.rel])).toEqual([
+        [APK_1330, '_blank', 'noopener noreferrer'],
+      ]);
     });
   });
 
@@ -483,11 +550,16 @@ describe('AppUpdateService', () => {
     });
 
     it('a site that is not https trusts no server address', () => {
-      expect(isTrustedApkUrl('http://127.0.0.1:4200/mobile/x.apk', 'http://127.0.0.1:4200')).toBe(false);
+      expect(isTrustedApkUrl('http://127.0.0.1:4200/mobile/x.apk', 'http://127.0.0.1:4200')).toBe(
+        false,
+      );
     });
 
     it.each([
-      ['file:///data/user/0/com.quorbel.app/cache/updates/a.apk', '/data/user/0/com.quorbel.app/cache/updates/a.apk'],
+      [
+        'file:///data/user/0/com.quorbel.app/cache/updates/a.apk',
+        '/data/user/0/com.quorbel.app/cache/updates/a.apk',
+      ],
       ['http://localhost/_capacitor_file_/data/cache/updates/a.apk', '/data/cache/updates/a.apk'],
       ['/data/cache/updates/a.apk', '/data/cache/updates/a.apk'],
     ])('the URI %s is the path %s', (uri, path) => {

@@ -167,7 +167,9 @@ export class AppUpdateService {
   async checkPlayStoreUpdate(): Promise<boolean> {
     try {
       const info = await this.device.native.checkPlayUpdate();
-      const required = (info?.updateAvailable === true && info?.immediateAllowed === true) || info?.inProgress === true;
+      const required =
+        (info?.updateAvailable === true && info?.immediateAllowed === true) ||
+        info?.inProgress === true;
       this.lastCheckOutcome.set('checked');
       this.updateRequired.set(required);
       if (required) void this.startPlayImmediateFlow();
@@ -187,7 +189,8 @@ export class AppUpdateService {
     }
     this.lastCheckOutcome.set('checked');
 
-    const file = safeApkFileName(manifest?.['file']) ?? `quorbel-${encodeURIComponent(version)}.apk`;
+    const file =
+      safeApkFileName(manifest?.['file']) ?? `quorbel-${encodeURIComponent(version)}.apk`;
     this.setApkSource(`${this.env.siteUrl}/mobile/${file}`, version);
 
     const required = versionIsNewer(version, this.currentVersion());
@@ -204,9 +207,14 @@ export class AppUpdateService {
     }
     if (this.fromPlayStore() || info?.required !== true) return;
     this.updateRequired.set(true);
-    const latest = typeof info.latestVersion === 'string' && info.latestVersion.trim() ? info.latestVersion.trim() : null;
+    const latest =
+      typeof info.latestVersion === 'string' && info.latestVersion.trim()
+        ? info.latestVersion.trim()
+        : null;
     // An address from elsewhere could hand the installer any file: keep the manifest's then.
-    const url = isTrustedApkUrl(info.downloadUrl, this.env.siteUrl) ? String(info.downloadUrl).trim() : this.apkUrl();
+    const url = isTrustedApkUrl(info.downloadUrl, this.env.siteUrl)
+      ? String(info.downloadUrl).trim()
+      : this.apkUrl();
     this.setApkSource(url, latest ?? this.latestVersion());
     void this.startApkAutoUpdate();
   }
@@ -216,7 +224,10 @@ export class AppUpdateService {
     if (this.updateViaPlay()) {
       if (await this.startPlayImmediateFlow()) return;
       try {
-        await this.device.native.openStoreListing({ packageName: this.packageName(), webUrl: this.playStoreUrl() });
+        await this.device.native.openStoreListing({
+          packageName: this.packageName(),
+          webUrl: this.playStoreUrl(),
+        });
       } catch {
         openWebWindow(this.playStoreUrl());
       }
@@ -236,7 +247,9 @@ export class AppUpdateService {
   }
 
   playStoreUrl(): string {
-    return this.env.playStoreUrl || `https://play.google.com/store/apps/details?id=${this.packageName()}`;
+    return (
+      this.env.playStoreUrl || `https://play.google.com/store/apps/details?id=${this.packageName()}`
+    );
   }
 
   /** False at once while a flow is already starting. */
@@ -279,16 +292,26 @@ export class AppUpdateService {
     let downloaded: string | null = null;
     try {
       try {
-        await this.device.filesystem.mkdir({ path: APK_DIR, directory: Directory.Cache, recursive: true });
+        await this.device.filesystem.mkdir({
+          path: APK_DIR,
+          directory: Directory.Cache,
+          recursive: true,
+        });
       } catch {
         // the folder may already exist
       }
       const name = apkCacheFileName(version);
-      const { uri } = await this.device.filesystem.getUri({ path: `${APK_DIR}/${name}`, directory: Directory.Cache });
+      const { uri } = await this.device.filesystem.getUri({
+        path: `${APK_DIR}/${name}`,
+        directory: Directory.Cache,
+      });
       const outPath = plainFilePath(String(uri ?? ''));
-      if (!outPath.endsWith(`/${APK_DIR}/${name}`) || outPath.split('/').includes('..')) throw new Error('Download failed');
+      if (!outPath.endsWith(`/${APK_DIR}/${name}`) || outPath.split('/').includes('..'))
+        throw new Error('Download failed');
 
-      listener = await this.device.native.addListener('downloadProgress', (event) => this.onProgress(event));
+      listener = await this.device.native.addListener('downloadProgress', (event) =>
+        this.onProgress(event),
+      );
       const result = await this.device.native.downloadUrlToFile({
         url,
         outPath,
@@ -337,7 +360,8 @@ export class AppUpdateService {
         return;
       }
       this.apkStatus.set('ready');
-      if (answer?.needsPermission) this.apkError.set('Allow installs from Quorbel, then tap Install update again.');
+      if (answer?.needsPermission)
+        this.apkError.set('Allow installs from Quorbel, then tap Install update again.');
     } catch (error) {
       this.apkStatus.set('error');
       this.apkError.set(messageOf(error) || 'Install failed');
@@ -358,7 +382,8 @@ export class AppUpdateService {
     this.apkUrl.set(url);
     this.latestVersion.set(version);
     // a running download is checked against the new source when it ends
-    if (!this.apkDownloading && (this.apkLocalPath() !== null || this.apkStatus() === 'ready')) this.forgetApk();
+    if (!this.apkDownloading && (this.apkLocalPath() !== null || this.apkStatus() === 'ready'))
+      this.forgetApk();
   }
 
   private forgetApk(): void {
@@ -378,7 +403,9 @@ export class AppUpdateService {
       });
       if (!response.ok) return null;
       const body: unknown = await response.json();
-      return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+      return body && typeof body === 'object' && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : null;
     } catch {
       return null;
     } finally {

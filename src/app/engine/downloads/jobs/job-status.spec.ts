@@ -22,14 +22,32 @@ describe('withPhotoPosition', () => {
   it.each([
     ['second of three at 50', { index: 1, total: 3 }, 50, 'Photo 2 of 3 · Downloading...', 50],
     ['first of two at 100', { index: 0, total: 2 }, 100, 'Photo 1 of 2 · Downloading...', 50],
-    ['progress above 100 is clamped first', { index: 2, total: 3 }, 250, 'Photo 3 of 3 · Downloading...', 100],
-    ['negative progress is clamped first', { index: 1, total: 4 }, -20, 'Photo 2 of 4 · Downloading...', 25],
+    [
+      'progress above 100 is clamped first',
+      { index: 2, total: 3 },
+      250,
+      'Photo 3 of 3 · Downloading...',
+      100,
+    ],
+    [
+      'negative progress is clamped first',
+      { index: 1, total: 4 },
+      -20,
+      'Photo 2 of 4 · Downloading...',
+      25,
+    ],
   ])('%s', (_name, batch, progress, text, overall) => {
-    expect(withPhotoPosition('Downloading...', progress, batch)).toEqual({ text, progress: overall });
+    expect(withPhotoPosition('Downloading...', progress, batch)).toEqual({
+      text,
+      progress: overall,
+    });
   });
 
   it('leaves one photo, or no photo path, alone', () => {
-    expect(withPhotoPosition('Saving...', 40, { index: 0, total: 1 })).toEqual({ text: 'Saving...', progress: 40 });
+    expect(withPhotoPosition('Saving...', 40, { index: 0, total: 1 })).toEqual({
+      text: 'Saving...',
+      progress: 40,
+    });
     expect(withPhotoPosition('Saving...', 40, null)).toEqual({ text: 'Saving...', progress: 40 });
   });
 
@@ -51,13 +69,29 @@ describe('progressText', () => {
 });
 
 describe('keepAliveTexts', () => {
-  const row = (over: Partial<QueueItem>) => ({ title: 'Clip', statusText: 'Downloading...', progress: 0, ...over }) as QueueItem;
+  const row = (over: Partial<QueueItem>) =>
+    ({ title: 'Clip', statusText: 'Downloading...', progress: 0, ...over }) as QueueItem;
 
   it.each([
     ['one item with progress', [row({ progress: 42 })], 'Clip', 'Downloading... - 42%'],
-    ['one item without progress', [row({ statusText: 'Starting download...' })], 'Clip', 'Starting download...'],
-    ['one untitled item without text', [row({ title: '', statusText: '' })], 'Downloading...', 'Saving to Download/Quorbel...'],
-    ['two items', [row({ progress: 7, statusText: '' }), row({ title: 'Other' })], '2 downloading', 'Downloading... - 7%'],
+    [
+      'one item without progress',
+      [row({ statusText: 'Starting download...' })],
+      'Clip',
+      'Starting download...',
+    ],
+    [
+      'one untitled item without text',
+      [row({ title: '', statusText: '' })],
+      'Downloading...',
+      'Saving to Download/Quorbel...',
+    ],
+    [
+      'two items',
+      [row({ progress: 7, statusText: '' }), row({ title: 'Other' })],
+      '2 downloading',
+      'Downloading... - 7%',
+    ],
   ])('%s', (_name, items, title, body) => {
     expect(keepAliveTexts(items)).toEqual({ title, body });
   });

@@ -34,7 +34,8 @@ export function withPhotoPosition(
 ): { text: string; progress: number | undefined } {
   if (!batch || batch.total <= 1) return { text, progress };
   const prefixed = `Photo ${batch.index + 1} of ${batch.total} · ${text}`;
-  if (progress === undefined || !Number.isFinite(progress)) return { text: prefixed, progress: undefined };
+  if (progress === undefined || !Number.isFinite(progress))
+    return { text: prefixed, progress: undefined };
   const p = Math.min(100, Math.max(0, progress));
   return { text: prefixed, progress: Math.round(((batch.index + p / 100) / batch.total) * 100) };
 }
@@ -47,7 +48,8 @@ export function progressText(percent: number): string {
 /** Title and body of the ongoing notification for the items that run now. */
 export function keepAliveTexts(running: readonly QueueItem[]): { title: string; body: string } {
   const first = running[0];
-  const title = running.length > 1 ? `${running.length} downloading` : first?.title || DEFAULT_STATUS_TEXT;
+  const title =
+    running.length > 1 ? `${running.length} downloading` : first?.title || DEFAULT_STATUS_TEXT;
   const progress = first?.progress ?? 0;
   const body =
     progress > 0

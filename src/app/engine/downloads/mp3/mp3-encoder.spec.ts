@@ -22,7 +22,8 @@ import { inProcessMp3Sessions } from '../../../../../testing/engine/mp3-in-proce
 function wavFixture(channels: number, sampleRate: number, seconds: number): Blob {
   const frames = Math.round(sampleRate * seconds);
   const data = new DataView(new ArrayBuffer(44 + frames * channels * 2));
-  const text = (at: number, s: string) => [...s].forEach((c, i) => data.setUint8(at + i, c.charCodeAt(0)));
+  const text = (at: number, s: string) =>
+    [...s].forEach((c, i) => data.setUint8(at + i, c.charCodeAt(0)));
   text(0, 'RIFF');
   data.setUint32(4, 36 + frames * channels * 2, true);
   text(8, 'WAVEfmt ');
@@ -37,7 +38,11 @@ function wavFixture(channels: number, sampleRate: number, seconds: number): Blob
   data.setUint32(40, frames * channels * 2, true);
   for (let i = 0; i < frames; i++) {
     for (let c = 0; c < channels; c++) {
-      data.setInt16(44 + (i * channels + c) * 2, Math.round(Math.sin((2 * Math.PI * (440 + 220 * c) * i) / sampleRate) * 12000), true);
+      data.setInt16(
+        44 + (i * channels + c) * 2,
+        Math.round(Math.sin((2 * Math.PI * (440 + 220 * c) * i) / sampleRate) * 12000),
+        true,
+      );
     }
   }
   return new Blob([data.buffer], { type: 'audio/wav' });
@@ -50,7 +55,9 @@ function wavDecoding(reportedRate?: number): AudioDecoding {
     const channels = view.getUint16(22, true);
     const length = view.getUint32(40, true) / (channels * 2);
     const data = Array.from({ length: channels }, () => new Float32Array(length));
-    for (let i = 0; i < length; i++) for (let c = 0; c < channels; c++) data[c][i] = view.getInt16(44 + (i * channels + c) * 2, true) / 32768;
+    for (let i = 0; i < length; i++)
+      for (let c = 0; c < channels; c++)
+        data[c][i] = view.getInt16(44 + (i * channels + c) * 2, true) / 32768;
     const audio: DecodedAudio = {
       sampleRate: reportedRate ?? view.getUint32(24, true),
       length,
@@ -80,13 +87,20 @@ function readHeader(bytes: Uint8Array, at: number): FrameHeader | null {
   const kbps = MPEG1_L3_KBPS[bytes[at + 2] >> 4];
   const sampleRate = MPEG1_RATES[(bytes[at + 2] >> 2) & 3];
   const padding = (bytes[at + 2] >> 1) & 1;
-  return { version, layer, kbps, sampleRate, mono: bytes[at + 3] >> 6 === 3, length: Math.floor((144000 * kbps) / sampleRate) + padding };
+  return {
+    version,
+    layer,
+    kbps,
+    sampleRate,
+    mono: bytes[at + 3] >> 6 === 3,
+    length: Math.floor((144000 * kbps) / sampleRate) + padding,
+  };
 }
 
 async function frames(mp3: Blob): Promise<FrameHeader[]> {
   const bytes = new Uint8Array(await mp3.arrayBuffer());
   const out: FrameHeader[] = [];
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     const header = readHeader(bytes, at);
     if (!header) throw new Error(`No frame header at byte ${at}`);
     out.push(header);
@@ -109,7 +123,9 @@ function wavPieces(pieceLength = 1000): PieceDecoding {
         next: async () => {
           if (at >= audio.length) return { done: true, value: undefined };
           const end = Math.min(audio.length, at + pieceLength);
-          const value = Array.from({ length: audio.numberOfChannels }, (_, c) => audio.getChannelData(c).slice(at, end));
+          const value = Array.from({ length: audio.numberOfChannels }, (_, c) =>
+            audio.getChannelData(c).slice(at, end),
+          );
           at = end;
           return { done: false, value };
         },
@@ -118,7 +134,11 @@ function wavPieces(pieceLength = 1000): PieceDecoding {
   };
 }
 
-function setup(decoding: AudioDecoding | null = wavDecoding(), sessions: Mp3SessionFactory = inProcessMp3Sessions, pieces: PieceDecoding | null = null) {
+function setup(
+  decoding: AudioDecoding | null = wavDecoding(),
+  sessions: Mp3SessionFactory = inProcessMp3Sessions,
+  pieces: PieceDecoding | null = null,
+) {
   TestBed.configureTestingModule({
     providers: [
       { provide: MP3_AUDIO_DECODING, useValue: decoding },
@@ -134,23 +154,39 @@ describe('Mp3Converter', () => {
     ['stereo at 44.1 kHz', 2, 44100, undefined, 44100, false, 1.3],
     ['mono at 48 kHz', 1, 48000, undefined, 48000, true, 0.7],
     ['a decoded rate of 0 as 44.1 kHz', 1, 44100, 0, 44100, true, 2.05],
-  ])('encodes %s into MPEG-1 Layer III frames at 192 kbit/s of the same length', async (_name, channels, rate, reported, outRate, mono, seconds) => {
-    const mp3 = await setup(wavDecoding(reported)).convertToMp3(wavFixture(channels, rate, seconds));
-    await expectFrames(mp3, outRate, mono, seconds);
-  });
+  ])(
+    'encodes %s into MPEG-1 Layer III frames at 192 kbit/s of the same length',
+    async (_name, channels, rate, reported, outRate, mono, seconds) => {
+      const mp3 = await setup(wavDecoding(reported)).convertToMp3(
+        wavFixture(channels, rate, seconds),
+      );
+      await expectFrames(mp3, outRate, mono, seconds);
+    },
+  );
 
   it.each([
     ['stereo at 44.1 kHz', 2, 44100, false, 1.3],
     ['mono at 48 kHz', 1, 48000, true, 0.7],
-  ])('encodes %s decoded in pieces into the same kind of frames', async (_name, channels, rate, mono, seconds) => {
-    const mp3 = await setup(null, inProcessMp3Sessions, wavPieces(777)).convertToMp3(wavFixture(channels, rate, seconds));
-    await expectFrames(mp3, rate, mono, seconds);
-  });
+  ])(
+    'encodes %s decoded in pieces into the same kind of frames',
+    async (_name, channels, rate, mono, seconds) => {
+      const mp3 = await setup(null, inProcessMp3Sessions, wavPieces(777)).convertToMp3(
+        wavFixture(channels, rate, seconds),
+      );
+      await expectFrames(mp3, rate, mono, seconds);
+    },
+  );
 
   async function expectFrames(mp3: Blob, outRate: number, mono: boolean, seconds: number) {
     expect(mp3.type).toBe('audio/mpeg');
     const headers = await frames(mp3);
-    expect(headers[0]).toMatchObject({ version: 3, layer: 1, kbps: 192, sampleRate: outRate, mono });
+    expect(headers[0]).toMatchObject({
+      version: 3,
+      layer: 1,
+      kbps: 192,
+      sampleRate: outRate,
+      mono,
+    });
     expect(headers.every((h) => h.kbps === 192 && h.mono === mono)).toBe(true);
     // Players drop the encoder's and decoder's start-up delay (576 + 529 samples).
     const duration = (headers.length * MP3_FRAME_SAMPLES - 1105) / outRate;
@@ -160,36 +196,67 @@ describe('Mp3Converter', () => {
   it.each([
     ['decoded whole', wavDecoding(), null],
     ['decoded in pieces', null, wavPieces(4096)],
-  ])('sends a track %s in whole frames and keeps every output in order', async (_name, decoding, pieceDecoding) => {
-    const pieces: number[] = [];
-    const sessions: Mp3SessionFactory = async () => ({
-      encode: async (pcm) => {
-        pieces.push(pcm[0].length);
-        return [new Uint8Array([pieces.length])];
-      },
-      flush: async () => [new Uint8Array([99])],
-      close: () => undefined,
-    });
-    const mp3 = await setup(decoding, sessions, pieceDecoding).convertToMp3(wavFixture(1, 44100, 10));
-    expect(pieces.every((n, i) => i === pieces.length - 1 || n % MP3_FRAME_SAMPLES === 0)).toBe(true);
-    expect(pieces.reduce((a, b) => a + b, 0)).toBe(441000);
-    expect([...new Uint8Array(await mp3.arrayBuffer())]).toEqual([...pieces.map((_, i) => i + 1), 99]);
-  });
+  ])(
+    'sends a track %s in whole frames and keeps every output in order',
+    async (_name, decoding, pieceDecoding) => {
+      const pieces: number[] = [];
+      const sessions: Mp3SessionFactory = async () => ({
+        encode: async (pcm) => {
+          pieces.push(pcm[0].length);
+          return [new Uint8Array([pieces.length])];
+        },
+        flush: async () => [new Uint8Array([99])],
+        close: () => undefined,
+      });
+      const mp3 = await setup(decoding, sessions, pieceDecoding).convertToMp3(
+        wavFixture(1, 44100, 10),
+      );
+      expect(pieces.every((n, i) => i === pieces.length - 1 || n % MP3_FRAME_SAMPLES === 0)).toBe(
+        true,
+      );
+      expect(pieces.reduce((a, b) => a + b, 0)).toBe(441000);
+      expect([...new Uint8Array(await mp3.arrayBuffer())]).toEqual([
+        ...pieces.map((_, i) => i + 1),
+        99,
+      ]);
+    },
+  );
 
   it.each<[string, AudioDecoding | null, Mp3SessionFactory | undefined, Blob, string]>([
     ['no decoder on the platform', null, undefined, wavFixture(1, 8000, 0.1), NO_DECODER_MESSAGE],
-    ['an encoder that does not load', wavDecoding(), async () => Promise.reject(new Error('chunk load')), wavFixture(1, 8000, 0.1), ENCODER_LOAD_MESSAGE],
+    [
+      'an encoder that does not load',
+      wavDecoding(),
+      async () => Promise.reject(new Error('chunk load')),
+      wavFixture(1, 8000, 0.1),
+      ENCODER_LOAD_MESSAGE,
+    ],
     [
       'an encoder that gives nothing',
       wavDecoding(),
-      async () => ({ encode: async () => [], flush: async () => [new Uint8Array()], close: () => undefined }),
+      async () => ({
+        encode: async () => [],
+        flush: async () => [new Uint8Array()],
+        close: () => undefined,
+      }),
       wavFixture(1, 8000, 0.1),
       EMPTY_MP3_MESSAGE,
     ],
-    ['an input too large to decode', wavDecoding(), undefined, new Blob([new Uint8Array(MP3_MAX_INPUT_BYTES + 1)]), TOO_LONG_MESSAGE],
+    [
+      'an input too large to decode',
+      wavDecoding(),
+      undefined,
+      new Blob([new Uint8Array(MP3_MAX_INPUT_BYTES + 1)]),
+      TOO_LONG_MESSAGE,
+    ],
     [
       'a decoded track too long',
-      async () => ({ sampleRate: 8000, length: 8000 * (MP3_MAX_SECONDS + 1), numberOfChannels: 1, getChannelData: () => new Float32Array() }),
+      async () => ({
+        sampleRate: 8000,
+        length: 8000 * (MP3_MAX_SECONDS + 1),
+        numberOfChannels: 1,
+        getChannelData: () => new Float32Array(),
+      }),
       undefined,
       wavFixture(1, 8000, 0.1),
       TOO_LONG_MESSAGE,
@@ -223,15 +290,19 @@ describe('Mp3Converter', () => {
       flush: async () => [],
       close: () => undefined,
     });
-    await setup(null, sessions, pieces).convertToMp3(new Blob([new Uint8Array(MP3_MAX_INPUT_BYTES + 1)]));
+    await setup(null, sessions, pieces).convertToMp3(
+      new Blob([new Uint8Array(MP3_MAX_INPUT_BYTES + 1)]),
+    );
     expect(sent).toBe(seconds * 8000);
     expect(close).toHaveBeenCalled();
   });
 
   it('lets decoding errors through and stops at an abort, closing the encoder', async () => {
-    await expect(setup(async () => Promise.reject(new Error('Unable to decode audio data'))).convertToMp3(wavFixture(1, 8000, 0.1))).rejects.toThrow(
-      'Unable to decode audio data',
-    );
+    await expect(
+      setup(async () => Promise.reject(new Error('Unable to decode audio data'))).convertToMp3(
+        wavFixture(1, 8000, 0.1),
+      ),
+    ).rejects.toThrow('Unable to decode audio data');
     TestBed.resetTestingModule();
     const close = vi.fn();
     const controller = new AbortController();
@@ -243,7 +314,9 @@ describe('Mp3Converter', () => {
       flush: async () => [],
       close,
     });
-    await expect(setup(wavDecoding(), sessions).convertToMp3(wavFixture(1, 44100, 20), controller.signal)).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(
+      setup(wavDecoding(), sessions).convertToMp3(wavFixture(1, 44100, 20), controller.signal),
+    ).rejects.toMatchObject({ name: 'AbortError' });
     expect(close).toHaveBeenCalled();
   });
 });
@@ -252,10 +325,14 @@ describe('floatTo16Bit', () => {
   it('gives the values the encoder reads back as the same integers', () => {
     const samples = new Float32Array([-2, -1, -0.5, 0, 0.5, 1, 3, -0.00001]);
     const ints = floatTo16Bit(samples, 0, samples.length);
-    expect(Int16Array.from(quantizeTo16Bit(samples.slice()), (v) => Math.round(v * 32767))).toEqual(ints);
+    expect(Int16Array.from(quantizeTo16Bit(samples.slice()), (v) => Math.round(v * 32767))).toEqual(
+      ints,
+    );
   });
 
   it('clamps and scales each side, truncating toward zero', () => {
-    expect([...floatTo16Bit(new Float32Array([-2, -1, -0.5, 0, 0.5, 1, 3, -0.00001]), 0, 8)]).toEqual([-32768, -32768, -16384, 0, 16383, 32767, 32767, 0]);
+    expect([
+      ...floatTo16Bit(new Float32Array([-2, -1, -0.5, 0, 0.5, 1, 3, -0.00001]), 0, 8),
+    ]).toEqual([-32768, -32768, -16384, 0, 16383, 32767, 32767, 0]);
   });
 });

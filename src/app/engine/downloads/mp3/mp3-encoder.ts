@@ -6,7 +6,8 @@ import { webCodecsDecoding, type DecodedPieces, type PieceDecoding } from './mp3
 export const NO_DECODER_MESSAGE = 'This phone cannot convert to MP3. Pick M4A instead.';
 export const ENCODER_LOAD_MESSAGE = 'MP3 encoder failed to load. Pick M4A instead.';
 export const EMPTY_MP3_MESSAGE = 'MP3 encode produced an empty file. Try M4A.';
-export const TOO_LONG_MESSAGE = 'This track is too long to convert to MP3 on the phone. Pick M4A instead.';
+export const TOO_LONG_MESSAGE =
+  'This track is too long to convert to MP3 on the phone. Pick M4A instead.';
 
 /**
  * Where the web view cannot decode in pieces, the platform decodes a whole track at once into
@@ -65,19 +66,28 @@ export interface Mp3Port {
  * Speaks the worker's protocol over a port. The worker answers in order, so several requests
  * may wait at once; the converter keeps at most two pieces in flight, so memory stays bounded.
  */
-export async function portSession(port: Mp3Port, channels: 1 | 2, sampleRate: number): Promise<Mp3EncodeSession> {
-  const waiting: { resolve: (reply: Mp3WorkerReply) => void; reject: (error: Error) => void }[] = [];
+export async function portSession(
+  port: Mp3Port,
+  channels: 1 | 2,
+  sampleRate: number,
+): Promise<Mp3EncodeSession> {
+  const waiting: { resolve: (reply: Mp3WorkerReply) => void; reject: (error: Error) => void }[] =
+    [];
   port.onmessage = (event) => waiting.shift()?.resolve(event.data);
   port.onerror = (event) => {
     event.preventDefault();
-    for (const request of waiting.splice(0)) request.reject(new EncoderLoadError(ENCODER_LOAD_MESSAGE));
+    for (const request of waiting.splice(0))
+      request.reject(new EncoderLoadError(ENCODER_LOAD_MESSAGE));
   };
   const ask = (request: Mp3WorkerRequest, transfer: Transferable[] = []) =>
     new Promise<Mp3WorkerReply>((resolve, reject) => {
       waiting.push({ resolve, reject });
       port.postMessage(request, transfer);
     }).then((reply) => {
-      if (reply.type === 'error') throw reply.loadFailed ? new EncoderLoadError(ENCODER_LOAD_MESSAGE) : new Error(reply.message);
+      if (reply.type === 'error')
+        throw reply.loadFailed
+          ? new EncoderLoadError(ENCODER_LOAD_MESSAGE)
+          : new Error(reply.message);
       return reply.type === 'output' ? reply.chunks : [];
     });
   try {
@@ -87,7 +97,11 @@ export async function portSession(port: Mp3Port, channels: 1 | 2, sampleRate: nu
     throw error;
   }
   return {
-    encode: (pcm) => ask({ type: 'encode', pcm }, pcm.map((c) => c.buffer as ArrayBuffer)),
+    encode: (pcm) =>
+      ask(
+        { type: 'encode', pcm },
+        pcm.map((c) => c.buffer as ArrayBuffer),
+      ),
     flush: () => ask({ type: 'flush' }),
     close: () => port.terminate(),
   };
@@ -112,7 +126,10 @@ export const MP3_AUDIO_DECODING = new InjectionToken<AudioDecoding | null>('Mp3A
 /** Decoding in pieces where the web view has WebCodecs; null where it has not. */
 export const MP3_PIECE_DECODING = new InjectionToken<PieceDecoding | null>('Mp3PieceDecoding', {
   providedIn: 'root',
-  factory: () => (typeof (globalThis as { AudioDecoder?: unknown }).AudioDecoder === 'function' ? webCodecsDecoding : null),
+  factory: () =>
+    typeof (globalThis as { AudioDecoder?: unknown }).AudioDecoder === 'function'
+      ? webCodecsDecoding
+      : null,
 });
 
 export const MP3_SESSIONS = new InjectionToken<Mp3SessionFactory>('Mp3Sessions', {
@@ -181,7 +198,10 @@ export class Mp3Converter {
     try {
       // Decoded samples come in any lengths: they are gathered into whole pieces for the encoder.
       // The next piece is decoded while the worker encodes the last one.
-      let piece = [new Float32Array(MP3_PIECE_SAMPLES), new Float32Array(MP3_PIECE_SAMPLES)].slice(0, channels);
+      let piece = [new Float32Array(MP3_PIECE_SAMPLES), new Float32Array(MP3_PIECE_SAMPLES)].slice(
+        0,
+        channels,
+      );
       let filled = 0;
       let encoding: Promise<Uint8Array[]> | null = null;
       const send = async (pcm: Float32Array[]) => {
@@ -194,9 +214,10 @@ export class Mp3Converter {
         if (signal?.aborted) throw abortError();
         const planes = next.value;
         const length = planes[0]?.length ?? 0;
-        for (let at = 0; at < length; ) {
+        for (let at = 0; at < length;) {
           const take = Math.min(length - at, MP3_PIECE_SAMPLES - filled);
-          for (let c = 0; c < channels; c++) piece[c].set(planes[Math.min(c, planes.length - 1)].subarray(at, at + take), filled);
+          for (let c = 0; c < channels; c++)
+            piece[c].set(planes[Math.min(c, planes.length - 1)].subarray(at, at + take), filled);
           filled += take;
           at += take;
           if (filled === MP3_PIECE_SAMPLES) {
@@ -233,7 +254,9 @@ export class Mp3Converter {
       for (let start = 0; start < left.length; start += MP3_PIECE_SAMPLES) {
         if (signal?.aborted) throw abortError();
         const end = Math.min(left.length, start + MP3_PIECE_SAMPLES);
-        const piece = right ? [left.slice(start, end), right.slice(start, end)] : [left.slice(start, end)];
+        const piece = right
+          ? [left.slice(start, end), right.slice(start, end)]
+          : [left.slice(start, end)];
         output.add(await session.encode(piece));
       }
       output.add(await session.flush());

@@ -1,7 +1,12 @@
 // The encoding side of the MP3 worker: LAME, built to WebAssembly, fed the pieces the page sends.
 // Only the worker imports this file, so the encoder ships and loads there alone.
 import { createMp3Encoder } from 'wasm-media-encoders';
-import { MP3_BITRATE_KBPS, quantizeTo16Bit, type Mp3WorkerReply, type Mp3WorkerRequest } from './mp3-frames';
+import {
+  MP3_BITRATE_KBPS,
+  quantizeTo16Bit,
+  type Mp3WorkerReply,
+  type Mp3WorkerRequest,
+} from './mp3-frames';
 
 type WasmMp3Encoder = Awaited<ReturnType<typeof createMp3Encoder>>;
 
@@ -37,7 +42,11 @@ export function mp3RequestHandler(): (request: Mp3WorkerRequest) => Promise<Mp3W
       encoder = null;
       return { type: 'output', chunks: last };
     } catch (error) {
-      return { type: 'error', loadFailed: false, message: error instanceof Error ? error.message : String(error) };
+      return {
+        type: 'error',
+        loadFailed: false,
+        message: error instanceof Error ? error.message : String(error),
+      };
     }
   };
 }

@@ -33,4 +33,7 @@ export type Mp3WorkerRequest =
   | { type: 'encode'; pcm: Float32Array[] }
   | { type: 'flush' };
 
-export type Mp3WorkerReply = { type: 'ready' } | { type: 'output'; chunks: Uint8Array[] } | { type: 'error'; loadFailed: boolean; message: string };
+export type Mp3WorkerReply =
+  | { type: 'ready' }
+  | { type: 'output'; chunks: Uint8Array[] }
+  | { type: 'error'; loadFailed: boolean; message: string };

@@ -7,7 +7,8 @@ const handle = mp3RequestHandler();
 let turn: Promise<unknown> = Promise.resolve();
 
 function reply(message: Mp3WorkerReply): void {
-  const transfer = message.type === 'output' ? message.chunks.map((c) => c.buffer as ArrayBuffer) : [];
+  const transfer =
+    message.type === 'output' ? message.chunks.map((c) => c.buffer as ArrayBuffer) : [];
   postMessage(message, { transfer });
 }
 

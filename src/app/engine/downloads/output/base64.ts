@@ -13,7 +13,8 @@ const ascii = new TextDecoder();
 type WithBase64 = Uint8Array & { toBase64(): string };
 type WithFromBase64 = typeof Uint8Array & { fromBase64(text: string): Uint8Array };
 
-const builtInToBase64 = typeof (Uint8Array.prototype as Partial<WithBase64>).toBase64 === 'function';
+const builtInToBase64 =
+  typeof (Uint8Array.prototype as Partial<WithBase64>).toBase64 === 'function';
 const builtInFromBase64 = typeof (Uint8Array as Partial<WithFromBase64>).fromBase64 === 'function';
 
 /**

@@ -29,7 +29,9 @@ export function cacheFilePath(name: string | null | undefined, now = Date.now())
 
 /** `quorbel-cache/dl-<ms>-<name>` for a single file fetched by the device. */
 export function nativeCachePath(filename: string, now = Date.now()): string {
-  return `${CACHE_FOLDER}/dl-${now}-${String(filename).replace(/[^A-Za-z0-9_.-]+/g, '_').slice(0, 48)}`;
+  return `${CACHE_FOLDER}/dl-${now}-${String(filename)
+    .replace(/[^A-Za-z0-9_.-]+/g, '_')
+    .slice(0, 48)}`;
 }
 
 /**
@@ -38,19 +40,29 @@ export function nativeCachePath(filename: string, now = Date.now()): string {
  */
 export function isOwnCachePath(path: string | null | undefined): path is string {
   const parts = String(path ?? '').split('/');
-  return parts.length >= 2 && parts[0] === CACHE_FOLDER && parts.slice(1).every((p) => p !== '' && p !== '.' && p !== '..');
+  return (
+    parts.length >= 2 &&
+    parts[0] === CACHE_FOLDER &&
+    parts.slice(1).every((p) => p !== '' && p !== '.' && p !== '..')
+  );
 }
 
 /** The absolute file path of a cache path; its folders are created first. */
 export async function cacheAbsolutePath(device: Device, path: string): Promise<string> {
   const folder = path.slice(0, path.lastIndexOf('/'));
-  if (folder) await device.filesystem.mkdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+  if (folder)
+    await device.filesystem
+      .mkdir({ path: folder, directory: Directory.Cache, recursive: true })
+      .catch(() => undefined);
   const { uri } = await device.filesystem.getUri({ path, directory: Directory.Cache });
   return plainFilePath(uri);
 }
 
 /** The size of a cache file in bytes; 0 on any error. */
-export async function cacheFileSize(device: Device, path: string | null | undefined): Promise<number> {
+export async function cacheFileSize(
+  device: Device,
+  path: string | null | undefined,
+): Promise<number> {
   if (!path) return 0;
   try {
     const { size } = await device.filesystem.stat({ path, directory: Directory.Cache });
@@ -61,7 +73,10 @@ export async function cacheFileSize(device: Device, path: string | null | undefi
 }
 
 /** Deletes a file of the app's cache folder; anything else, and any error, is ignored. */
-export async function deleteCacheFile(device: Device, path: string | null | undefined): Promise<void> {
+export async function deleteCacheFile(
+  device: Device,
+  path: string | null | undefined,
+): Promise<void> {
   if (!isOwnCachePath(path)) return;
   await device.filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
 }

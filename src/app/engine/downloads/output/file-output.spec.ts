@@ -5,7 +5,11 @@ import { cacheFilePath, deleteCacheFile, isOwnCachePath } from './cache-files';
 import { FLUSH_BYTES, writeStreamToCache, type StreamProgress } from './file-output';
 import { cleanSubfolder, mimeTypeForFilename, saveToDownloads } from '../public-folder';
 import { mapProgress, streamedProgress } from '../transfer/progress';
-import { CACHE_ROOT, EXTERNAL_ROOT, FakeDevice } from '../../../../../testing/fake-device/fake-device';
+import {
+  CACHE_ROOT,
+  EXTERNAL_ROOT,
+  FakeDevice,
+} from '../../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 
 function setup(fake = new FakeDevice()) {
@@ -94,7 +98,9 @@ describe('file names and folders', () => {
   });
 
   it('turns local file addresses back into paths', () => {
-    expect(plainFilePath('http://localhost/_capacitor_file_/data/user/0/a%20b.mp4')).toBe('/data/user/0/a b.mp4');
+    expect(plainFilePath('http://localhost/_capacitor_file_/data/user/0/a%20b.mp4')).toBe(
+      '/data/user/0/a b.mp4',
+    );
     expect(plainFilePath('file:///data/x%2By.mp4')).toBe('/data/x+y.mp4');
     expect(plainFilePath('/data/x.mp4')).toBe('/data/x.mp4');
   });
@@ -139,15 +145,23 @@ describe('saveToDownloads', () => {
   it('writes a blob into the cache with its exact bytes and saves it into the playlist folder', async () => {
     const { device, fake } = setup();
     const bytes = pattern(1_000_003);
-    const saved = await saveToDownloads(device, new Blob([bytes as BlobPart]), 'Song.mp3', { subfolder: ' My  list ' });
+    const saved = await saveToDownloads(device, new Blob([bytes as BlobPart]), 'Song.mp3', {
+      subfolder: ' My  list ',
+    });
     expect(saved).toEqual({
       folder: 'Download/Quorbel/My list',
       uri: expect.stringMatching(/^content:\/\//),
       filename: 'Song.mp3',
       mime: 'audio/mpeg',
     });
-    expect(sameBytes(fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/My list/Song.mp3`), bytes)).toBe(true);
-    expect(fake.callsOf('QuorbelNative', 'saveToDevice')[0].args).toMatchObject({ filename: 'Song.mp3', mime: 'audio/mpeg', subfolder: 'My list' });
+    expect(
+      sameBytes(fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/My list/Song.mp3`), bytes),
+    ).toBe(true);
+    expect(fake.callsOf('QuorbelNative', 'saveToDevice')[0].args).toMatchObject({
+      filename: 'Song.mp3',
+      mime: 'audio/mpeg',
+      subfolder: 'My list',
+    });
   });
 
   it('hands a written file over as a plain path and names the folder when the module does not', async () => {
@@ -155,16 +169,21 @@ describe('saveToDownloads', () => {
     fake.script('QuorbelNative', 'saveToDevice', { uri: '' });
     const { device } = setup(fake);
     const saved = await saveToDownloads(device, 'ignored', 'a.mp4', {
-      alreadyWrittenPath: 'http://localhost/_capacitor_file_/data/user/0/com.quorbel.app/cache/quorbel-cache/yt-mux-1.mp4',
+      alreadyWrittenPath:
+        'http://localhost/_capacitor_file_/data/user/0/com.quorbel.app/cache/quorbel-cache/yt-mux-1.mp4',
       subfolder: '..',
     });
     expect(saved).toEqual({ folder: 'Download/Quorbel/__', filename: 'a.mp4', mime: 'video/mp4' });
-    expect(fake.callsOf('QuorbelNative', 'saveToDevice')[0].args['path']).toBe('/data/user/0/com.quorbel.app/cache/quorbel-cache/yt-mux-1.mp4');
+    expect(fake.callsOf('QuorbelNative', 'saveToDevice')[0].args['path']).toBe(
+      '/data/user/0/com.quorbel.app/cache/quorbel-cache/yt-mux-1.mp4',
+    );
   });
 
   it('refuses a source that is neither a file nor a blob', async () => {
     const { device } = setup();
-    await expect(saveToDownloads(device, 'content://x', 'a.mp4')).rejects.toThrow('Nothing to save.');
+    await expect(saveToDownloads(device, 'content://x', 'a.mp4')).rejects.toThrow(
+      'Nothing to save.',
+    );
   });
 
   it('offers a browser download under the file name in the browser', async () => {
@@ -176,7 +195,9 @@ describe('saveToDownloads', () => {
       return 'blob:http://127.0.0.1/1';
     });
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       offered.push({ name: this.download, blob: lastBlob as Blob });
     });
     const bytes = pattern(4000);
@@ -193,11 +214,21 @@ describe('writeStreamToCache', () => {
   it('writes chunks of any size exactly, in pieces, reporting what the file holds', async () => {
     const { device, fake } = setup();
     const bytes = pattern(1_400_001);
-    const chunks = [bytes.subarray(0, 1), bytes.subarray(1, 600_001), bytes.subarray(600_001, 600_002), bytes.subarray(600_002)];
+    const chunks = [
+      bytes.subarray(0, 1),
+      bytes.subarray(1, 600_001),
+      bytes.subarray(600_001, 600_002),
+      bytes.subarray(600_002),
+    ];
     const reports: StreamProgress[] = [];
-    const result = await writeStreamToCache(device, 'Big file.bin', reader(chunks), (p) => reports.push(p));
+    const result = await writeStreamToCache(device, 'Big file.bin', reader(chunks), (p) =>
+      reports.push(p),
+    );
     expect(sameBytes(fake.readBytes(`${CACHE_ROOT}/${result.path}`), bytes)).toBe(true);
-    expect(result).toMatchObject({ received: bytes.length, uri: expect.stringContaining(result.path) });
+    expect(result).toMatchObject({
+      received: bytes.length,
+      uri: expect.stringContaining(result.path),
+    });
     expect(reports[0]).toMatchObject({ received: 0, written: 0 });
     expect(reports.every((r) => r.written <= r.received)).toBe(true);
     expect(reports.map((r) => r.written)).toContain(FLUSH_BYTES);
@@ -207,10 +238,16 @@ describe('writeStreamToCache', () => {
     const { device, fake } = setup();
     const bytes = pattern(700_000);
     fake.writeBytes(`${CACHE_ROOT}/quorbel-cache/p.part`, bytes.slice(0, 300_000));
-    const result = await writeStreamToCache(device, 'x', reader([bytes.subarray(300_000)]), () => undefined, {
-      resumePath: 'quorbel-cache/p.part',
-      startByte: 300_000,
-    });
+    const result = await writeStreamToCache(
+      device,
+      'x',
+      reader([bytes.subarray(300_000)]),
+      () => undefined,
+      {
+        resumePath: 'quorbel-cache/p.part',
+        startByte: 300_000,
+      },
+    );
     expect(result).toMatchObject({ path: 'quorbel-cache/p.part', received: 700_000 });
     expect(sameBytes(fake.readBytes(`${CACHE_ROOT}/quorbel-cache/p.part`), bytes)).toBe(true);
   });
@@ -230,7 +267,9 @@ describe('writeStreamToCache', () => {
       throw new TypeError('terminated');
     };
     const reports: StreamProgress[] = [];
-    await expect(writeStreamToCache(device, 'cut', failing, (p) => reports.push(p))).rejects.toThrow('terminated');
+    await expect(
+      writeStreamToCache(device, 'cut', failing, (p) => reports.push(p)),
+    ).rejects.toThrow('terminated');
     const last = reports.at(-1) as StreamProgress;
     expect(last.written).toBe(100_000);
     expect(sameBytes(fake.readBytes(`${CACHE_ROOT}/${last.path}`), bytes)).toBe(true);

@@ -54,7 +54,14 @@ export async function writeStreamToCache(
       if (append) {
         await device.filesystem.appendFile({ path, data, directory: Directory.Cache });
       } else {
-        uri = (await device.filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true })).uri;
+        uri = (
+          await device.filesystem.writeFile({
+            path,
+            data,
+            directory: Directory.Cache,
+            recursive: true,
+          })
+        ).uri;
         append = true;
       }
     } catch (error) {
@@ -85,7 +92,7 @@ export async function writeStreamToCache(
       const chunk = await read();
       if (!chunk) break;
       if (!chunk.length) continue;
-      for (let at = 0; at < chunk.length; ) {
+      for (let at = 0; at < chunk.length;) {
         const take = Math.min(chunk.length - at, FLUSH_BYTES - filled);
         piece.set(take === chunk.length ? chunk : chunk.subarray(at, at + take), filled);
         filled += take;
@@ -111,7 +118,14 @@ export async function writeStreamToCache(
     throw error;
   }
   if (!wroteAny && !append) {
-    uri = (await device.filesystem.writeFile({ path, data: '', directory: Directory.Cache, recursive: true })).uri;
+    uri = (
+      await device.filesystem.writeFile({
+        path,
+        data: '',
+        directory: Directory.Cache,
+        recursive: true,
+      })
+    ).uri;
   }
   if (!uri) uri = (await device.filesystem.getUri({ path, directory: Directory.Cache })).uri;
   return { uri, path, received };

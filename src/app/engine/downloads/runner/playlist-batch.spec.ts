@@ -10,7 +10,12 @@ import {
 describe('playlistFolderName', () => {
   it.each([
     ['plain', 'Road trip', '720p', 'Road trip - 720p'],
-    ['forbidden characters and blank runs', ' AC/DC: <Live>   at "Home"?* \u0007 ', 'MP3', 'ACDC Live at Home - MP3'],
+    [
+      'forbidden characters and blank runs',
+      ' AC/DC: <Live>   at "Home"?* \u0007 ',
+      'MP3',
+      'ACDC Live at Home - MP3',
+    ],
     ['no title', '', '1080p', 'videos - 1080p'],
     ['a title of forbidden characters only', '/:*?', '480p', 'videos - 480p'],
     ['leading dots', '..', 'MP3', 'videos - MP3'],
@@ -61,16 +66,18 @@ describe('playlist texts', () => {
 
   it('words the start, the final notice and the nothing-queued failure', () => {
     expect(playlistStartedNotice(1)).toBe('Saving 1 video - progress is in Library → Downloading.');
-    expect(playlistStartedNotice(4)).toBe('Saving 4 videos - progress is in Library → Downloading.');
+    expect(playlistStartedNotice(4)).toBe(
+      'Saving 4 videos - progress is in Library → Downloading.',
+    );
     expect(batchDoneText(1, 'Download/Quorbel/Mix - 720p')).toBe(
       '1 video saved to Download/Quorbel/Mix - 720p - tap to open folder',
     );
     expect(batchDoneText(2, 'Download/Quorbel/Mix - 720p')).toBe(
       '2 videos saved to Download/Quorbel/Mix - 720p - tap to open folder',
     );
-    expect(playlistNothingQueuedMessage(['A (missing link)', 'B (missing link)', 'C (missing link)'])).toBe(
-      'Could not start saves. A (missing link); B (missing link)',
-    );
+    expect(
+      playlistNothingQueuedMessage(['A (missing link)', 'B (missing link)', 'C (missing link)']),
+    ).toBe('Could not start saves. A (missing link); B (missing link)');
     expect(playlistNothingQueuedMessage([])).toBe('Could not start saves from this link.');
   });
 });

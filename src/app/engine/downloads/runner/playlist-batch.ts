@@ -26,7 +26,9 @@ const FOLDER_SEPARATOR = ' - ';
  */
 export function playlistFolderName(title: string | null | undefined, qualityText: string): string {
   const quality = cutCodePoints(cleanFolderPart(qualityText), QUALITY_PART_LIMIT).trim();
-  const room = quality ? FOLDER_NAME_LIMIT - FOLDER_SEPARATOR.length - Array.from(quality).length : FOLDER_NAME_LIMIT;
+  const room = quality
+    ? FOLDER_NAME_LIMIT - FOLDER_SEPARATOR.length - Array.from(quality).length
+    : FOLDER_NAME_LIMIT;
   const cleanTitle = cleanFolderPart(title || 'videos').replace(/^[.\s]+/, '');
   const titlePart = cutCodePoints(cleanTitle, room).trim() || 'videos';
   return quality ? `${titlePart}${FOLDER_SEPARATOR}${quality}` : titlePart;
@@ -52,7 +54,9 @@ export function shortEntryTitle(title: string | null | undefined): string {
     .replace(/\s+/g, ' ')
     .trim();
   const points = Array.from(text);
-  return points.length > SHORT_TITLE_LIMIT ? `${points.slice(0, SHORT_TITLE_LIMIT).join('').trim()}…` : text;
+  return points.length > SHORT_TITLE_LIMIT
+    ? `${points.slice(0, SHORT_TITLE_LIMIT).join('').trim()}…`
+    : text;
 }
 
 export function playlistStartedNotice(queued: number): string {
@@ -62,7 +66,9 @@ export function playlistStartedNotice(queued: number): string {
 }
 
 export function playlistNothingQueuedMessage(notes: readonly string[]): string {
-  return notes.length ? `Could not start saves. ${notes.slice(0, 2).join('; ')}` : 'Could not start saves from this link.';
+  return notes.length
+    ? `Could not start saves. ${notes.slice(0, 2).join('; ')}`
+    : 'Could not start saves from this link.';
 }
 
 /** The final text of a batch, once every entry has ended. */

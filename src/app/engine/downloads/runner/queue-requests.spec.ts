@@ -4,7 +4,15 @@ import { sha256 } from '../../../../../testing/bytes';
 import { deferred } from '../../../../../testing/deferred';
 import { RUN_WAIT } from '../../../../../testing/waits';
 import { playlistEntries, playlistInfo } from '../../../../../testing/fixtures/media';
-import { LINK, MEDIA, f480, f720, pass, setupQueue, standinUrl } from '../../../../../testing/engine/queue-harness';
+import {
+  LINK,
+  MEDIA,
+  f480,
+  f720,
+  pass,
+  setupQueue,
+  standinUrl,
+} from '../../../../../testing/engine/queue-harness';
 import { PLAYLIST_ENTRY_LINKS } from '../../../../../tools/standin/catalog.mjs';
 import { standinControl } from '../../../../../tools/standin/control.mjs';
 import type { QueueItem } from '../queue/queue-item';
@@ -27,8 +35,16 @@ describe('queue requests', () => {
     expect(t.queue.get(firstId!)?.status).toBe('downloading');
 
     const secondId = await t.downloads.downloadFormat(f480);
-    expect(t.queue.get(secondId!)).toMatchObject({ status: 'queued', statusText: 'Waiting for a free slot...', progress: null });
-    expect(t.toasts.toast()).toMatchObject({ kind: 'info', title: 'Library', body: 'Queued - opens in Library when a slot is free.' });
+    expect(t.queue.get(secondId!)).toMatchObject({
+      status: 'queued',
+      statusText: 'Waiting for a free slot...',
+      progress: null,
+    });
+    expect(t.toasts.toast()).toMatchObject({
+      kind: 'info',
+      title: 'Library',
+      body: 'Queued - opens in Library when a slot is free.',
+    });
     await pass(100);
     expect(t.service.created).toHaveLength(1);
 
@@ -37,9 +53,22 @@ describe('queue requests', () => {
     expect(t.service.created.map((b) => b['formatId'])).toEqual(['720p', '480p']);
     // the save that started at once could offer the sheet; the queued one ends with a toast
     expect(t.present).toHaveBeenCalledTimes(1);
-    expect(t.present.mock.calls[0][0]).toMatchObject({ formatId: '720p', sourceUrl: LINK, qualityLabel: '720p' });
-    expect(t.toasts.toast()).toMatchObject({ kind: 'success', title: 'Saved', body: 'Harbour at dawn.mp4 is in Library' });
-    expect(t.library.items()[0]).toMatchObject({ formatId: '480p', title: 'Harbour at dawn', kind: 'video', source: 'link' });
+    expect(t.present.mock.calls[0][0]).toMatchObject({
+      formatId: '720p',
+      sourceUrl: LINK,
+      qualityLabel: '720p',
+    });
+    expect(t.toasts.toast()).toMatchObject({
+      kind: 'success',
+      title: 'Saved',
+      body: 'Harbour at dawn.mp4 is in Library',
+    });
+    expect(t.library.items()[0]).toMatchObject({
+      formatId: '480p',
+      title: 'Harbour at dawn',
+      kind: 'video',
+      source: 'link',
+    });
   });
 
   describe('cancel', () => {
@@ -51,7 +80,10 @@ describe('queue requests', () => {
       const waiting = (await t.downloads.downloadFormat(f480))!;
       t.toasts.dismiss();
       t.downloads.cancelQueueItem(waiting);
-      expect(t.queue.get(waiting)).toMatchObject({ status: 'cancelled', statusText: 'Download cancelled' });
+      expect(t.queue.get(waiting)).toMatchObject({
+        status: 'cancelled',
+        statusText: 'Download cancelled',
+      });
       expect(t.toasts.toast()).toBeNull();
 
       t.queue.setProgress(running, 100, 'Saving...');
@@ -85,7 +117,11 @@ describe('queue requests', () => {
       const gates = new Map(entries(5).map((e) => [e.url, deferred()]));
       t.service.createJob = async (body, n) => {
         await gates.get(String(body['url']))!.promise;
-        return ok({ job: { id: `job-${n}` }, delivery: 'proxy', fileUrl: `/api/fixtures/blob-${1100 + n}.bin` });
+        return ok({
+          job: { id: `job-${n}` },
+          delivery: 'proxy',
+          fileUrl: `/api/fixtures/blob-${1100 + n}.bin`,
+        });
       };
       let mostRunning = 0;
       const beginRun = t.queue.beginRun.bind(t.queue);
@@ -105,7 +141,13 @@ describe('queue requests', () => {
       await pass();
       expect(t.started.map((e) => e.url)).toEqual([entryUrl(1), entryUrl(2)]);
       const items = t.queue.items();
-      expect(items.map((i) => i.status)).toEqual(['queued', 'queued', 'queued', 'downloading', 'downloading']);
+      expect(items.map((i) => i.status)).toEqual([
+        'queued',
+        'queued',
+        'queued',
+        'downloading',
+        'downloading',
+      ]);
       expect(items[0]).toMatchObject({
         formatId: 'plpref:720p',
         quality: '720p',
@@ -127,7 +169,10 @@ describe('queue requests', () => {
         await vi.waitFor(() => expect(freed).toHaveLength(round), RUN_WAIT);
         await pass(1_400);
         expect(t.started.map((e) => e.url)).not.toContain(entryUrl(next));
-        await vi.waitFor(() => expect(t.started.map((e) => e.url)).toContain(entryUrl(next)), { ...RUN_WAIT, interval: 20 });
+        await vi.waitFor(() => expect(t.started.map((e) => e.url)).toContain(entryUrl(next)), {
+          ...RUN_WAIT,
+          interval: 20,
+        });
         const gap = t.started.at(-1)!.at - freed.at(-1)!;
         expect(gap).toBeGreaterThanOrEqual(1_500);
         expect(gap).toBeLessThan(1_600);
@@ -144,7 +189,9 @@ describe('queue requests', () => {
       expect(t.notifications().map((n) => n['body'])).toEqual([
         '5 videos saved to Download/Quorbel/Road trip - 720p - tap to open folder',
       ]);
-      expect(t.fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Road trip - 720p/Entry 3.mp4`)?.length).toBeGreaterThan(1100);
+      expect(
+        t.fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Road trip - 720p/Entry 3.mp4`)?.length,
+      ).toBeGreaterThan(1100);
       expect(t.present).not.toHaveBeenCalled();
     });
 
@@ -152,7 +199,9 @@ describe('queue requests', () => {
       const t = setupPlaylist(2);
       const error = vi.spyOn(t.toasts, 'error');
       t.service.lookup = async (url) =>
-        url === entryUrl(1) ? failure(400, 'This video is private.') : ok({ ...MEDIA, url, title: 'Entry 2' });
+        url === entryUrl(1)
+          ? failure(400, 'This video is private.')
+          : ok({ ...MEDIA, url, title: 'Entry 2' });
       // The connection wavers after the first entry, so it has failed before the second is queued.
       const start = t.queue.start.bind(t.queue);
       vi.spyOn(t.queue, 'start').mockImplementation((request) => {
@@ -167,20 +216,34 @@ describe('queue requests', () => {
       expect(await queued).toBe(2);
       await vi.waitFor(() => expect(t.queue.items()).toHaveLength(1), RUN_WAIT);
       await pass(300);
-      expect(t.queue.items()[0]).toMatchObject({ status: 'failed', statusText: 'This video is private.' });
+      expect(t.queue.items()[0]).toMatchObject({
+        status: 'failed',
+        statusText: 'This video is private.',
+      });
       expect(error).not.toHaveBeenCalled();
       expect(t.notifications().map((n) => [n['title'], n['body']])).toEqual([
-        ['Download complete', '1 video saved to Download/Quorbel/Road trip - MP3 - tap to open folder'],
+        [
+          'Download complete',
+          '1 video saved to Download/Quorbel/Road trip - MP3 - tap to open folder',
+        ],
       ]);
-      expect(t.downloads.notice()).toBe('Download complete - 1 video saved to Download/Quorbel/Road trip - MP3 - tap to open folder');
-      expect(t.library.items()[0]).toMatchObject({ title: 'Entry 2', folder: 'Download/Quorbel/Road trip - MP3' });
+      expect(t.downloads.notice()).toBe(
+        'Download complete - 1 video saved to Download/Quorbel/Road trip - MP3 - tap to open folder',
+      );
+      expect(t.library.items()[0]).toMatchObject({
+        title: 'Entry 2',
+        folder: 'Download/Quorbel/Road trip - MP3',
+      });
     });
 
     it('posts no final notice when every entry fails', async () => {
       const t = setupPlaylist(2);
       t.service.lookup = async () => failure(400, 'This video is private.');
       await t.downloads.downloadPlaylist(entries(2), '480p');
-      await vi.waitFor(() => expect(t.queue.items().map((i) => i.status)).toEqual(['failed', 'failed']), RUN_WAIT);
+      await vi.waitFor(
+        () => expect(t.queue.items().map((i) => i.status)).toEqual(['failed', 'failed']),
+        RUN_WAIT,
+      );
       await pass(300);
       expect(t.notifications()).toHaveLength(0);
       expect(t.downloads.notice()).toBe('Saving 2 videos - progress is in Library → Downloading.');
@@ -205,7 +268,9 @@ describe('queue requests', () => {
       const t = setupPlaylist(3);
       const without = entries(3).map((e) => ({ ...e, url: '' }));
       expect(await t.downloads.downloadPlaylist(without, '720p')).toBe(0);
-      expect(t.downloads.error()).toBe('Could not start saves. Entry 1 (missing link); Entry 2 (missing link)');
+      expect(t.downloads.error()).toBe(
+        'Could not start saves. Entry 1 (missing link); Entry 2 (missing link)',
+      );
       expect(t.toasts.toast()).toMatchObject({ kind: 'error', title: 'Save failed' });
       expect(t.queue.items()).toHaveLength(0);
     });
@@ -260,7 +325,9 @@ describe('queue requests', () => {
     }
 
     async function sourceBytes(name: string): Promise<Uint8Array> {
-      return new Uint8Array(await (await fetch(`${standinUrl}/api/fixtures/${name}`)).arrayBuffer());
+      return new Uint8Array(
+        await (await fetch(`${standinUrl}/api/fixtures/${name}`)).arrayBuffer(),
+      );
     }
 
     it('retries offline only once the phone is back, deleting the partial file and starting a new item', async () => {
@@ -282,7 +349,13 @@ describe('queue requests', () => {
       expect(t.fake.readBytes(onDisk)).toBeUndefined();
       const [item] = t.queue.items();
       expect(item.id).not.toBe('dq_old_abcdef');
-      expect(item).toMatchObject({ status: 'downloading', sourceUrl: LINK, audioTrackId: 'en', partialPath: null, canResume: false });
+      expect(item).toMatchObject({
+        status: 'downloading',
+        sourceUrl: LINK,
+        audioTrackId: 'en',
+        partialPath: null,
+        canResume: false,
+      });
       expect(t.service.created[0]).toMatchObject({ formatId: '720p', audioTrackId: 'en' });
       held.resolve();
       await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
@@ -291,7 +364,9 @@ describe('queue requests', () => {
     });
 
     it('retries an item that cannot be resumed when asked to resume it', async () => {
-      const t = setupQueue({ stored: [failedItem({ canResume: false, partialPath: null, bytesReceived: null })] });
+      const t = setupQueue({
+        stored: [failedItem({ canResume: false, partialPath: null, bytesReceived: null })],
+      });
       await t.downloads.resumeQueueItem('dq_old_abcdef');
       await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(t.service.created).toHaveLength(1);
@@ -314,7 +389,9 @@ describe('queue requests', () => {
       void t.connectivity.retry();
       await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(t.service.created).toHaveLength(0);
-      expect(t.fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Harbour at dawn.mp4`)).toEqual(whole);
+      expect(t.fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Harbour at dawn.mp4`)).toEqual(
+        whole,
+      );
     });
 
     it('keeps the partial file when the connection breaks during a resume, and the next resume completes it', async () => {
@@ -324,7 +401,12 @@ describe('queue requests', () => {
       await setState({ files: { [name]: { cutAfterBytes: 200_000 } } });
       try {
         const t = setupQueue({
-          stored: [failedItem({ bytesReceived: 100_000, downloadUrl: `${standinUrl}/api/fixtures/${name}` })],
+          stored: [
+            failedItem({
+              bytesReceived: 100_000,
+              downloadUrl: `${standinUrl}/api/fixtures/${name}`,
+            }),
+          ],
         });
         t.fake.writeBytes(onDisk, whole.slice(0, 100_000));
         await t.downloads.resumeQueueItem('dq_old_abcdef');
@@ -336,7 +418,9 @@ describe('queue requests', () => {
         await setState({ files: { [name]: {} } });
         await t.downloads.resumeQueueItem('dq_old_abcdef');
         expect(t.queue.items()).toHaveLength(0);
-        expect(await sha256(t.fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Harbour at dawn.mp4`))).toBe(await sha256(whole));
+        expect(
+          await sha256(t.fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Harbour at dawn.mp4`)),
+        ).toBe(await sha256(whole));
       } finally {
         await setState({ files: { [name]: {} } });
       }
@@ -349,8 +433,14 @@ describe('queue requests', () => {
       t.holdDownloads(held);
       await t.downloads.downloadFormat(f480);
       await t.downloads.resumeQueueItem('dq_old_abcdef');
-      expect(t.queue.get('dq_old_abcdef')).toMatchObject({ status: 'queued', statusText: 'Waiting to resume...' });
-      expect(t.toasts.toast()).toMatchObject({ title: 'Queued', body: 'Queued - will resume when a slot is free.' });
+      expect(t.queue.get('dq_old_abcdef')).toMatchObject({
+        status: 'queued',
+        statusText: 'Waiting to resume...',
+      });
+      expect(t.toasts.toast()).toMatchObject({
+        title: 'Queued',
+        body: 'Queued - will resume when a slot is free.',
+      });
     });
   });
 
@@ -360,7 +450,10 @@ describe('queue requests', () => {
       t.holdDownloads(deferred());
       await t.downloads.downloadFormat(f720);
       expect(await t.downloads.downloadFormat(f720)).toBeNull();
-      expect(t.toasts.toast()).toMatchObject({ title: 'Library', body: 'That quality is already downloading - see Library.' });
+      expect(t.toasts.toast()).toMatchObject({
+        title: 'Library',
+        body: 'That quality is already downloading - see Library.',
+      });
       expect(t.queue.items()).toHaveLength(1);
     });
   });

@@ -56,7 +56,10 @@ export class QueueRequests {
   // ---- starting saves ------------------------------------------------------------------
 
   /** Saves a format of the current media; gives the queue id, or null when nothing was queued. */
-  downloadFormat(format: MediaFormat, options: DownloadRequestOptions = {}): Promise<string | null> {
+  downloadFormat(
+    format: MediaFormat,
+    options: DownloadRequestOptions = {},
+  ): Promise<string | null> {
     const media = this.state.media();
     if (!media) return Promise.resolve(null);
     return this.saveFormat(media, format, options);
@@ -67,10 +70,20 @@ export class QueueRequests {
    * Home shows by the time the connection returns. The same link and format is claimed before
    * the first wait, so two saves that overlap queue one item.
    */
-  private async saveFormat(media: MediaInfo, format: MediaFormat, options: DownloadRequestOptions): Promise<string | null> {
-    const photos = format.id === 'slideshow-images' ? [...(options.slideIndexes ?? [])].sort((a, b) => a - b) : [];
+  private async saveFormat(
+    media: MediaInfo,
+    format: MediaFormat,
+    options: DownloadRequestOptions,
+  ): Promise<string | null> {
+    const photos =
+      format.id === 'slideshow-images'
+        ? [...(options.slideIndexes ?? [])].sort((a, b) => a - b)
+        : [];
     const claim = [media.url.trim(), format.id, ...photos].join('\n');
-    if (this.claims.has(claim) || this.queue.findActiveFor(media.url, format.id, options.slideIndexes)) {
+    if (
+      this.claims.has(claim) ||
+      this.queue.findActiveFor(media.url, format.id, options.slideIndexes)
+    ) {
       this.state.info('That quality is already downloading - see Library.', 'Library');
       return null;
     }
@@ -82,9 +95,14 @@ export class QueueRequests {
     }
   }
 
-  private async queueFormat(media: MediaInfo, format: MediaFormat, options: DownloadRequestOptions): Promise<string | null> {
+  private async queueFormat(
+    media: MediaInfo,
+    format: MediaFormat,
+    options: DownloadRequestOptions,
+  ): Promise<string | null> {
     if (this.guards.refusedForUpdate()) return null;
-    if (!(await this.guards.onlineOrHandedOver(() => this.saveFormat(media, format, options)))) return null;
+    if (!(await this.guards.onlineOrHandedOver(() => this.saveFormat(media, format, options))))
+      return null;
     const lowSpace = await this.storage.assertSpaceForDownload(bytesFromSizeText(format.size));
     if (lowSpace) {
       this.state.fail(lowSpace, 'Storage');
@@ -114,7 +132,10 @@ export class QueueRequests {
       subtitleId: video ? options.subtitleId : undefined,
       subtitleLanguage: video ? options.subtitleLanguage : undefined,
       subtitleName: video ? options.subtitleName : undefined,
-      slideIndexes: SLIDESHOW_IDS.includes(format.id) && options.slideIndexes ? [...options.slideIndexes] : undefined,
+      slideIndexes:
+        SLIDESHOW_IDS.includes(format.id) && options.slideIndexes
+          ? [...options.slideIndexes]
+          : undefined,
       platformName: media.platformName || media.platform || null,
       formatType: queueFormatType(format.type),
       sizeLabel: format.size || null,
@@ -127,16 +148,24 @@ export class QueueRequests {
       this.runner.schedulePump();
       return id;
     }
-    void this.runner.runQueueItem(id, { offerSheet: options.offerSheet !== false, mediaSnapshot: media, format });
+    void this.runner.runQueueItem(id, {
+      offerSheet: options.offerSheet !== false,
+      mediaSnapshot: media,
+      format,
+    });
     return id;
   }
 
   /** Puts the chosen entries of the current playlist into the queue as one batch. */
-  async downloadPlaylist(entries: readonly PlaylistEntry[], preference: PlaylistPreference): Promise<number> {
+  async downloadPlaylist(
+    entries: readonly PlaylistEntry[],
+    preference: PlaylistPreference,
+  ): Promise<number> {
     const playlist = this.state.playlist();
     if (!playlist || !entries?.length) return 0;
     if (this.guards.refusedForUpdate()) return 0;
-    if (!(await this.guards.onlineOrHandedOver(() => this.downloadPlaylist(entries, preference)))) return 0;
+    if (!(await this.guards.onlineOrHandedOver(() => this.downloadPlaylist(entries, preference))))
+      return 0;
 
     const audio = preference === 'audio';
     const quality = playlistQualityText(preference);
@@ -194,7 +223,11 @@ export class QueueRequests {
     return queued;
   }
 
-  private async hydrateQueueThumbnail(id: string, media: MediaInfo, format: MediaFormat): Promise<void> {
+  private async hydrateQueueThumbnail(
+    id: string,
+    media: MediaInfo,
+    format: MediaFormat,
+  ): Promise<void> {
     const url = media.thumbnail || media.thumbnailProxy;
     if (!url) return;
     try {

@@ -4,10 +4,23 @@ import { SavedLinksStore } from '../../library/saved-links.store';
 import type { MediaFormat } from '../../media-records';
 import type { DownloadCandidate, RecipeResolver } from '../../resolvers/on-device-resolver';
 import type { DownloadSource } from '../../resolvers/download-source';
-import { EXTERNAL_ROOT, type FakeDevice, type Json } from '../../../../../testing/fake-device/fake-device';
+import {
+  EXTERNAL_ROOT,
+  type FakeDevice,
+  type Json,
+} from '../../../../../testing/fake-device/fake-device';
 import { failure, ok } from '../../../../../testing/fake-device/media-service';
 import { deferred } from '../../../../../testing/deferred';
-import { LINK, MEDIA, f480, f720, pass, photos, setupQueue, standinUrl } from '../../../../../testing/engine/queue-harness';
+import {
+  LINK,
+  MEDIA,
+  f480,
+  f720,
+  pass,
+  photos,
+  setupQueue,
+  standinUrl,
+} from '../../../../../testing/engine/queue-harness';
 import { RUN_WAIT, untilReal } from '../../../../../testing/waits';
 
 describe('queue runner', () => {
@@ -36,12 +49,19 @@ describe('queue runner', () => {
       await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('cancelled'), RUN_WAIT);
       expect(t.queue.get(id)?.statusText).toBe('Download cancelled');
       expect(t.downloads.notice()).toBe('Download cancelled.');
-      expect(t.toasts.toast()).toMatchObject({ kind: 'info', title: 'Download', body: 'Download cancelled.' });
+      expect(t.toasts.toast()).toMatchObject({
+        kind: 'info',
+        title: 'Download',
+        body: 'Download cancelled.',
+      });
       expect(t.library.items()).toHaveLength(0);
     });
 
     it.each([
-      ['an error that speaks of cancelling', { status: 'processing', error: 'Job was Cancelled by the service.' }],
+      [
+        'an error that speaks of cancelling',
+        { status: 'processing', error: 'Job was Cancelled by the service.' },
+      ],
     ])('also cancels on %s', async (_name, answer) => {
       const t = setupQueue();
       const held = deferred();
@@ -114,7 +134,11 @@ describe('queue runner', () => {
       await t.downloads.downloadFormat(photos, { slideIndexes: [0, 1, 2] });
       await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(t.service.created.map((b) => b['slideIndexes'])).toEqual([[0], [1], [2]]);
-      expect(t.service.created[0]).toMatchObject({ url: LINK, formatId: 'slideshow-images', ext: 'jpg' });
+      expect(t.service.created[0]).toMatchObject({
+        url: LINK,
+        formatId: 'slideshow-images',
+        ext: 'jpg',
+      });
       expect(t.library.items().map((i) => i.filename)).toEqual([
         'Harbour at dawn-photo-3.jpg',
         'Harbour at dawn-photo-2.jpg',
@@ -139,9 +163,15 @@ describe('queue runner', () => {
       await pass();
       expect(t.queue.get(id)?.statusText).toBe('Photo 1 of 3 · Downloading...');
       first.resolve();
-      await vi.waitFor(() => expect(t.fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(2), RUN_WAIT);
+      await vi.waitFor(
+        () => expect(t.fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(2),
+        RUN_WAIT,
+      );
       // the second photo at 5 of its own 100 is (1 + 0.05) / 3 of the set
-      expect(t.queue.get(id)).toMatchObject({ statusText: 'Photo 2 of 3 · Downloading...', progress: 35 });
+      expect(t.queue.get(id)).toMatchObject({
+        statusText: 'Photo 2 of 3 · Downloading...',
+        progress: 35,
+      });
       expect(t.present).not.toHaveBeenCalled();
       second.resolve();
       await vi.waitFor(() => expect(t.queue.get(id)).toBeUndefined(), RUN_WAIT);
@@ -155,7 +185,10 @@ describe('queue runner', () => {
       t.service.createJob = async () => failure(426, 'Update', { code: 'UPDATE_REQUIRED' });
       const id = (await t.downloads.downloadFormat(f720))!;
       await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'), RUN_WAIT);
-      expect(t.queue.get(id)).toMatchObject({ statusText: 'Please update Quorbel to continue.', canResume: false });
+      expect(t.queue.get(id)).toMatchObject({
+        statusText: 'Please update Quorbel to continue.',
+        canResume: false,
+      });
       expect(t.downloads.error()).toBe('Please update Quorbel to continue.');
       expect(t.toasts.toast()).toMatchObject({ kind: 'error', title: 'Update required' });
     });
@@ -174,25 +207,43 @@ describe('queue runner', () => {
     });
 
     it.each([
-      ['the service failed the job', { status: 'failed', error: 'Source went away.' }, 'failed', 'Source went away.'],
-      ['the service cancelled the job', { status: 'cancelled', cancelled: true }, 'cancelled', 'Download cancelled'],
-      ['the job is still going', { status: 'processing', progressPercent: 50 }, 'failed', 'HTTP 404'],
-    ])('ends a run whose job file failed by the job when %s', async (_name, answer, status, text) => {
-      const t = setupQueue();
-      t.service.createJob = async () => ok({ job: { id: 'job-f' }, delivery: 'proxy', fileUrl: '/api/fixtures/none.bin' });
-      const id = (await t.downloads.downloadFormat(f720))!;
-      // The file fails before the first poll is due, and the app asks the job why. Fake time
-      // stands still while the file's request goes to the stand-in, so that question is the one
-      // request waiting, however long the stand-in takes.
-      await untilReal(() => {
-        const [poll] = t.polls();
-        poll?.flush({ data: answer });
-        return poll !== undefined;
-      });
-      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe(status), RUN_WAIT);
-      expect(t.queue.get(id)?.statusText).toBe(text);
-    });
-
+      [
+        'the service failed the job',
+        { status: 'failed', error: 'Source went away.' },
+        'failed',
+        'Source went away.',
+      ],
+      [
+        'the service cancelled the job',
+        { status: 'cancelled', cancelled: true },
+        'cancelled',
+        'Download cancelled',
+      ],
+      [
+        'the job is still going',
+        { status: 'processing', progressPercent: 50 },
+        'failed',
+        'HTTP 404',
+      ],
+    ])(
+      'ends a run whose job file failed by the job when %s',
+      async (_name, answer, status, text) => {
+        const t = setupQueue();
+        t.service.createJob = async () =>
+          ok({ job: { id: 'job-f' }, delivery: 'proxy', fileUrl: '/api/fixtures/none.bin' });
+        const id = (await t.downloads.downloadFormat(f720))!;
+        // The file fails before the first poll is due, and the app asks the job why. Fake time
+        // stands still while the file's request goes to the stand-in, so that question is the one
+        // request waiting, however long the stand-in takes.
+        await untilReal(() => {
+          const [poll] = t.polls();
+          poll?.flush({ data: answer });
+          return poll !== undefined;
+        });
+        await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe(status), RUN_WAIT);
+        expect(t.queue.get(id)?.statusText).toBe(text);
+      },
+    );
   });
 
   describe('keep-alive notification', () => {
@@ -238,7 +289,13 @@ describe('queue runner', () => {
       const resolver: RecipeResolver & { resolveMedia: ReturnType<typeof vi.fn> } = {
         platformId: 'reddit',
         canResolveLocally: (url) => url.includes('reddit.com'),
-        resolveMedia: vi.fn(async (url: string) => ({ ...MEDIA, url, platform: 'reddit', platformName: 'Reddit', formats })),
+        resolveMedia: vi.fn(async (url: string) => ({
+          ...MEDIA,
+          url,
+          platform: 'reddit',
+          platformName: 'Reddit',
+          formats,
+        })),
         getSource: (_url, formatId) => sources[formatId],
         videoDownloadCandidates: () => candidates,
       };
@@ -247,12 +304,20 @@ describe('queue runner', () => {
 
     function onDevice(resolver: RecipeResolver) {
       const t = setupQueue({ resolvers: [resolver] });
-      t.downloads.media.set({ ...MEDIA, url: POST, platform: 'reddit', platformName: 'Reddit', formats: [v720, v480] });
+      t.downloads.media.set({
+        ...MEDIA,
+        url: POST,
+        platform: 'reddit',
+        platformName: 'Reddit',
+        formats: [v720, v480],
+      });
       return t;
     }
 
     it('ends at once as already saved when the Library still holds the file', async () => {
-      const resolver = resolverWith({ 'hls-720': { kind: 'progressive', url: fixture('blob-1234.bin') } });
+      const resolver = resolverWith({
+        'hls-720': { kind: 'progressive', url: fixture('blob-1234.bin') },
+      });
       const t = onDevice(resolver);
       t.library.add({
         title: 'Harbour at dawn',
@@ -266,7 +331,11 @@ describe('queue runner', () => {
       });
       await t.downloads.downloadFormat(v720);
       await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
-      expect(t.toasts.toast()).toMatchObject({ kind: 'success', title: 'Already saved', body: 'Harbour at dawn (1).mp4 is already in Library' });
+      expect(t.toasts.toast()).toMatchObject({
+        kind: 'success',
+        title: 'Already saved',
+        body: 'Harbour at dawn (1).mp4 is already in Library',
+      });
       expect(t.fake.callsOf('QuorbelNative', 'downloadUrlToFile')).toHaveLength(0);
       expect(resolver.resolveMedia).not.toHaveBeenCalled();
       expect(t.present).not.toHaveBeenCalled();
@@ -293,7 +362,11 @@ describe('queue runner', () => {
       expect(resolver.resolveMedia).toHaveBeenCalledTimes(2);
       expect(resolver.resolveMedia).toHaveBeenCalledWith(POST, { force: true });
       expect(texts).toContain('Trying 480p...');
-      expect(t.library.items()[0]).toMatchObject({ formatId: 'hls-720', platform: 'Reddit', sourceUrl: POST.slice(0, -1) });
+      expect(t.library.items()[0]).toMatchObject({
+        formatId: 'hls-720',
+        platform: 'Reddit',
+        sourceUrl: POST.slice(0, -1),
+      });
       expect(t.service.created).toHaveLength(0);
     });
 
@@ -316,7 +389,10 @@ describe('queue runner', () => {
     it('measures the speed of an on-device transfer and lets more saves run at once', async () => {
       const v360: MediaFormat = { ...f480, id: 'hls-360', label: '360p', quality: '360p' };
       const sources: Record<string, DownloadSource> = Object.fromEntries(
-        ['hls-720', 'hls-480', 'hls-360'].map((id) => [id, { kind: 'progressive', url: fixture(`blob-${id.length}.bin`) }]),
+        ['hls-720', 'hls-480', 'hls-360'].map((id) => [
+          id,
+          { kind: 'progressive', url: fixture(`blob-${id.length}.bin`) },
+        ]),
       );
       const t = onDevice(resolverWith(sources, [], [v720, v480, v360]));
       const first = deferred();
@@ -385,7 +461,9 @@ describe('queue runner', () => {
       expect(t.library.items()[0].uri).toMatch(/^content:/);
       expect(TestBed.inject(EngagementStore).state().successCount).toBe(before + 1);
       expect(savedLinks.hasUrl(LINK)).toBe(false);
-      expect(t.downloads.notice()).toBe('Download complete - see Library or Files -> Download/Quorbel.');
+      expect(t.downloads.notice()).toBe(
+        'Download complete - see Library or Files -> Download/Quorbel.',
+      );
       expect(t.notifications().map((n) => [n['title'], n['body']])).toEqual([
         ['Download complete', 'Harbour at dawn.mp4 saved to Download/Quorbel - tap to open folder'],
       ]);
@@ -400,12 +478,18 @@ describe('queue runner', () => {
       await t.downloads.downloadFormat(f480);
       await vi.waitFor(() => expect(t.queue.items()).toHaveLength(1), RUN_WAIT);
       expect(t.present).not.toHaveBeenCalled();
-      expect(t.toasts.toast()).toMatchObject({ title: 'Saved', body: 'Harbour at dawn.mp4 is in Library' });
+      expect(t.toasts.toast()).toMatchObject({
+        title: 'Saved',
+        body: 'Harbour at dawn.mp4 is in Library',
+      });
       expect(t.downloads.media()).not.toBeNull();
 
       first.resolve();
       await vi.waitFor(() => expect(t.present).toHaveBeenCalledTimes(1), RUN_WAIT);
-      expect(t.present.mock.calls[0]).toEqual([expect.objectContaining({ formatId: '720p' }), 'Download/Quorbel']);
+      expect(t.present.mock.calls[0]).toEqual([
+        expect.objectContaining({ formatId: '720p' }),
+        'Download/Quorbel',
+      ]);
       await pass();
       expect(t.downloads.media()).toBeNull();
     });
@@ -440,7 +524,9 @@ describe('queue runner', () => {
         title: 'Saved',
         body: 'Harbour at dawn.mp4 is in Download/Quorbel',
       });
-      expect(t.fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Harbour at dawn.mp4`)).toBeDefined();
+      expect(
+        t.fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Harbour at dawn.mp4`),
+      ).toBeDefined();
       expect(t.present).not.toHaveBeenCalled();
     });
   });

@@ -16,7 +16,12 @@ import { TransferEngine } from '../transfer/transfer-engine';
 import { messageOf } from '../../../frame/error-message';
 import { isAbortError } from '../transfer/transfer-errors';
 import { RecipePath } from './recipe-path';
-import { NOT_LISTED_TEXT, RUN_FAILED_FALLBACK, SINGLE_VIDEO_TEXT, type RunOutcome } from './run-texts';
+import {
+  NOT_LISTED_TEXT,
+  RUN_FAILED_FALLBACK,
+  SINGLE_VIDEO_TEXT,
+  type RunOutcome,
+} from './run-texts';
 import { SaveFinishing, itemFolderLabel } from './save-finishing';
 import { ServerJobPaths } from './server-job-paths';
 import { blendSpeed, browserDownlink, parallelLimitFor, speedSample } from './slot-sizing';
@@ -39,7 +44,9 @@ export const REGISTERED_RECHECK_MS = 50;
 /** A photo set that failed part way says how far it got: "1 of 3 photos saved. ". */
 function photosSavedPrefix(item: QueueItem): string {
   const saved = item.photosSaved ?? 0;
-  return isPhotoSet(item) && saved > 0 ? `${saved} of ${item.slideIndexes?.length} photos saved. ` : '';
+  return isPhotoSet(item) && saved > 0
+    ? `${saved} of ${item.slideIndexes?.length} photos saved. `
+    : '';
 }
 
 /** The choice in a playlist entry's `plpref:<choice>` format id. */
@@ -77,7 +84,11 @@ export class QueueRunner {
 
   refreshParallelLimit(): void {
     const before = this.queue.maxParallelSlots();
-    const limit = parallelLimitFor(this.connectivity.connectionType(), browserDownlink(), this.measuredSpeed);
+    const limit = parallelLimitFor(
+      this.connectivity.connectionType(),
+      browserDownlink(),
+      this.measuredSpeed,
+    );
     this.queue.setMaxParallel(limit);
     if (limit > before) this.schedulePump();
   }
@@ -85,7 +96,11 @@ export class QueueRunner {
   /** A sample of a finished on-device transfer feeds the measured speed. */
   noteTransferSpeed(job: DownloadJob): void {
     // The transfer ends when its last byte is in, not after the record and the sheet.
-    const sample = speedSample(job.transferBytes, job.transferStartedAt, job.savingSince ?? Date.now());
+    const sample = speedSample(
+      job.transferBytes,
+      job.transferStartedAt,
+      job.savingSince ?? Date.now(),
+    );
     if (sample === null) return;
     this.measuredSpeed = blendSpeed(this.measuredSpeed, sample);
     this.refreshParallelLimit();
@@ -160,7 +175,8 @@ export class QueueRunner {
         this.state.info('Download cancelled.');
         this.finishing.notePlaylistBatchProgress(job, item, false, folder);
       } else {
-        if (this.queue.get(item.id)?.status === 'downloading') this.queue.fail(item.id, 'Download failed.');
+        if (this.queue.get(item.id)?.status === 'downloading')
+          this.queue.fail(item.id, 'Download failed.');
         this.finishing.notePlaylistBatchProgress(job, item, false, folder);
       }
       this.jobs.refreshKeepAlive();
@@ -170,12 +186,14 @@ export class QueueRunner {
 
   /** A cancel that surfaced as an error ends as cancelled; any other failure is told and fails the item. */
   private reportFailure(job: DownloadJob, item: QueueItem, error: unknown): RunOutcome {
-    if (isJobCancelled(job) || isAbortError(error) || /abort|cancel/i.test(messageOf(error))) return 'cancelled';
+    if (isJobCancelled(job) || isAbortError(error) || /abort|cancel/i.test(messageOf(error)))
+      return 'cancelled';
     if (this.guards.endedForUpdate(error)) {
       this.queue.fail(item.id, UPDATE_REQUIRED_TEXT, false);
       return 'failed';
     }
-    const message = photosSavedPrefix(this.queue.get(item.id) ?? item) + errorMessage(error, RUN_FAILED_FALLBACK);
+    const message =
+      photosSavedPrefix(this.queue.get(item.id) ?? item) + errorMessage(error, RUN_FAILED_FALLBACK);
     if (!job.quietNotify) {
       this.state.fail(message, 'Download failed');
       void this.notify.failed('Download failed', message);
@@ -184,18 +202,27 @@ export class QueueRunner {
     return 'failed';
   }
 
-  private async runPaths(job: DownloadJob, item: QueueItem, options: RunOptions): Promise<RunOutcome> {
+  private async runPaths(
+    job: DownloadJob,
+    item: QueueItem,
+    options: RunOptions,
+  ): Promise<RunOutcome> {
     const filename = safeFilename(item.title, item.ext);
 
     const snapshot = options.mediaSnapshot;
     const current = this.state.media();
     let media: MediaInfo | null =
-      snapshot?.url === item.sourceUrl ? snapshot : current?.url === item.sourceUrl ? current : null;
+      snapshot?.url === item.sourceUrl
+        ? snapshot
+        : current?.url === item.sourceUrl
+          ? current
+          : null;
 
     if (options.resume && hasUsablePartial(item)) {
       // A set's partial file is one of its photos: the set goes on from there, photo by photo.
       if (isPhotoSet(item)) {
-        const format = options.format ?? media?.formats?.find((f) => f.id === item.formatId) ?? null;
+        const format =
+          options.format ?? media?.formats?.find((f) => f.id === item.formatId) ?? null;
         return this.serverJobs.runPhotos(job, item, media, format, true);
       }
       const saved = await this.engine.resumePartialAndSave(job, item, filename);
@@ -211,13 +238,17 @@ export class QueueRunner {
       if (isPlaylist(found)) throw new Error(SINGLE_VIDEO_TEXT);
       media = found;
     }
-    let format: MediaFormat | null = options.format ?? media?.formats?.find((f) => f.id === item.formatId) ?? null;
-    if (preference && media) format = pickFormatByPreference(media.formats ?? [], preference) ?? format;
+    let format: MediaFormat | null =
+      options.format ?? media?.formats?.find((f) => f.id === item.formatId) ?? null;
+    if (preference && media)
+      format = pickFormatByPreference(media.formats ?? [], preference) ?? format;
     if (!format && !local) throw new Error(NOT_LISTED_TEXT);
 
     if (local) {
       const resolver = await this.recipes.resolverFor(item.sourceUrl);
-      return this.recipes.run({ job, item, resolver, media, format, preference }, (j) => this.noteTransferSpeed(j));
+      return this.recipes.run({ job, item, resolver, media, format, preference }, (j) =>
+        this.noteTransferSpeed(j),
+      );
     }
 
     if (!media || !format) throw new Error(NOT_LISTED_TEXT);

@@ -3,7 +3,11 @@ import { ToastService } from '../../../frame/overlays/toast.service';
 import { parseHeight, pickFormatByPreference } from '../../format-grouping';
 import { LibraryStore } from '../../library/library.store';
 import type { MediaFormat, MediaInfo } from '../../media-records';
-import { isRecipeResolver, type DownloadCandidate, type RecipeResolver } from '../../resolvers/on-device-resolver';
+import {
+  isRecipeResolver,
+  type DownloadCandidate,
+  type RecipeResolver,
+} from '../../resolvers/on-device-resolver';
 import { safeFilename } from '../../safe-filename';
 import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
 import { DownloadJobs } from '../jobs/download-jobs';
@@ -89,7 +93,9 @@ export class RecipePath {
       for (let position = 0; position < candidates.length && !saved; position++) {
         const candidate = candidates[position];
         ctx.format = candidate.format;
-        const recipe = resolver.getSource(item.sourceUrl, candidate.format.id, item.audioTrackId) ?? candidate.source;
+        const recipe =
+          resolver.getSource(item.sourceUrl, candidate.format.id, item.audioTrackId) ??
+          candidate.source;
         if (!recipe) continue;
         const source = item.batchId
           ? recipe
@@ -152,7 +158,10 @@ export class RecipePath {
     const formatId = ctx.format?.id ?? item.formatId;
     if (force || !resolver.getSource(url, formatId, track)) {
       this.jobs.setJobStatus(job, 'Refreshing link...', 2);
-      const fresh = await resolver.resolveMedia(url, youtube ? { force: true, fast: !!item.batchId } : { force: true });
+      const fresh = await resolver.resolveMedia(
+        url,
+        youtube ? { force: true, fast: !!item.batchId } : { force: true },
+      );
       ctx.media = fresh;
       const formats = fresh.formats ?? [];
       if (youtube && ctx.preference) {
@@ -162,7 +171,12 @@ export class RecipePath {
         const type = ctx.format?.type ?? (youtube ? item.formatType : undefined);
         ctx.format =
           formats.find((f) => f.id === item.formatId) ??
-          formats.find((f) => f.quality === item.quality && f.ext === item.ext && (f.type === type || f.type === 'video')) ??
+          formats.find(
+            (f) =>
+              f.quality === item.quality &&
+              f.ext === item.ext &&
+              (f.type === type || f.type === 'video'),
+          ) ??
           formats.find((f) => f.type === type) ??
           ctx.format;
         if (!ctx.format) throw new Error(NOT_LISTED_TEXT);

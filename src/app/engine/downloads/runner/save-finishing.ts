@@ -68,7 +68,10 @@ export class SaveFinishing {
     const quiet = options.quiet === true || job.quietNotify || item.quietNotify;
     if (!quiet) {
       this.state.notice.set(`Download complete - see Library or Files -> ${folder}.`);
-      void this.notify.saved('Download complete', `${saved.filename} saved to ${folder} - tap to open folder`);
+      void this.notify.saved(
+        'Download complete',
+        `${saved.filename} saved to ${folder} - tap to open folder`,
+      );
     }
     this.notePlaylistBatchProgress(job, item, true, folder);
     try {
@@ -85,7 +88,11 @@ export class SaveFinishing {
     media: MediaInfo | null,
     format: MediaFormat | null,
   ): Promise<void> {
-    const kind = mediaKindOf(saved.mime, saved.filename, fallbackKind(item.formatType, format?.type));
+    const kind = mediaKindOf(
+      saved.mime,
+      saved.filename,
+      fallbackKind(item.formatType, format?.type),
+    );
     // Recorded at once, in the turn the item left the queue: the file is never in neither list.
     const added = this.library.add({
       title: item.title || media?.title || saved.filename,
@@ -127,7 +134,13 @@ export class SaveFinishing {
 
   /** Starts a playlist batch before its first entry is queued. */
   openBatch(batchId: string, folderLabel: string): void {
-    this.batches.set(batchId, { remaining: 0, ok: 0, folderLabel, queueing: true, ended: new Set() });
+    this.batches.set(batchId, {
+      remaining: 0,
+      ok: 0,
+      folderLabel,
+      queueing: true,
+      ended: new Set(),
+    });
   }
 
   hasBatch(batchId: string): boolean {
@@ -152,7 +165,12 @@ export class SaveFinishing {
   }
 
   /** Counts an ended entry of a playlist batch; the last one brings the batch's final notice. */
-  notePlaylistBatchProgress(job: DownloadJob | null, item: QueueItem | null, saved: boolean, folder?: string): void {
+  notePlaylistBatchProgress(
+    job: DownloadJob | null,
+    item: QueueItem | null,
+    saved: boolean,
+    folder?: string,
+  ): void {
     const batchId = job?.batchId || item?.batchId;
     const batch = batchId ? this.batches.get(batchId) : undefined;
     if (!batchId || !batch) return;

@@ -1,6 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { SaveNotificationsService } from '../../../frame/save-notifications.service';
-import type { DownloadJobRequest, MediaFormat, MediaInfo, ServerDownloadJob } from '../../media-records';
+import type {
+  DownloadJobRequest,
+  MediaFormat,
+  MediaInfo,
+  ServerDownloadJob,
+} from '../../media-records';
 import { MediaServiceClient } from '../../media-service.client';
 import { safeFilename } from '../../safe-filename';
 import { DownloadState } from '../download-state';
@@ -103,7 +108,8 @@ export class ServerJobPaths {
     if (!created) return 'cancelled';
 
     let saved: SavedFile;
-    const directUrl = created.delivery === 'direct' && isWebAddress(created.directUrl) ? created.directUrl : null;
+    const directUrl =
+      created.delivery === 'direct' && isWebAddress(created.directUrl) ? created.directUrl : null;
     if (directUrl) {
       this.jobs.setJobStatus(job, 'Downloading...', 1);
       saved = await this.engine.fetchBlobAndSave(job, directUrl, filename, job.abort.signal);
@@ -124,7 +130,10 @@ export class ServerJobPaths {
     filename: string,
   ): Promise<SavedFile | 'cancelled'> {
     this.jobs.setJobStatus(job, 'Getting link...', 0);
-    const created = await this.createServerJob(job, { ...jobRequestFor(item, format), slideIndexes: [slideIndex] });
+    const created = await this.createServerJob(job, {
+      ...jobRequestFor(item, format),
+      slideIndexes: [slideIndex],
+    });
     if (!created) return 'cancelled';
     const url = this.jobFileUrl(created);
     this.jobs.setJobStatus(job, 'Downloading...', 1);
@@ -135,7 +144,10 @@ export class ServerJobPaths {
    * Creates a server job and records its id. A cancel that came while the job was being created
    * had no id to send; it is sent now, and the run ends as cancelled (null).
    */
-  private async createServerJob(job: DownloadJob, request: DownloadJobRequest): Promise<ServerDownloadJob | null> {
+  private async createServerJob(
+    job: DownloadJob,
+    request: DownloadJobRequest,
+  ): Promise<ServerDownloadJob | null> {
     job.serverJobId = null;
     const created = await this.client.createJob(request);
     job.serverJobId = created?.job?.id ?? null;
@@ -151,7 +163,11 @@ export class ServerJobPaths {
     return url;
   }
 
-  private async fetchWhilePolling(job: DownloadJob, url: string, filename: string): Promise<SavedFile> {
+  private async fetchWhilePolling(
+    job: DownloadJob,
+    url: string,
+    filename: string,
+  ): Promise<SavedFile> {
     const stop = this.pollJobProgress(job);
     try {
       return await this.engine.fetchBlobAndSave(job, url, filename, job.abort.signal);

@@ -26,14 +26,20 @@ export function parallelLimitFor(
   downlinkMbps: number | null | undefined,
   measuredBps: number | null | undefined,
 ): ParallelLimit {
-  if (positive(measuredBps)) return measuredBps < SLOW_SPEED_BPS ? 1 : measuredBps < FAST_SPEED_BPS ? 2 : 3;
-  if (positive(downlinkMbps)) return downlinkMbps < SLOW_DOWNLINK_MBPS ? 1 : downlinkMbps < FAST_DOWNLINK_MBPS ? 2 : 3;
+  if (positive(measuredBps))
+    return measuredBps < SLOW_SPEED_BPS ? 1 : measuredBps < FAST_SPEED_BPS ? 2 : 3;
+  if (positive(downlinkMbps))
+    return downlinkMbps < SLOW_DOWNLINK_MBPS ? 1 : downlinkMbps < FAST_DOWNLINK_MBPS ? 2 : 3;
   const type = String(connectionType ?? '').toLowerCase();
   return type === 'wifi' || type === 'ethernet' ? 2 : 1;
 }
 
 /** Bytes per second of one transfer, or null when it was too small or too short to tell. */
-export function speedSample(bytes: number, firstReportAt: number | null, now: number): number | null {
+export function speedSample(
+  bytes: number,
+  firstReportAt: number | null,
+  now: number,
+): number | null {
   if (firstReportAt == null || !Number.isFinite(bytes) || bytes < SAMPLE_MIN_BYTES) return null;
   const ms = now - firstReportAt;
   if (!(ms >= SAMPLE_MIN_MS)) return null;
@@ -48,6 +54,7 @@ export function blendSpeed(previous: number | null, sample: number): number {
 /** The browser's estimate of the link's downlink in Mbit/s, where it offers one. */
 export function browserDownlink(): number | null {
   if (typeof navigator === 'undefined') return null;
-  const downlink = (navigator as Navigator & { connection?: { downlink?: unknown } }).connection?.downlink;
+  const downlink = (navigator as Navigator & { connection?: { downlink?: unknown } }).connection
+    ?.downlink;
   return typeof downlink === 'number' && Number.isFinite(downlink) ? downlink : null;
 }

@@ -38,7 +38,13 @@ export async function tryAlternates<T>(
       return await attempt(url);
     } catch (error) {
       last = error;
-      if (stopped() || isAbortError(error) || /abort|cancel/i.test(messageOf(error)) || !isRetryableTransferFailure(error)) throw error;
+      if (
+        stopped() ||
+        isAbortError(error) ||
+        /abort|cancel/i.test(messageOf(error)) ||
+        !isRetryableTransferFailure(error)
+      )
+        throw error;
     }
   }
   throw last ?? new Error('Could not download file.');

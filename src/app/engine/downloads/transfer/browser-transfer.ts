@@ -64,7 +64,15 @@ export function fetchFileInBrowser(
     request.onload = () => (stopped() ? stop() : answer(request.response as Blob));
     request.onerror = () =>
       finish(() =>
-        reject(stopped() ? abortError() : new TypeError(request.readyState >= XMLHttpRequest.HEADERS_RECEIVED ? 'network error' : 'Failed to fetch')),
+        reject(
+          stopped()
+            ? abortError()
+            : new TypeError(
+                request.readyState >= XMLHttpRequest.HEADERS_RECEIVED
+                  ? 'network error'
+                  : 'Failed to fetch',
+              ),
+        ),
       );
     request.onabort = () => finish(() => reject(abortError()));
     request.send();

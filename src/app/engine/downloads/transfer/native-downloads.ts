@@ -4,7 +4,13 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { Device } from '../../../frame/native/device';
 import type { NativeDownloadRequest } from '../../../frame/native/quorbel-native.types';
 import { tryAlternates } from './alternates';
-import { CACHE_FOLDER, cacheAbsolutePath, cacheFileSize, deleteCacheFile, nativeRequestId } from '../output/cache-files';
+import {
+  CACHE_FOLDER,
+  cacheAbsolutePath,
+  cacheFileSize,
+  deleteCacheFile,
+  nativeRequestId,
+} from '../output/cache-files';
 import { messageOf } from '../../../frame/error-message';
 import { abortError } from './transfer-errors';
 import { YOUTUBE_ANDROID_USER_AGENT, YOUTUBE_WEB_ROOT } from '../../resolvers/platform-hosts';
@@ -32,12 +38,16 @@ export class NativeDownloads {
   private readonly device = inject(Device);
 
   /** The device module's download, passing on the progress events of this request only. */
-  async runNativeDownload(request: NativeDownloadRequest, onProgress?: ByteProgress): Promise<{ path: string }> {
+  async runNativeDownload(
+    request: NativeDownloadRequest,
+    onProgress?: ByteProgress,
+  ): Promise<{ path: string }> {
     let handle: PluginListenerHandle | null = null;
     if (onProgress) {
       handle = await this.device.native
         .addListener('downloadProgress', (event) => {
-          if (event?.requestId === request.requestId) onProgress(toNumber(event.bytes), toNumber(event.total));
+          if (event?.requestId === request.requestId)
+            onProgress(toNumber(event.bytes), toNumber(event.total));
         })
         .catch(() => null);
     }
@@ -49,7 +59,12 @@ export class NativeDownloads {
   }
 
   /** The file system's download, with the identity the Reddit video host expects. */
-  async downloadRedditViaFilesystem(url: string, cachePath: string, signal: AbortSignal | undefined, onProgress?: ByteProgress): Promise<void> {
+  async downloadRedditViaFilesystem(
+    url: string,
+    cachePath: string,
+    signal: AbortSignal | undefined,
+    onProgress?: ByteProgress,
+  ): Promise<void> {
     if (signal?.aborted) throw abortError();
     const filesystem = this.device.filesystem;
     await deleteCacheFile(this.device, cachePath);
@@ -79,7 +94,8 @@ export class NativeDownloads {
     } catch (error) {
       await deleteCacheFile(this.device, cachePath);
       const message = messageOf(error);
-      if (/403|Forbidden|OS-PLUG-FILE-/.test(message)) throw new Error('Could not download file (403).');
+      if (/403|Forbidden|OS-PLUG-FILE-/.test(message))
+        throw new Error('Could not download file (403).');
       if (!message) throw new Error('Could not download file.');
       throw error;
     } finally {

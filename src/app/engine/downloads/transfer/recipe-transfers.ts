@@ -3,7 +3,13 @@ import { Directory } from '@capacitor/filesystem';
 import { Device } from '../../../frame/native/device';
 import { tryAlternates } from './alternates';
 import { base64ToBytes } from '../output/base64';
-import { CACHE_FOLDER, cacheAbsolutePath, deleteCacheFile, nativeCachePath, nativeRequestId } from '../output/cache-files';
+import {
+  CACHE_FOLDER,
+  cacheAbsolutePath,
+  deleteCacheFile,
+  nativeCachePath,
+  nativeRequestId,
+} from '../output/cache-files';
 import type { DownloadJob } from '../jobs/download-job';
 import { isJobCancelled } from '../jobs/download-job';
 import { DownloadJobs } from '../jobs/download-jobs';
@@ -46,7 +52,14 @@ export class RecipeTransfers {
   private readonly mp3 = inject(Mp3Converter);
 
   /** A single file fetched by the device into the cache, then saved; the cache file is removed. */
-  async fetchNativeAndSave(job: DownloadJob, url: string, filename: string, signal: AbortSignal, userAgent?: string, referer?: string): Promise<SavedFile> {
+  async fetchNativeAndSave(
+    job: DownloadJob,
+    url: string,
+    filename: string,
+    signal: AbortSignal,
+    userAgent?: string,
+    referer?: string,
+  ): Promise<SavedFile> {
     this.jobs.setJobStatus(job, 'Downloading...', 5);
     const cachePath = nativeCachePath(filename);
     try {
@@ -64,14 +77,20 @@ export class RecipeTransfers {
             url,
             outPath: absolutePath,
             requestId: nativeRequestId('dl'),
-            ...(userAgent ? { userAgent, referer: referer || YOUTUBE_WEB_ROOT } : referer ? { referer } : {}),
+            ...(userAgent
+              ? { userAgent, referer: referer || YOUTUBE_WEB_ROOT }
+              : referer
+                ? { referer }
+                : {}),
           },
           onProgress,
         );
       }
       if (signal.aborted || isJobCancelled(job)) throw abortError();
       this.jobs.markSaving(job);
-      return await saveForJob(this.device, job, absolutePath, filename, { alreadyWrittenPath: absolutePath });
+      return await saveForJob(this.device, job, absolutePath, filename, {
+        alreadyWrittenPath: absolutePath,
+      });
     } finally {
       await deleteCacheFile(this.device, cachePath);
     }
@@ -93,29 +112,55 @@ export class RecipeTransfers {
   }
 
   /** Runs any recipe of either on-device platform. */
-  async fetchLocalYoutubeAndSave(job: DownloadJob, source: DownloadSource, filename: string, signal: AbortSignal, options: RecipeOptions = {}): Promise<SavedFile> {
+  async fetchLocalYoutubeAndSave(
+    job: DownloadJob,
+    source: DownloadSource,
+    filename: string,
+    signal: AbortSignal,
+    options: RecipeOptions = {},
+  ): Promise<SavedFile> {
     if (signal.aborted || isJobCancelled(job)) throw abortError();
     const userAgent = options.userAgent || source.userAgent;
     const referer = options.referer;
     if (source.kind === 'progressive' || (source.kind === 'audio' && !source.encodeMp3)) {
-      return this.fetchNativeAndSaveWithAlts(job, [source.url, ...(source.altUrls ?? [])], filename, signal, userAgent, referer);
+      return this.fetchNativeAndSaveWithAlts(
+        job,
+        [source.url, ...(source.altUrls ?? [])],
+        filename,
+        signal,
+        userAgent,
+        referer,
+      );
     }
-    if (source.kind === 'audio') return this.audioAsMp3(job, source, filename, signal, userAgent, referer);
+    if (source.kind === 'audio')
+      return this.audioAsMp3(job, source, filename, signal, userAgent, referer);
     return this.merge(job, source, filename, signal, userAgent, referer);
   }
 
   /** Puts an address that answers first in each of the recipe's lists. */
-  async preferWorkingCdnUrls(source: DownloadSource, reddit: boolean, youtubeFirstWorking?: WorkingUrlPicker): Promise<DownloadSource> {
+  async preferWorkingCdnUrls(
+    source: DownloadSource,
+    reddit: boolean,
+    youtubeFirstWorking?: WorkingUrlPicker,
+  ): Promise<DownloadSource> {
     const pick = async (urls: string[]) => {
       // Only web addresses are probed (or later fetched).
       const list = urls.map((u) => String(u ?? '').trim()).filter(isWebAddress);
       if (list.length < 2) return list.length ? list : urls;
-      const winner = reddit ? await this.firstAnsweringRedditUrl(list) : await youtubeFirstWorking?.(list).catch(() => null);
+      const winner = reddit
+        ? await this.firstAnsweringRedditUrl(list)
+        : await youtubeFirstWorking?.(list).catch(() => null);
       return leadWith(list, winner);
     };
     if (source.kind === 'merge') {
-      const [videoUrl, ...videoAltUrls] = await pick([source.videoUrl, ...(source.videoAltUrls ?? [])]);
-      const [audioUrl, ...audioAltUrls] = await pick([source.audioUrl, ...(source.audioAltUrls ?? [])]);
+      const [videoUrl, ...videoAltUrls] = await pick([
+        source.videoUrl,
+        ...(source.videoAltUrls ?? []),
+      ]);
+      const [audioUrl, ...audioAltUrls] = await pick([
+        source.audioUrl,
+        ...(source.audioAltUrls ?? []),
+      ]);
       return { ...source, videoUrl, videoAltUrls, audioUrl, audioAltUrls };
     }
     const [url, ...altUrls] = await pick([source.url, ...(source.altUrls ?? [])]);
@@ -128,7 +173,12 @@ export class RecipeTransfers {
         const { status } = await this.device.http.request({
           url,
           method: 'GET',
-          headers: { 'User-Agent': REDDIT_MEDIA_HEADERS['User-Agent'], Referer: REDDIT_MEDIA_HEADERS['Referer'], Origin: REDDIT_MEDIA_HEADERS['Origin'], Range: 'bytes=0-1023' },
+          headers: {
+            'User-Agent': REDDIT_MEDIA_HEADERS['User-Agent'],
+            Referer: REDDIT_MEDIA_HEADERS['Referer'],
+            Origin: REDDIT_MEDIA_HEADERS['Origin'],
+            Range: 'bytes=0-1023',
+          },
           connectTimeout: 8000,
           readTimeout: 8000,
           responseType: 'arraybuffer',
@@ -153,15 +203,21 @@ export class RecipeTransfers {
     const cacheName = `yt-a-${Date.now()}.m4a`;
     let part: CacheDownload | null = null;
     try {
-      part = await this.downloads.downloadUrlToCacheWithAlts([source.url, ...(source.altUrls ?? [])], cacheName, userAgent, signal, {
-        referer,
-        stopped: () => isJobCancelled(job),
-        onProgress: (bytes, total) => {
-          this.jobs.noteTransferProgress(job, bytes);
-          const progress = mapProgress(bytes, total, 5, 68);
-          this.jobs.setJobStatus(job, progressText(progress), progress);
+      part = await this.downloads.downloadUrlToCacheWithAlts(
+        [source.url, ...(source.altUrls ?? [])],
+        cacheName,
+        userAgent,
+        signal,
+        {
+          referer,
+          stopped: () => isJobCancelled(job),
+          onProgress: (bytes, total) => {
+            this.jobs.noteTransferProgress(job, bytes);
+            const progress = mapProgress(bytes, total, 5, 68);
+            this.jobs.setJobStatus(job, progressText(progress), progress);
+          },
         },
-      });
+      );
       this.jobs.setJobStatus(job, 'Converting to MP3...', 70);
       const audio = await this.readCacheFile(part);
       const mp3 = await this.mp3.convertToMp3(audio, signal);
@@ -188,16 +244,22 @@ export class RecipeTransfers {
     try {
       this.jobs.setJobStatus(job, 'Downloading...', 8);
       let videoBytes = 0;
-      const video = await this.downloads.downloadUrlToCacheWithAlts([source.videoUrl, ...(source.videoAltUrls ?? [])], `yt-v-${stamp}.mp4`, userAgent, signal, {
-        referer,
-        stopped,
-        onProgress: (bytes, total) => {
-          videoBytes = bytes;
-          this.jobs.noteTransferProgress(job, bytes);
-          const progress = mapProgress(bytes, total, 8, 55);
-          this.jobs.setJobStatus(job, progressText(progress), progress);
+      const video = await this.downloads.downloadUrlToCacheWithAlts(
+        [source.videoUrl, ...(source.videoAltUrls ?? [])],
+        `yt-v-${stamp}.mp4`,
+        userAgent,
+        signal,
+        {
+          referer,
+          stopped,
+          onProgress: (bytes, total) => {
+            videoBytes = bytes;
+            this.jobs.noteTransferProgress(job, bytes);
+            const progress = mapProgress(bytes, total, 8, 55);
+            this.jobs.setJobStatus(job, progressText(progress), progress);
+          },
         },
-      });
+      );
       this.jobs.setJobStatus(job, 'Downloading...', 56);
       let audio: CacheDownload;
       try {
@@ -219,9 +281,18 @@ export class RecipeTransfers {
       } catch (error) {
         // Reddit posts often have no sound: the video alone is still worth saving.
         const reddit = isRedditVideoUrl(source.videoUrl) || isRedditVideoUrl(source.audioUrl);
-        if (reddit && /403|401|Could not download/.test(messageOf(error)) && !isAbortError(error) && !signal.aborted && !stopped()) {
+        if (
+          reddit &&
+          /403|401|Could not download/.test(messageOf(error)) &&
+          !isAbortError(error) &&
+          !signal.aborted &&
+          !stopped()
+        ) {
           this.jobs.markSaving(job);
-          return await saveForJob(this.device, job, video.absolutePath, filename, { mime: 'video/mp4', alreadyWrittenPath: video.absolutePath });
+          return await saveForJob(this.device, job, video.absolutePath, filename, {
+            mime: 'video/mp4',
+            alreadyWrittenPath: video.absolutePath,
+          });
         }
         throw error;
       }
@@ -229,12 +300,19 @@ export class RecipeTransfers {
       if (signal.aborted || stopped()) throw abortError();
       this.jobs.setJobStatus(job, 'Merging...', 90);
       const outPath = await cacheAbsolutePath(this.device, `${CACHE_FOLDER}/yt-mux-${stamp}.mp4`);
-      const merged = await this.device.native.muxAvcAac({ videoPath: video.absolutePath, audioPath: audio.absolutePath, outPath });
+      const merged = await this.device.native.muxAvcAac({
+        videoPath: video.absolutePath,
+        audioPath: audio.absolutePath,
+        outPath,
+      });
       if (signal.aborted || stopped()) throw abortError();
       this.jobs.markSaving(job);
       const result = merged?.path || merged?.uri;
       if (!result) throw new Error('Nothing to save.');
-      return await saveForJob(this.device, job, result, filename, { mime: 'video/mp4', alreadyWrittenPath: result });
+      return await saveForJob(this.device, job, result, filename, {
+        mime: 'video/mp4',
+        alreadyWrittenPath: result,
+      });
     } finally {
       await deleteCacheFile(this.device, videoPath);
       await deleteCacheFile(this.device, audioPath);
@@ -249,7 +327,12 @@ export class RecipeTransfers {
     } catch {
       // read it through the file system instead
     }
-    const { data } = await this.device.filesystem.readFile({ path: part.cachePath, directory: Directory.Cache });
-    return new Blob([base64ToBytes(typeof data === 'string' ? data : await data.text()) as BlobPart]);
+    const { data } = await this.device.filesystem.readFile({
+      path: part.cachePath,
+      directory: Directory.Cache,
+    });
+    return new Blob([
+      base64ToBytes(typeof data === 'string' ? data : await data.text()) as BlobPart,
+    ]);
   }
 }

@@ -14,7 +14,8 @@ import { abortError, isAbortError } from './transfer-errors';
 import { fetchFileInBrowser } from './browser-transfer';
 
 export const NOTHING_TO_RESUME = 'Nothing to resume - use Retry to start again.';
-export const RESUME_FAILED = 'Could not resume from where it stopped. Tap Retry to download again from the start.';
+export const RESUME_FAILED =
+  'Could not resume from where it stopped. Tap Retry to download again from the start.';
 export const STALLED_TEXT = 'The connection stopped sending data.';
 /** A streamed fetch that brings no byte for this long has a broken connection. */
 export const STALL_TIMEOUT_MS = 60_000;
@@ -47,7 +48,9 @@ function rangeStart(response: Response, asked: number): number {
 }
 
 /** The next chunk of a body; one that brings nothing for 60 s has a broken connection. */
-async function readWithin(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<ReadableStreamReadResult<Uint8Array>> {
+async function readWithin(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
   let stalled = false;
   const timer = setTimeout(() => {
     stalled = true;
@@ -77,7 +80,12 @@ export class TransferEngine {
   private readonly recipes = inject(RecipeTransfers);
 
   /** A file the media service names: on the device by the device itself, except job files. */
-  async fetchBlobAndSave(job: DownloadJob, url: string, filename: string, signal: AbortSignal): Promise<SavedFile> {
+  async fetchBlobAndSave(
+    job: DownloadJob,
+    url: string,
+    filename: string,
+    signal: AbortSignal,
+  ): Promise<SavedFile> {
     if (signal.aborted || isJobCancelled(job)) throw abortError();
     if (this.device.isNative() && !url.includes('/api/web/media/jobs/')) {
       return this.recipes.fetchNativeAndSave(job, url, filename, signal);
@@ -104,9 +112,14 @@ export class TransferEngine {
     }
     this.jobs.setJobStatus(job, 'Resuming...', item.progress || 1);
     try {
-      return await this.fetchStreamAndSave(job, url, filename, job.abort.signal, { partialPath, startByte: start, range: true });
+      return await this.fetchStreamAndSave(job, url, filename, job.abort.signal, {
+        partialPath,
+        startByte: start,
+        range: true,
+      });
     } catch (error) {
-      if (isAbortError(error) || isJobCancelled(job) || !(error instanceof RangeRefused)) throw error;
+      if (isAbortError(error) || isJobCancelled(job) || !(error instanceof RangeRefused))
+        throw error;
       await deleteCacheFile(this.device, partialPath);
       this.queue.clearPartial(job.queueId);
       throw new Error(RESUME_FAILED);
@@ -114,12 +127,21 @@ export class TransferEngine {
   }
 
   /** Fetches with the web view's own fetch, streaming into the cache on the device. */
-  async fetchStreamAndSave(job: DownloadJob, url: string, filename: string, signal: AbortSignal, resume?: ResumeFrom): Promise<SavedFile> {
+  async fetchStreamAndSave(
+    job: DownloadJob,
+    url: string,
+    filename: string,
+    signal: AbortSignal,
+    resume?: ResumeFrom,
+  ): Promise<SavedFile> {
     if (!this.device.isNative()) return this.fetchAndOfferInBrowser(job, url, filename, signal);
     const resuming = !!resume?.range && resume.startByte > 0;
     let start = resuming ? (resume as ResumeFrom).startByte : 0;
     let partialPath: string | null = resuming ? (resume as ResumeFrom).partialPath : null;
-    const response = await fetch(url, { signal, ...(resuming ? { headers: { Range: `bytes=${start}-` } } : {}) });
+    const response = await fetch(url, {
+      signal,
+      ...(resuming ? { headers: { Range: `bytes=${start}-` } } : {}),
+    });
 
     if (resuming) {
       const continues = response.status === 206 && rangeStart(response, start) === start;
@@ -144,7 +166,8 @@ export class TransferEngine {
     }
 
     const length = Number(response.headers.get('content-length'));
-    const total = response.status === 206 && length > 0 ? start + length : length > 0 ? length : null;
+    const total =
+      response.status === 206 && length > 0 ? start + length : length > 0 ? length : null;
     const stopped = () => signal.aborted || isJobCancelled(job);
 
     if (!response.body) {
@@ -198,11 +221,18 @@ export class TransferEngine {
     this.jobs.markSaving(job);
     this.queue.clearPartial(job.queueId);
     const absolutePath = await cacheAbsolutePath(this.device, result.path);
-    return saveForJob(this.device, job, absolutePath, filename, { alreadyWrittenPath: absolutePath });
+    return saveForJob(this.device, job, absolutePath, filename, {
+      alreadyWrittenPath: absolutePath,
+    });
   }
 
   /** In the browser the file is fetched whole, with progress, and offered as a browser download. */
-  private async fetchAndOfferInBrowser(job: DownloadJob, url: string, filename: string, signal: AbortSignal): Promise<SavedFile> {
+  private async fetchAndOfferInBrowser(
+    job: DownloadJob,
+    url: string,
+    filename: string,
+    signal: AbortSignal,
+  ): Promise<SavedFile> {
     const stopped = () => signal.aborted || isJobCancelled(job);
     // The total is known with the first report, which the browser sends with the body's start.
     let report: ((received: number) => void) | null = null;
@@ -210,7 +240,8 @@ export class TransferEngine {
       report ??= this.progressReporter(job, total);
       report(received);
     });
-    if (file.status < 200 || file.status > 299) throw new Error(`Could not download file (${file.status}).`);
+    if (file.status < 200 || file.status > 299)
+      throw new Error(`Could not download file (${file.status}).`);
     if (stopped()) throw abortError();
     const mime = file.contentType.split(';')[0].trim() || mimeTypeForFilename(filename);
     this.jobs.markSaving(job);
@@ -233,16 +264,30 @@ export class TransferEngine {
   }
 
   /** Records where the partial file stands, every 1.2 s or 256,000 bytes (or when forced). */
-  private checkpointer(job: DownloadJob, url: string): (path: string, written: number, force: boolean) => void {
+  private checkpointer(
+    job: DownloadJob,
+    url: string,
+  ): (path: string, written: number, force: boolean) => void {
     let lastAt = Date.now();
     let recorded = this.queue.get(job.queueId)?.bytesReceived ?? 0;
     return (path, written, force) => {
       if (written <= 0) return;
       const now = Date.now();
-      if (!force && now - lastAt < CHECKPOINT_EVERY_MS && written - recorded < CHECKPOINT_EVERY_BYTES) return;
+      if (
+        !force &&
+        now - lastAt < CHECKPOINT_EVERY_MS &&
+        written - recorded < CHECKPOINT_EVERY_BYTES
+      )
+        return;
       lastAt = now;
       recorded = written;
-      this.queue.setPartial(job.queueId, { partialPath: path, bytesReceived: written, downloadUrl: url, serverJobId: job.serverJobId, canResume: true });
+      this.queue.setPartial(job.queueId, {
+        partialPath: path,
+        bytesReceived: written,
+        downloadUrl: url,
+        serverJobId: job.serverJobId,
+        canResume: true,
+      });
     };
   }
 }

@@ -12,7 +12,11 @@ import {
 
 describe('Reddit addresses', () => {
   it.each([
-    ['trimmed, fragment and one trailing slash dropped, lower-cased', '  https://www.Reddit.com/r/Q/comments/AbC/x/#top ', 'https://www.reddit.com/r/q/comments/abc/x'],
+    [
+      'trimmed, fragment and one trailing slash dropped, lower-cased',
+      '  https://www.Reddit.com/r/Q/comments/AbC/x/#top ',
+      'https://www.reddit.com/r/q/comments/abc/x',
+    ],
     ['only one trailing slash goes', 'https://redd.it/abc//', 'https://redd.it/abc/'],
     ['the query stays', 'https://www.reddit.com/r/q/?utm=1', 'https://www.reddit.com/r/q/?utm=1'],
     ['a bare origin loses the slash the parser adds', 'https://redd.it', 'https://redd.it'],
@@ -48,10 +52,26 @@ describe('Reddit addresses', () => {
 
   it.each([
     ['a plain address', 'https://example.org/a.mp4', 'https://example.org/a.mp4?source=fallback'],
-    ['one with a query', ' https://example.org/a.mp4?x=1 ', 'https://example.org/a.mp4?x=1&source=fallback'],
-    ['one that names a source already', 'https://example.org/a.mp4?Source=other', 'https://example.org/a.mp4?Source=other'],
-    ['one whose source comes later', 'https://example.org/a.mp4?x=1&source=fallback', 'https://example.org/a.mp4?x=1&source=fallback'],
-    ['a parameter that only ends in source', 'https://example.org/a.mp4?datasource=1', 'https://example.org/a.mp4?datasource=1&source=fallback'],
+    [
+      'one with a query',
+      ' https://example.org/a.mp4?x=1 ',
+      'https://example.org/a.mp4?x=1&source=fallback',
+    ],
+    [
+      'one that names a source already',
+      'https://example.org/a.mp4?Source=other',
+      'https://example.org/a.mp4?Source=other',
+    ],
+    [
+      'one whose source comes later',
+      'https://example.org/a.mp4?x=1&source=fallback',
+      'https://example.org/a.mp4?x=1&source=fallback',
+    ],
+    [
+      'a parameter that only ends in source',
+      'https://example.org/a.mp4?datasource=1',
+      'https://example.org/a.mp4?datasource=1&source=fallback',
+    ],
     ['an empty one', '  ', ''],
   ])('withFallbackSource: %s', (_name, address, expected) => {
     expect(withFallbackSource(address)).toBe(expected);
@@ -76,25 +96,41 @@ describe('Reddit addresses', () => {
   });
 
   it('finds a page media id in plain addresses first, else written as escaped JSON', () => {
-    expect(pageMediaId('"https:\\/\\/v.redd.it\\/esc1" src="https://v.redd.it/plain2"')).toBe('plain2');
+    expect(pageMediaId('"https:\\/\\/v.redd.it\\/esc1" src="https://v.redd.it/plain2"')).toBe(
+      'plain2',
+    );
     expect(pageMediaId('{"hls":"https:\\/\\/v.redd.it\\/esc1\\/HLSPlaylist.m3u8"}')).toBe('esc1');
     expect(pageMediaId('<p>no video</p>')).toBeNull();
   });
 
   it.each([
-    ['a post with a slug', 'https://old.reddit.com/r/q/comments/abc/slug/?utm=1#c', 'https://www.reddit.com/r/q/comments/abc/slug.json?raw_json=1'],
-    ['a path ending in .json', 'https://www.reddit.com/comments/abc.JSON?raw_json=0', 'https://www.reddit.com/comments/abc.JSON?raw_json=1'],
-    ['a short link that led nowhere', 'https://redd.it/abc', 'https://www.reddit.com/abc.json?raw_json=1'],
+    [
+      'a post with a slug',
+      'https://old.reddit.com/r/q/comments/abc/slug/?utm=1#c',
+      'https://www.reddit.com/r/q/comments/abc/slug.json?raw_json=1',
+    ],
+    [
+      'a path ending in .json',
+      'https://www.reddit.com/comments/abc.JSON?raw_json=0',
+      'https://www.reddit.com/comments/abc.JSON?raw_json=1',
+    ],
+    [
+      'a short link that led nowhere',
+      'https://redd.it/abc',
+      'https://www.reddit.com/abc.json?raw_json=1',
+    ],
     ['a bare host', 'https://www.reddit.com/', 'https://www.reddit.com/.json?raw_json=1'],
     ['unparsable text', 'comments/abc', null],
   ])('the JSON address of %s', (_name, address, expected) => {
     expect(postJsonAddress(address)).toBe(expected);
   });
 
-  it('asks the partial page of the post\'s path, naming the post as referer', () => {
+  it("asks the partial page of the post's path, naming the post as referer", () => {
     const address = 'https://www.reddit.com/r/q/comments/abc/slug/';
     const warmup = new URL(warmupAddress(address)!);
-    expect(warmup.origin + warmup.pathname).toBe('https://www.reddit.com/svc/shreddit/r/q/comments/abc/slug');
+    expect(warmup.origin + warmup.pathname).toBe(
+      'https://www.reddit.com/svc/shreddit/r/q/comments/abc/slug',
+    );
     expect([...warmup.searchParams]).toEqual([
       ['seeker-session', 'false'],
       ['render-mode', 'partial'],

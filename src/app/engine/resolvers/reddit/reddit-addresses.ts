@@ -1,6 +1,11 @@
 // Addresses of the discussion platform: which links are its own, where the session cookie may
 // go, and the addresses of posts, their JSON, partial pages and hosted videos.
-import { REDDIT_MAIN_DOMAIN, REDDIT_SHORT_DOMAIN, REDDIT_VIDEO_HOST, REDDIT_WEB_ORIGIN } from '../platform-hosts';
+import {
+  REDDIT_MAIN_DOMAIN,
+  REDDIT_SHORT_DOMAIN,
+  REDDIT_VIDEO_HOST,
+  REDDIT_WEB_ORIGIN,
+} from '../platform-hosts';
 
 function parse(url: string): URL | null {
   try {
@@ -33,7 +38,9 @@ export function carriesRedditCookie(url: string): boolean {
 /** A web address on the main domain or a subdomain of it. */
 export function namesRedditMainDomain(url: string): boolean {
   const parsed = parse(url);
-  return !!parsed && /^https?:$/.test(parsed.protocol) && onDomain(bareHost(parsed), REDDIT_MAIN_DOMAIN);
+  return (
+    !!parsed && /^https?:$/.test(parsed.protocol) && onDomain(bareHost(parsed), REDDIT_MAIN_DOMAIN)
+  );
 }
 
 /** The key of a link in the caches: without fragment and one trailing "/", lower-cased. */
@@ -95,6 +102,10 @@ export function warmupAddress(address: string): string | null {
   const parsed = parse(address);
   const path = parsed?.pathname.replace(/^\//, '').replace(/\/$/, '') ?? '';
   if (!path) return null;
-  const query = new URLSearchParams({ 'seeker-session': 'false', 'render-mode': 'partial', referer: address });
+  const query = new URLSearchParams({
+    'seeker-session': 'false',
+    'render-mode': 'partial',
+    referer: address,
+  });
   return `${REDDIT_WEB_ORIGIN}/svc/shreddit/${path}?${query}`;
 }

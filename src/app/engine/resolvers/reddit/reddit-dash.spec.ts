@@ -2,8 +2,10 @@ import { absoluteDashUrl, parseDashRepresentations } from './reddit-dash';
 
 const ID = 'qrbDash1';
 const folder = `https://v.redd.it/${ID}`;
-const rep = (attributes: string, inner: string) => `<Representation ${attributes}>${inner}</Representation>`;
-const manifest = (...pieces: string[]) => `<MPD><Period><AdaptationSet maxHeight="1080">${pieces.join('')}</AdaptationSet></Period></MPD>`;
+const rep = (attributes: string, inner: string) =>
+  `<Representation ${attributes}>${inner}</Representation>`;
+const manifest = (...pieces: string[]) =>
+  `<MPD><Period><AdaptationSet maxHeight="1080">${pieces.join('')}</AdaptationSet></Period></MPD>`;
 const tracksOf = (text: string) => {
   const { videos, audios } = parseDashRepresentations(text, ID);
   return { videos: Object.fromEntries(videos), audios };
@@ -13,12 +15,26 @@ describe('parseDashRepresentations', () => {
   it.each([
     [
       'relative and absolute video files, by height',
-      manifest(rep('height="720" id="v1"', '<BaseURL>DASH_720.mp4</BaseURL>'), rep("HEIGHT='480'", '<BaseURL> /DASH_480.mp4 </BaseURL>'), rep('height="360"', '<BaseURL>HTTPS://cdn.example/360.mp4</BaseURL>')),
-      { videos: { 720: `${folder}/DASH_720.mp4`, 480: `${folder}/DASH_480.mp4`, 360: 'HTTPS://cdn.example/360.mp4' }, audios: [] },
+      manifest(
+        rep('height="720" id="v1"', '<BaseURL>DASH_720.mp4</BaseURL>'),
+        rep("HEIGHT='480'", '<BaseURL> /DASH_480.mp4 </BaseURL>'),
+        rep('height="360"', '<BaseURL>HTTPS://cdn.example/360.mp4</BaseURL>'),
+      ),
+      {
+        videos: {
+          720: `${folder}/DASH_720.mp4`,
+          480: `${folder}/DASH_480.mp4`,
+          360: 'HTTPS://cdn.example/360.mp4',
+        },
+        audios: [],
+      },
     ],
     [
       'audio by its file name or by an audio id near the start, in order',
-      manifest(rep('id="AUDIO-1"', '<BaseURL>sound_128.mp4</BaseURL>'), rep('bandwidth="1"', '<BaseURL>DASH_audio.mp4</BaseURL>')),
+      manifest(
+        rep('id="AUDIO-1"', '<BaseURL>sound_128.mp4</BaseURL>'),
+        rep('bandwidth="1"', '<BaseURL>DASH_audio.mp4</BaseURL>'),
+      ),
       { videos: {}, audios: [`${folder}/sound_128.mp4`, `${folder}/DASH_audio.mp4`] },
     ],
     [
@@ -28,7 +44,13 @@ describe('parseDashRepresentations', () => {
     ],
     [
       'escaped addresses, a BaseURL with attributes, and a later piece of the same height winning',
-      manifest(rep('height="720"', '<BaseURL>first.mp4</BaseURL>'), rep('height="720"', '<baseurl serviceLocation="a">https:\\/\\/v.redd.it\\/x\\/DASH_720.mp4?a=1&amp;v=1</baseurl>')),
+      manifest(
+        rep('height="720"', '<BaseURL>first.mp4</BaseURL>'),
+        rep(
+          'height="720"',
+          '<baseurl serviceLocation="a">https:\\/\\/v.redd.it\\/x\\/DASH_720.mp4?a=1&amp;v=1</baseurl>',
+        ),
+      ),
       { videos: { 720: 'https://v.redd.it/x/DASH_720.mp4?a=1&v=1' }, audios: [] },
     ],
     [
@@ -41,7 +63,11 @@ describe('parseDashRepresentations', () => {
       ),
       { videos: {}, audios: [`${folder}/audio_unquoted.mp4`] },
     ],
-    ['nothing before the first representation counts', '<BaseURL>DASH_audio.mp4</BaseURL>', { videos: {}, audios: [] }],
+    [
+      'nothing before the first representation counts',
+      '<BaseURL>DASH_audio.mp4</BaseURL>',
+      { videos: {}, audios: [] },
+    ],
   ])('%s', (_name, text, expected) => {
     expect(tracksOf(text)).toEqual(expected);
   });
@@ -49,7 +75,9 @@ describe('parseDashRepresentations', () => {
   it('makes addresses absolute on the video host', () => {
     expect(absoluteDashUrl('DASH_720.mp4', ID)).toBe(`${folder}/DASH_720.mp4`);
     expect(absoluteDashUrl('/DASH_720.mp4', ID)).toBe(`${folder}/DASH_720.mp4`);
-    expect(absoluteDashUrl('http://elsewhere.example/a.mp4', ID)).toBe('http://elsewhere.example/a.mp4');
+    expect(absoluteDashUrl('http://elsewhere.example/a.mp4', ID)).toBe(
+      'http://elsewhere.example/a.mp4',
+    );
   });
 
   it('reads a large hostile manifest in one pass', () => {

@@ -49,7 +49,9 @@ function hasAudioId(piece: string): boolean {
 /** The video and audio files of a manifest, one piece per `<Representation`. */
 export function parseDashRepresentations(manifest: string, mediaId: string): DashTracks {
   const tracks = emptyTracks();
-  for (const piece of String(manifest ?? '').split(/<Representation\b/i).slice(1)) {
+  for (const piece of String(manifest ?? '')
+    .split(/<Representation\b/i)
+    .slice(1)) {
     const base = baseUrlOf(piece);
     if (base === null) continue;
     const address = absoluteDashUrl(unescapeRedditUrl(base), mediaId);

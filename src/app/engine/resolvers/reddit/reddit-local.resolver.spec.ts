@@ -5,39 +5,63 @@ import type { FakeDevice, Json } from '../../../../../testing/fake-device/fake-d
 import { phoneOnPlatforms } from '../../../../../testing/fake-device/phone-on-platforms';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 import type { PlatformLogEntry } from '../../../../../tools/platforms/server.mjs';
-import { REDDIT_POSTS, mediaAddress, permalink, previewAddress, shareLink, shortLink, type RedditFixturePost } from '../../../../../tools/reddit/posts.mjs';
+import {
+  REDDIT_POSTS,
+  mediaAddress,
+  permalink,
+  previewAddress,
+  shareLink,
+  shortLink,
+  type RedditFixturePost,
+} from '../../../../../tools/reddit/posts.mjs';
 import { APP_ENVIRONMENT, type AppEnvironment } from '../../../frame/identity/app-environment';
 import type { MediaInfo } from '../../media-records';
 import { PlatformsCatalogService } from '../../platforms-catalog.service';
 import { REDDIT_USER_AGENT } from '../platform-hosts';
-import { REDDIT_BLOCKED_TEXT, REDDIT_NO_MEDIA_ID_TEXT, REDDIT_NO_VIDEO_TEXT, RedditLocalResolver } from './reddit-local.resolver';
+import {
+  REDDIT_BLOCKED_TEXT,
+  REDDIT_NO_MEDIA_ID_TEXT,
+  REDDIT_NO_VIDEO_TEXT,
+  RedditLocalResolver,
+} from './reddit-local.resolver';
 
 const platformsUrl = injectProvided('platformsUrl');
 const P = REDDIT_POSTS;
 type Post = RedditFixturePost;
 
 async function knobs(patch: Record<string, unknown>): Promise<void> {
-  await fetch(`${platformsUrl}/__platforms/state`, { method: 'POST', body: JSON.stringify({ reddit: patch }) });
+  await fetch(`${platformsUrl}/__platforms/state`, {
+    method: 'POST',
+    body: JSON.stringify({ reddit: patch }),
+  });
 }
-const postKnobs = (post: Post, routes: Record<string, unknown>) => knobs({ posts: { [post.id]: routes } });
+const postKnobs = (post: Post, routes: Record<string, unknown>) =>
+  knobs({ posts: { [post.id]: routes } });
 
 /** The imitation's log of one post since a moment, in arrival order. */
 async function logOf(post: Post, since: number): Promise<PlatformLogEntry[]> {
   const all = (await (await fetch(`${platformsUrl}/__platforms/log`)).json()) as PlatformLogEntry[];
-  const mine = (e: PlatformLogEntry) => e.path.includes(post.id) || (!!post.mediaId && e.path.includes(post.mediaId));
+  const mine = (e: PlatformLogEntry) =>
+    e.path.includes(post.id) || (!!post.mediaId && e.path.includes(post.mediaId));
   return all.filter((e) => e.at >= since && mine(e));
 }
 const steps = (log: PlatformLogEntry[]) => log.map((e) => `${e.host} ${e.path.split('?')[0]}`);
-const cookieOf = (e: PlatformLogEntry | undefined) => (e?.headers['cookie'] as string | undefined) ?? '';
+const cookieOf = (e: PlatformLogEntry | undefined) =>
+  (e?.headers['cookie'] as string | undefined) ?? '';
 
-function setup(options: { platform?: 'android' | 'web'; enabled?: string[]; env?: Partial<AppEnvironment> } = {}) {
+function setup(
+  options: { platform?: 'android' | 'web'; enabled?: string[]; env?: Partial<AppEnvironment> } = {},
+) {
   const fake = phoneOnPlatforms(platformsUrl, { platform: options.platform ?? 'android' });
   const enabled = options.enabled ?? ['reddit'];
   TestBed.configureTestingModule({
     providers: [
       provideFakeDevice(fake),
       { provide: APP_ENVIRONMENT, useValue: { ...environment, ...options.env } },
-      { provide: PlatformsCatalogService, useValue: { isEnabled: (id: string) => enabled.includes(id) } },
+      {
+        provide: PlatformsCatalogService,
+        useValue: { isEnabled: (id: string) => enabled.includes(id) },
+      },
     ],
   });
   return { resolver: TestBed.inject(RedditLocalResolver), fake };
@@ -48,7 +72,11 @@ const fallbackHeights = (...heights: number[]) => heights.map((h) => `reddit-${h
 
 afterEach(async () => {
   vi.useRealTimers();
-  await knobs({ routes: {}, posts: Object.fromEntries(Object.values(P).map((p) => [p.id, {}])), media: { requireBrowser: true } });
+  await knobs({
+    routes: {},
+    posts: Object.fromEntries(Object.values(P).map((p) => [p.id, {}])),
+    media: { requireBrowser: true },
+  });
 });
 
 describe('RedditLocalResolver', () => {
@@ -80,18 +108,38 @@ describe('RedditLocalResolver', () => {
     ]);
     const [link, landing, warmup, json, manifest] = log;
     for (const e of log) expect(e.headers['user-agent']).toBe(REDDIT_USER_AGENT);
-    expect(link.headers).toMatchObject({ accept: 'text/html,application/xhtml+xml', 'accept-language': 'en-US,en;q=0.9' });
+    expect(link.headers).toMatchObject({
+      accept: 'text/html,application/xhtml+xml',
+      'accept-language': 'en-US,en;q=0.9',
+    });
     expect(link.headers['cookie']).toBeUndefined();
     expect(landing.headers['cookie']).toBeUndefined();
     expect(new URL(warmup.path, 'https://x').searchParams.toString()).toBe(
-      new URLSearchParams({ 'seeker-session': 'false', 'render-mode': 'partial', referer: permalink(P.harbour) }).toString(),
+      new URLSearchParams({
+        'seeker-session': 'false',
+        'render-mode': 'partial',
+        referer: permalink(P.harbour),
+      }).toString(),
     );
-    expect(warmup.headers).toMatchObject({ accept: 'text/html', referer: permalink(P.harbour), cookie: expect.stringMatching(/^edgebucket=qrbEdge\d+; over18=1$/) });
+    expect(warmup.headers).toMatchObject({
+      accept: 'text/html',
+      referer: permalink(P.harbour),
+      cookie: expect.stringMatching(/^edgebucket=qrbEdge\d+; over18=1$/),
+    });
     expect(json.path).toBe(`/r/quorbel/comments/${P.harbour.id}/harbour_at_dusk.json?raw_json=1`);
     // The warm-up's two cookies arrive as one text joined by the phone, an Expires date among them.
-    expect(json.headers).toMatchObject({ accept: 'application/json', referer: permalink(P.harbour) });
-    expect(cookieOf(json)).toMatch(/^edgebucket=qrbEdge\d+; over18=1; token_v2=qrbToken\d+; csv=2$/);
-    expect(manifest.headers).toMatchObject({ accept: 'application/dash+xml,*/*', referer: 'https://www.reddit.com/', origin: 'https://www.reddit.com' });
+    expect(json.headers).toMatchObject({
+      accept: 'application/json',
+      referer: permalink(P.harbour),
+    });
+    expect(cookieOf(json)).toMatch(
+      /^edgebucket=qrbEdge\d+; over18=1; token_v2=qrbToken\d+; csv=2$/,
+    );
+    expect(manifest.headers).toMatchObject({
+      accept: 'application/dash+xml,*/*',
+      referer: 'https://www.reddit.com/',
+      origin: 'https://www.reddit.com',
+    });
     expect(cookieOf(manifest)).toMatch(/; session_tracker=qrbTracker\d+$/);
 
     const folder = mediaAddress(P.harbour);
@@ -104,13 +152,46 @@ describe('RedditLocalResolver', () => {
       duration: '0:42',
       thumbnail: previewAddress(P.harbour),
       formats: [
-        { id: 'reddit-720', label: 'HD', quality: '720p', ext: 'mp4', type: 'video', delivery: 'direct' },
-        { id: 'reddit-480', label: 'SD', quality: '480p', ext: 'mp4', type: 'video', delivery: 'direct' },
-        { id: 'reddit-360', label: '360p', quality: '360p', ext: 'mp4', type: 'video', delivery: 'direct' },
-        { id: 'reddit-audio', label: 'Audio only', quality: 'audio', ext: 'm4a', type: 'audio', delivery: 'direct' },
+        {
+          id: 'reddit-720',
+          label: 'HD',
+          quality: '720p',
+          ext: 'mp4',
+          type: 'video',
+          delivery: 'direct',
+        },
+        {
+          id: 'reddit-480',
+          label: 'SD',
+          quality: '480p',
+          ext: 'mp4',
+          type: 'video',
+          delivery: 'direct',
+        },
+        {
+          id: 'reddit-360',
+          label: '360p',
+          quality: '360p',
+          ext: 'mp4',
+          type: 'video',
+          delivery: 'direct',
+        },
+        {
+          id: 'reddit-audio',
+          label: 'Audio only',
+          quality: 'audio',
+          ext: 'm4a',
+          type: 'audio',
+          delivery: 'direct',
+        },
       ],
     });
-    const audios = [`${folder}/DASH_AUDIO_128.mp4`, `${folder}/DASH_audio.mp4`, `${folder}/DASH_AUDIO_64.mp4`, `${folder}/DASH_audio.mp4?source=fallback`];
+    const audios = [
+      `${folder}/DASH_AUDIO_128.mp4`,
+      `${folder}/DASH_audio.mp4`,
+      `${folder}/DASH_AUDIO_64.mp4`,
+      `${folder}/DASH_audio.mp4?source=fallback`,
+    ];
     expect(resolver.getSource(shortLink(P.harbour), 'reddit-720')).toEqual({
       kind: 'merge',
       videoUrl: `${folder}/DASH_720.mp4?source=fallback`,
@@ -129,7 +210,13 @@ describe('RedditLocalResolver', () => {
     // The fallback address names 720: the other heights lead with their manifest address, the source named.
     expect(resolver.getSource(permalink(P.harbour), 'reddit-480')).toMatchObject({
       videoUrl: `${folder}/DASH_480.mp4?source=fallback`,
-      videoAltUrls: [`${folder}/DASH_720.mp4?source=fallback`, `${folder}/DASH_480.mp4`, `${folder}/DASH_720.mp4`, `${folder}/DASH_360.mp4`, `${folder}/DASH_360.mp4?source=fallback`],
+      videoAltUrls: [
+        `${folder}/DASH_720.mp4?source=fallback`,
+        `${folder}/DASH_480.mp4`,
+        `${folder}/DASH_720.mp4`,
+        `${folder}/DASH_360.mp4`,
+        `${folder}/DASH_360.mp4?source=fallback`,
+      ],
     });
     expect(resolver.getSource(shortLink(P.harbour), 'reddit-audio')).toEqual({
       kind: 'audio',
@@ -151,7 +238,9 @@ describe('RedditLocalResolver', () => {
     expect(await count()).toBe(5);
     vi.setSystemTime(Date.now() + 89_000);
     expect(await resolver.resolveMedia(`${permalink(P.harbour)}#comments`)).toBe(first);
-    expect(await resolver.resolveMedia(shortLink(P.harbour).toUpperCase().replace('HTTPS', 'https'))).toBe(first);
+    expect(
+      await resolver.resolveMedia(shortLink(P.harbour).toUpperCase().replace('HTTPS', 'https')),
+    ).toBe(first);
     expect(await count()).toBe(5);
     const forced = await resolver.resolveMedia(permalink(P.harbour), { force: true });
     expect(forced).toEqual(first);
@@ -181,18 +270,47 @@ describe('RedditLocalResolver', () => {
   });
 
   it.each([
-    ['a crosspost, by the author-less post\'s subreddit', P.crosspost, [...fallbackHeights(720, 480), 'reddit-audio'], 'r/quorbel'],
-    ['a preview video without sound: single files, no audio format', P.gull, fallbackHeights(360, 240), 'quorbel_samples'],
+    [
+      "a crosspost, by the author-less post's subreddit",
+      P.crosspost,
+      [...fallbackHeights(720, 480), 'reddit-audio'],
+      'r/quorbel',
+    ],
+    [
+      'a preview video without sound: single files, no audio format',
+      P.gull,
+      fallbackHeights(360, 240),
+      'quorbel_samples',
+    ],
     ['has_audio false beside a manifest', P.silent, fallbackHeights(720, 480), 'quorbel_samples'],
-    ['height 540 without a manifest', P.tall540, [...fallbackHeights(480, 360, 240), 'reddit-audio'], 'quorbel_samples'],
-    ['a manifest listing 1080 for a 720 post', P.sharper, [...fallbackHeights(1080, 720, 480), 'reddit-audio'], 'quorbel_samples'],
-    ['no height, counted as 720', P.noHeight, [...fallbackHeights(720, 480, 360, 240), 'reddit-audio'], 'quorbel_samples'],
+    [
+      'height 540 without a manifest',
+      P.tall540,
+      [...fallbackHeights(480, 360, 240), 'reddit-audio'],
+      'quorbel_samples',
+    ],
+    [
+      'a manifest listing 1080 for a 720 post',
+      P.sharper,
+      [...fallbackHeights(1080, 720, 480), 'reddit-audio'],
+      'quorbel_samples',
+    ],
+    [
+      'no height, counted as 720',
+      P.noHeight,
+      [...fallbackHeights(720, 480, 360, 240), 'reddit-audio'],
+      'quorbel_samples',
+    ],
   ])('offers the heights of %s', async (_name, post, formats, author) => {
     const { resolver } = setup();
     const info = await resolver.resolveMedia(permalink(post));
     expect(heightsOf(info)).toEqual(formats);
     expect(info.author).toBe(author);
-    const kinds = new Set(info.formats.filter((f) => f.type === 'video').map((f) => resolver.getSource(info.url, f.id)?.kind));
+    const kinds = new Set(
+      info.formats
+        .filter((f) => f.type === 'video')
+        .map((f) => resolver.getSource(info.url, f.id)?.kind),
+    );
     expect(kinds).toEqual(new Set([post.audio ? 'merge' : 'progressive']));
   });
 
@@ -215,19 +333,34 @@ describe('RedditLocalResolver', () => {
       `www.reddit.com /r/quorbel/comments/${P.pageOnly.id}/tide_and_time/`,
       `v.redd.it /${P.pageOnly.mediaId}/DASHPlaylist.mpd`,
     ]);
-    expect(info).toMatchObject({ title: `Tide & time: "slow" 'pan' \u2014 harbour`, author: 'Reddit', duration: '1:04', thumbnail: previewAddress(P.pageOnly) });
+    expect(info).toMatchObject({
+      title: `Tide & time: "slow" 'pan' \u2014 harbour`,
+      author: 'Reddit',
+      duration: '1:04',
+      thumbnail: previewAddress(P.pageOnly),
+    });
     expect(heightsOf(info)).toEqual([...fallbackHeights(720, 480, 360, 240), 'reddit-audio']);
-    expect(resolver.getSource(info.url, 'reddit-720')).toMatchObject({ videoUrl: `${mediaAddress(P.pageOnly)}/DASH_720.mp4` });
+    expect(resolver.getSource(info.url, 'reddit-720')).toMatchObject({
+      videoUrl: `${mediaAddress(P.pageOnly)}/DASH_720.mp4`,
+    });
   });
 
   it('reads a refused post from a page that names its video only in escaped JSON, and its manifest at the usual place', async () => {
     const info = await setup().resolver.resolveMedia(permalink(P.pageEscaped));
-    expect(info).toMatchObject({ title: 'Night swim', duration: '0:31', thumbnail: previewAddress(P.pageEscaped) });
+    expect(info).toMatchObject({
+      title: 'Night swim',
+      duration: '0:31',
+      thumbnail: previewAddress(P.pageEscaped),
+    });
     expect(heightsOf(info)).toEqual([...fallbackHeights(480, 360), 'reddit-audio']);
   });
 
   it.each([
-    ['the JSON refused and the page only 499 characters long', () => permalink(P.shortPage), REDDIT_BLOCKED_TEXT],
+    [
+      'the JSON refused and the page only 499 characters long',
+      () => permalink(P.shortPage),
+      REDDIT_BLOCKED_TEXT,
+    ],
     ['a link post', () => permalink(P.textPost), REDDIT_NO_VIDEO_TEXT],
   ])('fails with its message for %s', async (_name, url, message) => {
     const { resolver } = setup();
@@ -241,17 +374,32 @@ describe('RedditLocalResolver', () => {
     const nowhere = { fallback_url: 'https://media.offsite.example/a/DASH_720.mp4', height: 720 };
     fake.script('CapacitorHttp', 'request', async (args: Json, device: FakeDevice) =>
       String(args['url']).includes('.json')
-        ? { status: 200, url: String(args['url']), headers: {}, data: [{ data: { children: [{ data: { title: 'x', secure_media: { reddit_video: nowhere } } }] } }] }
+        ? {
+            status: 200,
+            url: String(args['url']),
+            headers: {},
+            data: [
+              {
+                data: {
+                  children: [{ data: { title: 'x', secure_media: { reddit_video: nowhere } } }],
+                },
+              },
+            ],
+          }
         : device.answerAsDefault('CapacitorHttp', 'request', args),
     );
-    await expect(resolver.resolveMedia(permalink(P.harbour))).rejects.toThrow(REDDIT_NO_MEDIA_ID_TEXT);
+    await expect(resolver.resolveMedia(permalink(P.harbour))).rejects.toThrow(
+      REDDIT_NO_MEDIA_ID_TEXT,
+    );
     expect(REDDIT_NO_MEDIA_ID_TEXT).toBe('Could not find a v.redd.it media id for this post.');
   });
 
-  it('fails with the client\'s own text when the link cannot be fetched, and shrugs off a failed warm-up or manifest', async () => {
+  it("fails with the client's own text when the link cannot be fetched, and shrugs off a failed warm-up or manifest", async () => {
     const { resolver, fake } = setup();
     fake.setOnline(false);
-    await expect(resolver.resolveMedia(shortLink(P.harbour))).rejects.toThrow('Unable to resolve host: no network');
+    await expect(resolver.resolveMedia(shortLink(P.harbour))).rejects.toThrow(
+      'Unable to resolve host: no network',
+    );
     fake.setOnline(true);
     await postKnobs(P.harbour, { warmup: { status: 503 }, manifest: { status: 500 } });
     const info = await resolver.resolveMedia(permalink(P.harbour));
@@ -259,21 +407,46 @@ describe('RedditLocalResolver', () => {
   });
 
   it.each([
-    ['a post JSON over 16 MB falls back on the page', P.harbour, { json: { status: 200, body: `[${' '.repeat(16 * 1024 * 1024)}]` } }, null],
-    ['a page over 8 MB is no post', P.pageOnly, { page: { status: 200, body: `<html>https://v.redd.it/qrbPage110 ${' '.repeat(8 * 1024 * 1024)}</html>` } }, REDDIT_BLOCKED_TEXT],
-    ['a manifest over 2 MB gives the fallback heights', P.harbour, { manifest: { status: 200, body: `<BaseURL>${' '.repeat(2 * 1024 * 1024)}` } }, null],
-  ])('bounds what it reads: %s', async (_name, post, routes, message) => {
-    await postKnobs(post, routes);
-    const lookup = setup().resolver.resolveMedia(permalink(post));
-    if (message) {
-      await expect(lookup).rejects.toThrow(message);
-      return;
-    }
-    const info = await lookup;
-    expect(info.title).toBe(post.title);
-    if ('manifest' in routes) expect(heightsOf(info)).toEqual([...fallbackHeights(720, 480, 360, 240), 'reddit-audio']);
-    // Megabytes cross the local network here: a loaded machine takes its time.
-  }, 30_000);
+    [
+      'a post JSON over 16 MB falls back on the page',
+      P.harbour,
+      { json: { status: 200, body: `[${' '.repeat(16 * 1024 * 1024)}]` } },
+      null,
+    ],
+    [
+      'a page over 8 MB is no post',
+      P.pageOnly,
+      {
+        page: {
+          status: 200,
+          body: `<html>https://v.redd.it/qrbPage110 ${' '.repeat(8 * 1024 * 1024)}</html>`,
+        },
+      },
+      REDDIT_BLOCKED_TEXT,
+    ],
+    [
+      'a manifest over 2 MB gives the fallback heights',
+      P.harbour,
+      { manifest: { status: 200, body: `<BaseURL>${' '.repeat(2 * 1024 * 1024)}` } },
+      null,
+    ],
+  ])(
+    'bounds what it reads: %s',
+    async (_name, post, routes, message) => {
+      await postKnobs(post, routes);
+      const lookup = setup().resolver.resolveMedia(permalink(post));
+      if (message) {
+        await expect(lookup).rejects.toThrow(message);
+        return;
+      }
+      const info = await lookup;
+      expect(info.title).toBe(post.title);
+      if ('manifest' in routes)
+        expect(heightsOf(info)).toEqual([...fallbackHeights(720, 480, 360, 240), 'reddit-audio']);
+      // Megabytes cross the local network here: a loaded machine takes its time.
+    },
+    30_000,
+  );
 
   describe('the session cookie stays with the platform', () => {
     it('goes to no host off the platform, and takes no cookie from one', async () => {
@@ -297,13 +470,19 @@ describe('RedditLocalResolver', () => {
       const since = Date.now();
       const harbourJson = `https://www.reddit.com/r/quorbel/comments/${P.harbour.id}/harbour_at_dusk.json?raw_json=1`;
       await postKnobs(P.crosspost, { json: { redirectTo: harbourJson } });
-      await postKnobs(P.sharper, { json: { redirectTo: `https://reddit.com.offsite.example/r/quorbel/comments/${P.sharper.id}.json` } });
+      await postKnobs(P.sharper, {
+        json: {
+          redirectTo: `https://reddit.com.offsite.example/r/quorbel/comments/${P.sharper.id}.json`,
+        },
+      });
       await postKnobs(P.silent, { json: { redirectTo: harbourJson.replace('https:', 'http:') } });
       const { resolver, fake } = setup();
 
       const moved = await resolver.resolveMedia(permalink(P.crosspost));
       expect(moved.title).toBe(P.harbour.title);
-      const followed = (await logOf(P.harbour, since)).filter((e) => e.path.endsWith('.json?raw_json=1'));
+      const followed = (await logOf(P.harbour, since)).filter((e) =>
+        e.path.endsWith('.json?raw_json=1'),
+      );
       expect(followed).toHaveLength(1);
       expect(cookieOf(followed[0])).toMatch(/over18=1/);
 
@@ -312,20 +491,34 @@ describe('RedditLocalResolver', () => {
         const info = await resolver.resolveMedia(permalink(post));
         expect(info.author).toBe('Reddit');
       }
-      const all = (await (await fetch(`${platformsUrl}/__platforms/log`)).json()) as PlatformLogEntry[];
-      expect(all.filter((e) => e.at >= since && e.host === 'reddit.com.offsite.example')).toEqual([]);
-      const sentWithCookie = fake.callsOf('CapacitorHttp', 'request').filter((c) => (c.args['headers'] as Record<string, string>)['Cookie']);
-      expect(sentWithCookie.every((c) => c.args['disableRedirects'] === true && String(c.args['url']).startsWith('https://'))).toBe(true);
+      const all = (await (
+        await fetch(`${platformsUrl}/__platforms/log`)
+      ).json()) as PlatformLogEntry[];
+      expect(all.filter((e) => e.at >= since && e.host === 'reddit.com.offsite.example')).toEqual(
+        [],
+      );
+      const sentWithCookie = fake
+        .callsOf('CapacitorHttp', 'request')
+        .filter((c) => (c.args['headers'] as Record<string, string>)['Cookie']);
+      expect(
+        sentWithCookie.every(
+          (c) =>
+            c.args['disableRedirects'] === true && String(c.args['url']).startsWith('https://'),
+        ),
+      ).toBe(true);
     });
   });
 
   it('orders the fallbacks of a video format: at or below it nearest first, then the taller ones', async () => {
     const { resolver } = setup();
     await resolver.resolveMedia(permalink(P.sharper));
-    const ids = (formatId: string) => resolver.videoDownloadCandidates(permalink(P.sharper), formatId).map((c) => c.format.id);
+    const ids = (formatId: string) =>
+      resolver.videoDownloadCandidates(permalink(P.sharper), formatId).map((c) => c.format.id);
     expect(ids('reddit-720')).toEqual(fallbackHeights(720, 480, 1080));
     expect(ids('reddit-480')).toEqual(fallbackHeights(480, 720, 1080));
     expect(ids('reddit-audio')).toEqual(fallbackHeights(1080, 720, 480));
-    expect(resolver.videoDownloadCandidates(permalink(P.sharper), 'reddit-720')[0].source).toEqual(resolver.getSource(permalink(P.sharper), 'reddit-720'));
+    expect(resolver.videoDownloadCandidates(permalink(P.sharper), 'reddit-720')[0].source).toEqual(
+      resolver.getSource(permalink(P.sharper), 'reddit-720'),
+    );
   });
 });

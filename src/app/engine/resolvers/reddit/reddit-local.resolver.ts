@@ -7,18 +7,36 @@ import type { DownloadSource } from '../download-source';
 import { LocalResolution } from '../local-resolution';
 import type { DownloadCandidate, RecipeResolver, ResolveOptions } from '../on-device-resolver';
 import { REDDIT_USER_AGENT, REDDIT_VIDEO_HOST, REDDIT_WEB_ROOT } from '../platform-hosts';
-import { cacheKey, carriesRedditCookie, isRedditHost, namesRedditMainDomain, unescapeRedditUrl } from './reddit-addresses';
+import {
+  cacheKey,
+  carriesRedditCookie,
+  isRedditHost,
+  namesRedditMainDomain,
+  unescapeRedditUrl,
+} from './reddit-addresses';
 import { mergeRedditCookies } from './reddit-cookies';
-import { MAX_MANIFEST_CHARS, emptyTracks, parseDashRepresentations, type DashTracks } from './reddit-dash';
+import {
+  MAX_MANIFEST_CHARS,
+  emptyTracks,
+  parseDashRepresentations,
+  type DashTracks,
+} from './reddit-dash';
 import { buildRedditMedia } from './reddit-media-info';
 import { MAX_PAGE_CHARS, sharedPostAddress, syntheticPost } from './reddit-page';
 import { mediaIdOf, postOfAnswer, redditVideoOf, textOf, type RedditPost } from './reddit-post';
-import { linkRequest, manifestRequest, postJsonRequest, postPageRequest, warmupRequest } from './reddit-requests';
+import {
+  linkRequest,
+  manifestRequest,
+  postJsonRequest,
+  postPageRequest,
+  warmupRequest,
+} from './reddit-requests';
 import { setCookieValues } from '../set-cookies';
 
 export const REDDIT_BLOCKED_TEXT =
   'Reddit blocked this lookup on the phone. Try a direct /comments/... link, or open the post once in Chrome and paste again.';
-export const REDDIT_NO_VIDEO_TEXT = 'This Reddit post has no hosted video (link/image posts are not supported).';
+export const REDDIT_NO_VIDEO_TEXT =
+  'This Reddit post has no hosted video (link/image posts are not supported).';
 export const REDDIT_NO_MEDIA_ID_TEXT = `Could not find a ${REDDIT_VIDEO_HOST} media id for this post.`;
 
 /** A lookup of the same link within this time is answered from memory. */
@@ -70,7 +88,8 @@ export class RedditLocalResolver implements RecipeResolver {
     const link = String(url ?? '').trim();
     const key = cacheKey(link);
     const cached = this.infoCache.get(key);
-    if (!options.force && cached && Date.now() - cached.at < REDDIT_INFO_FRESH_MS) return cached.info;
+    if (!options.force && cached && Date.now() - cached.at < REDDIT_INFO_FRESH_MS)
+      return cached.info;
 
     const canonical = await this.resolveCanonicalUrl(link);
     const post = await this.fetchPostJson(canonical);
@@ -80,7 +99,10 @@ export class RedditLocalResolver implements RecipeResolver {
     const mediaId = mediaIdOf(video, post);
     if (!mediaId) throw new Error(REDDIT_NO_MEDIA_ID_TEXT);
     const manifest = textOf(video.dash_url);
-    const tracks = await this.fetchDashTracks(mediaId, manifest ? unescapeRedditUrl(manifest) : undefined);
+    const tracks = await this.fetchDashTracks(
+      mediaId,
+      manifest ? unescapeRedditUrl(manifest) : undefined,
+    );
 
     const { info, sources } = buildRedditMedia({ url: canonical, post, video, mediaId, tracks });
     const at = Date.now();
@@ -101,7 +123,9 @@ export class RedditLocalResolver implements RecipeResolver {
     const videos = (this.infoCache.get(key)?.info.formats ?? []).filter((f) => f.type === 'video');
     const target = leadingHeight(videos.find((f) => f.id === formatId)?.quality);
     const distance = (h: number) => (target ? (h <= target ? target - h : 10_000 + h) : -h);
-    const ordered = [...videos].sort((a, b) => distance(leadingHeight(a.quality)) - distance(leadingHeight(b.quality)));
+    const ordered = [...videos].sort(
+      (a, b) => distance(leadingHeight(a.quality)) - distance(leadingHeight(b.quality)),
+    );
     return ordered.flatMap((format) => {
       const source = this.sources.get(key)?.get(format.id);
       return source ? [{ format, source }] : [];
@@ -137,7 +161,8 @@ export class RedditLocalResolver implements RecipeResolver {
     const request = postJsonRequest(address);
     if (!request) return null;
     const response = await this.send(request, true);
-    const post = response.status >= 200 && response.status <= 299 ? postOfAnswer(response.data) : null;
+    const post =
+      response.status >= 200 && response.status <= 299 ? postOfAnswer(response.data) : null;
     return post ?? this.fetchPostFromHtml(address);
   }
 
@@ -173,7 +198,12 @@ export class RedditLocalResolver implements RecipeResolver {
         this.takeCookies(response, response.url || url);
         return response;
       }
-      const response = await this.device.http.request({ ...request, url, headers: { ...request.headers, Cookie: cookie }, disableRedirects: true });
+      const response = await this.device.http.request({
+        ...request,
+        url,
+        headers: { ...request.headers, Cookie: cookie },
+        disableRedirects: true,
+      });
       this.takeCookies(response, url);
       const location = REDIRECTS.has(response.status) ? headerOf(response.headers, 'location') : '';
       const next = location ? addressAt(location, url) : null;

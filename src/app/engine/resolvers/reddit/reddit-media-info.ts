@@ -45,7 +45,8 @@ function titleOf(post: RedditPost): string {
 }
 
 export function buildRedditMedia({ url, post, video, mediaId, tracks }: ResolvedPost): RedditMedia {
-  const postHeight = typeof video.height === 'number' && video.height > 0 ? video.height : DEFAULT_VIDEO_HEIGHT;
+  const postHeight =
+    typeof video.height === 'number' && video.height > 0 ? video.height : DEFAULT_VIDEO_HEIGHT;
   const heights = offeredHeights(postHeight, tracks);
   const hasAudio = video.has_audio !== false;
   const firstAudioFile = videoHostAddress(mediaId, 'DASH_audio.mp4');
@@ -66,9 +67,18 @@ export function buildRedditMedia({ url, post, video, mediaId, tracks }: Resolved
     const listed = tracks.videos.get(h);
     const main = fallback.includes(`DASH_${h}`) ? fallback : withFallbackSource(listed ?? plain(h));
     const others = heights.filter((j) => j !== h).flatMap(copiesOf);
-    const alternates = cleanUrlList([fallback, ...copiesOf(h), ...others]).filter((u) => u !== main);
+    const alternates = cleanUrlList([fallback, ...copiesOf(h), ...others]).filter(
+      (u) => u !== main,
+    );
     const id = `reddit-${h}`;
-    formats.push({ id, label: redditHeightLabel(h), quality: `${h}p`, ext: 'mp4', type: 'video', delivery: 'direct' });
+    formats.push({
+      id,
+      label: redditHeightLabel(h),
+      quality: `${h}p`,
+      ext: 'mp4',
+      type: 'video',
+      delivery: 'direct',
+    });
     sources.set(
       id,
       hasAudio
@@ -85,8 +95,21 @@ export function buildRedditMedia({ url, post, video, mediaId, tracks }: Resolved
     );
   }
   if (hasAudio) {
-    formats.push({ id: AUDIO_FORMAT_ID, label: 'Audio only', quality: 'audio', ext: 'm4a', type: 'audio', delivery: 'direct' });
-    sources.set(AUDIO_FORMAT_ID, { kind: 'audio', url: audios[0], altUrls: audios.slice(1), userAgent: REDDIT_USER_AGENT, encodeMp3: true });
+    formats.push({
+      id: AUDIO_FORMAT_ID,
+      label: 'Audio only',
+      quality: 'audio',
+      ext: 'm4a',
+      type: 'audio',
+      delivery: 'direct',
+    });
+    sources.set(AUDIO_FORMAT_ID, {
+      kind: 'audio',
+      url: audios[0],
+      altUrls: audios.slice(1),
+      userAgent: REDDIT_USER_AGENT,
+      encodeMp3: true,
+    });
   }
 
   const info: MediaInfo = {

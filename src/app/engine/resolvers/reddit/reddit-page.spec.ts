@@ -2,23 +2,45 @@ import { decodeHtmlReferences } from '../html-reading';
 import { sharedPostAddress, syntheticPost } from './reddit-page';
 
 /** A page of at least 500 characters around `body`. */
-const page = (head: string, body = '') => `<!DOCTYPE html><html><head>${head}</head><body>${body}<!--${'x'.repeat(500)}--></body></html>`;
-const VIDEO = '<shreddit-player src="https://v.redd.it/qrbPage1/HLSPlaylist.m3u8"></shreddit-player>';
+const page = (head: string, body = '') =>
+  `<!DOCTYPE html><html><head>${head}</head><body>${body}<!--${'x'.repeat(500)}--></body></html>`;
+const VIDEO =
+  '<shreddit-player src="https://v.redd.it/qrbPage1/HLSPlaylist.m3u8"></shreddit-player>';
 
 describe('reading post pages', () => {
   it.each([
-    ['named references', 'Tide &amp; time: &quot;slow&quot; &apos;pan&apos; &lt;b&gt;', 'Tide & time: "slow" \'pan\' <b>'],
+    [
+      'named references',
+      'Tide &amp; time: &quot;slow&quot; &apos;pan&apos; &lt;b&gt;',
+      'Tide & time: "slow" \'pan\' <b>',
+    ],
     ['numeric references', '&#39;quoted&#39; &#x2014; &#X1F30A;', "'quoted' \u2014 \u{1F30A}"],
     ['references of nothing valid', '&#0; &#xD800; &#x110000;', '\ufffd \ufffd \ufffd'],
-    ['text that only looks like a reference', 'AT&T &copy &unknown; &#;', 'AT&T &copy &unknown; &#;'],
+    [
+      'text that only looks like a reference',
+      'AT&T &copy &unknown; &#;',
+      'AT&T &copy &unknown; &#;',
+    ],
   ])('decodes %s', (_name, text, expected) => {
     expect(decodeHtmlReferences(text)).toBe(expected);
   });
 
   it.each([
-    ['og:url first', '<link rel="canonical" href="https://www.reddit.com/r/q/"><META Property="og:url" content=" https://www.reddit.com/r/q/comments/a/b/ ">', 'https://www.reddit.com/r/q/comments/a/b/'],
-    ['the canonical link without og:url', '<link href="https://www.reddit.com/r/q/comments/a/b/" rel="alternate canonical">', 'https://www.reddit.com/r/q/comments/a/b/'],
-    ['attribute values decoded, a ">" inside quotes kept', `<meta content='https://www.reddit.com/r/q/comments/a/b/?x=1&amp;y=">"' property=og:url>`, 'https://www.reddit.com/r/q/comments/a/b/?x=1&y=">"'],
+    [
+      'og:url first',
+      '<link rel="canonical" href="https://www.reddit.com/r/q/"><META Property="og:url" content=" https://www.reddit.com/r/q/comments/a/b/ ">',
+      'https://www.reddit.com/r/q/comments/a/b/',
+    ],
+    [
+      'the canonical link without og:url',
+      '<link href="https://www.reddit.com/r/q/comments/a/b/" rel="alternate canonical">',
+      'https://www.reddit.com/r/q/comments/a/b/',
+    ],
+    [
+      'attribute values decoded, a ">" inside quotes kept',
+      `<meta content='https://www.reddit.com/r/q/comments/a/b/?x=1&amp;y=">"' property=og:url>`,
+      'https://www.reddit.com/r/q/comments/a/b/?x=1&y=">"',
+    ],
     ['neither', '<meta property="og:title" content="t">', ''],
   ])('a share page names its post: %s', (_name, head, expected) => {
     expect(sharedPostAddress(page(head))).toBe(expected);
@@ -47,7 +69,11 @@ describe('reading post pages', () => {
   });
 
   it.each([
-    ['the title element up to its first "|"', '<title>Night &amp; day | r/q - Reddit</title>', 'Night & day'],
+    [
+      'the title element up to its first "|"',
+      '<title>Night &amp; day | r/q - Reddit</title>',
+      'Night & day',
+    ],
     ['the title element up to its first "-"', '<title>  Sea - r/q</title>', 'Sea'],
     ['the stand-in title when the title is empty', '<title> | r/q</title>', 'Reddit video'],
     ['the stand-in title without any', '', 'Reddit video'],
@@ -61,10 +87,20 @@ describe('reading post pages', () => {
       `${VIDEO}<script>{"thumb":"https://external-preview.redd.it/e.jpg?a=1&amp;b=2","other":"https://preview.redd.it/2.jpg"}</script>`,
     );
     const post = syntheticPost(html)!;
-    expect(post.preview).toEqual({ images: [{ source: { url: 'https://external-preview.redd.it/e.jpg?a=1&b=2' } }] });
-    expect(post.secure_media).toMatchObject({ reddit_video: { height: 720, fallback_url: 'https://v.redd.it/qrbPage1/DASH_720.mp4', duration: undefined } });
+    expect(post.preview).toEqual({
+      images: [{ source: { url: 'https://external-preview.redd.it/e.jpg?a=1&b=2' } }],
+    });
+    expect(post.secure_media).toMatchObject({
+      reddit_video: {
+        height: 720,
+        fallback_url: 'https://v.redd.it/qrbPage1/DASH_720.mp4',
+        duration: undefined,
+      },
+    });
     expect(syntheticPost(page('', VIDEO))).not.toHaveProperty('preview');
-    expect(syntheticPost(page('', `${VIDEO} https://preview.redd.it.offsite.example/x.jpg`))).not.toHaveProperty('preview');
+    expect(
+      syntheticPost(page('', `${VIDEO} https://preview.redd.it.offsite.example/x.jpg`)),
+    ).not.toHaveProperty('preview');
   });
 
   it.each([
@@ -77,7 +113,10 @@ describe('reading post pages', () => {
 
   it('reads a large hostile page in one pass', () => {
     const hostile = `<meta content="${'<meta '.repeat(100_000)}${'"height": '.repeat(100_000)}${'"duration": 1.'.repeat(50_000)} https://v.redd.it/qrbEnd`;
-    expect(syntheticPost(hostile)).toMatchObject({ title: 'Reddit video', secure_media: { reddit_video: { height: 720, duration: undefined } } });
+    expect(syntheticPost(hostile)).toMatchObject({
+      title: 'Reddit video',
+      secure_media: { reddit_video: { height: 720, duration: undefined } },
+    });
     expect(sharedPostAddress(`${'<meta property=og:url '.repeat(100_000)}`)).toBe('');
   });
 });

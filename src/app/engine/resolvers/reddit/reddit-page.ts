@@ -15,7 +15,8 @@ export const UNTITLED_VIDEO = 'Reddit video';
 /** The trimmed `content` of the first `meta` element with this `property`, or empty text. */
 export function metaProperty(page: string, property: string): string {
   for (const attributes of startTags(page, 'meta')) {
-    if (attributes.get('property')?.trim().toLowerCase() === property) return (attributes.get('content') ?? '').trim();
+    if (attributes.get('property')?.trim().toLowerCase() === property)
+      return (attributes.get('content') ?? '').trim();
   }
   return '';
 }
@@ -58,8 +59,10 @@ export function syntheticPost(page: string): RedditPost | null {
   if (!id) return null;
   const height = Number(HEIGHT_MEMBER.exec(page)?.[1] ?? DEFAULT_VIDEO_HEIGHT);
   const duration = DURATION_MEMBER.exec(page)?.[1];
-  const title = metaProperty(page, 'og:title') || decodeHtmlReferences(titleOfPage(page)) || UNTITLED_VIDEO;
-  const image = metaProperty(page, 'og:image') || decodeHtmlReferences(PREVIEW_ADDRESS.exec(page)?.[0] ?? '');
+  const title =
+    metaProperty(page, 'og:title') || decodeHtmlReferences(titleOfPage(page)) || UNTITLED_VIDEO;
+  const image =
+    metaProperty(page, 'og:image') || decodeHtmlReferences(PREVIEW_ADDRESS.exec(page)?.[0] ?? '');
   return {
     title,
     author: 'Reddit',

@@ -28,7 +28,9 @@ export interface RedditPost {
 export const MAX_POST_JSON_CHARS = 16 * 1024 * 1024;
 
 function record(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 const firstOf = (value: unknown): unknown => (Array.isArray(value) ? value[0] : undefined);

@@ -7,13 +7,27 @@ import { postJsonAddress, videoHostAddress, warmupAddress } from './reddit-addre
 const PAGE_TIMEOUTS = { connectTimeout: 25_000, readTimeout: 45_000 };
 const SIDE_TIMEOUTS = { connectTimeout: 20_000, readTimeout: 30_000 };
 
-function get(url: string, headers: Record<string, string>, timeouts: typeof PAGE_TIMEOUTS): HttpOptions {
-  return { url, method: 'GET', headers: { 'User-Agent': REDDIT_USER_AGENT, ...headers }, ...timeouts, responseType: 'text' };
+function get(
+  url: string,
+  headers: Record<string, string>,
+  timeouts: typeof PAGE_TIMEOUTS,
+): HttpOptions {
+  return {
+    url,
+    method: 'GET',
+    headers: { 'User-Agent': REDDIT_USER_AGENT, ...headers },
+    ...timeouts,
+    responseType: 'text',
+  };
 }
 
 /** The link itself, to learn where it leads; never with the session cookie. */
 export function linkRequest(link: string): HttpOptions {
-  return get(link, { Accept: 'text/html,application/xhtml+xml', 'Accept-Language': 'en-US,en;q=0.9' }, PAGE_TIMEOUTS);
+  return get(
+    link,
+    { Accept: 'text/html,application/xhtml+xml', 'Accept-Language': 'en-US,en;q=0.9' },
+    PAGE_TIMEOUTS,
+  );
 }
 
 /** The post's partial page, asked only for the cookies it sets; null for an address without a path. */
@@ -35,5 +49,9 @@ export function postPageRequest(address: string): HttpOptions {
 /** The manifest at the address a post names, else at its default place on the video host. */
 export function manifestRequest(mediaId: string, address?: string): HttpOptions {
   const url = address || videoHostAddress(mediaId, 'DASHPlaylist.mpd');
-  return get(url, { Accept: 'application/dash+xml,*/*', Referer: REDDIT_WEB_ROOT, Origin: REDDIT_WEB_ORIGIN }, SIDE_TIMEOUTS);
+  return get(
+    url,
+    { Accept: 'application/dash+xml,*/*', Referer: REDDIT_WEB_ROOT, Origin: REDDIT_WEB_ORIGIN },
+    SIDE_TIMEOUTS,
+  );
 }

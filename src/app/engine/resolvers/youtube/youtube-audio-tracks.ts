@@ -4,7 +4,17 @@ import type { StreamFormat } from './youtube-stream-format';
 
 export type AudioTrackKind = 'original' | 'dubbed' | 'descriptive' | 'unknown';
 
-type TrackFields = Pick<StreamFormat, 'format_id' | 'url' | 'audioTrackId' | 'audioTrackName' | 'audioTrackType' | 'language' | 'xtags' | 'isOriginal'> &
+type TrackFields = Pick<
+  StreamFormat,
+  | 'format_id'
+  | 'url'
+  | 'audioTrackId'
+  | 'audioTrackName'
+  | 'audioTrackType'
+  | 'language'
+  | 'xtags'
+  | 'isOriginal'
+> &
   Partial<Pick<StreamFormat, 'audioIsDefault' | 'tbr'>>;
 
 function urlDecode(value: string, plusIsBlank: boolean): string {
@@ -53,15 +63,25 @@ export function audioTrackKind(s: TrackFields): AudioTrackKind {
   if (/\.4(?!\d)/.test(id)) return 'original';
   if (/\.10(?!\d)/.test(id)) return 'dubbed';
 
-  const search = [s.audioTrackName, s.audioTrackId, s.audioTrackType, s.language, xtagsText(s.xtags), xtagsText(urlXtags(s.url))]
+  const search = [
+    s.audioTrackName,
+    s.audioTrackId,
+    s.audioTrackType,
+    s.language,
+    xtagsText(s.xtags),
+    xtagsText(urlXtags(s.url)),
+  ]
     .filter((part) => !!part)
     .join(' ')
     .toLowerCase();
   const wider = `${search} ${urlDecode(s.url, false)}`.toLowerCase();
-  if (/acont[=_]descriptive/.test(wider) || wider.includes('audio_track_type_descriptive')) return 'descriptive';
+  if (/acont[=_]descriptive/.test(wider) || wider.includes('audio_track_type_descriptive'))
+    return 'descriptive';
   if (/acont[=_]dubbed/.test(wider) || wider.includes('audio_track_type_dubbed')) return 'dubbed';
-  if (/acont[=_]original/.test(wider) || wider.includes('audio_track_type_original')) return 'original';
-  if (/(^|[^a-z])orig(inal)?([^a-z]|$)/.test(search) || search.includes('source audio')) return 'original';
+  if (/acont[=_]original/.test(wider) || wider.includes('audio_track_type_original'))
+    return 'original';
+  if (/(^|[^a-z])orig(inal)?([^a-z]|$)/.test(search) || search.includes('source audio'))
+    return 'original';
   return 'unknown';
 }
 
@@ -73,7 +93,8 @@ export function isOriginalTrack(s: TrackFields): boolean {
 /** Best first: the original sound, then the default one, then the higher bitrate. */
 export function audioRank(s: TrackFields): number {
   const kind = audioTrackKind(s);
-  const kindWeight = kind === 'original' || s.isOriginal ? 5 : kind === 'dubbed' || kind === 'descriptive' ? 0 : 1;
+  const kindWeight =
+    kind === 'original' || s.isOriginal ? 5 : kind === 'dubbed' || kind === 'descriptive' ? 0 : 1;
   return kindWeight * 10_000_000 + (s.audioIsDefault ? 2 : 0) * 1_000_000 + (s.tbr ?? 0);
 }
 
@@ -98,10 +119,15 @@ let displayNames: Intl.DisplayNames | null | undefined;
 
 /** The English name of a language code's first piece; the piece itself when unknown or malformed. */
 export function languageName(code: string | null | undefined): string {
-  const piece = String(code ?? '').split(/[-_.]/)[0].toLowerCase();
+  const piece = String(code ?? '')
+    .split(/[-_.]/)[0]
+    .toLowerCase();
   if (!piece) return '';
   try {
-    displayNames ??= typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' }) : null;
+    displayNames ??=
+      typeof Intl.DisplayNames === 'function'
+        ? new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' })
+        : null;
     const name = displayNames?.of(piece);
     return name && name.toLowerCase() !== piece ? name : piece;
   } catch {

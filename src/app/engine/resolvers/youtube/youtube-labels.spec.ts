@@ -1,4 +1,12 @@
-import { durationLabel, heightLabel, qualityHeight, qualityText, snapHeight, streamHeight, streamSizeLabel } from './youtube-labels';
+import {
+  durationLabel,
+  heightLabel,
+  qualityHeight,
+  qualityText,
+  snapHeight,
+  streamHeight,
+  streamSizeLabel,
+} from './youtube-labels';
 
 describe('YouTube stream labels', () => {
   it.each([

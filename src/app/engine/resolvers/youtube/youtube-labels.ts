@@ -37,7 +37,9 @@ export function heightLabel(height: number): string {
 }
 
 /** Such as 1080p60: the stream's own label when it reads so, else its snapped height and high frame rate. */
-export function qualityText(s: Pick<StreamFormat, 'qualityLabel' | 'height' | 'width' | 'fps'>): string {
+export function qualityText(
+  s: Pick<StreamFormat, 'qualityLabel' | 'height' | 'width' | 'fps'>,
+): string {
   const label = String(s.qualityLabel ?? '').replace(/\s+/g, '');
   if (/^\d{3,4}p\d*$/i.test(label)) return label;
   const height = snapHeight(streamHeight(s));

@@ -1,4 +1,10 @@
-import { canonicalPlaylistUrl, isYoutubeHost, isYoutubePlaylistUrl, playlistIdOf, youtubeVideoId } from './youtube-links';
+import {
+  canonicalPlaylistUrl,
+  isYoutubeHost,
+  isYoutubePlaylistUrl,
+  playlistIdOf,
+  youtubeVideoId,
+} from './youtube-links';
 
 describe('YouTube link tests', () => {
   it.each([
@@ -49,10 +55,26 @@ describe('YouTube link tests', () => {
   });
 
   it.each([
-    ['https://www.youtube.com/playlist?list=%20PLqrbL012%20', 'PLqrbL012', 'https://www.youtube.com/playlist?list=PLqrbL012'],
-    ['https://m.youtube.com/playlist/?list=PL a&b=1', 'PL a', 'https://www.youtube.com/playlist?list=PL%20a'],
-    ['https://www.music.youtube.com/playlist?list=OLAK5', 'OLAK5', 'https://music.youtube.com/playlist?list=OLAK5'],
-    ['https://www.youtube.com/watch?v=qrbL012e001&list=RD1', 'RD1', 'https://www.youtube.com/playlist?list=RD1'],
+    [
+      'https://www.youtube.com/playlist?list=%20PLqrbL012%20',
+      'PLqrbL012',
+      'https://www.youtube.com/playlist?list=PLqrbL012',
+    ],
+    [
+      'https://m.youtube.com/playlist/?list=PL a&b=1',
+      'PL a',
+      'https://www.youtube.com/playlist?list=PL%20a',
+    ],
+    [
+      'https://www.music.youtube.com/playlist?list=OLAK5',
+      'OLAK5',
+      'https://music.youtube.com/playlist?list=OLAK5',
+    ],
+    [
+      'https://www.youtube.com/watch?v=qrbL012e001&list=RD1',
+      'RD1',
+      'https://www.youtube.com/playlist?list=RD1',
+    ],
     ['  https://www.youtube.com/playlist  ', '', 'https://www.youtube.com/playlist'],
     ['  not a link ', '', 'not a link'],
   ])('%s has the list %j at %s', (url, id, canonical) => {

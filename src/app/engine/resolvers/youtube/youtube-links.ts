@@ -45,7 +45,12 @@ export function youtubeVideoId(url: string): string | null {
   const host = bareHost(parsed);
   const segments = parsed.pathname.split('/').filter(Boolean);
   if (host === YOUTUBE_SHORT_DOMAIN) return VIDEO_ID.test(segments[0] ?? '') ? segments[0] : null;
-  if (host !== YOUTUBE_EMBED_DOMAIN && host !== YOUTUBE_MAIN_DOMAIN && !host.endsWith(`.${YOUTUBE_MAIN_DOMAIN}`)) return null;
+  if (
+    host !== YOUTUBE_EMBED_DOMAIN &&
+    host !== YOUTUBE_MAIN_DOMAIN &&
+    !host.endsWith(`.${YOUTUBE_MAIN_DOMAIN}`)
+  )
+    return null;
   const v = parsed.searchParams.get('v') ?? '';
   if (VIDEO_ID.test(v)) return v;
   const [first = '', second = ''] = segments;
@@ -74,6 +79,7 @@ export function canonicalPlaylistUrl(url: string): string {
   const parsed = parse(url);
   const id = playlistIdOf(url);
   if (!parsed || !id) return String(url ?? '').trim();
-  const origin = bareHost(parsed) === YOUTUBE_MUSIC_HOST ? `https://${YOUTUBE_MUSIC_HOST}` : YOUTUBE_WEB_ORIGIN;
+  const origin =
+    bareHost(parsed) === YOUTUBE_MUSIC_HOST ? `https://${YOUTUBE_MUSIC_HOST}` : YOUTUBE_WEB_ORIGIN;
   return `${origin}/playlist?list=${encodeURIComponent(id)}`;
 }

@@ -18,7 +18,11 @@ import {
   YOUTUBE_VR_USER_AGENT,
 } from '../platform-hosts';
 import { NO_DOWNLOADABLE_VIDEO_TEXT } from './youtube-media-info';
-import { PASTE_YOUTUBE_LINK_TEXT, YOUTUBE_UNREADABLE_TEXT, YoutubeLocalResolver } from './youtube-local.resolver';
+import {
+  PASTE_YOUTUBE_LINK_TEXT,
+  YOUTUBE_UNREADABLE_TEXT,
+  YoutubeLocalResolver,
+} from './youtube-local.resolver';
 
 const platformsUrl = injectProvided('platformsUrl');
 const IDS = YOUTUBE_VIDEO_IDS;
@@ -38,34 +42,50 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs = 5_000)
 }
 
 async function knobs(patch: Record<string, unknown>): Promise<void> {
-  await fetch(`${platformsUrl}/__platforms/state`, { method: 'POST', body: JSON.stringify({ youtube: patch }) });
+  await fetch(`${platformsUrl}/__platforms/state`, {
+    method: 'POST',
+    body: JSON.stringify({ youtube: patch }),
+  });
 }
 /** Every profile but `except` refuses the video; `others` are the knobs of those. */
 const refuseAll = (id: string, except: string[] = [], others: Record<string, unknown> = {}) => {
-  const refusing = PROFILES.filter((p) => !except.includes(p)).map((p) => [p, { playabilityStatus: 'LOGIN_REQUIRED' }]);
+  const refusing = PROFILES.filter((p) => !except.includes(p)).map((p) => [
+    p,
+    { playabilityStatus: 'LOGIN_REQUIRED' },
+  ]);
   return knobs({ videos: { [id]: { players: { ...Object.fromEntries(refusing), ...others } } } });
 };
 
 /** The imitation's log of one video since a moment, requests in arrival order. */
 async function logOf(videoId: string, since: number): Promise<PlatformLogEntry[]> {
   const all = (await (await fetch(`${platformsUrl}/__platforms/log`)).json()) as PlatformLogEntry[];
-  return all.filter((e) => e.at >= since && (e.path.includes(videoId) || (e.body as { videoId?: string } | null)?.videoId === videoId));
+  return all.filter(
+    (e) =>
+      e.at >= since &&
+      (e.path.includes(videoId) || (e.body as { videoId?: string } | null)?.videoId === videoId),
+  );
 }
-const playerCalls = (log: PlatformLogEntry[]) => log.filter((e) => e.path.startsWith('/youtubei/v1/player'));
+const playerCalls = (log: PlatformLogEntry[]) =>
+  log.filter((e) => e.path.startsWith('/youtubei/v1/player'));
 type PlayerBody = { context: { client: Record<string, string> } } & Record<string, unknown>;
 const profileOf = (e: PlatformLogEntry) => {
   const name = (e.body as PlayerBody).context.client['clientName'];
   return e.host === 'youtubei.googleapis.com' ? `${name}@api` : name;
 };
 
-function setup(options: { platform?: 'android' | 'web'; enabled?: string[]; env?: Partial<AppEnvironment> } = {}) {
+function setup(
+  options: { platform?: 'android' | 'web'; enabled?: string[]; env?: Partial<AppEnvironment> } = {},
+) {
   const fake = phoneOnPlatforms(platformsUrl, { platform: options.platform ?? 'android' });
   const enabled = options.enabled ?? ['youtube'];
   TestBed.configureTestingModule({
     providers: [
       provideFakeDevice(fake),
       { provide: APP_ENVIRONMENT, useValue: { ...environment, ...options.env } },
-      { provide: PlatformsCatalogService, useValue: { isEnabled: (id: string) => enabled.includes(id) } },
+      {
+        provide: PlatformsCatalogService,
+        useValue: { isEnabled: (id: string) => enabled.includes(id) },
+      },
     ],
   });
   return { resolver: TestBed.inject(YoutubeLocalResolver), fake };
@@ -83,7 +103,12 @@ describe('YoutubeLocalResolver', () => {
   it.each([
     ['a video link on the phone', {}, link(IDS.full), true],
     ['a short link', {}, 'https://youtu.be/qrbL012e001', true],
-    ['an embed link on the privacy-enhanced domain', {}, 'https://www.youtube-nocookie.com/embed/qrbL012e001', true],
+    [
+      'an embed link on the privacy-enhanced domain',
+      {},
+      'https://www.youtube-nocookie.com/embed/qrbL012e001',
+      true,
+    ],
     ['a playlist link', {}, 'https://www.youtube.com/playlist?list=PLqrbL012', true],
     ['another platform', {}, 'https://vimeo.com/100000001', false],
     ['the browser preview', { platform: 'web' as const }, link(IDS.full), false],
@@ -104,7 +129,11 @@ describe('YoutubeLocalResolver', () => {
     const log = await logOf(IDS.full, since);
     const [embed, ...others] = log.filter((e) => e.path.startsWith('/embed/'));
     expect(others).toEqual([]);
-    expect(embed).toMatchObject({ host: 'www.youtube.com', method: 'GET', path: `/embed/${IDS.full}` });
+    expect(embed).toMatchObject({
+      host: 'www.youtube.com',
+      method: 'GET',
+      path: `/embed/${IDS.full}`,
+    });
     expect(embed.headers).toMatchObject({
       'user-agent': ANDROID_CHROME_USER_AGENT,
       accept: 'text/html,application/xhtml+xml',
@@ -129,14 +158,21 @@ describe('YoutubeLocalResolver', () => {
       IOS: ['5', '21.26.4'],
       WEB_EMBEDDED_PLAYER: ['56', '1.20250414.01.00'],
     };
-    const warmedCookie = /^CONSENT=YES\+1; SOCS=[A-Za-z0-9_-]{78}; YSC=qrbYsc\d+; VISITOR_INFO1_LIVE=qrbVisitor\d+$/;
+    const warmedCookie =
+      /^CONSENT=YES\+1; SOCS=[A-Za-z0-9_-]{78}; YSC=qrbYsc\d+; VISITOR_INFO1_LIVE=qrbVisitor\d+$/;
     for (const profile of PROFILES) {
       const call = byProfile[profile];
       const body = call.body as PlayerBody;
       const secondGroup = ['ANDROID', 'IOS', 'WEB_EMBEDDED_PLAYER'].includes(profile);
       expect(call.method).toBe('POST');
-      expect(call.headers).toMatchObject({ 'user-agent': agents[profile], accept: 'application/json', 'content-type': 'application/json' });
-      expect(String(call.headers['cookie'])).toMatch(secondGroup ? warmedCookie : new RegExp(`^${CONSENT.replace(/[+]/g, '\\+')}$`));
+      expect(call.headers).toMatchObject({
+        'user-agent': agents[profile],
+        accept: 'application/json',
+        'content-type': 'application/json',
+      });
+      expect(String(call.headers['cookie'])).toMatch(
+        secondGroup ? warmedCookie : new RegExp(`^${CONSENT.replace(/[+]/g, '\\+')}$`),
+      );
       expect(body).toMatchObject({
         videoId: IDS.full,
         contentCheckOk: true,
@@ -146,11 +182,16 @@ describe('YoutubeLocalResolver', () => {
       expect(body.context.client).toMatchObject({ hl: 'en', userAgent: agents[profile] });
       expect('visitorData' in body.context.client).toBe(secondGroup);
       if (profile === 'ANDROID@api') {
-        expect(call.path).toBe(`/youtubei/v1/player?key=${environment.youtubeAndroidBrowseKey}&prettyPrint=false`);
+        expect(call.path).toBe(
+          `/youtubei/v1/player?key=${environment.youtubeAndroidBrowseKey}&prettyPrint=false`,
+        );
         expect(call.headers).not.toHaveProperty('origin');
         expect(call.headers).not.toHaveProperty('x-youtube-client-name');
       } else {
-        expect(call).toMatchObject({ host: 'www.youtube.com', path: '/youtubei/v1/player?prettyPrint=false' });
+        expect(call).toMatchObject({
+          host: 'www.youtube.com',
+          path: '/youtubei/v1/player?prettyPrint=false',
+        });
         expect(call.headers).toMatchObject({
           origin: 'https://www.youtube.com',
           referer: 'https://www.youtube.com/',
@@ -160,9 +201,20 @@ describe('YoutubeLocalResolver', () => {
       }
     }
     expect(byProfile['ANDROID_VR'].body).toMatchObject({
-      context: { client: { clientName: 'ANDROID_VR', deviceMake: 'Oculus', deviceModel: 'Quest 3', osVersion: '12L', androidSdkVersion: '32', platform: 'MOBILE' } },
+      context: {
+        client: {
+          clientName: 'ANDROID_VR',
+          deviceMake: 'Oculus',
+          deviceModel: 'Quest 3',
+          osVersion: '12L',
+          androidSdkVersion: '32',
+          platform: 'MOBILE',
+        },
+      },
     });
-    expect((byProfile['WEB_EMBEDDED_PLAYER'].body as PlayerBody)['thirdParty']).toEqual({ embedUrl: 'https://www.youtube.com/' });
+    expect((byProfile['WEB_EMBEDDED_PLAYER'].body as PlayerBody)['thirdParty']).toEqual({
+      embedUrl: 'https://www.youtube.com/',
+    });
     expect((byProfile['IOS'].body as PlayerBody)['thirdParty']).toBeUndefined();
     const visitor = (byProfile['IOS'].body as PlayerBody).context.client['visitorData'];
     expect(visitor).toMatch(/^Cgt/);
@@ -172,7 +224,9 @@ describe('YoutubeLocalResolver', () => {
     await resolver.resolveMedia(link(IDS.full), { force: true });
     const second = await logOf(IDS.full, again);
     expect(second.filter((e) => e.path.startsWith('/embed/'))).toEqual([]);
-    expect(playerCalls(second).map((e) => String(e.headers['cookie']))).toEqual(Array(5).fill(byProfile['IOS'].headers['cookie']));
+    expect(playerCalls(second).map((e) => String(e.headers['cookie']))).toEqual(
+      Array(5).fill(byProfile['IOS'].headers['cookie']),
+    );
   });
 
   it('waits at most 900 ms for the warm-up before the later profiles, 400 ms in fast mode', async () => {
@@ -180,7 +234,10 @@ describe('YoutubeLocalResolver', () => {
     await knobs({
       videos: {
         [slow]: { embed: { delayMs: 3_000 } },
-        [slowFast]: { embed: { delayMs: 3_000 }, players: { ANDROID: { playabilityStatus: 'UNPLAYABLE' }, 'ANDROID@api': { status: 403 } } },
+        [slowFast]: {
+          embed: { delayMs: 3_000 },
+          players: { ANDROID: { playabilityStatus: 'UNPLAYABLE' }, 'ANDROID@api': { status: 403 } },
+        },
       },
     });
     const { resolver, fake } = setup();
@@ -191,7 +248,10 @@ describe('YoutubeLocalResolver', () => {
       if (String(args['url']).includes('/player')) answered++;
       return answer;
     });
-    const sent = () => fake.callsOf('CapacitorHttp', 'request').filter((c) => String(c.args['url']).includes('/player'));
+    const sent = () =>
+      fake
+        .callsOf('CapacitorHttp', 'request')
+        .filter((c) => String(c.args['url']).includes('/player'));
     const settle = () => pause(60);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
@@ -210,7 +270,11 @@ describe('YoutubeLocalResolver', () => {
     fake.calls.length = 0;
     const fast = resolver.resolveMedia(link(slowFast), { fast: true });
     await until(() => answered === 2);
-    expect(sent().map((c) => String(c.args['url']).includes('googleapis')).sort()).toEqual([false, true]);
+    expect(
+      sent()
+        .map((c) => String(c.args['url']).includes('googleapis'))
+        .sort(),
+    ).toEqual([false, true]);
     await settle();
     await vi.advanceTimersByTimeAsync(399);
     await settle();
@@ -227,7 +291,11 @@ describe('YoutubeLocalResolver', () => {
   it('asks only the two ANDROID rows in fast mode when they give a downloadable video', async () => {
     const since = Date.now();
     await setup().resolver.resolveMedia(link(IDS.plainAudio), { fast: true });
-    expect(playerCalls(await logOf(IDS.plainAudio, since)).map(profileOf).sort()).toEqual(['ANDROID', 'ANDROID@api']);
+    expect(
+      playerCalls(await logOf(IDS.plainAudio, since))
+        .map(profileOf)
+        .sort(),
+    ).toEqual(['ANDROID', 'ANDROID@api']);
   });
 
   it('answers a second lookup within 90 s from memory, and anew with force or once that time has passed', async () => {
@@ -256,7 +324,11 @@ describe('YoutubeLocalResolver', () => {
     expect(resolver.getSource(link(IDS.vrRefuses), '18')).toEqual({
       kind: 'progressive',
       url: cdnAddress(IDS.vrRefuses, 18, 'ANDROID@api'),
-      altUrls: [cdnAddress(IDS.vrRefuses, 18, 'ANDROID'), cdnAddress(IDS.vrRefuses, 18, 'IOS'), cdnAddress(IDS.vrRefuses, 18, 'WEB_EMBEDDED_PLAYER')],
+      altUrls: [
+        cdnAddress(IDS.vrRefuses, 18, 'ANDROID'),
+        cdnAddress(IDS.vrRefuses, 18, 'IOS'),
+        cdnAddress(IDS.vrRefuses, 18, 'WEB_EMBEDDED_PLAYER'),
+      ],
       userAgent: YOUTUBE_ANDROID_USER_AGENT,
     });
   });
@@ -267,15 +339,19 @@ describe('YoutubeLocalResolver', () => {
     ['streams that carry only a cipher', () => link(IDS.cipherOnly), YOUTUBE_UNREADABLE_TEXT],
     ['only opus audio beside AVC video', () => link(IDS.opusOnly), NO_DOWNLOADABLE_VIDEO_TEXT],
     ['the one answer over 16 MB', () => link(ORDINARY[3]), YOUTUBE_UNREADABLE_TEXT],
-  ])('fails with its message for %s', async (_name, url, message) => {
-    await refuseAll(ORDINARY[2]);
-    await refuseAll(ORDINARY[3], ['IOS'], { IOS: { padTo: 16 * 1024 * 1024 } });
-    const { resolver } = setup();
-    await expect(resolver.resolveMedia(url())).rejects.toThrow(message);
-    expect(resolver.getSource(url(), '18')).toBeNull();
-    expect(resolver.videoDownloadCandidates(url(), '18')).toEqual([]);
-    // Every case sets up the answer of 16 MB, which crosses the local network: a loaded machine takes its time.
-  }, 30_000);
+  ])(
+    'fails with its message for %s',
+    async (_name, url, message) => {
+      await refuseAll(ORDINARY[2]);
+      await refuseAll(ORDINARY[3], ['IOS'], { IOS: { padTo: 16 * 1024 * 1024 } });
+      const { resolver } = setup();
+      await expect(resolver.resolveMedia(url())).rejects.toThrow(message);
+      expect(resolver.getSource(url(), '18')).toBeNull();
+      expect(resolver.videoDownloadCandidates(url(), '18')).toEqual([]);
+      // Every case sets up the answer of 16 MB, which crosses the local network: a loaded machine takes its time.
+    },
+    30_000,
+  );
 
   it('falls back on the consent cookie when the embed page cannot be read', async () => {
     const id = ORDINARY[0];
@@ -285,7 +361,9 @@ describe('YoutubeLocalResolver', () => {
     await setup().resolver.resolveMedia(link(id));
     const players = playerCalls(await logOf(id, since));
     expect(players.map((e) => e.headers['cookie'])).toEqual(Array(5).fill(CONSENT));
-    expect(players.every((e) => !('visitorData' in (e.body as PlayerBody).context.client))).toBe(true);
+    expect(players.every((e) => !('visitorData' in (e.body as PlayerBody).context.client))).toBe(
+      true,
+    );
     // The embed page of 16 MB crosses the local network: a loaded machine takes its time.
   }, 30_000);
 
@@ -301,13 +379,31 @@ describe('YoutubeLocalResolver', () => {
         ['es.10', 'Spanish', false],
       ]);
       const dubbed = resolver.getSource(url, '136+140', 'es.10');
-      const [lead, ...rest] = [cdnAddress(IDS.full, 140, 'ANDROID@api', 'es'), ...es(140).filter((u) => !u.includes('rr2')), ...es(139)];
-      expect(dubbed).toMatchObject({ kind: 'merge', videoUrl: cdnAddress(IDS.full, 136, 'ANDROID@api'), audioUrl: lead, audioUserAgent: YOUTUBE_ANDROID_USER_AGENT });
+      const [lead, ...rest] = [
+        cdnAddress(IDS.full, 140, 'ANDROID@api', 'es'),
+        ...es(140).filter((u) => !u.includes('rr2')),
+        ...es(139),
+      ];
+      expect(dubbed).toMatchObject({
+        kind: 'merge',
+        videoUrl: cdnAddress(IDS.full, 136, 'ANDROID@api'),
+        audioUrl: lead,
+        audioUserAgent: YOUTUBE_ANDROID_USER_AGENT,
+      });
       expect(new Set((dubbed as { audioAltUrls: string[] }).audioAltUrls)).toEqual(new Set(rest));
       expect(resolver.getSource(url, '140', 'es.10')).toMatchObject({ kind: 'audio', url: lead });
-      expect(resolver.getSource(url, 'mp3', 'xx.1')).toMatchObject({ kind: 'audio', url: cdnAddress(IDS.full, 140, 'ANDROID@api', 'en'), encodeMp3: true });
-      expect(resolver.getSource(url, '136+140')).toMatchObject({ audioUrl: cdnAddress(IDS.full, 140, 'ANDROID@api', 'en') });
-      expect(resolver.getSource(url, '18', 'es.10')).toMatchObject({ kind: 'progressive', url: cdnAddress(IDS.full, 18, 'ANDROID@api') });
+      expect(resolver.getSource(url, 'mp3', 'xx.1')).toMatchObject({
+        kind: 'audio',
+        url: cdnAddress(IDS.full, 140, 'ANDROID@api', 'en'),
+        encodeMp3: true,
+      });
+      expect(resolver.getSource(url, '136+140')).toMatchObject({
+        audioUrl: cdnAddress(IDS.full, 140, 'ANDROID@api', 'en'),
+      });
+      expect(resolver.getSource(url, '18', 'es.10')).toMatchObject({
+        kind: 'progressive',
+        url: cdnAddress(IDS.full, 18, 'ANDROID@api'),
+      });
       expect(resolver.getSource(url, 'nothing')).toBeNull();
       expect(resolver.getSource('https://youtu.be/bad', '18')).toBeNull();
     });
@@ -315,13 +411,18 @@ describe('YoutubeLocalResolver', () => {
     it('orders the fallbacks by height, and keeps a dubbed save to merges in its language', async () => {
       const { resolver } = setup();
       await resolver.resolveMedia(url);
-      const ids = (track?: string, preferHeight?: number) => resolver.videoDownloadCandidates(url, '136+140', track, { preferHeight }).map((c) => c.format.id);
+      const ids = (track?: string, preferHeight?: number) =>
+        resolver
+          .videoDownloadCandidates(url, '136+140', track, { preferHeight })
+          .map((c) => c.format.id);
       expect(ids()).toEqual(['136+140', '135+140', '18', '137+140']);
       expect(ids('en.4')).toEqual(['136+140', '135+140', '18', '137+140']);
       expect(ids('es.10')).toEqual(['136+140', '135+140', '137+140']);
       expect(ids(undefined, 1080)).toEqual(['137+140', '136+140', '135+140', '18']);
       const dubbed = resolver.videoDownloadCandidates(url, '136+140', 'es.10');
-      expect(dubbed.every((c) => c.source.kind === 'merge' && c.source.audioUrl.includes('lang=es'))).toBe(true);
+      expect(
+        dubbed.every((c) => c.source.kind === 'merge' && c.source.audioUrl.includes('lang=es')),
+      ).toBe(true);
     });
 
     it('forgets one video or all of them', async () => {
@@ -344,8 +445,12 @@ describe('YoutubeLocalResolver', () => {
       await knobs({ cdn: { faults: Object.fromEntries(dead.map((u) => [u, { status: 403 }])) } });
       const since = Date.now();
       const { resolver } = setup();
-      expect(await resolver.firstWorkingUrl([dead[0], ` ${dead[0]} `, ...dead.slice(1)])).toBe(dead[0]);
-      const probes = (await logOf(IDS.full, since)).filter((e) => e.path.startsWith('/videoplayback'));
+      expect(await resolver.firstWorkingUrl([dead[0], ` ${dead[0]} `, ...dead.slice(1)])).toBe(
+        dead[0],
+      );
+      const probes = (await logOf(IDS.full, since)).filter((e) =>
+        e.path.startsWith('/videoplayback'),
+      );
       expect(probes.map((e) => `https://${e.host}${e.path}`)).toEqual(dead.slice(0, 5));
       expect(probes[0].headers).toMatchObject({
         'user-agent': YOUTUBE_ANDROID_USER_AGENT,
@@ -360,9 +465,16 @@ describe('YoutubeLocalResolver', () => {
 
     it('names the first address that answers, even where the CDN takes only the Android app', async () => {
       const live = cdnAddress(IDS.full, 18, 'ANDROID');
-      await knobs({ cdn: { androidAgentOnly: true, faults: { [dead[0]]: { status: 403 }, [dead[1]]: { status: 404 } } } });
+      await knobs({
+        cdn: {
+          androidAgentOnly: true,
+          faults: { [dead[0]]: { status: 403 }, [dead[1]]: { status: 404 } },
+        },
+      });
       const { resolver } = setup();
-      expect(await resolver.firstWorkingUrl([dead[0], dead[1], live, cdnAddress(IDS.full, 18, 'IOS')])).toBe(live);
+      expect(
+        await resolver.firstWorkingUrl([dead[0], dead[1], live, cdnAddress(IDS.full, 18, 'IOS')]),
+      ).toBe(live);
       expect(await resolver.probeCdnUrl('  ')).toBe(false);
       expect(await resolver.probeCdnUrl('https://elsewhere.example/x')).toBe(false);
     });

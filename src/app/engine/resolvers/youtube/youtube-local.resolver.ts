@@ -6,13 +6,39 @@ import { cleanUrlList } from '../../downloads/transfer/alternates';
 import type { DownloadSource } from '../download-source';
 import type { MediaInfo, PlaylistInfo } from '../../media-records';
 import { LocalResolution } from '../local-resolution';
-import type { CandidateOptions, DownloadCandidate, RecipeResolver, ResolveOptions } from '../on-device-resolver';
-import { YOUTUBE_ANDROID_USER_AGENT, YOUTUBE_SHORT_DOMAIN, YOUTUBE_WEB_ROOT } from '../platform-hosts';
+import type {
+  CandidateOptions,
+  DownloadCandidate,
+  RecipeResolver,
+  ResolveOptions,
+} from '../on-device-resolver';
+import {
+  YOUTUBE_ANDROID_USER_AGENT,
+  YOUTUBE_SHORT_DOMAIN,
+  YOUTUBE_WEB_ROOT,
+} from '../platform-hosts';
 import { canonicalPlaylistUrl, playlistIdOf, youtubeVideoId } from './youtube-links';
 import { buildMediaInfo, type AudioSourceEntry } from './youtube-media-info';
-import { newPlaylistWalk, readPlaylistHeader, walkPlaylistResponse, type PlaylistHeader, type PlaylistWalk } from './youtube-playlist-walk';
-import { androidPlayerProfiles, browseProfiles, playerProfiles, webBrowseProfile, type ClientProfile } from './youtube-profiles';
-import { chosenAudioEntry, orderVideoCandidates, preferredAudioEntry, sourceWithTrack } from './youtube-recipes';
+import {
+  newPlaylistWalk,
+  readPlaylistHeader,
+  walkPlaylistResponse,
+  type PlaylistHeader,
+  type PlaylistWalk,
+} from './youtube-playlist-walk';
+import {
+  androidPlayerProfiles,
+  browseProfiles,
+  playerProfiles,
+  webBrowseProfile,
+  type ClientProfile,
+} from './youtube-profiles';
+import {
+  chosenAudioEntry,
+  orderVideoCandidates,
+  preferredAudioEntry,
+  sourceWithTrack,
+} from './youtube-recipes';
 import {
   answerJson,
   answerText,
@@ -28,14 +54,22 @@ import {
   type PlayerIdentity,
 } from './youtube-requests';
 import type { StreamFormat } from './youtube-stream-format';
-import { hasDownloadableVideo, infoFromPlayer, mergeFormats, type PlayerReading } from './youtube-streams';
+import {
+  hasDownloadableVideo,
+  infoFromPlayer,
+  mergeFormats,
+  type PlayerReading,
+} from './youtube-streams';
 
 export const PASTE_YOUTUBE_LINK_TEXT = `Paste a YouTube, ${YOUTUBE_SHORT_DOMAIN}, or Shorts link.`;
-export const YOUTUBE_UNREADABLE_TEXT = 'YouTube could not be read on this phone (bot check or private video). Try again.';
+export const YOUTUBE_UNREADABLE_TEXT =
+  'YouTube could not be read on this phone (bot check or private video). Try again.';
 
 export const NO_PLAYLIST_TEXT = 'Paste a public YouTube link that includes several videos.';
-export const SIGNED_IN_LIST_TEXT = 'Watch Later, Liked, and some Mix lists need a signed-in account and cannot be saved here.';
-export const NO_PUBLIC_VIDEOS_TEXT = 'No public videos found on this link. Private, deleted, or empty lists cannot be saved.';
+export const SIGNED_IN_LIST_TEXT =
+  'Watch Later, Liked, and some Mix lists need a signed-in account and cannot be saved here.';
+export const NO_PUBLIC_VIDEOS_TEXT =
+  'No public videos found on this link. Private, deleted, or empty lists cannot be saved.';
 /** Lists of one account, which a phone without a sign-in cannot browse. */
 const SIGNED_IN_LISTS = new Set(['WL', 'LL', 'HL']);
 /** Continuation pages asked for at most per profile, after the first page. */
@@ -102,14 +136,19 @@ export class YoutubeLocalResolver implements RecipeResolver {
     }
 
     const warmup = this.warmupSession(videoId);
-    const current = { identity: this.warmupCache.get(videoId)?.session ?? baselineSession(this.consentCookie) };
+    const current = {
+      identity: this.warmupCache.get(videoId)?.session ?? baselineSession(this.consentCookie),
+    };
     const wait = options.fast ? FAST_WARMUP_WAIT_MS : WARMUP_WAIT_MS;
-    const pass = (profiles: readonly ClientProfile[]) => this.pass(videoId, profiles, current, warmup, wait);
+    const pass = (profiles: readonly ClientProfile[]) =>
+      this.pass(videoId, profiles, current, warmup, wait);
 
     let result = await pass(options.fast ? androidPlayerProfiles : playerProfiles);
-    if (options.fast && !hasDownloadableVideo({ formats: result.streams })) result = await pass(playerProfiles);
+    if (options.fast && !hasDownloadableVideo({ formats: result.streams }))
+      result = await pass(playerProfiles);
     const [first] = result.hits;
-    if (!first || !result.streams.length || !hasDownloadableVideo({ formats: result.streams })) throw new Error(YOUTUBE_UNREADABLE_TEXT);
+    if (!first || !result.streams.length || !hasDownloadableVideo({ formats: result.streams }))
+      throw new Error(YOUTUBE_UNREADABLE_TEXT);
 
     const built = buildMediaInfo(url, { ...first, formats: result.streams });
     this.sources.set(videoId, built.sources);
@@ -128,7 +167,10 @@ export class YoutubeLocalResolver implements RecipeResolver {
     if (SIGNED_IN_LISTS.has(id.toUpperCase())) throw new Error(SIGNED_IN_LIST_TEXT);
     const browseId = id.startsWith('VL') ? id : `VL${id}`;
 
-    for (const profile of browseProfiles({ web: this.env.youtubeWebBrowseKey, android: this.env.youtubeAndroidBrowseKey })) {
+    for (const profile of browseProfiles({
+      web: this.env.youtubeWebBrowseKey,
+      android: this.env.youtubeAndroidBrowseKey,
+    })) {
       const listed = await this.pageThrough(browseId, profile);
       if (!listed?.walk.entries.length) continue;
       const { walk, header, truncated } = listed;
@@ -149,9 +191,13 @@ export class YoutubeLocalResolver implements RecipeResolver {
   }
 
   /** One page of the browse API: a list's first page or the page behind a token. */
-  async browsePlaylist(request: BrowseRequest, profile: ClientProfile = webBrowseProfile(this.env.youtubeWebBrowseKey)): Promise<unknown> {
+  async browsePlaylist(
+    request: BrowseRequest,
+    profile: ClientProfile = webBrowseProfile(this.env.youtubeWebBrowseKey),
+  ): Promise<unknown> {
     const response = await this.device.http.request(browseRequest(request, profile));
-    if (response.status < 200 || response.status > 299) throw new Error(`Could not read this list (${response.status}).`);
+    if (response.status < 200 || response.status > 299)
+      throw new Error(`Could not read this list (${response.status}).`);
     const answer = answerJson(response);
     // Too large, or not JSON at all: a page that could not be read.
     if (answer === null) throw new Error('Could not read this list.');
@@ -159,7 +205,10 @@ export class YoutubeLocalResolver implements RecipeResolver {
   }
 
   /** One profile's pages, strictly one after another; null when its first page failed. */
-  private async pageThrough(browseId: string, profile: ClientProfile): Promise<{ walk: PlaylistWalk; header: PlaylistHeader; truncated: boolean } | null> {
+  private async pageThrough(
+    browseId: string,
+    profile: ClientProfile,
+  ): Promise<{ walk: PlaylistWalk; header: PlaylistHeader; truncated: boolean } | null> {
     const walk = newPlaylistWalk();
     let first: unknown;
     try {
@@ -196,7 +245,12 @@ export class YoutubeLocalResolver implements RecipeResolver {
    * The chosen video format and its fallbacks, nearest height first. With a named track other
    * than the one single files carry, only merges fall back, so the save keeps its language.
    */
-  videoDownloadCandidates(url: string, formatId: string, audioTrackId?: string, options: CandidateOptions = {}): DownloadCandidate[] {
+  videoDownloadCandidates(
+    url: string,
+    formatId: string,
+    audioTrackId?: string,
+    options: CandidateOptions = {},
+  ): DownloadCandidate[] {
     const videoId = youtubeVideoId(url);
     const info = videoId ? this.infoCache.get(videoId)?.info : undefined;
     if (!videoId || !info?.formats?.length) return [];
@@ -259,19 +313,35 @@ export class YoutubeLocalResolver implements RecipeResolver {
     warmup: Promise<PlayerIdentity>,
     waitMs: number,
   ): Promise<PassResult> {
-    const firstGroup = await Promise.all(profiles.slice(0, 2).map((p) => this.attempt(videoId, p, current.identity)));
+    const firstGroup = await Promise.all(
+      profiles.slice(0, 2).map((p) => this.attempt(videoId, p, current.identity)),
+    );
     const warmed = await within(warmup, waitMs);
     if (warmed) current.identity = warmed;
-    const secondGroup = await Promise.all(profiles.slice(2).map((p) => this.attempt(videoId, p, current.identity)));
-    const hits = [...firstGroup, ...secondGroup].filter((hit): hit is PlayerReading => !!hit && hit.formats.length > 0);
-    return { hits, streams: hits.reduce<StreamFormat[]>((merged, hit) => mergeFormats(merged, hit.formats), []) };
+    const secondGroup = await Promise.all(
+      profiles.slice(2).map((p) => this.attempt(videoId, p, current.identity)),
+    );
+    const hits = [...firstGroup, ...secondGroup].filter(
+      (hit): hit is PlayerReading => !!hit && hit.formats.length > 0,
+    );
+    return {
+      hits,
+      streams: hits.reduce<StreamFormat[]>((merged, hit) => mergeFormats(merged, hit.formats), []),
+    };
   }
 
   /** One player request; any failure, a refusal or an unusable answer yields nothing. */
-  private async attempt(videoId: string, profile: ClientProfile, identity: PlayerIdentity): Promise<PlayerReading | null> {
+  private async attempt(
+    videoId: string,
+    profile: ClientProfile,
+    identity: PlayerIdentity,
+  ): Promise<PlayerReading | null> {
     try {
-      const response = await this.device.http.request(playerRequest(videoId, profile, identity, this.env.youtubeAndroidBrowseKey));
-      if (response.status < 200 || response.status > 299) throw new Error(`InnerTube returned ${response.status}`);
+      const response = await this.device.http.request(
+        playerRequest(videoId, profile, identity, this.env.youtubeAndroidBrowseKey),
+      );
+      if (response.status < 200 || response.status > 299)
+        throw new Error(`InnerTube returned ${response.status}`);
       const answer = answerJson(response) as { playabilityStatus?: { status?: unknown } } | null;
       if (!answer) return null;
       const status = answer.playabilityStatus?.status;

@@ -4,12 +4,27 @@ import { cleanUrlList } from '../../downloads/transfer/alternates';
 import type { DownloadSource } from '../download-source';
 import type { AudioTrack, MediaFormat, MediaInfo } from '../../media-records';
 import { YOUTUBE_ANDROID_USER_AGENT } from '../platform-hosts';
-import { audioRank, audioTrackKey, audioTrackLabel, isOriginalTrack, isTaggedTrack } from './youtube-audio-tracks';
-import { durationLabel, heightLabel, qualityHeight, qualityText, snapHeight, streamHeight, streamSizeLabel } from './youtube-labels';
+import {
+  audioRank,
+  audioTrackKey,
+  audioTrackLabel,
+  isOriginalTrack,
+  isTaggedTrack,
+} from './youtube-audio-tracks';
+import {
+  durationLabel,
+  heightLabel,
+  qualityHeight,
+  qualityText,
+  snapHeight,
+  streamHeight,
+  streamSizeLabel,
+} from './youtube-labels';
 import type { StreamFormat } from './youtube-stream-format';
 import { isAndroidAppAgent, isAudioOnly, isAvc, isMuxed, isVideoOnly } from './youtube-streams';
 
-export const NO_DOWNLOADABLE_VIDEO_TEXT = 'YouTube did not list a downloadable video for this public link.';
+export const NO_DOWNLOADABLE_VIDEO_TEXT =
+  'YouTube did not list a downloadable video for this public link.';
 
 /** At most this many further addresses for one stream. */
 const MAX_ALTERNATES = 6;
@@ -42,22 +57,30 @@ export interface BuiltMedia {
   audioUrls: Map<string, AudioSourceEntry>;
 }
 
-const byAgent = (a: StreamFormat, b: StreamFormat) => Number(isAndroidAppAgent(b.userAgent)) - Number(isAndroidAppAgent(a.userAgent));
+const byAgent = (a: StreamFormat, b: StreamFormat) =>
+  Number(isAndroidAppAgent(b.userAgent)) - Number(isAndroidAppAgent(a.userAgent));
 const bySize = (a: StreamFormat, b: StreamFormat) => (b.filesize ?? 0) - (a.filesize ?? 0);
-const videoRank = (a: StreamFormat, b: StreamFormat) => byAgent(a, b) || streamHeight(b) - streamHeight(a) || bySize(a, b);
-const audioOrder = (a: StreamFormat, b: StreamFormat) => byAgent(a, b) || audioRank(b) - audioRank(a) || bySize(a, b);
+const videoRank = (a: StreamFormat, b: StreamFormat) =>
+  byAgent(a, b) || streamHeight(b) - streamHeight(a) || bySize(a, b);
+const audioOrder = (a: StreamFormat, b: StreamFormat) =>
+  byAgent(a, b) || audioRank(b) - audioRank(a) || bySize(a, b);
 
 const addressesOf = (s: StreamFormat) => [s.url, ...(s.altUrls ?? [])];
 
 /** A stream's own alternates and those of its peers, without its own address. */
 function alternatesOf(lead: StreamFormat, peers: readonly StreamFormat[]): string[] {
-  return cleanUrlList([...(lead.altUrls ?? []), ...peers.filter((p) => p !== lead).flatMap(addressesOf)]).filter((u) => u !== lead.url);
+  return cleanUrlList([
+    ...(lead.altUrls ?? []),
+    ...peers.filter((p) => p !== lead).flatMap(addressesOf),
+  ]).filter((u) => u !== lead.url);
 }
 
 /** Further addresses of an audio stream, taken only from streams of the same track. */
 function trackAlternates(lead: StreamFormat, candidates: readonly StreamFormat[]): string[] {
   const key = audioTrackKey(lead);
-  const sameTrack = candidates.filter((c) => c !== lead && audioTrackKey(c) === key).slice(0, TRACK_ALTERNATE_SOURCES);
+  const sameTrack = candidates
+    .filter((c) => c !== lead && audioTrackKey(c) === key)
+    .slice(0, TRACK_ALTERNATE_SOURCES);
   return alternatesOf(lead, sameTrack);
 }
 
@@ -83,7 +106,9 @@ export function buildMediaInfo(link: string, details: VideoDetails): BuiltMedia 
   for (const stream of muxed) {
     const height = snapHeight(streamHeight(stream));
     if (!height || claimed.has(height)) continue;
-    const peers = muxed.filter((m) => m.url !== stream.url && snapHeight(streamHeight(m)) === height);
+    const peers = muxed.filter(
+      (m) => m.url !== stream.url && snapHeight(streamHeight(m)) === height,
+    );
     const altUrls = alternatesOf(stream, peers).slice(0, MAX_ALTERNATES);
     const format: MediaFormat = {
       id: stream.format_id,
@@ -94,15 +119,20 @@ export function buildMediaInfo(link: string, details: VideoDetails): BuiltMedia 
       type: 'video',
       delivery: 'direct',
     };
-    if (add(format, { kind: 'progressive', url: stream.url, altUrls, userAgent: agent })) claimed.add(height);
+    if (add(format, { kind: 'progressive', url: stream.url, altUrls, userAgent: agent }))
+      claimed.add(height);
   }
 
-  const candidates = streams.filter((s) => isAudioOnly(s) && (s.ext === 'm4a' || /mp4a|aac/i.test(s.acodec))).sort(audioOrder);
+  const candidates = streams
+    .filter((s) => isAudioOnly(s) && (s.ext === 'm4a' || /mp4a|aac/i.test(s.acodec)))
+    .sort(audioOrder);
   const best = candidates[0];
   const audioAltUrls = best ? trackAlternates(best, candidates) : [];
 
   if (best) {
-    const videoOnly = streams.filter((s) => isVideoOnly(s) && isAvc(s) && (s.ext === 'mp4' || /avc/i.test(s.vcodec))).sort(videoRank);
+    const videoOnly = streams
+      .filter((s) => isVideoOnly(s) && isAvc(s) && (s.ext === 'mp4' || /avc/i.test(s.vcodec)))
+      .sort(videoRank);
     const groups = new Map<number, StreamFormat[]>();
     for (const stream of videoOnly) {
       const height = snapHeight(streamHeight(stream));
@@ -135,13 +165,42 @@ export function buildMediaInfo(link: string, details: VideoDetails): BuiltMedia 
     }
 
     const size = streamSizeLabel(best.filesize);
-    const audio: DownloadSource = { kind: 'audio', url: best.url, altUrls: audioAltUrls, userAgent: agent };
-    add({ id: best.format_id, label: 'Audio only', quality: 'Best', ext: best.ext || 'm4a', size, type: 'audio', delivery: 'direct' }, audio);
-    add({ id: 'mp3', label: 'Audio only', quality: 'Best', ext: 'mp3', size, type: 'audio', delivery: 'direct' }, { ...audio, encodeMp3: true });
+    const audio: DownloadSource = {
+      kind: 'audio',
+      url: best.url,
+      altUrls: audioAltUrls,
+      userAgent: agent,
+    };
+    add(
+      {
+        id: best.format_id,
+        label: 'Audio only',
+        quality: 'Best',
+        ext: best.ext || 'm4a',
+        size,
+        type: 'audio',
+        delivery: 'direct',
+      },
+      audio,
+    );
+    add(
+      {
+        id: 'mp3',
+        label: 'Audio only',
+        quality: 'Best',
+        ext: 'mp3',
+        size,
+        type: 'audio',
+        delivery: 'direct',
+      },
+      { ...audio, encodeMp3: true },
+    );
   }
 
   const typeOrder = (f: MediaFormat) => (f.type === 'video' ? 0 : 1);
-  formats.sort((a, b) => typeOrder(a) - typeOrder(b) || qualityHeight(b.quality) - qualityHeight(a.quality));
+  formats.sort(
+    (a, b) => typeOrder(a) - typeOrder(b) || qualityHeight(b.quality) - qualityHeight(a.quality),
+  );
   if (!formats.some((f) => f.type === 'video')) throw new Error(NO_DOWNLOADABLE_VIDEO_TEXT);
 
   const { audioTracks, audioUrls } = audioTracksOf(candidates);
@@ -167,7 +226,10 @@ export function buildMediaInfo(link: string, details: VideoDetails): BuiltMedia 
  * One entry per audio track, in rank order. Streams without any track data are one track
  * together, and are left out where other streams do name their tracks.
  */
-function audioTracksOf(candidates: readonly StreamFormat[]): { audioTracks: AudioTrack[]; audioUrls: Map<string, AudioSourceEntry> } {
+function audioTracksOf(candidates: readonly StreamFormat[]): {
+  audioTracks: AudioTrack[];
+  audioUrls: Map<string, AudioSourceEntry>;
+} {
   const listed = candidates.some(isTaggedTrack) ? candidates.filter(isTaggedTrack) : candidates;
   const seen = new Set<string>();
   const audioUrls = new Map<string, AudioSourceEntry>();
@@ -178,7 +240,12 @@ function audioTracksOf(candidates: readonly StreamFormat[]): { audioTracks: Audi
     seen.add(key);
     const id = stream.audioTrackId || stream.language || stream.format_id;
     const isOriginal = isOriginalTrack(stream);
-    audioUrls.set(id, { url: stream.url, altUrls: trackAlternates(stream, listed), userAgent: YOUTUBE_ANDROID_USER_AGENT, isOriginal });
+    audioUrls.set(id, {
+      url: stream.url,
+      altUrls: trackAlternates(stream, listed),
+      userAgent: YOUTUBE_ANDROID_USER_AGENT,
+      isOriginal,
+    });
     tracks.set(id, {
       id,
       name: audioTrackLabel(stream, isOriginal),
@@ -188,7 +255,10 @@ function audioTracksOf(candidates: readonly StreamFormat[]): { audioTracks: Audi
     });
   }
   const audioTracks = [...tracks.values()].sort(
-    (a, b) => Number(b.isOriginal) - Number(a.isOriginal) || Number(b.isDefault) - Number(a.isDefault) || a.name.localeCompare(b.name),
+    (a, b) =>
+      Number(b.isOriginal) - Number(a.isOriginal) ||
+      Number(b.isDefault) - Number(a.isDefault) ||
+      a.name.localeCompare(b.name),
   );
   return { audioTracks, audioUrls };
 }

@@ -47,7 +47,9 @@ const TRAILING_DURATION = /\s+\d{1,2}:\d{2}(?::\d{2})?\s*$/;
 const CHANNEL_PREFIX = /^go to channel\s*/i;
 
 function record(value: unknown): Json | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Json)
+    : null;
 }
 
 /** A member path read without failing on a missing step: `at(node, 'a', 'b', 0)`. */
@@ -79,7 +81,8 @@ function lastPictureUrl(list: unknown): string {
 
 /** The first candidate that is a non-empty text. */
 function firstText(...candidates: unknown[]): string {
-  for (const candidate of candidates) if (typeof candidate === 'string' && candidate) return candidate;
+  for (const candidate of candidates)
+    if (typeof candidate === 'string' && candidate) return candidate;
   return '';
 }
 
@@ -151,7 +154,17 @@ export function lockupOffer(lockup: Json): EntryOffer {
     .replace(CHANNEL_PREFIX, '')
     .trim();
   const channel = text(
-    at(meta, 'metadata', 'contentMetadataViewModel', 'metadataRows', 0, 'metadataParts', 0, 'text', 'content'),
+    at(
+      meta,
+      'metadata',
+      'contentMetadataViewModel',
+      'metadataRows',
+      0,
+      'metadataParts',
+      0,
+      'text',
+      'content',
+    ),
   );
   return {
     id,
@@ -193,9 +206,13 @@ export function addContinuationToken(walk: PlaylistWalk, token: unknown): void {
 
 function collectTokens(node: Json, walk: PlaylistWalk): void {
   const endpoint = at(node, 'continuationItemRenderer', 'continuationEndpoint');
-  addContinuationToken(walk, firstText(at(endpoint, 'continuationCommand', 'token'), at(endpoint, 'command', 'token')));
+  addContinuationToken(
+    walk,
+    firstText(at(endpoint, 'continuationCommand', 'token'), at(endpoint, 'command', 'token')),
+  );
   addContinuationToken(walk, at(node, 'nextContinuationData', 'continuation'));
-  if (node['request'] === 'CONTINUATION_REQUEST_TYPE_BROWSE') addContinuationToken(walk, node['token']);
+  if (node['request'] === 'CONTINUATION_REQUEST_TYPE_BROWSE')
+    addContinuationToken(walk, node['token']);
 }
 
 /** Every node of an answer in document order: its videos become entries, its tokens wait. */
@@ -209,7 +226,8 @@ export function walkPlaylistResponse(answer: unknown, walk: PlaylistWalk): void 
     }
     const object = record(node);
     if (!object) continue;
-    const renderer = record(object['playlistVideoRenderer']) ?? record(object['playlistPanelVideoRenderer']);
+    const renderer =
+      record(object['playlistVideoRenderer']) ?? record(object['playlistPanelVideoRenderer']);
     if (renderer) addPlaylistEntry(walk, videoRendererOffer(renderer));
     const lockup = record(object['lockupViewModel']);
     if (lockup) addPlaylistEntry(walk, lockupOffer(lockup));
@@ -227,7 +245,10 @@ export function walkPlaylistResponse(answer: unknown, walk: PlaylistWalk): void 
 /** Title, owner and picture of a list, from its first page. */
 export function readPlaylistHeader(answer: unknown): PlaylistHeader {
   const listMeta = at(answer, 'metadata', 'playlistMetadataRenderer');
-  const r = at(answer, 'header', 'playlistHeaderRenderer') ?? at(answer, 'header', 'pageHeaderRenderer') ?? listMeta;
+  const r =
+    at(answer, 'header', 'playlistHeaderRenderer') ??
+    at(answer, 'header', 'pageHeaderRenderer') ??
+    listMeta;
   const title = firstText(
     at(r, 'title', 'simpleText'),
     runsText(at(r, 'title')),
@@ -236,7 +257,8 @@ export function readPlaylistHeader(answer: unknown): PlaylistHeader {
   ).trim();
   const author = (runsText(at(r, 'ownerText')) || text(at(r, 'subtitle', 'simpleText'))).trim();
   const thumbnail =
-    lastPictureUrl(at(r, 'playlistHeaderBanner', 'heroPlaylistThumbnailRenderer', 'thumbnail', 'thumbnails')) ||
-    lastPictureUrl(at(r, 'thumbnails', 0, 'thumbnails'));
+    lastPictureUrl(
+      at(r, 'playlistHeaderBanner', 'heroPlaylistThumbnailRenderer', 'thumbnail', 'thumbnails'),
+    ) || lastPictureUrl(at(r, 'thumbnails', 0, 'thumbnails'));
   return { title: title || 'YouTube list', author: author || 'YouTube', thumbnail };
 }

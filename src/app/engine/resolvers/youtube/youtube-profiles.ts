@@ -58,7 +58,12 @@ export const playerProfiles: readonly ClientProfile[] = [
     clientVersion: '21.26.4',
     clientId: 5,
     userAgent: YOUTUBE_IOS_USER_AGENT,
-    extra: { deviceMake: 'Apple', deviceModel: 'iPhone16,2', osName: 'iPhone', osVersion: '18.3.2.22D82' },
+    extra: {
+      deviceMake: 'Apple',
+      deviceModel: 'iPhone16,2',
+      osName: 'iPhone',
+      osVersion: '18.3.2.22D82',
+    },
   },
   {
     clientName: 'WEB_EMBEDDED_PLAYER',
@@ -70,7 +75,9 @@ export const playerProfiles: readonly ClientProfile[] = [
 ];
 
 /** The two `ANDROID` rows, which fast mode tries alone first. */
-export const androidPlayerProfiles: readonly ClientProfile[] = playerProfiles.filter((p) => p.clientName === 'ANDROID');
+export const androidPlayerProfiles: readonly ClientProfile[] = playerProfiles.filter(
+  (p) => p.clientName === 'ANDROID',
+);
 
 /** The keys the browse profiles carry: build settings. */
 export interface BrowseKeys {
@@ -80,7 +87,13 @@ export interface BrowseKeys {
 
 /** The web client that browses playlists first. */
 export function webBrowseProfile(key: string): ClientProfile {
-  return { clientName: 'WEB', clientVersion: '2.20250312.01.00', clientId: 1, userAgent: DESKTOP_CHROME_131_USER_AGENT, key };
+  return {
+    clientName: 'WEB',
+    clientVersion: '2.20250312.01.00',
+    clientId: 1,
+    userAgent: DESKTOP_CHROME_131_USER_AGENT,
+    key,
+  };
 }
 
 /** The Android app, asked when the web client found nothing. */

@@ -9,7 +9,9 @@ const ORIGINAL_ID = /\.4(?!\d)/;
 const DUBBED_ID = /\.10(?!\d)/;
 
 /** The original track; else one whose id reads as original; else the first not read as dubbed; else the first. */
-export function preferredAudioEntry(audio: ReadonlyMap<string, AudioSourceEntry>): [string, AudioSourceEntry] | null {
+export function preferredAudioEntry(
+  audio: ReadonlyMap<string, AudioSourceEntry>,
+): [string, AudioSourceEntry] | null {
   const entries = [...audio];
   return (
     entries.find(([, e]) => e.isOriginal) ??
@@ -21,7 +23,10 @@ export function preferredAudioEntry(audio: ReadonlyMap<string, AudioSourceEntry>
 }
 
 /** The audio entry a save uses: the named track when it is listed, else the preferred one. */
-export function chosenAudioEntry(audio: ReadonlyMap<string, AudioSourceEntry>, trackId?: string | null): [string, AudioSourceEntry] | null {
+export function chosenAudioEntry(
+  audio: ReadonlyMap<string, AudioSourceEntry>,
+  trackId?: string | null,
+): [string, AudioSourceEntry] | null {
   const named = trackId ? audio.get(trackId) : undefined;
   return named && trackId ? [trackId, named] : preferredAudioEntry(audio);
 }
@@ -30,22 +35,36 @@ export function chosenAudioEntry(audio: ReadonlyMap<string, AudioSourceEntry>, t
  * A stored recipe with the chosen track's audio. Its alternates come from that track too, so a
  * save in one language never falls back on another.
  */
-export function sourceWithTrack(source: DownloadSource, entry: AudioSourceEntry | null | undefined): DownloadSource {
+export function sourceWithTrack(
+  source: DownloadSource,
+  entry: AudioSourceEntry | null | undefined,
+): DownloadSource {
   if (source.kind === 'progressive' || !entry) return source;
   const userAgent = entry.userAgent || source.userAgent;
-  if (source.kind === 'audio') return { ...source, url: entry.url, altUrls: [...entry.altUrls], userAgent };
-  return { ...source, audioUrl: entry.url, audioAltUrls: [...entry.altUrls], audioUserAgent: userAgent };
+  if (source.kind === 'audio')
+    return { ...source, url: entry.url, altUrls: [...entry.altUrls], userAgent };
+  return {
+    ...source,
+    audioUrl: entry.url,
+    audioAltUrls: [...entry.altUrls],
+    audioUserAgent: userAgent,
+  };
 }
 
 /**
  * The video formats in the order to try them for a chosen one: nearest at or below the target
  * height first, then those above it; single files before merges of the same distance.
  */
-export function orderVideoCandidates(formats: readonly MediaFormat[], formatId: string, preferHeight?: number): MediaFormat[] {
+export function orderVideoCandidates(
+  formats: readonly MediaFormat[],
+  formatId: string,
+  preferHeight?: number,
+): MediaFormat[] {
   const videos = formats.filter((f) => f.type === 'video');
   const stem = formatId.split('+')[0];
   const chosen = videos.find((f) => f.id === formatId) ?? videos.find((f) => f.id.startsWith(stem));
-  const target = preferHeight && preferHeight > 0 ? preferHeight : chosen ? qualityHeight(chosen.quality) : 0;
+  const target =
+    preferHeight && preferHeight > 0 ? preferHeight : chosen ? qualityHeight(chosen.quality) : 0;
   const distance = (f: MediaFormat) => {
     const h = qualityHeight(f.quality);
     if (target) return h <= target ? target - h : 10_000 + h;

@@ -1,14 +1,31 @@
 import { environment } from '../../../../environments/environment';
 import { environment as development } from '../../../../environments/environment.development';
-import { MAX_ANSWER_CHARS, answerJson, answerText, mergeSetCookies, setCookieValues, visitorDataOf } from './youtube-requests';
+import {
+  MAX_ANSWER_CHARS,
+  answerJson,
+  answerText,
+  mergeSetCookies,
+  setCookieValues,
+  visitorDataOf,
+} from './youtube-requests';
 
 const CONSENT = 'CONSENT=PENDING+1; SOCS=abc';
 
 describe('reading the platform answers', () => {
   it.each([
     ['nothing set', undefined, CONSENT, 'CONSENT=PENDING+1; SOCS=abc'],
-    ['a new cookie is appended', 'YSC=x1; Path=/; Secure', CONSENT, 'CONSENT=PENDING+1; SOCS=abc; YSC=x1'],
-    ['a known one is replaced in place', ['SOCS=new; Max-Age=100', 'VISITOR_INFO1_LIVE=v'], CONSENT, 'CONSENT=PENDING+1; SOCS=new; VISITOR_INFO1_LIVE=v'],
+    [
+      'a new cookie is appended',
+      'YSC=x1; Path=/; Secure',
+      CONSENT,
+      'CONSENT=PENDING+1; SOCS=abc; YSC=x1',
+    ],
+    [
+      'a known one is replaced in place',
+      ['SOCS=new; Max-Age=100', 'VISITOR_INFO1_LIVE=v'],
+      CONSENT,
+      'CONSENT=PENDING+1; SOCS=new; VISITOR_INFO1_LIVE=v',
+    ],
     [
       'repeats the device joined with commas, Expires dates included',
       'YSC=a; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/, VISITOR_INFO1_LIVE=b; Path=/',
@@ -16,7 +33,12 @@ describe('reading the platform answers', () => {
       'CONSENT=PENDING+1; SOCS=abc; YSC=a; VISITOR_INFO1_LIVE=b',
     ],
     ['values without a name are ignored', ['=x', 'novalue', ' = y'], 'a=1', 'a=1'],
-    ['an existing text keeps empty values and drops empty names', 'b=2', ' a ; =z; c = 3 ', 'a=; c=3; b=2'],
+    [
+      'an existing text keeps empty values and drops empty names',
+      'b=2',
+      ' a ; =z; c = 3 ',
+      'a=; c=3; b=2',
+    ],
   ])('mergeSetCookies: %s', (_name, setCookie, existing, expected) => {
     expect(mergeSetCookies(setCookie, existing)).toBe(expected);
   });
@@ -28,9 +50,17 @@ describe('reading the platform answers', () => {
   });
 
   it.each([
-    ['the first VISITOR_DATA', 'x {"VISITOR_DATA": "Cgt1"} {"VISITOR_DATA":"Cgt2"} "visitorData":"v"', 'Cgt1'],
+    [
+      'the first VISITOR_DATA',
+      'x {"VISITOR_DATA": "Cgt1"} {"VISITOR_DATA":"Cgt2"} "visitorData":"v"',
+      'Cgt1',
+    ],
     ['escapes read as JSON', '{"VISITOR_DATA":"Cgt\\u003d\\u003d"}', 'Cgt=='],
-    ['visitorData when VISITOR_DATA has no text after it', '"VISITOR_DATA": 12, "visitorData" : "Cgt3"', 'Cgt3'],
+    [
+      'visitorData when VISITOR_DATA has no text after it',
+      '"VISITOR_DATA": 12, "visitorData" : "Cgt3"',
+      'Cgt3',
+    ],
     ['neither', '<html>nothing</html>', ''],
   ])('visitorDataOf: %s', (_name, page, token) => {
     expect(visitorDataOf(page)).toBe(token);
@@ -52,9 +82,12 @@ describe('reading the platform answers', () => {
   it.each([
     ['the production build', environment],
     ['the development build', development],
-  ])('%s carries the browse keys and the consent cookies in the form the platform takes', (_name, env) => {
-    expect(env.youtubeAndroidBrowseKey).toMatch(/^[A-Za-z0-9_-]{39}$/);
-    expect(env.youtubeWebBrowseKey).toMatch(/^[A-Za-z0-9_-]{39}$/);
-    expect(env.youtubeConsentCookie).toMatch(/^CONSENT=[^;=\s]+; SOCS=[A-Za-z0-9_-]{78}$/);
-  });
+  ])(
+    '%s carries the browse keys and the consent cookies in the form the platform takes',
+    (_name, env) => {
+      expect(env.youtubeAndroidBrowseKey).toMatch(/^[A-Za-z0-9_-]{39}$/);
+      expect(env.youtubeWebBrowseKey).toMatch(/^[A-Za-z0-9_-]{39}$/);
+      expect(env.youtubeConsentCookie).toMatch(/^CONSENT=[^;=\s]+; SOCS=[A-Za-z0-9_-]{78}$/);
+    },
+  );
 });

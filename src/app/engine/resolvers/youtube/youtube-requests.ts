@@ -30,7 +30,12 @@ export function baselineSession(consentCookie: string): PlayerIdentity {
 }
 
 /** The player request of one profile. `androidKey` is the API key of the Android browse profile. */
-export function playerRequest(videoId: string, profile: ClientProfile, identity: PlayerIdentity, androidKey: string): HttpOptions {
+export function playerRequest(
+  videoId: string,
+  profile: ClientProfile,
+  identity: PlayerIdentity,
+  androidKey: string,
+): HttpOptions {
   const onApiHost = profile.endpoint === 'google';
   const url = onApiHost
     ? `${YOUTUBE_API_ORIGIN}/youtubei/v1/player?key=${encodeURIComponent(androidKey)}&prettyPrint=false`
@@ -86,7 +91,10 @@ export function browseRequest(request: BrowseRequest, profile: ClientProfile): H
     userAgent: profile.userAgent,
     ...(profile.extra ?? {}),
   };
-  const page = 'continuation' in request ? { continuation: request.continuation } : { browseId: request.browseId };
+  const page =
+    'continuation' in request
+      ? { continuation: request.continuation }
+      : { browseId: request.browseId };
   return {
     url: `${YOUTUBE_WEB_ORIGIN}/youtubei/v1/browse?prettyPrint=false&key=${encodeURIComponent(profile.key ?? '')}`,
     method: 'POST',
@@ -155,7 +163,10 @@ export function answerJson(response: Pick<HttpResponse, 'data'>): unknown {
  * Lays `Set-Cookie` values over a cookie text, replacing cookies of the same name. The device
  * joins repeated headers with ", "; such a text counts cookie by cookie.
  */
-export function mergeSetCookies(setCookies: string | readonly string[] | null | undefined, existing: string): string {
+export function mergeSetCookies(
+  setCookies: string | readonly string[] | null | undefined,
+  existing: string,
+): string {
   const jar = new Map<string, string>();
   for (const piece of existing.split(';')) {
     const eq = piece.indexOf('=');

@@ -1,6 +1,17 @@
-import { audioStream, fromVr, stream, videoStream } from '../../../../../testing/fixtures/youtube-streams';
+import {
+  audioStream,
+  fromVr,
+  stream,
+  videoStream,
+} from '../../../../../testing/fixtures/youtube-streams';
 import { YOUTUBE_ANDROID_USER_AGENT, YOUTUBE_IOS_USER_AGENT } from '../platform-hosts';
-import { hasDownloadableVideo, infoFromPlayer, mergeFormats, normalizeStreamFormat, parseMimeCodecs } from './youtube-streams';
+import {
+  hasDownloadableVideo,
+  infoFromPlayer,
+  mergeFormats,
+  normalizeStreamFormat,
+  parseMimeCodecs,
+} from './youtube-streams';
 
 const AGENT = YOUTUBE_IOS_USER_AGENT;
 
@@ -14,7 +25,10 @@ describe('reading player streams', () => {
     ['audio/webm; codecs="opus"', { ext: 'webm', vcodec: 'none', acodec: 'opus' }],
     ['AUDIO/MP4', { ext: 'm4a', vcodec: 'none', acodec: 'unknown' }],
     ['video/mp4', { ext: 'mp4', vcodec: 'unknown', acodec: 'none' }],
-    ['video/mp4; codecs="hev1.1.6.L93.B0, ec-3, mp4a.40.5"', { ext: 'mp4', vcodec: 'hev1', acodec: 'mp4a' }],
+    [
+      'video/mp4; codecs="hev1.1.6.L93.B0, ec-3, mp4a.40.5"',
+      { ext: 'mp4', vcodec: 'hev1', acodec: 'mp4a' },
+    ],
     ['audio/mp4; codecs="avc1.4d401f, mp4a.40.2"', { ext: 'm4a', vcodec: 'none', acodec: 'mp4a' }],
   ])('parseMimeCodecs(%s)', (mime, expected) => {
     expect(parseMimeCodecs(mime)).toEqual(expected);
@@ -46,12 +60,29 @@ describe('reading player streams', () => {
       isOriginal: false,
       userAgent: AGENT,
     });
-    expect(normalizeStreamFormat({ ...raw, audioTrack: undefined, audio_track: { id: 'en.4', display_name: 'English' } }, AGENT)).toMatchObject({
+    expect(
+      normalizeStreamFormat(
+        { ...raw, audioTrack: undefined, audio_track: { id: 'en.4', display_name: 'English' } },
+        AGENT,
+      ),
+    ).toMatchObject({
       audioTrackName: 'English',
       language: 'en',
       isOriginal: true,
     });
-    expect(normalizeStreamFormat({ itag: 22, url: 'https://cdn.test/22', qualityLabel: '720p', height: 720, width: 0, fps: -1 }, AGENT)).toMatchObject({
+    expect(
+      normalizeStreamFormat(
+        {
+          itag: 22,
+          url: 'https://cdn.test/22',
+          qualityLabel: '720p',
+          height: 720,
+          width: 0,
+          fps: -1,
+        },
+        AGENT,
+      ),
+    ).toMatchObject({
       ext: 'mp4',
       vcodec: 'unknown',
       height: 720,
@@ -71,27 +102,73 @@ describe('reading player streams', () => {
   it('reads an answer: formats then adaptive formats, later duplicates dropped, details with their defaults', () => {
     const answer = {
       streamingData: {
-        formats: [{ itag: 18, url: 'https://cdn.test/18', mimeType: 'video/mp4; codecs="avc1.42001E, mp4a.40.2"' }],
+        formats: [
+          {
+            itag: 18,
+            url: 'https://cdn.test/18',
+            mimeType: 'video/mp4; codecs="avc1.42001E, mp4a.40.2"',
+          },
+        ],
         adaptiveFormats: [
           { itag: 18, url: 'https://cdn.test/18-again' },
-          { itag: 140, url: 'https://cdn.test/140-en', mimeType: 'audio/mp4', audioTrack: { id: 'en.4' } },
-          { itag: 140, url: 'https://cdn.test/140-es', mimeType: 'audio/mp4', audioTrack: { id: 'es.10' } },
+          {
+            itag: 140,
+            url: 'https://cdn.test/140-en',
+            mimeType: 'audio/mp4',
+            audioTrack: { id: 'en.4' },
+          },
+          {
+            itag: 140,
+            url: 'https://cdn.test/140-es',
+            mimeType: 'audio/mp4',
+            audioTrack: { id: 'es.10' },
+          },
           { itag: 251, signatureCipher: 'url=x' },
         ],
       },
       videoDetails: {
         title: '  Harbour  ',
         lengthSeconds: '187',
-        thumbnail: { thumbnails: [{ url: 'https://i.test/a.jpg', width: 120 }, { url: 'https://i.test/b.jpg', width: 640 }, { url: 'https://i.test/c.jpg', width: 320 }] },
+        thumbnail: {
+          thumbnails: [
+            { url: 'https://i.test/a.jpg', width: 120 },
+            { url: 'https://i.test/b.jpg', width: 640 },
+            { url: 'https://i.test/c.jpg', width: 320 },
+          ],
+        },
       },
     };
     const reading = infoFromPlayer('qrbL012e001', answer, AGENT)!;
-    expect(reading.formats.map((f) => f.url)).toEqual(['https://cdn.test/18', 'https://cdn.test/140-en', 'https://cdn.test/140-es']);
-    expect(reading).toMatchObject({ title: 'Harbour', author: 'YouTube', duration: 187, thumbnail: 'https://i.test/b.jpg' });
+    expect(reading.formats.map((f) => f.url)).toEqual([
+      'https://cdn.test/18',
+      'https://cdn.test/140-en',
+      'https://cdn.test/140-es',
+    ]);
+    expect(reading).toMatchObject({
+      title: 'Harbour',
+      author: 'YouTube',
+      duration: 187,
+      thumbnail: 'https://i.test/b.jpg',
+    });
 
-    const bare = infoFromPlayer('qrbL012e001', { streamingData: { formats: [{ itag: 18, url: 'https://cdn.test/18' }] } }, AGENT)!;
-    expect(bare).toMatchObject({ title: 'YouTube video', author: 'YouTube', duration: null, thumbnail: 'https://i.ytimg.com/vi/qrbL012e001/hqdefault.jpg' });
-    expect(infoFromPlayer('qrbL012e001', { streamingData: { adaptiveFormats: [{ itag: 18, signatureCipher: 'x' }] } }, AGENT)).toBeNull();
+    const bare = infoFromPlayer(
+      'qrbL012e001',
+      { streamingData: { formats: [{ itag: 18, url: 'https://cdn.test/18' }] } },
+      AGENT,
+    )!;
+    expect(bare).toMatchObject({
+      title: 'YouTube video',
+      author: 'YouTube',
+      duration: null,
+      thumbnail: 'https://i.ytimg.com/vi/qrbL012e001/hqdefault.jpg',
+    });
+    expect(
+      infoFromPlayer(
+        'qrbL012e001',
+        { streamingData: { adaptiveFormats: [{ itag: 18, signatureCipher: 'x' }] } },
+        AGENT,
+      ),
+    ).toBeNull();
     expect(infoFromPlayer('qrbL012e001', null, AGENT)).toBeNull();
   });
 
@@ -99,13 +176,30 @@ describe('reading player streams', () => {
     it('keeps one stream per itag; the Android app profile leads and the other address becomes an alternate', () => {
       const android = stream({ format_id: '18', url: 'https://cdn.test/18-android' });
       const vr = fromVr(android, 'https://cdn.test/18-vr');
-      expect(mergeFormats(mergeFormats([], [vr]), [android])).toEqual([{ ...android, altUrls: ['https://cdn.test/18-vr'] }]);
-      expect(mergeFormats([android], [vr])).toEqual([{ ...android, altUrls: ['https://cdn.test/18-vr'] }]);
+      expect(mergeFormats(mergeFormats([], [vr]), [android])).toEqual([
+        { ...android, altUrls: ['https://cdn.test/18-vr'] },
+      ]);
+      expect(mergeFormats([android], [vr])).toEqual([
+        { ...android, altUrls: ['https://cdn.test/18-vr'] },
+      ]);
     });
 
     it('gathers every copy once, fills empty fields from later copies and keeps the flags that any copy set', () => {
-      const first = fromVr(audioStream('140', { audioTrackId: 'en.4', altUrls: ['https://cdn.test/a', 'https://cdn.test/b'] }), 'https://cdn.test/vr');
-      const second = audioStream('140', { audioTrackId: 'en.4', url: 'https://cdn.test/android', altUrls: ['https://cdn.test/b', 'https://cdn.test/vr'], audioTrackName: 'English', audioIsDefault: true, filesize: 900 });
+      const first = fromVr(
+        audioStream('140', {
+          audioTrackId: 'en.4',
+          altUrls: ['https://cdn.test/a', 'https://cdn.test/b'],
+        }),
+        'https://cdn.test/vr',
+      );
+      const second = audioStream('140', {
+        audioTrackId: 'en.4',
+        url: 'https://cdn.test/android',
+        altUrls: ['https://cdn.test/b', 'https://cdn.test/vr'],
+        audioTrackName: 'English',
+        audioIsDefault: true,
+        filesize: 900,
+      });
       const [merged] = mergeFormats([first], [second]);
       expect(merged).toMatchObject({
         url: 'https://cdn.test/android',
@@ -127,8 +221,16 @@ describe('reading player streams', () => {
 
   it.each([
     ['a muxed stream', [stream()], true],
-    ['AVC video beside opus audio', [videoStream('137', 1080), audioStream('251', { ext: 'webm', acodec: 'opus' })], true],
-    ['VP9 video beside audio', [videoStream('248', 1080, { vcodec: 'vp9' }), audioStream('140')], false],
+    [
+      'AVC video beside opus audio',
+      [videoStream('137', 1080), audioStream('251', { ext: 'webm', acodec: 'opus' })],
+      true,
+    ],
+    [
+      'VP9 video beside audio',
+      [videoStream('248', 1080, { vcodec: 'vp9' }), audioStream('140')],
+      false,
+    ],
     ['AVC video alone', [videoStream('137', 1080)], false],
     ['audio alone', [audioStream('140')], false],
   ])('hasDownloadableVideo: %s gives %s', (_name, formats, expected) => {

@@ -17,15 +17,20 @@ export interface PlayerReading {
 
 type Json = Record<string, unknown>;
 
-const isObject = (value: unknown): value is Json => !!value && typeof value === 'object' && !Array.isArray(value);
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const isObject = (value: unknown): value is Json =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
 const positive = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
-const positiveNumber = (value: unknown): number | undefined => positive(typeof value === 'string' && value.trim() ? Number(value) : value);
+const positiveNumber = (value: unknown): number | undefined =>
+  positive(typeof value === 'string' && value.trim() ? Number(value) : value);
 
 export function isAndroidAppAgent(agent: string | null | undefined): boolean {
   const trimmed = String(agent ?? '').trim();
-  return trimmed === YOUTUBE_ANDROID_USER_AGENT || trimmed.startsWith('com.google.android.youtube/');
+  return (
+    trimmed === YOUTUBE_ANDROID_USER_AGENT || trimmed.startsWith('com.google.android.youtube/')
+  );
 }
 
 const VIDEO_CODEC = /^(avc|av01|av1|vp9|vp09|hev|hvc)/i;
@@ -37,7 +42,10 @@ export function parseMimeCodecs(mimeType: string): { ext: string; vcodec: string
   const listed = /codecs\s*=\s*"?([^";]*)"?/i.exec(mimeType)?.[1] ?? '';
   let vcodec = 'none';
   let acodec = 'none';
-  for (const codec of listed.split(',').map((c) => c.trim()).filter(Boolean)) {
+  for (const codec of listed
+    .split(',')
+    .map((c) => c.trim())
+    .filter(Boolean)) {
     const family = codec.split('.')[0];
     if (VIDEO_CODEC.test(codec)) vcodec = family;
     else if (AUDIO_CODEC.test(codec)) acodec = family;
@@ -55,13 +63,18 @@ export function parseMimeCodecs(mimeType: string): { ext: string; vcodec: string
 const hasCodec = (codec: string | undefined) => !!codec && codec !== 'none';
 
 export const isMuxed = (s: StreamFormat) => !!s.url && hasCodec(s.vcodec) && hasCodec(s.acodec);
-export const isVideoOnly = (s: StreamFormat) => !!s.url && hasCodec(s.vcodec) && !hasCodec(s.acodec);
-export const isAudioOnly = (s: StreamFormat) => !!s.url && hasCodec(s.acodec) && !hasCodec(s.vcodec);
+export const isVideoOnly = (s: StreamFormat) =>
+  !!s.url && hasCodec(s.vcodec) && !hasCodec(s.acodec);
+export const isAudioOnly = (s: StreamFormat) =>
+  !!s.url && hasCodec(s.acodec) && !hasCodec(s.vcodec);
 export const isAvc = (s: StreamFormat) => /avc|h264/i.test(s.vcodec);
 
 /** A muxed stream, or an AVC video-only stream beside any audio-only one. */
 export function hasDownloadableVideo({ formats }: { formats: readonly StreamFormat[] }): boolean {
-  return formats.some(isMuxed) || (formats.some((s) => isVideoOnly(s) && isAvc(s)) && formats.some(isAudioOnly));
+  return (
+    formats.some(isMuxed) ||
+    (formats.some((s) => isVideoOnly(s) && isAvc(s)) && formats.some(isAudioOnly))
+  );
 }
 
 /** One stream of an answer, or null when it has no usable address (cipher-only streams among them). */
@@ -74,9 +87,16 @@ export function normalizeStreamFormat(raw: unknown, userAgent: string): StreamFo
 
   const { ext, vcodec, acodec } = parseMimeCodecs(text(raw['mimeType']) ?? 'video/mp4');
   const track = [raw['audioTrack'], raw['audio_track']].find(isObject) ?? {};
-  const trackId = typeof track['id'] === 'string' || typeof track['id'] === 'number' ? String(track['id']) : undefined;
+  const trackId =
+    typeof track['id'] === 'string' || typeof track['id'] === 'number'
+      ? String(track['id'])
+      : undefined;
   const ownLanguage = text(raw['language']);
-  const language = ownLanguage ? ownLanguage : trackId && /^[a-z]{2}/i.test(trackId) ? trackId.split('.')[0] : undefined;
+  const language = ownLanguage
+    ? ownLanguage
+    : trackId && /^[a-z]{2}/i.test(trackId)
+      ? trackId.split('.')[0]
+      : undefined;
   const bitrate = positiveNumber(raw['bitrate']);
 
   const stream: StreamFormat = {
@@ -93,14 +113,18 @@ export function normalizeStreamFormat(raw: unknown, userAgent: string): StreamFo
     tbr: bitrate === undefined ? undefined : Math.round(bitrate / 1000),
     audioTrackId: trackId,
     audioTrackName: text(track['displayName']) ?? text(track['display_name']),
-    audioTrackType: text(track['audioTrackType']) ?? text(track['audio_track_type']) ?? text(raw['audioTrackType']),
+    audioTrackType:
+      text(track['audioTrackType']) ??
+      text(track['audio_track_type']) ??
+      text(raw['audioTrackType']),
     language,
     xtags: text(raw['xtags']),
     audioIsDefault: track['audioIsDefault'] === true || track['audio_is_default'] === true,
     isOriginal: false,
     userAgent,
   };
-  for (const key of Object.keys(stream) as (keyof StreamFormat)[]) if (stream[key] === undefined) delete stream[key];
+  for (const key of Object.keys(stream) as (keyof StreamFormat)[])
+    if (stream[key] === undefined) delete stream[key];
   stream.isOriginal = audioTrackKind(stream) === 'original' || raw['isOriginal'] === true;
   return stream;
 }
@@ -113,7 +137,10 @@ export function streamMergeKey(s: StreamFormat): string {
 
 function widestThumbnail(details: Json): string {
   const thumbnail = details['thumbnail'];
-  const list = isObject(thumbnail) && Array.isArray(thumbnail['thumbnails']) ? thumbnail['thumbnails'].filter(isObject) : [];
+  const list =
+    isObject(thumbnail) && Array.isArray(thumbnail['thumbnails'])
+      ? thumbnail['thumbnails'].filter(isObject)
+      : [];
   let best: { url: string; width: number } | null = null;
   for (const entry of list) {
     const url = text(entry['url'])?.trim();
@@ -125,10 +152,16 @@ function widestThumbnail(details: Json): string {
 }
 
 /** The usable streams and the details of one player answer, or null when it holds no usable stream. */
-export function infoFromPlayer(videoId: string, answer: unknown, userAgent: string): PlayerReading | null {
+export function infoFromPlayer(
+  videoId: string,
+  answer: unknown,
+  userAgent: string,
+): PlayerReading | null {
   const body = isObject(answer) ? answer : {};
   const streaming = isObject(body['streamingData']) ? body['streamingData'] : {};
-  const raw = [streaming['formats'], streaming['adaptiveFormats']].flatMap((list) => (Array.isArray(list) ? list : []));
+  const raw = [streaming['formats'], streaming['adaptiveFormats']].flatMap((list) =>
+    Array.isArray(list) ? list : [],
+  );
   const seen = new Set<string>();
   const formats: StreamFormat[] = [];
   for (const entry of raw) {
@@ -143,7 +176,10 @@ export function infoFromPlayer(videoId: string, answer: unknown, userAgent: stri
 
   const details = isObject(body['videoDetails']) ? body['videoDetails'] : {};
   const length = details['lengthSeconds'];
-  const seconds = typeof length === 'number' || (typeof length === 'string' && length.trim()) ? Number(length) : NaN;
+  const seconds =
+    typeof length === 'number' || (typeof length === 'string' && length.trim())
+      ? Number(length)
+      : NaN;
   return {
     formats,
     title: text(details['title'])?.trim() || 'YouTube video',
@@ -153,14 +189,27 @@ export function infoFromPlayer(videoId: string, answer: unknown, userAgent: stri
   };
 }
 
-const FILLED_FROM_LATER = ['qualityLabel', 'audioTrackName', 'audioTrackId', 'audioTrackType', 'language', 'filesize', 'height', 'width', 'xtags'] as const;
+const FILLED_FROM_LATER = [
+  'qualityLabel',
+  'audioTrackName',
+  'audioTrackId',
+  'audioTrackType',
+  'language',
+  'filesize',
+  'height',
+  'width',
+  'xtags',
+] as const;
 
 /**
  * One stream per merge key, in first-seen order. Of two copies of a stream, the one fetched with
  * the Android app's agent leads (the media CDN is always asked with that agent); the other
  * address becomes an alternate.
  */
-export function mergeFormats(list: readonly StreamFormat[], more: readonly StreamFormat[]): StreamFormat[] {
+export function mergeFormats(
+  list: readonly StreamFormat[],
+  more: readonly StreamFormat[],
+): StreamFormat[] {
   const merged = list.map((s) => ({ ...s }));
   const at = new Map(merged.map((s, i) => [streamMergeKey(s), i]));
   for (const stream of more) {
@@ -172,9 +221,14 @@ export function mergeFormats(list: readonly StreamFormat[], more: readonly Strea
       continue;
     }
     const present = merged[index];
-    const newLeads = !!stream.url && isAndroidAppAgent(stream.userAgent) && !isAndroidAppAgent(present.userAgent);
+    const newLeads =
+      !!stream.url && isAndroidAppAgent(stream.userAgent) && !isAndroidAppAgent(present.userAgent);
     const [lead, demoted] = newLeads ? [stream, present] : [present, stream];
-    const altUrls = cleanUrlList([...(present.altUrls ?? []), ...(stream.altUrls ?? []), demoted.url]).filter((u) => u !== lead.url);
+    const altUrls = cleanUrlList([
+      ...(present.altUrls ?? []),
+      ...(stream.altUrls ?? []),
+      demoted.url,
+    ]).filter((u) => u !== lead.url);
     const next: StreamFormat = { ...present, url: lead.url, userAgent: lead.userAgent, altUrls };
     for (const field of FILLED_FROM_LATER) {
       if (!next[field] && stream[field]) (next as unknown as Json)[field] = stream[field];
