@@ -551,9 +551,10 @@ function statusFile(label, padTo, ext) {
 
 /**
  * A fixture file by name: `{ bytes, type }` or null. `blob-<n>.bin` is n filler bytes;
- * `status-…` names are the status files above.
+ * `status-…` names are the status files above. Each is made on its first ask and kept; an MP3
+ * is kept as the promise of its bytes, so asks while it is being encoded share the one encoding.
  */
-export function fixtureFile(name) {
+export async function fixtureFile(name) {
   const blob = /^blob-(\d{1,9})\.bin$/.exec(name);
   const status = STATUS_FILE.exec(name);
   if (blob) {
@@ -570,7 +571,7 @@ export function fixtureFile(name) {
     cache.set(name, make());
   }
   const ext = name.slice(name.lastIndexOf('.') + 1);
-  return { bytes: cache.get(name), type: MIME[ext] ?? 'application/octet-stream' };
+  return { bytes: await cache.get(name), type: MIME[ext] ?? 'application/octet-stream' };
 }
 
 /** The picture the proxy routes serve: a fixture's thumbnail, or photo `index`. */

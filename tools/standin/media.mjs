@@ -2,7 +2,6 @@
 // is needed: H.264 video (one uncompressed key frame, then skipped frames) with silent AAC
 // in MP4, silent AAC in M4A, a tone in MP3, and baseline JPEG pictures. Each file carries its
 // label, so files of different formats differ byte for byte.
-import { Mp3Encoder } from '@breezystack/lamejs';
 import { blobBytes } from './blob.mjs';
 
 // ---- bits and boxes --------------------------------------------------------------------
@@ -473,28 +472,31 @@ function id3Title(text) {
   return Buffer.concat([Buffer.from('ID3'), Buffer.from([4, 0, 0]), synch, frame]);
 }
 
+// The app's own MP3 encoder (LAME built to WebAssembly), loaded on the first MP3 asked for, so
+// that what only imports the catalog does not load it.
+let mp3Encoder = null;
+const loadMp3Encoder = () =>
+  (mp3Encoder ??= import('wasm-media-encoders').then((m) => m.createMp3Encoder()));
+
 /** A soft two-note tone, mono MP3 at 22.05 kHz, 64 kbit/s. */
-export function makeMp3({ seconds = 3, label: text = 'audio' } = {}) {
+export async function makeMp3({ seconds = 3, label: text = 'audio' } = {}) {
   const rate = 22050;
   const pitch = 220 + (hashOf(text) % 220);
   const total = Math.round(seconds * rate);
-  const pcm = new Int16Array(total);
+  const pcm = new Float32Array(total);
   for (let i = 0; i < total; i++) {
     const t = i / rate;
     const f = t % 1 < 0.5 ? pitch : pitch * 1.5;
-    pcm[i] = Math.round(
-      Math.sin(2 * Math.PI * f * t) * 6000 * Math.min(1, t * 8, (seconds - t) * 8),
-    );
+    const level = Math.sin(2 * Math.PI * f * t) * 6000 * Math.min(1, t * 8, (seconds - t) * 8);
+    pcm[i] = Math.round(level) / 32768;
   }
-  const encoder = new Mp3Encoder(1, rate, 64);
-  const parts = [id3Title(`quorbel-standin ${text}`)];
-  for (let i = 0; i < total; i += 1152) {
-    const out = encoder.encodeBuffer(pcm.subarray(i, i + 1152));
-    if (out.length) parts.push(Buffer.from(out));
-  }
-  const tail = encoder.flush();
-  if (tail.length) parts.push(Buffer.from(tail));
-  return Buffer.concat(parts);
+  const encoder = await loadMp3Encoder();
+  // One file at a time: configure, encode and finalize run in one turn. What the encoder gives
+  // is its own buffer, reused by its next call, so each part is copied.
+  encoder.configure({ channels: 1, sampleRate: rate, outputSampleRate: rate, bitrate: 64 });
+  const body = Buffer.from(encoder.encode([pcm]));
+  const tail = Buffer.from(encoder.finalize());
+  return Buffer.concat([id3Title(`quorbel-standin ${text}`), body, tail]);
 }
 
 // ---- JPEG ----------------------------------------------------------------------------------

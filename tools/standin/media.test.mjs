@@ -14,6 +14,25 @@ const boxTypes = (buf) => {
   return types;
 };
 
+/** The MPEG audio frames after the ID3 tag: each one's header fields, and what is left over. */
+const mp3Frames = (buf) => {
+  const size = (buf[6] << 21) | (buf[7] << 14) | (buf[8] << 7) | buf[9];
+  const frames = [];
+  let at = 10 + size;
+  while (at + 4 <= buf.length && buf[at] === 0xff && (buf[at + 1] & 0xe0) === 0xe0) {
+    const header = {
+      versionAndLayer: buf[at + 1] & 0xfe,
+      bitrateIndex: buf[at + 2] >> 4,
+      rateIndex: (buf[at + 2] >> 2) & 3,
+      mono: buf[at + 3] >> 6 === 3,
+    };
+    frames.push(header);
+    // MPEG-2 Layer III at 22.05 kHz: 576 samples a frame, 64 kbit/s is 72 * 64000 / 22050 bytes.
+    at += Math.floor((72 * 64000) / 22050) + ((buf[at + 2] >> 1) & 1);
+  }
+  return { frames, rest: buf.length - at };
+};
+
 describe('media files', () => {
   const cases = [
     [
@@ -38,14 +57,30 @@ describe('media files', () => {
     ],
   ];
   for (const [name, make, shape] of cases) {
-    it(`${name}: well formed, deterministic, small, and different per label`, () => {
-      const a = make('one');
+    it(`${name}: well formed, deterministic, small, and different per label`, async () => {
+      const a = await make('one');
       shape(a);
-      assert.ok(a.equals(make('one')));
-      assert.ok(!a.equals(make('two')));
+      assert.ok(a.equals(await make('one')));
+      assert.ok(!a.equals(await make('two')));
       assert.ok(a.length < 200 * 1024);
     });
   }
+
+  it('encodes the MP3 as mono MPEG-2 Layer III at 22.05 kHz and 64 kbit/s, as long as asked', async () => {
+    const seconds = 2;
+    const { frames, rest } = mp3Frames(await makeMp3({ seconds, label: 'frames' }));
+    assert.equal(rest, 0);
+    for (const header of new Set(frames.map((f) => JSON.stringify(f))))
+      assert.deepEqual(JSON.parse(header), {
+        versionAndLayer: 0xf2,
+        bitrateIndex: 8,
+        rateIndex: 0,
+        mono: true,
+      });
+    // Players drop the encoder's and decoder's start-up delay (576 + 529 samples).
+    const played = (frames.length * 576 - 1105) / 22050;
+    assert.ok(Math.abs(played - seconds) <= 576 / 22050, `${played} s`);
+  });
 
   it('pads a large MP4 to the exact size with a trailing free box', () => {
     const big = makeMp4({ label: 'big', padTo: 3 * 1024 * 1024 });

@@ -1,6 +1,7 @@
 // Local stand-in for the media service and the product site's /mobile/ folder.
 // Plain node:http on 127.0.0.1; tests steer it through /__standin/* and read its request log.
 import http from 'node:http';
+import { text as readText } from 'node:stream/consumers';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import {
@@ -13,7 +14,7 @@ import {
   updateRequiredBody,
 } from './catalog.mjs';
 import { serverLifetime } from '../local-server.mjs';
-import { readBody, parseJson } from '../request-body.mjs';
+import { parseJson } from '../request-body.mjs';
 import { sendFileBytes } from './file-response.mjs';
 import { JOB_DEFAULTS, createJobRegistry, jobStatus } from './jobs.mjs';
 import { siteRoute } from './site.mjs';
@@ -221,7 +222,7 @@ export function createStandin({ appRoot } = {}) {
   }
 
   async function serveFixture(req, res, name, jobId) {
-    const file = fixtureFile(name);
+    const file = await fixtureFile(name);
     if (!file) return fail(res, 404, 'No such file.', { name });
     const job = jobId ? jobs.get(jobId) : null;
     const knobs = job ? jobKnobs(job) : {};
@@ -246,7 +247,7 @@ export function createStandin({ appRoot } = {}) {
       if (gone) return;
       await sleep(40);
     }
-    const file = fixtureFile(job.file);
+    const file = await fixtureFile(job.file);
     const knobs = jobKnobs(job);
     const faults = fileFaults(`job:${job.id}`, state.files?.[job.file], job.knobs.file, knobs.file);
     const ext = job.file.slice(job.file.lastIndexOf('.'));
@@ -350,7 +351,7 @@ export function createStandin({ appRoot } = {}) {
       return sendJson(res, 200, { ok: true });
     }
     if (pathname === '/__standin/state' && req.method === 'POST') {
-      const patch = parseJson(await readBody(req)) ?? {};
+      const patch = parseJson(await readText(req)) ?? {};
       for (const [key, value] of Object.entries(patch)) {
         state[key] =
           value && typeof value === 'object' && !Array.isArray(value)
@@ -386,7 +387,7 @@ export function createStandin({ appRoot } = {}) {
         return res.end();
       }
       const isService = pathname.startsWith('/api/') || pathname.startsWith('/mobile/');
-      const body = req.method === 'POST' ? await readBody(req) : '';
+      const body = req.method === 'POST' ? await readText(req) : '';
       if (isService) {
         log.push({
           method: req.method,
