@@ -1,5 +1,5 @@
 // What the local test servers (the stand-in, the platform imitation) share around their routes:
-// listening on this machine, closing with the connections still open, and their command lines.
+// listening on this machine, and closing with the connections still open.
 
 /**
  * `listen` gives the bound port and rejects when the port cannot be had (EADDRINUSE and the
@@ -23,11 +23,4 @@ export function serverLifetime(server) {
       });
     },
   };
-}
-
-/** The value given after `name` on the command line (`--port 8787`), else `fallback`. */
-export function commandOption(name, fallback) {
-  const args = process.argv.slice(2);
-  const i = args.indexOf(name);
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 }

@@ -1,10 +1,5 @@
-// Reading request bodies in the local test servers.
-
-export async function readBody(req) {
-  const chunks = [];
-  for await (const chunk of req) chunks.push(chunk);
-  return Buffer.concat(chunks).toString('utf8');
-}
+// What the local test servers make of a request body they have read whole (`text()` of
+// node:stream/consumers): the log and the routes take JSON where it is JSON.
 
 /** A JSON body parsed; text that is not JSON stays text; an empty body is null. */
 export function parseJson(text) {

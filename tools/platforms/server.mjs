@@ -3,8 +3,9 @@
 // the host it was meant for in `X-Forwarded-Host` (tests route production hosts here and say so),
 // else in `Host`. Answers are built in code; tests steer them through /__platforms/*.
 import http from 'node:http';
+import { text as readText } from 'node:stream/consumers';
 import { serverLifetime } from '../local-server.mjs';
-import { parseJson, readBody } from '../request-body.mjs';
+import { parseJson } from '../request-body.mjs';
 import { sendJson, sendText } from './answers.mjs';
 import { redditPlatform } from '../reddit/reddit.mjs';
 import { youtubePlatform } from '../youtube/youtube.mjs';
@@ -61,7 +62,7 @@ export function createPlatforms() {
       return sendJson(res, 200, { ok: true });
     }
     if (pathname === '/__platforms/state' && req.method === 'POST') {
-      applyPatch(state, parseJson(await readBody(req)));
+      applyPatch(state, parseJson(await readText(req)));
       return sendJson(res, 200, state);
     }
     if (pathname === '/__platforms/state' && req.method === 'GET') return sendJson(res, 200, state);
@@ -80,7 +81,7 @@ export function createPlatforms() {
       const platform = platformForHost(host);
       if (!platform && url.pathname.startsWith('/__platforms/'))
         return await control(req, res, url.pathname);
-      const text = req.method === 'POST' ? await readBody(req) : '';
+      const text = req.method === 'POST' ? await readText(req) : '';
       const body = parseJson(text);
       log.push({
         host,
