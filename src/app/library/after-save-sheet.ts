@@ -57,18 +57,18 @@ export class AfterSaveSheet {
   private readonly share = inject(DeviceActionsService);
   private readonly engagement = inject(EngagementStore);
 
-  readonly item = this.data.item;
-  readonly folderLabel = this.data.folderLabel;
-  readonly thumbBroken = signal(false);
-  readonly offerRate = signal(false);
-  readonly highlightShareApp = signal(false);
+  protected readonly item = this.data.item;
+  protected readonly folderLabel = this.data.folderLabel;
+  protected readonly thumbBroken = signal(false);
+  protected readonly offerRate = signal(false);
+  protected readonly highlightShareApp = signal(false);
 
-  readonly kind = kindLabel(this.item);
-  readonly title = itemTitle(this.item);
-  readonly detail = afterSaveDetailLine(this.item);
-  readonly openAction = afterSaveOpenAction(this.item);
-  readonly tip = afterSaveTip(this.item);
-  readonly backLabel = afterSaveBackLabel(this.item);
+  protected readonly kind = kindLabel(this.item);
+  protected readonly title = itemTitle(this.item);
+  protected readonly detail = afterSaveDetailLine(this.item);
+  protected readonly openAction = afterSaveOpenAction(this.item);
+  protected readonly tip = afterSaveTip(this.item);
+  protected readonly backLabel = afterSaveBackLabel(this.item);
 
   constructor() {
     addIcons({

@@ -23,14 +23,14 @@ export const DOWNLOADS_REFRESH_MS = 350;
   styleUrl: './downloads.page.scss',
 })
 export class DownloadsPage {
-  readonly queue = inject(DownloadQueueStore);
-  readonly downloads = inject(DownloadService);
+  private readonly queue = inject(DownloadQueueStore);
+  private readonly downloads = inject(DownloadService);
   private readonly features = inject(FeatureBadgesService);
 
-  readonly rows = this.queue.openItems;
+  protected readonly rows = this.queue.openItems;
   /** Pictures that failed to load; a pull tries them all again. */
-  readonly thumbs = new ThumbMarks();
-  readonly brokenThumbs = this.thumbs.broken;
+  private readonly thumbs = new ThumbMarks();
+  protected readonly brokenThumbs = this.thumbs.broken;
 
   ionViewWillEnter(): void {
     this.features.markSeen('downloads');
@@ -38,39 +38,39 @@ export class DownloadsPage {
 
   // ---- row actions: each goes straight to the queue; the row follows the store ----------
 
-  cancel(id: string): void {
+  protected cancel(id: string): void {
     this.downloads.cancelQueueItem(id);
   }
 
-  resume(id: string): void {
+  protected resume(id: string): void {
     void this.downloads.resumeQueueItem(id);
   }
 
   /** "Retry" and "Restart": a new item from the beginning; the old row and its partial go. */
-  retry(id: string): void {
+  protected retry(id: string): void {
     void this.downloads.retryQueueItem(id);
   }
 
   /** "Dismiss": the row goes, with the partial file it kept. */
-  remove(id: string): void {
+  protected remove(id: string): void {
     void this.downloads.dismissQueueItem(id);
   }
 
-  clearFinished(): void {
+  protected clearFinished(): void {
     void this.downloads.clearFinishedQueueItems();
   }
 
   // ---- what a row shows ---------------------------------------------------------------
 
-  statusLabel(status: QueueStatus | string): string {
+  protected statusLabel(status: QueueStatus | string): string {
     return this.queue.statusLabel(status);
   }
 
-  thumbKey(item: QueueItem): string {
+  protected thumbKey(item: QueueItem): string {
     return thumbKey(item.id, item.thumbnail);
   }
 
-  onThumbError(item: QueueItem): void {
+  protected onThumbError(item: QueueItem): void {
     this.thumbs.onError(this.thumbKey(item));
   }
 

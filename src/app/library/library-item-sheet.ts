@@ -61,17 +61,17 @@ export class LibraryItemSheet {
   private readonly confirmSheet = inject(ConfirmSheetService);
   private readonly deletes = inject(SavedFileDeleteService);
 
-  readonly item = this.data.item;
-  readonly fileMissing = signal(this.data.fileMissing === true);
-  readonly thumbBroken = signal(false);
+  protected readonly item = this.data.item;
+  protected readonly fileMissing = signal(this.data.fileMissing === true);
+  protected readonly thumbBroken = signal(false);
   /** An action that ends in closing has begun. */
   readonly busy = signal(false);
 
-  readonly kind = kindLabel(this.item);
-  readonly title = itemTitle(this.item);
-  readonly detail = sheetDetailLine(this.item);
-  readonly openAction = openActionLabel(this.item);
-  readonly heading = computed(() => sheetHeading(this.item, this.fileMissing()));
+  protected readonly kind = kindLabel(this.item);
+  protected readonly title = itemTitle(this.item);
+  protected readonly detail = sheetDetailLine(this.item);
+  protected readonly openAction = openActionLabel(this.item);
+  protected readonly heading = computed(() => sheetHeading(this.item, this.fileMissing()));
 
   constructor() {
     addIcons({

@@ -521,6 +521,23 @@ describe('LibraryPlayer', () => {
       expect(library.items().map((i) => i.id)).toEqual(['lib-2', 'lib-3']);
     });
 
+    it('loads a failing photo once from its raw address, then drops it when gone', async () => {
+      const { root, flush, fake, pageIds, current } = await setup([
+        saved(1, { kind: 'image', filename: 'p.jpg' }),
+        saved(2),
+      ]);
+      const photo = root.querySelector('.player-page[data-id="lib-1"] img') as HTMLImageElement;
+      photo.dispatchEvent(new Event('error'));
+      await flush();
+      expect(photo.getAttribute('src')).toBe('content://media/external/downloads/1');
+      expect(pageIds()).toEqual(['lib-1', 'lib-2']);
+      fake.removeSavedFile(saved(1).uri as string);
+      photo.dispatchEvent(new Event('error'));
+      await flush(20);
+      expect(pageIds()).toEqual(['lib-2']);
+      expect(current().getAttribute('data-id')).toBe('lib-2');
+    });
+
     it('a file still on the phone that fails twice waits for a touch', async () => {
       const { currentElement, flush, player, pageIds, transport } = await setup(files(2));
       media.fail(currentElement());

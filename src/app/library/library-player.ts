@@ -26,6 +26,7 @@ import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { onNextFrame } from '../frame/timing/animation-frame';
+import { LatestWins, type LatestTicket } from '../frame/timing/latest-wins';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import { HardwareBackService, PLAYER_BACK_PRIORITY } from '../frame/overlays/hardware-back.service';
 import { Device } from '../frame/native/device';
@@ -35,18 +36,15 @@ import { LIBRARY_PLAYER_DATA, type LibraryPlayerCloseData } from './library-play
 import { MISSING_FILE_TEXT } from './library-notices';
 import { itemTitle } from './library-rows';
 import {
-  HAVE_CURRENT_DATA,
   HAVE_FUTURE_DATA,
-  PAGE_MEDIA_EVENTS,
-  PageMedia,
-  isInterruptedStart,
   isMediaElement,
   isVideoElement,
   releaseMedia,
+  revealWhenPainted,
   silence,
   type MediaElement,
-  type PageMediaEvents,
 } from './media-elements';
+import { PAGE_MEDIA_EVENTS, PageMedia, type PageMediaEvents } from './page-media';
 import {
   clampPage,
   feedPlaylist,
@@ -57,32 +55,31 @@ import {
   progressLabel,
   rotateFeed,
 } from './player-feed';
+import { PlaybackStarter } from './playback-starter';
 import { SavedFileDeleteService } from './saved-file-delete.service';
 
+/** The swipe hint stays long enough to be read once. */
 export const HINT_MS = 2_400;
+/** Play/Pause stays this long after a start, so a tap is seen to be taken. */
 export const TRANSPORT_MS = 900;
+/** A swipe counts once the feed has not scrolled for this long: its snap to a page is over. */
 export const SETTLE_MS = 140;
+/** Scrolling this soon after opening is the player's own move to the first page: it stops nothing. */
 export const OPEN_LOCK_MS = 500;
+/** The same after the player moves itself to a page (a video that ended). */
 export const GOTO_LOCK_MS = 350;
+/** The same after a file left the feed, while the pages close the gap. */
 export const DELETE_LOCK_MS = 400;
 /** The element of a page is looked for this often, this far apart, before the page waits for a touch. */
 export const ELEMENT_LOOKS = 25;
+/** Two frames apart: a page's element is drawn a frame or so after the page becomes current. */
 export const ELEMENT_LOOK_MS = 32;
-const REVEAL_FALLBACK_MS = 400;
-const SIZE_RECHECKS = 20;
-const SIZE_RECHECK_MS = 40;
-const REVEAL_FRAMES = 3;
-
-function afterFrames(count: number, run: () => void): void {
-  if (count <= 0) run();
-  else onNextFrame(() => afterFrames(count - 1, run));
-}
 
 /**
  * Saved files full screen, one per page of a vertical feed that snaps to whole pages. Videos and
  * audio start when their page becomes current; only the current page and its neighbours hold a
- * media element. Every activation, scroll and teardown raises the play token, so a start, a look
- * for an element or a reveal that finishes late sees it is stale and silences its element.
+ * media element. Every activation, scroll and teardown begins a round (latest wins), so a start,
+ * a look for an element or a reveal that finishes in an older round silences its element.
  */
 @Component({
   selector: 'app-library-player',
@@ -108,32 +105,46 @@ export class LibraryPlayer implements PageMediaEvents {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly feedRef = viewChild.required<ElementRef<HTMLElement>>('feed');
 
-  readonly feedItems = signal<LibraryItem[]>(rotateFeed(this.data.items, this.data.startId));
+  private readonly feedItems = signal<LibraryItem[]>(
+    rotateFeed(this.data.items, this.data.startId),
+  );
   readonly index = signal(0);
   readonly playing = signal(false);
-  readonly buffering = signal(true);
+  protected readonly buffering = signal(true);
   /** Playback was refused and waits for a touch. */
   readonly needsTap = signal(false);
-  readonly transportVisible = signal(true);
-  readonly muted = signal(false);
+  private readonly transportVisible = signal(true);
+  protected readonly muted = signal(false);
   /** A share or a delete runs. */
   readonly busy = signal(false);
-  readonly hintVisible = signal(true);
+  protected readonly hintVisible = signal(true);
   /** Ids whose video picture is painted and shows. */
   readonly uncovered = signal<ReadonlySet<string>>(new Set());
 
-  readonly playlist = computed(() => feedPlaylist(this.feedItems(), this.library.items()));
+  protected readonly playlist = computed(() =>
+    feedPlaylist(this.feedItems(), this.library.items()),
+  );
   readonly item = computed<LibraryItem | undefined>(() => this.playlist()[this.index()]);
-  readonly progressLabel = computed(() => progressLabel(this.index(), this.playlist().length));
+  protected readonly progressLabel = computed(() =>
+    progressLabel(this.index(), this.playlist().length),
+  );
 
+  /** Latest wins: each activation, swipe and teardown begins a round; `round` is the latest. */
+  private readonly rounds = new LatestWins();
+  private round: LatestTicket = this.rounds.next();
+  private readonly starter = new PlaybackStarter({
+    playing: this.playing,
+    buffering: this.buffering,
+    needsTap: this.needsTap,
+    muted: this.muted,
+    isShown: (id) => this.isActiveId(id),
+    onStarted: (el, id, round) => this.uncoverWhenPainted(el, id, round),
+  });
   private readonly mediaEls = new Map<string, MediaElement>();
   private readonly srcCache = new Map<string, string>();
   private readonly srcFallbackTried = new Set<string>();
   /** Files whose presence is being asked after their second failure. */
   private readonly verifying = new Set<string>();
-  /** The play token of the start each element is waiting for. */
-  private readonly pendingStarts = new WeakMap<MediaElement, number>();
-  private playToken = 0;
   private scrollLockUntil = 0;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private transportTimer: ReturnType<typeof setTimeout> | undefined;
@@ -142,9 +153,9 @@ export class LibraryPlayer implements PageMediaEvents {
   private closed = false;
 
   // for the template
-  readonly itemTitle = itemTitle;
-  readonly kindLabel = playerKindLabel;
-  readonly detailLine = playerDetailLine;
+  protected readonly itemTitle = itemTitle;
+  protected readonly kindLabel = playerKindLabel;
+  protected readonly detailLine = playerDetailLine;
 
   constructor() {
     addIcons({
@@ -163,30 +174,30 @@ export class LibraryPlayer implements PageMediaEvents {
 
   // ---- queries ------------------------------------------------------------------------
 
-  isActive(i: number): boolean {
+  protected isActive(i: number): boolean {
     return i === this.index();
   }
 
-  isActiveId(id: string): boolean {
+  private isActiveId(id: string): boolean {
     return this.item()?.id === id;
   }
 
-  shouldAttachVideo(i: number): boolean {
+  protected shouldAttachVideo(i: number): boolean {
     return Math.abs(i - this.index()) <= 1;
   }
 
-  showTransport(i: number): boolean {
+  protected showTransport(i: number): boolean {
     if (!this.isActive(i) || this.buffering()) return false;
     if (this.needsTap() || !this.playing()) return true;
     return this.transportVisible();
   }
 
-  isSurfaceReady(item: LibraryItem, i: number): boolean {
+  protected isSurfaceReady(item: LibraryItem, i: number): boolean {
     return this.isActive(i) && this.uncovered().has(item.id);
   }
 
   /** The address a file loads from: the web view's own for the file, made once per file. */
-  mediaSrc(item: LibraryItem): string {
+  protected mediaSrc(item: LibraryItem): string {
     const uri = item.uri;
     if (!uri) return '';
     let src = this.srcCache.get(uri);
@@ -223,8 +234,8 @@ export class LibraryPlayer implements PageMediaEvents {
     });
   }
 
-  activateIndex(i: number): void {
-    const token = ++this.playToken;
+  private activateIndex(i: number): void {
+    const round = this.newRound();
     const entry = this.playlist()[i];
     this.clearRevealed();
     this.pauseAll();
@@ -237,11 +248,11 @@ export class LibraryPlayer implements PageMediaEvents {
       return;
     }
     this.buffering.set(true);
-    setTimeout(() => this.lookForElement(entry.id, i, token, 1), 0);
+    setTimeout(() => this.lookForElement(entry.id, i, round, 1), 0);
   }
 
-  private lookForElement(id: string, i: number, token: number, look: number): void {
-    if (this.playToken !== token || this.index() !== i) return;
+  private lookForElement(id: string, i: number, round: LatestTicket, look: number): void {
+    if (!round.isCurrent() || this.index() !== i) return;
     let el = this.mediaEls.get(id);
     if (el && !el.isConnected) {
       this.mediaEls.delete(id);
@@ -249,7 +260,7 @@ export class LibraryPlayer implements PageMediaEvents {
     }
     if (el) {
       if (Number.isFinite(el.currentTime) && el.currentTime > 0.04) el.currentTime = 0;
-      void this.tryPlay(el, id, token);
+      void this.starter.tryPlay(el, id, round);
       return;
     }
     if (look >= ELEMENT_LOOKS) {
@@ -257,7 +268,7 @@ export class LibraryPlayer implements PageMediaEvents {
       this.needsTap.set(true);
       return;
     }
-    setTimeout(() => this.lookForElement(id, i, token, look + 1), ELEMENT_LOOK_MS);
+    setTimeout(() => this.lookForElement(id, i, round, look + 1), ELEMENT_LOOK_MS);
   }
 
   registerMedia(id: string, target: EventTarget | null): void {
@@ -268,143 +279,12 @@ export class LibraryPlayer implements PageMediaEvents {
       silence(target);
       return;
     }
-    void this.tryPlay(target, id, this.playToken);
-  }
-
-  // ---- starting playback --------------------------------------------------------------
-
-  async tryPlay(el: MediaElement, id: string, token: number, fromGesture = false): Promise<void> {
-    const stale = () => this.playToken !== token || !this.isActiveId(id);
-    if (stale()) {
-      silence(el);
-      return;
-    }
-    if (!el.paused && !el.ended) {
-      el.muted = this.muted();
-      this.startedPlaying(el, id, token);
-      return;
-    }
-    // loaded-data and can-play both report the element: one start per activation is enough
-    if (!fromGesture && this.pendingStarts.get(el) === token) return;
-    const soundWanted = !this.muted();
-    // a start the user did not ask for goes muted first, so the platform lets it run
-    el.muted = !fromGesture && soundWanted ? true : this.muted();
-    try {
-      await this.startPlayback(el, token);
-    } catch (error) {
-      if (stale() || isInterruptedStart(error)) {
-        silence(el);
-        return;
-      }
-      if (!fromGesture && soundWanted) {
-        await this.retryWithSound(el, id, token);
-        return;
-      }
-      this.waitForTouch();
-      return;
-    }
-    if (stale()) {
-      silence(el);
-      return;
-    }
-    el.muted = this.muted();
-    this.startedPlaying(el, id, token);
-  }
-
-  private async retryWithSound(el: MediaElement, id: string, token: number): Promise<void> {
-    const stale = () => this.playToken !== token || !this.isActiveId(id);
-    el.muted = false;
-    try {
-      await this.startPlayback(el, token);
-    } catch {
-      if (stale()) silence(el);
-      else this.waitForTouch();
-      return;
-    }
-    if (stale()) silence(el);
-    else this.startedPlaying(el, id, token);
-  }
-
-  /** `play()`, with the start marked as in flight for the element until it answers. */
-  private async startPlayback(el: MediaElement, token: number): Promise<void> {
-    this.pendingStarts.set(el, token);
-    try {
-      await el.play();
-    } finally {
-      if (this.pendingStarts.get(el) === token) this.pendingStarts.delete(el);
-    }
-  }
-
-  private startedPlaying(el: MediaElement, id: string, token: number): void {
-    this.playing.set(true);
-    this.buffering.set(false);
-    this.needsTap.set(false);
-    this.revealWhenPainted(el, id, token);
-  }
-
-  private waitForTouch(): void {
-    this.playing.set(false);
-    this.buffering.set(false);
-    this.needsTap.set(true);
-  }
-
-  /** Lifts the veil over a video once its first frames are painted; audio shows at once. */
-  revealWhenPainted(el: MediaElement, id: string, token: number): void {
-    const fresh = () => this.playToken === token;
-    if (this.uncovered().has(id) || !fresh()) return;
-    const reveal = () => {
-      if (fresh() && !this.uncovered().has(id)) this.markUncovered(id);
-    };
-    if (!isVideoElement(el)) {
-      reveal();
-      return;
-    }
-    const video = el;
-    const hasPicture = () => video.videoWidth > 0 && video.videoHeight > 0;
-    let finishing = false;
-    const finish = () => {
-      if (finishing || !fresh()) return;
-      finishing = true;
-      let rechecks = 0;
-      const step = () => {
-        if (!fresh()) return;
-        if (!hasPicture() && rechecks < SIZE_RECHECKS) {
-          rechecks++;
-          setTimeout(step, SIZE_RECHECK_MS);
-          return;
-        }
-        afterFrames(REVEAL_FRAMES, reveal);
-      };
-      step();
-    };
-
-    if (typeof video.requestVideoFrameCallback === 'function') {
-      let frames = 0;
-      const onFrame = () => {
-        if (finishing || !fresh()) return;
-        frames++;
-        if (frames >= 2 && hasPicture()) finish();
-        else video.requestVideoFrameCallback(onFrame);
-      };
-      video.requestVideoFrameCallback(onFrame);
-      setTimeout(() => {
-        if (!finishing && fresh() && video.readyState >= HAVE_CURRENT_DATA && !video.paused)
-          finish();
-      }, REVEAL_FALLBACK_MS);
-      return;
-    }
-    if (video.readyState >= HAVE_CURRENT_DATA && hasPicture()) {
-      finish();
-      return;
-    }
-    video.addEventListener('loadeddata', finish, { once: true });
-    video.addEventListener('playing', finish, { once: true });
-    setTimeout(finish, REVEAL_FALLBACK_MS);
+    void this.starter.tryPlay(target, id, this.round);
   }
 
   // ---- scrolling ----------------------------------------------------------------------
 
-  onFeedScroll(): void {
+  protected onFeedScroll(): void {
     if (this.closed) return;
     const now = Date.now();
     if (now < this.scrollLockUntil) {
@@ -416,7 +296,7 @@ export class LibraryPlayer implements PageMediaEvents {
       );
       return;
     }
-    this.playToken++;
+    this.newRound();
     this.clearRevealed();
     this.pauseAll();
     this.playing.set(false);
@@ -425,7 +305,7 @@ export class LibraryPlayer implements PageMediaEvents {
     this.settleTimer = setTimeout(() => this.syncIndexFromScroll(), SETTLE_MS);
   }
 
-  syncIndexFromScroll(): void {
+  private syncIndexFromScroll(): void {
     if (this.closed) return;
     const feed = this.feedRef().nativeElement;
     const pageHeight = feed.clientHeight || 1;
@@ -434,7 +314,7 @@ export class LibraryPlayer implements PageMediaEvents {
     if (i !== this.index()) this.activateIndex(i);
   }
 
-  goTo(i: number): void {
+  private goTo(i: number): void {
     const page = clampPage(i, this.playlist().length);
     this.scrollLockUntil = Date.now() + GOTO_LOCK_MS;
     this.scrollToIndex(page);
@@ -455,12 +335,12 @@ export class LibraryPlayer implements PageMediaEvents {
     const el = this.mediaEls.get(item.id);
     if (!el) return;
     // the press that started it (a touch while it waited), or a tap while it starts, stops nothing
-    if (this.pendingStarts.get(el) === this.playToken) return;
+    if (this.starter.isStarting(el, this.round)) return;
     this.needsTap.set(false);
     if (el.paused) {
       this.buffering.set(true);
       this.pulseTransport('start');
-      void this.tryPlay(el, item.id, this.playToken, true);
+      void this.starter.tryPlay(el, item.id, this.round, true);
     } else {
       silence(el);
       this.playing.set(false);
@@ -475,7 +355,7 @@ export class LibraryPlayer implements PageMediaEvents {
     const el = this.mediaEls.get(item.id);
     if (!el) return;
     this.needsTap.set(false);
-    void this.tryPlay(el, item.id, this.playToken, true);
+    void this.starter.tryPlay(el, item.id, this.round, true);
   }
 
   toggleMute(): void {
@@ -511,7 +391,7 @@ export class LibraryPlayer implements PageMediaEvents {
   onVideoPlaying(item: LibraryItem, target: EventTarget | null): void {
     this.onVideoPlay(item, target);
     if (this.isActiveId(item.id) && isMediaElement(target))
-      this.revealWhenPainted(target, item.id, this.playToken);
+      this.uncoverWhenPainted(target, item.id, this.round);
   }
 
   onVideoPause(item: LibraryItem): void {
@@ -533,36 +413,28 @@ export class LibraryPlayer implements PageMediaEvents {
     if (this.index() < this.playlist().length - 1) this.goTo(this.index() + 1);
   }
 
-  /** A file that failed loads once more from its own address; failing again, its presence is asked. */
+  /**
+   * A file that failed, a video, audio or photo, loads once more from its own address; failing
+   * again, its presence is asked, and a shown video or audio waits for a touch meanwhile.
+   */
   onMediaError(item: LibraryItem, target: EventTarget | null): void {
     const uri = item.uri;
-    if (!uri || !isMediaElement(target)) return;
+    const media = isMediaElement(target);
+    if (!uri || !(media || target instanceof HTMLImageElement)) return;
     if (this.srcFallbackTried.has(uri)) {
-      if (this.isActiveId(item.id)) this.waitForTouch();
+      if (media && this.isActiveId(item.id)) this.starter.waitForTouch();
       void this.dropIfGone(item);
       return;
     }
     this.srcFallbackTried.add(uri);
     this.srcCache.set(uri, uri);
     target.src = uri;
+    if (!media) return;
     target.load();
     if (this.isActiveId(item.id)) {
       this.buffering.set(true);
-      void this.tryPlay(target, item.id, this.playToken);
+      void this.starter.tryPlay(target, item.id, this.round);
     }
-  }
-
-  /** The same for a photo: its own address once, then its presence. */
-  onPhotoError(item: LibraryItem, target: EventTarget | null): void {
-    const uri = item.uri;
-    if (!uri || !(target instanceof HTMLImageElement)) return;
-    if (this.srcFallbackTried.has(uri)) {
-      void this.dropIfGone(item);
-      return;
-    }
-    this.srcFallbackTried.add(uri);
-    this.srcCache.set(uri, uri);
-    target.src = uri;
   }
 
   /** A file that keeps failing and is gone from the phone leaves the feed; one still there waits for a touch. */
@@ -579,7 +451,7 @@ export class LibraryPlayer implements PageMediaEvents {
 
   // ---- share, delete, close -----------------------------------------------------------
 
-  async shareCurrent(): Promise<void> {
+  protected async shareCurrent(): Promise<void> {
     const item = this.item();
     if (!item || this.busy()) return;
     this.pauseAll();
@@ -661,7 +533,7 @@ export class LibraryPlayer implements PageMediaEvents {
   }
 
   /** A sheet over the player closes alone; otherwise the player closes. */
-  async onHardwareBack(): Promise<void> {
+  private async onHardwareBack(): Promise<void> {
     let top: HTMLIonModalElement | undefined;
     try {
       top = await this.modals.getTop();
@@ -678,6 +550,24 @@ export class LibraryPlayer implements PageMediaEvents {
 
   // ---- element care -------------------------------------------------------------------
 
+  /** Begins a round: every start, look and reveal of the rounds before it is stale. */
+  private newRound(): LatestTicket {
+    this.round = this.rounds.next();
+    return this.round;
+  }
+
+  /** Lifts the veil over a video once its first frames are painted; audio shows at once. */
+  private uncoverWhenPainted(el: MediaElement, id: string, round: LatestTicket): void {
+    if (this.uncovered().has(id)) return;
+    revealWhenPainted(
+      el,
+      () => round.isCurrent(),
+      () => {
+        if (!this.uncovered().has(id)) this.markUncovered(id);
+      },
+    );
+  }
+
   private pauseAll(): void {
     for (const el of this.mediaEls.values()) silence(el);
   }
@@ -691,8 +581,8 @@ export class LibraryPlayer implements PageMediaEvents {
   }
 
   /** Every element lets go of its file, registered or not yet. */
-  tearDownMedia(): void {
-    this.playToken++;
+  private tearDownMedia(): void {
+    this.newRound();
     this.clearRevealed();
     this.playing.set(false);
     this.buffering.set(false);

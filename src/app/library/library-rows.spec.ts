@@ -54,7 +54,7 @@ describe('library rows', () => {
     [{ title: 'Clip', platformName: 'Vimeo', host: 'vimeo.com' }, 'Clip', 'V'],
     [{ title: null, platformName: null, host: 'vimeo.com' }, 'vimeo.com', 'v'],
     [{ title: null, platformName: null, host: '' }, '', '?'],
-  ] as const)('parked link %o', (link, title, letter) => {
+  ] as const)('saved link %o', (link, title, letter) => {
     expect(savedLinkTitle(link)).toBe(title);
     expect(savedLinkLetter(link)).toBe(letter);
   });

@@ -1,7 +1,7 @@
 import type { LibraryItem } from '../engine/library/library-records';
 import type { SavedLink } from '../engine/library/saved-links.store';
 
-// How saved files and parked links show as rows.
+// How saved files and saved links show as rows.
 
 export type KindLabel = 'Status' | 'Audio' | 'Photo' | 'Video';
 

@@ -6,13 +6,13 @@ import {
 } from './library-sections';
 
 describe('section picked on entry', () => {
-  const busy: SectionPickState = { inProgress: 1, parkedLinks: 1 };
-  const parkedOnly: SectionPickState = { inProgress: 0, parkedLinks: 2 };
-  const idle: SectionPickState = { inProgress: 0, parkedLinks: 0 };
+  const busy: SectionPickState = { inProgress: 1, savedLinks: 1 };
+  const savedOnly: SectionPickState = { inProgress: 0, savedLinks: 2 };
+  const idle: SectionPickState = { inProgress: 0, savedLinks: 0 };
 
   it.each([
     ['an open queue item', {}, busy, 'downloading', false, null],
-    ['a parked link and no queue item', {}, parkedOnly, 'later', false, null],
+    ['a saved link and no queue item', {}, savedOnly, 'later', false, null],
     ['neither', {}, idle, 'downloaded', false, null],
     ['section " later " while a download runs', { section: ' later ' }, busy, 'later', true, null],
     [
@@ -23,14 +23,7 @@ describe('section picked on entry', () => {
       true,
       null,
     ],
-    [
-      'section bogus falls back to the rule',
-      { section: 'bogus' },
-      parkedOnly,
-      'later',
-      false,
-      null,
-    ],
+    ['section bogus falls back to the rule', { section: 'bogus' }, savedOnly, 'later', false, null],
     [
       'section in another case is no section',
       { section: 'Later' },

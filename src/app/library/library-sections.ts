@@ -32,11 +32,11 @@ export interface SectionPick {
   itemId: string | null;
 }
 
-/** What the address asks for, beside the state of the queue and the parked links. */
+/** What the address asks for, beside the state of the queue and the saved links. */
 export interface SectionPickState {
   /** Open queue items (failed, interrupted and cancelled ones count). */
   inProgress: number;
-  parkedLinks: number;
+  savedLinks: number;
 }
 
 /** A query parameter's text, trimmed; a repeated parameter counts by its first value. */
@@ -47,7 +47,7 @@ export function paramText(value: unknown): string {
 
 /**
  * The section to show on entry: the one the address names, else Downloading while the queue
- * holds anything, else Save for later while a link is parked, else Downloaded.
+ * holds anything, else Save for later while a link is saved for later, else Downloaded.
  */
 export function pickLibrarySection(
   params: Record<string, unknown>,
@@ -60,7 +60,7 @@ export function pickLibrarySection(
     return { section: named as LibrarySection, dropSectionParam: true, itemId };
   }
   const section: LibrarySection =
-    state.inProgress > 0 ? 'downloading' : state.parkedLinks > 0 ? 'later' : 'downloaded';
+    state.inProgress > 0 ? 'downloading' : state.savedLinks > 0 ? 'later' : 'downloaded';
   return { section, dropSectionParam: false, itemId };
 }
 

@@ -41,7 +41,7 @@ const saved = libraryItem;
 const queueRow = (id: string, status: QueueStatus = 'failed') =>
   queueItem({ id, title: id, status });
 
-const parked = (id: string) => ({
+const savedLink = (id: string) => ({
   id,
   url: `https://vimeo.com/${id}`,
   host: 'vimeo.com',
@@ -135,14 +135,14 @@ describe('LibraryPage section on entry', () => {
   it.each([
     [
       'an open queue item, failed ones included',
-      { queue: [queueRow('dq_1')], links: [parked('a')] },
+      { queue: [queueRow('dq_1')], links: [savedLink('a')] },
       'downloading',
     ],
-    ['a parked link and no queue item', { links: [parked('a')] }, 'later'],
+    ['a saved link and no queue item', { links: [savedLink('a')] }, 'later'],
     ['neither', {}, 'downloaded'],
     [
       'section bogus falls back to the rule',
-      { url: '/library?section=bogus', links: [parked('a')] },
+      { url: '/library?section=bogus', links: [savedLink('a')] },
       'later',
     ],
   ])('%s', async (_name, options, section) => {
@@ -496,7 +496,7 @@ describe('LibraryPage restores', () => {
 
   it('restores by itself once while the Library is empty, keeping the filter', async () => {
     const fake = new FakeDevice().script('QuorbelNative', 'listQuorbelDownloads', listing(1));
-    const { page, toast } = await setup({ fake, restoreTried: false, links: [parked('a')] });
+    const { page, toast } = await setup({ fake, restoreTried: false, links: [savedLink('a')] });
     expect(toast()).toMatchObject({
       kind: 'success',
       title: 'Library restored',
@@ -566,9 +566,9 @@ describe('LibraryPage store demo', () => {
   });
 });
 
-describe('LibraryPage queue rows and parked links', () => {
+describe('LibraryPage queue rows and saved links', () => {
   it('hands Dismiss, Fetch and Watch to their services', async () => {
-    const { page } = await setup({ queue: [queueRow('dq_1')], links: [parked('a')] });
+    const { page, root } = await setup({ queue: [queueRow('dq_1')], links: [savedLink('a')] });
     const dismiss = vi
       .spyOn(TestBed.inject(DownloadService), 'dismissQueueItem')
       .mockResolvedValue();
@@ -576,11 +576,12 @@ describe('LibraryPage queue rows and parked links', () => {
     const watch = vi
       .spyOn(TestBed.inject(DeviceActionsService), 'openInApp')
       .mockResolvedValue(false);
-    page.dismissDownload('dq_1');
+    const chips = [...root.querySelectorAll<HTMLElement>('.queue-row[data-id="dq_1"] .chip')];
+    chips.find((chip) => chip.textContent?.trim() === 'Dismiss')?.click();
     expect(dismiss).toHaveBeenCalledWith('dq_1');
-    page.openSavedLink(parked('a') as never);
+    page.openSavedLink(savedLink('a') as never);
     expect(fetch).toHaveBeenCalledWith('https://vimeo.com/a');
-    await page.watchSavedLink(parked('a') as never);
+    await page.watchSavedLink(savedLink('a') as never);
     expect(watch).toHaveBeenCalledWith('https://vimeo.com/a');
     expect(TestBed.inject(ToastService).toast()).toMatchObject({
       kind: 'error',

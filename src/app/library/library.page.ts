@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { ActivatedRoute, Router, RouterLink, type Params } from '@angular/router';
+import { RouterLink, type Params } from '@angular/router';
 import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
@@ -15,7 +15,6 @@ import {
   CdkVirtualScrollableElement,
 } from '@angular/cdk/scrolling';
 import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/angular';
-import type { Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, folderOpenOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { isStoreDemo } from '../engine/demo/store-demo';
@@ -44,6 +43,7 @@ import {
   restoreToast,
   type LibraryToast,
 } from './library-notices';
+import { LibraryAddress } from './library-address';
 import { LibraryItemSheetService } from './library-item-sheet.service';
 import { LibraryPlayerService } from './library-player.service';
 import {
@@ -90,17 +90,8 @@ interface LibraryRow {
   key: string;
 }
 
-/** The query parameters as a key, to tell the screen's own address changes from others. */
-function paramsKey(params: Params): string {
-  return JSON.stringify(
-    Object.keys(params)
-      .sort()
-      .map((name) => [name, params[name]]),
-  );
-}
-
 /**
- * The Library: saved files with filters, selection and delete; the open queue; parked links.
+ * The Library: saved files with filters, selection and delete; the open queue; saved links.
  * It holds only what the screen shows; the stores and services hold the data.
  */
 @Component({
@@ -118,17 +109,17 @@ function paramsKey(params: Params): string {
     SavedAtPipe,
     QueueRow,
   ],
+  providers: [LibraryAddress],
   templateUrl: './library.page.html',
   styleUrl: './library.page.scss',
 })
 export class LibraryPage {
-  private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
-  readonly library = inject(LibraryStore);
-  readonly queue = inject(DownloadQueueStore);
-  readonly savedLinks = inject(SavedLinksStore);
-  private readonly downloads = inject(DownloadService);
-  private readonly share = inject(DeviceActionsService);
+  private readonly address = inject(LibraryAddress);
+  private readonly library = inject(LibraryStore);
+  protected readonly queue = inject(DownloadQueueStore);
+  protected readonly savedLinks = inject(SavedLinksStore);
+  protected readonly downloads = inject(DownloadService);
+  protected readonly share = inject(DeviceActionsService);
   private readonly shares = inject(ShareIntakeService);
   private readonly toast = inject(ToastService);
   private readonly confirmSheet = inject(ConfirmSheetService);
@@ -137,9 +128,9 @@ export class LibraryPage {
   private readonly player = inject(LibraryPlayerService);
   private readonly deletes = inject(SavedFileDeleteService);
 
-  readonly sections = LIBRARY_SECTIONS;
-  readonly filters = LIBRARY_FILTERS;
-  readonly rowHeight = LIBRARY_ROW_HEIGHT;
+  protected readonly sections = LIBRARY_SECTIONS;
+  protected readonly filters = LIBRARY_FILTERS;
+  protected readonly rowHeight = LIBRARY_ROW_HEIGHT;
 
   readonly section = signal<LibrarySection>('downloaded');
   readonly filter = signal<LibraryFilter>('all');
@@ -153,19 +144,16 @@ export class LibraryPage {
    * list (laying it out is the costly part), then the save times (the first date formatter loads
    * the locale's data).
    */
-  readonly listReady = signal(false);
-  readonly showDates = signal(false);
+  protected readonly listReady = signal(false);
+  protected readonly showDates = signal(false);
 
   /** Set while an `item` from the address is being opened. */
   private openingFocus = false;
   private readonly storeDemo = isStoreDemo();
-  private paramsSubscription: Subscription | null = null;
-  /** The address the screen is changing to itself; its parameters are not picked again. */
-  private ownParams: string | null = null;
 
   readonly visible = computed(() => this.library.filtered(this.filter()));
   readonly counts = computed(() => this.library.counts());
-  readonly inProgress = this.queue.openItems;
+  protected readonly inProgress = this.queue.openItems;
   readonly selectedCount = computed(() => this.selectedIds().size);
   readonly allVisibleSelected = computed(() => {
     const visible = this.visible();
@@ -177,13 +165,13 @@ export class LibraryPage {
     downloading: this.inProgress().length,
     later: this.savedLinks.count(),
   }));
-  readonly showEmpty = computed(() => {
+  protected readonly showEmpty = computed(() => {
     const section = this.section();
     if (section === 'downloading') return this.inProgress().length === 0;
     if (section === 'later') return this.savedLinks.count() === 0;
     return this.visible().length === 0;
   });
-  readonly emptyLine = computed(() => emptyDownloadedLine(this.filter()));
+  protected readonly emptyLine = computed(() => emptyDownloadedLine(this.filter()));
   readonly rows = computed<LibraryRow[]>(() =>
     this.visible().map((item) => ({
       id: item.id,
@@ -196,10 +184,10 @@ export class LibraryPage {
   );
 
   // row helpers for the template
-  readonly thumbKey = thumbKey;
-  readonly savedLinkTitle = savedLinkTitle;
-  readonly savedLinkLetter = savedLinkLetter;
-  readonly trackRow = (_index: number, row: LibraryRow) => row.id;
+  protected readonly thumbKey = thumbKey;
+  protected readonly savedLinkTitle = savedLinkTitle;
+  protected readonly savedLinkLetter = savedLinkLetter;
+  protected readonly trackRow = (_index: number, row: LibraryRow) => row.id;
 
   constructor() {
     addIcons({ checkmarkOutline, folderOpenOutline, refreshOutline, trashOutline });
@@ -214,27 +202,21 @@ export class LibraryPage {
         }, DATES_DELAY_MS);
       }),
     );
-    inject(DestroyRef).onDestroy(() => {
-      clearTimeout(step);
-      this.paramsSubscription?.unsubscribe();
-    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(step));
   }
 
   /** Every time the screen is shown. */
   ionViewWillEnter(): void {
     this.features.markSeen('library');
-    void this.library.refreshFilePresence().catch(() => undefined);
+    void this.library.refreshFilePresence();
     void this.library.backfillThumbnails().catch(() => undefined);
     void this.autoRestoreIfNeeded();
-    this.paramsSubscription?.unsubscribe();
-    this.ownParams = null;
-    this.paramsSubscription = this.route.queryParams.subscribe((params) => this.onParams(params));
+    this.address.follow((params) => this.onParams(params));
   }
 
   /** A hidden screen picks nothing: the next entry reads the address afresh. */
   ionViewWillLeave(): void {
-    this.paramsSubscription?.unsubscribe();
-    this.paramsSubscription = null;
+    this.address.stop();
   }
 
   // ---- sections, filters, selection ----------------------------------------------------
@@ -254,7 +236,7 @@ export class LibraryPage {
     this.selectedIds.set(new Set());
   }
 
-  exitSelectMode(): void {
+  protected exitSelectMode(): void {
     this.selectMode.set(false);
     this.selectedIds.set(new Set());
   }
@@ -273,7 +255,7 @@ export class LibraryPage {
     );
   }
 
-  isSelected(id: string): boolean {
+  protected isSelected(id: string): boolean {
     return this.selectedIds().has(id);
   }
 
@@ -313,12 +295,12 @@ export class LibraryPage {
     const result = await this.itemSheet.present(item, false);
     if (!result) return;
     if (result.notice) this.toast.message(result.notice, { title: 'Library' });
-    if (result.recheck) void this.library.refreshFilePresence().catch(() => undefined);
+    if (result.recheck) void this.library.refreshFilePresence();
     if (result.playInApp) await this.openPlayer(item);
   }
 
   /** The swipe player on a window of the listed files around the item. */
-  async openPlayer(item: LibraryItem): Promise<void> {
+  private async openPlayer(item: LibraryItem): Promise<void> {
     // a file the web view cannot reach would open a full screen with nothing to close it by
     if (!item.uri) {
       this.toast.info('Library', PLAYER_ANDROID_ONLY_TEXT);
@@ -334,17 +316,17 @@ export class LibraryPage {
     });
     this.thumbs.clear();
     if (closed?.notice) this.toast.message(closed.notice, { title: 'Library' });
-    void this.library.refreshFilePresence().catch(() => undefined);
+    void this.library.refreshFilePresence();
   }
 
   /** Opens a library id from the address, under the filter it is listed by. */
   async focusLibraryItem(id: string, alsoDrop: string[] = []): Promise<void> {
     if (this.openingFocus) {
-      if (alsoDrop.length) await this.dropParams(alsoDrop);
+      if (alsoDrop.length) await this.address.drop(alsoDrop);
       return;
     }
     const item = this.library.items().find((i) => i.id === id);
-    await this.dropParams(['item', ...alsoDrop]);
+    await this.address.drop(['item', ...alsoDrop]);
     if (!item) {
       this.toast.info('Library', ITEM_GONE_TEXT);
       return;
@@ -371,7 +353,7 @@ export class LibraryPage {
     this.showToast(restoreToast(result));
   }
 
-  async autoRestoreIfNeeded(): Promise<void> {
+  private async autoRestoreIfNeeded(): Promise<void> {
     if (this.storeDemo) return;
     const toast = autoRestoreToast(await this.library.maybeAutoRestore().catch(() => null));
     if (!toast) return;
@@ -379,38 +361,18 @@ export class LibraryPage {
     this.showToast(toast);
   }
 
+  /** Checks the files; an emptied Library is restored from the folder, quietly. */
   async onPullRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
-      await this.library.refreshFilePresence();
-      if (this.library.count() === 0) await this.library.restoreFromDisk();
-    } catch {
-      // the gesture ends either way
+      // a list that could not be checked or written is not restored over
+      if ((await this.library.refreshFilePresence()) && this.library.count() === 0)
+        await this.library.restoreFromDisk();
     } finally {
       await event.target.complete();
     }
   }
 
-  openFolder(): void {
-    void this.share.openFolder();
-  }
-
-  // ---- queue rows and parked links ------------------------------------------------------
-
-  cancelDownload(id: string): void {
-    this.downloads.cancelQueueItem(id);
-  }
-
-  resumeDownload(id: string): void {
-    void this.downloads.resumeQueueItem(id);
-  }
-
-  retryDownload(id: string): void {
-    void this.downloads.retryQueueItem(id);
-  }
-
-  dismissDownload(id: string): void {
-    void this.downloads.dismissQueueItem(id);
-  }
+  // ---- saved links and queue rows -------------------------------------------------------
 
   async watchSavedLink(link: SavedLink): Promise<void> {
     if (!(await this.share.openInApp(link.url))) this.toast.error('Watch', WATCH_FAILED_TEXT);
@@ -420,40 +382,27 @@ export class LibraryPage {
     void this.shares.openSavedLink(link.url);
   }
 
-  removeSavedLink(link: SavedLink, event: Event): void {
+  protected removeSavedLink(link: SavedLink, event: Event): void {
     event.stopPropagation();
     this.savedLinks.remove(link.id);
   }
 
-  queueRowThumbKey(item: QueueItem): string {
+  protected queueRowThumbKey(item: QueueItem): string {
     return thumbKey(item.id, item.thumbnail);
   }
 
   // ---- plumbing -------------------------------------------------------------------------
 
+  /** The section and the item the address asks for; a named section leaves the address. */
   private onParams(params: Params): void {
-    if (this.ownParams !== null && paramsKey(params) === this.ownParams) {
-      this.ownParams = null;
-      return;
-    }
     const pick = pickLibrarySection(params, {
       inProgress: this.inProgress().length,
-      parkedLinks: this.savedLinks.count(),
+      savedLinks: this.savedLinks.count(),
     });
     this.section.set(pick.section);
     const drop = pick.dropSectionParam ? ['section'] : [];
     if (pick.itemId) void this.focusLibraryItem(pick.itemId, drop);
-    else if (drop.length) void this.dropParams(drop);
-  }
-
-  /** Takes parameters the screen has used out of the address, in place of the history entry. */
-  private async dropParams(names: string[]): Promise<void> {
-    const params: Params = { ...this.route.snapshot.queryParams };
-    for (const name of names) delete params[name];
-    this.ownParams = paramsKey(params);
-    await this.router
-      .navigate([], { relativeTo: this.route, queryParams: params, replaceUrl: true })
-      .catch(() => false);
+    else if (drop.length) void this.address.drop(drop);
   }
 
   private showToast(toast: LibraryToast): void {

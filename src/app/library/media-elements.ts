@@ -1,5 +1,4 @@
-import { Directive, DestroyRef, ElementRef, InjectionToken, inject, input } from '@angular/core';
-import type { LibraryItem } from '../engine/library/library-records';
+import { onNextFrame } from '../frame/timing/animation-frame';
 
 // Care of the player's video and audio elements.
 
@@ -52,42 +51,75 @@ export function isInterruptedStart(error: unknown): boolean {
     : (error as { name?: string } | null)?.name === 'AbortError';
 }
 
-/** What a page's media element reports to the player that shows it. */
-export interface PageMediaEvents {
-  registerMedia(id: string, target: EventTarget | null): void;
-  onMediaError(item: LibraryItem, target: EventTarget | null): void;
-  onVideoPlay(item: LibraryItem, target: EventTarget | null): void;
-  onVideoPlaying(item: LibraryItem, target: EventTarget | null): void;
-  onVideoPause(item: LibraryItem): void;
-  onVideoWaiting(item: LibraryItem, target: EventTarget | null): void;
-  onVideoEnded(item: LibraryItem): void;
+/** A video whose painted frames go unreported is uncovered this long after its start. */
+const REVEAL_FALLBACK_MS = 400;
+/** A video whose picture has no size yet is looked at again, up to this many times, */
+const SIZE_RECHECKS = 20;
+/** this far apart: 0.8 s in all, after which the veil lifts without a size. */
+const SIZE_RECHECK_MS = 40;
+/** Frames let pass once the picture has its size, so it is on screen before the veil lifts. */
+const REVEAL_FRAMES = 3;
+
+function afterFrames(count: number, run: () => void): void {
+  if (count <= 0) run();
+  else onNextFrame(() => afterFrames(count - 1, run));
 }
 
-export const PAGE_MEDIA_EVENTS = new InjectionToken<PageMediaEvents>('PageMediaEvents');
-
 /**
- * The video or audio element of one page: its events go to the player, and it lets go of its
- * file when the view drops it, so a page that moves out of reach holds none.
+ * Calls `reveal` once a video's first frames are painted, at once for audio; never once `fresh`
+ * answers false, so a page the feed has left stays covered.
  */
-@Directive({
-  selector: 'video[appPageMedia], audio[appPageMedia]',
-  host: {
-    '(loadeddata)': 'events.registerMedia(item().id, el)',
-    '(canplay)': 'events.registerMedia(item().id, el)',
-    '(error)': 'events.onMediaError(item(), el)',
-    '(play)': 'events.onVideoPlay(item(), el)',
-    '(playing)': 'events.onVideoPlaying(item(), el)',
-    '(pause)': 'events.onVideoPause(item())',
-    '(waiting)': 'events.onVideoWaiting(item(), el)',
-    '(ended)': 'events.onVideoEnded(item())',
-  },
-})
-export class PageMedia {
-  readonly item = input.required<LibraryItem>({ alias: 'appPageMedia' });
-  protected readonly events = inject(PAGE_MEDIA_EVENTS);
-  protected readonly el = inject<ElementRef<MediaElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => releaseMedia(this.el));
+export function revealWhenPainted(
+  el: MediaElement,
+  fresh: () => boolean,
+  reveal: () => void,
+): void {
+  if (!fresh()) return;
+  const show = () => {
+    if (fresh()) reveal();
+  };
+  if (!isVideoElement(el)) {
+    show();
+    return;
   }
+  const video = el;
+  const hasPicture = () => video.videoWidth > 0 && video.videoHeight > 0;
+  let finishing = false;
+  const finish = () => {
+    if (finishing || !fresh()) return;
+    finishing = true;
+    let rechecks = 0;
+    const step = () => {
+      if (!fresh()) return;
+      if (!hasPicture() && rechecks < SIZE_RECHECKS) {
+        rechecks++;
+        setTimeout(step, SIZE_RECHECK_MS);
+        return;
+      }
+      afterFrames(REVEAL_FRAMES, show);
+    };
+    step();
+  };
+
+  if (typeof video.requestVideoFrameCallback === 'function') {
+    let frames = 0;
+    const onFrame = () => {
+      if (finishing || !fresh()) return;
+      frames++;
+      if (frames >= 2 && hasPicture()) finish();
+      else video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+    setTimeout(() => {
+      if (!finishing && fresh() && video.readyState >= HAVE_CURRENT_DATA && !video.paused) finish();
+    }, REVEAL_FALLBACK_MS);
+    return;
+  }
+  if (video.readyState >= HAVE_CURRENT_DATA && hasPicture()) {
+    finish();
+    return;
+  }
+  video.addEventListener('loadeddata', finish, { once: true });
+  video.addEventListener('playing', finish, { once: true });
+  setTimeout(finish, REVEAL_FALLBACK_MS);
 }

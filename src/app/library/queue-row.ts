@@ -47,20 +47,20 @@ export class QueueRow {
   readonly dismissItem = output<void>();
   readonly thumbError = output<void>();
 
-  readonly meta = computed(() => {
+  protected readonly meta = computed(() => {
     const item = this.item();
     return this.detailed()
       ? queueRowMeta(item, this.statusLabel())
       : [item.formatLabel, this.statusLabel()].filter(Boolean).join(' - ');
   });
-  readonly statusShown = computed(() => {
+  protected readonly statusShown = computed(() => {
     const { statusText, progress, status } = this.item();
     return !isProgressEcho(statusText, progress, status);
   });
-  readonly progress = computed(() => runningProgress(this.item()));
-  readonly waitingBar = computed(() =>
+  protected readonly progress = computed(() => runningProgress(this.item()));
+  protected readonly waitingBar = computed(() =>
     this.detailed() && this.progress() === null ? indeterminateLabel(this.item().status) : null,
   );
-  readonly actions = computed(() => queueRowActions(this.item()));
-  readonly letter = computed(() => queueThumbLetter(this.item().title));
+  protected readonly actions = computed(() => queueRowActions(this.item()));
+  protected readonly letter = computed(() => queueThumbLetter(this.item().title));
 }

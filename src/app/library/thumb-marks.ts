@@ -6,7 +6,7 @@ export const THUMB_GRACE_MS = 2_500;
 
 /**
  * Which row pictures failed for good. A saved file's picture gets one reload first; the queue's
- * and the parked links' pictures are marked at their first error.
+ * and the saved links' pictures are marked at their first error.
  */
 export class ThumbMarks {
   private readonly brokenKeys = signal<ReadonlySet<string>>(new Set());

@@ -1,10 +1,11 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { ToastService } from '../../frame/overlays/toast.service';
+import { LatestWins } from '../../frame/timing/latest-wins';
 import type { MediaInfo, PlaylistInfo } from '../media-records';
 
 /**
  * The download service's result cells, which the queue runner and save finishing share: the
- * current media or playlist, the last error and notice, and the lookup generation.
+ * current media or playlist, the last error and notice, and which lookup is the latest.
  */
 @Injectable({ providedIn: 'root' })
 export class DownloadState {
@@ -26,18 +27,18 @@ export class DownloadState {
     return media !== null && media === this.demoMedia();
   });
 
-  /** Grows with every lookup, every `clear` and the demo; an answer of an older generation is dropped. */
-  private lookupGeneration = 0;
+  /** Latest wins: a newer lookup, a `clear` or the demo drops the answer of an older lookup. */
+  private readonly lookups = new LatestWins();
 
   /** Starts a lookup; the answer tells whether a newer lookup or a `clear` has overtaken it. */
   beginLookup(): () => boolean {
-    const generation = ++this.lookupGeneration;
-    return () => generation !== this.lookupGeneration;
+    const ticket = this.lookups.next();
+    return () => !ticket.isCurrent();
   }
 
   /** Drops the current result and voids a lookup still running. */
   clear(): void {
-    this.lookupGeneration++;
+    this.lookups.dropAll();
     this.loading.set(false);
     this.media.set(null);
     this.playlist.set(null);

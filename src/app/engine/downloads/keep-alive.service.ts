@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Device } from '../../frame/native/device';
 import { SaveNotificationsService } from '../../frame/save-notifications.service';
+import { LatestWins } from '../../frame/timing/latest-wins';
 
 export const KEEP_ALIVE_DEFAULT_BODY = 'Saving to Download/Quorbel...';
 const DEFAULT_TITLE = 'Downloading...';
@@ -36,8 +37,8 @@ export class DownloadKeepAlive {
   private held: { title: string; body: string } | null = null;
   private heldTimer: ReturnType<typeof setTimeout> | null = null;
   private resumeBound = false;
-  /** Grows with every start and stop: a start whose permission question outlived it gives up. */
-  private turn = 0;
+  /** A start whose permission question outlived a newer start or a stop gives up. */
+  private readonly starts = new LatestWins();
 
   /** Once, on the device: clears a notification left by an earlier run and calls back on every return. */
   bindAppResume(onResume: () => void): void {
@@ -55,9 +56,9 @@ export class DownloadKeepAlive {
   /** Shows the notification; answers whether it is showing (false when that failed or a stop came first). */
   async start(title: string, body = KEEP_ALIVE_DEFAULT_BODY): Promise<boolean> {
     if (!this.device.isNative()) return false;
-    const turn = ++this.turn;
+    const ticket = this.starts.next();
     await this.notifications.requestPermission().catch(() => false);
-    if (turn !== this.turn) return false;
+    if (!ticket.isCurrent()) return false;
     this.dropHeld();
     this.active = true;
     this.lastUpdateAt = 0;
@@ -97,7 +98,7 @@ export class DownloadKeepAlive {
   }
 
   async stop(): Promise<void> {
-    this.turn++;
+    this.starts.dropAll();
     this.dropHeld();
     this.active = false;
     this.lastBody = '';

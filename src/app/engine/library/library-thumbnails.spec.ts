@@ -3,10 +3,10 @@ import { inject as injectProvided } from 'vitest';
 import {
   BROWSER_PICTURE_TIMEOUT_MS,
   LibraryThumbnails,
-  PictureShrinker,
   THUMBNAIL_MAX_CHARS,
   type ThumbnailRequest,
 } from './library-thumbnails';
+import { PictureShrinker } from './picture-shrinker';
 import { APP_ENVIRONMENT } from '../../frame/identity/app-environment';
 import { environment } from '../../../environments/environment';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';

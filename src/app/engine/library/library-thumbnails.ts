@@ -5,6 +5,7 @@ import { Device } from '../../frame/native/device';
 import { bytesToBase64 } from '../downloads/output/base64';
 import { apiOriginUrl } from '../media-service.client';
 import type { MediaKind } from './library-records';
+import { PictureShrinker } from './picture-shrinker';
 
 /** What is known about a file's picture. */
 export interface ThumbnailRequest {
@@ -19,8 +20,6 @@ export interface ThumbnailRequest {
 
 /** Pictures longer than this (as data URL text) are scaled down before anyone stores them. */
 export const THUMBNAIL_MAX_CHARS = 24_000;
-/** Longest side of a scaled-down picture, in pixels. */
-export const THUMBNAIL_MAX_SIDE = 320;
 
 /** A picture host that has not answered by then is given up on. */
 export const BROWSER_PICTURE_TIMEOUT_MS = 20_000;
@@ -41,33 +40,6 @@ function mimeFromUrl(url: string): string {
   if (lower.includes('.webp')) return 'image/webp';
   if (lower.includes('.gif')) return 'image/gif';
   return 'image/jpeg';
-}
-
-/**
- * Scales a large picture down to a small JPEG so that hundreds of them fit in the web view's
- * storage beside the lists. Answers null where the platform cannot draw pictures.
- */
-@Injectable({ providedIn: 'root' })
-export class PictureShrinker {
-  async shrink(dataUrl: string): Promise<string | null> {
-    if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
-    try {
-      const blob = await (await fetch(dataUrl)).blob();
-      const bitmap = await createImageBitmap(blob);
-      const scale = Math.min(1, THUMBNAIL_MAX_SIDE / Math.max(bitmap.width, bitmap.height, 1));
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-      canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-      const context = canvas.getContext('2d');
-      if (!context) return null;
-      context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-      bitmap.close();
-      const small = canvas.toDataURL('image/jpeg', 0.72);
-      return small.startsWith('data:image/') ? small : null;
-    } catch {
-      return null;
-    }
-  }
 }
 
 /** Turns what is known about a file's picture into a data URL or a local file URL. */
@@ -143,6 +115,7 @@ export class LibraryThumbnails {
       url,
       method: 'GET',
       responseType: 'arraybuffer',
+      // a picture host gets 12 s to connect and 20 s to answer, as long as the browser's fetch waits
       connectTimeout: 12_000,
       readTimeout: 20_000,
     });

@@ -234,13 +234,26 @@ describe('LibraryStore presence check', () => {
   it('keeps the list when the check fails, and does nothing in the browser', async () => {
     const fake = new FakeDevice().fail('QuorbelNative', 'urisExist');
     const { library } = setup(stored, fake);
-    await library.refreshFilePresence();
+    expect(await library.refreshFilePresence()).toBe(false);
     expect(library.count()).toBe(3);
 
     TestBed.resetTestingModule();
     const web = setup(stored, new FakeDevice({ platform: 'web' }));
     await web.library.refreshFilePresence();
     expect(web.library.count()).toBe(3);
+  });
+
+  it('reports a shorter list it could not write, without throwing, and still lists it', async () => {
+    const fake = new FakeDevice();
+    fake.removeSavedFile('content://b');
+    const { library } = setup(stored, fake);
+    const before = localStorage.getItem(LIBRARY_STORAGE_KEY);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('quota');
+    });
+    expect(await library.refreshFilePresence()).toBe(false);
+    expect(library.items().map((i) => i.id)).toEqual(['a']);
+    expect(localStorage.getItem(LIBRARY_STORAGE_KEY)).toBe(before);
   });
 
   it('checks 400 ms after each return to the foreground', async () => {

@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { DOWNLOAD_FOLDER } from '../../frame/native/quorbel-native.types';
 import { KeyValueStorage } from '../../frame/key-value-storage';
 import { Device } from '../../frame/native/device';
+import { LatestWins } from '../../frame/timing/latest-wins';
 import type { DownloadedFileEntry } from '../../frame/native/quorbel-native.types';
 import {
   formatByteSize,
@@ -105,7 +106,8 @@ export class LibraryStore {
   private readonly list = signal<LibraryItem[]>([]);
   /** The demo items while the demo shows, else null. */
   private readonly demo = signal<LibraryItem[] | null>(null);
-  private presenceGeneration = 0;
+  /** Latest wins: a newer presence check, or the demo coming up, drops an older check's answer. */
+  private readonly presenceChecks = new LatestWins();
   private resumeListenerBound = false;
   private backfillRunning = false;
 
@@ -232,12 +234,16 @@ export class LibraryStore {
     return counts;
   }
 
-  /** Drops entries whose saved files are gone. Only a newer check's answer counts. */
-  async refreshFilePresence(): Promise<void> {
-    if (!this.device.isNative() || this.showsStoreDemo()) return;
-    const generation = ++this.presenceGeneration;
+  /**
+   * Drops entries whose saved files are gone; only the latest check's answer counts. It never
+   * throws: it resolves false when the phone could not answer (the list stays) or the shorter
+   * list could not be written (the rows have left the list all the same).
+   */
+  async refreshFilePresence(): Promise<boolean> {
+    if (!this.device.isNative() || this.showsStoreDemo()) return true;
+    const ticket = this.presenceChecks.next();
     const asked = this.list();
-    if (!asked.length) return;
+    if (!asked.length) return true;
     const withUri = asked.filter((i) => i.uri);
     const missing = new Set(asked.filter((i) => !i.uri).map((i) => i.id));
     if (withUri.length) {
@@ -247,12 +253,18 @@ export class LibraryStore {
           (await this.device.native.urisExist({ uris: withUri.map((i) => i.uri as string) }))
             ?.map ?? {};
       } catch {
-        return;
+        return false;
       }
-      if (generation !== this.presenceGeneration) return;
+      if (!ticket.isCurrent()) return true;
       for (const item of withUri) if (map[item.uri as string] !== true) missing.add(item.id);
     }
-    if (missing.size) this.commit(this.list().filter((i) => !missing.has(i.id)));
+    if (!missing.size) return true;
+    try {
+      this.commit(this.list().filter((i) => !missing.has(i.id)));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** On the device: checks the saved files each time the app returns to the foreground. */
@@ -261,11 +273,7 @@ export class LibraryStore {
     this.resumeListenerBound = true;
     this.device.app
       .addListener('appStateChange', ({ isActive }) => {
-        if (isActive)
-          setTimeout(
-            () => void this.refreshFilePresence().catch(() => undefined),
-            PRESENCE_CHECK_DELAY_MS,
-          );
+        if (isActive) setTimeout(() => void this.refreshFilePresence(), PRESENCE_CHECK_DELAY_MS);
       })
       .catch(() => undefined);
   }
@@ -367,7 +375,7 @@ export class LibraryStore {
       if (added) this.commit([...restored, ...this.list()]);
       this.storage.set(LIBRARY_RESTORE_KEY, '1');
       if (added) {
-        void this.refreshFilePresence().catch(() => undefined);
+        void this.refreshFilePresence();
         void this.backfillThumbnails().catch(() => undefined);
       }
       return { added, scanned: files.length };
@@ -393,7 +401,7 @@ export class LibraryStore {
    * presence check still under way is voided.
    */
   loadStoreDemo(): void {
-    this.presenceGeneration++;
+    this.presenceChecks.dropAll();
     this.demo.set(demoLibraryItems());
   }
 

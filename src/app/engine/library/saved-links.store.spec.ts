@@ -40,7 +40,7 @@ describe('SavedLinksStore', () => {
     vi.restoreAllMocks();
   });
 
-  it('parks a new link on top, stores it and says where to find it', () => {
+  it('saves a new link on top, stores it and says where to find it', () => {
     const { store, toast } = setup([link(1)]);
     const saved = store.save({
       url: '  https://WWW.YouTube.com/watch?v=a ',
@@ -71,7 +71,7 @@ describe('SavedLinksStore', () => {
     expect(store.hasUrl('')).toBe(false);
   });
 
-  it('saving a parked link again keeps its id and stored fields and moves it to the top', () => {
+  it('saving a saved link again keeps its id and stored fields and moves it to the top', () => {
     const { store, toast } = setup([link(1), link(2), link(3)]);
     const saved = store.save({
       url: 'https://vimeo.com/3',
@@ -93,7 +93,7 @@ describe('SavedLinksStore', () => {
     });
   });
 
-  it('drops the oldest link when a 51st is parked', () => {
+  it('drops the oldest link when a 51st is saved', () => {
     const full = Array.from({ length: 50 }, (_, i) => link(i + 1));
     const { store } = setup(full);
     store.save({ url: 'https://vimeo.com/new' });
@@ -151,15 +151,15 @@ describe('SavedLinksStore', () => {
     expect(storedLinks()).toEqual([]);
   });
 
-  it('removes every parked copy of a saved source, however its link is written', () => {
-    const parked = [
+  it('removes every saved link to the same source, however its link is written', () => {
+    const links = [
       'https://www.vimeo.com/100000001/',
       'https://vimeo.com/100000001?utm_source=share#t=3',
       'HTTPS://WWW.VIMEO.COM/100000001',
       'https://vimeo.com/100000002',
       'https://vimeo.com/100000001/extra',
     ].map((url, i) => ({ ...link(i + 1), url }));
-    const { store } = setup(parked);
+    const { store } = setup(links);
     store.removeSameLink('https://vimeo.com/100000001');
     expect(store.items().map((l) => l.url)).toEqual([
       'https://vimeo.com/100000002',

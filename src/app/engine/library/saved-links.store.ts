@@ -3,7 +3,7 @@ import { KeyValueStorage } from '../../frame/key-value-storage';
 import { ToastService } from '../../frame/overlays/toast.service';
 import { normalizeSourceUrl } from './library-records';
 
-/** A link parked to fetch later. */
+/** A link saved for later, to fetch when the user wants it. */
 export interface SavedLink {
   id: string;
   url: string;
@@ -43,7 +43,7 @@ export function displayHost(url: string): string {
 
 /**
  * What makes two links the same source: the `normalizeSourceUrl` form with the host's leading
- * "www." dropped (a link parked from a browser often carries one the lookup's link lacks).
+ * "www." dropped (a link saved from a browser often carries one the lookup's link lacks).
  */
 export function sameLinkKey(url: string): string {
   const normal = normalizeSourceUrl(url);
@@ -85,7 +85,7 @@ function readEntry(value: unknown): SavedLink | null {
   };
 }
 
-/** Links the user parked for later, newest first, at most 50. */
+/** The saved links: what the user saved for later, newest first, at most 50. */
 @Injectable({ providedIn: 'root' })
 export class SavedLinksStore {
   private readonly storage = inject(KeyValueStorage);
@@ -101,7 +101,7 @@ export class SavedLinksStore {
   }
 
   /**
-   * Parks a link, or moves an already parked one to the top with its id. Gives null, and
+   * Saves a link for later, or moves an already saved one to the top with its id. Gives null, and
    * says nothing, for a link that is not http(s) or when the list could not be stored.
    */
   save(link: SavedLinkInput, options: { quiet?: boolean } = {}): SavedLink | null {
@@ -143,7 +143,7 @@ export class SavedLinksStore {
     if (next.length !== this.list().length) this.commit(next);
   }
 
-  /** Drops every parked copy of a saved source, however its link was written. */
+  /** Drops every saved link to the same source, however its link was written. */
   removeSameLink(url: string): void {
     const key = sameLinkKey(String(url ?? '').trim());
     if (!key) return;
