@@ -3,6 +3,7 @@ import { expect, openApp, test } from './support/fixtures';
 import type { FakeCall } from '../testing/fake-device/fake-device';
 import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 import { consentGiven, fakeDevice, pasteInto, pasteLink, phoneFile, picker, saveButton, savedBefore } from './support/app';
+import { pressBack, watchBackButton } from './support/waits';
 
 const APK_URL = 'https://quorbel.app/mobile/quorbel-1.3.30.apk';
 const APK_PATH = '/data/user/0/com.quorbel.app/cache/updates/quorbel-1.3.30.apk';
@@ -146,6 +147,7 @@ test.describe('device mode, held operations and overlays', () => {
   test.beforeEach(async ({ context, page }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await consentGiven(page);
+    await watchBackButton(page);
   });
 
   const press = async (page: Page, step: (fake: import('../testing/fake-device/fake-device').FakeDevice) => void) =>
@@ -158,7 +160,7 @@ test.describe('device mode, held operations and overlays', () => {
     const card = page.getByRole('alertdialog', { name: 'No internet' });
     await expect(card).toBeVisible();
 
-    await press(page, (fake) => fake.pressBack());
+    await pressBack(page);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.locator('app-media-result')).toHaveCount(0);
 
@@ -175,9 +177,9 @@ test.describe('device mode, held operations and overlays', () => {
     await press(page, (fake) => fake.setOnline(true));
     // the card has no control in this state; the held lookup takes 2.5 s
     await expect(page.getByRole('alertdialog', { name: 'You are back online' })).toBeVisible();
-    await press(page, (fake) => fake.pressBack());
-    // gone at once, not when the lookup ends
-    await expect(page.getByRole('alertdialog')).toHaveCount(0, { timeout: 1_000 });
+    await pressBack(page);
+    // gone at once, not when the lookup ends: by then the result would be there already
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.locator('app-media-result')).toHaveCount(0);
     await expect(page.locator('app-media-result')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('alertdialog')).toHaveCount(0);

@@ -67,10 +67,11 @@ test.describe('Downloads in the browser preview', () => {
     await expect(row.getByRole('progressbar')).toHaveCount(0);
     await expect(rowButton(page, 'Retry')).toBeVisible();
     const [job] = await standin.jobs();
-    const cancels = (await standin.log()).filter((e) => e.method === 'POST' && e.path === `/api/web/media/jobs/${encodeURIComponent(job.id)}/cancel`);
-    expect(cancels).toHaveLength(1);
-    expect(cancels[0].body).toEqual({});
-    await page.waitForTimeout(500);
+    // The row ends before the cancel reaches the service, which then holds the job's file back.
+    const cancels = async () =>
+      (await standin.log()).filter((e) => e.method === 'POST' && e.path === `/api/web/media/jobs/${encodeURIComponent(job.id)}/cancel`);
+    await expect.poll(async () => (await cancels()).length).toBe(1);
+    expect((await cancels())[0].body).toEqual({});
     expect(downloads).toBe(0);
   });
 
@@ -85,11 +86,12 @@ test.describe('Downloads in the browser preview', () => {
       jobFaults: { 'harbour-failing': { failAtPercent: 1, error: 'The source stopped answering.' } },
     });
     await saveAndOpenDownloads(page, VIDEO);
-    const [failing] = await standin.jobs();
 
     const row = rows(page).first();
     await expect(row).toHaveAttribute('data-status', 'failed');
     await expect(row.locator('.row-status')).toHaveText('The source stopped answering.');
+    // the service's answer is on the row, so its job is there
+    const [failing] = await standin.jobs();
     await page.screenshot({ path: 'test-results/screens/downloads-failed.png' });
     const failedId = await row.getAttribute('data-id');
 

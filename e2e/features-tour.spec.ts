@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
 import { consentGiven, consentOnly, fakeDevice, linkField } from './support/app';
+import { nextFrameDrawn, pressBack, watchBackButton } from './support/waits';
 import { servePhoneFiles } from './support/phone-files';
 import { statusPhone } from '../testing/fixtures/status-phone';
 
@@ -38,9 +39,7 @@ async function reloadAndSettle(page: Page): Promise<void> {
   const before = await decisions();
   await page.reload();
   await expect.poll(decisions).toBeGreaterThan(before);
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
-  );
+  await nextFrameDrawn(page);
 }
 
 /** The phone reports another app version from now on (the stored data stays). */
@@ -93,11 +92,16 @@ async function expectRingAround(page: Page, target: string): Promise<void> {
     .toBe('encloses');
 }
 
+/** The step's card sits in the middle of the window, off by less than 2 px either way. */
 async function expectCentred(page: Page): Promise<void> {
-  const card = (await tourLayer(page).locator('.tour-card').boundingBox())!;
   const view = page.viewportSize()!;
-  expect(Math.abs(card.x + card.width / 2 - view.width / 2)).toBeLessThan(2);
-  expect(Math.abs(card.y + card.height / 2 - view.height / 2)).toBeLessThan(2);
+  await expect
+    .poll(async () => {
+      const card = (await tourLayer(page).locator('.tour-card').boundingBox())!;
+      const off = [card.x + card.width / 2 - view.width / 2, card.y + card.height / 2 - view.height / 2];
+      return off.every((d) => Math.abs(d) < 2) ? 'centred' : JSON.stringify({ card, off });
+    })
+    .toBe('centred');
 }
 
 test.describe("features tour and What's new on the device", () => {
@@ -148,6 +152,7 @@ test.describe("features tour and What's new on the device", () => {
     await expectRingAround(page, 'tour-share');
     const hole = (await ring(page).boundingBox())!;
     await page.mouse.click(hole.x + hole.width / 2, hole.y + hole.height / 2);
+    await nextFrameDrawn(page);
     await expect(linkField(page)).not.toBeFocused();
     await expect(progress(page)).toHaveText('4 / 6');
     await expect(page).toHaveURL(/\/home$/);
@@ -222,6 +227,7 @@ test.describe("features tour and What's new on the device", () => {
     await expect(whatsNew(page)).toBeVisible();
     // taps beside the card leave it open
     await page.mouse.click(8, 8);
+    await nextFrameDrawn(page);
     await expect(whatsNew(page)).toBeVisible();
     await whatsNew(page).getByRole('button', { name: 'Got it' }).click();
     await expect(whatsNew(page)).toHaveCount(0);
@@ -236,6 +242,7 @@ test.describe("features tour and What's new on the device", () => {
     await expect(whatsNew(page)).toBeVisible();
     await expect(whatsNew(page).getByText('v1.4.0')).toBeVisible();
     await whatsNew(page).getByRole('button', { name: 'Got it' }).click();
+    await expect(whatsNew(page)).toHaveCount(0);
     expect(await stored(page, WHATS_NEW_KEY)).toMatch(/^1\.4\.0:/);
     // the page's own script put the older key back at each load; only the last Got it counts
     expect(await stored(page, 'quorbel_whats_new_seen_id')).toBeNull();
@@ -243,9 +250,10 @@ test.describe("features tour and What's new on the device", () => {
 
   test("back closes What's new as Got it, and the screen stays", async ({ page }) => {
     await consentOnly(page);
+    await watchBackButton(page);
     await openApp(page, '/home');
     await expect(whatsNew(page)).toBeVisible();
-    await (await fakeDevice(page)).evaluate((fake) => fake.pressBack());
+    await pressBack(page);
     await expect(whatsNew(page)).toHaveCount(0);
     expect(await stored(page, WHATS_NEW_KEY)).toMatch(/^1\.3\.29:/);
     await expect(page).toHaveURL(/\/home$/);
@@ -256,6 +264,7 @@ test.describe("features tour and What's new on the device", () => {
     page,
   }) => {
     await consentOnly(page);
+    await watchBackButton(page);
     await openApp(page, '/home');
     await whatsNew(page).getByRole('button', { name: 'Take a quick tour' }).click();
     for (const n of [2, 3, 4, 5]) {
@@ -265,7 +274,7 @@ test.describe("features tour and What's new on the device", () => {
     }
     await expect(page).toHaveURL(/\/settings$/);
 
-    await (await fakeDevice(page)).evaluate((fake) => fake.pressBack());
+    await pressBack(page);
     await expect(tourLayer(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/settings$/);
     await expect(page.locator('app-settings')).toBeVisible();
@@ -330,8 +339,8 @@ test.describe('Status connect walkthrough on the device', () => {
         ),
       )
       .toEqual([{ hint: 'whatsapp' }]);
-    await expect(page.getByRole('alertdialog', { name: 'Allow Status folder' })).toHaveCount(0);
     await expect(page.locator('app-status .card')).toHaveCount(5);
+    await expect(page.getByRole('alertdialog', { name: 'Allow Status folder' })).toHaveCount(0);
     await expect(page).toHaveURL(/\/status$/);
   });
 });
@@ -359,9 +368,7 @@ test.describe("What's new in the browser preview", () => {
     await openApp(page, '/home');
     // start-up ends with the update check: What's new would be asked right after it
     await (await manifest).finished();
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
-    );
+    await nextFrameDrawn(page);
     await expect(page.locator('app-home')).toBeVisible();
     await expect(whatsNew(page)).toHaveCount(0);
     expect(await stored(page, WHATS_NEW_KEY)).toBeNull();

@@ -64,12 +64,18 @@ test.describe('the production build writes no log', () => {
     await openApp(page, '/home');
     await expect(page.locator('app-home')).toBeVisible();
     await page.evaluate(() => {
+      // listening after the app, so each of the two is noted once the app has had it
+      const seen = ((window as unknown as { __uncaught: string[] }).__uncaught = [] as string[]);
+      addEventListener('error', () => seen.push('error'));
+      addEventListener('unhandledrejection', () => seen.push('rejection'));
       setTimeout(() => {
         throw new Error('thrown in a timer');
       });
       void Promise.reject(new Error('rejected and never caught'));
     });
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __uncaught: string[] }).__uncaught.sort()))
+      .toEqual(['error', 'rejection']);
     expect(lines).toEqual([]);
   });
 
@@ -98,9 +104,11 @@ test.describe('the production build writes no log', () => {
       });
       watch.observe(document, { childList: true, subtree: true });
     });
+    // on the page's clock, so that whatever start-up would still do on a timer runs before the check
+    await page.clock.install();
     await page.goto('/home');
     await page.waitForLoadState('load');
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    await page.clock.runFor(1_000);
     expect(lines).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { linkField as field, pasteInto } from './support/app';
+import { nextFrameDrawn } from './support/waits';
 import { expect, openApp, test } from './support/fixtures';
 import type { StandinControl } from '../tools/standin/control.mjs';
 import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
@@ -28,7 +29,9 @@ test.describe('Home link intake in the browser preview', () => {
   }) => {
     await page.screenshot({ path: 'test-results/screens/home-paste.png' });
     await field(page).pressSequentially(VIDEO, { delay: 5 });
-    // a lookup would have locked the button at once
+    // the typing is drawn; a lookup it started would have locked the button by the next frame
+    await expect(page.getByRole('button', { name: 'Clear link' })).toBeEnabled();
+    await nextFrameDrawn(page);
     await expect(primary(page)).toHaveText('Fetch link');
     expect(await lookups(standin)).toHaveLength(0);
 

@@ -72,7 +72,7 @@ for (const [width, height] of [
         }).toPass({ timeout: 3_000 });
         // every option is inside the panel, or inside its own scrolling list
         const options = panel.getByRole('option');
-        expect(await options.count()).toBeGreaterThan(1);
+        await expect.poll(() => options.count()).toBeGreaterThan(1);
         const list = await panel.evaluate((el) => {
           const scroller = el.querySelector('.search-select-options')!;
           return { scrolls: scroller.scrollHeight > scroller.clientHeight + 1 };
@@ -116,12 +116,20 @@ for (const [width, height] of [
 
 test('the Status tab is drawn green whether selected or not, and its selected state shows', async ({ page }) => {
   const status = tabBar(page).locator('ion-tab-button', { hasText: 'Status' });
+  /** The tab as drawn once it has settled after the route change: its icon in, two pictures alike in a row. */
   const look = async () => {
     await page.mouse.move(0, 0);
-    await expect(status).toBeVisible();
-    // let the tab bar settle after the route change
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))));
-    return status.screenshot({ animations: 'disabled' });
+    await expect(status.locator('ion-icon svg')).toBeVisible();
+    let last = await status.screenshot({ animations: 'disabled' });
+    await expect
+      .poll(async () => {
+        const now = await status.screenshot({ animations: 'disabled' });
+        const same = now.equals(last);
+        last = now;
+        return same;
+      })
+      .toBe(true);
+    return last;
   };
   const green = (el: Element) => {
     const [r, g, b] = getComputedStyle(el.querySelector('ion-label')!).color.match(/\d+/g)!.map(Number);

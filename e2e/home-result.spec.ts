@@ -167,6 +167,7 @@ test.describe('Home media result in the browser preview', () => {
     await slides.screenshot({ path: 'test-results/screens/media-result-slides.png' });
 
     await slides.getByRole('button', { name: 'Select all' }).click();
+    await expect(saveButton(page)).toHaveText('Save 4 photos');
     await slides.getByRole('button', { name: 'Clear' }).click();
     await expect(saveButton(page)).toBeDisabled();
     await slides.getByRole('button', { name: 'Slide 4' }).click();
@@ -247,6 +248,7 @@ test.describe('Home media result in the browser preview', () => {
     await pasteLink(page, DIRECT);
     await saveAndExpectFile(page, standin, 'Skate park one take.mp4', 'skate-direct-720p.mp4');
     await appTab(page, 'Download').click();
+    await expect(saveButton(page)).toHaveText('Save again');
     await standin.clearLog();
     await saveButton(page).click();
 

@@ -16,6 +16,7 @@ import {
   saveButton,
 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
+import { pressBack, watchBackButton } from './support/waits';
 import type { StandinControl } from '../tools/standin/control.mjs';
 import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
@@ -133,6 +134,7 @@ test.describe('Library on the device', () => {
   test.beforeEach(async ({ context, page }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await consentGiven(page);
+    await watchBackButton(page);
     await fastLink(page);
     await openApp(page, '/home');
     await expect(linkField(page)).toBeVisible();
@@ -153,17 +155,17 @@ test.describe('Library on the device', () => {
     await page.getByRole('button', { name: 'More actions' }).first().click();
     await expect(sheet.getByRole('heading', { name: 'Manage this save' })).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/library-sheet.png' });
-    await fake.evaluate((d) => d.pressBack());
+    await pressBack(page);
     await expect(sheet).toHaveCount(0);
     await expect(page).toHaveURL(/\/library$/);
 
     await page.getByRole('button', { name: 'More actions' }).first().click();
     await sheet.getByRole('button', { name: /Delete file/ }).click();
     await expect(question.getByRole('heading', { name: 'Delete this file?' })).toBeVisible();
-    await fake.evaluate((d) => d.pressBack());
+    await pressBack(page);
     await expect(question).toHaveCount(0);
     await expect(sheet.getByRole('heading', { name: 'Manage this save' })).toBeVisible();
-    await fake.evaluate((d) => d.pressBack());
+    await pressBack(page);
     await expect(sheet).toHaveCount(0);
     await expect(libraryRows(page)).toHaveCount(1);
   });

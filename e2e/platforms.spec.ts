@@ -25,7 +25,7 @@ test.describe('Platforms directory', () => {
 
     await search(page).fill('you tube');
     await expect(countLine(page)).toHaveText(`1 of ${TOTAL} platforms`);
-    expect(await cardNames(page)).toEqual(['YouTube']);
+    await expect.poll(() => cardNames(page)).toEqual(['YouTube']);
 
     await search(page).fill('lnkd.in');
     await expect.poll(() => cardNames(page)).toEqual(['LinkedIn']);

@@ -12,6 +12,7 @@ import {
 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import { servePhoneFiles } from './support/phone-files';
+import { pressBack, watchBackButton } from './support/waits';
 
 const VIDEO = 'https://vimeo.com/100000001';
 const OTHER_VIDEO = 'https://vimeo.com/100000004';
@@ -77,6 +78,7 @@ test.describe('swipe player on the phone', () => {
     await consentGiven(page);
     await fastLink(page);
     await countMediaElements(page);
+    await watchBackButton(page);
     await openApp(page, '/home');
     await expect(linkField(page)).toBeVisible();
     // Three at once: the first save runs longest, so the later two end while it still runs and
@@ -105,7 +107,7 @@ test.describe('swipe player on the phone', () => {
     await expect(currentPage(page)).toHaveAttribute('data-id', next.id);
     await expect(currentPage(page).locator('.player-count')).toHaveText('2 / 3');
     await expectPlaying(page);
-    expect(await firstElement?.evaluate((el) => (el as HTMLMediaElement).paused)).toBe(true);
+    await expect.poll(() => firstElement?.evaluate((el) => (el as HTMLMediaElement).paused)).toBe(true);
     await expect(currentPage(page).locator('.player-veil')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/player-feed.png' });
 
@@ -116,14 +118,13 @@ test.describe('swipe player on the phone', () => {
     expect(await mostMediaElements(page)).toBeLessThanOrEqual(3);
 
     // the delete question over the player: back closes it alone, and then the player
-    const fake = await fakeDevice(page);
     const question = page.locator('ion-modal.confirm-sheet-modal');
     await currentPage(page).getByRole('button', { name: 'Delete' }).click();
     await expect(question.getByRole('heading', { name: 'Delete this file?' })).toBeVisible();
-    await fake.evaluate((d) => d.pressBack());
+    await pressBack(page);
     await expect(question).toHaveCount(0);
     await expect(player(page)).toBeVisible();
-    await fake.evaluate((d) => d.pressBack());
+    await pressBack(page);
     await expect(player(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/library$/);
     expect(await storedLibrary(page)).toHaveLength(3);
@@ -136,6 +137,8 @@ test.describe('swipe player on the phone', () => {
     const deleteShown = async (): Promise<{ next: string | null; position: number; left: number }> => {
       const ids = await player(page).locator('.player-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-id')));
       await currentPage(page).getByRole('button', { name: 'Delete' }).click();
+      // the question pauses the feed; the page it stands on by then is the one the delete takes
+      await expect(question.getByRole('heading', { name: 'Delete this file?' })).toBeVisible();
       const shown = await currentPage(page).getAttribute('data-id');
       await question.getByRole('button', { name: /Delete file/ }).click();
       await expect(question).toHaveCount(0);

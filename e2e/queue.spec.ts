@@ -67,13 +67,15 @@ test.describe('download queue in the browser preview', () => {
     const download = page.waitForEvent('download');
     await save(page);
 
+    // the text is read with the progress it went with: a later read may find the row moved on
+    let midway: Row | undefined;
     await expect
       .poll(async () => {
-        const [row] = await rows(page);
-        return row && row.status === 'downloading' && (row.progress ?? 0) > 1 && (row.progress ?? 0) < 99;
+        [midway] = await rows(page);
+        return !!midway && midway.status === 'downloading' && (midway.progress ?? 0) > 1 && (midway.progress ?? 0) < 99;
       })
       .toBe(true);
-    expect((await rows(page))[0].statusText).toBe('Downloading...');
+    expect(midway?.statusText).toBe('Downloading...');
 
     const file = await download;
     expect(file.suggestedFilename()).toBe(`${VIDEO_TITLE}.mp4`);

@@ -3,6 +3,7 @@ import type { FakeCall } from '../testing/fake-device/fake-device';
 import { statusPhone } from '../testing/fixtures/status-phone';
 import { consentGiven, consentOnly, fakeDevice, whatsNewSeen } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
+import { nextFrameDrawn, pressBack, watchBackButton } from './support/waits';
 
 const SITE = 'https://quorbel.app';
 const LIBRARY_KEY = 'quorbel.mobile.library.v1';
@@ -89,6 +90,8 @@ test.describe('Settings on the phone', () => {
       await expect.poll(async () => (await calls(page, 'QuorbelNative', 'openUrl')).at(-1)?.args['url']).toBe(url);
     }
     expect(await calls(page, 'QuorbelNative', 'openUrl')).toHaveLength(table.length);
+    // a toast would follow the last call and be drawn a frame later
+    await nextFrameDrawn(page);
     await expect(toast(page)).toHaveCount(0);
   });
 
@@ -193,6 +196,7 @@ test.describe('Settings on the phone', () => {
 
   test('opens Help, How it works and About, and back returns to Settings', async ({ page, standin }) => {
     await consentGiven(page);
+    await watchBackButton(page);
     await openApp(page, '/settings');
 
     await row(page, 'Help & FAQ').click();
@@ -200,13 +204,13 @@ test.describe('Settings on the phone', () => {
     const help = page.locator('app-help');
     await expect(help.getByText('Quick answers for common download issues on the Quorbel app.')).toBeVisible();
     await expect(help.getByRole('link', { name: 'support@quorbel.app' })).toHaveAttribute('href', /\?subject=Quorbel%20mobile%20help$/);
-    await (await fakeDevice(page)).evaluate((fake) => fake.pressBack());
+    await pressBack(page);
     await expect(page).toHaveURL(/\/settings$/);
 
     await row(page, 'How it works').click();
     await expect(page).toHaveURL(/\/guide$/);
     await expect(page.locator('app-guide').getByText('Three steps to save a public video or audio file to your phone.')).toBeVisible();
-    await (await fakeDevice(page)).evaluate((fake) => fake.pressBack());
+    await pressBack(page);
     await expect(page).toHaveURL(/\/settings$/);
 
     await row(page, 'About Quorbel').click();

@@ -13,6 +13,7 @@ import {
 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import { servePhoneFiles } from './support/phone-files';
+import { nextFrameDrawn } from './support/waits';
 import type { StandinControl } from '../tools/standin/control.mjs';
 import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
@@ -32,6 +33,10 @@ async function lookups(standin: StandinControl): Promise<string[]> {
 
 const parked = (page: Page) =>
   page.evaluate((k) => (JSON.parse(localStorage.getItem(k) ?? '[]') as { url: string }[]).map((l) => l.url), SAVED_LINKS_KEY);
+
+/** How often the app has read the phone's clipboard. */
+const clipboardReads = async (page: Page) =>
+  (await fakeDevice(page)).evaluate((d) => d.callsOf('QuorbelNative', 'readClipboard').length);
 
 test.describe('links from outside on the device', () => {
   test.use({ deviceMode: true });
@@ -138,12 +143,14 @@ test.describe('links from outside on the device', () => {
       dialogs++;
       void dialog.dismiss();
     });
+    await page.clock.install();
     await openApp(page, '/home');
     await pasteLink(page, VIDEO);
     await appTab(page, 'Library').click();
     await expect(page).toHaveURL(/\/library$/);
     await standin.clearLog();
     const fake = await fakeDevice(page);
+    const entries = await page.evaluate(() => window.history.length);
 
     const hostile = [
       'quorbel://download?url=javascript%3Aalert(document.domain)',
@@ -155,12 +162,15 @@ test.describe('links from outside on the device', () => {
       `https://quorbel.app/?url=${encodeURIComponent('https://evil.example/x')}`,
     ];
     for (const url of hostile) await fake.evaluate((d, u) => d.openUrl(u), url);
-    // past the repeat window, the same texts shared from another app
-    await page.waitForTimeout(1_300);
+    // past the repeat window (1.2 s of the page's clock), the same texts shared from another app
+    await page.clock.fastForward(1_300);
     for (const url of hostile) await fake.evaluate((d, u) => d.shareText(u), url);
-    // Give any reaction time to show.
-    await page.waitForTimeout(1_500);
-    await expect(page).toHaveURL(/\/library$/);
+    // The app takes links in the order they come: once one to a screen, sent last, has opened
+    // it, every text before it has been handled, and what any of them did would show by now.
+    await fake.evaluate((d) => d.openUrl('https://quorbel.app/help'));
+    await expect(page.getByRole('heading', { name: 'Help', level: 1 })).toBeVisible();
+    // the Library led straight to Help: no text opened a screen on the way
+    expect(await page.evaluate(() => window.history.length)).toBe(entries + 1);
     await expect(toast(page)).toHaveCount(0);
     expect(await lookups(standin)).toEqual([]);
     expect(await parked(page)).toEqual([]);
@@ -171,6 +181,7 @@ test.describe('links from outside on the device', () => {
 
   test('a copied link is offered once; the same link copied again brings no offer', async ({ page, standin }) => {
     await page.addInitScript((link) => (window as unknown as { __fakeDevice: { copyToClipboard(t: string): void } }).__fakeDevice.copyToClipboard(`Look what I found: ${link}, amazing`), VIDEO);
+    await page.clock.install();
     await openApp(page, '/home');
     await expect(offer(page)).toContainText('Link on clipboard');
     await expect(offer(page)).toContainText('Download from vimeo.com?');
@@ -184,13 +195,20 @@ test.describe('links from outside on the device', () => {
 
     const phone = await fakeDevice(page);
     await result(page).getByRole('button', { name: 'Back to paste link' }).click();
+    await expect(linkField(page)).toBeVisible();
     await phone.evaluate((d, link) => d.copyToClipboard(link), VIDEO);
+    const reads = await clipboardReads(page);
+    // The clipboard is read at most once in 0.9 s: the page's clock moves past that, so the
+    // return to the app looks (the paste screen's own look, due then, may be the one that does).
+    await page.clock.fastForward(1_000);
     await phone.evaluate((d) => d.goForeground());
-    await page.waitForTimeout(1_200);
+    await expect.poll(() => clipboardReads(page)).toBeGreaterThan(reads);
+    await nextFrameDrawn(page);
     await expect(offer(page)).toHaveCount(0);
 
     // another link is offered again, so the probe did look
     await phone.evaluate((d, link) => d.copyToClipboard(link), AUDIO);
+    await page.clock.fastForward(1_000);
     await phone.evaluate((d) => d.goForeground());
     await expect(offer(page)).toContainText('Download from soundcloud.com?');
   });
@@ -199,11 +217,14 @@ test.describe('links from outside on the device', () => {
 test.describe('links from outside in the browser preview', () => {
   test('the clipboard is never offered', async ({ context, page }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.clock.install();
     await openApp(page, '/library');
     await page.evaluate((link) => navigator.clipboard.writeText(`Look: ${link}`), VIDEO);
     await appTab(page, 'Download').click();
     await expect(linkField(page)).toBeVisible();
-    await page.waitForTimeout(1_500);
+    // Home would look at the clipboard half a second after it shows: the page's clock moves past that
+    await page.clock.fastForward(1_000);
+    await nextFrameDrawn(page);
     await expect(offer(page)).toHaveCount(0);
   });
 });

@@ -201,6 +201,15 @@ test.describe('branded pull-to-refresh', () => {
   const configRequests = async (standin: StandinControl) =>
     (await standin.log()).filter((entry) => entry.path === '/api/web/config').length;
 
+  /** Notes, from now on, each end of a pull the toolkit reports (its reason: cancel or complete). */
+  const notePullEnds = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { __pullEnds: string[] };
+      w.__pullEnds = [];
+      document.addEventListener('ionPullEnd', (e) => w.__pullEnds.push((e as CustomEvent<{ reason: string }>).detail.reason));
+    });
+  const pullEnds = (page: Page) => page.evaluate(() => (window as unknown as { __pullEnds: string[] }).__pullEnds);
+
   test('refreshes Home on a pull past 70 px, not on a shorter one, and is busy until Home completes', async ({ page, standin }) => {
     await openApp(page, '/home');
     await expect(page.locator('app-home app-brand-refresher')).toHaveCount(1);
@@ -211,8 +220,11 @@ test.describe('branded pull-to-refresh', () => {
     const stage = page.locator('app-home app-brand-refresher .stage');
     const refresher = page.locator('app-home ion-refresher');
 
-    // under the minimum (the toolkit takes the first 20 px as its start threshold)
+    // under the minimum (the toolkit takes the first 20 px as its start threshold); the toolkit
+    // takes no new pull until it has let this one go
+    await notePullEnds(page);
     await pull(page, 60);
+    await expect.poll(() => pullEnds(page)).toEqual(['cancel']);
     await expect(refresher).not.toHaveClass(/refresher-active/);
     await expect(stage).not.toHaveClass(/visible/);
     const before = await configRequests(standin);

@@ -70,6 +70,7 @@ test.describe('Status saver on the phone', () => {
       await sources.getByRole('tab', { name: /^All/ }).click();
       await expect.poll(() => cardLines(page)).toEqual(['WhatsApp: Video - MP4', 'WhatsApp Business: Video - MP4']);
       await media.getByRole('tab', { name: /^All/ }).click();
+      await expect(cards(page)).toHaveCount(5);
 
       // the clip's picture replaces its plain tile once it arrives
       await expect(cards(page).first().locator('img.tile-img')).toHaveAttribute('src', /^data:image\/jpeg/);

@@ -57,14 +57,15 @@ async function deviceWork(page: Page, deviceMode: boolean): Promise<string[]> {
   );
 }
 
+/** The app goes to the background and comes back (the page's clock must be installed). */
 async function backFromBackground(page: Page, deviceMode: boolean): Promise<void> {
   if (!deviceMode) return;
   await (await fakeDevice(page)).evaluate((d) => {
     d.goBackground();
     d.goForeground();
   });
-  // the Library's check after a return to the foreground waits 400 ms
-  await page.waitForTimeout(700);
+  // the Library's check after a return to the foreground waits 400 ms: the page's clock moves past it
+  await page.clock.fastForward(700);
 }
 
 const toast = (page: Page) => page.locator('app-toast .toast');
@@ -76,6 +77,7 @@ for (const deviceMode of [false, true]) {
     test.beforeEach(async ({ page }) => {
       await consentGiven(page);
       await seedLibrary(page);
+      await page.clock.install();
     });
 
     test('Home shows the demo media at 720p, and saving it or saving it for later keeps nothing', async ({ page, standin }) => {
@@ -118,8 +120,9 @@ for (const deviceMode of [false, true]) {
       await expect.poll(() => preview.locator('.preview-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360);
       await preview.locator('.preview-close').click();
       await cards.nth(1).getByRole('button', { name: 'Preview video' }).click();
-      await expect(preview.locator('video')).toHaveCount(0);
+      await expect(preview.locator('.preview-kind')).toHaveText('Video');
       await expect(preview.locator('.preview-img')).toBeVisible();
+      await expect(preview.locator('video')).toHaveCount(0);
       await preview.locator('.preview-close').click();
 
       const kept = await keptValues(page);

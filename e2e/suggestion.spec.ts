@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { StandinControl } from '../tools/standin/control.mjs';
 import { consentGiven } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
+import { nextFrameDrawn, pressBack, watchBackButton } from './support/waits';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Send a suggestion' });
 const doneView = (page: Page) => page.getByRole('dialog', { name: 'Thank you' });
@@ -28,10 +29,11 @@ async function dragDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** The sheet is gone and, a moment later, still no toast has come. */
+/** The sheet is gone and, once the page has drawn what its closing left, no toast has come. */
 async function expectClosedQuietly(page: Page): Promise<void> {
   await expect(page.locator('ion-modal.feedback-sheet-modal')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  // a thank-you is raised as the sheet goes and drawn a frame later
+  await nextFrameDrawn(page);
   await expect(toast(page)).toHaveCount(0);
 }
 
@@ -147,6 +149,7 @@ test.describe('suggestion sheet on the phone', () => {
 
   test('sends through the app’s own client with the phone’s headers and shows the ticket', async ({ page, standin }) => {
     await consentGiven(page);
+    await watchBackButton(page);
     await openApp(page, '/settings');
     await openSheet(page);
     await sheet(page).getByRole('button', { name: 'Idea' }).click();
@@ -161,7 +164,7 @@ test.describe('suggestion sheet on the phone', () => {
     expect(sent[0].headers['x-quorbel-client']).toBe('mobile');
 
     // back on the done view closes it as a drag would: no thanks
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await pressBack(page);
     await expectClosedQuietly(page);
   });
 });
