@@ -424,7 +424,7 @@ describe('LibraryPlayer', () => {
         const fake = new FakeDevice();
         if (refusal) fake.refuseDelete(saved(1).uri as string, refusal);
         const { player, dismiss, confirm, library } = await setup(files(1), { fake });
-        await player.deleteCurrent();
+        await player.deleteFile(player.item()!);
         expect(confirm).toHaveBeenCalledWith(
           expect.objectContaining({
             title: 'Delete this file?',
@@ -441,12 +441,12 @@ describe('LibraryPlayer', () => {
       const { player, flush, pageIds, current, dismiss } = await setup(files(3), {
         startId: 'lib-3',
       });
-      await player.deleteCurrent();
+      await player.deleteFile(player.item()!);
       await flush(20);
       expect(dismiss).not.toHaveBeenCalled();
       expect(pageIds()).toEqual(['lib-1', 'lib-2']);
       expect(current().getAttribute('data-id')).toBe('lib-1');
-      await player.deleteCurrent();
+      await player.deleteFile(player.item()!);
       await flush(20);
       expect(current().getAttribute('data-id')).toBe('lib-2');
     });
@@ -455,18 +455,33 @@ describe('LibraryPlayer', () => {
       const { player, flush, pageIds, current, swipeTo, text } = await setup(files(3));
       await flush(500);
       await swipeTo(1);
-      await player.deleteCurrent();
+      await player.deleteFile(player.item()!);
       await flush(20);
       expect(pageIds()).toEqual(['lib-1', 'lib-3']);
       expect(current().getAttribute('data-id')).toBe('lib-3');
       expect(text('.player-count')).toBe('2 / 2');
     });
 
+    it("Delete tapped on a page the feed has just left deletes that page's file", async () => {
+      const { load, currentElement, current, player, flush, pageIds, library } = await setup(
+        files(3),
+      );
+      await load();
+      const tapped = current().querySelector<HTMLButtonElement>('.player-action.danger')!;
+      // the clip ends and the feed moves on in the frame before the tap is drawn
+      media.end(currentElement());
+      expect(player.index()).toBe(1);
+      tapped.click();
+      await flush(20);
+      expect(pageIds()).toEqual(['lib-2', 'lib-3']);
+      expect(library.items().map((item) => item.id)).toEqual(['lib-2', 'lib-3']);
+    });
+
     it('a declined delete leaves the file and its page paused', async () => {
       const { player, confirm, load, currentElement, pageIds } = await setup(files(2));
       await load();
       confirm.mockResolvedValue(false);
-      await player.deleteCurrent();
+      await player.deleteFile(player.item()!);
       expect(currentElement().paused).toBe(true);
       expect(pageIds()).toEqual(['lib-1', 'lib-2']);
       expect(player.busy()).toBe(false);

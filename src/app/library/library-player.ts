@@ -451,9 +451,9 @@ export class LibraryPlayer implements PageMediaEvents {
 
   // ---- share, delete, close -----------------------------------------------------------
 
-  protected async shareCurrent(): Promise<void> {
-    const item = this.item();
-    if (!item || this.busy()) return;
+  /** Shares the file of the page whose button was tapped, which may no longer be the current one. */
+  protected async shareFile(item: LibraryItem): Promise<void> {
+    if (this.busy()) return;
     this.pauseAll();
     this.playing.set(false);
     this.busy.set(true);
@@ -464,9 +464,9 @@ export class LibraryPlayer implements PageMediaEvents {
     }
   }
 
-  async deleteCurrent(): Promise<void> {
-    const item = this.item();
-    if (!item || this.busy()) return;
+  /** Deletes the file of the page whose button was tapped, which may no longer be the current one. */
+  async deleteFile(item: LibraryItem): Promise<void> {
+    if (this.busy()) return;
     this.pauseAll();
     this.playing.set(false);
     if (!(await this.confirmSheet.confirm(SHEET_DELETE_REQUEST))) return;

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { Device } from '../native/device';
 
@@ -17,6 +17,11 @@ export const PLAYER_BACK_PRIORITY = 101;
 /** The Help, About and Guide pages: above the toolkit's screen navigation, below every sheet and card. */
 export const INFO_PAGE_BACK_PRIORITY = 10;
 
+/** How long a press that came before the toolkit listened is kept for it: start-up's first idle moment comes well within. */
+export const EARLY_PRESS_LIMIT_MS = 3_000;
+/** How often a kept press is offered to the toolkit again until it takes it. */
+const EARLY_PRESS_RETRY_MS = 50;
+
 /**
  * The Android back button. Android raises the page's back event only while the app listens for
  * the button, so one listener is bound that does nothing itself: the toolkit then hands the
@@ -26,11 +31,13 @@ export const INFO_PAGE_BACK_PRIORITY = 10;
 export class HardwareBackService {
   private readonly device = inject(Device);
   private readonly platform = inject(Platform);
+  private readonly document = inject(DOCUMENT);
   private bound = false;
 
   listen(): void {
     if (this.bound || !this.device.isNative()) return;
     this.bound = true;
+    this.keepEarlyPresses();
     this.device.app.addListener('backButton', () => undefined).catch(() => undefined);
   }
 
@@ -43,5 +50,52 @@ export class HardwareBackService {
       handler(next),
     );
     return () => subscription.unsubscribe();
+  }
+
+  /**
+   * The toolkit starts listening for the page's back event only at the page's first idle
+   * moment, a while after the app listens for the button; a press in between would reach no
+   * one. This listener comes first: a press the toolkit did not take in the same dispatch is
+   * raised again until it does. Once it has taken one, it listens for good.
+   */
+  private keepEarlyPresses(): void {
+    const doc = this.document;
+    let taken = false;
+    let kept = 0;
+    let giveUpAt = 0;
+    const onTaken = () => (taken = true);
+    const onPress = () => {
+      if (taken) return;
+      kept++;
+      giveUpAt = Date.now() + EARLY_PRESS_LIMIT_MS;
+      if (kept === 1) setTimeout(offer);
+    };
+    const offer = () => {
+      if (taken) {
+        stop();
+        return;
+      }
+      if (Date.now() > giveUpAt) {
+        kept = 0;
+        return;
+      }
+      doc.removeEventListener('backbutton', onPress);
+      doc.dispatchEvent(new Event('backbutton'));
+      doc.addEventListener('backbutton', onPress);
+      if (!taken) {
+        setTimeout(offer, EARLY_PRESS_RETRY_MS);
+        return;
+      }
+      kept--;
+      stop();
+      // the other kept presses follow one by one, as the toolkit takes each in turn
+      for (; kept > 0; kept--) doc.dispatchEvent(new Event('backbutton'));
+    };
+    const stop = () => {
+      doc.removeEventListener('ionBackButton', onTaken);
+      doc.removeEventListener('backbutton', onPress);
+    };
+    doc.addEventListener('ionBackButton', onTaken);
+    doc.addEventListener('backbutton', onPress);
   }
 }
