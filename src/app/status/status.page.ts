@@ -14,13 +14,12 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline, play, refreshOutline } from 'ionicons/icons';
-import { isStoreDemo } from '../engine/demo/store-demo';
+import { isStoreDemo, statusStoreDemo } from '../engine/demo/store-demo';
 import { LibraryStore } from '../engine/library/library.store';
 import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
 import { BrandRefresher } from '../frame/brand-refresher';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { EngagementStore } from '../frame/engagement.store';
-import type { StatusFolderHint } from '../frame/native/quorbel-native.types';
 import { FeatureTourService } from '../guidance/feature-tour.service';
 import {
   StatusMediaService,
@@ -81,6 +80,8 @@ export class StatusPage {
   readonly brokenThumbs = signal<ReadonlySet<string>>(new Set());
   readonly previewVideo = viewChild<ElementRef<HTMLVideoElement>>('previewVideo');
   private bootstrapInFlight: Promise<void> | null = null;
+  /** Where the connect walkthrough ends: the picker at the WhatsApp folder. */
+  private readonly openWhatsAppPicker = () => this.statuses.openFolderPicker('whatsapp');
 
   // ---- derived -------------------------------------------------------------------------
 
@@ -185,7 +186,7 @@ export class StatusPage {
 
   private async runBootstrap(): Promise<void> {
     if (isStoreDemo()) {
-      this.statuses.loadStoreDemo();
+      this.statuses.showStoreDemo(statusStoreDemo());
       this.engagement.noteStatusScan(this.statuses.items().map((i) => i.id));
       return;
     }
@@ -197,7 +198,9 @@ export class StatusPage {
       return;
     }
     if (this.statuses.needsPermission() && this.hasWhatsAppInstalled())
-      this.featureTour.maybeAutoStartStatusConnect();
+      this.featureTour.maybeAutoStartStatusConnect(this.openWhatsAppPicker, () =>
+        this.statuses.needsPermission(),
+      );
   }
 
   // ---- actions -------------------------------------------------------------------------
@@ -214,11 +217,11 @@ export class StatusPage {
   }
 
   connect(): void {
-    void this.statuses.openAppSettings();
+    void this.statuses.openFolderPicker();
   }
 
   fixFolder(): void {
-    void this.statuses.fixFolder();
+    void this.statuses.reconnectFolder();
   }
 
   recheckSetup(): void {
@@ -226,15 +229,12 @@ export class StatusPage {
   }
 
   startConnectTour(): void {
-    this.featureTour.startStatusConnectTour();
+    void this.featureTour.startStatusConnectTour(this.openWhatsAppPicker);
   }
 
-  startAddFolderGuide(hint: StatusFolderHint, label: string): void {
-    this.featureTour.startAddFolderTour(hint, label);
-  }
-
-  addTarget(target: StatusConnectTarget): void {
-    this.startAddFolderGuide(target.hint, target.label);
+  /** The add-folder walkthrough for an app not connected yet; it ends on that app's picker. */
+  addTarget({ hint, label }: StatusConnectTarget): void {
+    void this.featureTour.startAddFolderTour(() => this.statuses.openFolderPicker(hint), label);
   }
 
   setMediaFilter(filter: StatusMediaFilter): void {
