@@ -23,7 +23,10 @@ export interface ClipboardOfferState {
 
 export const CLIPBOARD_OFFER_KEY = 'quorbel_clipboard_offer_v1';
 export const REMEMBERED_LINKS_CAP = 40;
-/** The clipboard is read at most once in this time. */
+/**
+ * The clipboard is read at most once in this time: coming back to the app both raises the
+ * foreground event and enters the screen, and the two probes are one read.
+ */
 export const PROBE_THROTTLE_MS = 900;
 /** A clipboard that does not answer in this time counts as empty. */
 export const NATIVE_CLIPBOARD_LIMIT_MS = 1_500;
