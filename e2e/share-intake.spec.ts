@@ -31,7 +31,7 @@ async function lookups(standin: StandinControl): Promise<string[]> {
   return (await standin.log()).filter((e) => e.path === '/api/web/media/info').map((e) => String((e.body as { url?: string }).url));
 }
 
-const parked = (page: Page) =>
+const savedLinks = (page: Page) =>
   page.evaluate((k) => (JSON.parse(localStorage.getItem(k) ?? '[]') as { url: string }[]).map((l) => l.url), SAVED_LINKS_KEY);
 
 /** How often the app has read the phone's clipboard. */
@@ -98,7 +98,7 @@ test.describe('links from outside on the device', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
-  test('a link shared while a save runs is parked for later, and nothing is looked up', async ({ page, standin }) => {
+  test('a link shared while a save runs is saved for later, and nothing is looked up', async ({ page, standin }) => {
     await standin.setState({ links: { [VIDEO]: { job: { durationMs: 20_000 } } } });
     await openApp(page, '/home');
     await pasteLink(page, VIDEO);
@@ -112,7 +112,7 @@ test.describe('links from outside on the device', () => {
     await expect(toast(page)).toContainText('Download in progress — soundcloud.com is in Library.');
     await expect(page).toHaveURL(/\/home$/);
     await expect(result(page)).toContainText(VIDEO_TITLE);
-    expect(await parked(page)).toEqual([AUDIO]);
+    expect(await savedLinks(page)).toEqual([AUDIO]);
 
     await appTab(page, 'Library').click();
     await librarySection(page, 'Save for later').click();
@@ -173,7 +173,7 @@ test.describe('links from outside on the device', () => {
     expect(await page.evaluate(() => window.history.length)).toBe(entries + 1);
     await expect(toast(page)).toHaveCount(0);
     expect(await lookups(standin)).toEqual([]);
-    expect(await parked(page)).toEqual([]);
+    expect(await savedLinks(page)).toEqual([]);
     expect(dialogs).toBe(0);
     await appTab(page, 'Download').click();
     await expect(result(page)).toContainText(VIDEO_TITLE);

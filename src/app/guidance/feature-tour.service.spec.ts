@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AppUpdateService } from '../frame/update/app-update.service';
 import { DownloadService } from '../engine/downloads/download.service';
-import { StatusMediaService } from '../engine/status/status-media.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import {
@@ -53,11 +52,10 @@ function control(mark: string, box: Box = { left: 20, top: 300, width: 350, heig
 
 async function setup(options: { platform?: 'android' | 'web'; at?: string } = {}) {
   const cells = { updateRequired: signal(false), needsPermission: signal(true) };
-  const statuses = {
-    needsPermission: cells.needsPermission,
-    openAppSettings: vi.fn(async () => undefined),
-    addFolder: vi.fn(async () => undefined),
-  };
+  /** The Status saver's picker, as the Status screen hands it to a walkthrough. */
+  const statuses = { openFolderPicker: vi.fn(async (_hint: string) => undefined) };
+  const pickerAt = (hint: string) => () => statuses.openFolderPicker(hint);
+  const stillNeeded = () => cells.needsPermission();
   const downloads = { clear: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -65,7 +63,6 @@ async function setup(options: { platform?: 'android' | 'web'; at?: string } = {}
       provideRouter(['home', 'settings', 'status'].map((path) => ({ path, component: Blank }))),
       { provide: AppUpdateService, useValue: { updateRequired: cells.updateRequired } },
       { provide: DownloadService, useValue: downloads },
-      { provide: StatusMediaService, useValue: statuses },
     ],
   });
   const router = TestBed.inject(Router);
@@ -83,10 +80,12 @@ async function setup(options: { platform?: 'android' | 'web'; at?: string } = {}
     if (selector.includes('data-tour')) lookups.push(`${Date.now()} ${selector}`);
     return query(selector);
   });
-  return { tour, router, cells, statuses, downloads, holes, lookups };
+  return { tour, router, cells, statuses, pickerAt, stillNeeded, downloads, holes, lookups };
 }
 
 const at = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/** A walkthrough's picker where the test does not look at it. */
+const noPicker = async () => undefined;
 /** Lets effects and pending navigations run. */
 const settle = async () => {
   TestBed.tick();
@@ -328,18 +327,18 @@ describe('FeatureTourService', () => {
   describe('the Status walkthroughs', () => {
     it('start only on the device and only while no tour shows', async () => {
       const web = await setup({ platform: 'web' });
-      await web.tour.startStatusConnectTour();
-      await web.tour.startAddFolderTour('business', 'WhatsApp Business');
+      await web.tour.startStatusConnectTour(noPicker);
+      await web.tour.startAddFolderTour(noPicker, 'WhatsApp Business');
       expect(web.tour.visible()).toBe(false);
       TestBed.resetTestingModule();
 
       const { tour } = await setup();
       await tour.start();
-      await tour.startStatusConnectTour();
+      await tour.startStatusConnectTour(noPicker);
       expect(tour.activeKind()).toBe('features');
-      await tour.startStatusConnectTour();
+      await tour.startStatusConnectTour(noPicker);
       tour.finish();
-      await tour.startStatusConnectTour();
+      await tour.startStatusConnectTour(noPicker);
       expect(tour.activeKind()).toBe('status-connect');
       expect(tour.step()?.id).toBe('wa-intro');
       expect(tour.measuring()).toBe(false);
@@ -353,18 +352,18 @@ describe('FeatureTourService', () => {
 
     it('a blank label names WhatsApp', async () => {
       const { tour } = await setup();
-      await tour.startAddFolderTour('dual', '   ');
+      await tour.startAddFolderTour(noPicker, '   ');
       expect(tour.step()?.title).toBe('Add WhatsApp');
       expect(tour.progressLabel()).toBe('1 / 3');
     });
 
     type Kind = 'features' | 'status-connect' | 'status-add';
-    const startTour = (tour: FeatureTourService, kind: Kind) =>
+    const startTour = ({ tour, pickerAt }: Awaited<ReturnType<typeof setup>>, kind: Kind) =>
       kind === 'features'
         ? tour.start()
         : kind === 'status-connect'
-          ? tour.startStatusConnectTour()
-          : tour.startAddFolderTour('business', 'WhatsApp Business');
+          ? tour.startStatusConnectTour(pickerAt('whatsapp'))
+          : tour.startAddFolderTour(pickerAt('business'), 'WhatsApp Business');
     const toLast = async (tour: FeatureTourService) => {
       while (!tour.isLast()) await tour.next();
     };
@@ -374,15 +373,16 @@ describe('FeatureTourService', () => {
       ['features', 'last Next', null],
       ['features', 'back', null],
       ['status-connect', 'Skip', null],
-      ['status-connect', 'last Next', 'openAppSettings whatsapp'],
+      ['status-connect', 'last Next', 'whatsapp'],
       ['status-connect', 'back', null],
-      ['status-add', 'Skip', 'addFolder business'],
-      ['status-add', 'Skip on its last step', 'addFolder business'],
-      ['status-add', 'last Next', 'addFolder business'],
+      ['status-add', 'Skip', 'business'],
+      ['status-add', 'Skip on its last step', 'business'],
+      ['status-add', 'last Next', 'business'],
       ['status-add', 'back', null],
-    ])('%s, %s: the picker %s 180 ms later', async (kind, how, picked) => {
-      const { tour, statuses } = await setup({ at: '/status' });
-      await startTour(tour, kind);
+    ])('%s, %s: the picker at %s 180 ms later', async (kind, how, picked) => {
+      const s = await setup({ at: '/status' });
+      const { tour, statuses } = s;
+      await startTour(s, kind);
       if (how === 'Skip') tour.skip();
       else if (how === 'Skip on its last step') {
         await toLast(tour);
@@ -394,29 +394,24 @@ describe('FeatureTourService', () => {
       expect(tour.visible()).toBe(false);
 
       await at(179);
-      expect(statuses.openAppSettings).not.toHaveBeenCalled();
-      expect(statuses.addFolder).not.toHaveBeenCalled();
+      expect(statuses.openFolderPicker).not.toHaveBeenCalled();
       await at(1);
-      const calls = [
-        ...statuses.openAppSettings.mock.calls.map((c) => `openAppSettings ${(c as unknown[])[0]}`),
-        ...statuses.addFolder.mock.calls.map((c) => `addFolder ${(c as unknown[])[0]}`),
-      ];
-      expect(calls).toEqual(picked ? [picked] : []);
+      expect(statuses.openFolderPicker.mock.calls).toEqual(picked ? [[picked]] : []);
     });
 
     it('a second finish of a hidden walkthrough opens nothing', async () => {
-      const { tour, statuses } = await setup({ at: '/status' });
-      await tour.startAddFolderTour('business', 'WhatsApp Business');
+      const { tour, statuses, pickerAt } = await setup({ at: '/status' });
+      await tour.startAddFolderTour(pickerAt('business'), 'WhatsApp Business');
       tour.skip();
       tour.finish();
       tour.skip();
       await at(500);
-      expect(statuses.addFolder).toHaveBeenCalledOnce();
+      expect(statuses.openFolderPicker).toHaveBeenCalledOnce();
     });
 
     it('Next and Skip do nothing while a step change navigates', async () => {
-      const { tour, statuses } = await setup({ at: '/home' });
-      await tour.startAddFolderTour('business', 'B');
+      const { tour, statuses, pickerAt } = await setup({ at: '/home' });
+      await tour.startAddFolderTour(pickerAt('business'), 'B');
       const moving = tour.next();
       tour.skip();
       void tour.next();
@@ -424,14 +419,14 @@ describe('FeatureTourService', () => {
       expect(tour.stepIndex()).toBe(1);
       expect(tour.visible()).toBe(true);
       await at(500);
-      expect(statuses.addFolder).not.toHaveBeenCalled();
+      expect(statuses.openFolderPicker).not.toHaveBeenCalled();
     });
   });
 
   describe('starting by itself on Status', () => {
     it('starts the connect walkthrough 700 ms after the call, when the user is still on Status without access', async () => {
-      const { tour } = await setup({ at: '/status' });
-      tour.maybeAutoStartStatusConnect();
+      const { tour, stillNeeded } = await setup({ at: '/status' });
+      tour.maybeAutoStartStatusConnect(noPicker, stillNeeded);
       await at(699);
       expect(tour.visible()).toBe(false);
       await at(1);
@@ -455,7 +450,7 @@ describe('FeatureTourService', () => {
       ],
     ])('does nothing when %s', async (_case, meanwhile) => {
       const s = await setup({ at: '/status' });
-      s.tour.maybeAutoStartStatusConnect();
+      s.tour.maybeAutoStartStatusConnect(noPicker, s.stillNeeded);
       await at(300);
       await meanwhile(s);
       await at(1_000);
@@ -463,8 +458,8 @@ describe('FeatureTourService', () => {
     });
 
     it('does nothing in the browser preview', async () => {
-      const { tour } = await setup({ platform: 'web', at: '/status' });
-      tour.maybeAutoStartStatusConnect();
+      const { tour, stillNeeded } = await setup({ platform: 'web', at: '/status' });
+      tour.maybeAutoStartStatusConnect(noPicker, stillNeeded);
       await at(1_000);
       expect(tour.visible()).toBe(false);
     });
@@ -478,18 +473,20 @@ describe('FeatureTourService', () => {
 
   describe('under the update gate', () => {
     it('ends a running tour without its picker, and nothing measures or navigates after', async () => {
-      const { tour, cells, statuses, router, lookups } = await setup({ at: '/home' });
-      await tour.startStatusConnectTour();
+      const { tour, cells, statuses, pickerAt, stillNeeded, router, lookups } = await setup({
+        at: '/home',
+      });
+      await tour.startStatusConnectTour(pickerAt('whatsapp'));
       await tour.next();
       cells.updateRequired.set(true);
       await settle();
       expect(tour.visible()).toBe(false);
       await at(1_000);
-      expect(statuses.openAppSettings).not.toHaveBeenCalled();
+      expect(statuses.openFolderPicker).not.toHaveBeenCalled();
 
       await tour.start();
-      await tour.startAddFolderTour();
-      tour.maybeAutoStartStatusConnect();
+      await tour.startAddFolderTour(pickerAt('dual'));
+      tour.maybeAutoStartStatusConnect(pickerAt('whatsapp'), stillNeeded);
       await at(2_000);
       expect(tour.visible()).toBe(false);
       expect(router.url).toBe('/status');
@@ -511,13 +508,13 @@ describe('FeatureTourService', () => {
     });
 
     it('keeps the picker shut when the gate rises within its 180 ms', async () => {
-      const { tour, cells, statuses } = await setup({ at: '/status' });
-      await tour.startAddFolderTour('business', 'B');
+      const { tour, cells, statuses, pickerAt } = await setup({ at: '/status' });
+      await tour.startAddFolderTour(pickerAt('business'), 'B');
       tour.skip();
       await at(100);
       cells.updateRequired.set(true);
       await at(100);
-      expect(statuses.addFolder).not.toHaveBeenCalled();
+      expect(statuses.openFolderPicker).not.toHaveBeenCalled();
     });
   });
 });

@@ -5,9 +5,7 @@ import { nextAnimationFrame } from '../frame/timing/animation-frame';
 import { AppUpdateService } from '../frame/update/app-update.service';
 import { KeyValueStorage } from '../frame/key-value-storage';
 import { Device } from '../frame/native/device';
-import type { StatusFolderHint } from '../frame/native/quorbel-native.types';
 import { DownloadService } from '../engine/downloads/download.service';
-import { StatusMediaService } from '../engine/status/status-media.service';
 import { spotlightHole, type TourRect } from './tour-hole';
 import {
   addFolderStepsFor,
@@ -53,6 +51,9 @@ export function sameRoute(current: string, route: string): boolean {
   return a === b || a.endsWith(b) || b.endsWith(a);
 }
 
+/** What a Status walkthrough does at its end: the screen's way to open the folder picker. */
+export type FolderPickerAction = () => Promise<unknown>;
+
 const isScrolling = (value: string) =>
   value.split(/\s+/).some((v) => v === 'auto' || v === 'scroll');
 
@@ -67,7 +68,6 @@ const isScrolling = (value: string) =>
 export class FeatureTourService {
   private readonly router = inject(Router);
   private readonly downloads = inject(DownloadService);
-  private readonly statuses = inject(StatusMediaService);
   private readonly updates = inject(AppUpdateService);
   private readonly storage = inject(KeyValueStorage);
   private readonly device = inject(Device);
@@ -100,7 +100,8 @@ export class FeatureTourService {
   private measureGen = 0;
   /** A move to the next step is navigating. */
   private advancing = false;
-  private pendingPickHint: StatusFolderHint = 'whatsapp';
+  /** What the running Status walkthrough opens at its end. */
+  private pendingPicker: FolderPickerAction | null = null;
 
   constructor() {
     // Under the update gate no screen exists: a tour that showed ends, and does not come back with the body.
@@ -120,34 +121,35 @@ export class FeatureTourService {
     this.writeSeen(this.fingerprint(version));
   }
 
-  /** The walkthrough that ends on the Status folder picker; on the device, while no tour shows. */
-  async startStatusConnectTour(): Promise<void> {
+  /**
+   * The walkthrough that ends on the Status folder picker, which `openPicker` opens; on the
+   * device, while no tour shows.
+   */
+  async startStatusConnectTour(openPicker: FolderPickerAction): Promise<void> {
     if (!this.device.isNative() || this.visible() || this.gated()) return;
-    this.pendingPickHint = 'whatsapp';
+    this.pendingPicker = openPicker;
     this.begin('status-connect', statusConnectSteps);
     await this.goToStep(0);
   }
 
-  /** The walkthrough for a further WhatsApp app's folder, whose picker opens with `hint`. */
-  async startAddFolderTour(hint: StatusFolderHint = 'dual', label = 'WhatsApp'): Promise<void> {
+  /** The walkthrough for a further WhatsApp app's folder (`label`), whose picker `openPicker` opens. */
+  async startAddFolderTour(openPicker: FolderPickerAction, label = 'WhatsApp'): Promise<void> {
     if (!this.device.isNative() || this.visible() || this.gated()) return;
-    this.pendingPickHint = hint;
+    this.pendingPicker = openPicker;
     this.begin('status-add', addFolderStepsFor(label));
     await this.goToStep(0);
   }
 
-  /** The Status screen found no folder access while a WhatsApp app is installed. */
-  maybeAutoStartStatusConnect(): void {
+  /**
+   * The Status screen found no folder access while a WhatsApp app is installed: the connect
+   * walkthrough starts a moment later, while `stillNeeded` says access is still missing.
+   */
+  maybeAutoStartStatusConnect(openPicker: FolderPickerAction, stillNeeded: () => boolean): void {
     if (!this.device.isNative() || this.visible()) return;
     setTimeout(() => {
       // not for a user who left Status in the meantime, nor after a connect tapped meanwhile
-      if (
-        this.visible() ||
-        !sameRoute(this.router.url, '/status') ||
-        !this.statuses.needsPermission()
-      )
-        return;
-      void this.startStatusConnectTour();
+      if (this.visible() || !sameRoute(this.router.url, '/status') || !stillNeeded()) return;
+      void this.startStatusConnectTour(openPicker);
     }, AUTO_START_DELAY_MS);
   }
 
@@ -182,12 +184,11 @@ export class FeatureTourService {
   /** Hides the tour; a walkthrough that ends on its picker step opens the folder picker. */
   finish(openPicker = true): void {
     const step = this.step();
-    const kind = this.activeKind();
-    const hint = this.pendingPickHint;
+    const picker = this.pendingPicker;
     const pick =
       openPicker &&
       step !== null &&
-      (step.action === 'pick-status-folder' || kind === 'status-add');
+      (step.action === 'pick-status-folder' || this.activeKind() === 'status-add');
 
     this.advancing = false;
     this.measureGen++;
@@ -198,14 +199,10 @@ export class FeatureTourService {
     this.targetRect.set(null);
     this.stepIndex.set(0);
 
-    if (!pick) return;
+    if (!pick || !picker) return;
     setTimeout(() => {
       if (this.gated()) return;
-      const opened =
-        kind === 'status-add'
-          ? this.statuses.addFolder(hint)
-          : this.statuses.openAppSettings('whatsapp');
-      opened.catch(() => undefined);
+      picker().catch(() => undefined);
     }, PICKER_DELAY_MS);
   }
 

@@ -377,6 +377,36 @@ describe('StatusPage visits', () => {
     expect(t.tourCalls.connect).toHaveBeenCalledTimes(1);
   });
 
+  it.each<
+    [string, FakeStatusOptions, string | null, 'autoStart' | 'connect' | 'addFolder', string]
+  >([
+    [
+      'the walkthrough that starts by itself',
+      phone({ grant: 'none' }),
+      null,
+      'autoStart',
+      'whatsapp',
+    ],
+    [
+      'the full connect guide',
+      phone({ grant: 'none' }),
+      'Full connect guide',
+      'connect',
+      'whatsapp',
+    ],
+    ['the guide of an Add button', phone(), 'Add GB WhatsApp', 'addFolder', 'dual'],
+  ])(
+    '%s ends on the folder picker at the right folder',
+    async (_case, status, button, start, hint) => {
+      const t = await setup(status);
+      const pick = vi.spyOn(t.statuses, 'openFolderPicker').mockResolvedValue(undefined);
+      if (button) t.button(button)[0].click();
+      const [openPicker] = t.tourCalls[start].mock.calls[0];
+      await openPicker();
+      expect(pick.mock.calls).toEqual([[hint]]);
+    },
+  );
+
   it('does not start the walkthrough without WhatsApp', async () => {
     const t = await setup(phone({ grant: 'none', apps: [] }));
     expect(t.tourCalls.autoStart).not.toHaveBeenCalled();
