@@ -9,6 +9,7 @@ import {
   FEATURE_TOUR_SEEN_KEY,
   FeatureTourService,
   STATUS_CONNECT_DONE_KEY,
+  TARGET_TIME_LIMIT_MS,
   sameRoute,
   type TourRect,
 } from './feature-tour.service';
@@ -27,13 +28,17 @@ interface Box {
   height: number;
 }
 
-/** A control on the page whose box the test sets. */
-function control(mark: string, box: Box = { left: 20, top: 300, width: 350, height: 52 }) {
+/** A control on the page whose box the test sets, as a box or as the box at each moment. */
+function control(
+  mark: string,
+  box: Box | (() => Box) = { left: 20, top: 300, width: 350, height: 52 },
+) {
   const el = document.createElement('div');
   el.dataset['tour'] = mark;
   const target = { box };
   el.getBoundingClientRect = () => {
-    const { left, top, width, height } = target.box;
+    const { left, top, width, height } =
+      typeof target.box === 'function' ? target.box() : target.box;
     return {
       left,
       top,
@@ -77,7 +82,7 @@ async function setup(options: { platform?: 'android' | 'web'; at?: string } = {}
   const lookups: string[] = [];
   const query = document.querySelector.bind(document);
   vi.spyOn(document, 'querySelector').mockImplementation((selector: string) => {
-    if (selector.includes('data-tour')) lookups.push(`${Date.now()} ${selector}`);
+    if (selector.includes('data-tour')) lookups.push(selector);
     return query(selector);
   });
   return { tour, router, cells, statuses, pickerAt, stillNeeded, downloads, holes, lookups };
@@ -86,6 +91,10 @@ async function setup(options: { platform?: 'android' | 'web'; at?: string } = {}
 const at = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 /** A walkthrough's picker where the test does not look at it. */
 const noPicker = async () => undefined;
+/** Moves the clock a millisecond at a time until the tour has looked for a control. */
+const untilLookedFor = async (lookups: readonly string[]) => {
+  while (lookups.length === 0) await at(1);
+};
 /** Lets effects and pending navigations run. */
 const settle = async () => {
   TestBed.tick();
@@ -152,19 +161,18 @@ describe('FeatureTourService', () => {
     });
 
     it.each([
-      ['from another screen', '/status', 360],
-      ['already on Home', '/home', 90],
-      ['already on Home, with a query', '/home?x=1', 90],
-    ])('first measures %s (%s) after %i ms', async (_case, from, delay) => {
+      ['from another screen', '/status'],
+      ['already on Home', '/home'],
+      ['already on Home, with a query', '/home?x=1'],
+    ])('looks for the control once the screen has drawn, coming %s (%s)', async (_case, from) => {
       const { tour, lookups } = await setup({ at: from });
       control('tour-save-later');
       await tour.start();
-      const started = Date.now();
-      await at(delay - 1);
       expect(lookups).toEqual([]);
       expect(tour.measuring()).toBe(true);
-      await at(1);
-      expect(lookups).toEqual([`${started + delay} [data-tour="tour-save-later"]`]);
+      await at(100);
+      expect(lookups).toEqual(['[data-tour="tour-save-later"]']);
+      expect(tour.targetRect()).toEqual(hole(10, 290, 370, 72));
     });
 
     it('spotlights the control: a hole 10 px around it, the class on it, Next free again', async () => {
@@ -181,52 +189,79 @@ describe('FeatureTourService', () => {
       expect(tour.targetRect()).toBeNull();
     });
 
-    it('moves to Settings at step 5, measuring after 480 ms there and after 90 ms at step 6', async () => {
+    it("moves to Settings at step 5 and looks there for its control, then for step 6's", async () => {
       const { tour, router, lookups } = await setup({ at: '/home' });
       await tour.start();
       for (let i = 0; i < 4; i++) await tour.next();
       expect(tour.step()?.id).toBe('suggest');
       expect(router.url).toBe('/settings');
       lookups.length = 0;
-      const fifth = Date.now();
-      await at(480);
-      expect(lookups[0]).toBe(`${fifth + 480} [data-tour="tour-suggest"]`);
+      await at(100);
+      expect(lookups).toEqual(['[data-tour="tour-suggest"]']);
 
       await tour.next();
       lookups.length = 0;
-      const sixth = Date.now();
-      await at(90);
-      expect(lookups[0]).toBe(`${sixth + 90} [data-tour="tour-rate"]`);
+      await at(100);
+      expect(lookups).toEqual(['[data-tour="tour-rate"]']);
     });
 
-    it('looks 20 more times, 120 ms apart, for a control that never comes, then shows the card without a hole', async () => {
+    it('takes a control the screen draws later as soon as it is there', async () => {
+      const { tour, lookups } = await setup({ at: '/home' });
+      await tour.start();
+      await at(1_000);
+      expect(tour.measuring()).toBe(true);
+      control('tour-save-later');
+      await at(50);
+      expect(tour.targetRect()).toEqual(hole(10, 290, 370, 72));
+      expect(tour.measuring()).toBe(false);
+      // one look when the screen had drawn, one when the control came
+      expect(lookups).toHaveLength(2);
+    });
+
+    it('waits out the time limit for a control that never comes, then shows the card without a hole and looks no more', async () => {
       const { tour, lookups } = await setup({ at: '/settings' });
       await tour.start();
       for (let i = 0; i < 4; i++) await tour.next();
       lookups.length = 0;
-      const begun = Date.now();
-      await at(480 + 20 * 120 - 1);
-      expect(lookups).toHaveLength(20);
+      await at(TARGET_TIME_LIMIT_MS - 1);
+      expect(lookups).toEqual(['[data-tour="tour-suggest"]']);
       expect(tour.measuring()).toBe(true);
       await at(1);
-      expect(lookups).toHaveLength(21);
-      expect(lookups.map((l) => Number(l.split(' ')[0]) - begun)).toEqual(
-        Array.from({ length: 21 }, (_, i) => 480 + i * 120),
-      );
       expect(tour.measuring()).toBe(false);
       expect(tour.targetRect()).toBeNull();
+      control('tour-suggest');
       await at(5_000);
-      expect(lookups).toHaveLength(21);
+      expect(lookups).toHaveLength(1);
+      expect(tour.targetRect()).toBeNull();
     });
 
-    it('gives a 0 × 0 control 20 retries, then a 48 × 40 hole above and left of it', async () => {
+    it('gives a 0 × 0 control until the time limit, then a 48 × 40 hole above and left of it', async () => {
       const { tour } = await setup({ at: '/home' });
       control('tour-save-later', { left: 100, top: 200, width: 0, height: 0 });
       await tour.start();
-      await at(90 + 19 * 150);
+      await at(TARGET_TIME_LIMIT_MS - 1);
       expect(tour.measuring()).toBe(true);
-      await at(3_000);
+      await at(1);
       expect(tour.targetRect()).toEqual(hole(90, 190, 48, 40));
+    });
+
+    it('puts the hole where a moving control comes to rest, not on its way there', async () => {
+      const { tour, holes } = await setup({ at: '/home' });
+      // slides up from 500 to 300 px over 400 ms, as a screen coming in does
+      const begun = Date.now();
+      control('tour-save-later', () => ({
+        left: 20,
+        top: Math.max(300, 500 - (Date.now() - begun) / 2),
+        width: 350,
+        height: 52,
+      }));
+      await tour.start();
+      await at(300);
+      expect(tour.measuring()).toBe(true);
+      expect(tour.targetRect()).toBeNull();
+      await at(300);
+      expect(holes.filter(Boolean)).toEqual([hole(10, 290, 370, 72)]);
+      expect(tour.measuring()).toBe(false);
     });
 
     it('keeps trying for a control off the window, then shows no hole rather than one outside it', async () => {
@@ -256,20 +291,21 @@ describe('FeatureTourService', () => {
     });
 
     it('never lets a measurement of an earlier step or tour set the hole', async () => {
-      const { tour, holes } = await setup({ at: '/home' });
+      const { tour, holes, lookups } = await setup({ at: '/home' });
       control('tour-save-later', { left: 20, top: 300, width: 350, height: 52 });
       control('tour-clipboard', { left: 20, top: 100, width: 350, height: 400 });
       await tour.start();
       // step 1's measurement is waiting for its animation frames when Next moves on
-      await at(91);
+      await untilLookedFor(lookups);
       await tour.next();
       await at(1_000);
       expect(holes.filter(Boolean)).toEqual([hole(10, 90, 370, 420)]);
 
       // and a finish leaves a measurement in flight with nothing to do
       holes.length = 0;
+      lookups.length = 0;
       await tour.start();
-      await at(91);
+      await untilLookedFor(lookups);
       tour.finish();
       await at(1_000);
       expect(holes.filter(Boolean)).toEqual([]);
@@ -498,10 +534,10 @@ describe('FeatureTourService', () => {
     });
 
     it('stops a measurement in flight', async () => {
-      const { tour, cells, holes } = await setup({ at: '/home' });
+      const { tour, cells, holes, lookups } = await setup({ at: '/home' });
       control('tour-save-later');
       await tour.start();
-      await at(91);
+      await untilLookedFor(lookups);
       cells.updateRequired.set(true);
       await at(1_000);
       expect(holes.filter(Boolean)).toEqual([]);

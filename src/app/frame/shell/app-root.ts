@@ -22,7 +22,7 @@ import { ClipboardOfferService } from '../../engine/intake/clipboard-offer.servi
 import { whenIdle } from '../timing/animation-frame';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
 import { WhatsNewService } from '../../guidance/whats-new.service';
-import { FeatureTourComponent } from '../../guidance/feature-tour';
+import { FeatureTour } from '../../guidance/feature-tour';
 import { WhatsNewModal } from '../../guidance/whats-new-modal';
 import { UpdateRequiredGate } from './update-required-gate';
 import { LegalConsentGate } from './legal-consent-gate';
@@ -43,7 +43,7 @@ export const SPLASH_FADE_MS = 320;
     LegalConsentGate,
     OfflineModal,
     ToastBanner,
-    FeatureTourComponent,
+    FeatureTour,
     WhatsNewModal,
   ],
   templateUrl: './app-root.html',
