@@ -98,7 +98,10 @@ async function expectCentred(page: Page): Promise<void> {
   await expect
     .poll(async () => {
       const card = (await tourLayer(page).locator('.tour-card').boundingBox())!;
-      const off = [card.x + card.width / 2 - view.width / 2, card.y + card.height / 2 - view.height / 2];
+      const off = [
+        card.x + card.width / 2 - view.width / 2,
+        card.y + card.height / 2 - view.height / 2,
+      ];
       return off.every((d) => Math.abs(d) < 2) ? 'centred' : JSON.stringify({ card, off });
     })
     .toBe('centred');

@@ -41,7 +41,9 @@ const toast = (page: Page) => page.locator('app-toast .toast');
 const libraryRows = (page: Page) => page.locator('app-library .lib-row');
 const queueRows = (page: Page) => page.locator('app-library .queue-row');
 const filterTab = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: 'Filter library' }).getByRole('tab', { name: new RegExp(`^${name}( \\d+)?$`) });
+  page
+    .getByRole('tablist', { name: 'Filter library' })
+    .getByRole('tab', { name: new RegExp(`^${name}( \\d+)?$`) });
 
 /** Saves two videos and an audio track from Home; each save lands on Downloading. */
 async function saveThree(page: Page, standin: StandinControl): Promise<void> {
@@ -73,8 +75,14 @@ async function deleteOneVideo(page: Page): Promise<Entry> {
   await page.getByRole('button', { name: 'Select', exact: true }).click();
   const delete_ = page.getByRole('button', { name: /^Delete/ });
   await expect(delete_).toBeDisabled();
-  await page.locator(`.lib-row[data-id="${victim.id}"]`).getByRole('button', { name: victim.title }).click();
-  await expect(page.locator(`.lib-row[data-id="${victim.id}"] .row-check`)).toHaveAttribute('aria-pressed', 'true');
+  await page
+    .locator(`.lib-row[data-id="${victim.id}"]`)
+    .getByRole('button', { name: victim.title })
+    .click();
+  await expect(page.locator(`.lib-row[data-id="${victim.id}"] .row-check`)).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await delete_.click();
   const question = page.locator('ion-modal.confirm-sheet-modal');
   await expect(question.getByRole('heading', { name: 'Delete this file?' })).toBeVisible();
@@ -94,7 +102,10 @@ test.describe('Library in the browser preview', () => {
     await expect(linkField(page)).toBeVisible();
   });
 
-  test('saves under Downloading, then Downloaded; a delete removes the row and says nothing was erased', async ({ page, standin }) => {
+  test('saves under Downloading, then Downloaded; a delete removes the row and says nothing was erased', async ({
+    page,
+    standin,
+  }) => {
     test.setTimeout(60_000);
     await saveThree(page, standin);
     await page.screenshot({ path: 'test-results/screens/library-downloaded.png' });
@@ -140,14 +151,23 @@ test.describe('Library on the device', () => {
     await expect(linkField(page)).toBeVisible();
   });
 
-  test('a delete erases the file from the phone; back closes only the topmost sheet', async ({ page, standin }) => {
+  test('a delete erases the file from the phone; back closes only the topmost sheet', async ({
+    page,
+    standin,
+  }) => {
     test.setTimeout(60_000);
     await saveThree(page, standin);
     const fake = await fakeDevice(page);
     const victim = await deleteOneVideo(page);
     await expect(toast(page)).toContainText('File deleted.');
-    expect(await phoneFile(page, `${EXTERNAL_ROOT}/Download/Quorbel/${victim.filename}`)).toBeNull();
-    expect(await fake.evaluate((d) => d.callsOf('QuorbelNative', 'deleteSavedUri').map((c) => c.args['uri']))).toEqual([victim.uri]);
+    expect(
+      await phoneFile(page, `${EXTERNAL_ROOT}/Download/Quorbel/${victim.filename}`),
+    ).toBeNull();
+    expect(
+      await fake.evaluate((d) =>
+        d.callsOf('QuorbelNative', 'deleteSavedUri').map((c) => c.args['uri']),
+      ),
+    ).toEqual([victim.uri]);
 
     // The item sheet, and the question over it: each back press closes only the topmost one.
     const sheet = page.locator('ion-modal.library-item-modal');
@@ -170,7 +190,10 @@ test.describe('Library on the device', () => {
     await expect(libraryRows(page)).toHaveCount(1);
   });
 
-  test('a file removed behind the app leaves the Library; an address naming a removed save says so', async ({ page, standin }) => {
+  test('a file removed behind the app leaves the Library; an address naming a removed save says so', async ({
+    page,
+    standin,
+  }) => {
     const slow = { job: { durationMs: 300 } };
     await standin.setState({ links: { [VIDEO]: slow } });
     await pasteLink(page, VIDEO);
@@ -186,7 +209,9 @@ test.describe('Library on the device', () => {
     const fake = await fakeDevice(page);
     await fake.evaluate((d, uri) => d.removeSavedFile(uri), entry.uri as string);
     await page.getByRole('button', { name: entry.title }).click();
-    await expect(toast(page)).toContainText('That file was deleted from the phone — removed from Library.');
+    await expect(toast(page)).toContainText(
+      'That file was deleted from the phone — removed from Library.',
+    );
     await expect(libraryRows(page)).toHaveCount(0);
     await expect(page.getByText('Nothing here yet')).toBeVisible();
     expect(await storedLibrary(page)).toEqual([]);
@@ -200,7 +225,9 @@ test.describe('Library on the device', () => {
     test.use({ hasTouch: true });
 
     test('an empty Library restores quietly from the folder', async ({ page }) => {
-      await page.addInitScript(() => localStorage.setItem('quorbel.mobile.library.restore_tried_v1', '1'));
+      await page.addInitScript(() =>
+        localStorage.setItem('quorbel.mobile.library.restore_tried_v1', '1'),
+      );
       await page.reload();
       const fake = await fakeDevice(page);
       await fake.evaluate((d) =>
@@ -208,12 +235,22 @@ test.describe('Library on the device', () => {
           permissionDenied: false,
           hasFolderAccess: true,
           needsFolderPick: false,
-          files: [{ uri: 'content://media/external/downloads/77', filename: 'Left behind.mp4', mime: 'video/mp4', bytes: 2_400_000, savedAt: 1_700_000_000_000 }],
+          files: [
+            {
+              uri: 'content://media/external/downloads/77',
+              filename: 'Left behind.mp4',
+              mime: 'video/mp4',
+              bytes: 2_400_000,
+              savedAt: 1_700_000_000_000,
+            },
+          ],
         }),
       );
       await appTab(page, 'Library').click();
       await expect(page.getByText('Nothing here yet')).toBeVisible();
-      expect(await fake.evaluate((d) => d.callsOf('QuorbelNative', 'listQuorbelDownloads').length)).toBe(0);
+      expect(
+        await fake.evaluate((d) => d.callsOf('QuorbelNative', 'listQuorbelDownloads').length),
+      ).toBe(0);
 
       await pull(page, 140);
       await expect(libraryRows(page)).toHaveCount(1);
@@ -221,7 +258,9 @@ test.describe('Library on the device', () => {
       await expect(libraryRows(page)).toContainText('Video - 2.3 MB');
       await expect(toast(page)).toHaveCount(0);
       await expect(page.locator('app-library ion-refresher')).not.toHaveClass(/refresher-active/);
-      expect(await fake.evaluate((d) => d.callsOf('QuorbelNative', 'pickLibraryFolder').length)).toBe(0);
+      expect(
+        await fake.evaluate((d) => d.callsOf('QuorbelNative', 'pickLibraryFolder').length),
+      ).toBe(0);
     });
   });
 });
