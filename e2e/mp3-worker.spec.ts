@@ -34,9 +34,7 @@ interface Encoded {
 function encodeInPage(page: Page, source: 'wav' | 'm4a', m4aUrl = ''): Promise<Encoded> {
   return page.evaluate(
     async ([workerUrl, kind, url]) => {
-      type Decoding = (
-        blob: Blob,
-      ) => Promise<{
+      type Decoding = (blob: Blob) => Promise<{
         sampleRate: number;
         numberOfChannels: number;
         pieces: AsyncIterator<Float32Array[]>;
