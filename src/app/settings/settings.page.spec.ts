@@ -10,7 +10,7 @@ import { ConfirmSheetService, type ConfirmRequest } from '../frame/overlays/conf
 import { ToastService } from '../frame/overlays/toast.service';
 import { StatusMediaService } from '../engine/status/status-media.service';
 import { FakeDevice, type FakeDeviceOptions } from '../../../testing/fake-device/fake-device';
-import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status';
+import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status-phone';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { deferred } from '../../../testing/deferred';

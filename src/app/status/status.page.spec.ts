@@ -7,7 +7,7 @@ import { EngagementStore } from '../frame/engagement.store';
 import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
 import { FeatureTourService } from '../guidance/feature-tour.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
-import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status';
+import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status-phone';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { deferred } from '../../../testing/deferred';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';

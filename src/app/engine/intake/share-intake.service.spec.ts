@@ -7,7 +7,7 @@ import { SavedLinksStore } from '../library/saved-links.store';
 import { APP_ENVIRONMENT } from '../../frame/identity/app-environment';
 import { AppUpdateService } from '../../frame/update/app-update.service';
 import { KeyValueStorage } from '../../frame/key-value-storage';
-import { OpenOverlays } from '../../frame/overlays/open-overlays.service';
+import { OpenOverlaysService } from '../../frame/overlays/open-overlays.service';
 import { ToastService } from '../../frame/overlays/toast.service';
 import { environment } from '../../../environments/environment';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
@@ -45,7 +45,7 @@ function setup(options: { platform?: 'android' | 'web' } = {}) {
   });
   const order: string[] = [];
   const closeAll = vi
-    .spyOn(TestBed.inject(OpenOverlays), 'closeAll')
+    .spyOn(TestBed.inject(OpenOverlaysService), 'closeAll')
     .mockImplementation(async (role, options) => {
       const asked = { role, ...options };
       const expected = {

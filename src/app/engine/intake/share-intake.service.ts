@@ -4,7 +4,7 @@ import type { IncomingShare } from '../../frame/native/quorbel-native.types';
 import { APP_ENVIRONMENT } from '../../frame/identity/app-environment';
 import { AppUpdateService } from '../../frame/update/app-update.service';
 import { Device } from '../../frame/native/device';
-import { OpenOverlays, PLAYER_MODAL_ID } from '../../frame/overlays/open-overlays.service';
+import { OpenOverlaysService, PLAYER_MODAL_ID } from '../../frame/overlays/open-overlays.service';
 import { ToastService } from '../../frame/overlays/toast.service';
 import { within } from '../../frame/timing/within';
 import { DownloadService } from '../downloads/download.service';
@@ -37,7 +37,7 @@ export class ShareIntakeService {
   private readonly savedLinks = inject(SavedLinksStore);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
-  private readonly overlays = inject(OpenOverlays);
+  private readonly overlays = inject(OpenOverlaysService);
   private readonly siteHosts = productSiteHosts(inject(APP_ENVIRONMENT).siteUrl);
 
   readonly pendingUrl = signal<string | null>(null);

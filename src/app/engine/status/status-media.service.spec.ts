@@ -11,7 +11,7 @@ import { sha256 } from '../../../../testing/bytes';
 import type {
   FakeStatusFolder,
   FakeStatusOptions,
-} from '../../../../testing/fake-device/fake-status';
+} from '../../../../testing/fake-device/fake-status-phone';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 import { deferred } from '../../../../testing/deferred';
 import { STATUS_FOLDERS } from '../../../../testing/fixtures/status-phone';

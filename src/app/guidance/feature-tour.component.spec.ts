@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TOUR_BACK_PRIORITY } from '../frame/overlays/hardware-back.service';
-import { FeatureTour } from './feature-tour';
+import { FeatureTourComponent } from './feature-tour.component';
 import {
   FeatureTourService,
   type TourKind,
@@ -41,10 +41,10 @@ async function setup() {
   Object.defineProperty(window, 'innerHeight', { value: 1000, configurable: true });
   const tour = tourCells();
   TestBed.configureTestingModule({
-    imports: [FeatureTour],
+    imports: [FeatureTourComponent],
     providers: [provideIonicAngular({}), { provide: FeatureTourService, useValue: tour }],
   });
-  const fixture = TestBed.createComponent(FeatureTour);
+  const fixture = TestBed.createComponent(FeatureTourComponent);
   fixture.autoDetectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -55,7 +55,7 @@ async function setup() {
   return { tour, el, render, next, skip, card };
 }
 
-describe('FeatureTour', () => {
+describe('FeatureTourComponent', () => {
   it('draws nothing while no tour shows', async () => {
     const { tour, el, render } = await setup();
     tour.visible.set(false);

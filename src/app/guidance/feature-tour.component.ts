@@ -26,14 +26,14 @@ import { TourVisual } from './tour-visual';
   selector: 'app-feature-tour',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CdkTrapFocus, TourVisual],
-  templateUrl: './feature-tour.html',
-  styleUrl: './feature-tour.scss',
+  templateUrl: './feature-tour.component.html',
+  styleUrl: './feature-tour.component.scss',
   host: {
     '(window:resize)': 'onResize()',
     '(window:orientationchange)': 'onResize()',
   },
 })
-export class FeatureTour {
+export class FeatureTourComponent {
   protected readonly tour = inject(FeatureTourService);
   private readonly doc = inject(DOCUMENT);
   private readonly win = this.doc.defaultView;
