@@ -414,7 +414,7 @@ describe('media result', () => {
     document.querySelectorAll('ion-modal').forEach((m) => m.remove());
   });
 
-  it('hands the clearing and parking buttons to Home', async () => {
+  it('hands the clearing and save-for-later buttons to Home', async () => {
     const t = await render();
     await t.click(t.buttonNamed('Back to paste link'));
     await t.click(t.buttonNamed('Close and start over'));
