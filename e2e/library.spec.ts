@@ -230,22 +230,8 @@ test.describe('Library on the device', () => {
       );
       await page.reload();
       const fake = await fakeDevice(page);
-      await fake.evaluate((d) =>
-        d.script('QuorbelNative', 'listQuorbelDownloads', {
-          permissionDenied: false,
-          hasFolderAccess: true,
-          needsFolderPick: false,
-          files: [
-            {
-              uri: 'content://media/external/downloads/77',
-              filename: 'Left behind.mp4',
-              mime: 'video/mp4',
-              bytes: 2_400_000,
-              savedAt: 1_700_000_000_000,
-            },
-          ],
-        }),
-      );
+      // A file the app saved before its Library list was lost.
+      await fake.evaluate((d) => d.placeSavedFile('Left behind.mp4', new Uint8Array(2_400_000)));
       await appTab(page, 'Library').click();
       await expect(page.getByText('Nothing here yet')).toBeVisible();
       expect(

@@ -99,7 +99,13 @@ const toast = (page: Page) => page.locator('app-toast .toast');
 
 for (const deviceMode of [false, true]) {
   test.describe(`store demo ${deviceMode ? 'on the phone' : 'in the browser preview'}`, () => {
-    test.use({ deviceMode, deviceOptions: { status: statusPhone() } });
+    test.use({
+      deviceMode,
+      deviceOptions: {
+        status: statusPhone(),
+        savedFiles: SEEDED_LIBRARY.map((i) => ({ name: i.filename, uri: i.uri })),
+      },
+    });
 
     test.beforeEach(async ({ page }) => {
       await consentGiven(page);

@@ -115,7 +115,8 @@ export const test = base.extend<
       ]);
       await exposePhoneNetwork(context, routedNetwork(routes));
       await context.addInitScript({
-        content: `window.__fakeDeviceOptions = ${JSON.stringify({ httpBase: standinServer.url, ...deviceOptions })};`,
+        // A reload of the page is an app kill: the phone keeps its files, as a phone does.
+        content: `window.__fakeDeviceOptions = ${JSON.stringify({ httpBase: standinServer.url, keepAcrossReloads: true, ...deviceOptions })};`,
       });
       await context.addInitScript({ content: readFileSync(BRIDGE, 'utf8') });
     }

@@ -31,10 +31,11 @@ async function phoneBytes(route: Route): Promise<Buffer | null> {
   const base64 = await route
     .request()
     .frame()
-    .evaluate((address) => {
-      const bytes = (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice.bytesAtAddress(
-        address,
-      );
+    .evaluate(async (address) => {
+      const fake = (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice;
+      // A page that just started reads what the phone kept first.
+      await fake.ready();
+      const bytes = fake.bytesAtAddress(address);
       if (!bytes) return null;
       let bin = '';
       for (let i = 0; i < bytes.length; i += 0x8000)

@@ -16,7 +16,8 @@ import {
   QUEUE_STORAGE_KEY,
 } from '../../src/app/engine/downloads/queue/download-queue.store';
 import type { QueueItem } from '../../src/app/engine/downloads/queue/queue-item';
-import { LibraryStore } from '../../src/app/engine/library/library.store';
+import { LIBRARY_STORAGE_KEY, LibraryStore } from '../../src/app/engine/library/library.store';
+import type { LibraryItem } from '../../src/app/engine/library/library-records';
 import {
   ON_DEVICE_RESOLVERS,
   type OnDeviceResolver,
@@ -48,7 +49,11 @@ export interface QueueSetupOptions {
   platform?: 'android' | 'web';
   connectionType?: string;
   stored?: QueueItem[];
+  /** The Library stored when the app starts. */
+  library?: LibraryItem[];
   resolvers?: OnDeviceResolver[];
+  /** What the phone holds when the app starts (files, the folder's saves). */
+  phone?: (fake: FakeDevice) => void;
 }
 
 /**
@@ -58,6 +63,7 @@ export interface QueueSetupOptions {
 export function setupQueue(options: QueueSetupOptions = {}) {
   localStorage.clear();
   if (options.stored) localStorage.setItem(QUEUE_STORAGE_KEY, JSON.stringify(options.stored));
+  if (options.library) localStorage.setItem(LIBRARY_STORAGE_KEY, JSON.stringify(options.library));
   const fake = new FakeDevice({ platform: options.platform ?? 'android', httpBase: standinUrl });
   const present = vi.fn<AfterSaveOffer['present']>(async () => 'done');
   const connectionType = options.connectionType ?? 'cellular';
@@ -117,6 +123,7 @@ export function setupQueue(options: QueueSetupOptions = {}) {
       ...(options.resolvers ? [{ provide: ON_DEVICE_RESOLVERS, useValue: options.resolvers }] : []),
     ],
   });
+  options.phone?.(fake);
   const downloads = TestBed.inject(DownloadService);
   downloads.media.set(MEDIA);
   const http = TestBed.inject(HttpTestingController);

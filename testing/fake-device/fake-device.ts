@@ -39,6 +39,18 @@ export interface FakeDeviceOptions {
   notificationPermission?: FakeNotificationPermission;
   /** What the user answers when the app asks for notifications; by default allows them. */
   notificationAnswer?: 'granted' | 'denied';
+  /** Files the app saved into Download/Quorbel before it starts, with the content URIs they have. */
+  savedFiles?: { name: string; uri?: string; size?: number }[];
+  /** A device-mode page's phone keeps what a phone keeps across an app kill (bridge-entry.ts). */
+  keepAcrossReloads?: boolean;
+}
+
+/** Where a phone keeps its files and facts across a reload of the page (kept-phone.ts). */
+export interface PhoneKeeping {
+  restore(device: FakeDevice): Promise<void>;
+  fileChanged(change: FileChange): void;
+  called(): void;
+  kept(): Promise<void>;
 }
 
 /** As Android reports it: not asked yet (`prompt`), allowed or refused. */
@@ -105,6 +117,12 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   return out;
 }
 
+/** A change to the phone's files, in the form the phone keeps it across an app kill (kept-phone.ts). */
+export type FileChange =
+  | { kind: 'replace'; path: string; pieces: (Uint8Array | string)[] }
+  | { kind: 'append'; path: string; piece: Uint8Array | string }
+  | { kind: 'remove'; path: string };
+
 /**
  * The phone's files. Pieces appended to a file are kept as they came (base64 text still
  * undecoded) and joined only when the file is read: the phone appends and decodes on its own
@@ -112,6 +130,8 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
  */
 class FileMap extends Map<string, Uint8Array> {
   private readonly pending = new Map<string, (Uint8Array | string)[]>();
+  /** Told of every change, when the phone keeps its files across a reload of the page. */
+  onChange: ((change: FileChange) => void) | null = null;
 
   override get(path: string): Uint8Array | undefined {
     this.settle(path);
@@ -120,17 +140,19 @@ class FileMap extends Map<string, Uint8Array> {
 
   override set(path: string, bytes: Uint8Array): this {
     this.pending?.delete(path);
+    this.onChange?.({ kind: 'replace', path, pieces: [bytes] });
     return super.set(path, bytes);
   }
 
   override delete(path: string): boolean {
     this.pending.delete(path);
-    return super.delete(path);
+    const had = super.delete(path);
+    if (had) this.onChange?.({ kind: 'remove', path });
+    return had;
   }
 
   override clear(): void {
-    this.pending.clear();
-    super.clear();
+    for (const path of [...super.keys()]) this.delete(path);
   }
 
   override entries(): MapIterator<[string, Uint8Array]> {
@@ -160,16 +182,30 @@ class FileMap extends Map<string, Uint8Array> {
     let pieces = this.pending.get(path);
     if (!pieces) this.pending.set(path, (pieces = []));
     pieces.push(piece);
+    this.onChange?.({ kind: 'append', path, piece });
   }
 
   /** A copy that shares the pieces not yet joined, so nothing is read for it. */
   copy(from: string, to: string): boolean {
     const bytes = super.get(from);
     if (!bytes) return false;
-    const pieces = this.pending.get(from);
-    this.set(to, bytes);
-    if (pieces) this.pending.set(to, [...pieces]);
+    const pieces = [...(this.pending.get(from) ?? [])];
+    this.pending.delete(to);
+    super.set(to, bytes);
+    if (pieces.length) this.pending.set(to, pieces);
+    this.onChange?.({ kind: 'replace', path: to, pieces: [bytes, ...pieces] });
     return true;
+  }
+
+  /** Puts back a file the phone kept, as its pieces; no change to tell. */
+  restore(path: string, pieces: (Uint8Array | string)[]): void {
+    const [first, ...rest] = pieces;
+    super.set(
+      path,
+      typeof first === 'string' ? bytesFromBase64(first) : (first ?? new Uint8Array()),
+    );
+    if (rest.length) this.pending.set(path, rest);
+    else this.pending.delete(path);
   }
 
   private settle(path: string): void {
@@ -205,7 +241,9 @@ export class FakeDevice {
   readonly missingUris = new Set<string>();
   /** Content URIs whose erase the phone refuses (`deleted: false`) or fails with this message. */
   readonly deleteRefusals = new Map<string, 'refuse' | { fail: string }>();
-  readonly options: Required<Omit<FakeDeviceOptions, 'status'>>;
+  readonly options: Required<
+    Omit<FakeDeviceOptions, 'status' | 'savedFiles' | 'keepAcrossReloads'>
+  >;
   readonly status: FakeStatusPhone;
   /** What the phone's clipboard holds. */
   clipboardText = '';
@@ -217,6 +255,10 @@ export class FakeDevice {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly handlers: Record<string, Record<string, Handler>>;
   private readonly gates = new AnswerGates();
+  /** What the phone kept from before a reload of the page, while it is being read back. */
+  private restoring: Promise<void> | null = null;
+  /** Where the phone keeps what it holds across a reload of the page, when it does. */
+  private keeping: PhoneKeeping | null = null;
 
   constructor(options: FakeDeviceOptions = {}) {
     this.options = {
@@ -237,6 +279,8 @@ export class FakeDevice {
       this.handlers['QuorbelNative'],
       this.status.handlers((path) => this.pathOf(path)),
     );
+    for (const file of options.savedFiles ?? [])
+      this.placeSavedFile(file.name, new Uint8Array(file.size ?? 4), file.uri);
   }
 
   // ---- scripting ---------------------------------------------------------------------
@@ -267,6 +311,14 @@ export class FakeDevice {
 
   held(plugin: string, method: string): HeldAnswers | undefined {
     return this.gates.held(`${plugin}.${method}`);
+  }
+
+  /**
+   * Lets every later call of `plugin.method` do its work on the phone, then holds its answer
+   * until the test lets it go: the phone has done it, the app has not heard yet.
+   */
+  holdAnswer(plugin: string, method: string): HeldAnswers {
+    return this.gates.holdAnswer(`${plugin}.${method}`);
   }
 
   /** Every later call of `plugin.method` answers `ms` later (0: at once again). */
@@ -311,16 +363,43 @@ export class FakeDevice {
     // and a held or delayed call waits; otherwise the call answers without an extra turn.
     const answered = this.gates.takeOff(key);
     try {
+      if (this.restoring) await this.restoring;
       const before = this.status.loadingFiles() ?? this.gates.waitFor(key, args ?? {});
       if (before) await before;
       const failure = this.failures.get(key);
       if (failure !== undefined) throw new Error(failure);
       const handler = this.scripted.get(key) ?? this.handlers[plugin]?.[method];
       if (!handler) throw new Error(`"${plugin}.${method}()" is not implemented on android`);
-      return await handler(args ?? {}, this);
+      const answer = await handler(args ?? {}, this);
+      const after = this.gates.answerWaitFor(key, args ?? {});
+      if (after) await after;
+      return answer;
     } finally {
       answered();
+      this.keeping?.called();
     }
+  }
+
+  /**
+   * Keeps what the phone holds across a reload of the page, as a phone keeps it across an app
+   * kill: first reads back what it kept (every call waits for that), then tells `keeping` of
+   * each change. Nothing of this runs unless asked for (the unit tests' phone lives in memory).
+   */
+  keepAcrossReloads(keeping: PhoneKeeping): void {
+    this.keeping = keeping;
+    this.restoring = keeping.restore(this).finally(() => (this.restoring = null));
+    this.files.onChange = (change) => keeping.fileChanged(change);
+  }
+
+  /** Resolves once what the phone holds now would outlive an app kill (at once when it keeps nothing). */
+  async kept(): Promise<void> {
+    await this.keeping?.kept();
+  }
+
+  /** Resolves once the phone holds what it kept and the status files it was given. */
+  async ready(): Promise<void> {
+    await this.restoring;
+    await this.status.ready();
   }
 
   addListener(plugin: string, eventName: string, listener: Listener): FakeListenerHandle {
@@ -402,11 +481,11 @@ export class FakeDevice {
 
   // ---- files -------------------------------------------------------------------------
 
-  /** Whether a saved file's content URI still points at a file; unknown URIs count as present. */
+  /** Whether a saved file's content URI still points at a file; an unknown URI points at none. */
   uriPresent(uri: string): boolean {
     if (this.missingUris.has(uri)) return false;
     const path = this.savedUris.get(uri);
-    return path === undefined || this.files.has(path);
+    return path !== undefined && this.files.has(path);
   }
 
   /** Makes the phone refuse to erase a saved file, or fail with a message. */
@@ -419,6 +498,43 @@ export class FakeDevice {
     const path = this.savedUris.get(uri);
     if (path !== undefined) this.deleteFile(path);
     this.missingUris.add(uri);
+  }
+
+  /**
+   * A file the app saved into Download/Quorbel before (or into a playlist's folder there), with
+   * the content URI the phone gave it; gives that URI.
+   */
+  placeSavedFile(
+    name: string,
+    bytes: Uint8Array = new Uint8Array(4),
+    uri = downloadsUri(`${DOWNLOADS_FOLDER}/${name}`),
+  ): string {
+    const path = `${EXTERNAL_ROOT}/${DOWNLOADS_FOLDER}/${name}`;
+    this.writeBytes(path, bytes);
+    this.savedUris.set(uri, path);
+    this.missingUris.delete(uri);
+    return uri;
+  }
+
+  /** The files in Download/Quorbel and its folders, with their content URIs, as the media store lists them. */
+  downloadsListing(): { uri: string; filename: string; mime: string; bytes: number }[] {
+    const root = `${EXTERNAL_ROOT}/${DOWNLOADS_FOLDER}/`;
+    const uriOf = new Map([...this.savedUris].map(([uri, path]) => [path, uri]));
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(root))
+      .sort()
+      .map((path) => {
+        let uri = uriOf.get(path);
+        if (!uri)
+          this.savedUris.set((uri = downloadsUri(path.slice(EXTERNAL_ROOT.length + 1))), path);
+        const filename = path.slice(path.lastIndexOf('/') + 1);
+        return {
+          uri,
+          filename,
+          mime: mimeOfName(filename),
+          bytes: this.files.get(path)?.length ?? 0,
+        };
+      });
   }
 
   /** The file that a path, a file: URI or a content URI the phone handed out stands for. */
@@ -510,6 +626,33 @@ export class FakeDevice {
   static concat = concat;
 }
 
+/** The public folder the app saves into, inside external storage. */
+export const DOWNLOADS_FOLDER = 'Download/Quorbel';
+
+/** The content URI the media store hands out for a file of external storage. */
+function downloadsUri(relativePath: string): string {
+  return `content://media/external/downloads/${encodeURIComponent(relativePath)}`;
+}
+
+const MIME_OF_ENDING: Record<string, string> = {
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+};
+
+function mimeOfName(name: string): string {
+  return (
+    MIME_OF_ENDING[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ??
+    'application/octet-stream'
+  );
+}
+
 /** Like the media store, a taken name keeps its file and the new one becomes `name (1).ext`. */
 function freeName(d: FakeDevice, folder: string, filename: string): string {
   const dot = filename.lastIndexOf('.');
@@ -547,23 +690,23 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
       saveToDevice: (a, d) => {
         const sub =
           typeof a['subfolder'] === 'string' && a['subfolder'] ? `/${a['subfolder']}` : '';
-        const folder = `Download/Quorbel${sub}`;
+        const folder = `${DOWNLOADS_FOLDER}${sub}`;
         const name = freeName(d, `${EXTERNAL_ROOT}/${folder}`, String(a['filename']));
         const target = `${EXTERNAL_ROOT}/${folder}/${name}`;
         if (!d.copyFile(d.pathOf(String(a['path'])), target))
           throw new Error('Source file not found');
-        const uri = `content://media/external/downloads/${encodeURIComponent(`${folder}/${name}`)}`;
+        const uri = downloadsUri(`${folder}/${name}`);
         d.savedUris.set(uri, target);
         d.missingUris.delete(uri);
         return { folder, uri };
       },
       hasLibraryFolderAccess: () => ({ granted: true }),
       pickLibraryFolder: () => ({ granted: true }),
-      listQuorbelDownloads: () => ({
+      listQuorbelDownloads: (_a, d) => ({
         permissionDenied: false,
         hasFolderAccess: true,
         needsFolderPick: false,
-        files: [],
+        files: d.downloadsListing(),
       }),
       uriExists: (a, d) => ({ exists: d.uriPresent(String(a['uri'])) }),
       urisExist: (a, d) => ({

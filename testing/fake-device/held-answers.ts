@@ -53,6 +53,8 @@ interface Flight {
 
 export class AnswerGates {
   private readonly holds = new Map<string, HeldAnswers>();
+  /** Calls that do their work and then wait before the answer reaches the app. */
+  private readonly answerHolds = new Map<string, HeldAnswers>();
   private readonly delays = new Map<string, number>();
   private readonly flights = new Map<string, Flight>();
 
@@ -65,6 +67,19 @@ export class AnswerGates {
 
   held(key: string): HeldAnswers | undefined {
     return this.holds.get(key);
+  }
+
+  holdAnswer(key: string): HeldAnswers {
+    const held = new HeldAnswers();
+    this.answerHolds.get(key)?.stop();
+    this.answerHolds.set(key, held);
+    return held;
+  }
+
+  /** What a call that has done its work must wait for before it answers, or null. */
+  answerWaitFor(key: string, args: Args): Promise<void> | null {
+    const held = this.answerHolds.get(key);
+    return held?.active ? held.wait(args) : null;
   }
 
   /** Every later call of the operation answers `ms` later; 0 ends the delay. */

@@ -507,7 +507,8 @@ describe('LibraryPage restores', () => {
   });
 
   it('pull to refresh restores quietly into an empty Library', async () => {
-    const fake = new FakeDevice().script('QuorbelNative', 'listQuorbelDownloads', listing(2));
+    const fake = new FakeDevice();
+    for (const name of ['found-0.mp4', 'found-1.mp4']) fake.placeSavedFile(name);
     const { page, library, toast } = await setup({ fake });
     const complete = vi.fn().mockResolvedValue(undefined);
     await page.onPullRefresh({ target: { complete } } as never);

@@ -14,6 +14,7 @@ import { DownloadQueueStore } from './queue/download-queue.store';
 import { isActiveQueueStatus } from './queue/queue-item';
 import { deleteCacheFile } from './output/cache-files';
 import { DownloadKeepAlive } from './download-keep-alive';
+import { EarlierRun } from './earlier-run.service';
 import { LookupSteps } from './lookup-steps';
 import { OperationGuards } from './operation-guards';
 import type { QueueRequests } from './runner/queue-requests';
@@ -72,6 +73,8 @@ export class DownloadService {
   private readonly jobs = inject(DownloadJobs);
   private readonly queue = inject(DownloadQueueStore);
   private readonly injector = inject(Injector);
+  /** What an earlier run left is settled before any save, resume or retry starts. */
+  private readonly earlierRun = inject(EarlierRun);
   /** The save half: the queue runner, the transfers and the file output, loaded on first use. */
   private requests: QueueRequests | null = null;
   private requestsLoading: Promise<QueueRequests> | null = null;
@@ -235,6 +238,7 @@ export class DownloadService {
       this.info(DEMO_NOT_SAVED);
       return null;
     }
+    await this.earlierRun.settled;
     return (await this.saves()).downloadFormat(format, options);
   }
 
@@ -243,6 +247,7 @@ export class DownloadService {
     entries: readonly PlaylistEntry[],
     preference: PlaylistPreference,
   ): Promise<number> {
+    await this.earlierRun.settled;
     return (await this.saves()).downloadPlaylist(entries, preference);
   }
 
@@ -252,10 +257,12 @@ export class DownloadService {
   }
 
   async resumeQueueItem(id: string): Promise<void> {
+    await this.earlierRun.settled;
     return (await this.saves()).resumeQueueItem(id);
   }
 
   async retryQueueItem(id: string): Promise<void> {
+    await this.earlierRun.settled;
     return (await this.saves()).retryQueueItem(id);
   }
 

@@ -90,8 +90,12 @@ function offerBrowserDownload(blob: Blob, filename: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** Writes a blob into the app's cache in pieces and gives the file's URI. */
-async function writeBlobToCache(device: Device, blob: Blob, filename: string): Promise<string> {
+/** Writes a blob into the app's cache in pieces; gives its cache path and its URI. */
+export async function writeBlobToCache(
+  device: Device,
+  blob: Blob,
+  filename: string,
+): Promise<{ path: string; uri: string }> {
   const path = cacheFilePath(filename);
   let first = true;
   // A multiple of 3, so every piece encodes to base64 without padding in the middle.
@@ -119,7 +123,7 @@ async function writeBlobToCache(device: Device, blob: Blob, filename: string): P
       await device.filesystem.appendFile({ path, data, directory: Directory.Cache });
     }
   }
-  return uri;
+  return { path, uri };
 }
 
 /** Saves a finished file into Download/Quorbel (in the browser: a browser download). */
@@ -139,7 +143,7 @@ export async function saveToDownloads(
   if (options.alreadyWrittenPath) path = options.alreadyWrittenPath;
   else if (typeof source === 'string' && (source.startsWith('/') || source.startsWith('file:')))
     path = source;
-  else if (source instanceof Blob) path = await writeBlobToCache(device, source, filename);
+  else if (source instanceof Blob) path = (await writeBlobToCache(device, source, filename)).uri;
   else throw new Error('Nothing to save.');
   if (isLocalFileUrl(path)) path = plainFilePath(path);
 

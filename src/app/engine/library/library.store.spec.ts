@@ -202,8 +202,16 @@ describe('LibraryStore presence check', () => {
     { id: 'c', filename: 'c.mp4', kind: 'video' },
   ];
 
-  it('asks for every uri in one call and drops the missing and uri-less entries', async () => {
+  /** A phone that holds the saved files of a and b. */
+  function phoneWithFiles(): FakeDevice {
     const fake = new FakeDevice();
+    for (const name of ['a', 'b'])
+      fake.placeSavedFile(`${name}.mp4`, undefined, `content://${name}`);
+    return fake;
+  }
+
+  it('asks for every uri in one call and drops the missing and uri-less entries', async () => {
+    const fake = phoneWithFiles();
     fake.removeSavedFile('content://b');
     const { library } = setup(stored, fake);
     await library.refreshFilePresence();
@@ -258,7 +266,7 @@ describe('LibraryStore presence check', () => {
 
   it('checks 400 ms after each return to the foreground', async () => {
     vi.useFakeTimers();
-    const fake = new FakeDevice();
+    const fake = phoneWithFiles();
     const { library } = setup(stored.slice(0, 2), fake);
     await vi.advanceTimersByTimeAsync(0);
     fake.removeSavedFile('content://a');

@@ -27,6 +27,11 @@ export interface DownloadJob {
    * from then on a cancel is too late, and the transfer's time ends there.
    */
   savingSince: number | null;
+  /**
+   * Cache files of the run that go once its save is recorded: the file handed to the folder
+   * and what it was made of (a merge's parts). Never before: a kill in between must find them.
+   */
+  cacheLeftovers: string[];
 }
 
 export function newDownloadJob(item: QueueItem, offerSheet: boolean): DownloadJob {
@@ -44,6 +49,7 @@ export function newDownloadJob(item: QueueItem, offerSheet: boolean): DownloadJo
     transferStartedAt: null,
     transferBytes: 0,
     savingSince: null,
+    cacheLeftovers: [],
   };
 }
 

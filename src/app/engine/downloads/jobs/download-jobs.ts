@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { Device } from '../../../frame/native/device';
+import { deleteCacheFile } from '../output/cache-files';
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import { DownloadKeepAlive } from '../download-keep-alive';
 import { newDownloadJob, type DownloadJob } from './download-job';
 import { cleanStatusText, keepAliveTexts, withPhotoPosition } from './job-status';
-import { isRunningQueueStatus, type QueueItem } from '../queue/queue-item';
+import { isRunningQueueStatus, type QueueItem, type SavingFile } from '../queue/queue-item';
 
 /**
  * The registry of running jobs (one per queue item) and what every run reports through:
@@ -13,6 +15,7 @@ import { isRunningQueueStatus, type QueueItem } from '../queue/queue-item';
 export class DownloadJobs {
   private readonly queue = inject(DownloadQueueStore);
   private readonly keepAlive = inject(DownloadKeepAlive);
+  private readonly device = inject(Device);
 
   private readonly jobs = new Map<string, DownloadJob>();
   /** The keep-alive notification was started for the downloads running now. */
@@ -55,6 +58,25 @@ export class DownloadJobs {
   markSaving(job: DownloadJob): void {
     job.savingSince = Date.now();
     this.setJobStatus(job, 'Saving...', 99);
+  }
+
+  /**
+   * The finished file is handed to the folder next: the item notes it first, and the file stays
+   * in the cache until the save is recorded.
+   */
+  noteSaving(job: DownloadJob, file: SavingFile): void {
+    this.queue.noteSaving(job.queueId, file);
+    this.leaveForAfterSave(job, file.path);
+  }
+
+  /** Cache files that go once the run's save is recorded. */
+  leaveForAfterSave(job: DownloadJob, ...paths: string[]): void {
+    for (const path of paths) if (!job.cacheLeftovers.includes(path)) job.cacheLeftovers.push(path);
+  }
+
+  /** Deletes what the run left in the cache (once its save is recorded, or its run ended). */
+  async removeLeftovers(job: DownloadJob): Promise<void> {
+    for (const path of job.cacheLeftovers.splice(0)) await deleteCacheFile(this.device, path);
   }
 
   /** Called by the transfers with the bytes fetched so far. */

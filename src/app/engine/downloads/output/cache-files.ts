@@ -80,3 +80,16 @@ export async function deleteCacheFile(
   if (!isOwnCachePath(path)) return;
   await device.filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
 }
+
+/** The cache paths of the files in the app's cache folder; none when it cannot be read. */
+export async function cacheFolderFiles(device: Device): Promise<string[]> {
+  try {
+    const { files } = await device.filesystem.readdir({
+      path: CACHE_FOLDER,
+      directory: Directory.Cache,
+    });
+    return files.filter((f) => f.type === 'file').map((f) => `${CACHE_FOLDER}/${f.name}`);
+  } catch {
+    return [];
+  }
+}

@@ -1,8 +1,14 @@
 import { Directory } from '@capacitor/filesystem';
 import type { Device } from '../../../frame/native/device';
-import { saveToDownloads, type SavedFile, type SaveOptions } from '../public-folder';
+import {
+  mimeTypeForFilename,
+  saveToDownloads,
+  writeBlobToCache,
+  type SavedFile,
+} from '../public-folder';
+import type { SavingFile } from '../queue/queue-item';
 import { bytesToBase64 } from './base64';
-import { cacheFilePath } from './cache-files';
+import { cacheAbsolutePath, cacheFilePath, cacheFileSize } from './cache-files';
 
 /** Streamed data is written in pieces this large (1 MiB: larger pieces were measured slower). */
 export const FLUSH_BYTES = 1024 * 1024;
@@ -141,13 +147,49 @@ async function sizeOnDisk(device: Device, path: string, known: number): Promise<
   }
 }
 
-/** Saves a file for a running job, into the job's playlist folder when it has one. */
-export function saveForJob(
+/** A finished file of a run in the app's cache. */
+export interface CacheFile {
+  /** Its path in the cache directory (`quorbel-cache/…`). */
+  cachePath: string;
+  /** The absolute path (or URI) to hand to the device; found from the cache path when absent. */
+  absolutePath?: string;
+  /** Its size, when the run knows it. */
+  bytes?: number;
+}
+
+export interface JobSaveOptions {
+  mime?: string;
+  /** Told of the file, name and size before it is handed to the device's folder. */
+  noteSaving: (file: SavingFile) => void;
+}
+
+/**
+ * Saves a finished file of a running job into the job's playlist folder when it has one. On the
+ * device the file lies in the app's cache first (a blob is written there), and the job notes it
+ * before the hand-over; in the browser a blob becomes a browser download.
+ */
+export async function saveForJob(
   device: Device,
   job: { saveSubfolder: string | null },
-  source: string | Blob,
+  source: CacheFile | Blob,
   filename: string,
-  options: Omit<SaveOptions, 'subfolder'> = {},
+  options: JobSaveOptions,
 ): Promise<SavedFile> {
-  return saveToDownloads(device, source, filename, { ...options, subfolder: job.saveSubfolder });
+  const mime = options.mime || mimeTypeForFilename(filename);
+  const subfolder = job.saveSubfolder;
+  if (!device.isNative()) {
+    if (!(source instanceof Blob)) throw new Error('Nothing to save.');
+    return saveToDownloads(device, source, filename, { mime, subfolder });
+  }
+  let file: CacheFile;
+  if (source instanceof Blob) {
+    const written = await writeBlobToCache(device, source, filename);
+    file = { cachePath: written.path, absolutePath: written.uri, bytes: source.size };
+  } else {
+    file = source;
+  }
+  const bytes = file.bytes ?? (await cacheFileSize(device, file.cachePath));
+  options.noteSaving({ filename, bytes, path: file.cachePath, mime });
+  const path = file.absolutePath ?? (await cacheAbsolutePath(device, file.cachePath));
+  return saveToDownloads(device, path, filename, { mime, alreadyWrittenPath: path, subfolder });
 }

@@ -137,6 +137,61 @@ describe('DownloadQueueStore', () => {
     });
   });
 
+  describe('the file being saved', () => {
+    const file = {
+      filename: 'Clip.mp4',
+      bytes: 4096,
+      path: 'quorbel-cache/1-Clip.mp4',
+      mime: 'video/mp4',
+    };
+
+    it('is noted in place of the partial it grew from, and stored', () => {
+      const { queue } = setup();
+      const id = queue.start(request);
+      queue.setPartial(id, { ...partial, serverJobId: 'job1' });
+      queue.noteSaving(id, file);
+      expect(queue.get(id)).toMatchObject({
+        savingFile: file,
+        partialPath: null,
+        bytesReceived: null,
+        downloadUrl: null,
+        canResume: false,
+      });
+      expect(persisted()[0].savingFile).toEqual(file);
+      queue.clearSaving(id);
+      expect(persisted()[0]).not.toHaveProperty('savingFile');
+    });
+
+    it.each([
+      ['a failure', (q: DownloadQueueStore, id: string) => q.fail(id, 'Boom')],
+      ['a cancel', (q: DownloadQueueStore, id: string) => q.cancel(id)],
+      ['a wait for a slot', (q: DownloadQueueStore, id: string) => q.enqueueWait(id)],
+    ])('is forgotten at %s', (_name, end) => {
+      const { queue } = setup();
+      const id = queue.start(request);
+      queue.noteSaving(id, file);
+      end(queue, id);
+      expect(persisted()[0]).not.toHaveProperty('savingFile');
+    });
+
+    it('is kept at loading only by an item the app was killed in, and only when whole', () => {
+      const { queue } = setup([
+        stored({ id: 'saving', status: 'downloading', savingFile: file }),
+        stored({ id: 'torn', status: 'downloading', savingFile: { ...file, bytes: 0 } }),
+        stored({ id: 'ended', status: 'failed', savingFile: file }),
+        // written before the queue knew of files being saved
+        stored({ id: 'older', status: 'downloading' }),
+      ]);
+      expect(queue.get('saving')).toMatchObject({ status: 'interrupted', savingFile: file });
+      for (const id of ['torn', 'ended', 'older'])
+        expect(queue.get(id)).not.toHaveProperty('savingFile');
+      expect(queue.get('older')).toMatchObject({
+        status: 'interrupted',
+        statusText: 'Interrupted - open the app and tap Retry',
+      });
+    });
+  });
+
   describe('the cut at 300', () => {
     it('keeps the new active item first and the 299 newest others', () => {
       const old = Array.from({ length: 300 }, (_, n) =>

@@ -8,10 +8,12 @@ import {
   hasUsablePartial,
   isActiveQueueStatus,
   isOpenQueueStatus,
+  savingFileOf,
   type QueueItem,
   type QueueResumeData,
   type QueueStartRequest,
   type QueueStatus,
+  type SavingFile,
 } from './queue-item';
 
 export const QUEUE_STORAGE_KEY = 'quorbel.mobile.downloads.v1';
@@ -131,12 +133,18 @@ export class DownloadQueueStore {
       progress: i.progress ?? 0,
       statusText: text,
       error: null,
+      savingFile: undefined,
     }));
   }
 
   enqueueWait(id: string, text = WAITING_TEXT): void {
     this.setRunning(id, false);
-    this.patch(id, () => ({ status: 'queued', statusText: text, error: null }));
+    this.patch(id, () => ({
+      status: 'queued',
+      statusText: text,
+      error: null,
+      savingFile: undefined,
+    }));
   }
 
   /** Progress never moves backwards below 100; a move to or from 100 is taken. */
@@ -180,6 +188,26 @@ export class DownloadQueueStore {
     }));
   }
 
+  /**
+   * The run's finished file is about to be handed to the public folder. The partial file it grew
+   * from (if any) is whole now and named by this note instead, until the save is recorded.
+   */
+  noteSaving(id: string, file: SavingFile): void {
+    this.patch(id, () => ({
+      savingFile: { ...file },
+      partialPath: null,
+      bytesReceived: null,
+      downloadUrl: null,
+      serverJobId: null,
+      canResume: false,
+    }));
+  }
+
+  /** The noted file's save is recorded (a photo of a set, which stays in the queue). */
+  clearSaving(id: string): void {
+    if (this.get(id)?.savingFile) this.patch(id, () => ({ savingFile: undefined }));
+  }
+
   clearPartial(id: string): void {
     this.patch(id, () => ({
       partialPath: null,
@@ -203,6 +231,7 @@ export class DownloadQueueStore {
       const resumable = keepPartial !== false && hasUsablePartial(i);
       return {
         status: 'failed',
+        savingFile: undefined,
         error: message,
         statusText: resumable ? `${message} - tap Resume` : message,
         progress: resumable ? i.progress : null,
@@ -215,12 +244,18 @@ export class DownloadQueueStore {
     this.setRunning(id, false);
     this.patch(id, (i) =>
       hasUsablePartial(i)
-        ? { status: 'cancelled', statusText: 'Cancelled - tap Resume to continue', canResume: true }
+        ? {
+            status: 'cancelled',
+            statusText: 'Cancelled - tap Resume to continue',
+            canResume: true,
+            savingFile: undefined,
+          }
         : {
             status: 'cancelled',
             statusText: 'Download cancelled',
             progress: null,
             canResume: false,
+            savingFile: undefined,
           },
     );
   }
@@ -312,10 +347,15 @@ export class DownloadQueueStore {
     const loaded = entries
       .filter((i) => i.status !== 'completed')
       .map((i): QueueItem => {
-        if (!isActiveQueueStatus(i.status)) return i;
+        const item: QueueItem = { ...i };
+        delete item.savingFile;
+        if (!isActiveQueueStatus(i.status)) return item;
+        // The app was killed in this run: a save it was handing over is settled at start-up.
+        const saving = savingFileOf(i);
+        if (saving) item.savingFile = saving;
         const usable = hasUsablePartial(i);
         return {
-          ...i,
+          ...item,
           status: 'interrupted',
           canResume: usable,
           statusText: usable

@@ -58,6 +58,22 @@ export interface QueueItem extends SaveChoices {
   serverJobId: string | null;
   /** A set of several photos: how many of `slideIndexes`, in their order, are saved already. */
   photosSaved?: number;
+  /** The finished file being handed to the public folder, until its save is recorded. */
+  savingFile?: SavingFile | null;
+}
+
+/**
+ * A finished file of a run as it is handed to the public folder. Noted on the item before the
+ * hand-over, so that a start-up after the app was killed meanwhile can tell whether the folder
+ * got it, or save it again from the cache.
+ */
+export interface SavingFile {
+  /** The name the file is saved under (the folder may number a taken one). */
+  filename: string;
+  bytes: number;
+  /** Where the whole file lies in the app's cache (`quorbel-cache/…`). */
+  path: string;
+  mime: string;
 }
 
 /** What a caller gives to put a new item into the queue. */
@@ -114,6 +130,23 @@ export function hasUsablePartial(
     typeof item.downloadUrl === 'string' &&
     item.downloadUrl !== ''
   );
+}
+
+/** The item's file being saved, when its note is whole (stored data is read defensively). */
+export function savingFileOf(item: Pick<QueueItem, 'savingFile'>): SavingFile | null {
+  const file = item.savingFile;
+  if (!file || typeof file !== 'object') return null;
+  const { filename, bytes, path, mime } = file;
+  return typeof filename === 'string' &&
+    filename !== '' &&
+    typeof bytes === 'number' &&
+    Number.isFinite(bytes) &&
+    bytes > 0 &&
+    typeof path === 'string' &&
+    path !== '' &&
+    typeof mime === 'string'
+    ? { filename, bytes, path, mime }
+    : null;
 }
 
 export function canResumeQueueItem(item: QueueItem): boolean {

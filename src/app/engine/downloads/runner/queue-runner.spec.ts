@@ -325,7 +325,7 @@ describe('queue runner', () => {
         kind: 'video',
         source: 'link',
         folder: 'Download/Quorbel',
-        uri: 'content://media/external/downloads/77',
+        uri: t.fake.placeSavedFile('Harbour at dawn (1).mp4'),
         sourceUrl: POST,
         formatId: 'hls-720',
       });

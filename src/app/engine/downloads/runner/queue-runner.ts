@@ -167,6 +167,8 @@ export class QueueRunner {
     } finally {
       job.pollStop?.();
       this.jobs.drop(job);
+      // Whatever the run left for after its save (a save that failed left it too).
+      void this.jobs.removeLeftovers(job);
       const folder = itemFolderLabel(item);
       if (outcome === 'ok') {
         this.queue.complete(item.id);

@@ -3,7 +3,7 @@ import { EngagementStore } from '../../../frame/engagement.store';
 import { SaveNotificationsService } from '../../../frame/save-notifications.service';
 import { ToastService } from '../../../frame/overlays/toast.service';
 import { LibraryThumbnails, type ThumbnailRequest } from '../../library/library-thumbnails';
-import { mediaKindOf, type MediaKind } from '../../library/library-records';
+import { mediaKindOf, type LibraryItem, type MediaKind } from '../../library/library-records';
 import { LibraryStore } from '../../library/library.store';
 import { SavedLinksStore } from '../../library/saved-links.store';
 import type { MediaFormat, MediaInfo } from '../../media-records';
@@ -13,7 +13,7 @@ import type { DownloadJob } from '../jobs/download-job';
 import { DownloadJobs } from '../jobs/download-jobs';
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import { batchDoneText, type PlaylistBatch } from './playlist-batch';
-import type { QueueItem } from '../queue/queue-item';
+import { isPhotoSet, type QueueItem } from '../queue/queue-item';
 import { DOWNLOAD_FOLDER } from '../../../frame/native/quorbel-native.types';
 import type { SavedFile } from '../public-folder';
 
@@ -64,7 +64,9 @@ export class SaveFinishing {
   ): Promise<void> {
     const folder = saved.folder || DOWNLOAD_FOLDER;
     this.jobs.setJobStatus(job, `Saved to ${folder}`, 100);
-    if (!options.deferCompletion) this.queue.complete(item.id);
+    // The item lets go of its file in the same turn as the file is recorded below.
+    if (options.deferCompletion) this.queue.clearSaving(item.id);
+    else this.queue.complete(item.id);
     const quiet = options.quiet === true || job.quietNotify || item.quietNotify;
     if (!quiet) {
       this.state.notice.set(`Download complete - see Library or Files -> ${folder}.`);
@@ -74,11 +76,37 @@ export class SaveFinishing {
       );
     }
     this.notePlaylistBatchProgress(job, item, true, folder);
+    const offered = this.recordAndOffer(
+      job,
+      item,
+      { ...saved, folder },
+      media ?? null,
+      format ?? null,
+    );
+    // Recorded: what the run left in the cache goes now, while any sheet shows.
+    const cleaned = this.jobs.removeLeftovers(job);
     try {
-      await this.recordAndOffer(job, item, { ...saved, folder }, media ?? null, format ?? null);
+      await offered;
     } catch {
       if (!quiet) this.toast.success('Saved', `${saved.filename} is in ${folder}`);
     }
+    await cleaned;
+  }
+
+  /**
+   * A file that an earlier run of the app handed to the folder (or that start-up saved from the
+   * cache again), recorded now: the item completes, or a photo set counts the photo.
+   */
+  recordInterruptedSave(item: QueueItem, saved: SavedFile): void {
+    const photos = item.slideIndexes?.length ?? 0;
+    const photosSaved = (item.photosSaved ?? 0) + 1;
+    if (isPhotoSet(item) && photosSaved < photos) {
+      this.queue.setPhotosSaved(item.id, photosSaved);
+      this.queue.clearSaving(item.id);
+    } else {
+      this.queue.complete(item.id);
+    }
+    this.record(item, saved, null, null);
   }
 
   async recordAndOffer(
@@ -88,12 +116,29 @@ export class SaveFinishing {
     media: MediaInfo | null,
     format: MediaFormat | null,
   ): Promise<void> {
+    // Recorded at once, in the turn the item left the queue: the file is never in neither list.
+    const added = this.record(item, saved, media, format);
+    if (!job.offerSheet || this.jobs.count() > 1) {
+      this.toast.success('Saved', `${saved.filename} is in Library`);
+      return;
+    }
+    // The run keeps its job registered until the sheet closes.
+    const action = await this.afterSave.present(added, saved.folder);
+    if (action === 'paste-another') this.state.clear();
+  }
+
+  /** The saved file becomes a Library item; the save is counted and its saved-for-later link goes. */
+  private record(
+    item: QueueItem,
+    saved: SavedFile,
+    media: MediaInfo | null,
+    format: MediaFormat | null,
+  ): LibraryItem {
     const kind = mediaKindOf(
       saved.mime,
       saved.filename,
       fallbackKind(item.formatType, format?.type),
     );
-    // Recorded at once, in the turn the item left the queue: the file is never in neither list.
     const added = this.library.add({
       title: item.title || media?.title || saved.filename,
       filename: saved.filename,
@@ -112,14 +157,7 @@ export class SaveFinishing {
     this.savedLinks.removeSameLink(item.sourceUrl);
     const remoteUrl = item.thumbnail || media?.thumbnailProxy || media?.thumbnail || undefined;
     void this.addPicture(added.id, { kind, savedUri: saved.uri || undefined, remoteUrl });
-
-    if (!job.offerSheet || this.jobs.count() > 1) {
-      this.toast.success('Saved', `${saved.filename} is in Library`);
-      return;
-    }
-    // The run keeps its job registered until the sheet closes.
-    const action = await this.afterSave.present(added, saved.folder);
-    if (action === 'paste-another') this.state.clear();
+    return added;
   }
 
   /** Patches the record's picture in when it arrives; one that cannot be had or stored is left out. */

@@ -10,6 +10,7 @@ import { sha256 } from '../../../../../testing/bytes';
 import { RUN_WAIT } from '../../../../../testing/waits';
 import { provideAfterSaveSheet } from '../../../../../testing/engine/after-save-sheet';
 import {
+  CACHE_ROOT,
   EXTERNAL_ROOT,
   FakeDevice,
   type Json,
@@ -111,6 +112,25 @@ function browserDownloads() {
     offered.push({ filename: this.download, blob: blob as Blob });
   });
   return offered;
+}
+
+/** The files the phone holds in the app's cache folder. */
+const cacheFiles = (fake: FakeDevice) =>
+  [...fake.files.keys()].filter((k) => k.startsWith(`${CACHE_ROOT}/quorbel-cache/`));
+
+/**
+ * Holds the phone's deletions while a save runs to its end: once the first waits, the save must
+ * already be recorded; then lets them go and waits for the cache to empty.
+ */
+async function expectRecordedBeforeCleanup(t: ReturnType<typeof setup>, save: () => unknown) {
+  const held = t.fake.hold('Filesystem', 'deleteFile');
+  await save();
+  await vi.waitFor(() => expect(held.waiting.length).toBeGreaterThan(0), { timeout: 5_000 });
+  expect(t.queue.items()).toEqual([]);
+  expect(t.library.items()).toHaveLength(1);
+  expect(t.fake.uriPresent(t.library.items()[0].uri!)).toBe(true);
+  held.stop();
+  await vi.waitFor(() => expect(cacheFiles(t.fake)).toEqual([]), RUN_WAIT);
 }
 
 afterEach(() => {
@@ -393,6 +413,12 @@ describe('finishing a save', () => {
     }
   });
 
+  it('records a job file before its cache copy goes, and leaves nothing of it in the cache', async () => {
+    const t = setup();
+    await t.lookUp(FIXTURE_LINKS.harbour);
+    await expectRecordedBeforeCleanup(t, () => t.downloads.downloadFormat(t.format('480p')));
+  });
+
   it('removes the saved link of the same link written with www. and a trailing slash', async () => {
     const t = setup();
     t.savedLinks.save({ url: 'https://www.vimeo.com/100000001/' }, { quiet: true });
@@ -444,6 +470,17 @@ describe('on-device recipes', () => {
 
   const keepAliveBodies = (fake: FakeDevice) =>
     fake.callsOf('QuorbelNative', 'updateDownloadKeepAlive').map((c) => String(c.args['body']));
+
+  it.each([
+    ['a single file', { kind: 'progressive', url: blob(200_021) }],
+    ['a merge', { kind: 'merge', videoUrl: blob(200_023), audioUrl: blob(100_027) }],
+  ] as [string, DownloadSource][])(
+    'records %s before its cache copies go, and leaves nothing of it in the cache',
+    async (_name, source) => {
+      const t = await onDevice(source);
+      await expectRecordedBeforeCleanup(t, () => t.downloads.downloadFormat(video));
+    },
+  );
 
   it('shows "Merging..." on the notification while the phone merges, however soon it follows the last update', async () => {
     const t = await onDevice({ kind: 'merge', videoUrl: blob(300_007), audioUrl: blob(100_003) });

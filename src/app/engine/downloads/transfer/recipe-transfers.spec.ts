@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { inject as injectProvided } from 'vitest';
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import { newDownloadJob, type DownloadJob } from '../jobs/download-job';
+import { DownloadJobs } from '../jobs/download-jobs';
 import type { DownloadSource } from '../../resolvers/download-source';
 import { MP3_AUDIO_DECODING, MP3_PIECE_DECODING, MP3_SESSIONS } from '../mp3/mp3-converter';
 import { inProcessMp3Sessions } from '../../../../../testing/engine/mp3-in-process';
@@ -57,7 +58,15 @@ function setup(fake = new FakeDevice({ httpBase: standinUrl })) {
   });
   queue.beginRun(id);
   const job: DownloadJob = newDownloadJob(queue.get(id)!, false);
-  return { fake, queue, job, recipes: TestBed.inject(RecipeTransfers), item: () => queue.get(id)! };
+  return {
+    fake,
+    queue,
+    job,
+    recipes: TestBed.inject(RecipeTransfers),
+    item: () => queue.get(id)!,
+    /** What the run does once the save is recorded: its cache files go. */
+    recorded: () => TestBed.inject(DownloadJobs).removeLeftovers(job),
+  };
 }
 
 /** Scripts the file system's download (the Reddit path) per address. */
@@ -72,9 +81,11 @@ function redditHost(fake: FakeDevice, answers: Record<string, number | string>) 
 }
 
 const cacheFiles = (fake: FakeDevice) =>
-  [...fake.files.keys()].filter(
-    (k) => k.startsWith(`${CACHE_ROOT}/quorbel-cache/`) && !k.includes('-Song'),
-  );
+  [...fake.files.keys()].filter((k) => k.startsWith(`${CACHE_ROOT}/quorbel-cache/`));
+
+/** The cache names of the phone's cache files, with their times as <ms>. */
+const cacheNames = (fake: FakeDevice) =>
+  cacheFiles(fake).map((k) => k.replace(/.*\//, '').replace(/\d{10,}/g, '<ms>'));
 
 describe('single files fetched by the device', () => {
   it.each([
@@ -82,7 +93,7 @@ describe('single files fetched by the device', () => {
     ['a message about an expired link moves on too', ['Link expired'], true],
     ['another failure ends at once', ['HTTP 404'], false],
   ])('%s', async (_name, failures, triedNext) => {
-    const { fake, job, recipes } = setup();
+    const { fake, job, recipes, item, recorded } = setup();
     const first = fixture(5001);
     fake.script('QuorbelNative', 'downloadUrlToFile', (a: Json, d: FakeDevice) => {
       if (a['url'] === first) throw new Error(failures[0]);
@@ -109,6 +120,17 @@ describe('single files fetched by the device', () => {
     expect(fake.callsOf('QuorbelNative', 'downloadUrlToFile').map((c) => c.args['url'])).toEqual(
       triedNext ? [first, fixture(5002)] : [first],
     );
+    // A saved file stays in the cache, noted on the item, until the save is recorded.
+    if (triedNext) {
+      expect(item().savingFile).toEqual({
+        filename: 'Clip.mp4',
+        bytes: 5002,
+        mime: 'video/mp4',
+        path: expect.stringMatching(/^quorbel-cache\/dl-\d+-Clip\.mp4$/),
+      });
+      expect(cacheFiles(fake)).toEqual([`${CACHE_ROOT}/${item().savingFile?.path}`]);
+    }
+    await recorded();
     expect(cacheFiles(fake)).toEqual([]);
   });
 
@@ -213,7 +235,7 @@ describe('the Reddit video host', () => {
   });
 
   it('downloads with the browser identity and saves the file', async () => {
-    const { fake, job, recipes } = setup();
+    const { fake, job, recipes, recorded } = setup();
     redditHost(fake, { [`${REDDIT}/DASH_720.mp4`]: 4096 });
     await recipes.fetchNativeAndSave(
       job,
@@ -229,13 +251,14 @@ describe('the Reddit video host', () => {
       Origin: 'https://www.reddit.com',
     });
     expect(fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/a.mp4`)?.length).toBe(4096);
+    await recorded();
     expect(cacheFiles(fake)).toEqual([]);
   });
 });
 
 describe('recipes', () => {
-  it('merges the video and audio parts into one file and removes both parts', async () => {
-    const { fake, job, recipes } = setup();
+  it('merges the video and audio parts into one file, and removes parts and output once the save is recorded', async () => {
+    const { fake, job, recipes, item, recorded } = setup();
     const source: DownloadSource = {
       kind: 'merge',
       videoUrl: fixture(7001),
@@ -257,10 +280,33 @@ describe('recipes', () => {
     expect(saved).toMatchObject({ mime: 'video/mp4', filename: 'Clip.mp4' });
     const expected = FakeDevice.concat(await fixtureBytes(7001), await fixtureBytes(7002));
     expect(fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Clip.mp4`)).toEqual(expected);
-    expect(cacheFiles(fake).map((k) => k.replace(/.*\//, ''))).toEqual([
-      expect.stringMatching(/^yt-mux-/),
-    ]);
+    expect(item().savingFile).toEqual({
+      filename: 'Clip.mp4',
+      bytes: 14003,
+      mime: 'video/mp4',
+      path: expect.stringMatching(/^quorbel-cache\/yt-mux-\d+\.mp4$/),
+    });
+    expect(cacheNames(fake).sort()).toEqual(['yt-a-<ms>.m4a', 'yt-mux-<ms>.mp4', 'yt-v-<ms>.mp4']);
+    await recorded();
+    expect(cacheFiles(fake)).toEqual([]);
     expect(job.transferBytes).toBe(14003);
+  });
+
+  it('removes the parts and the output of a merge that is cancelled after merging', async () => {
+    const { fake, job, recipes } = setup();
+    fake.script('QuorbelNative', 'muxAvcAac', (a: Json, d: FakeDevice) => {
+      job.userCancelled = true;
+      return d.answerAsDefault('QuorbelNative', 'muxAvcAac', a);
+    });
+    const source: DownloadSource = {
+      kind: 'merge',
+      videoUrl: fixture(7011),
+      audioUrl: fixture(7012),
+    };
+    await expect(
+      recipes.fetchLocalYoutubeAndSave(job, source, 'Clip.mp4', job.abort.signal),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    expect(cacheFiles(fake)).toEqual([]);
   });
 
   it.each([
@@ -278,7 +324,7 @@ describe('recipes', () => {
       'Socket closed',
     ],
   ])('%s', async (_name, answers, failure) => {
-    const { fake, job, recipes } = setup();
+    const { fake, job, recipes, recorded } = setup();
     redditHost(fake, answers);
     const source: DownloadSource = {
       kind: 'merge',
@@ -293,11 +339,13 @@ describe('recipes', () => {
       failure ? undefined : 4096,
     );
     expect(fake.callsOf('QuorbelNative', 'muxAvcAac')).toHaveLength(0);
+    expect(cacheNames(fake)).toEqual(failure ? [] : ['yt-v-<ms>.mp4']);
+    await recorded();
     expect(cacheFiles(fake)).toEqual([]);
   });
 
-  it('converts an audio recipe to MP3 under the same name and removes the fetched part', async () => {
-    const { fake, job, recipes, item } = setup();
+  it('converts an audio recipe to MP3 under the same name, and removes the part and the MP3 once the save is recorded', async () => {
+    const { fake, job, recipes, item, recorded } = setup();
     const saved = await recipes.fetchLocalYoutubeAndSave(
       job,
       { kind: 'audio', url: fixture(6001), encodeMp3: true },
@@ -307,6 +355,9 @@ describe('recipes', () => {
     expect(saved).toMatchObject({ filename: 'Song.mp3', mime: 'audio/mpeg' });
     const mp3 = fake.readBytes(`${EXTERNAL_ROOT}/Download/Quorbel/Song.mp3`) as Uint8Array;
     expect([mp3[0], mp3[1] & 0xfe]).toEqual([0xff, 0xfa]);
+    expect(item().savingFile).toMatchObject({ filename: 'Song.mp3', bytes: mp3.length });
+    expect(cacheNames(fake).sort()).toEqual(['<ms>-Song.mp3', 'yt-a-<ms>.m4a']);
+    await recorded();
     expect(cacheFiles(fake)).toEqual([]);
     expect(item().progress).toBe(99);
   });

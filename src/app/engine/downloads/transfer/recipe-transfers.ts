@@ -16,6 +16,7 @@ import { DownloadJobs } from '../jobs/download-jobs';
 import type { DownloadSource } from '../../resolvers/download-source';
 import { saveForJob } from '../output/file-output';
 import type { SavedFile } from '../public-folder';
+import type { SavingFile } from '../queue/queue-item';
 import { progressText } from '../jobs/job-status';
 import { Mp3Converter } from '../mp3/mp3-converter';
 import { NativeDownloads, type CacheDownload } from './native-downloads';
@@ -62,6 +63,7 @@ export class RecipeTransfers {
   ): Promise<SavedFile> {
     this.jobs.setJobStatus(job, 'Downloading...', 5);
     const cachePath = nativeCachePath(filename);
+    const handover = this.handover(job);
     try {
       const absolutePath = await cacheAbsolutePath(this.device, cachePath);
       const onProgress = (bytes: number, total: number) => {
@@ -88,11 +90,9 @@ export class RecipeTransfers {
       }
       if (signal.aborted || isJobCancelled(job)) throw abortError();
       this.jobs.markSaving(job);
-      return await saveForJob(this.device, job, absolutePath, filename, {
-        alreadyWrittenPath: absolutePath,
-      });
+      return await saveForJob(this.device, job, { cachePath, absolutePath }, filename, handover);
     } finally {
-      await deleteCacheFile(this.device, cachePath);
+      await this.dropParts(job, handover, cachePath);
     }
   }
 
@@ -202,6 +202,7 @@ export class RecipeTransfers {
     this.jobs.setJobStatus(job, 'Downloading...', 5);
     const cacheName = `yt-a-${Date.now()}.m4a`;
     let part: CacheDownload | null = null;
+    const handover = this.handover(job);
     try {
       part = await this.downloads.downloadUrlToCacheWithAlts(
         [source.url, ...(source.altUrls ?? [])],
@@ -223,9 +224,12 @@ export class RecipeTransfers {
       const mp3 = await this.mp3.convertToMp3(audio, signal);
       if (signal.aborted || isJobCancelled(job)) throw abortError();
       this.jobs.markSaving(job);
-      return await saveForJob(this.device, job, mp3, mp3Name(filename), { mime: 'audio/mpeg' });
+      return await saveForJob(this.device, job, mp3, mp3Name(filename), {
+        mime: 'audio/mpeg',
+        ...handover,
+      });
     } finally {
-      await deleteCacheFile(this.device, part?.cachePath ?? `${CACHE_FOLDER}/${cacheName}`);
+      await this.dropParts(job, handover, part?.cachePath ?? `${CACHE_FOLDER}/${cacheName}`);
     }
   }
 
@@ -240,7 +244,9 @@ export class RecipeTransfers {
     const stamp = Date.now();
     const videoPath = `${CACHE_FOLDER}/yt-v-${stamp}.mp4`;
     const audioPath = `${CACHE_FOLDER}/yt-a-${stamp}.m4a`;
+    const mergedPath = `${CACHE_FOLDER}/yt-mux-${stamp}.mp4`;
     const stopped = () => isJobCancelled(job);
+    const handover = this.handover(job);
     try {
       this.jobs.setJobStatus(job, 'Downloading...', 8);
       let videoBytes = 0;
@@ -289,9 +295,9 @@ export class RecipeTransfers {
           !stopped()
         ) {
           this.jobs.markSaving(job);
-          return await saveForJob(this.device, job, video.absolutePath, filename, {
+          return await saveForJob(this.device, job, video, filename, {
             mime: 'video/mp4',
-            alreadyWrittenPath: video.absolutePath,
+            ...handover,
           });
         }
         throw error;
@@ -299,7 +305,7 @@ export class RecipeTransfers {
       this.jobs.setJobStatus(job, 'Downloading...', 88);
       if (signal.aborted || stopped()) throw abortError();
       this.jobs.setJobStatus(job, 'Merging...', 90);
-      const outPath = await cacheAbsolutePath(this.device, `${CACHE_FOLDER}/yt-mux-${stamp}.mp4`);
+      const outPath = await cacheAbsolutePath(this.device, mergedPath);
       const merged = await this.device.native.muxAvcAac({
         videoPath: video.absolutePath,
         audioPath: audio.absolutePath,
@@ -309,14 +315,41 @@ export class RecipeTransfers {
       this.jobs.markSaving(job);
       const result = merged?.path || merged?.uri;
       if (!result) throw new Error('Nothing to save.');
-      return await saveForJob(this.device, job, result, filename, {
-        mime: 'video/mp4',
-        alreadyWrittenPath: result,
-      });
+      return await saveForJob(
+        this.device,
+        job,
+        { cachePath: mergedPath, absolutePath: result },
+        filename,
+        { mime: 'video/mp4', ...handover },
+      );
     } finally {
-      await deleteCacheFile(this.device, videoPath);
-      await deleteCacheFile(this.device, audioPath);
+      await this.dropParts(job, handover, videoPath, audioPath, mergedPath);
     }
+  }
+
+  /** How a transfer notes the file it hands to the folder, and knows afterwards that it did. */
+  private handover(job: DownloadJob): { noteSaving: (file: SavingFile) => void; done: boolean } {
+    const handover = {
+      done: false,
+      noteSaving: (file: SavingFile) => {
+        handover.done = true;
+        this.jobs.noteSaving(job, file);
+      },
+    };
+    return handover;
+  }
+
+  /**
+   * A transfer's cache files: gone at once when nothing was handed to the folder, else kept
+   * until the save is recorded (a kill before that finds them, and start-up clears them).
+   */
+  private async dropParts(
+    job: DownloadJob,
+    handover: { done: boolean },
+    ...paths: string[]
+  ): Promise<void> {
+    if (handover.done) this.jobs.leaveForAfterSave(job, ...paths);
+    else for (const path of paths) await deleteCacheFile(this.device, path);
   }
 
   /** Reads a cache file back through the web view's address for local files (or the file system). */

@@ -113,6 +113,29 @@ describe('streamed fetch with resume on the device', () => {
     },
   );
 
+  it('notes the whole file on the item, in place of its partial, before handing it to the folder', async () => {
+    const size = 2 * MB + 23;
+    const url = `${standinUrl}/api/fixtures/blob-${size}.bin?run=${size}`;
+    const { fake, engine, run, item } = setup();
+    const held = fake.hold('QuorbelNative', 'saveToDevice');
+    const job = run();
+    const transfer = engine.fetchStreamAndSave(job, url, 'Whole.bin', job.abort.signal);
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(1));
+    // A kill here finds the whole file named on the item, not a partial to fetch again.
+    const noted = item().savingFile;
+    expect(noted).toEqual({
+      filename: 'Whole.bin',
+      bytes: size,
+      mime: 'application/octet-stream',
+      path: expect.stringMatching(/^quorbel-cache\/\d+-Whole\.bin$/),
+    });
+    expect(fake.readBytes(`${CACHE_ROOT}/${noted?.path}`)?.length).toBe(size);
+    expect(item()).toMatchObject({ partialPath: null, canResume: false });
+    expect(job.cacheLeftovers).toEqual([noted?.path]);
+    held.releaseAll();
+    await transfer;
+  });
+
   it('records what the file holds when the run is cancelled while a piece is being written', async () => {
     // Reading goes on one piece ahead of the write under way: the file is long enough to be cut.
     const size = 5 * MB + 17;

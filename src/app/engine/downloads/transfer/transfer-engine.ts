@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Device } from '../../../frame/native/device';
-import { cacheAbsolutePath, cacheFileSize, deleteCacheFile } from '../output/cache-files';
+import { cacheFileSize, deleteCacheFile } from '../output/cache-files';
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import { isJobCancelled, type DownloadJob } from '../jobs/download-job';
 import { DownloadJobs } from '../jobs/download-jobs';
 import { saveForJob, writeStreamToCache, type StreamProgress } from '../output/file-output';
 import { mimeTypeForFilename, type SavedFile } from '../public-folder';
 import { progressText } from '../jobs/job-status';
-import type { QueueItem } from '../queue/queue-item';
+import type { QueueItem, SavingFile } from '../queue/queue-item';
 import { streamedProgress } from './progress';
 import { RecipeTransfers } from './recipe-transfers';
 import { abortError, isAbortError } from './transfer-errors';
@@ -174,7 +174,7 @@ export class TransferEngine {
       const blob = await response.blob();
       if (stopped()) throw abortError();
       this.jobs.markSaving(job);
-      return saveForJob(this.device, job, blob, filename);
+      return saveForJob(this.device, job, blob, filename, this.noting(job));
     }
 
     const reader = response.body.getReader();
@@ -219,11 +219,20 @@ export class TransferEngine {
       throw abortError();
     }
     this.jobs.markSaving(job);
-    this.queue.clearPartial(job.queueId);
-    const absolutePath = await cacheAbsolutePath(this.device, result.path);
-    return saveForJob(this.device, job, absolutePath, filename, {
-      alreadyWrittenPath: absolutePath,
-    });
+    // The whole file is noted in place of the partial in the same turn: a kill from here on
+    // finds it, to be saved without fetching it again.
+    return saveForJob(
+      this.device,
+      job,
+      { cachePath: result.path, bytes: result.received },
+      filename,
+      this.noting(job),
+    );
+  }
+
+  /** How the job's item notes the file it hands to the folder. */
+  private noting(job: DownloadJob): { noteSaving: (file: SavingFile) => void } {
+    return { noteSaving: (file) => this.jobs.noteSaving(job, file) };
   }
 
   /** In the browser the file is fetched whole, with progress, and offered as a browser download. */
@@ -246,7 +255,7 @@ export class TransferEngine {
     const mime = file.contentType.split(';')[0].trim() || mimeTypeForFilename(filename);
     this.jobs.markSaving(job);
     const blob = file.blob.type === mime ? file.blob : file.blob.slice(0, file.blob.size, mime);
-    return saveForJob(this.device, job, blob, filename);
+    return saveForJob(this.device, job, blob, filename, this.noting(job));
   }
 
   /** Progress after every chunk, at most every 200 ms until 97% of a known size. */
