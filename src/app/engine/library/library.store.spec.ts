@@ -252,7 +252,7 @@ describe('LibraryStore presence check', () => {
   });
 
   it('reports a shorter list it could not write, without throwing, and still lists it', async () => {
-    const fake = new FakeDevice();
+    const fake = phoneWithFiles();
     fake.removeSavedFile('content://b');
     const { library } = setup(stored, fake);
     const before = localStorage.getItem(LIBRARY_STORAGE_KEY);
