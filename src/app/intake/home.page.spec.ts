@@ -164,8 +164,11 @@ describe('HomePage link intake', () => {
       expect(ctx.lookups).toHaveLength(1);
 
       answer.resolve(ok(media(VIDEO)));
-      await ctx.render();
-      expect(ctx.root.querySelector('.result-title')?.textContent).toContain('Harbour lights');
+      // the result's code loads on first use, which the fake clock does not hurry
+      await vi.waitFor(async () => {
+        await ctx.render();
+        expect(ctx.root.querySelector('.result-title')?.textContent).toContain('Harbour lights');
+      });
       expect(ctx.root.querySelector('input.field-input')).toBeNull();
       expect(ctx.page.busy()).toBe(false);
     });
