@@ -45,6 +45,15 @@ async function saveAndOpenDownloads(page: Page, link: string, first = true): Pro
   await expect(page.locator('app-downloads h1')).toHaveText('Downloads');
 }
 
+/** Saves the long file in a quality from Home and opens the Downloads screen. */
+async function saveLongAndOpenDownloads(page: Page, quality: string): Promise<void> {
+  await pasteLink(page, LONG);
+  await choose(page, 'Quality', quality);
+  await saveButton(page).click();
+  await expectLibrarySection(page, 'Downloading');
+  await goInApp(page, '/downloads');
+}
+
 test.describe('Downloads in the browser preview', () => {
   test.beforeEach(async ({ context, page }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -131,6 +140,28 @@ test.describe('Downloads in the browser preview', () => {
   });
 });
 
+test.describe('a file that stops sending, in the browser preview', () => {
+  test('fails after 60 s on the page clock without a byte, with the broken-connection text, and offers Retry', async ({
+    page,
+    standin,
+  }) => {
+    // The direct file sends its first 64 KB and then nothing, keeping the connection open.
+    await standin.setState({ links: { [LONG]: { file: { stallAfterBytes: 64 * 1024 } } } });
+    await page.clock.install();
+    await openApp(page, '/home');
+    await saveLongAndOpenDownloads(page, '720p');
+
+    const row = rows(page).first();
+    await expect(row.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '3');
+    await page.clock.fastForward(59_000);
+    await expect(row).toHaveAttribute('data-status', 'downloading');
+    await page.clock.fastForward(2_000);
+    await expect(row).toHaveAttribute('data-status', 'failed');
+    await expect(row.locator('.row-status')).toHaveText('The connection stopped sending data.');
+    await expect(row.getByRole('button')).toHaveText(['Retry', 'Dismiss']);
+  });
+});
+
 test.describe('Downloads on the device', () => {
   test.use({ deviceMode: true });
 
@@ -150,11 +181,7 @@ test.describe('Downloads on the device', () => {
     await standin.setState({
       links: { [LONG]: { job: { durationMs: 0 }, file: { cutAfterBytes: CUT_AT, cutTimes: 1 } } },
     });
-    await pasteLink(page, LONG);
-    await choose(page, 'Quality', '1080p');
-    await saveButton(page).click();
-    await expectLibrarySection(page, 'Downloading');
-    await goInApp(page, '/downloads');
+    await saveLongAndOpenDownloads(page, '1080p');
 
     const row = rows(page).first();
     await expect(row).toHaveAttribute('data-status', 'failed', { timeout: 20_000 });
@@ -202,5 +229,53 @@ test.describe('Downloads on the device', () => {
     await rowButton(page, 'Dismiss').click();
     await expect(page.getByText('No active downloads')).toBeVisible();
     await expect.poll(() => phoneFile(page, `${CACHE_ROOT}/${partial}`)).toBeNull();
+  });
+
+  test('Cancel of a running job file, which the service hears, offers Retry and drops the kept part; Retry saves the exact file', async ({
+    page,
+    standin,
+  }) => {
+    test.setTimeout(60_000);
+    await standin.setState({
+      links: { [LONG]: { job: { durationMs: 0 }, file: { bytesPerSecond: 1024 * 1024 } } },
+    });
+    await saveLongAndOpenDownloads(page, '1080p');
+
+    const row = rows(page).first();
+    const stored = () =>
+      page.evaluate(
+        () =>
+          (
+            JSON.parse(localStorage.getItem('quorbel.mobile.downloads.v1') ?? '[]') as {
+              partialPath: string | null;
+              bytesReceived: number | null;
+            }[]
+          )[0],
+      );
+    await expect.poll(async () => (await stored())?.bytesReceived ?? 0).toBeGreaterThan(0);
+    const partial = (await stored()).partialPath;
+    await rowButton(page, 'Cancel').click();
+
+    await expect(row).toHaveAttribute('data-status', 'cancelled');
+    await expect(row.locator('.row-status')).toHaveText('Download cancelled');
+    await expect(row.getByRole('button')).toHaveText(['Retry', 'Dismiss']);
+    await expect.poll(() => phoneFile(page, `${CACHE_ROOT}/${partial}`)).toBeNull();
+    const [cancelled] = await standin.jobs();
+    expect(cancelled.cancelled).toBe(true);
+
+    await standin.setState({ links: { [LONG]: { job: { durationMs: 0 } } } });
+    await rowButton(page, 'Retry').click();
+    await expect(page.getByText('No active downloads')).toBeVisible({ timeout: 20_000 });
+    const retried = (await standin.jobs()).find((j) => j.id !== cancelled.id)!;
+    const source = await fixtureBytes(standin, retried.file);
+    const fake = await fakeDevice(page);
+    const saves = await fake.evaluate((d) =>
+      d.callsOf('QuorbelNative', 'saveToDevice').map((c) => String(c.args['filename'])),
+    );
+    expect(saves).toHaveLength(1);
+    expect(await phoneFile(page, `${EXTERNAL_ROOT}/Download/Quorbel/${saves[0]}`)).toEqual({
+      size: source.length,
+      sha256: sha256(source),
+    });
   });
 });

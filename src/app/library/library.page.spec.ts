@@ -21,7 +21,7 @@ import { DeviceActionsService } from '../frame/device-actions.service';
 import { ToastService } from '../frame/overlays/toast.service';
 import { ShareIntakeService } from '../engine/intake/share-intake.service';
 import { environment } from '../../environments/environment';
-import { FakeDevice } from '../../../testing/fake-device/fake-device';
+import { FakeDevice, type Json } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { deferred } from '../../../testing/deferred';
 import { queueItem } from '../../../testing/fixtures/queue';
@@ -324,6 +324,21 @@ describe('LibraryPage bulk delete', () => {
     expect(fake.callsOf('QuorbelNative', 'deleteSavedUri').map((c) => c.args['uri'])).toEqual(
       three.map((i) => i.uri),
     );
+  });
+
+  it('writes the Library list once, at the end, while the rows leave one after another', async () => {
+    const fake = new FakeDevice();
+    const { page, library, stored } = await selectAll({ library: three, fake });
+    const listedAtEachDelete: number[] = [];
+    fake.script('QuorbelNative', 'deleteSavedUri', (a: Json, d: FakeDevice) => {
+      listedAtEachDelete.push(library.count());
+      return d.answerAsDefault('QuorbelNative', 'deleteSavedUri', a);
+    });
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    await page.deleteSelected();
+    expect(listedAtEachDelete).toEqual([3, 2, 1]);
+    expect(setItem.mock.calls.filter(([key]) => key === LIBRARY_STORAGE_KEY)).toHaveLength(1);
+    expect(stored()).toEqual([]);
   });
 
   it('says "File deleted." for one erased file', async () => {

@@ -268,8 +268,7 @@ export class LibraryPage {
     this.deleting.set(true);
     try {
       if (!(await this.confirmSheet.confirm(bulkDeleteRequest(items.length)))) return;
-      let erased = 0;
-      for (const item of items) if (await this.deletes.delete(item)) erased++;
+      const erased = await this.deletes.deleteAll(items);
       this.exitSelectMode();
       this.toast.success('Library', bulkDeleteSummary(items.length, erased));
     } finally {

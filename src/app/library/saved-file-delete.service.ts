@@ -22,4 +22,20 @@ export class SavedFileDeleteService {
     }
     return erased;
   }
+
+  /**
+   * Deletes the files one after the other, in order; the Library list changes after each and
+   * is written once at the end. Gives how many files the phone erased.
+   */
+  async deleteAll(items: readonly LibraryItem[]): Promise<number> {
+    let erased = 0;
+    try {
+      await this.library.batchRemovals(async () => {
+        for (const item of items) if (await this.delete(item)) erased++;
+      });
+    } catch {
+      // the entries have left the list; only writing the list failed, and the next change writes it again
+    }
+    return erased;
+  }
 }

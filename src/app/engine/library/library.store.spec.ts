@@ -177,6 +177,65 @@ describe('LibraryStore writes', () => {
   });
 });
 
+describe('LibraryStore removals in one write', () => {
+  const three = [
+    entry({ uri: 'content://a' }),
+    entry({ uri: 'content://b' }),
+    entry({ uri: 'content://c' }),
+  ];
+  const libraryWrites = (setItem: { mock: { calls: unknown[][] } }) =>
+    setItem.mock.calls.filter(([key]) => key === LIBRARY_STORAGE_KEY);
+
+  function stocked() {
+    const t = setup();
+    const ids = three.map((e) => t.library.add(e).id);
+    return { ...t, ids, setItem: vi.spyOn(Storage.prototype, 'setItem') };
+  }
+
+  it('changes the list after each removal and stores it once at the end', async () => {
+    const { library, ids, setItem } = stocked();
+    const seen: number[] = [];
+    await library.batchRemovals(async () => {
+      for (const id of ids) {
+        library.remove(id);
+        seen.push(library.count());
+        await Promise.resolve();
+      }
+    });
+    expect(seen).toEqual([2, 1, 0]);
+    expect(libraryWrites(setItem)).toHaveLength(1);
+    expect(persisted()).toEqual([]);
+  });
+
+  it('stores the removals so far with any other change at once, so a save made meanwhile is never lost', async () => {
+    const { library, ids, setItem } = stocked();
+    await library.batchRemovals(async () => {
+      library.remove(ids[0]);
+      library.add(entry({ uri: 'content://new', title: 'Saved meanwhile' }));
+      expect(persisted().map((i) => i.uri)).toEqual([
+        'content://new',
+        'content://c',
+        'content://b',
+      ]);
+      library.remove(ids[1]);
+    });
+    expect(persisted().map((i) => i.uri)).toEqual(['content://new', 'content://c']);
+    expect(libraryWrites(setItem)).toHaveLength(2);
+  });
+
+  it('tries once more without pictures when the write at the end is refused, then throws', async () => {
+    const { library, ids, setItem } = stocked();
+    setItem.mockImplementation(() => {
+      throw new Error('quota');
+    });
+    await expect(
+      library.batchRemovals(async () => ids.forEach((id) => library.remove(id))),
+    ).rejects.toThrow('Could not write the Library list.');
+    expect(libraryWrites(setItem)).toHaveLength(2);
+    expect(library.count()).toBe(0);
+  });
+});
+
 describe('LibraryStore.verifyItem', () => {
   it.each([
     ['no id', 'android', { id: '', uri: 'content://x' }, undefined, false, 1],

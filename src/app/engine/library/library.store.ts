@@ -110,6 +110,10 @@ export class LibraryStore {
   private readonly presenceChecks = new LatestWins();
   private resumeListenerBound = false;
   private backfillRunning = false;
+  /** Removals under way in a batch: they change the list, which is written at the batch's end. */
+  private batchesOpen = 0;
+  /** The list holds removals that are not written yet. */
+  private unwritten = false;
 
   /** What the screens list: the demo items while the demo shows, else the stored list. */
   readonly items = computed(() => this.demo() ?? this.list());
@@ -136,7 +140,29 @@ export class LibraryStore {
       return;
     }
     if (!this.list().some((i) => i.id === id)) return;
-    this.commit(this.list().filter((i) => i.id !== id));
+    const rest = this.list().filter((i) => i.id !== id);
+    if (this.batchesOpen > 0) {
+      this.list.set(rest);
+      this.unwritten = true;
+      return;
+    }
+    this.commit(rest);
+  }
+
+  /**
+   * Runs a series of removals (a bulk delete) with one write of the list, at its end: the list
+   * changes after each removal, but hundreds of them do not each write it whole. Any other
+   * change meanwhile writes the list as always, the removals so far with it. A refused write
+   * at the end is thrown, after the work.
+   */
+  async batchRemovals<T>(work: () => Promise<T>): Promise<T> {
+    this.batchesOpen++;
+    try {
+      return await work();
+    } finally {
+      this.batchesOpen--;
+      if (this.batchesOpen === 0 && this.unwritten) this.commit(this.list());
+    }
   }
 
   patch(id: string, fields: Partial<LibraryItem>): LibraryItem | null {
@@ -425,6 +451,7 @@ export class LibraryStore {
     const kept = list.slice(0, LIBRARY_CAP);
     this.list.set(kept);
     this.persist(kept);
+    this.unwritten = false;
   }
 
   /**

@@ -10,6 +10,8 @@ export interface DownloadJob {
   userCancelled: boolean;
   /** The current media-service job, once created. */
   serverJobId: string | null;
+  /** The app asked the service to cancel the job: the service need not serve its file again. */
+  cancelSentToService: boolean;
   /** Stops the running progress poll. */
   pollStop: (() => void) | null;
   /** The after-save sheet may be offered for this run. */
@@ -40,6 +42,7 @@ export function newDownloadJob(item: QueueItem, offerSheet: boolean): DownloadJo
     abort: new AbortController(),
     userCancelled: false,
     serverJobId: null,
+    cancelSentToService: false,
     pollStop: null,
     offerSheet,
     quietNotify: item.quietNotify === true,

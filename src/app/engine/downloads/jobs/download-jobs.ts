@@ -54,6 +54,13 @@ export class DownloadJobs {
     this.refreshKeepAlive();
   }
 
+  /** The job fetches its file again from the start: its row goes back to the beginning. */
+  restartJobStatus(job: DownloadJob, text: string): void {
+    const shown = withPhotoPosition(cleanStatusText(text), 0, job.imageBatch);
+    this.queue.restartProgress(job.queueId, shown.progress ?? 0, shown.text);
+    this.refreshKeepAlive();
+  }
+
   /** The fetched file is complete and is being saved: "Saving..." on the row, and no cancel from now on. */
   markSaving(job: DownloadJob): void {
     job.savingSince = Date.now();

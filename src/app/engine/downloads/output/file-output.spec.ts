@@ -4,7 +4,7 @@ import { plainFilePath } from '../../../frame/native/file-paths';
 import { cacheFilePath, deleteCacheFile, isOwnCachePath } from './cache-files';
 import { FLUSH_BYTES, writeStreamToCache, type StreamProgress } from './file-output';
 import { cleanSubfolder, mimeTypeForFilename, saveToDownloads } from '../public-folder';
-import { mapProgress, streamedProgress } from '../transfer/progress';
+import { jobPhaseProgress, mapProgress, streamedProgress } from '../transfer/progress';
 import {
   CACHE_ROOT,
   EXTERNAL_ROOT,
@@ -130,14 +130,31 @@ describe('progress inside a stage', () => {
   });
 
   it.each([
-    [0, 1000, 3],
-    [500, 1000, 50],
-    [1000, 1000, 99],
-    [1, null, 3],
-    [8 * 1024 * 1024, null, 45],
-    [1e12, null, 90],
-  ])('streamedProgress(%s, %s) = %s', (received, total, value) => {
-    expect(streamedProgress(received, total)).toBe(value);
+    [0, 1000, 0, 3],
+    [500, 1000, 0, 50],
+    [1000, 1000, 0, 99],
+    [1, null, 0, 3],
+    [8 * 1024 * 1024, null, 0, 45],
+    [1e12, null, 0, 90],
+    // a job file's bytes after the job's half of the bar
+    [0, 1000, 50, 51],
+    [412_884, 10_485_760, 50, 52],
+    [500, 1000, 50, 75],
+    [1000, 1000, 50, 99],
+    [1e12, null, 50, 95],
+  ])('streamedProgress(%s, %s, from %s) = %s', (received, total, from, value) => {
+    expect(streamedProgress(received, total, from)).toBe(value);
+  });
+
+  it.each([
+    [0, 0],
+    [37.6, 19],
+    [99, 50],
+    [100, 50],
+    [140, 50],
+    [-3, 0],
+  ])("a job's own %s%% is %s on the bar", (percent, value) => {
+    expect(jobPhaseProgress(percent)).toBe(value);
   });
 });
 

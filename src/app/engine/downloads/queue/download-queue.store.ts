@@ -162,6 +162,13 @@ export class DownloadQueueStore {
     });
   }
 
+  /** The run fetches its file again from the first byte: the bar may go back, to `progress`. */
+  restartProgress(id: string, progress: number, text = STARTING_TEXT): void {
+    this.patch(id, (i) =>
+      i.status === 'cancelling' ? {} : { status: 'downloading', statusText: text, progress },
+    );
+  }
+
   setThumbnail(id: string, url: string): void {
     if (!url) return;
     const before = this.get(id)?.thumbnail;

@@ -259,7 +259,10 @@ export class QueueRequests {
     this.queue.setCancelling(id);
     job.abort.abort();
     job.pollStop?.();
-    if (job.serverJobId) this.client.cancelJob(job.serverJobId).catch(() => undefined);
+    if (job.serverJobId) {
+      job.cancelSentToService = true;
+      this.client.cancelJob(job.serverJobId).catch(() => undefined);
+    }
   }
 
   async resumeQueueItem(id: string): Promise<void> {

@@ -31,7 +31,7 @@ describe('queue runner', () => {
   });
 
   describe('server job progress', () => {
-    it('shows a rounded poll percentage and ends as cancelled when the service cancels the job', async () => {
+    it("shows the job's rounded percentage in the job's half of the bar and ends as cancelled when the service cancels the job", async () => {
       const t = setupQueue();
       const held = deferred();
       t.holdDownloads(held);
@@ -39,7 +39,8 @@ describe('queue runner', () => {
       await pass(700);
       t.polls().forEach((r) => r.flush({ data: { status: 'processing', progressPercent: 37.6 } }));
       await pass();
-      expect(t.queue.get(id)).toMatchObject({ progress: 38, statusText: 'Downloading...' });
+      // 38 of the job's 100 is 19 of the bar's first 50
+      expect(t.queue.get(id)).toMatchObject({ progress: 19, statusText: 'Downloading...' });
 
       await pass(700);
       const [poll] = t.polls();

@@ -173,6 +173,8 @@ export class QueueRunner {
       if (outcome === 'ok') {
         this.queue.complete(item.id);
       } else if (outcome === 'cancelled') {
+        // A job cancelled on the service leaves a part that only a new job can complete.
+        if (job.cancelSentToService) void this.engine.dropJobFilePartial(item.id);
         this.queue.cancel(item.id);
         this.state.info('Download cancelled.');
         this.finishing.notePlaylistBatchProgress(job, item, false, folder);
@@ -227,9 +229,13 @@ export class QueueRunner {
           options.format ?? media?.formats?.find((f) => f.id === item.formatId) ?? null;
         return this.serverJobs.runPhotos(job, item, media, format, true);
       }
-      const saved = await this.engine.resumePartialAndSave(job, item, filename);
-      await this.finishing.finishSaved(job, this.queue.get(item.id) ?? item, saved);
-      return 'ok';
+      const saved = await this.engine.resumeOrStartOver(job, item, filename);
+      if (saved) {
+        await this.finishing.finishSaved(job, this.queue.get(item.id) ?? item, saved);
+        return 'ok';
+      }
+      // The service no longer serves the kept file: the save starts over from a new job.
+      if (isJobCancelled(job)) return 'cancelled';
     }
 
     const preference = preferenceOf(item.formatId);

@@ -17,6 +17,7 @@ import { progressText } from '../jobs/job-status';
 import { hasUsablePartial, type QueueItem } from '../queue/queue-item';
 import type { RunOutcome } from './run-texts';
 import { SaveFinishing } from './save-finishing';
+import { jobPhaseProgress } from '../transfer/progress';
 import { TransferEngine } from '../transfer/transfer-engine';
 import { MISSING_LINK_TEXT, isAbortError, isWebAddress } from '../transfer/transfer-errors';
 
@@ -67,10 +68,11 @@ export class ServerJobPaths {
       job.savingSince = null;
       const filename = safeFilename(`${item.title}-photo-${indexes[i] + 1}`, item.ext || 'jpg');
       const current = this.queue.get(item.id) ?? item;
-      const file =
+      const resumed =
         resume && i === first && hasUsablePartial(current)
-          ? await this.engine.resumePartialAndSave(job, current, filename)
-          : await this.fetchPhoto(job, item, format, indexes[i], filename);
+          ? await this.engine.resumeOrStartOver(job, current, filename)
+          : null;
+      const file = resumed ?? (await this.fetchPhoto(job, item, format, indexes[i], filename));
       if (file === 'cancelled') return 'cancelled';
       this.queue.setPhotosSaved(item.id, i + 1);
       const last = i === total - 1;
@@ -152,7 +154,10 @@ export class ServerJobPaths {
     const created = await this.client.createJob(request);
     job.serverJobId = created?.job?.id ?? null;
     if (!isJobCancelled(job)) return created ?? null;
-    if (job.serverJobId) this.client.cancelJob(job.serverJobId).catch(() => undefined);
+    if (job.serverJobId) {
+      job.cancelSentToService = true;
+      this.client.cancelJob(job.serverJobId).catch(() => undefined);
+    }
     return null;
   }
 
@@ -226,7 +231,8 @@ export class ServerJobPaths {
         }
         const percent = answer?.progressPercent;
         if (typeof percent === 'number' && Number.isFinite(percent)) {
-          const shown = Math.min(99, Math.max(0, Math.round(percent)));
+          // The job's preparation takes the first half of the bar; the file's bytes the rest.
+          const shown = jobPhaseProgress(percent);
           this.jobs.setJobStatus(job, progressText(shown), shown);
         } else if (
           (answer?.status === 'processing' || answer?.status === 'queued') &&

@@ -184,11 +184,12 @@ describe('photo sets on the phone', () => {
   const TITLE = 'Rooftops in four photos';
 
   it.each([
-    ['photo 1', 1, ''],
-    ['photo 2', 2, '1 of 3 photos saved. '],
+    ['photo 1', 1, '', false],
+    ['photo 2', 2, '1 of 3 photos saved. ', false],
+    ['photo 2, whose job the service then cancelled', 2, '1 of 3 photos saved. ', true],
   ])(
     'a set cut on %s says what it saved, and its resume saves every photo under its own name',
-    async (_name, cutPhoto, prefix) => {
+    async (_name, cutPhoto, prefix, refused) => {
       const cutFile = `rooftops-photo-${cutPhoto}.jpg`;
       const size = (await fixtureBytes(cutFile)).length;
       await standin.setState({
@@ -205,6 +206,15 @@ describe('photo sets on the phone', () => {
         expect(failed.canResume).toBe(true);
         expect(failed.statusText.startsWith(prefix)).toBe(true);
         expect(failed.statusText.endsWith(' - tap Resume')).toBe(true);
+        const jobsBefore = await standinJobs(SET);
+        const cutJob = jobsBefore.at(-1)!;
+        if (refused) {
+          // the photo's new job is not cut again
+          await standin.setState({ files: { [cutFile]: {} } });
+          await fetch(`${standinUrl}/api/web/media/jobs/${encodeURIComponent(cutJob.id)}/cancel`, {
+            method: 'POST',
+          });
+        }
 
         await t.downloads.resumeQueueItem(id);
         await vi.waitFor(() => expect(t.queue.get(id)).toBeUndefined(), { timeout: 5_000 });
@@ -216,6 +226,12 @@ describe('photo sets on the phone', () => {
           );
         }
         expect(t.saved(`${TITLE}.jpg`)).toBeUndefined();
+        // the refused photo came again from a job of its own
+        const after = (await standinJobs(SET)).slice(jobsBefore.length);
+        const fromPhoto = refused ? cutPhoto : cutPhoto + 1;
+        expect(after.map((j) => j.request['slideIndexes'])).toEqual(
+          [1, 2, 3].filter((n) => n >= fromPhoto).map((n) => [n - 1]),
+        );
         expect(
           t.library
             .items()
@@ -325,6 +341,151 @@ describe('cancelling on the phone', () => {
       await standin.setState({ links: { [LINK]: {} } });
     }
   });
+});
+
+describe('a service job file on the phone', () => {
+  // The stand-in's 10 MB file through a job; no other spec of the run uses this link.
+  const LONG = FIXTURE_LINKS.longride;
+  const FILE = 'Long ride large file.mp4';
+  const MB = 1024 * 1024;
+
+  const setLong = (knobs: Record<string, unknown>) =>
+    standin.setState({ links: { [LONG]: knobs } });
+  afterEach(() => setLong({}));
+
+  /** A save of the job file, with the run under way until its first bytes are kept. */
+  async function savingLong(t: ReturnType<typeof setup>): Promise<string> {
+    await t.lookUp(LONG);
+    const id = (await t.downloads.downloadFormat(t.format('1080p')))!;
+    await vi.waitFor(
+      () => expect(t.queue.get(id)?.bytesReceived ?? 0).toBeGreaterThan(0),
+      RUN_WAIT,
+    );
+    return id;
+  }
+
+  async function expectSavedWhole(t: ReturnType<typeof setup>): Promise<void> {
+    const [job] = (await standinJobs(LONG)).slice(-1);
+    expect(t.library.items().map((i) => i.filename)).toEqual([FILE]);
+    expect(await sha256(t.saved(FILE))).toBe(await sha256(await fixtureBytes(job.file)));
+  }
+
+  it('moves the bar with the bytes after the job is ready, never back, and finishes only at the end', async () => {
+    await setLong({ job: { durationMs: 1_000 }, file: { bytesPerSecond: 5 * MB } });
+    const t = setup();
+    const shown: { progress: number | null; text: string }[] = [];
+    const setProgress = t.queue.setProgress.bind(t.queue);
+    vi.spyOn(t.queue, 'setProgress').mockImplementation((id, progress, text) => {
+      setProgress(id, progress, text);
+      const item = t.queue.get(id);
+      if (item) shown.push({ progress: item.progress, text: item.statusText });
+    });
+    await t.lookUp(LONG);
+    const id = (await t.downloads.downloadFormat(t.format('1080p')))!;
+    await vi.waitFor(() => expect(t.queue.get(id)).toBeUndefined(), { timeout: 10_000 });
+
+    const values = shown.map((s) => s.progress ?? 0);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    // the job's own percentage stays in its half of the bar
+    expect(shown.some((s) => s.progress! > 0 && s.progress! <= 50)).toBe(true);
+    const fileShare = shown.filter((s) => s.progress! > 50 && s.progress! < 98);
+    expect(new Set(fileShare.map((s) => s.progress)).size).toBeGreaterThanOrEqual(5);
+    expect(fileShare.every((s) => s.text === 'Downloading...')).toBe(true);
+    const firstFinishing = shown.findIndex((s) => s.text === 'Finishing...');
+    expect(shown[firstFinishing].progress).toBeGreaterThanOrEqual(98);
+    expect(shown.slice(firstFinishing).some((s) => s.text === 'Downloading...')).toBe(false);
+    await expectSavedWhole(t);
+  }, 15_000);
+
+  it('offers Retry after a cancel that the service heard, with the kept part deleted at once; Retry saves the whole file', async () => {
+    await setLong({ job: { durationMs: 0 }, file: { bytesPerSecond: 2 * MB } });
+    const t = setup();
+    const id = await savingLong(t);
+    const partial = `${CACHE_ROOT}/${t.queue.get(id)!.partialPath}`;
+    expect(t.fake.readBytes(partial)?.length).toBeGreaterThan(0);
+
+    t.downloads.cancelQueueItem(id);
+    await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('cancelled'), RUN_WAIT);
+    expect(t.queue.get(id)).toMatchObject({
+      statusText: 'Download cancelled',
+      canResume: false,
+      partialPath: null,
+      bytesReceived: null,
+    });
+    await vi.waitFor(() => expect(t.fake.readBytes(partial)).toBeUndefined(), RUN_WAIT);
+    const [cancelled] = (await standinJobs(LONG)).slice(-1);
+    expect(cancelled.cancelled).toBe(true);
+
+    await setLong({ job: { durationMs: 0 } });
+    await t.downloads.retryQueueItem(id);
+    await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), { timeout: 8_000 });
+    await expectSavedWhole(t);
+  }, 15_000);
+
+  it('keeps Resume after a cancel of a resumed run, which asked the service for nothing', async () => {
+    await setLong({ job: { durationMs: 0 }, file: { cutAfterBytes: 2 * MB, cutTimes: 1 } });
+    const t = setup();
+    await t.lookUp(LONG);
+    const id = (await t.downloads.downloadFormat(t.format('1080p')))!;
+    await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'), { timeout: 8_000 });
+    const [job] = (await standinJobs(LONG)).slice(-1);
+    await standin.setState({ jobFaults: { [job.id]: { file: { bytesPerSecond: 2 * MB } } } });
+    const kept = t.queue.get(id)!.bytesReceived!;
+
+    const resumed = t.downloads.resumeQueueItem(id);
+    await vi.waitFor(() => expect(t.queue.get(id)!.bytesReceived!).toBeGreaterThan(kept), RUN_WAIT);
+    t.downloads.cancelQueueItem(id);
+    await resumed;
+    expect(t.queue.get(id)).toMatchObject({
+      status: 'cancelled',
+      statusText: 'Cancelled - tap Resume to continue',
+      canResume: true,
+    });
+    expect(t.fake.readBytes(`${CACHE_ROOT}/${t.queue.get(id)!.partialPath}`)?.length).toBe(
+      t.queue.get(id)!.bytesReceived,
+    );
+    expect((await standinJobs(LONG)).at(-1)).toMatchObject({ id: job.id, cancelled: false });
+    await standin.setState({ jobFaults: { [job.id]: {} } });
+  }, 15_000);
+
+  it.each([
+    ['its job was cancelled on the service (409)', 409],
+    ['its job is gone (404)', 404],
+    ['its job expired (410)', 410],
+  ])(
+    'starts a resume over from a new job when the file is refused because %s',
+    async (_name, status) => {
+      await setLong({ job: { durationMs: 0 }, file: { cutAfterBytes: 3 * MB, cutTimes: 1 } });
+      const t = setup();
+      await t.lookUp(LONG);
+      const id = (await t.downloads.downloadFormat(t.format('1080p')))!;
+      await vi.waitFor(() => expect(t.queue.get(id)?.status).toBe('failed'), { timeout: 8_000 });
+      await setLong({ job: { durationMs: 0 } });
+      const partial = `${CACHE_ROOT}/${t.queue.get(id)!.partialPath}`;
+      const [first] = (await standinJobs(LONG)).slice(-1);
+      const filePath = `/api/web/media/jobs/${encodeURIComponent(first.id)}/file`;
+      if (status === 409) {
+        await fetch(`${standinUrl}/api/web/media/jobs/${encodeURIComponent(first.id)}/cancel`, {
+          method: 'POST',
+        });
+      } else {
+        await standin.setState({
+          routes: { [`GET ${filePath}`]: { status, body: { error: { message: 'Gone' } } } },
+        });
+      }
+      try {
+        await t.downloads.resumeQueueItem(id);
+        await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), { timeout: 8_000 });
+      } finally {
+        await standin.setState({ routes: { [`GET ${filePath}`]: {} } });
+      }
+      const jobs = await standinJobs(LONG);
+      expect(jobs.at(-1)!.id).not.toBe(first.id);
+      expect(t.fake.readBytes(partial)).toBeUndefined();
+      await expectSavedWhole(t);
+    },
+    15_000,
+  );
 });
 
 describe('starting saves', () => {

@@ -1,4 +1,4 @@
-import { abortError } from './transfer-errors';
+import { STALLED_TEXT, STALL_TIMEOUT_MS, abortError } from './transfer-errors';
 
 /** A whole file fetched in the browser: the answer's status and headers, and its body. */
 export interface BrowserFile {
@@ -13,7 +13,8 @@ export interface BrowserFile {
  * arrive. The browser keeps the body itself and tells the progress, which is much quicker
  * than reading it chunk by chunk in script and joining the chunks; the stop test runs at
  * every report. An answer that is not OK is given back at once, without its body; a failing
- * network fails as the web view's fetch does.
+ * network fails as the web view's fetch does, and a body that brings no byte for 60 s as a
+ * broken connection.
  */
 export function fetchFileInBrowser(
   url: string,
@@ -24,11 +25,21 @@ export function fetchFileInBrowser(
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
     let settled = false;
+    let stallTimer: ReturnType<typeof setTimeout> | null = null;
     const finish = (done: () => void) => {
       if (settled) return;
       settled = true;
+      if (stallTimer !== null) clearTimeout(stallTimer);
       signal.removeEventListener('abort', onAbort);
       done();
+    };
+    // Counted from the answer's start, as the service may hold a file back until it is ready.
+    const watchForStall = () => {
+      if (stallTimer !== null) clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        finish(() => reject(new Error(STALLED_TEXT)));
+        request.abort();
+      }, STALL_TIMEOUT_MS);
     };
     const answer = (blob: Blob) =>
       finish(() =>
@@ -55,10 +66,13 @@ export function fetchFileInBrowser(
         // Answered first: the abort that drops the body must not read as the user's.
         answer(new Blob());
         request.abort();
+        return;
       }
+      watchForStall();
     };
     request.onprogress = (event) => {
       if (stopped()) return stop();
+      watchForStall();
       onProgress(event.loaded, event.lengthComputable && event.total > 0 ? event.total : null);
     };
     request.onload = () => (stopped() ? stop() : answer(request.response as Blob));

@@ -20,10 +20,28 @@ export function mapProgress(
   return Math.round(low + (high - low) * share);
 }
 
-/** Progress of a streamed fetch: by the known size, else a curve that stays at or below 90. */
-export function streamedProgress(received: number, total: number | null): number {
-  const value = total
-    ? Math.min(99, Math.round((received / total) * 100))
-    : Math.min(90, Math.round((received / (received + 8 * MB)) * 90));
-  return Math.max(3, value);
+/**
+ * Where the bytes of a service job's file begin on the bar: the service's preparation of the
+ * file fills it up to here (polled while the file is held), the file's bytes from here to 99.
+ */
+export const JOB_FILE_FROM = 50;
+
+/** The service's own percentage of a job, as its share of the bar (0 to 50). */
+export function jobPhaseProgress(percent: number): number {
+  const clamped = Math.min(100, Math.max(0, Math.round(percent)));
+  return Math.round((clamped * JOB_FILE_FROM) / 100);
+}
+
+/**
+ * Progress of a streamed fetch: by the known size, else a curve that stays at or below 90.
+ * With `from` above 0 the same figure is fitted into the bar from there to 99.
+ */
+export function streamedProgress(received: number, total: number | null, from = 0): number {
+  const value = Math.max(
+    3,
+    total
+      ? Math.min(99, Math.round((received / total) * 100))
+      : Math.min(90, Math.round((received / (received + 8 * MB)) * 90)),
+  );
+  return from > 0 ? from + Math.round((value * (99 - from)) / 99) : value;
 }

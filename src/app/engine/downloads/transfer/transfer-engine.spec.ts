@@ -2,12 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { inject as injectProvided } from 'vitest';
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import { newDownloadJob, type DownloadJob } from '../jobs/download-job';
-import {
-  NOTHING_TO_RESUME,
-  RESUME_FAILED,
-  STALL_TIMEOUT_MS,
-  TransferEngine,
-} from './transfer-engine';
+import { NOTHING_TO_RESUME, RESUME_FAILED, TransferEngine } from './transfer-engine';
+import { STALL_TIMEOUT_MS } from './transfer-errors';
 import {
   CACHE_ROOT,
   EXTERNAL_ROOT,
@@ -16,6 +12,7 @@ import {
 } from '../../../../../testing/fake-device/fake-device';
 import { sha256 } from '../../../../../testing/bytes';
 import { crossOriginFetch } from '../../../../../testing/cross-origin-fetch';
+import { untilReal } from '../../../../../testing/waits';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 import { standinControl } from '../../../../../tools/standin/control.mjs';
 
@@ -477,6 +474,38 @@ describe('streamed fetch in the browser', () => {
     expect(await sha256(new Uint8Array(await (offered as unknown as Blob).arrayBuffer()))).toBe(
       await sha256(await sourceBytes(name)),
     );
+  });
+
+  it('fails a file that sends nothing for 60 s as a broken connection', async () => {
+    const realPause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+    const size = 2 * MB + 61;
+    const name = `blob-${size}.bin`;
+    await fileFaults(name, { stallAfterBytes: MB + 7 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { engine, run, item } = setup(
+        new FakeDevice({ platform: 'web', httpBase: standinUrl }),
+      );
+      const job = run();
+      let failure: unknown = null;
+      const transfer = engine
+        .fetchBlobAndSave(job, `${standinUrl}/api/fixtures/${name}`, 'x.bin', job.abort.signal)
+        .catch((e: unknown) => (failure = e));
+      // The answer has begun; the bytes before the stall point arrive, then the line goes quiet.
+      await untilReal(() => (item().progress ?? 0) >= 3);
+      await realPause(300);
+      await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS - 1_000);
+      expect(failure).toBeNull();
+      await vi.advanceTimersByTimeAsync(1_000);
+      await untilReal(
+        () => expect(failure).toMatchObject({ message: 'The connection stopped sending data.' }),
+        2_000,
+      );
+      await transfer;
+    } finally {
+      vi.useRealTimers();
+      await fileFaults(name, {});
+    }
   });
 
   it('stops before the next read once the job is cancelled', async () => {

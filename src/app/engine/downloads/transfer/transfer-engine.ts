@@ -8,17 +8,20 @@ import { saveForJob, writeStreamToCache, type StreamProgress } from '../output/f
 import { mimeTypeForFilename, type SavedFile } from '../public-folder';
 import { progressText } from '../jobs/job-status';
 import type { QueueItem, SavingFile } from '../queue/queue-item';
-import { streamedProgress } from './progress';
+import { JOB_FILE_FROM, streamedProgress } from './progress';
 import { RecipeTransfers } from './recipe-transfers';
-import { abortError, isAbortError } from './transfer-errors';
+import {
+  STALLED_TEXT,
+  STALL_TIMEOUT_MS,
+  abortError,
+  isAbortError,
+  isServiceJobFile,
+} from './transfer-errors';
 import { fetchFileInBrowser } from './browser-transfer';
 
 export const NOTHING_TO_RESUME = 'Nothing to resume - use Retry to start again.';
 export const RESUME_FAILED =
   'Could not resume from where it stopped. Tap Retry to download again from the start.';
-export const STALLED_TEXT = 'The connection stopped sending data.';
-/** A streamed fetch that brings no byte for this long has a broken connection. */
-export const STALL_TIMEOUT_MS = 60_000;
 
 /** Where a streamed fetch continues a partly fetched file. */
 export interface ResumeFrom {
@@ -33,7 +36,24 @@ const CHECKPOINT_EVERY_MS = 1200;
 const CHECKPOINT_EVERY_BYTES = 256_000;
 
 /** The service refused to continue from the kept bytes: the partial file is of no more use. */
-class RangeRefused extends Error {}
+class RangeRefused extends Error {
+  constructor(readonly status: number) {
+    super(`Could not resume download (${status}).`);
+  }
+}
+
+/** Answers by which the service says it no longer serves a file at all (gone, or its job cancelled). */
+const NO_LONGER_SERVED = new Set([404, 409, 410]);
+
+/**
+ * A resume found that the service no longer serves the partial's file; the partial is gone and
+ * the download can only start over.
+ */
+class FileNoLongerServed extends Error {
+  constructor(status: number) {
+    super(`Could not resume download (${status}).`);
+  }
+}
 
 /**
  * Where a `206` answer says its bytes start. A page may not read the header of another
@@ -87,7 +107,7 @@ export class TransferEngine {
     signal: AbortSignal,
   ): Promise<SavedFile> {
     if (signal.aborted || isJobCancelled(job)) throw abortError();
-    if (this.device.isNative() && !url.includes('/api/web/media/jobs/')) {
+    if (this.device.isNative() && !isServiceJobFile(url)) {
       return this.recipes.fetchNativeAndSave(job, url, filename, signal);
     }
     return this.fetchStreamAndSave(job, url, filename, signal);
@@ -95,7 +115,8 @@ export class TransferEngine {
 
   /**
    * Continues an item's partly fetched file from the bytes the file really holds. A refused
-   * range discards the partial file; a broken connection keeps it for another try.
+   * range discards the partial file (a file the service no longer serves at all ends in
+   * `FileNoLongerServed`, for the run to start over); a broken connection keeps it for another try.
    */
   async resumePartialAndSave(
     job: DownloadJob,
@@ -122,8 +143,41 @@ export class TransferEngine {
         throw error;
       await deleteCacheFile(this.device, partialPath);
       this.queue.clearPartial(job.queueId);
-      throw new Error(RESUME_FAILED);
+      throw NO_LONGER_SERVED.has(error.status)
+        ? new FileNoLongerServed(error.status)
+        : new Error(RESUME_FAILED);
     }
+  }
+
+  /**
+   * Resumes the item's partial file. When the service no longer serves that file, the row goes
+   * back to its start and null is given: the caller fetches the file anew, as a retry would.
+   */
+  async resumeOrStartOver(
+    job: DownloadJob,
+    item: Pick<QueueItem, 'partialPath' | 'downloadUrl' | 'progress'>,
+    filename: string,
+  ): Promise<SavedFile | null> {
+    try {
+      return await this.resumePartialAndSave(job, item, filename);
+    } catch (error) {
+      if (!(error instanceof FileNoLongerServed)) throw error;
+      this.jobs.restartJobStatus(job, 'Starting download...');
+      return null;
+    }
+  }
+
+  /**
+   * Forgets and deletes an item's kept part of a service job's file, once the app has had the
+   * job cancelled: what the service serves of a cancelled job is not known, so a resume could
+   * not be relied on. The part of any other file stays for a resume.
+   */
+  async dropJobFilePartial(queueId: string): Promise<void> {
+    const item = this.queue.get(queueId);
+    if (!item?.partialPath || !isServiceJobFile(item.downloadUrl)) return;
+    const path = item.partialPath;
+    this.queue.clearPartial(queueId);
+    await deleteCacheFile(this.device, path);
   }
 
   /** Fetches with the web view's own fetch, streaming into the cache on the device. */
@@ -158,7 +212,7 @@ export class TransferEngine {
         partialPath = null;
       } else if (response.status !== 206) {
         await response.body?.cancel().catch(() => undefined);
-        throw new RangeRefused(`Could not resume download (${response.status}).`);
+        throw new RangeRefused(response.status);
       }
     } else if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
@@ -191,7 +245,7 @@ export class TransferEngine {
         throw error;
       }
     };
-    const report = this.progressReporter(job, total);
+    const report = this.progressReporter(job, url, total);
 
     const checkpoint = this.checkpointer(job, url);
     let last: StreamProgress | null = null;
@@ -246,7 +300,7 @@ export class TransferEngine {
     // The total is known with the first report, which the browser sends with the body's start.
     let report: ((received: number) => void) | null = null;
     const file = await fetchFileInBrowser(url, signal, stopped, (received, total) => {
-      report ??= this.progressReporter(job, total);
+      report ??= this.progressReporter(job, url, total);
       report(received);
     });
     if (file.status < 200 || file.status > 299)
@@ -258,8 +312,16 @@ export class TransferEngine {
     return saveForJob(this.device, job, blob, filename, this.noting(job));
   }
 
-  /** Progress after every chunk, at most every 200 ms until 97% of a known size. */
-  private progressReporter(job: DownloadJob, total: number | null): (received: number) => void {
+  /**
+   * Progress after every chunk, at most every 200 ms until 97% of a known size. A job file's
+   * bytes fill the bar after the service's preparation of it.
+   */
+  private progressReporter(
+    job: DownloadJob,
+    url: string,
+    total: number | null,
+  ): (received: number) => void {
+    const from = isServiceJobFile(url) ? JOB_FILE_FROM : 0;
     let lastAt = 0;
     return (received) => {
       const now = Date.now();
@@ -267,7 +329,7 @@ export class TransferEngine {
       if (!nearlyDone && now - lastAt < PROGRESS_EVERY_MS) return;
       lastAt = now;
       const current = this.queue.get(job.queueId)?.progress ?? 0;
-      const progress = Math.max(current, streamedProgress(received, total));
+      const progress = Math.max(current, streamedProgress(received, total, from));
       this.jobs.setJobStatus(job, progressText(progress), progress);
     };
   }
