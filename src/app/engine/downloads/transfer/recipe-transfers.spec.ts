@@ -342,7 +342,7 @@ describe('recipes', () => {
 });
 
 describe('working address first', () => {
-  it('probes Reddit addresses with a small range and puts the first answering one first', async () => {
+  it('probes Reddit addresses without their bodies and puts the first answering one first', async () => {
     const { fake, recipes } = setup();
     fake.script('CapacitorHttp', 'request', (a: Json) => {
       if (String(a['url']).endsWith('/dead')) throw new Error('timeout');
@@ -363,8 +363,9 @@ describe('working address first', () => {
       videoAltUrls: [`${REDDIT}/dead`, `${REDDIT}/403`, `${REDDIT}/later`],
       audioUrl: `${REDDIT}/403`,
     });
+    // Asked for the head alone: a host that ignores the range would send the whole file.
     expect(fake.callsOf('CapacitorHttp', 'request')[0].args).toMatchObject({
-      method: 'GET',
+      method: 'HEAD',
       headers: {
         'User-Agent': REDDIT_USER_AGENT,
         Range: 'bytes=0-1023',
