@@ -5,6 +5,7 @@ import {
   fakeDevice,
   finishAfterSave,
   linkField,
+  pasteInto,
   pasteLink,
   phoneFile,
   picker,
@@ -16,6 +17,7 @@ import { expect, openApp, test } from './support/fixtures';
 
 const TWO_LANGUAGES = 'https://www.youtube.com/watch?v=qrbL012e001';
 const PLAIN_AUDIO = 'https://youtu.be/qrbL012e002';
+const SILENT = 'https://www.youtube.com/watch?v=qrbL012e010';
 const SAVED = '/storage/emulated/0/Download/Quorbel/Harbour walk in two languages.mp4';
 
 test.describe('YouTube links on the phone', () => {
@@ -141,6 +143,42 @@ test.describe('YouTube links on the phone', () => {
     expect(new URL(url).searchParams.get('itag')).toBe('18');
     const single = await platformBytes(platforms, url);
     expect(await phoneFile(page, SAVED)).toEqual({ size: single.length, sha256: sha256(single) });
+  });
+
+  test("a platform that says nothing holds the lookup until the phone's read time-outs, then says YouTube could not be read", async ({
+    page,
+    platforms,
+  }) => {
+    const profiles = ['ANDROID_VR', 'ANDROID@api', 'ANDROID', 'IOS', 'WEB_EMBEDDED_PLAYER'];
+    await platforms.setState({
+      youtube: { players: Object.fromEntries(profiles.map((p) => [p, { silent: true }])) },
+    });
+    const players = async () =>
+      (await platforms.log()).filter((e) => e.path.startsWith('/youtubei/v1/player')).length;
+    const error = page.locator('.banner-error');
+    // The page's clock moves only with runFor: the time-outs are measured on the phone's own time.
+    await page.clock.install();
+    await openApp(page, '/home');
+    await expect(linkField(page)).toBeVisible();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await pasteInto(page, SILENT);
+
+    await expect.poll(async () => (await page.clock.runFor(50), players())).toBe(2);
+    // Past the connect time-out, short of the read time-out: the connection stands, so it waits on.
+    await page.clock.runFor(10_000);
+    await expect(error).toHaveCount(0);
+    // The first two profiles give up at their read time-out; the other three are asked then.
+    await expect
+      .poll(async () => (await page.clock.runFor(1_000), players()), { timeout: 30_000 })
+      .toBe(5);
+    await page.clock.runFor(10_000);
+    await expect(error).toHaveCount(0);
+    await expect
+      .poll(async () => (await page.clock.runFor(1_000), error.count()), { timeout: 30_000 })
+      .toBe(1);
+    await expect(error).toHaveText(
+      'YouTube could not be read on this phone (bot check or private video). Try again.',
+    );
   });
 
   test('a video whose audio carries no track data shows no language picker', async ({ page }) => {

@@ -10,7 +10,12 @@ const fake = new FakeDevice(options);
 // The phone's own requests leave the page through the test process when it offers a way.
 fake.network = bindingNetwork(() =>
   typeof w['__phoneNetOpen'] === 'function'
-    ? ({ open: w['__phoneNetOpen'], read: w['__phoneNetRead'] } as PhoneNetworkBinding)
+    ? ({
+        open: w['__phoneNetOpen'],
+        head: w['__phoneNetHead'],
+        read: w['__phoneNetRead'],
+        close: w['__phoneNetClose'],
+      } as PhoneNetworkBinding)
     : null,
 );
 // A reload of the page is then an app kill: the phone keeps its files, URIs and grants.

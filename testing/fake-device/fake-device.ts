@@ -13,6 +13,7 @@ import {
   type PhoneAnswer,
   type PhoneNetwork,
   type PhoneRequest,
+  type PhoneRequestWatch,
 } from './phone-network';
 import { phoneFileOfAddress } from './web-addresses';
 
@@ -599,12 +600,15 @@ export class FakeDevice {
   }
 
   /** A request of the phone's own network stack (native HTTP, native and file-system downloads). */
-  async send(request: PhoneRequest): Promise<PhoneAnswer> {
+  async send(request: PhoneRequest, watch?: PhoneRequestWatch): Promise<PhoneAnswer> {
     if (!this.options.online) throw new Error('Unable to resolve host: no network');
-    return this.network({
-      ...request,
-      url: new URL(request.url, this.options.httpBase).toString(),
-    });
+    return this.network(
+      {
+        ...request,
+        url: new URL(request.url, this.options.httpBase).toString(),
+      },
+      watch,
+    );
   }
 
   /**

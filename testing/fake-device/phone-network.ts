@@ -1,10 +1,11 @@
 // The fake phone's own network: what its native HTTP client and its download engines send and
 // receive. Like the phone's, it sends every header as given (Cookie, User-Agent, Origin,
 // Referer), hands back every response header (Set-Cookie too), follows redirects and reports
-// the final address, and knows no CORS. Where the requests go is pluggable: unit tests route
-// production hosts to local servers (routed-network.ts), device-mode end-to-end tests leave the
-// page through a binding into the test process (`bindingNetwork`), and without either the
-// page's or Node's own fetch stands in.
+// the final address, and knows no CORS. Its HTTP client keeps a request's connect and read
+// time-outs as Android's does, on the page's own clock. Where the requests go is pluggable: unit
+// tests route production hosts to local servers (routed-network.ts), device-mode end-to-end tests
+// leave the page through a binding into the test process (`bindingNetwork`), and without either
+// the page's or Node's own fetch stands in.
 
 export interface PhoneRequest {
   /** Absolute address. */
@@ -27,16 +28,30 @@ export interface PhoneAnswer {
   read(): Promise<Uint8Array | null>;
 }
 
-export type PhoneNetwork = (request: PhoneRequest) => Promise<PhoneAnswer>;
+/** What the phone's client learns of a request under way, and how it gives one up. */
+export interface PhoneRequestWatch {
+  /** The connection to the server stands; its answer has not come yet. */
+  connected?(): void;
+  /** Gives the request up: its connection is closed. */
+  signal?: AbortSignal;
+}
+
+export type PhoneNetwork = (
+  request: PhoneRequest,
+  watch?: PhoneRequestWatch,
+) => Promise<PhoneAnswer>;
 
 /** The page's (or Node's) fetch: no Set-Cookie in a browser, and CORS applies there. */
-export const fetchNetwork: PhoneNetwork = async (request) => {
+export const fetchNetwork: PhoneNetwork = async (request, watch) => {
   const res = await fetch(request.url, {
     method: request.method,
     headers: request.headers,
     body: request.body,
     redirect: request.followRedirects === false ? 'manual' : 'follow',
+    signal: watch?.signal,
   });
+  // Fetch tells nothing of the connection before the answer.
+  watch?.connected?.();
   const headers: [string, string][] = [];
   res.headers.forEach((value, name) => headers.push([name, value]));
   const reader = res.body?.getReader();
@@ -51,13 +66,16 @@ export const fetchNetwork: PhoneNetwork = async (request) => {
   };
 };
 
-/** What the test process offers the page (Playwright bindings): open a request, then read its body piece by piece. */
+/**
+ * What the test process offers the page (Playwright bindings): open a request, which answers once
+ * its connection stands, then its answer's head, then its body piece by piece; or close it.
+ */
 export interface PhoneNetworkBinding {
-  open(
-    request: PhoneRequest,
-  ): Promise<{ id: string; status: number; url: string; headers: [string, string][] }>;
+  open(request: PhoneRequest): Promise<{ id: string }>;
+  head(id: string): Promise<{ status: number; url: string; headers: [string, string][] }>;
   /** Base64 of the next piece, null at the end. */
   read(id: string): Promise<string | null>;
+  close(id: string): Promise<void>;
 }
 
 function bytesOfBase64(data: string): Uint8Array {
@@ -69,10 +87,13 @@ function bytesOfBase64(data: string): Uint8Array {
 
 /** Requests that leave the page through the test process. */
 export function bindingNetwork(binding: () => PhoneNetworkBinding | null): PhoneNetwork {
-  return async (request) => {
+  return async (request, watch) => {
     const through = binding();
-    if (!through) return fetchNetwork(request);
-    const { id, ...head } = await through.open(request);
+    if (!through) return fetchNetwork(request, watch);
+    const { id } = await through.open(request);
+    watch?.signal?.addEventListener('abort', () => void through.close(id).catch(() => undefined));
+    watch?.connected?.();
+    const head = await through.head(id);
     return {
       ...head,
       read: async () => {
@@ -113,8 +134,83 @@ export async function readAll(
 }
 
 export interface NativeHttpHost {
-  send(request: PhoneRequest): Promise<PhoneAnswer>;
+  send(request: PhoneRequest, watch?: PhoneRequestWatch): Promise<PhoneAnswer>;
   readonly options: { httpBase: string };
+}
+
+/** A time-out of the phone's HTTP client, as Capacitor's Android client reports it to the page. */
+export class SocketTimeoutError extends Error {
+  readonly code = 'SocketTimeoutException';
+}
+
+/** Android's words when no connection stood within the connect time-out (the fake knows no addresses). */
+function connectTimedOut(url: URL, ms: number): SocketTimeoutError {
+  const port = url.port || (url.protocol === 'http:' ? '80' : '443');
+  return new SocketTimeoutError(
+    `failed to connect to ${url.hostname} (port ${port}) after ${ms}ms`,
+  );
+}
+
+/** Android's words when the server sent nothing for the read time-out. */
+const readTimedOut = () => new SocketTimeoutError('timeout');
+
+/** The task's outcome, or `timedOut()` once `ms` have passed first; 0 or none waits for ever. */
+function withinTime<T>(
+  task: Promise<T>,
+  ms: number | undefined,
+  timedOut: () => Error,
+  giveUp: () => void,
+): Promise<T> {
+  if (!ms || ms <= 0) return task;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      giveUp();
+      reject(timedOut());
+    }, ms);
+    task.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+interface ClientTimeouts {
+  /** How long the connection may take to stand, in ms. */
+  connectTimeout?: number;
+  /** How long the server may stay silent, before its answer and between its pieces, in ms. */
+  readTimeout?: number;
+}
+
+/**
+ * A request as Android's client sends it: it fails when no connection stands within the connect
+ * time-out, or when the server stays silent for the read time-out, before its answer's head or
+ * between two pieces of its body. An answer that keeps coming, however slowly, is waited for.
+ */
+async function sendWithTimeouts(
+  host: Pick<NativeHttpHost, 'send'>,
+  request: PhoneRequest,
+  { connectTimeout, readTimeout }: ClientTimeouts,
+): Promise<PhoneAnswer> {
+  const stop = new AbortController();
+  const giveUp = () => stop.abort();
+  let connected = () => {};
+  const connection = new Promise<void>((resolve) => (connected = resolve));
+  const head = host.send(request, { connected, signal: stop.signal });
+  const url = new URL(request.url);
+  await withinTime(
+    Promise.race([connection, head]),
+    connectTimeout,
+    () => connectTimedOut(url, connectTimeout ?? 0),
+    giveUp,
+  );
+  const answer = await withinTime(head, readTimeout, readTimedOut, giveUp);
+  return { ...answer, read: () => withinTime(answer.read(), readTimeout, readTimedOut, giveUp) };
 }
 
 /**
@@ -162,8 +258,9 @@ export function androidBody(
 
 /**
  * The device's HTTP client call (`CapacitorHttp.request`) on the fake phone. As on Android,
- * headers come back one text per name (repeats joined with ", "), the body as `androidBody`
- * tells, and `url` is the final address.
+ * its `connectTimeout` and `readTimeout` hold (`sendWithTimeouts`), headers come back one text
+ * per name (repeats joined with ", "), the body as `androidBody` tells, and `url` is the final
+ * address.
  */
 export async function nativeHttpRequest(
   args: Record<string, unknown>,
@@ -181,13 +278,17 @@ export async function nativeHttpRequest(
       : typeof data === 'string'
         ? data
         : JSON.stringify(data);
-  const answer = await host.send({
-    url: url.toString(),
-    method,
-    headers: { ...((args['headers'] as Record<string, string>) ?? {}) },
-    body,
-    followRedirects: args['disableRedirects'] !== true,
-  });
+  const answer = await sendWithTimeouts(
+    host,
+    {
+      url: url.toString(),
+      method,
+      headers: { ...((args['headers'] as Record<string, string>) ?? {}) },
+      body,
+      followRedirects: args['disableRedirects'] !== true,
+    },
+    { connectTimeout: Number(args['connectTimeout']), readTimeout: Number(args['readTimeout']) },
+  );
   const bytes = await readAll(answer);
 
   const headers: Record<string, string> = {};

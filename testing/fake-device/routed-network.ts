@@ -2,26 +2,41 @@
 // production hosts are routed to local servers without renaming them. A routed request goes to
 // its server with the host it was meant for in `X-Forwarded-Host` (and the scheme in
 // `X-Forwarded-Proto`); loopback addresses are reached directly; any other host is unknown, as
-// on a phone without that network.
+// on a phone without that network. A host routed to `NO_CONNECTION` takes no connection at all.
 import http from 'node:http';
-import type { PhoneAnswer, PhoneNetwork, PhoneRequest } from './phone-network';
+import type { PhoneAnswer, PhoneNetwork, PhoneRequest, PhoneRequestWatch } from './phone-network';
 
 /** Host, or "*.domain" for its subdomains, to the origin of the local server that answers it. */
 export type HostRoutes = Record<string, string>;
+
+/** A route to a host whose packets go nowhere: a connection never stands, until the client gives up. */
+export const NO_CONNECTION = 'no-connection';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 10;
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** The route of the host itself, else of the first "*.domain" it falls under. */
 function routeFor(routes: HostRoutes, host: string): string | null {
+  if (Object.hasOwn(routes, host)) return routes[host];
   for (const [pattern, origin] of Object.entries(routes)) {
-    if (pattern.startsWith('*.') ? host.endsWith(pattern.slice(1)) : host === pattern)
-      return origin;
+    if (pattern.startsWith('*.') && host.endsWith(pattern.slice(1))) return origin;
   }
   return null;
 }
 
-function once(request: PhoneRequest, routes: HostRoutes): Promise<http.IncomingMessage> {
+/** Waits until the client gives the request up. */
+function neverConnects(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_resolve, reject) =>
+    signal?.addEventListener('abort', () => reject(new Error('Connection attempt given up'))),
+  );
+}
+
+function once(
+  request: PhoneRequest,
+  routes: HostRoutes,
+  watch: PhoneRequestWatch,
+): Promise<http.IncomingMessage> {
   const target = new URL(request.url);
   const host = target.hostname.toLowerCase();
   const routed = LOOPBACK.has(host) ? null : routeFor(routes, host);
@@ -30,6 +45,7 @@ function once(request: PhoneRequest, routes: HostRoutes): Promise<http.IncomingM
       new Error(`Unable to resolve host "${host}": No address associated with hostname`),
     );
   }
+  if (routed === NO_CONNECTION) return neverConnects(watch.signal);
   const server = new URL(routed ?? target.origin);
   const headers: Record<string, string | number> = { ...request.headers };
   if (routed) {
@@ -45,9 +61,14 @@ function once(request: PhoneRequest, routes: HostRoutes): Promise<http.IncomingM
         method: request.method,
         path: `${target.pathname}${target.search}`,
         headers,
+        signal: watch.signal,
       },
       resolve,
     );
+    req.on('socket', (socket) => {
+      if (!socket.connecting) watch.connected?.();
+      else socket.once('connect', () => watch.connected?.());
+    });
     req.on('error', (error) => reject(new Error(`Failed to connect to ${host}: ${error.message}`)));
     req.end(request.body);
   });
@@ -55,10 +76,10 @@ function once(request: PhoneRequest, routes: HostRoutes): Promise<http.IncomingM
 
 /** A network that answers the given hosts from local servers, following redirects as a phone does. */
 export function routedNetwork(routes: HostRoutes): PhoneNetwork {
-  return async (first) => {
+  return async (first, watch = {}) => {
     let request = first;
     for (let hop = 0; ; hop++) {
-      const res = await once(request, routes);
+      const res = await once(request, routes, watch);
       const location = res.headers.location;
       if (request.followRedirects !== false && REDIRECTS.has(res.statusCode ?? 0) && location) {
         res.resume();

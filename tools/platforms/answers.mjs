@@ -20,3 +20,17 @@ export function sendText(res, status, text, type = 'text/plain; charset=utf-8', 
   });
   res.end(text);
 }
+
+/**
+ * A server that took the request and says nothing more: no status, no headers, no body. The
+ * connection is held until the client gives up on it.
+ */
+export function staySilent(res) {
+  return new Promise((resolveSilence) => res.once('close', resolveSilence));
+}
+
+/** A redirect answer: `status` (302 unless told) to `location`, with an empty body. */
+export function sendRedirect(res, location, status = 302, headers = {}) {
+  res.writeHead(status, { Location: location, 'Content-Length': 0, ...headers });
+  res.end();
+}

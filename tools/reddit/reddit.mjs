@@ -5,7 +5,7 @@
 import { FIXTURE_LINKS } from '../standin/catalog.mjs';
 import { sendFileBytes } from '../standin/file-response.mjs';
 import { makeJpeg, makeM4a, makeMp4 } from '../standin/media.mjs';
-import { sendJson, sendText, sleep } from '../platforms/answers.mjs';
+import { sendJson, sendText, sleep, staySilent } from '../platforms/answers.mjs';
 import {
   OFFSITE_HOSTS,
   REDDIT_POSTS,
@@ -38,7 +38,9 @@ const HTML = 'text/html; charset=utf-8';
 
 export function defaultRedditState() {
   return {
-    // Per route for every post: { status, body, delayMs, setCookie (one text or a list), redirectTo }.
+    // Per route for every post: { status, body, delayMs, silent, setCookie (one text or a list),
+    // redirectTo }; the file route also takes the stand-in's file `faults` (such as ignoreRange),
+    // the json route members laid over the video record (`video`) and a `previewUrl`.
     // Routes: link (short links and video folders), share, warmup, json, page, manifest, file, preview, offsite.
     routes: {},
     // Per post id: { <route>: knob }, laid over the route's knob.
@@ -125,8 +127,11 @@ function videoRecord(post) {
   return record;
 }
 
-/** The post's data as its JSON lists it, with the video record where the post keeps it. */
-function postData(post) {
+/**
+ * The post's data as its JSON lists it, with the video record where the post keeps it. A test
+ * may lay members of its own over the video record (`video`) and set the preview's address.
+ */
+function postData(post, { video = {}, previewUrl } = {}) {
   const data = {
     id: post.id,
     name: `t3_${post.id}`,
@@ -146,7 +151,8 @@ function postData(post) {
       images: [{ source: { url: previewAddress(post), width: 640, height: 360 }, resolutions: [] }],
       enabled: false,
     };
-  const record = post.video ? videoRecord(post) : null;
+  const record = post.video ? { ...videoRecord(post), ...video } : null;
+  if (previewUrl !== undefined && data.preview) data.preview.images[0].source.url = previewUrl;
   if (post.video === 'secure_media') data.secure_media = { reddit_video: record };
   if (post.video === 'media') data.media = { reddit_video: record };
   if (post.video === 'preview') data.preview.reddit_video_preview = record;
@@ -163,14 +169,14 @@ function postData(post) {
   return data;
 }
 
-function listing(post) {
+function listing(post, overrides) {
   return [
     {
       kind: 'Listing',
       data: {
         after: null,
         dist: 1,
-        children: [{ kind: 't3', data: postData(post) }],
+        children: [{ kind: 't3', data: postData(post, overrides) }],
         before: null,
       },
     },
@@ -247,10 +253,11 @@ function knobOf(state, route, post) {
 const withCookies = (cookies, headers = {}) =>
   cookies.length ? { ...headers, 'Set-Cookie': cookies } : headers;
 
-/** Applies a route's knobs (delay, redirect, status), else answers through `answer(extra cookies)`. */
+/** Applies a route's knobs (delay, silence, redirect, status), else answers through `answer(extra cookies)`. */
 async function knobbed(ctx, route, post, answer) {
   const knob = knobOf(ctx.state, route, post);
   if (Number(knob.delayMs) > 0) await sleep(Number(knob.delayMs));
+  if (knob.silent) return staySilent(ctx.res);
   const cookies = asList(knob.setCookie);
   if (knob.redirectTo)
     return sendText(ctx.res, 302, '', HTML, withCookies(cookies, { Location: knob.redirectTo }));
@@ -327,8 +334,9 @@ function webHost(ctx) {
         );
       if (post.json === 'refused')
         return sendText(res, 403, refusalPage(403), HTML, { 'Set-Cookie': cookies });
-      const body =
-        url.searchParams.get('raw_json') === '1' ? listing(post) : escapedJson(listing(post));
+      const overrides = knobOf(ctx.state, 'json', post);
+      const raw = listing(post, overrides);
+      const body = url.searchParams.get('raw_json') === '1' ? raw : escapedJson(raw);
       return sendJson(res, 200, body, { 'Set-Cookie': cookies });
     });
   }
@@ -386,6 +394,7 @@ function videoHost(ctx) {
     return sendFileBytes(req, res, bytes, {
       type: file.includes('audio') || file.includes('AUDIO') ? 'audio/mp4' : 'video/mp4',
       headers: withCookies(extra),
+      faults: knobOf(state, route, post).faults ?? {},
     });
   });
 }

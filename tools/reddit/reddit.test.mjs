@@ -176,6 +176,37 @@ describe('Reddit imitation', () => {
     assert.ok(Date.now() - started >= 140);
   });
 
+  it("stays silent, lays a test's members over the video record, and ignores a file's range when told", async () => {
+    await knobs({
+      routes: { warmup: { silent: true } },
+      posts: {
+        [harbour.id]: {
+          json: { video: { dash_url: 'file:///sdcard/x.mpd' }, previewUrl: 'javascript:x' },
+          file: { faults: { ignoreRange: true } },
+        },
+      },
+    });
+    const warmup = `https://www.reddit.com/svc/shreddit${permalink(harbour).slice('https://www.reddit.com'.length)}`;
+    await assert.rejects(ask(warmup, { signal: AbortSignal.timeout(200) }), {
+      name: 'TimeoutError',
+    });
+
+    const [listing] = await (await ask(jsonOf(harbour))).json();
+    const post = listing.data.children[0].data;
+    assert.equal(post.secure_media.reddit_video.dash_url, 'file:///sdcard/x.mpd');
+    assert.equal(post.secure_media.reddit_video.height, 720);
+    assert.equal(post.preview.images[0].source.url, 'javascript:x');
+
+    const whole = await ask(mediaAddress(harbour, 'DASH_720.mp4'), {
+      headers: { ...BROWSER, Range: 'bytes=0-1023' },
+    });
+    assert.equal(whole.status, 200);
+    assert.equal(
+      (await whole.arrayBuffer()).byteLength,
+      redditFileBytes(harbour.mediaId, 'DASH_720.mp4').length,
+    );
+  });
+
   it('answers hosts off the platform that posts name, and serves preview pictures', async () => {
     const offsite = await ask(
       `https://media.offsite.example/${REDDIT_POSTS.offsite.mediaId}/DASHPlaylist.mpd`,

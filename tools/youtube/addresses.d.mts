@@ -9,3 +9,6 @@ export function cdnAddress(
   lang?: string,
 ): string;
 export const YOUTUBE_THUMBNAIL_HOST: string;
+export const YOUTUBE_OFFSITE_HOST: string;
+export const OFFSITE_COOKIE: string;
+export const OFFSITE_VISITOR_DATA: string;

@@ -3,6 +3,11 @@
 
 export const YOUTUBE_API_HOST = 'youtubei.googleapis.com';
 export const YOUTUBE_THUMBNAIL_HOST = 'i.ytimg.com';
+/** A host off the platform whose name only begins like it, where tests send redirects. */
+export const YOUTUBE_OFFSITE_HOST = 'www.youtube.com.offsite.example';
+/** The cookie and the visitor token that host hands out; neither may ever reach the platform. */
+export const OFFSITE_COOKIE = 'offsite_session=qrbStolen';
+export const OFFSITE_VISITOR_DATA = 'CgtPZmZzaXRl';
 
 /** Which profile asked: the client name, with "@api" on the API host. */
 export function profileKey(clientName, host) {

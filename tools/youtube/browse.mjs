@@ -4,7 +4,7 @@
 // renderers under a header renderer, the Android app lockups under a page header. Knobs per
 // list steer the page size, where the tokens sit, placeholders, failures and endless paging.
 import { findFixture } from '../standin/catalog.mjs';
-import { sendJson, sendText, sleep } from '../platforms/answers.mjs';
+import { sendJson, sendText, sleep, staySilent } from '../platforms/answers.mjs';
 import { YOUTUBE_THUMBNAIL_HOST } from './addresses.mjs';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -238,6 +238,7 @@ export async function browse({ res, url, body, state }) {
   const page = continued?.page ?? 1;
   const knobs = state.playlists?.[listId] ?? {};
   if (Number(knobs.delayMs) > 0) await sleep(Number(knobs.delayMs));
+  if (page === 1 && knobs.profiles?.[client]?.silent) return staySilent(res);
 
   const failing =
     page === 1

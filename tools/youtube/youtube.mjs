@@ -5,8 +5,16 @@
 import { blobBytes } from '../standin/blob.mjs';
 import { sendFileBytes } from '../standin/file-response.mjs';
 import { makeJpeg, makeM4a, makeMp4 } from '../standin/media.mjs';
-import { sendJson, sendText, sleep } from '../platforms/answers.mjs';
-import { YOUTUBE_API_HOST, YOUTUBE_THUMBNAIL_HOST, cdnAddress, profileKey } from './addresses.mjs';
+import { sendJson, sendRedirect, sendText, sleep, staySilent } from '../platforms/answers.mjs';
+import {
+  OFFSITE_COOKIE,
+  OFFSITE_VISITOR_DATA,
+  YOUTUBE_API_HOST,
+  YOUTUBE_OFFSITE_HOST,
+  YOUTUBE_THUMBNAIL_HOST,
+  cdnAddress,
+  profileKey,
+} from './addresses.mjs';
 import { DEFAULT_PAGE_SIZE, browse } from './browse.mjs';
 import { youtubeVideo } from './videos.mjs';
 
@@ -26,19 +34,21 @@ export const ANDROID_APP_AGENT = /^com\.google\.android\.youtube\//;
 export function defaultYoutubeState() {
   return {
     // Per profile key (ANDROID_VR, ANDROID@api, ANDROID, IOS, WEB_EMBEDDED_PLAYER) for every
-    // video: { status, body, playabilityStatus, delayMs, padTo }.
+    // video: { status, body, playabilityStatus, delayMs, padTo, silent, redirectTo, redirectStatus,
+    // thumbnails (the answer's pictures instead of its own) }.
     players: {},
     // Per video id: { players: { <profile key>: knob }, embed, cdn }, laid over the others.
     videos: {},
-    // The embed page: { status, delayMs, padTo }.
+    // The embed page: { status, delayMs, padTo, silent, redirectTo, redirectStatus }.
     embed: {},
-    // The media CDN: androidAgentOnly, delayMs, and per address `faults` (status, or the
-    // stand-in's file faults such as cutAfterBytes).
+    // The media CDN: androidAgentOnly, delayMs, silent, and per address `faults` (status,
+    // silent, or the stand-in's file faults such as cutAfterBytes and ignoreRange).
     cdn: { androidAgentOnly: false, delayMs: 0, faults: {} },
     // The browse API: the page size of every list.
     browse: { pageSize: DEFAULT_PAGE_SIZE },
-    // Per playlist id (without "VL"): { pageSize, shape, tokens, profiles, failPage, failStatus,
-    // endless, handBack, placeholders, titleWithDuration, badges, nest, padTo, delayMs }.
+    // Per playlist id (without "VL"): { pageSize, shape, tokens, profiles (per client: status,
+    // padTo, silent), failPage, failStatus, endless, handBack, placeholders, titleWithDuration,
+    // badges, nest, padTo, delayMs }.
     playlists: {},
   };
 }
@@ -143,6 +153,20 @@ function playerAnswer(video, profile) {
 
 const notPlayable = (status, reason) => ({ playabilityStatus: { status, reason } });
 
+/** The knobs every route shares: a delay, then silence or a redirect; true when they answered. */
+async function answeredByKnob(res, knob) {
+  if (Number(knob.delayMs) > 0) await sleep(Number(knob.delayMs));
+  if (knob.silent) {
+    await staySilent(res);
+    return true;
+  }
+  if (knob.redirectTo) {
+    sendRedirect(res, knob.redirectTo, Number(knob.redirectStatus) || 302);
+    return true;
+  }
+  return false;
+}
+
 async function player({ res, host, url, body, state }) {
   const client = body?.context?.client;
   const videoId = typeof body?.videoId === 'string' ? body.videoId : '';
@@ -169,7 +193,7 @@ async function player({ res, host, url, body, state }) {
     ...(state.players[profile] ?? {}),
     ...(state.videos[videoId]?.players?.[profile] ?? {}),
   };
-  if (Number(knob.delayMs) > 0) await sleep(Number(knob.delayMs));
+  if (await answeredByKnob(res, knob)) return;
   if (knob.status)
     return sendJson(
       res,
@@ -183,6 +207,8 @@ async function player({ res, host, url, body, state }) {
   if (video.refusedBy?.includes(profile))
     return sendJson(res, 200, notPlayable('LOGIN_REQUIRED', "Sign in to confirm you're not a bot"));
   const answer = playerAnswer(video, profile);
+  // Pictures of the test's own, such as addresses that are no web addresses.
+  if (Array.isArray(knob.thumbnails)) answer.videoDetails.thumbnail.thumbnails = knob.thumbnails;
   // An oversized answer: the same members, and filler in one the app does not read.
   if (Number(knob.padTo) > 0) answer.responseContext = { padding: 'x'.repeat(Number(knob.padTo)) };
   return sendJson(res, 200, answer);
@@ -191,7 +217,7 @@ async function player({ res, host, url, body, state }) {
 async function embed({ res, url, state, memory }) {
   const videoId = decodeURIComponent(url.pathname.slice('/embed/'.length));
   const knob = { ...(state.embed ?? {}), ...(state.videos[videoId]?.embed ?? {}) };
-  if (Number(knob.delayMs) > 0) await sleep(Number(knob.delayMs));
+  if (await answeredByKnob(res, knob)) return;
   const video = youtubeVideo(videoId);
   memory.embeds = (memory.embeds ?? 0) + 1;
   const visitorData = `Cgt${Buffer.from(`qrb-visitor-${memory.embeds}`).toString('base64url')}`;
@@ -220,6 +246,7 @@ async function cdn({ req, res, host, url, state }) {
   if (Number(knobs.delayMs) > 0) await sleep(Number(knobs.delayMs));
   const address = `https://${host}${url.pathname}${url.search}`;
   const faults = knobs.faults?.[address] ?? {};
+  if (knobs.silent || faults.silent) return staySilent(res);
   if (faults.status) return sendText(res, faults.status, '');
   if (knobs.androidAgentOnly && !ANDROID_APP_AGENT.test(String(req.headers['user-agent'] ?? '')))
     return sendText(res, 403, '');
@@ -243,6 +270,17 @@ function thumbnail({ req, res, url }) {
   return sendFileBytes(req, res, thumbnailCache.get(key), { type: 'image/jpeg' });
 }
 
+/**
+ * The host off the platform: whatever it is asked, a page that sets its own cookie and names a
+ * visitor token of its own, neither of which may ever reach the platform.
+ */
+function offsite({ res }) {
+  const page = `<!DOCTYPE html><html><body><script>ytcfg.set({"VISITOR_DATA":"${OFFSITE_VISITOR_DATA}"});</script></body></html>`;
+  return sendText(res, 200, page, 'text/html; charset=utf-8', {
+    'Set-Cookie': [`${OFFSITE_COOKIE}; Domain=.offsite.example; Path=/; Secure`],
+  });
+}
+
 /** Routes by host and path. */
 const ROUTES = [
   { hosts: YOUTUBE_WEB_HOSTS, method: 'POST', path: /^\/youtubei\/v1\/browse$/, answer: browse },
@@ -251,11 +289,19 @@ const ROUTES = [
   { hosts: YOUTUBE_WEB_HOSTS, method: 'GET', path: /^\/embed\/[^/]+$/, answer: embed },
   { cdn: true, method: 'GET', path: /^\/videoplayback$/, answer: cdn },
   { hosts: [YOUTUBE_THUMBNAIL_HOST], method: 'GET', path: /^\/vi\//, answer: thumbnail },
+  { hosts: [YOUTUBE_OFFSITE_HOST], method: 'GET', path: /^\//, answer: offsite },
+  { hosts: [YOUTUBE_OFFSITE_HOST], method: 'POST', path: /^\//, answer: offsite },
 ];
 
 export const youtubePlatform = {
   id: 'youtube',
-  hosts: [...YOUTUBE_WEB_HOSTS, YOUTUBE_API_HOST, YOUTUBE_THUMBNAIL_HOST, YOUTUBE_CDN_HOSTS],
+  hosts: [
+    ...YOUTUBE_WEB_HOSTS,
+    YOUTUBE_API_HOST,
+    YOUTUBE_THUMBNAIL_HOST,
+    YOUTUBE_CDN_HOSTS,
+    YOUTUBE_OFFSITE_HOST,
+  ],
   defaultState: defaultYoutubeState,
   async handle(ctx) {
     const method = ctx.req.method === 'HEAD' ? 'GET' : ctx.req.method;

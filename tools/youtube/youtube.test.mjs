@@ -3,7 +3,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { usePlatforms } from '../platforms/harness.mjs';
 import { YOUTUBE_VIDEO_IDS } from './videos.mjs';
-import { cdnAddress } from './addresses.mjs';
+import {
+  OFFSITE_COOKIE,
+  OFFSITE_VISITOR_DATA,
+  YOUTUBE_OFFSITE_HOST,
+  cdnAddress,
+} from './addresses.mjs';
 import { fixtureStreamBytes } from './youtube.mjs';
 
 const ANDROID_AGENT = 'com.google.android.youtube/20.10.38 (Linux; U; Android 11) gzip';
@@ -151,6 +156,50 @@ describe('YouTube imitation', () => {
     );
     assert.match(await first.text(), /"VISITOR_DATA":"Cgt[A-Za-z0-9_-]+"/);
     assert.notEqual(second.headers.getSetCookie()[0], first.headers.getSetCookie()[0]);
+  });
+
+  it('redirects the embed page and a player request when told, to a host off the platform that hands out its own cookie', async () => {
+    const away = `https://${YOUTUBE_OFFSITE_HOST}/embed/${FULL}`;
+    await knobs({
+      embed: { redirectTo: away },
+      players: {
+        IOS: { redirectTo: 'https://m.youtube.com/youtubei/v1/player', redirectStatus: 307 },
+      },
+    });
+    const embed = await ask(`https://www.youtube.com/embed/${FULL}`, { redirect: 'manual' });
+    assert.equal(embed.status, 302);
+    assert.equal(embed.headers.get('location'), away);
+    const moved = await ask('https://www.youtube.com/youtubei/v1/player', {
+      method: 'POST',
+      body: JSON.stringify({ context: { client: { clientName: 'IOS' } }, videoId: FULL }),
+      redirect: 'manual',
+    });
+    assert.equal(moved.status, 307);
+    assert.equal(moved.headers.get('location'), 'https://m.youtube.com/youtubei/v1/player');
+
+    const offsite = await ask(away, { method: 'POST', body: '{}' });
+    assert.equal(offsite.status, 200);
+    assert.deepEqual(
+      offsite.headers.getSetCookie().map((c) => c.split(';')[0]),
+      [OFFSITE_COOKIE],
+    );
+    assert.match(await offsite.text(), new RegExp(`"VISITOR_DATA":"${OFFSITE_VISITOR_DATA}"`));
+  });
+
+  it('stays silent when told, until the client gives up', async () => {
+    await knobs({ videos: { [FULL]: { embed: { silent: true } } } });
+    const asking = ask(`https://www.youtube.com/embed/${FULL}`, {
+      signal: AbortSignal.timeout(200),
+    });
+    await assert.rejects(asking, { name: 'TimeoutError' });
+    assert.equal((await platforms.log()).length, 1);
+  });
+
+  it('lists the pictures a test gives in place of its own', async () => {
+    const thumbnails = [{ url: 'javascript:alert(1)', width: 1280, height: 720 }];
+    await knobs({ players: { ANDROID: { thumbnails } } });
+    const answer = await (await player('ANDROID')).json();
+    assert.deepEqual(answer.videoDetails.thumbnail.thumbnails, thumbnails);
   });
 
   it('serves stream bytes with Range, and refuses by address or by agent when told', async () => {

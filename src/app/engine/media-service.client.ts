@@ -23,7 +23,8 @@ export const NO_CONNECTION_MESSAGE = 'No internet connection. Check your network
 /** Longest message shown to the user; longer ones are cut. */
 const MAX_MESSAGE_LENGTH = 240;
 
-const LOOKUP_TIMEOUTS = { connectTimeout: 45_000, readTimeout: 120_000 };
+/** The time-outs of a lookup at the service from the phone. */
+export const LOOKUP_TIMEOUTS = { connectTimeout: 45_000, readTimeout: 120_000 };
 const CANCEL_TIMEOUTS = { connectTimeout: 15_000, readTimeout: 30_000 };
 
 /**

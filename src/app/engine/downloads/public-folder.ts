@@ -59,8 +59,9 @@ export function cutCodePoints(text: string, limit: number): string {
 export function cleanFolderPart(text: string | null | undefined): string {
   return (
     String(text ?? '')
+      // Control characters go, bidi controls among them: they would show the name reversed.
       // eslint-disable-next-line no-control-regex
-      .replace(/[<>:"/\\|?*\u0000-\u001f]/g, '')
+      .replace(/[<>:"/\\|?*\u0000-\u001f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
       .replace(/\s+/g, ' ')
       .trim()
   );

@@ -117,6 +117,27 @@ describe('LibraryThumbnails.cacheRemote', () => {
     expect(await setup(fake).thumbs.cacheRemote('https://cdn.example/a.jpg')).toBe(picture);
   });
 
+  it.each([
+    'file:///sdcard/DCIM/a.jpg',
+    'javascript:alert(document.cookie)',
+    'content://media/external/images/media/1',
+    'ftp://cdn.example/a.jpg',
+  ])('asks for no picture at %s, on the device or in the browser', async (address) => {
+    const { thumbs, fake } = setup();
+    expect(await thumbs.cacheRemote(address)).toBeUndefined();
+    expect(await thumbs.resolve({ kind: 'video', remoteUrl: address })).toBeUndefined();
+    expect(fake.callsOf('CapacitorHttp')).toHaveLength(0);
+    TestBed.resetTestingModule();
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    try {
+      const browser = setup(new FakeDevice({ platform: 'web', httpBase: standinUrl })).thumbs;
+      expect(await browser.cacheRemote(address)).toBeUndefined();
+      expect(fetched).not.toHaveBeenCalled();
+    } finally {
+      fetched.mockRestore();
+    }
+  });
+
   it('fetches real bytes from the service in both modes', async () => {
     // A picture: the device's client hands a JSON answer over parsed, whatever was asked for.
     const picture = '/api/fixtures/harbour-thumb.jpg';

@@ -3,6 +3,7 @@ import { isLocalFileUrl } from '../../frame/native/file-paths';
 import { APP_ENVIRONMENT } from '../../frame/identity/app-environment';
 import { Device } from '../../frame/native/device';
 import { bytesToBase64 } from '../downloads/output/base64';
+import { isWebAddress } from '../downloads/transfer/transfer-errors';
 import { apiOriginUrl } from '../media-service.client';
 import type { MediaKind } from './library-records';
 import { PictureShrinker } from './picture-shrinker';
@@ -69,9 +70,13 @@ export class LibraryThumbnails {
       const absolute = this.absolute(url);
       if (!absolute) return undefined;
       if (isDataUrl(absolute)) return absolute;
-      return this.device.isNative()
-        ? await this.fetchNative(absolute)
-        : await this.fetchInBrowser(absolute);
+      // Only a web address is asked for (in the browser also the page's own blob: one); a
+      // file:, content: or javascript: address from an answer counts as no picture.
+      if (this.device.isNative())
+        return isWebAddress(absolute) ? await this.fetchNative(absolute) : undefined;
+      return isWebAddress(absolute) || /^blob:/i.test(absolute)
+        ? await this.fetchInBrowser(absolute)
+        : undefined;
     } catch {
       return undefined;
     }

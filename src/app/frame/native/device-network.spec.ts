@@ -1,9 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as pause } from 'node:timers/promises';
 import { inject as injectProvided } from 'vitest';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { androidBody } from '../../../../testing/fake-device/phone-network';
-import { routedNetwork } from '../../../../testing/fake-device/routed-network';
+import { NO_CONNECTION, routedNetwork } from '../../../../testing/fake-device/routed-network';
 
 const platformsUrl = injectProvided('platformsUrl');
 
@@ -122,5 +123,93 @@ describe("the fake phone's network", () => {
     await expect(
       fake.handle('CapacitorHttp', 'request', { url: 'https://www.youtube.com/' }),
     ).rejects.toThrow(/no network/);
+  });
+});
+
+describe("the fake phone's time-outs", () => {
+  /** A server that says nothing (`/silent`), stops halfway through its body (`/stall`) or answers after 100 ms (`/late`). */
+  async function slowServer(): Promise<{
+    origin: string;
+    asked: () => number;
+    close(): Promise<void>;
+  }> {
+    let asked = 0;
+    const server = http.createServer((req, res) => {
+      asked++;
+      if (req.url === '/silent') return;
+      if (req.url === '/stall') {
+        res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': 10 });
+        res.write('half ');
+        return;
+      }
+      // On the real clock: the phone's own timers may be fake.
+      void pause(100).then(() => res.end('late'));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      asked: () => asked,
+      close: () =>
+        new Promise((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+    };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a server that says nothing', 'https://www.example.org/silent', 'timeout', 2_000],
+    ['a body that stops halfway', 'https://www.example.org/stall', 'timeout', 2_000],
+    [
+      'a host that takes no connection',
+      'https://dropped.example.org/x',
+      'failed to connect to dropped.example.org (port 443) after 500ms',
+      500,
+    ],
+  ])('%s fails at its time-out as Android words it', async (_name, url, message, ms) => {
+    const server = await slowServer();
+    const fake = new FakeDevice();
+    fake.network = routedNetwork({
+      'www.example.org': server.origin,
+      'dropped.example.org': NO_CONNECTION,
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let failure: unknown = null;
+    const request = fake
+      .handle('CapacitorHttp', 'request', { url, connectTimeout: 500, readTimeout: 2_000 })
+      .catch((error: unknown) => (failure = error));
+    // The server has the request (or, for the dropped host, the phone is trying to connect).
+    const out = () => (url.includes('dropped') ? true : server.asked() === 1);
+    for (let i = 0; i < 200 && !out(); i++) await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(failure).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await request;
+    expect(failure).toMatchObject({ message, code: 'SocketTimeoutException' });
+    await server.close();
+  });
+
+  it('counts the connect time-out only until the connection stands, and waits without time-outs', async () => {
+    const server = await slowServer();
+    const fake = new FakeDevice();
+    fake.network = routedNetwork({ 'www.example.org': server.origin });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const late = fake.handle('CapacitorHttp', 'request', {
+      url: 'https://www.example.org/late',
+      connectTimeout: 10,
+      readTimeout: 60_000,
+    });
+    const untimed = fake.handle('CapacitorHttp', 'request', {
+      url: 'https://www.example.org/late',
+    });
+    while (server.asked() < 2) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(50);
+    vi.useRealTimers();
+    await expect(late).resolves.toMatchObject({ status: 200, data: 'late' });
+    await expect(untimed).resolves.toMatchObject({ status: 200, data: 'late' });
+    await server.close();
   });
 });

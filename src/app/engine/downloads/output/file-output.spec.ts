@@ -66,6 +66,8 @@ describe('file names and folders', () => {
     ['..', '__'],
     ['.hidden', '_hidden'],
     ['a\u0007b', 'ab'],
+    ['live\u202egnp.4pm', 'livegnp.4pm'],
+    ['\u202a\u202b\u202d\u2067\u2068x', 'x'],
     ['', ''],
     // cut by characters: an emoji at the limit is kept whole, never split into half a pair
     [`${'x'.repeat(79)}🎵🎵`, `${'x'.repeat(79)}🎵`],

@@ -21,6 +21,12 @@ describe('playlistFolderName', () => {
     ['leading dots', '..', 'MP3', 'videos - MP3'],
     ['a hidden-looking title', '.secret stash', '720p', 'secret stash - 720p'],
     ['an empty quality', 'Mix', '???', 'Mix'],
+    [
+      'bidi controls that would show the name reversed',
+      '\u202eSummer\u202c \u2066mix\u2069\u200f\u061c',
+      '\u200e720p',
+      'Summer mix - 720p',
+    ],
   ])('%s', (_name, title, quality, expected) => {
     expect(playlistFolderName(title, quality)).toBe(expected);
   });

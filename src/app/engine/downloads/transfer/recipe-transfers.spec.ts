@@ -16,6 +16,8 @@ import {
   type Json,
 } from '../../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
+import { NO_CONNECTION, routedNetwork } from '../../../../../testing/fake-device/routed-network';
+import { untilReal } from '../../../../../testing/waits';
 
 const standinUrl = injectProvided('standinUrl');
 const fixture = (bytes: number) => `${standinUrl}/api/fixtures/blob-${bytes}.bin`;
@@ -393,7 +395,29 @@ describe('recipes', () => {
 });
 
 describe('working address first', () => {
-  it('probes Reddit addresses with a small range and puts the first answering one first', async () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("gives up on a Reddit address whose host takes no connection at the probe's connect time-out", async () => {
+    const fake = new FakeDevice({ httpBase: standinUrl });
+    fake.network = routedNetwork({ 'v.redd.it': NO_CONNECTION, 'media.example.org': standinUrl });
+    const { recipes } = setup(fake);
+    const dropped = `${REDDIT}/DASH_720.mp4`;
+    const live = 'https://media.example.org/api/fixtures/blob-2048.bin';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let picked: DownloadSource | null = null;
+    const probing = recipes
+      .preferWorkingCdnUrls({ kind: 'progressive', url: dropped, altUrls: [live] }, true)
+      .then((source) => (picked = source));
+    await untilReal(() => fake.callsOf('CapacitorHttp', 'request').length === 1);
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(fake.callsOf('CapacitorHttp', 'request')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await untilReal(() => picked !== null);
+    await probing;
+    expect(picked).toMatchObject({ url: live, altUrls: [dropped] });
+  });
+
+  it('probes Reddit addresses without their bodies and puts the first answering one first', async () => {
     const { fake, recipes } = setup();
     fake.script('CapacitorHttp', 'request', (a: Json) => {
       if (String(a['url']).endsWith('/dead')) throw new Error('timeout');
@@ -414,8 +438,9 @@ describe('working address first', () => {
       videoAltUrls: [`${REDDIT}/dead`, `${REDDIT}/403`, `${REDDIT}/later`],
       audioUrl: `${REDDIT}/403`,
     });
+    // Asked for the head alone: a host that ignores the range would send the whole file.
     expect(fake.callsOf('CapacitorHttp', 'request')[0].args).toMatchObject({
-      method: 'GET',
+      method: 'HEAD',
       headers: {
         'User-Agent': REDDIT_USER_AGENT,
         Range: 'bytes=0-1023',

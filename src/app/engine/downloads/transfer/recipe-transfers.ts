@@ -167,12 +167,13 @@ export class RecipeTransfers {
     return { ...source, url, altUrls };
   }
 
+  /** The first address the video host answers, asked without a body: a range it ignores would bring the whole file. */
   private async firstAnsweringRedditUrl(urls: string[]): Promise<string | null> {
     for (const url of urls) {
       try {
         const { status } = await this.device.http.request({
           url,
-          method: 'GET',
+          method: 'HEAD',
           headers: {
             'User-Agent': REDDIT_MEDIA_HEADERS['User-Agent'],
             Referer: REDDIT_MEDIA_HEADERS['Referer'],

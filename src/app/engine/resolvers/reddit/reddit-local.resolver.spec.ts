@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { setTimeout as pause } from 'node:timers/promises';
 import { inject as injectProvided } from 'vitest';
 import { environment } from '../../../../environments/environment';
 import type { FakeDevice, Json } from '../../../../../testing/fake-device/fake-device';
 import { phoneOnPlatforms } from '../../../../../testing/fake-device/phone-on-platforms';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
+import { untilReal } from '../../../../../testing/waits';
+import { NO_CONNECTION, type HostRoutes } from '../../../../../testing/fake-device/routed-network';
 import type { PlatformLogEntry } from '../../../../../tools/platforms/server.mjs';
 import {
   REDDIT_POSTS,
@@ -17,11 +20,13 @@ import {
 import { APP_ENVIRONMENT, type AppEnvironment } from '../../../frame/identity/app-environment';
 import type { MediaInfo } from '../../media-records';
 import { PlatformsCatalogService } from '../../platforms-catalog.service';
+import { LOOKUP_DEADLINE_MS } from '../lookup-deadline';
 import { REDDIT_USER_AGENT } from '../platform-hosts';
 import {
   REDDIT_BLOCKED_TEXT,
   REDDIT_NO_MEDIA_ID_TEXT,
   REDDIT_NO_VIDEO_TEXT,
+  REDDIT_TOO_SLOW_TEXT,
   RedditLocalResolver,
 } from './reddit-local.resolver';
 
@@ -50,9 +55,18 @@ const cookieOf = (e: PlatformLogEntry | undefined) =>
   (e?.headers['cookie'] as string | undefined) ?? '';
 
 function setup(
-  options: { platform?: 'android' | 'web'; enabled?: string[]; env?: Partial<AppEnvironment> } = {},
+  options: {
+    platform?: 'android' | 'web';
+    enabled?: string[];
+    env?: Partial<AppEnvironment>;
+    routes?: HostRoutes;
+  } = {},
 ) {
-  const fake = phoneOnPlatforms(platformsUrl, { platform: options.platform ?? 'android' });
+  const fake = phoneOnPlatforms(
+    platformsUrl,
+    { platform: options.platform ?? 'android' },
+    options.routes,
+  );
   const enabled = options.enabled ?? ['reddit'];
   TestBed.configureTestingModule({
     providers: [
@@ -520,5 +534,149 @@ describe('RedditLocalResolver', () => {
     expect(resolver.videoDownloadCandidates(permalink(P.sharper), 'reddit-720')[0].source).toEqual(
       resolver.getSource(permalink(P.sharper), 'reddit-720'),
     );
+  });
+
+  it('asks for no address of a post that is not a web address, and keeps no such picture', async () => {
+    await postKnobs(P.harbour, {
+      json: {
+        video: { dash_url: 'file:///sdcard/Download/evil.mpd' },
+        previewUrl: 'javascript:alert(document.cookie)',
+      },
+    });
+    const { resolver, fake } = setup();
+    const info = await resolver.resolveMedia(permalink(P.harbour));
+    const asked = fake.callsOf('CapacitorHttp', 'request').map((c) => String(c.args['url']));
+    expect(asked.every((url) => url.startsWith('https://'))).toBe(true);
+    // The manifest is read at its usual place instead.
+    expect(asked).toContain(mediaAddress(P.harbour, 'DASHPlaylist.mpd'));
+    expect(heightsOf(info)).toEqual([...fallbackHeights(720, 480, 360), 'reddit-audio']);
+    expect(info.thumbnail).toBe('');
+  });
+
+  describe('time-outs', () => {
+    interface TimeoutRow {
+      name: string;
+      post: Post;
+      link: string;
+      routes: Record<string, unknown>;
+      hosts: HostRoutes;
+      /** The request is out: the imitation has it (or the phone tries to connect). */
+      out: (log: PlatformLogEntry[], asked: string[]) => boolean;
+      ms: number;
+      /** The lookup's failure, or null when it goes on without what timed out. */
+      message: string | null;
+    }
+    const asks = (path: string) => (log: PlatformLogEntry[]) =>
+      log.some((e) => e.path.split('?')[0].endsWith(path));
+
+    it.each<TimeoutRow>([
+      {
+        name: 'the short link, read',
+        post: P.harbour,
+        link: shortLink(P.harbour),
+        routes: { link: { silent: true } },
+        hosts: {},
+        out: asks(`/${P.harbour.id}`),
+        ms: 45_000,
+        message: 'timeout',
+      },
+      {
+        name: 'the post page, connect',
+        post: P.harbour,
+        link: permalink(P.harbour),
+        routes: {},
+        hosts: { 'www.reddit.com': NO_CONNECTION },
+        out: (_log, asked) => asked.length > 0,
+        ms: 25_000,
+        message: 'failed to connect to www.reddit.com (port 443) after 25000ms',
+      },
+      {
+        name: 'the warm-up, read',
+        post: P.harbour,
+        link: permalink(P.harbour),
+        routes: { warmup: { silent: true } },
+        hosts: {},
+        out: (log) => log.some((e) => e.path.startsWith('/svc/shreddit/')),
+        ms: 30_000,
+        message: null,
+      },
+      {
+        name: 'the JSON, read',
+        post: P.harbour,
+        link: permalink(P.harbour),
+        routes: { json: { silent: true } },
+        hosts: {},
+        out: (log) => log.some((e) => e.path.includes('.json')),
+        ms: 45_000,
+        message: 'timeout',
+      },
+      {
+        name: 'the manifest, read',
+        post: P.harbour,
+        link: permalink(P.harbour),
+        routes: { manifest: { silent: true } },
+        hosts: {},
+        out: asks('/DASHPlaylist.mpd'),
+        ms: 30_000,
+        message: null,
+      },
+      {
+        name: 'the manifest, connect',
+        post: P.harbour,
+        link: permalink(P.harbour),
+        routes: {},
+        hosts: { 'v.redd.it': NO_CONNECTION },
+        out: (_log, asked) => asked.some((url) => url.includes('v.redd.it')),
+        ms: 20_000,
+        message: null,
+      },
+    ])('$name ends at $ms ms', async (row) => {
+      await postKnobs(row.post, row.routes);
+      const { resolver, fake } = setup({ routes: row.hosts });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const since = Date.now();
+      let settled = false;
+      const lookup = resolver.resolveMedia(row.link).finally(() => (settled = true));
+      lookup.catch(() => undefined);
+      const asked = () =>
+        fake.callsOf('CapacitorHttp', 'request').map((c) => String(c.args['url']));
+      await untilReal(async () => row.out(await logOf(row.post, since), asked()));
+      await pause(60);
+      await vi.advanceTimersByTimeAsync(row.ms - 1);
+      await pause(60);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      if (row.message) {
+        await expect(lookup).rejects.toThrow(row.message);
+        return;
+      }
+      // What timed out is absorbed: no cookies of the warm-up, or the usual heights.
+      const info = await lookup;
+      expect(info.title).toBe(row.post.title);
+    });
+
+    it('ends a lookup at its deadline when an answer never completes', async () => {
+      const { resolver, fake } = setup();
+      fake.script('CapacitorHttp', 'request', (args: Json, device: FakeDevice) =>
+        // The JSON drips in slowly enough to pass every read time-out.
+        String(args['url']).includes('.json')
+          ? new Promise(() => {})
+          : device.answerAsDefault('CapacitorHttp', 'request', args),
+      );
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let settled = false;
+      const lookup = resolver.resolveMedia(permalink(P.harbour)).finally(() => (settled = true));
+      lookup.catch(() => undefined);
+      await untilReal(() =>
+        fake
+          .callsOf('CapacitorHttp', 'request')
+          .some((c) => String(c.args['url']).includes('.json')),
+      );
+      await vi.advanceTimersByTimeAsync(LOOKUP_DEADLINE_MS - 1);
+      await pause(60);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(lookup).rejects.toThrow(REDDIT_TOO_SLOW_TEXT);
+    });
   });
 });

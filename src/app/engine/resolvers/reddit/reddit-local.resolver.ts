@@ -32,30 +32,20 @@ import {
   warmupRequest,
 } from './reddit-requests';
 import { setCookieValues } from '../set-cookies';
+import { withinDeadline, type LookupDeadline } from '../lookup-deadline';
+import { sendWithinPlatform } from '../platform-redirects';
+import { isWebAddress } from '../../downloads/transfer/transfer-errors';
 
 export const REDDIT_BLOCKED_TEXT =
   'Reddit blocked this lookup on the phone. Try a direct /comments/... link, or open the post once in Chrome and paste again.';
 export const REDDIT_NO_VIDEO_TEXT =
   'This Reddit post has no hosted video (link/image posts are not supported).';
 export const REDDIT_NO_MEDIA_ID_TEXT = `Could not find a ${REDDIT_VIDEO_HOST} media id for this post.`;
+/** A lookup that passed its deadline (a page that kept dripping in). */
+export const REDDIT_TOO_SLOW_TEXT = 'Reddit took too long to answer on this phone. Try again.';
 
 /** A lookup of the same link within this time is answered from memory. */
 export const REDDIT_INFO_FRESH_MS = 90_000;
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-const MAX_REDIRECTS = 10;
-
-function headerOf(headers: Record<string, string> | undefined, name: string): string {
-  const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name);
-  return key ? String(headers?.[key] ?? '') : '';
-}
-
-function addressAt(location: string, base: string): string | null {
-  try {
-    return new URL(location, base).href;
-  } catch {
-    return null;
-  }
-}
 
 /** The leading whole number of a quality ("720p" gives 720), else 0. */
 const leadingHeight = (quality: string | undefined) => Number(/^\d+/.exec(quality ?? '')?.[0] ?? 0);
@@ -90,18 +80,23 @@ export class RedditLocalResolver implements RecipeResolver {
     const cached = this.infoCache.get(key);
     if (!options.force && cached && Date.now() - cached.at < REDDIT_INFO_FRESH_MS)
       return cached.info;
+    return withinDeadline(REDDIT_TOO_SLOW_TEXT, (deadline) => this.lookUp(link, key, deadline));
+  }
 
-    const canonical = await this.resolveCanonicalUrl(link);
-    const post = await this.fetchPostJson(canonical);
+  private async lookUp(link: string, key: string, deadline: LookupDeadline): Promise<MediaInfo> {
+    const canonical = await this.resolveCanonicalUrl(link, deadline);
+    const post = await this.fetchPostJson(canonical, deadline);
     if (!post) throw new Error(REDDIT_BLOCKED_TEXT);
     const video = redditVideoOf(post);
     if (!video) throw new Error(REDDIT_NO_VIDEO_TEXT);
     const mediaId = mediaIdOf(video, post);
     if (!mediaId) throw new Error(REDDIT_NO_MEDIA_ID_TEXT);
-    const manifest = textOf(video.dash_url);
+    // Only a web address is asked for; any other counts as none, and the default place is read.
+    const manifest = unescapeRedditUrl(textOf(video.dash_url));
     const tracks = await this.fetchDashTracks(
       mediaId,
-      manifest ? unescapeRedditUrl(manifest) : undefined,
+      isWebAddress(manifest) ? manifest : undefined,
+      deadline,
     );
 
     const { info, sources } = buildRedditMedia({ url: canonical, post, video, mediaId, tracks });
@@ -133,9 +128,9 @@ export class RedditLocalResolver implements RecipeResolver {
   }
 
   /** Where a short or share link leads: the page a share link names, else the address after redirects. */
-  private async resolveCanonicalUrl(link: string): Promise<string> {
+  private async resolveCanonicalUrl(link: string, deadline: LookupDeadline): Promise<string> {
     if (!isRedditHost(link)) return link;
-    const response = await this.send(linkRequest(link), false);
+    const response = await this.send(linkRequest(link), false, deadline);
     const final = typeof response.url === 'string' && response.url ? response.url : link;
     if (link.includes('/s/')) {
       const page = answerTextWithin(response, MAX_PAGE_CHARS);
@@ -146,36 +141,46 @@ export class RedditLocalResolver implements RecipeResolver {
   }
 
   /** The partial page of the post, for the cookies it sets; any failure is of no matter. */
-  private async warmSession(address: string): Promise<void> {
+  private async warmSession(address: string, deadline: LookupDeadline): Promise<void> {
     const request = warmupRequest(address);
     if (!request) return;
     try {
-      await this.send(request, true);
+      await this.send(request, true, deadline);
     } catch {
       // the JSON may still answer without these cookies
     }
   }
 
-  private async fetchPostJson(address: string): Promise<RedditPost | null> {
-    await this.warmSession(address);
+  private async fetchPostJson(
+    address: string,
+    deadline: LookupDeadline,
+  ): Promise<RedditPost | null> {
+    await this.warmSession(address, deadline);
     const request = postJsonRequest(address);
     if (!request) return null;
-    const response = await this.send(request, true);
+    const response = await this.send(request, true, deadline);
     const post =
       response.status >= 200 && response.status <= 299 ? postOfAnswer(response.data) : null;
-    return post ?? this.fetchPostFromHtml(address);
+    return post ?? this.fetchPostFromHtml(address, deadline);
   }
 
-  private async fetchPostFromHtml(address: string): Promise<RedditPost | null> {
-    const response = await this.send(postPageRequest(address), true);
+  private async fetchPostFromHtml(
+    address: string,
+    deadline: LookupDeadline,
+  ): Promise<RedditPost | null> {
+    const response = await this.send(postPageRequest(address), true, deadline);
     const page = answerTextWithin(response, MAX_PAGE_CHARS);
     return page ? syntheticPost(page) : null;
   }
 
   /** The manifest's tracks; a failed, refused, oversized or empty manifest gives none. */
-  private async fetchDashTracks(mediaId: string, address?: string): Promise<DashTracks> {
+  private async fetchDashTracks(
+    mediaId: string,
+    address: string | undefined,
+    deadline: LookupDeadline,
+  ): Promise<DashTracks> {
     try {
-      const response = await this.send(manifestRequest(mediaId, address), true);
+      const response = await this.send(manifestRequest(mediaId, address), true, deadline);
       if (response.status < 200 || response.status >= 400) return emptyTracks();
       const text = answerTextWithin(response, MAX_MANIFEST_CHARS);
       return text?.includes('BaseURL') ? parseDashRepresentations(text, mediaId) : emptyTracks();
@@ -185,32 +190,28 @@ export class RedditLocalResolver implements RecipeResolver {
   }
 
   /**
-   * One request, its answer's cookies merged into the session. The cookie goes only to https
-   * addresses on the platform's own hosts, and such a request's redirects are followed here,
-   * within those hosts only, since the device's client would carry the header anywhere.
+   * One request of a lookup, its answer's cookies merged into the session. The cookie goes only
+   * to https addresses on the platform's own hosts, and such a request's redirects are followed
+   * here, within those hosts only, since the device's client would carry the header anywhere.
    */
-  private async send(request: HttpOptions, withSession: boolean): Promise<HttpResponse> {
-    let url = request.url;
-    for (let hop = 0; ; hop++) {
-      const cookie = withSession && carriesRedditCookie(url) ? this.sessionCookie : '';
-      if (!cookie) {
-        const response = await this.device.http.request({ ...request, url });
-        this.takeCookies(response, response.url || url);
-        return response;
-      }
-      const response = await this.device.http.request({
-        ...request,
-        url,
-        headers: { ...request.headers, Cookie: cookie },
-        disableRedirects: true,
-      });
-      this.takeCookies(response, url);
-      const location = REDIRECTS.has(response.status) ? headerOf(response.headers, 'location') : '';
-      const next = location ? addressAt(location, url) : null;
-      if (!next || !carriesRedditCookie(next)) return { ...response, url };
-      if (hop >= MAX_REDIRECTS) throw new Error('Too many redirects.');
-      url = next;
+  private async send(
+    request: HttpOptions,
+    withSession: boolean,
+    deadline: LookupDeadline,
+  ): Promise<HttpResponse> {
+    const send = (options: HttpOptions) => deadline.run(() => this.device.http.request(options));
+    if (!withSession || !this.sessionCookie || !carriesRedditCookie(request.url)) {
+      const response = await send(request);
+      this.takeCookies(response, response.url || request.url);
+      return response;
     }
+    return sendWithinPlatform(
+      // Each hop carries the cookie as the answers before it left it.
+      (hop) => send({ ...hop, headers: { ...hop.headers, Cookie: this.sessionCookie } }),
+      request,
+      carriesRedditCookie,
+      (response, url) => this.takeCookies(response, url),
+    );
   }
 
   /** Every answer adds its cookies; one from another host adds none of them. */

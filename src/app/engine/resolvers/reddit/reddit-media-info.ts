@@ -1,6 +1,7 @@
 // What a resolved post offers: one video format per height and one audio format, each with the
 // recipe that fetches it from the video host.
 import { cleanUrlList } from '../../downloads/transfer/alternates';
+import { isWebAddress } from '../../downloads/transfer/transfer-errors';
 import type { MediaFormat, MediaInfo } from '../../media-records';
 import type { DownloadSource } from '../download-source';
 import { REDDIT_USER_AGENT } from '../platform-hosts';
@@ -37,6 +38,9 @@ export function offeredHeights(postHeight: number, tracks: DashTracks): number[]
   const kept = heights.filter((h) => h <= postHeight || tracks.videos.has(h));
   return kept.length ? kept : [postHeight];
 }
+
+/** A picture is kept only at a web address; any other counts as none. */
+const webAddressOrNone = (address: string) => (isWebAddress(address) ? address : '');
 
 /** The first characters of a title (whole characters, never half of a pair), or the stand-in title. */
 function titleOf(post: RedditPost): string {
@@ -119,7 +123,7 @@ export function buildRedditMedia({ url, post, video, mediaId, tracks }: Resolved
     title: titleOf(post),
     author: textOf(post.author) || textOf(post.subreddit_name_prefixed) || 'Reddit',
     duration: redditDurationLabel(video.duration),
-    thumbnail: unescapeRedditUrl(previewImageOf(post)),
+    thumbnail: webAddressOrNone(unescapeRedditUrl(previewImageOf(post))),
     formats,
   };
   return { info, sources };

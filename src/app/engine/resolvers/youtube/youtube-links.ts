@@ -1,4 +1,5 @@
 import {
+  YOUTUBE_API_ORIGIN,
   YOUTUBE_EMBED_DOMAIN,
   YOUTUBE_MAIN_DOMAIN,
   YOUTUBE_MUSIC_HOST,
@@ -32,6 +33,16 @@ export function isYoutubeHost(url: string): boolean {
     host === YOUTUBE_MAIN_DOMAIN ||
     host.endsWith(`.${YOUTUBE_MAIN_DOMAIN}`)
   );
+}
+
+/**
+ * An https address on the platform's own hosts or its API host: the only places its cookies and
+ * visitor token go, and the only ones they are taken from.
+ */
+export function carriesYoutubeCookie(url: string): boolean {
+  const parsed = parse(url);
+  if (parsed?.protocol !== 'https:') return false;
+  return isYoutubeHost(parsed.href) || parsed.origin === YOUTUBE_API_ORIGIN;
 }
 
 /**

@@ -5,8 +5,14 @@ import { environment } from '../../../../environments/environment';
 import type { FakeDevice, Json } from '../../../../../testing/fake-device/fake-device';
 import { phoneOnPlatforms } from '../../../../../testing/fake-device/phone-on-platforms';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
+import { NO_CONNECTION, type HostRoutes } from '../../../../../testing/fake-device/routed-network';
 import type { PlatformLogEntry } from '../../../../../tools/platforms/server.mjs';
-import { cdnAddress } from '../../../../../tools/youtube/addresses.mjs';
+import {
+  OFFSITE_COOKIE,
+  OFFSITE_VISITOR_DATA,
+  YOUTUBE_OFFSITE_HOST,
+  cdnAddress,
+} from '../../../../../tools/youtube/addresses.mjs';
 import { YOUTUBE_VIDEO_IDS } from '../../../../../tools/youtube/videos.mjs';
 import { APP_ENVIRONMENT, type AppEnvironment } from '../../../frame/identity/app-environment';
 import { PlatformsCatalogService } from '../../platforms-catalog.service';
@@ -17,6 +23,7 @@ import {
   YOUTUBE_IOS_USER_AGENT,
   YOUTUBE_VR_USER_AGENT,
 } from '../platform-hosts';
+import { LOOKUP_DEADLINE_MS } from '../lookup-deadline';
 import { NO_DOWNLOADABLE_VIDEO_TEXT } from './youtube-media-info';
 import {
   PASTE_YOUTUBE_LINK_TEXT,
@@ -28,6 +35,8 @@ const platformsUrl = injectProvided('platformsUrl');
 const IDS = YOUTUBE_VIDEO_IDS;
 /** Catalog ids of ordinary videos that only this spec steers. */
 const ORDINARY = ['qrbL012e006', 'qrbL012e007', 'qrbL012e008', 'qrbL012e009'];
+/** More of them, one per test of answers off the happy path. */
+const HOSTILE = Array.from({ length: 20 }, (_, i) => `qrbL100e${String(61 + i).padStart(3, '0')}`);
 const link = (id: string) => `https://www.youtube.com/watch?v=${id}`;
 const PROFILES = ['ANDROID_VR', 'ANDROID@api', 'ANDROID', 'IOS', 'WEB_EMBEDDED_PLAYER'];
 const CONSENT = environment.youtubeConsentCookie;
@@ -74,9 +83,18 @@ const profileOf = (e: PlatformLogEntry) => {
 };
 
 function setup(
-  options: { platform?: 'android' | 'web'; enabled?: string[]; env?: Partial<AppEnvironment> } = {},
+  options: {
+    platform?: 'android' | 'web';
+    enabled?: string[];
+    env?: Partial<AppEnvironment>;
+    routes?: HostRoutes;
+  } = {},
 ) {
-  const fake = phoneOnPlatforms(platformsUrl, { platform: options.platform ?? 'android' });
+  const fake = phoneOnPlatforms(
+    platformsUrl,
+    { platform: options.platform ?? 'android' },
+    options.routes,
+  );
   const enabled = options.enabled ?? ['youtube'];
   TestBed.configureTestingModule({
     providers: [
@@ -94,7 +112,9 @@ function setup(
 afterEach(async () => {
   vi.useRealTimers();
   await knobs({
-    videos: Object.fromEntries([...Object.values(IDS), ...ORDINARY].map((id) => [id, {}])),
+    videos: Object.fromEntries(
+      [...Object.values(IDS), ...ORDINARY, ...HOSTILE].map((id) => [id, {}]),
+    ),
     cdn: { androidAgentOnly: false, delayMs: 0, faults: {} },
   });
 });
@@ -477,6 +497,288 @@ describe('YoutubeLocalResolver', () => {
       ).toBe(live);
       expect(await resolver.probeCdnUrl('  ')).toBe(false);
       expect(await resolver.probeCdnUrl('https://elsewhere.example/x')).toBe(false);
+    });
+  });
+
+  describe('answers off the happy path', () => {
+    const [embedAway, playerAway, playerWithin, shared, pictures, noPictures, probed] = HOSTILE;
+    const offsiteSince = async (since: number) =>
+      (
+        (await (await fetch(`${platformsUrl}/__platforms/log`)).json()) as PlatformLogEntry[]
+      ).filter((e) => e.at >= since && e.host === YOUTUBE_OFFSITE_HOST);
+    const clientOf = (e: PlatformLogEntry) => (e.body as PlayerBody).context.client;
+
+    it('follows no embed redirect off the platform, and takes no cookie or visitor token from there', async () => {
+      await knobs({
+        videos: { [embedAway]: { embed: { redirectTo: `https://${YOUTUBE_OFFSITE_HOST}/embed` } } },
+      });
+      // The warm-up answers while the resolver waits on a clock that does not move.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const since = Date.now();
+      await setup().resolver.resolveMedia(link(embedAway));
+
+      expect(await offsiteSince(since)).toEqual([]);
+      const players = playerCalls(await logOf(embedAway, since));
+      expect(players).toHaveLength(5);
+      for (const e of players) {
+        expect(e.headers['cookie']).toBe(CONSENT);
+        expect(String(e.headers['cookie'])).not.toContain(OFFSITE_COOKIE);
+        expect(JSON.stringify(e.body)).not.toContain(OFFSITE_VISITOR_DATA);
+        expect(clientOf(e)).not.toHaveProperty('visitorData');
+      }
+    });
+
+    it('sends no player request off the platform, and follows a redirect within it by hand', async () => {
+      const offsite = `https://${YOUTUBE_OFFSITE_HOST}/youtubei/v1/player`;
+      const elsewhere = { redirectTo: offsite, redirectStatus: 307 };
+      await knobs({
+        videos: {
+          [playerAway]: { players: Object.fromEntries(PROFILES.map((p) => [p, elsewhere])) },
+          [playerWithin]: {
+            players: {
+              'ANDROID@api': {
+                redirectTo: 'https://m.youtube.com/youtubei/v1/player?prettyPrint=false',
+                redirectStatus: 307,
+              },
+              // Down to plain http: not followed, though the host is the platform's.
+              IOS: { redirectTo: 'http://www.youtube.com/youtubei/v1/player', redirectStatus: 307 },
+            },
+          },
+        },
+      });
+      const since = Date.now();
+      const { resolver } = setup();
+      await expect(resolver.resolveMedia(link(playerAway))).rejects.toThrow(
+        YOUTUBE_UNREADABLE_TEXT,
+      );
+      expect(await offsiteSince(since)).toEqual([]);
+
+      const info = await resolver.resolveMedia(link(playerWithin));
+      const players = playerCalls(await logOf(playerWithin, since));
+      const [api] = players.filter((e) => e.host === 'youtubei.googleapis.com');
+      const [hop] = players.filter((e) => e.host === 'm.youtube.com');
+      expect(hop).toMatchObject({ method: 'POST', body: api.body });
+      expect(hop.headers['cookie']).toBe(api.headers['cookie']);
+      expect(players.filter((e) => clientOf(e)['clientName'] === 'IOS')).toHaveLength(1);
+      expect(info.formats.length).toBeGreaterThan(0);
+    });
+
+    it('shares one embed warm-up between resolutions of a video that overlap', async () => {
+      await knobs({ videos: { [shared]: { embed: { delayMs: 300 } } } });
+      const since = Date.now();
+      const { resolver } = setup();
+      await Promise.all([
+        resolver.resolveMedia(link(shared)),
+        resolver.resolveMedia(link(shared), { force: true }),
+      ]);
+      const log = await logOf(shared, since);
+      expect(log.filter((e) => e.path.startsWith('/embed/'))).toHaveLength(1);
+      expect(playerCalls(log)).toHaveLength(10);
+    });
+
+    it.each([
+      [
+        'the widest picture at no web address gives way to the next',
+        pictures,
+        [
+          { url: 'javascript:alert(1)', width: 1280, height: 720 },
+          { url: 'file:///sdcard/DCIM/a.jpg', width: 640, height: 360 },
+          { url: `https://i.ytimg.com/vi/${pictures}/mqdefault.jpg`, width: 320, height: 180 },
+        ],
+        `https://i.ytimg.com/vi/${pictures}/mqdefault.jpg`,
+      ],
+      [
+        "none at a web address leaves the platform's own",
+        noPictures,
+        [{ url: 'content://media/external/images/1', width: 640, height: 360 }],
+        `https://i.ytimg.com/vi/${noPictures}/hqdefault.jpg`,
+      ],
+    ])('keeps a picture only at a web address: %s', async (_name, id, thumbnails, expected) => {
+      await knobs({
+        videos: { [id]: { players: Object.fromEntries(PROFILES.map((p) => [p, { thumbnails }])) } },
+      });
+      expect((await setup().resolver.resolveMedia(link(id))).thumbnail).toBe(expected);
+    });
+
+    it('probes a CDN address without reading its stream, also where the CDN ignores the range', async () => {
+      const address = cdnAddress(probed, 18, 'ANDROID');
+      await knobs({ cdn: { faults: { [address]: { ignoreRange: true } } } });
+      const { resolver, fake } = setup();
+      const bodies: unknown[] = [];
+      fake.script('CapacitorHttp', 'request', async (args: Json, device: FakeDevice) => {
+        const answer = (await device.answerAsDefault('CapacitorHttp', 'request', args)) as Json;
+        bodies.push(answer['data']);
+        return answer;
+      });
+      const since = Date.now();
+      expect(await resolver.probeCdnUrl(address)).toBe(true);
+      expect(bodies).toEqual(['']);
+      const [probe] = await logOf(probed, since);
+      expect(probe).toMatchObject({ method: 'HEAD' });
+      expect(probe.headers['range']).toBe('bytes=0-2047');
+    });
+  });
+
+  describe('time-outs', () => {
+    const [
+      silentEmbed,
+      silentPlayer,
+      unreachableApi,
+      silentCdn,
+      unreachableCdn,
+      endless,
+      allEndless,
+    ] = HOSTILE.slice(7);
+    const settle = () => pause(60);
+
+    /** Records every request of the phone that failed, with its message. */
+    function recordFailures(fake: FakeDevice): { url: string; message: string; code?: string }[] {
+      const failures: { url: string; message: string; code?: string }[] = [];
+      fake.script('CapacitorHttp', 'request', async (args: Json, device: FakeDevice) => {
+        try {
+          return await device.answerAsDefault('CapacitorHttp', 'request', args);
+        } catch (error) {
+          const { message, code } = error as Error & { code?: string };
+          failures.push({ url: String(args['url']), message, code });
+          throw error;
+        }
+      });
+      return failures;
+    }
+
+    const player = (profile: string) => (e: PlatformLogEntry) =>
+      e.path.startsWith('/youtubei/v1/player') && profileOf(e) === profile;
+
+    interface TimeoutRow {
+      name: string;
+      id: string;
+      knob: Record<string, unknown>;
+      routes: HostRoutes;
+      /** The request that is to fail, by its address. */
+      failing: (url: string) => boolean;
+      ms: number;
+      message: string;
+      start: (resolver: YoutubeLocalResolver, id: string) => Promise<unknown>;
+      /** The request is out: the imitation has it (or the phone tries to connect). */
+      out: (log: PlatformLogEntry[]) => boolean;
+    }
+
+    it.each<TimeoutRow>([
+      {
+        name: 'the embed page, read',
+        id: silentEmbed,
+        knob: { embed: { silent: true } },
+        routes: {},
+        failing: (url: string) => url.includes('/embed/'),
+        ms: 8_000,
+        message: 'timeout',
+        start: (r: YoutubeLocalResolver, id: string) => r.resolveMedia(link(id)),
+        out: (log: PlatformLogEntry[]) => log.some((e) => e.path.startsWith('/embed/')),
+      },
+      {
+        name: 'a player request, read',
+        id: silentPlayer,
+        knob: { players: { IOS: { silent: true } } },
+        routes: {},
+        failing: (url: string) => url.includes('/player'),
+        ms: 14_000,
+        message: 'timeout',
+        start: (r: YoutubeLocalResolver, id: string) => r.resolveMedia(link(id)),
+        out: (log: PlatformLogEntry[]) => log.some(player('IOS')),
+      },
+      {
+        name: 'the API host, connect',
+        id: unreachableApi,
+        knob: {},
+        routes: { 'youtubei.googleapis.com': NO_CONNECTION },
+        failing: (url: string) => url.includes('googleapis'),
+        ms: 8_000,
+        message: 'failed to connect to youtubei.googleapis.com (port 443) after 8000ms',
+        start: (r: YoutubeLocalResolver, id: string) => r.resolveMedia(link(id)),
+        out: (log: PlatformLogEntry[]) => log.some(player('ANDROID_VR')),
+      },
+      {
+        name: 'a CDN probe, read',
+        id: silentCdn,
+        knob: { cdn: { silent: true } },
+        routes: {},
+        failing: (url: string) => url.includes('googlevideo'),
+        ms: 12_000,
+        message: 'timeout',
+        start: (r: YoutubeLocalResolver, id: string) => r.probeCdnUrl(cdnAddress(id, 18, 'IOS')),
+        out: (log: PlatformLogEntry[]) => log.some((e) => e.path.startsWith('/videoplayback')),
+      },
+      {
+        name: 'a CDN probe, connect',
+        id: unreachableCdn,
+        knob: {},
+        routes: { 'rr4---sn-qrbl4.googlevideo.com': NO_CONNECTION },
+        failing: (url: string) => url.includes('googlevideo'),
+        ms: 10_000,
+        message: 'failed to connect to rr4---sn-qrbl4.googlevideo.com (port 443) after 10000ms',
+        start: (r: YoutubeLocalResolver, id: string) => r.probeCdnUrl(cdnAddress(id, 18, 'IOS')),
+        out: () => true,
+      },
+    ])('$name fails at $ms ms, as the phone words it', async (row) => {
+      await knobs({ videos: { [row.id]: row.knob } });
+      const { resolver, fake } = setup({ routes: row.routes });
+      const failures = recordFailures(fake);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const since = Date.now();
+      const outcome = row.start(resolver, row.id);
+      await until(async () => row.out(await logOf(row.id, since)));
+      await settle();
+      await vi.advanceTimersByTimeAsync(row.ms - 1);
+      await settle();
+      expect(failures.filter((f) => row.failing(f.url))).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => failures.some((f) => row.failing(f.url)));
+      expect(failures.find((f) => row.failing(f.url))).toMatchObject({
+        message: row.message,
+        code: 'SocketTimeoutException',
+      });
+      // What failed is one part of the lookup: the others still give the video; a probe says no.
+      await vi.advanceTimersByTimeAsync(1_000);
+      const result = await outcome;
+      if (typeof result === 'boolean') expect(result).toBe(false);
+      else expect((result as { formats: unknown[] }).formats.length).toBeGreaterThan(0);
+    });
+
+    it('ends a lookup at its deadline, giving up on an answer that never completes', async () => {
+      const { resolver, fake } = setup();
+      const neverDone = (profiles: string[]) =>
+        fake.script('CapacitorHttp', 'request', (args: Json, device: FakeDevice) => {
+          const client = (args['data'] as PlayerBody | undefined)?.context?.client;
+          // An answer dripping in slowly enough passes every read time-out.
+          if (client && profiles.includes(client['clientName'])) return new Promise(() => {});
+          return device.answerAsDefault('CapacitorHttp', 'request', args);
+        });
+      const playersSent = () =>
+        fake
+          .callsOf('CapacitorHttp', 'request')
+          .filter((c) => String(c.args['url']).includes('/player'));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+      // One profile that never ends: the lookup gives the others' streams at the deadline.
+      neverDone(['IOS']);
+      let settled = false;
+      const one = resolver.resolveMedia(link(endless)).finally(() => (settled = true));
+      await until(() => playersSent().length === 5);
+      await settle();
+      await vi.advanceTimersByTimeAsync(LOOKUP_DEADLINE_MS - 1);
+      await settle();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await one).formats.length).toBeGreaterThan(0);
+
+      // None ends: the lookup fails at the deadline, as when no profile answers.
+      fake.calls.length = 0;
+      neverDone(PROFILES.map((p) => p.replace('@api', '')));
+      const none = resolver.resolveMedia(link(allEndless));
+      none.catch(() => undefined);
+      await until(() => playersSent().length === 2);
+      await vi.advanceTimersByTimeAsync(LOOKUP_DEADLINE_MS);
+      await expect(none).rejects.toThrow(YOUTUBE_UNREADABLE_TEXT);
     });
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { APP_ENVIRONMENT } from '../../../frame/identity/app-environment';
 import { Device } from '../../../frame/native/device';
 import { within } from '../../../frame/timing/within';
@@ -6,6 +7,8 @@ import { cleanUrlList } from '../../downloads/transfer/alternates';
 import type { DownloadSource } from '../download-source';
 import type { MediaInfo, PlaylistInfo } from '../../media-records';
 import { LocalResolution } from '../local-resolution';
+import { withinDeadline, type LookupDeadline } from '../lookup-deadline';
+import { sendWithinPlatform } from '../platform-redirects';
 import type {
   CandidateOptions,
   DownloadCandidate,
@@ -17,7 +20,12 @@ import {
   YOUTUBE_SHORT_DOMAIN,
   YOUTUBE_WEB_ROOT,
 } from '../platform-hosts';
-import { canonicalPlaylistUrl, playlistIdOf, youtubeVideoId } from './youtube-links';
+import {
+  canonicalPlaylistUrl,
+  carriesYoutubeCookie,
+  playlistIdOf,
+  youtubeVideoId,
+} from './youtube-links';
 import { buildMediaInfo, type AudioSourceEntry } from './youtube-media-info';
 import {
   newPlaylistWalk,
@@ -111,6 +119,8 @@ export class YoutubeLocalResolver implements RecipeResolver {
   private readonly audioUrls = new Map<string, Map<string, AudioSourceEntry>>();
   private readonly infoCache = new Map<string, { at: number; info: MediaInfo }>();
   private readonly warmupCache = new Map<string, { at: number; session: PlayerIdentity }>();
+  /** Per video id: the warm-up under way, which every resolution of the video meanwhile shares. */
+  private readonly warmups = new Map<string, Promise<PlayerIdentity>>();
 
   private get consentCookie(): string {
     return this.env.youtubeConsentCookie;
@@ -134,14 +144,25 @@ export class YoutubeLocalResolver implements RecipeResolver {
       const cached = this.infoCache.get(videoId);
       if (cached && Date.now() - cached.at < INFO_FRESH_MS) return cached.info;
     }
+    // A profile still waiting at the deadline gives nothing, as a failed one does.
+    return withinDeadline(YOUTUBE_UNREADABLE_TEXT, (deadline) =>
+      this.lookUp(url, videoId, options, deadline),
+    );
+  }
 
+  private async lookUp(
+    url: string,
+    videoId: string,
+    options: ResolveOptions,
+    deadline: LookupDeadline,
+  ): Promise<MediaInfo> {
     const warmup = this.warmupSession(videoId);
     const current = {
       identity: this.warmupCache.get(videoId)?.session ?? baselineSession(this.consentCookie),
     };
     const wait = options.fast ? FAST_WARMUP_WAIT_MS : WARMUP_WAIT_MS;
     const pass = (profiles: readonly ClientProfile[]) =>
-      this.pass(videoId, profiles, current, warmup, wait);
+      this.pass(videoId, profiles, current, warmup, wait, deadline);
 
     let result = await pass(options.fast ? androidPlayerProfiles : playerProfiles);
     if (options.fast && !hasDownloadableVideo({ formats: result.streams }))
@@ -166,12 +187,22 @@ export class YoutubeLocalResolver implements RecipeResolver {
     if (!id) throw new Error(NO_PLAYLIST_TEXT);
     if (SIGNED_IN_LISTS.has(id.toUpperCase())) throw new Error(SIGNED_IN_LIST_TEXT);
     const browseId = id.startsWith('VL') ? id : `VL${id}`;
+    // Paging cut short by the deadline keeps what it found, as a failed page does.
+    return withinDeadline(NO_PUBLIC_VIDEOS_TEXT, (deadline) =>
+      this.listPlaylist(url, browseId, deadline),
+    );
+  }
 
+  private async listPlaylist(
+    url: string,
+    browseId: string,
+    deadline: LookupDeadline,
+  ): Promise<PlaylistInfo> {
     for (const profile of browseProfiles({
       web: this.env.youtubeWebBrowseKey,
       android: this.env.youtubeAndroidBrowseKey,
     })) {
-      const listed = await this.pageThrough(browseId, profile);
+      const listed = await this.pageThrough(browseId, profile, deadline);
       if (!listed?.walk.entries.length) continue;
       const { walk, header, truncated } = listed;
       return {
@@ -194,8 +225,10 @@ export class YoutubeLocalResolver implements RecipeResolver {
   async browsePlaylist(
     request: BrowseRequest,
     profile: ClientProfile = webBrowseProfile(this.env.youtubeWebBrowseKey),
+    deadline?: LookupDeadline,
   ): Promise<unknown> {
-    const response = await this.device.http.request(browseRequest(request, profile));
+    const send = () => this.device.http.request(browseRequest(request, profile));
+    const response = await (deadline ? deadline.run(send) : send());
     if (response.status < 200 || response.status > 299)
       throw new Error(`Could not read this list (${response.status}).`);
     const answer = answerJson(response);
@@ -208,11 +241,12 @@ export class YoutubeLocalResolver implements RecipeResolver {
   private async pageThrough(
     browseId: string,
     profile: ClientProfile,
+    deadline: LookupDeadline,
   ): Promise<{ walk: PlaylistWalk; header: PlaylistHeader; truncated: boolean } | null> {
     const walk = newPlaylistWalk();
     let first: unknown;
     try {
-      first = await this.browsePlaylist({ browseId }, profile);
+      first = await this.browsePlaylist({ browseId }, profile, deadline);
     } catch {
       return null;
     }
@@ -222,7 +256,10 @@ export class YoutubeLocalResolver implements RecipeResolver {
       const token = walk.waiting.shift()!;
       walk.requested.add(token);
       try {
-        walkPlaylistResponse(await this.browsePlaylist({ continuation: token }, profile), walk);
+        walkPlaylistResponse(
+          await this.browsePlaylist({ continuation: token }, profile, deadline),
+          walk,
+        );
       } catch {
         // What was found stays; the list is not whole, and says so.
         return { walk, header, truncated: true };
@@ -312,14 +349,15 @@ export class YoutubeLocalResolver implements RecipeResolver {
     current: { identity: PlayerIdentity },
     warmup: Promise<PlayerIdentity>,
     waitMs: number,
+    deadline: LookupDeadline,
   ): Promise<PassResult> {
     const firstGroup = await Promise.all(
-      profiles.slice(0, 2).map((p) => this.attempt(videoId, p, current.identity)),
+      profiles.slice(0, 2).map((p) => this.attempt(videoId, p, current.identity, deadline)),
     );
     const warmed = await within(warmup, waitMs);
     if (warmed) current.identity = warmed;
     const secondGroup = await Promise.all(
-      profiles.slice(2).map((p) => this.attempt(videoId, p, current.identity)),
+      profiles.slice(2).map((p) => this.attempt(videoId, p, current.identity, deadline)),
     );
     const hits = [...firstGroup, ...secondGroup].filter(
       (hit): hit is PlayerReading => !!hit && hit.formats.length > 0,
@@ -335,10 +373,12 @@ export class YoutubeLocalResolver implements RecipeResolver {
     videoId: string,
     profile: ClientProfile,
     identity: PlayerIdentity,
+    deadline: LookupDeadline,
   ): Promise<PlayerReading | null> {
     try {
-      const response = await this.device.http.request(
+      const response = await this.onPlatform(
         playerRequest(videoId, profile, identity, this.env.youtubeAndroidBrowseKey),
+        deadline,
       );
       if (response.status < 200 || response.status > 299)
         throw new Error(`InnerTube returned ${response.status}`);
@@ -352,21 +392,57 @@ export class YoutubeLocalResolver implements RecipeResolver {
     }
   }
 
-  /** Cookies and a visitor token from the embed page, at most every five minutes per video. */
-  private async warmupSession(videoId: string): Promise<PlayerIdentity> {
+  /**
+   * Cookies and a visitor token from the embed page, at most every five minutes per video; a
+   * resolution while one is under way shares it.
+   */
+  private warmupSession(videoId: string): Promise<PlayerIdentity> {
     const cached = this.warmupCache.get(videoId);
-    if (cached && Date.now() - cached.at < WARMUP_FRESH_MS) return cached.session;
+    if (cached && Date.now() - cached.at < WARMUP_FRESH_MS) return Promise.resolve(cached.session);
+    let running = this.warmups.get(videoId);
+    if (!running) {
+      running = withinDeadline('Embed page too slow', (deadline) =>
+        this.warmUp(videoId, deadline),
+      ).finally(() => this.warmups.delete(videoId));
+      this.warmups.set(videoId, running);
+    }
+    return running;
+  }
+
+  private async warmUp(videoId: string, deadline: LookupDeadline): Promise<PlayerIdentity> {
     let session: PlayerIdentity;
     try {
-      const response = await this.device.http.request(embedRequest(videoId, this.consentCookie));
+      const setCookies: string[] = [];
+      const response = await this.onPlatform(
+        embedRequest(videoId, this.consentCookie),
+        deadline,
+        (answer) => setCookies.push(...setCookieValues(answer.headers)),
+      );
       const page = answerText(response);
       if (page === null) throw new Error('Embed page too large');
-      const cookie = mergeSetCookies(setCookieValues(response.headers), this.consentCookie);
+      const cookie = mergeSetCookies(setCookies, this.consentCookie);
       session = { cookie: cookie || this.consentCookie, visitorData: visitorDataOf(page) };
     } catch {
       session = baselineSession(this.consentCookie);
     }
     this.warmupCache.set(videoId, { at: Date.now(), session });
     return session;
+  }
+
+  /**
+   * A request that carries the platform's cookie or visitor token. The device's client would take
+   * them along to wherever a redirect points, so redirects are followed here, within the platform.
+   */
+  private onPlatform(
+    request: HttpOptions,
+    deadline: LookupDeadline,
+    answered?: (response: HttpResponse) => void,
+  ): Promise<HttpResponse> {
+    return sendWithinPlatform(
+      (hop) => deadline.run(() => this.device.http.request(hop)),
+      request,
+      carriesYoutubeCookie,
+      answered,
+    );
   }
 }

@@ -11,6 +11,9 @@ import {
 // The shapes of browse answers the platform imitation does not send; the usual ones are read
 // through the imitation in the resolver's playlist spec.
 
+const PICTURE_A = 'https://i.ytimg.com/vi/qrbL012e001/default.jpg';
+const PICTURE_B = 'https://i.ytimg.com/vi/qrbL012e001/sddefault.jpg';
+
 describe('browse answer pieces', () => {
   it.each([
     ['3:07', '3:07'],
@@ -121,13 +124,52 @@ describe('browse answer pieces', () => {
           pageHeaderRenderer: {
             title: { runs: [{ text: 'City ' }, { text: 'walks' }] },
             subtitle: { simpleText: 'Quorbel' },
-            thumbnails: [{ thumbnails: [{ url: 'a.jpg' }, { url: 'b.jpg' }] }],
+            thumbnails: [{ thumbnails: [{ url: PICTURE_A }, { url: PICTURE_B }] }],
           },
         },
       },
-      { title: 'City walks', author: 'Quorbel', thumbnail: 'b.jpg' },
+      { title: 'City walks', author: 'Quorbel', thumbnail: PICTURE_B },
+    ],
+    [
+      'a header whose last picture is at no web address',
+      {
+        header: {
+          playlistHeaderRenderer: {
+            title: { simpleText: 'Walks' },
+            playlistHeaderBanner: {
+              heroPlaylistThumbnailRenderer: {
+                thumbnail: { thumbnails: [{ url: PICTURE_A }, { url: 'javascript:alert(1)' }] },
+              },
+            },
+          },
+        },
+      },
+      { title: 'Walks', author: 'YouTube', thumbnail: PICTURE_A },
     ],
   ])('a header from %s', (_name, answer, header) => {
     expect(readPlaylistHeader(answer)).toEqual(header);
+  });
+
+  it.each([
+    ['the last one at a web address', [PICTURE_A, PICTURE_B], PICTURE_B],
+    ['the first when the last is a file', [PICTURE_A, 'file:///sdcard/x.jpg'], PICTURE_A],
+    [
+      "the platform's own when none is at a web address",
+      ['javascript:alert(1)', 'content://media/1'],
+      'https://i.ytimg.com/vi/qrbL012e003/hqdefault.jpg',
+    ],
+  ])('an entry keeps a picture at a web address only: %s', (_name, urls, thumbnail) => {
+    const walk = newPlaylistWalk();
+    walkPlaylistResponse(
+      {
+        playlistVideoRenderer: {
+          videoId: 'qrbL012e003',
+          title: { simpleText: 'Pier' },
+          thumbnail: { thumbnails: urls.map((url) => ({ url })) },
+        },
+      },
+      walk,
+    );
+    expect(walk.entries[0].thumbnail).toBe(thumbnail);
   });
 });

@@ -1,6 +1,7 @@
 // Reading the video platform's browse answers: the videos of a list page, its continuation
 // tokens and the list's header. Answers are walked with a stack of our own, so however deep an
 // answer nests it never runs out of call stack.
+import { isWebAddress } from '../../downloads/transfer/transfer-errors';
 import type { PlaylistEntry } from '../../media-records';
 import { YOUTUBE_WEB_ORIGIN, youtubeThumbnailUrl } from '../platform-hosts';
 import { durationLabel } from './youtube-labels';
@@ -73,10 +74,16 @@ function runsText(node: unknown): string {
   return Array.isArray(runs) ? runs.map((run) => text(record(run)?.['text'])).join('') : '';
 }
 
+/** A picture's address; anything but a web address counts as none. */
+function pictureUrl(value: unknown): string {
+  const url = text(value);
+  return isWebAddress(url) ? url : '';
+}
+
 /** The `url` of the last element of a picture list, else of its first. */
 function lastPictureUrl(list: unknown): string {
   if (!Array.isArray(list) || !list.length) return '';
-  return text(at(list, list.length - 1, 'url')) || text(at(list, 0, 'url'));
+  return pictureUrl(at(list, list.length - 1, 'url')) || pictureUrl(at(list, 0, 'url'));
 }
 
 /** The first candidate that is a non-empty text. */

@@ -1,12 +1,16 @@
 import { TestBed } from '@angular/core/testing';
+import { setTimeout as pause } from 'node:timers/promises';
 import { inject as injectProvided } from 'vitest';
 import { environment } from '../../../../environments/environment';
+import type { FakeDevice, Json } from '../../../../../testing/fake-device/fake-device';
 import { phoneOnPlatforms } from '../../../../../testing/fake-device/phone-on-platforms';
 import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
+import { untilReal } from '../../../../../testing/waits';
 import type { PlatformLogEntry } from '../../../../../tools/platforms/server.mjs';
 import { FIXTURE_LINKS, PLAYLIST_ENTRY_LINKS } from '../../../../../tools/standin/catalog.mjs';
 import { APP_ENVIRONMENT } from '../../../frame/identity/app-environment';
 import { PlatformsCatalogService } from '../../platforms-catalog.service';
+import { LOOKUP_DEADLINE_MS } from '../lookup-deadline';
 import { DESKTOP_CHROME_131_USER_AGENT, YOUTUBE_ANDROID_USER_AGENT } from '../platform-hosts';
 import {
   MAX_CONTINUATION_PAGES,
@@ -46,8 +50,7 @@ async function browsesSince(since: number): Promise<(PlatformLogEntry & { body: 
 }
 const clientOf = (e: { body: BrowseBody }) => e.body.context.client['clientName'];
 
-function setup() {
-  const fake = phoneOnPlatforms(platformsUrl, { platform: 'android' });
+function setup(fake = phoneOnPlatforms(platformsUrl, { platform: 'android' })) {
   TestBed.configureTestingModule({
     providers: [
       provideFakeDevice(fake),
@@ -61,7 +64,10 @@ function setup() {
   return TestBed.inject(YoutubeLocalResolver);
 }
 
-afterEach(() => knobs({ playlists: Object.fromEntries(LISTS.map((l) => [l, {}])) }));
+afterEach(async () => {
+  vi.useRealTimers();
+  await knobs({ playlists: Object.fromEntries(LISTS.map((l) => [l, {}])) });
+});
 
 describe('YouTube playlists on the phone', () => {
   it('pages through 100 videos in order, reading tokens in each place they come, without a cookie', async () => {
@@ -259,5 +265,49 @@ describe('YouTube playlists on the phone', () => {
     expect(list.url).toBe('https://music.youtube.com/playlist?list=VLPLqrbL012');
     expect(list.entries).toHaveLength(12);
     expect((await browsesSince(since)).map((e) => e.body.browseId)).toEqual(['VLPLqrbL012']);
+  });
+
+  it("moves on to the Android profile when the web profile's first page stays silent for its read time-out", async () => {
+    await listKnobs('PLqrbL012', { profiles: { WEB: { silent: true } } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const since = Date.now();
+    let settled = false;
+    const listed = setup()
+      .resolvePlaylist(FIXTURE_LINKS.pl12)
+      .finally(() => (settled = true));
+    await untilReal(async () => (await browsesSince(since)).length === 1);
+    await pause(60);
+    await vi.advanceTimersByTimeAsync(19_999);
+    await pause(60);
+    expect(settled).toBe(false);
+    expect((await browsesSince(since)).map(clientOf)).toEqual(['WEB']);
+    await vi.advanceTimersByTimeAsync(1);
+    const list = await listed;
+    expect(list.entries).toHaveLength(12);
+    expect((await browsesSince(since)).map(clientOf)).toEqual(['WEB', 'ANDROID']);
+  });
+
+  it('keeps the pages found when a page never completes by the deadline, and says the list was cut short', async () => {
+    const fake = phoneOnPlatforms(platformsUrl, { platform: 'android' });
+    let continuations = 0;
+    fake.script('CapacitorHttp', 'request', (args: Json, device: FakeDevice) => {
+      const paging = 'continuation' in ((args['data'] as Json | undefined) ?? {});
+      // Page 3 drips in slowly enough to pass every read time-out.
+      if (paging && ++continuations === 2) return new Promise(() => {});
+      return device.answerAsDefault('CapacitorHttp', 'request', args);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let settled = false;
+    const listed = setup(fake)
+      .resolvePlaylist(FIXTURE_LINKS.pl100)
+      .finally(() => (settled = true));
+    await untilReal(() => continuations === 2);
+    await vi.advanceTimersByTimeAsync(LOOKUP_DEADLINE_MS - 1);
+    await pause(60);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const list = await listed;
+    expect(list.entries.map((e) => e.id)).toEqual(ids('pl100').slice(0, 40));
+    expect(list.truncated).toBe(true);
   });
 });

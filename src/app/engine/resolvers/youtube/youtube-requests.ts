@@ -131,11 +131,14 @@ export function embedRequest(videoId: string, consentCookie: string): HttpOption
   };
 }
 
-/** A short ranged read of a media CDN address; no cookie goes there. */
+/**
+ * Whether a media CDN address answers, asked without its body: a server that ignores the range
+ * would otherwise send the whole stream. No cookie goes there.
+ */
 export function probeRequest(url: string): HttpOptions {
   return {
     url,
-    method: 'GET',
+    method: 'HEAD',
     headers: {
       'User-Agent': YOUTUBE_ANDROID_USER_AGENT,
       Referer: YOUTUBE_WEB_ROOT,

@@ -1,6 +1,7 @@
 // Reading the streams of the video platform's player answers and merging what several client
 // profiles answered for one video. Nothing here makes a request; answers are only read.
 import { cleanUrlList } from '../../downloads/transfer/alternates';
+import { isWebAddress } from '../../downloads/transfer/transfer-errors';
 import { audioTrackKind } from './youtube-audio-tracks';
 import { YOUTUBE_ANDROID_USER_AGENT, youtubeThumbnailUrl } from '../platform-hosts';
 import type { StreamFormat } from './youtube-stream-format';
@@ -144,7 +145,8 @@ function widestThumbnail(details: Json): string {
   let best: { url: string; width: number } | null = null;
   for (const entry of list) {
     const url = text(entry['url'])?.trim();
-    if (!url) continue;
+    // A picture at anything but a web address counts as none.
+    if (!isWebAddress(url)) continue;
     const width = positive(entry['width']) ?? 0;
     if (!best || width > best.width) best = { url, width };
   }
