@@ -449,6 +449,30 @@ describe('LibraryPage item sheet', () => {
   });
 });
 
+describe('LibraryPage presence check that fails', () => {
+  it.each([
+    ['a row', 'openItem'],
+    ['"More actions"', 'openActions'],
+  ] as const)(
+    '%s keeps the entry, opens nothing and says the check failed',
+    async (_name, open) => {
+      const { page, fake, library, sheet, playerRequests, toast } = await setup({
+        library: [saved('a')],
+      });
+      fake.fail('QuorbelNative', 'uriExists');
+      await page[open](page.visible()[0]);
+      expect(library.items().map((i) => i.id)).toEqual(['a']);
+      expect(sheet).not.toHaveBeenCalled();
+      expect(playerRequests).toHaveLength(0);
+      expect(toast()).toMatchObject({
+        kind: 'error',
+        title: 'Library',
+        body: 'Could not check that file on the phone. Try again.',
+      });
+    },
+  );
+});
+
 describe('LibraryPage restores', () => {
   const listing = (n: number) => ({
     permissionDenied: false,

@@ -35,6 +35,7 @@ import {
   ITEM_GONE_TEXT,
   MISSING_FILE_TEXT,
   PLAYER_ANDROID_ONLY_TEXT,
+  PRESENCE_CHECK_FAILED_TEXT,
   RESTORE_HINT_TEXT,
   WATCH_FAILED_TEXT,
   autoRestoreToast,
@@ -280,23 +281,27 @@ export class LibraryPage {
   // ---- opening files --------------------------------------------------------------------
 
   async openItem(item: LibraryItem): Promise<void> {
-    if (!(await this.library.verifyItem(item))) {
-      this.toast.info('Library', MISSING_FILE_TEXT);
-      return;
-    }
-    await this.openPlayer(item);
+    if (await this.stillOnPhone(item)) await this.openPlayer(item);
   }
 
   async openActions(item: LibraryItem): Promise<void> {
-    if (!(await this.library.verifyItem(item))) {
-      this.toast.info('Library', MISSING_FILE_TEXT);
-      return;
-    }
+    if (!(await this.stillOnPhone(item))) return;
     const result = await this.itemSheet.present(item, false);
     if (!result) return;
     if (result.notice) this.toast.message(result.notice, { title: 'Library' });
     if (result.recheck) void this.library.refreshFilePresence();
     if (result.playInApp) await this.openPlayer(item);
+  }
+
+  /**
+   * Whether the item's file is still there; when not, the toast says why nothing opens. A file
+   * gone leaves the list, one the phone could not check stays.
+   */
+  private async stillOnPhone(item: LibraryItem): Promise<boolean> {
+    const presence = await this.library.presenceOf(item);
+    if (presence === 'gone') this.toast.info('Library', MISSING_FILE_TEXT);
+    if (presence === 'unknown') this.toast.error('Library', PRESENCE_CHECK_FAILED_TEXT);
+    return presence === 'present';
   }
 
   /** The swipe player on a window of the listed files around the item. */
