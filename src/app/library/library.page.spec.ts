@@ -473,6 +473,22 @@ describe('LibraryPage presence check that fails', () => {
   );
 });
 
+describe('LibraryPage taps', () => {
+  it.each([
+    ['a row', '.row-main', 'player'],
+    ['"More actions"', '.row-more', 'sheet'],
+  ] as const)('%s tapped twice opens one player or sheet', async (_name, selector, opens) => {
+    const { root, settle, sheet, playerRequests, fake } = await setup({ library: [saved('a')] });
+    await settle();
+    const control = root.querySelector<HTMLElement>(`.lib-row[data-id="a"] ${selector}`);
+    control?.click();
+    control?.click();
+    await settle();
+    expect(fake.callsOf('QuorbelNative', 'uriExists')).toHaveLength(1);
+    expect(opens === 'player' ? playerRequests.length : sheet.mock.calls.length).toBe(1);
+  });
+});
+
 describe('LibraryPage restores', () => {
   const listing = (n: number) => ({
     permissionDenied: false,

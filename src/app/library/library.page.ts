@@ -30,6 +30,7 @@ import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import { FeatureBadgesService } from '../frame/feature-badges.service';
 import { ToastService } from '../frame/overlays/toast.service';
+import { TapGuard } from '../frame/timing/tap-guard';
 import { ShareIntakeService } from '../engine/intake/share-intake.service';
 import {
   ITEM_GONE_TEXT,
@@ -150,6 +151,8 @@ export class LibraryPage {
 
   /** Set while an `item` from the address is being opened. */
   private openingFocus = false;
+  /** A row and its "More actions" share one guard: one file opens at a time. */
+  private readonly taps = new TapGuard<'open'>();
   private readonly storeDemo = isStoreDemo();
 
   readonly visible = computed(() => this.library.filtered(this.filter()));
@@ -279,6 +282,16 @@ export class LibraryPage {
   }
 
   // ---- opening files --------------------------------------------------------------------
+
+  /** A tapped row plays its file; a second tap on the way opens no second player. */
+  protected tapRow(item: LibraryItem): void {
+    void this.taps.run('open', () => this.openItem(item));
+  }
+
+  /** A tapped "More actions" opens the file's sheet, once. */
+  protected tapMoreActions(item: LibraryItem): void {
+    void this.taps.run('open', () => this.openActions(item));
+  }
 
   async openItem(item: LibraryItem): Promise<void> {
     if (await this.stillOnPhone(item)) await this.openPlayer(item);
