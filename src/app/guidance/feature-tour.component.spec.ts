@@ -2,6 +2,7 @@ import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TOUR_BACK_PRIORITY } from '../frame/overlays/hardware-back.service';
+import { nextAnimationFrame } from '../frame/timing/animation-frame';
 import { FeatureTourComponent } from './feature-tour.component';
 import {
   FeatureTourService,
@@ -114,6 +115,17 @@ describe('FeatureTourComponent', () => {
     expect(next().disabled).toBe(false);
     next().click();
     expect(tour.next).toHaveBeenCalledOnce();
+  });
+
+  it('Next tapped twice before the next card is drawn moves on once', async () => {
+    const { tour, next } = await setup();
+    next().click();
+    next().click();
+    expect(tour.next).toHaveBeenCalledOnce();
+    await nextAnimationFrame(window);
+    await nextAnimationFrame(window);
+    next().click();
+    expect(tour.next).toHaveBeenCalledTimes(2);
   });
 
   it.each([

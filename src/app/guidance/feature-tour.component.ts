@@ -12,6 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { HardwareBackService, TOUR_BACK_PRIORITY } from '../frame/overlays/hardware-back.service';
+import { TapGuard } from '../frame/timing/tap-guard';
 import { FeatureTourService } from './feature-tour.service';
 import { TourVisual } from './tour-visual';
 
@@ -43,6 +44,8 @@ export class FeatureTourComponent {
   private focusBefore: HTMLElement | null = null;
   /** The step whose card took the focus, while a tour shows. */
   private focusedStep: string | null = null;
+  /** A double tap on Next moves one card on, not two. */
+  private readonly taps = new TapGuard<'next'>();
 
   /** The card sits at the bottom unless the hole's middle is low in the window. */
   protected readonly cardBelow = computed(() => {
@@ -78,7 +81,7 @@ export class FeatureTourComponent {
 
   protected next(): void {
     if (this.nextBusy()) return;
-    void this.tour.next();
+    void this.taps.run('next', () => this.tour.next());
   }
 
   protected skip(): void {

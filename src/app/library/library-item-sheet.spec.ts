@@ -3,6 +3,7 @@ import { IonModalToken, provideIonicAngular } from '@ionic/angular';
 import { LIBRARY_STORAGE_KEY, LibraryStore } from '../engine/library/library.store';
 import type { LibraryItem } from '../engine/library/library-records';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
+import { ToastService } from '../frame/overlays/toast.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { libraryItem } from '../../../testing/fixtures/library';
@@ -108,6 +109,24 @@ describe('LibraryItemSheet', () => {
     expect(library.count()).toBe(0);
     expect(text('.item-sheet-title')).toBe('File missing');
     expect(actions()).toEqual(['Clear missing row']);
+  });
+
+  it('stays open and says so when the phone cannot tell whether the file is there', async () => {
+    const fake = new FakeDevice();
+    const { sheet, dismiss, library, render, text, actions } = setup(saved(), { fake });
+    fake.fail('QuorbelNative', 'uriExists');
+    await sheet.openFile();
+    render();
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(library.count()).toBe(1);
+    expect(text('.item-sheet-title')).toBe('Manage this save');
+    expect(actions()).toEqual(['Play in app', 'Share file', 'Delete file']);
+    expect(sheet.busy()).toBe(false);
+    expect(TestBed.inject(ToastService).toast()).toMatchObject({
+      kind: 'error',
+      title: 'Library',
+      body: 'Could not check that file on the phone. Try again.',
+    });
   });
 
   it('clears a missing row', async () => {

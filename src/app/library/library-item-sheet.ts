@@ -21,6 +21,7 @@ import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import { injectSheetClose } from '../frame/overlays/sheet-close';
+import { ToastService } from '../frame/overlays/toast.service';
 import {
   FILE_GONE_NOTICE,
   MISSING_ROW_CLEARED_NOTICE,
@@ -31,6 +32,7 @@ import {
   sheetHeading,
   type LibraryItemSheetResult,
 } from './item-sheet-rules';
+import { PRESENCE_CHECK_FAILED_TEXT } from './library-notices';
 import { itemTitle, kindLabel } from './library-rows';
 import { SavedFileDeleteService } from './saved-file-delete.service';
 
@@ -60,6 +62,7 @@ export class LibraryItemSheet {
   private readonly share = inject(DeviceActionsService);
   private readonly confirmSheet = inject(ConfirmSheetService);
   private readonly deletes = inject(SavedFileDeleteService);
+  private readonly toast = inject(ToastService);
 
   protected readonly item = this.data.item;
   protected readonly fileMissing = signal(this.data.fileMissing === true);
@@ -86,8 +89,15 @@ export class LibraryItemSheet {
   async openFile(): Promise<void> {
     if (this.busy() || this.fileMissing()) return;
     this.busy.set(true);
-    if (await this.library.verifyItem(this.item)) {
+    const presence = await this.library.presenceOf(this.item);
+    if (presence === 'present') {
       await this.dismiss({ playInApp: true });
+      return;
+    }
+    if (presence === 'unknown') {
+      // the file may well be there: the sheet stays as it was
+      this.busy.set(false);
+      this.toast.error('Library', PRESENCE_CHECK_FAILED_TEXT);
       return;
     }
     // shown while the sheet slides away

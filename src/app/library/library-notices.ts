@@ -10,6 +10,8 @@ export interface LibraryToast {
 }
 
 export const MISSING_FILE_TEXT = 'That file was deleted from the phone — removed from Library.';
+/** The phone could not say whether a saved file is still there: the entry stays. */
+export const PRESENCE_CHECK_FAILED_TEXT = 'Could not check that file on the phone. Try again.';
 export const ITEM_GONE_TEXT = 'That save is no longer in Library.';
 export const PLAYER_ANDROID_ONLY_TEXT = 'Playing saved files is only available in the Android app.';
 export const WATCH_FAILED_TEXT = 'Could not open this link in Quorbel.';

@@ -3,6 +3,7 @@ import { IonModalToken, ModalController, provideIonicAngular } from '@ionic/angu
 import type { LibraryItem } from '../engine/library/library-records';
 import { LIBRARY_STORAGE_KEY, LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
+import { ToastService } from '../frame/overlays/toast.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { topBackHandler, toolkitBackHandlers } from '../../../testing/back-button';
@@ -562,6 +563,27 @@ describe('LibraryPlayer', () => {
       expect(pageIds()).toEqual(['lib-1', 'lib-2']);
       expect(player.needsTap()).toBe(true);
       expect(transport()).toBe('Play');
+    });
+
+    it('a file the phone cannot check stays and waits for a touch, with a plain error', async () => {
+      const { currentElement, flush, fake, player, pageIds, library, dismiss } = await setup(
+        files(2),
+      );
+      fake.fail('QuorbelNative', 'uriExists');
+      media.fail(currentElement());
+      await flush();
+      media.fail(currentElement());
+      await flush(20);
+      expect(fake.callsOf('QuorbelNative', 'uriExists')).toHaveLength(1);
+      expect(pageIds()).toEqual(['lib-1', 'lib-2']);
+      expect(library.items().map((i) => i.id)).toEqual(['lib-1', 'lib-2']);
+      expect(player.needsTap()).toBe(true);
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(TestBed.inject(ToastService).toast()).toMatchObject({
+        kind: 'error',
+        title: 'Library',
+        body: 'Could not check that file on the phone. Try again.',
+      });
     });
 
     it('a neighbour gone from the phone leaves the feed and the shown file stays', async () => {

@@ -29,11 +29,12 @@ import { onNextFrame } from '../frame/timing/animation-frame';
 import { LatestWins, type LatestTicket } from '../frame/timing/latest-wins';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import { HardwareBackService, PLAYER_BACK_PRIORITY } from '../frame/overlays/hardware-back.service';
+import { ToastService } from '../frame/overlays/toast.service';
 import { Device } from '../frame/native/device';
 import { SHEET_DELETE_REQUEST } from './item-sheet-rules';
 import { PLAYER_MODAL_ID } from '../frame/overlays/open-overlays.service';
 import { LIBRARY_PLAYER_DATA, type LibraryPlayerCloseData } from './library-player-data';
-import { MISSING_FILE_TEXT } from './library-notices';
+import { MISSING_FILE_TEXT, PRESENCE_CHECK_FAILED_TEXT } from './library-notices';
 import { itemTitle } from './library-rows';
 import {
   HAVE_FUTURE_DATA,
@@ -102,6 +103,7 @@ export class LibraryPlayer implements PageMediaEvents {
   private readonly confirmSheet = inject(ConfirmSheetService);
   private readonly deletes = inject(SavedFileDeleteService);
   private readonly hardwareBack = inject(HardwareBackService);
+  private readonly toast = inject(ToastService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly feedRef = viewChild.required<ElementRef<HTMLElement>>('feed');
 
@@ -437,12 +439,17 @@ export class LibraryPlayer implements PageMediaEvents {
     }
   }
 
-  /** A file that keeps failing and is gone from the phone leaves the feed; one still there waits for a touch. */
+  /**
+   * A file that keeps failing and is gone from the phone leaves the feed; one still there, or
+   * one the phone could not check, stays and waits for a touch.
+   */
   private async dropIfGone(item: LibraryItem): Promise<void> {
     if (this.verifying.has(item.id) || this.closed) return;
     this.verifying.add(item.id);
     try {
-      if (await this.library.verifyItem(item)) return;
+      const presence = await this.library.presenceOf(item);
+      if (presence === 'unknown') this.toast.error('Library', PRESENCE_CHECK_FAILED_TEXT);
+      if (presence !== 'gone') return;
       this.removeFromFeed(item.id, { deletedId: item.id, notice: MISSING_FILE_TEXT });
     } finally {
       this.verifying.delete(item.id);

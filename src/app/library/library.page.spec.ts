@@ -464,6 +464,46 @@ describe('LibraryPage item sheet', () => {
   });
 });
 
+describe('LibraryPage presence check that fails', () => {
+  it.each([
+    ['a row', 'openItem'],
+    ['"More actions"', 'openActions'],
+  ] as const)(
+    '%s keeps the entry, opens nothing and says the check failed',
+    async (_name, open) => {
+      const { page, fake, library, sheet, playerRequests, toast } = await setup({
+        library: [saved('a')],
+      });
+      fake.fail('QuorbelNative', 'uriExists');
+      await page[open](page.visible()[0]);
+      expect(library.items().map((i) => i.id)).toEqual(['a']);
+      expect(sheet).not.toHaveBeenCalled();
+      expect(playerRequests).toHaveLength(0);
+      expect(toast()).toMatchObject({
+        kind: 'error',
+        title: 'Library',
+        body: 'Could not check that file on the phone. Try again.',
+      });
+    },
+  );
+});
+
+describe('LibraryPage taps', () => {
+  it.each([
+    ['a row', '.row-main', 'player'],
+    ['"More actions"', '.row-more', 'sheet'],
+  ] as const)('%s tapped twice opens one player or sheet', async (_name, selector, opens) => {
+    const { root, settle, sheet, playerRequests, fake } = await setup({ library: [saved('a')] });
+    await settle();
+    const control = root.querySelector<HTMLElement>(`.lib-row[data-id="a"] ${selector}`);
+    control?.click();
+    control?.click();
+    await settle();
+    expect(fake.callsOf('QuorbelNative', 'uriExists')).toHaveLength(1);
+    expect(opens === 'player' ? playerRequests.length : sheet.mock.calls.length).toBe(1);
+  });
+});
+
 describe('LibraryPage restores', () => {
   const listing = (n: number) => ({
     permissionDenied: false,

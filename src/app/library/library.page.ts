@@ -30,11 +30,13 @@ import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import { FeatureBadgesService } from '../frame/feature-badges.service';
 import { ToastService } from '../frame/overlays/toast.service';
+import { TapGuard } from '../frame/timing/tap-guard';
 import { ShareIntakeService } from '../engine/intake/share-intake.service';
 import {
   ITEM_GONE_TEXT,
   MISSING_FILE_TEXT,
   PLAYER_ANDROID_ONLY_TEXT,
+  PRESENCE_CHECK_FAILED_TEXT,
   RESTORE_HINT_TEXT,
   WATCH_FAILED_TEXT,
   autoRestoreToast,
@@ -149,6 +151,8 @@ export class LibraryPage {
 
   /** Set while an `item` from the address is being opened. */
   private openingFocus = false;
+  /** A row and its "More actions" share one guard: one file opens at a time. */
+  private readonly taps = new TapGuard<'open'>();
   private readonly storeDemo = isStoreDemo();
 
   readonly visible = computed(() => this.library.filtered(this.filter()));
@@ -278,24 +282,38 @@ export class LibraryPage {
 
   // ---- opening files --------------------------------------------------------------------
 
+  /** A tapped row plays its file; a second tap on the way opens no second player. */
+  protected tapRow(item: LibraryItem): void {
+    void this.taps.run('open', () => this.openItem(item));
+  }
+
+  /** A tapped "More actions" opens the file's sheet, once. */
+  protected tapMoreActions(item: LibraryItem): void {
+    void this.taps.run('open', () => this.openActions(item));
+  }
+
   async openItem(item: LibraryItem): Promise<void> {
-    if (!(await this.library.verifyItem(item))) {
-      this.toast.info('Library', MISSING_FILE_TEXT);
-      return;
-    }
-    await this.openPlayer(item);
+    if (await this.stillOnPhone(item)) await this.openPlayer(item);
   }
 
   async openActions(item: LibraryItem): Promise<void> {
-    if (!(await this.library.verifyItem(item))) {
-      this.toast.info('Library', MISSING_FILE_TEXT);
-      return;
-    }
+    if (!(await this.stillOnPhone(item))) return;
     const result = await this.itemSheet.present(item, false);
     if (!result) return;
     if (result.notice) this.toast.message(result.notice, { title: 'Library' });
     if (result.recheck) void this.library.refreshFilePresence();
     if (result.playInApp) await this.openPlayer(item);
+  }
+
+  /**
+   * Whether the item's file is still there; when not, the toast says why nothing opens. A file
+   * gone leaves the list, one the phone could not check stays.
+   */
+  private async stillOnPhone(item: LibraryItem): Promise<boolean> {
+    const presence = await this.library.presenceOf(item);
+    if (presence === 'gone') this.toast.info('Library', MISSING_FILE_TEXT);
+    if (presence === 'unknown') this.toast.error('Library', PRESENCE_CHECK_FAILED_TEXT);
+    return presence === 'present';
   }
 
   /** The swipe player on a window of the listed files around the item. */

@@ -14,6 +14,7 @@ import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { deferred } from '../../../testing/deferred';
+import { nextAnimationFrame } from '../frame/timing/animation-frame';
 import { FeatureTourService, type FolderPickerAction } from '../guidance/feature-tour.service';
 import { FeedbackSheetService } from './feedback-sheet.service';
 import { SettingsPage } from './settings.page';
@@ -23,6 +24,12 @@ import { WhatsNewService } from '../guidance/whats-new.service';
 class Blank {}
 
 const SITE = 'https://quorbel.app';
+
+/** The screen has drawn what a tap did, so that the next tap is one of its own. */
+async function drawn(): Promise<void> {
+  await nextAnimationFrame(window);
+  await nextAnimationFrame(window);
+}
 
 type Manifest = { version: string } | 'fail' | (() => Promise<Response>);
 
@@ -458,6 +465,27 @@ describe('SettingsPage actions', () => {
     expect(t.asked).toHaveLength(1);
   });
 
+  it.each([
+    ['Share app', 'Share', 'share'],
+    ['Rate & review', 'QuorbelNative', 'openStoreListing'],
+    ['Open download folder', 'QuorbelNative', 'openDownloadsFolder'],
+    ['Android app settings', 'QuorbelNative', 'openAppDetails'],
+  ])(
+    '%s, tapped twice before the screen is drawn, asks the phone once',
+    async (label, plugin, method) => {
+      const t = await setup({ device: { installSource: 'play' } });
+      const control = t.row(label);
+      control?.click();
+      control?.click();
+      await vi.waitFor(() => expect(t.fake.callsOf(plugin, method)).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(t.fake.callsOf(plugin, method)).toHaveLength(1);
+      await drawn();
+      control?.click();
+      await vi.waitFor(() => expect(t.fake.callsOf(plugin, method)).toHaveLength(2));
+    },
+  );
+
   it('a suggestion sheet closed without sending says nothing', async () => {
     const t = await setup();
     const open = t.page.openSuggestion();
@@ -476,6 +504,7 @@ describe('SettingsPage actions', () => {
     });
     t.fake.fail('Share', 'share');
     vi.stubGlobal('navigator', { clipboard: undefined });
+    await drawn();
     await t.page.shareApp();
     expect(t.toast()).toEqual({ kind: 'error', title: 'Share', body: 'Could not open share.' });
 

@@ -37,6 +37,7 @@ import { Device } from '../frame/native/device';
 import type { DeviceInfo } from '../frame/native/quorbel-native.types';
 import { SaveNotificationsService } from '../frame/save-notifications.service';
 import { ToastService } from '../frame/overlays/toast.service';
+import { TapGuard } from '../frame/timing/tap-guard';
 import { StatusMediaService } from '../engine/status/status-media.service';
 import { FeatureTourService } from '../guidance/feature-tour.service';
 import { FeedbackSheetService } from './feedback-sheet.service';
@@ -94,8 +95,16 @@ const ROW_ICONS = {
   trashOutline,
 };
 
-/** Rows whose action opens a sheet, a question or a system screen: a tap while it runs is ignored. */
-type GuardedRow = 'suggestion' | 'clear-library' | 'notifications' | 'status';
+/** Rows whose action opens a sheet, a question or a screen of the phone: each acts once per tap. */
+type GuardedRow =
+  | 'share'
+  | 'rate'
+  | 'suggestion'
+  | 'folder'
+  | 'clear-library'
+  | 'notifications'
+  | 'status'
+  | 'app-settings';
 
 /**
  * The Settings tab: one list of rows, each calling a shared service or opening another screen.
@@ -136,7 +145,7 @@ export class SettingsPage {
   readonly device = signal<DeviceInfo | null>(null);
   /** The Status row's facts were read from the phone once: before that it shows no value. */
   private readonly statusRead = signal(false);
-  private readonly running = new Set<GuardedRow>();
+  private readonly taps = new TapGuard<GuardedRow>();
   private statusRefresh: Promise<void> | null = null;
 
   readonly deviceLine = computed(() => deviceLine(this.device()));
@@ -199,12 +208,12 @@ export class SettingsPage {
 
   // ---- General ---------------------------------------------------------------------------
 
-  async shareApp(): Promise<void> {
-    this.show(shareNotice(await this.share.shareApp()));
+  shareApp(): Promise<void> {
+    return this.taps.run('share', async () => this.show(shareNotice(await this.share.shareApp())));
   }
 
-  async rateApp(): Promise<void> {
-    this.show(rateNotice(await this.share.rateApp()));
+  rateApp(): Promise<void> {
+    return this.taps.run('rate', async () => this.show(rateNotice(await this.share.rateApp())));
   }
 
   openWebsite(): void {
@@ -216,7 +225,7 @@ export class SettingsPage {
   }
 
   openSuggestion(): Promise<void> {
-    return this.guarded('suggestion', async () => {
+    return this.taps.run('suggestion', async () => {
       if (await this.feedbackSheet.open()) this.show(SUGGESTION_THANKS_NOTICE);
     });
   }
@@ -224,11 +233,11 @@ export class SettingsPage {
   // ---- Downloads & Library ---------------------------------------------------------------
 
   openFolder(): void {
-    void this.share.openFolder();
+    void this.taps.run('folder', () => this.share.openFolder());
   }
 
   clearLibrary(): Promise<void> {
-    return this.guarded('clear-library', async () => {
+    return this.taps.run('clear-library', async () => {
       if (this.library.count() === 0) {
         this.show(LIBRARY_EMPTY_NOTICE);
         return;
@@ -248,7 +257,7 @@ export class SettingsPage {
   // ---- Permissions -----------------------------------------------------------------------
 
   manageNotifications(): Promise<void> {
-    return this.guarded('notifications', async () => {
+    return this.taps.run('notifications', async () => {
       if (!this.isNative) {
         this.show(NOTIFICATIONS_BROWSER_NOTICE);
         return;
@@ -266,7 +275,7 @@ export class SettingsPage {
   }
 
   openStatusPermission(): Promise<void> {
-    return this.guarded('status', async () => {
+    return this.taps.run('status', async () => {
       await this.statuses.refreshInstalledApps();
       if (this.statuses.installedApps().length === 0) {
         this.show(STATUS_NO_WHATSAPP_NOTICE);
@@ -291,8 +300,10 @@ export class SettingsPage {
     });
   }
 
-  async openSystemAppSettings(): Promise<void> {
-    if (!(await this.share.openAppSystemSettings())) this.show(APP_SETTINGS_FAILED_NOTICE);
+  openSystemAppSettings(): Promise<void> {
+    return this.taps.run('app-settings', async () => {
+      if (!(await this.share.openAppSystemSettings())) this.show(APP_SETTINGS_FAILED_NOTICE);
+    });
   }
 
   // ---- App -------------------------------------------------------------------------------
@@ -332,17 +343,6 @@ export class SettingsPage {
     await this.statuses.refreshInstalledApps();
     await this.statuses.checkAccess();
     this.statusRead.set(true);
-  }
-
-  /** Runs a row's action unless it is already running. */
-  private async guarded(row: GuardedRow, action: () => Promise<void>): Promise<void> {
-    if (this.running.has(row)) return;
-    this.running.add(row);
-    try {
-      await action();
-    } finally {
-      this.running.delete(row);
-    }
   }
 
   private show(notice: RowNotice): void {

@@ -20,6 +20,7 @@ import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
 import { BrandRefresher } from '../frame/brand-refresher';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { EngagementStore } from '../frame/engagement.store';
+import { TapGuard } from '../frame/timing/tap-guard';
 import { FeatureTourService } from '../guidance/feature-tour.service';
 import {
   StatusMediaService,
@@ -80,6 +81,7 @@ export class StatusPage {
   private readonly brokenThumbs = signal<ReadonlySet<string>>(new Set());
   readonly previewVideo = viewChild<ElementRef<HTMLVideoElement>>('previewVideo');
   private bootstrapInFlight: Promise<void> | null = null;
+  private readonly taps = new TapGuard<'connect'>();
   /** Where the connect walkthrough ends: the picker at the WhatsApp folder. */
   private readonly openWhatsAppPicker = () => this.statuses.openFolderPicker('whatsapp');
 
@@ -216,8 +218,9 @@ export class StatusPage {
     return !!item.previewUrl && (this.previewVideoFailed() || !this.statuses.hasPhoneFile(item));
   }
 
+  /** One folder picker per tap, and one scan after it. */
   protected connect(): void {
-    void this.statuses.openFolderPicker();
+    void this.taps.run('connect', () => this.statuses.openFolderPicker());
   }
 
   protected fixFolder(): void {

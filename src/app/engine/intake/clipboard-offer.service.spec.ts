@@ -60,6 +60,7 @@ describe('clipboard probe', () => {
       { url: VIDEO, host: 'vimeo.com' },
     ],
     ['an app link with a script', 'quorbel://download?url=javascript%3Aalert(1)', {}, null],
+    ['a link with a user name and password', 'https://me:secret@vimeo.com/1', {}, null],
     ['a script', 'javascript:alert(1)', {}, null],
     ['words only', 'see you at eight', {}, null],
     ['an empty clipboard', '', {}, null],

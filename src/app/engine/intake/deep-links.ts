@@ -1,4 +1,5 @@
 import { matchPlatformHost } from '../platform-table';
+import { carriesCredentials } from './shared-url';
 
 /** The screens a link from outside may open; nothing else is ever a target. */
 export type DeepLinkRoute =
@@ -86,7 +87,7 @@ export function isTakeableMediaLink(url: string): boolean {
     return false;
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
-  if (parsed.username || parsed.password) return false;
+  if (carriesCredentials(url)) return false;
   return matchPlatformHost(parsed.href) !== null;
 }
 

@@ -250,6 +250,17 @@ describe('a link from outside', () => {
     }
   });
 
+  it('a shared link with a user name or password is not taken', async () => {
+    for (const running of [false, true]) {
+      const { shares, order, effects, busy } = setup();
+      if (running) busy();
+      await shares.applyRaw('look https://me:secret@vimeo.com/1');
+      expect(effects()).toEqual(NOTHING);
+      expect(order).toEqual([]);
+      TestBed.resetTestingModule();
+    }
+  });
+
   it('a shared text takes the url of a share, else its text', () => {
     const { shares } = setup();
     const raw = vi.spyOn(shares, 'applyRaw');

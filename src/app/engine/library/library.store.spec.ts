@@ -254,6 +254,22 @@ describe('LibraryStore.verifyItem', () => {
   });
 });
 
+describe('LibraryStore.presenceOf', () => {
+  it.each([
+    ['a file still there', { exists: true }, 'present', 1],
+    ['a file gone', { exists: false }, 'gone', 0],
+    ['a failing check', 'fail', 'unknown', 1],
+    ['an answer that says neither', {}, 'unknown', 1],
+  ] as const)('%s', async (_name, answer, presence, left) => {
+    const fake = new FakeDevice();
+    if (answer === 'fail') fake.fail('QuorbelNative', 'uriExists');
+    else fake.script('QuorbelNative', 'uriExists', answer);
+    const { library } = setup([{ id: 'keep', filename: 'a.mp4', kind: 'video' }], fake);
+    expect(await library.presenceOf({ id: 'keep', uri: 'content://x' })).toBe(presence);
+    expect(library.count()).toBe(left);
+  });
+});
+
 describe('LibraryStore presence check', () => {
   const stored = [
     { id: 'a', filename: 'a.mp4', kind: 'video', uri: 'content://a' },

@@ -24,6 +24,9 @@ export const LIBRARY_CAP = 300;
 /** Wait after the app returns to the foreground before checking the saved files. */
 export const PRESENCE_CHECK_DELAY_MS = 400;
 
+/** What the phone says of a saved file: still there, gone, or no answer either way. */
+export type FilePresence = 'present' | 'gone' | 'unknown';
+
 const KINDS: readonly MediaKind[] = ['video', 'audio', 'image'];
 const OPTIONAL_TEXT_FIELDS = [
   'platform',
@@ -200,23 +203,35 @@ export class LibraryStore {
 
   /** Whether the item's file is still on the phone; a file found missing leaves the list. */
   async verifyItem(item: Pick<LibraryItem, 'id' | 'uri'> | null | undefined): Promise<boolean> {
-    if (!item?.id) return false;
+    return (await this.presenceOf(item)) === 'present';
+  }
+
+  /**
+   * What the phone says of the item's file. Only an answer that it is gone drops the entry: a
+   * check that fails, or answers neither way, is `unknown` and leaves the list as it was.
+   */
+  async presenceOf(
+    item: Pick<LibraryItem, 'id' | 'uri'> | null | undefined,
+  ): Promise<FilePresence> {
+    if (!item?.id) return 'gone';
     // Demo items stand for no file.
-    if (this.isDemoItem(item.id)) return true;
+    if (this.isDemoItem(item.id)) return 'present';
     // Browser saves have no content URI; they are never checked.
-    if (!this.device.isNative()) return true;
+    if (!this.device.isNative()) return 'present';
     if (!item.uri) {
       this.remove(item.id);
-      return false;
+      return 'gone';
     }
-    let exists: boolean;
+    let exists: unknown;
     try {
-      exists = (await this.device.native.uriExists({ uri: item.uri }))?.exists === true;
+      exists = (await this.device.native.uriExists({ uri: item.uri }))?.exists;
     } catch {
-      return false;
+      return 'unknown';
     }
-    if (!exists) this.remove(item.id);
-    return exists;
+    if (exists === true) return 'present';
+    if (exists !== false) return 'unknown';
+    this.remove(item.id);
+    return 'gone';
   }
 
   findBySourceUrl(url: string | null | undefined): LibraryItem | null {
