@@ -550,9 +550,10 @@ export class FakeDevice {
     const target = phoneFileOfAddress(url);
     if (!target) return undefined;
     if ('path' in target) return this.readBytes(target.path);
-    return this.uriPresent(target.contentUri)
-      ? this.readBytes(this.pathOf(target.contentUri))
-      : undefined;
+    // a saved file's address, or a document of a granted status folder
+    const known =
+      this.uriPresent(target.contentUri) || this.status.pathOfUri(target.contentUri) !== undefined;
+    return known ? this.readBytes(this.pathOf(target.contentUri)) : undefined;
   }
 
   resolvePath(path: string, directory?: string): string {
