@@ -555,7 +555,7 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
         const uri = `content://media/external/downloads/${encodeURIComponent(`${folder}/${name}`)}`;
         d.savedUris.set(uri, target);
         d.missingUris.delete(uri);
-        return { folder, uri };
+        return { folder, uri, filename: name };
       },
       hasLibraryFolderAccess: () => ({ granted: true }),
       pickLibraryFolder: () => ({ granted: true }),

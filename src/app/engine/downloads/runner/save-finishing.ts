@@ -74,20 +74,32 @@ export class SaveFinishing {
       );
     }
     this.notePlaylistBatchProgress(job, item, true, folder);
+    let told = false;
     try {
-      await this.recordAndOffer(job, item, { ...saved, folder }, media ?? null, format ?? null);
+      told = await this.recordAndOffer(
+        job,
+        item,
+        { ...saved, folder },
+        media ?? null,
+        format ?? null,
+      );
     } catch {
-      if (!quiet) this.toast.success('Saved', `${saved.filename} is in ${folder}`);
+      // the file is in the folder all the same
     }
+    if (!told && !quiet) this.toast.success('Saved', `${saved.filename} is in ${folder}`);
   }
 
+  /**
+   * Records the file in the Library and offers the sheet, or says in a toast that it is in the
+   * Library; false when the sheet could not show, so the user was told nothing.
+   */
   async recordAndOffer(
     job: DownloadJob,
     item: QueueItem,
     saved: SavedFile,
     media: MediaInfo | null,
     format: MediaFormat | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const kind = mediaKindOf(
       saved.mime,
       saved.filename,
@@ -115,11 +127,12 @@ export class SaveFinishing {
 
     if (!job.offerSheet || this.jobs.count() > 1) {
       this.toast.success('Saved', `${saved.filename} is in Library`);
-      return;
+      return true;
     }
     // The run keeps its job registered until the sheet closes.
-    const action = await this.afterSave.present(added, saved.folder);
+    const { shown, action } = await this.afterSave.present(added, saved.folder);
     if (action === 'paste-another') this.state.clear();
+    return shown;
   }
 
   /** Patches the record's picture in when it arrives; one that cannot be had or stored is left out. */
