@@ -4,6 +4,7 @@ import { statusPhone } from '../testing/fixtures/status-phone';
 import { consentGiven, consentOnly, fakeDevice, whatsNewSeen } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import { nextFrameDrawn, pressBack, watchBackButton } from './support/waits';
+import { servePhoneFiles } from './support/phone-files';
 
 const SITE = 'https://quorbel.app';
 const LIBRARY_KEY = 'quorbel.mobile.library.v1';
@@ -144,6 +145,25 @@ test.describe('Settings on the phone', () => {
         )
         .toEqual([{ hint: 'whatsapp' }]);
       await expect(rowValue(page, 'WhatsApp Status access')).toHaveText('Connected');
+      await expect(page).toHaveURL(/\/settings$/);
+    });
+  });
+
+  test.describe('with both WhatsApp folders connected', () => {
+    test.use({ deviceOptions: { status: statusPhone() } });
+
+    test('before Status has scanned, a tap on the Status row refreshes and says the folder is connected, with no tour', async ({
+      page,
+      context,
+    }) => {
+      await servePhoneFiles(context);
+      await consentGiven(page);
+      await openApp(page, '/settings');
+      await expect(rowValue(page, 'WhatsApp Status access')).toHaveText('Connected');
+      await row(page, 'WhatsApp Status access').click();
+      await expectToast(page, 'Status', 'Folder already connected. Statuses refreshed.');
+      expect(await calls(page, 'QuorbelNative', 'listStatusTreeMedia')).toHaveLength(1);
+      await expect(page.locator('app-feature-tour .tour-layer')).toHaveCount(0);
       await expect(page).toHaveURL(/\/settings$/);
     });
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { statusPhone } from '../testing/fixtures/status-phone';
+import { STATUS_FOLDERS, statusPhone } from '../testing/fixtures/status-phone';
 import {
   afterSaveSheet,
   consentGiven,
@@ -10,6 +10,7 @@ import {
 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import { servePhoneFiles } from './support/phone-files';
+import { pressBack, watchBackButton } from './support/waits';
 
 const SAVED_FOLDER = '/storage/emulated/0/Download/Quorbel';
 const LIBRARY_KEY = 'quorbel.mobile.library.v1';
@@ -193,6 +194,25 @@ test.describe('Status saver on the phone', () => {
       await expect(cards(page).locator('.badge-new')).toHaveCount(1);
     });
 
+    test('back closes the full-screen preview and leaves the user on Status', async ({
+      page,
+      context,
+    }) => {
+      await servePhoneFiles(context);
+      await consentGiven(page);
+      await watchBackButton(page);
+      await openApp(page, '/status');
+      await expect(cards(page)).toHaveCount(5);
+      await cards(page).nth(1).getByRole('button', { name: 'Preview photo' }).click();
+      const preview = page.getByRole('dialog', { name: 'Status preview' });
+      await expect(preview).toBeVisible();
+
+      await pressBack(page);
+      await expect(preview).toHaveCount(0);
+      await expect(page).toHaveURL(/\/status$/);
+      await expect(cards(page)).toHaveCount(5);
+    });
+
     test('says a status deleted in WhatsApp cannot be saved, without an access problem', async ({
       page,
       context,
@@ -212,6 +232,59 @@ test.describe('Status saver on the phone', () => {
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       expect(await savedNames(page)).toEqual([]);
     });
+  });
+});
+
+test.describe('Status saver on a phone whose video pictures hang', () => {
+  test.use({
+    deviceMode: true,
+    deviceOptions: {
+      status: statusPhone({
+        folders: [
+          {
+            label: 'WhatsApp',
+            kind: 'whatsapp',
+            path: STATUS_FOLDERS.whatsapp,
+            files: [{ name: 'tide.mp4', fixture: 'status-tide.mp4', thumbnail: false }],
+          },
+        ],
+      }),
+    },
+  });
+
+  test('records the saved clip at once and ends the save with the sheet, without its picture', async ({
+    page,
+    context,
+  }) => {
+    await servePhoneFiles(context);
+    await consentGiven(page);
+    await openApp(page, '/status');
+    await expect(cards(page)).toHaveCount(1);
+    // the scan asked for the clip's picture and got none; the frame of the saved copy never comes
+    const phone = await fakeDevice(page);
+    await expect
+      .poll(() => phone.evaluate((d) => d.callsOf('QuorbelNative', 'getVideoThumbnail').length))
+      .toBe(1);
+    await phone.evaluate((d) => void d.hold('QuorbelNative', 'getVideoThumbnail'));
+
+    await cards(page).first().getByRole('button', { name: 'Save to Downloads' }).click();
+    await expect
+      .poll(() =>
+        phone.evaluate((d) => d.held('QuorbelNative', 'getVideoThumbnail')?.waiting.length),
+      )
+      .toBe(1);
+    const [name] = await savedNames(page);
+    const library = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? '[]'),
+      LIBRARY_KEY,
+    );
+    expect(library).toMatchObject([{ filename: name, kind: 'video', source: 'status' }]);
+
+    const afterSave = afterSaveSheet(page);
+    await expect(afterSave.getByText('Ready on your phone')).toBeVisible({ timeout: 10_000 });
+    await afterSave.getByRole('button', { name: 'Done', exact: true }).click();
+    await expect(afterSave).toHaveCount(0);
+    await expect(cards(page).first().getByRole('button', { name: 'Save again' })).toBeEnabled();
   });
 });
 

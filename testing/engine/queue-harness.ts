@@ -29,7 +29,7 @@ import { ok, scriptMediaService, type ServiceAnswer } from '../fake-device/media
 import { provideFakeDevice } from '../fake-device/provide';
 import { format } from '../fixtures/formats';
 import { mediaInfo } from '../fixtures/media';
-import { provideAfterSaveSheet } from './after-save-sheet';
+import { provideAfterSaveSheet, sheetClosedWith } from './after-save-sheet';
 
 export const standinUrl = injectProvided('standinUrl');
 
@@ -65,7 +65,7 @@ export function setupQueue(options: QueueSetupOptions = {}) {
   if (options.stored) localStorage.setItem(QUEUE_STORAGE_KEY, JSON.stringify(options.stored));
   if (options.library) localStorage.setItem(LIBRARY_STORAGE_KEY, JSON.stringify(options.library));
   const fake = new FakeDevice({ platform: options.platform ?? 'android', httpBase: standinUrl });
-  const present = vi.fn<AfterSaveOffer['present']>(async () => 'done');
+  const present = vi.fn<AfterSaveOffer['present']>(async () => sheetClosedWith('done'));
   const connectionType = options.connectionType ?? 'cellular';
   fake.script('Network', 'getStatus', (_a: Json, d: FakeDevice) => ({
     connected: d.options.online,

@@ -703,7 +703,7 @@ function defaultHandlers(): Record<string, Record<string, Handler>> {
         const uri = downloadsUri(`${folder}/${name}`);
         d.savedUris.set(uri, target);
         d.missingUris.delete(uri);
-        return { folder, uri };
+        return { folder, uri, filename: name };
       },
       hasLibraryFolderAccess: () => ({ granted: true }),
       pickLibraryFolder: () => ({ granted: true }),

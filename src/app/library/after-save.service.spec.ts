@@ -38,7 +38,7 @@ function setup(closeWith: unknown) {
   const open = vi
     .spyOn(TestBed.inject(LibraryPlayerService), 'open')
     .mockReturnValue(playerClosed.promise);
-  return { service: TestBed.inject(AfterSaveService), create, open, playerClosed };
+  return { service: TestBed.inject(AfterSaveService), sheet, create, open, playerClosed };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -46,7 +46,10 @@ afterEach(() => vi.restoreAllMocks());
 describe('AfterSaveService', () => {
   it('opens the sheet with its stops, at the highest, and closing on a tap outside', async () => {
     const { service, create } = setup({ action: 'library' });
-    await expect(service.present(saved(), 'Download/Quorbel/Mix')).resolves.toBe('library');
+    await expect(service.present(saved(), 'Download/Quorbel/Mix')).resolves.toEqual({
+      shown: true,
+      action: 'library',
+    });
     const options = create.mock.calls[0][0];
     expect(options).toMatchObject({
       component: AfterSaveSheet,
@@ -75,12 +78,15 @@ describe('AfterSaveService', () => {
     ['share intake closing every sheet', { reason: 'share-received' }],
   ])('answers done for %s', async (_name, data) => {
     const { service } = setup(data);
-    await expect(service.present(saved())).resolves.toBe('done');
+    await expect(service.present(saved())).resolves.toEqual({ shown: true, action: 'done' });
   });
 
   it('answers paste-another as chosen', async () => {
     const { service } = setup({ action: 'paste-another' });
-    await expect(service.present(saved({ source: 'status' }))).resolves.toBe('paste-another');
+    await expect(service.present(saved({ source: 'status' }))).resolves.toEqual({
+      shown: true,
+      action: 'paste-another',
+    });
   });
 
   it.each([
@@ -90,7 +96,7 @@ describe('AfterSaveService', () => {
     'plays the file alone and answers done once the player has closed, also when the user %s',
     async (_name, closeData) => {
       const { service, open, playerClosed } = setup({ action: 'play' });
-      let answer: string | undefined;
+      let answer: unknown;
       const presenting = service.present(saved()).then((a) => (answer = a));
       await vi.waitFor(() =>
         expect(open).toHaveBeenCalledWith({ items: [saved()], startId: 'lib-1' }),
@@ -98,19 +104,25 @@ describe('AfterSaveService', () => {
       expect(answer).toBeUndefined();
       playerClosed.resolve(closeData);
       await presenting;
-      expect(answer).toBe('done');
+      expect(answer).toEqual({ shown: true, action: 'done' });
     },
   );
 
   it('hands play back for a file the web view cannot load', async () => {
     const { service, open } = setup({ action: 'play' });
-    await expect(service.present(saved({ uri: undefined }))).resolves.toBe('play');
+    await expect(service.present(saved({ uri: undefined }))).resolves.toEqual({
+      shown: true,
+      action: 'play',
+    });
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('answers done when the sheet cannot open', async () => {
-    const { service, create } = setup(undefined);
-    create.mockRejectedValue(new Error('no overlay'));
-    await expect(service.present(saved())).resolves.toBe('done');
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['cannot be made', (t) => t.create.mockRejectedValue(new Error('no overlay'))],
+    ['cannot be shown', (t) => t.sheet.present.mockRejectedValue(new Error('not attached'))],
+  ])('answers that no sheet showed when it %s', async (_case, breakIt) => {
+    const t = setup(undefined);
+    breakIt(t);
+    await expect(t.service.present(saved())).resolves.toEqual({ shown: false, action: 'done' });
   });
 });

@@ -1,6 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import type { AfterSaveAction, AfterSaveOffer } from '../engine/downloads/after-save-offer';
+import type {
+  AfterSaveAction,
+  AfterSaveAnswer,
+  AfterSaveOffer,
+} from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
 import { DOWNLOAD_FOLDER } from '../frame/native/quorbel-native.types';
 import { afterSaveActionOf, type AfterSaveSheetResult } from './after-save-rules';
@@ -21,12 +25,13 @@ export class AfterSaveService implements AfterSaveOffer {
   /**
    * Resolves once the sheet has closed, with the user's choice; for "Play in app" on a file
    * the web view can load, once the player has closed too, with `done`. A close without a
-   * choice, or a sheet that cannot open, answers `done`.
+   * choice answers `done`; a sheet that cannot open answers that it did not show.
    */
   async present(
     item: LibraryItem,
     folderLabel: string = DEFAULT_FOLDER_LABEL,
-  ): Promise<AfterSaveAction> {
+  ): Promise<AfterSaveAnswer> {
+    let shown = false;
     let action: AfterSaveAction;
     try {
       // the sheet's code loads with its first opening
@@ -52,16 +57,17 @@ export class AfterSaveService implements AfterSaveOffer {
         htmlAttributes: { 'aria-label': 'Ready on your phone' },
       });
       await sheet.present();
+      shown = true;
       const { data } = await sheet.onDidDismiss<AfterSaveSheetResult>();
       action = afterSaveActionOf(data);
     } catch {
-      return 'done';
+      return { shown, action: 'done' };
     }
     if (action === 'play' && item.uri) {
       await this.openPlayer(item);
-      return 'done';
+      return { shown, action: 'done' };
     }
-    return action;
+    return { shown, action };
   }
 
   /** Plays one saved file in the swipe player; resolves once the player has closed. */

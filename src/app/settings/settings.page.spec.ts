@@ -13,6 +13,7 @@ import { FakeDevice, type FakeDeviceOptions } from '../../../testing/fake-device
 import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status-phone';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
+import { STATUS_FOLDERS } from '../../../testing/fixtures/status-phone';
 import { deferred } from '../../../testing/deferred';
 import { nextAnimationFrame } from '../frame/timing/animation-frame';
 import { FeatureTourService, type FolderPickerAction } from '../guidance/feature-tour.service';
@@ -395,6 +396,40 @@ describe('SettingsPage actions', () => {
             : null,
       );
     });
+
+    it.each<[string, ('whatsapp' | 'business')[], string | null, string]>([
+      [
+        'every folder connected',
+        ['whatsapp', 'business'],
+        null,
+        'success: Folder already connected. Statuses refreshed.',
+      ],
+      ['the Business folder not connected', ['whatsapp'], 'WA Business', 'none'],
+      ['a listing that fails', [], null, 'error: Could not read the folders'],
+    ])(
+      'before any scan since the start, with %s, reads the connected folders from a listing first',
+      async (_case, kinds, tourLabel, lastToast) => {
+        const folders = kinds.map((kind) => ({
+          label: kind === 'business' ? 'WhatsApp Business' : 'WhatsApp',
+          kind,
+          path: STATUS_FOLDERS[kind],
+          files: [{ name: `${kind}.jpg`, bytes: new Uint8Array([1, 2, 3]) }],
+        }));
+        const t = await setup({ status: { apps, grant: 'granted', folders } });
+        if (!kinds.length)
+          t.fake.fail('QuorbelNative', 'listStatusTreeMedia', 'Could not read the folders');
+        expect(t.value('WhatsApp Status access')).toBe('Connected');
+        expect(t.statuses.connectedKinds()).toEqual([]);
+
+        await t.page.openStatusPermission();
+        expect(t.fake.callsOf('QuorbelNative', 'listStatusTreeMedia')).toHaveLength(1);
+        expect(t.tour.startAddFolderTour.mock.calls.map(([, label]) => label)).toEqual(
+          tourLabel ? [tourLabel] : [],
+        );
+        const shown = t.toast();
+        expect(shown ? `${shown.kind}: ${shown.body}` : 'none').toBe(lastToast);
+      },
+    );
 
     it('in the browser preview asks nothing of the phone', async () => {
       const t = await setup({ device: { platform: 'web' } });

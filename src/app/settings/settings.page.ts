@@ -281,10 +281,17 @@ export class SettingsPage {
         this.show(STATUS_NO_WHATSAPP_NOTICE);
         return;
       }
-      if (this.statuses.wrongFolder() || this.statuses.accessRevoked()) {
+      const { needsPermission, wrongFolder, accessRevoked, connectedKinds } = this.statuses;
+      // Which folders the grant holds only a listing tells: with none made since the start, scan first.
+      const scanned =
+        !needsPermission() && !wrongFolder() && !accessRevoked() && !connectedKinds().length;
+      if (scanned) await this.statuses.refresh();
+      if (wrongFolder() || accessRevoked()) {
         await this.statuses.reconnectFolder();
-      } else if (this.statuses.needsPermission()) {
+      } else if (needsPermission()) {
         await this.statuses.openFolderPicker();
+      } else if (scanned && this.statuses.error()) {
+        // the scan's own toast said what went wrong
       } else if (this.statuses.connectTargets().length > 0) {
         const [{ hint, label }] = this.statuses.connectTargets();
         await this.featureTour.startAddFolderTour(
@@ -292,7 +299,7 @@ export class SettingsPage {
           label,
         );
       } else {
-        await this.statuses.refresh();
+        if (!scanned) await this.statuses.refresh();
         this.show(STATUS_REFRESHED_NOTICE);
       }
       await this.statuses.checkAccess();

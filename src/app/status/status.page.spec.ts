@@ -4,17 +4,19 @@ import { inject as injectProvided } from 'vitest';
 import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService, type ConfirmRequest } from '../frame/overlays/confirm-sheet.service';
 import { EngagementStore } from '../frame/engagement.store';
-import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
+import type { AfterSaveAnswer } from '../engine/downloads/after-save-offer';
 import { FeatureTourService } from '../guidance/feature-tour.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status-phone';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { deferred } from '../../../testing/deferred';
-import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
+import { provideAfterSaveSheet, sheetClosedWith } from '../../../testing/engine/after-save-sheet';
 import { STATUS_FOLDERS, statusPhone } from '../../../testing/fixtures/status-phone';
 import { storedValues } from '../../../testing/web-storage';
 import { StatusMediaService } from '../engine/status/status-media.service';
 import { StatusPage } from './status.page';
+import { STATUS_PREVIEW_BACK_PRIORITY } from '../frame/overlays/hardware-back.service';
+import { pressToolkitBack, topBackHandler } from '../../../testing/back-button';
 
 const standinUrl = injectProvided('standinUrl');
 
@@ -22,11 +24,17 @@ const WA = STATUS_FOLDERS.whatsapp;
 const phone = (extra: FakeStatusOptions = {}) =>
   statusPhone({ apps: [{ kind: 'whatsapp' }, { kind: 'business' }, { kind: 'gb' }], ...extra });
 
-async function setup(status: FakeStatusOptions = phone()) {
+/** When the toolkit's first enter event comes: with the creation's bootstrap still running, or after it ended. */
+type FirstEntry = 'during-bootstrap' | 'after-bootstrap';
+
+async function setup(
+  status: FakeStatusOptions = phone(),
+  firstEntry: FirstEntry = 'during-bootstrap',
+) {
   localStorage.clear();
   const fake = new FakeDevice({ httpBase: standinUrl, status });
   await fake.status.ready();
-  const sheet = { answer: async (): Promise<AfterSaveAction> => 'done', calls: 0 };
+  const sheet = { answer: async (): Promise<AfterSaveAnswer> => sheetClosedWith('done'), calls: 0 };
   const asked: ConfirmRequest[] = [];
   const confirm = { answer: true };
   TestBed.configureTestingModule({
@@ -59,8 +67,13 @@ async function setup(status: FakeStatusOptions = phone()) {
   };
   const fixture: ComponentFixture<StatusPage> = TestBed.createComponent(StatusPage);
   const page = fixture.componentInstance;
-  page.ionViewWillEnter();
-  await page.bootstrap();
+  if (firstEntry === 'after-bootstrap') {
+    await page.bootstrap();
+    page.ionViewWillEnter();
+  } else {
+    page.ionViewWillEnter();
+    await page.bootstrap();
+  }
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const statuses = TestBed.inject(StatusMediaService);
@@ -267,7 +280,7 @@ describe('StatusPage grid and filters', () => {
 describe('StatusPage saving', () => {
   it('reads "Wait..." on the other cards and disables every action while one status saves', async () => {
     const t = await setup();
-    const sheetOpen = deferred<AfterSaveAction>();
+    const sheetOpen = deferred<AfterSaveAnswer>();
     t.sheet.answer = () => sheetOpen.promise;
     const saving = t.page.saveItem(t.statuses.items()[1]);
     await vi.waitFor(() => expect(t.sheet.calls).toBe(1));
@@ -281,7 +294,7 @@ describe('StatusPage saving', () => {
     expect(t.button(/^Add /).map((b) => b.disabled)).toEqual([true]);
     expect(t.el.querySelector('.card .bar-fill')?.getAttribute('style')).toContain('width: 100%');
 
-    sheetOpen.resolve('done');
+    sheetOpen.resolve(sheetClosedWith('done'));
     await saving;
     await t.render();
     expect(t.texts('.card .save')).toEqual([
@@ -330,14 +343,14 @@ describe('StatusPage saving', () => {
     const t = await setup();
     const tide = t.statuses.items()[0];
     t.page.openPreview(tide);
-    const sheetOpen = deferred<AfterSaveAction>();
+    const sheetOpen = deferred<AfterSaveAnswer>();
     t.sheet.answer = () => sheetOpen.promise;
     const saving = t.page.saveFromPreview();
     await vi.waitFor(() => expect(t.sheet.calls).toBe(1));
     t.fake.fail('QuorbelNative', 'listStatusTreeMedia', 'Tree walk failed');
     await t.statuses.refresh();
     expect(t.statuses.error()).toBe('Tree walk failed');
-    sheetOpen.resolve('done');
+    sheetOpen.resolve(sheetClosedWith('done'));
     await saving;
     expect(t.page.previewItem()).toBeNull();
   });
@@ -356,12 +369,43 @@ describe('StatusPage saving', () => {
 });
 
 describe('StatusPage visits', () => {
-  it('shares one bootstrap between creation and the first entry, and takes the first scan as the baseline', async () => {
-    const t = await setup();
-    expect(t.fake.callsOf('QuorbelNative', 'listStatusTreeMedia')).toHaveLength(1);
-    expect(t.tourCalls.complete).toHaveBeenCalledTimes(1);
-    expect(t.el.querySelectorAll('.badge-new')).toHaveLength(0);
-    expect(t.engagement.state().statusSeenIds).toHaveLength(5);
+  it.each<FirstEntry>(['during-bootstrap', 'after-bootstrap'])(
+    'shares one bootstrap between creation and a first entry %s, and takes the first scan as the baseline',
+    async (firstEntry) => {
+      const t = await setup(phone(), firstEntry);
+      const calls = (method: string) => t.fake.callsOf('QuorbelNative', method).length;
+      expect([calls('listWhatsAppApps'), calls('listStatusTreeMedia')]).toEqual([1, 1]);
+      expect(t.tourCalls.complete).toHaveBeenCalledTimes(1);
+      expect(t.el.querySelectorAll('.badge-new')).toHaveLength(0);
+      expect(t.engagement.state().statusSeenIds).toHaveLength(5);
+
+      // every later entry runs its own
+      t.page.ionViewWillLeave();
+      t.page.ionViewWillEnter();
+      await t.page.bootstrap();
+      expect(calls('listStatusTreeMedia')).toBe(2);
+    },
+  );
+
+  it('lets the connect walkthrough start by itself only while no folder picker is open and the grant is missing', async () => {
+    const t = await setup(phone({ grant: 'none', picker: { outcome: 'cancel' } }));
+    const [, stillNeeded] = t.tourCalls.autoStart.mock.calls[0];
+    expect(stillNeeded()).toBe(true);
+
+    const held = t.fake.hold('QuorbelNative', 'pickStatusFolder');
+    t.button('Connect Status folder')[0].click();
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(1));
+    expect(stillNeeded()).toBe(false);
+
+    // cancelled: the grant is still missing
+    held.stop();
+    await vi.waitFor(() => expect(t.statuses.pickerOpen()).toBe(false));
+    expect(stillNeeded()).toBe(true);
+
+    t.fake.status.setPicker({ outcome: 'grant' });
+    t.button('Connect Status folder')[0].click();
+    await vi.waitFor(() => expect(t.statuses.needsPermission()).toBe(false));
+    expect(stillNeeded()).toBe(false);
   });
 
   it('asks the tour to start the connect walkthrough on every visit while the grant is missing', async () => {
@@ -463,6 +507,54 @@ describe('StatusPage visits', () => {
   });
 });
 
+describe('StatusPage back button', () => {
+  const previewClaimed = () => topBackHandler()?.priority === STATUS_PREVIEW_BACK_PRIORITY;
+
+  it('closes the preview; a sheet over it goes first and the screens behind it after', async () => {
+    expect(STATUS_PREVIEW_BACK_PRIORITY).toBeGreaterThan(0);
+    expect(STATUS_PREVIEW_BACK_PRIORITY).toBeLessThan(100);
+    const t = await setup();
+    expect(previewClaimed()).toBe(false);
+    t.page.openPreview(t.statuses.items()[1]);
+    await t.render();
+    expect(previewClaimed()).toBe(true);
+
+    pressToolkitBack();
+    await t.render();
+    expect(t.page.previewItem()).toBeNull();
+    expect(t.el.querySelector('[aria-label="Status preview"]')).toBeNull();
+    expect(previewClaimed()).toBe(false);
+  });
+
+  it('keeps the preview open during its save, and takes the press so nothing else moves', async () => {
+    const t = await setup();
+    const sheetOpen = deferred<AfterSaveAnswer>();
+    t.sheet.answer = () => sheetOpen.promise;
+    t.page.openPreview(t.statuses.items()[1]);
+    const saving = t.page.saveFromPreview();
+    await vi.waitFor(() => expect(t.sheet.calls).toBe(1));
+    await t.render();
+    expect(previewClaimed()).toBe(true);
+    pressToolkitBack();
+    await t.render();
+    expect(t.page.previewItem()).not.toBeNull();
+    sheetOpen.resolve(sheetClosedWith('done'));
+    await saving;
+  });
+
+  it('leaves the press alone while the screen is not the one shown, and takes it again on return', async () => {
+    const t = await setup();
+    t.page.openPreview(t.statuses.items()[1]);
+    await t.render();
+    t.page.ionViewWillLeave();
+    await t.render();
+    expect(previewClaimed()).toBe(false);
+    t.page.ionViewWillEnter();
+    await t.render();
+    expect(previewClaimed()).toBe(true);
+  });
+});
+
 describe('StatusPage store demo', () => {
   beforeEach(() => history.replaceState(null, '', '/status?storeDemo=1'));
   afterEach(() => history.replaceState(null, '', '/'));
@@ -504,18 +596,26 @@ describe('StatusPage store demo', () => {
     }
   });
 
-  it('notes the demo statuses as the first scan, and brings the demo back on Refresh and on a pull', async () => {
-    const noted = vi.spyOn(EngagementStore.prototype, 'noteStatusScan');
+  it('writes nothing into the seen list, so the phone’s own first scan stays the baseline', async () => {
     const t = await setup();
-    expect(noted).toHaveBeenCalledWith([
-      'demo-1',
-      'demo-2',
-      'demo-3',
-      'demo-4',
-      'demo-5',
-      'demo-6',
-    ]);
+    t.page.ionViewWillLeave();
+    expect(t.engagement.state()).toMatchObject({
+      statusSeenIds: [],
+      statusSeenBaselineDone: false,
+    });
+    expect(localStorage.getItem('quorbel_engagement_v1') ?? '').not.toContain('demo-');
 
+    history.replaceState(null, '', '/status');
+    t.page.ionViewWillEnter();
+    await t.page.bootstrap();
+    await t.render();
+    expect(t.statuses.items()).toHaveLength(5);
+    expect(t.el.querySelectorAll('.badge-new')).toHaveLength(0);
+    expect(t.engagement.state().statusSeenIds).toHaveLength(5);
+  });
+
+  it('brings the demo back on Refresh and on a pull', async () => {
+    const t = await setup();
     t.button(/Refresh statuses/)[0].click();
     await t.page.bootstrap();
     const complete = vi.fn(async () => undefined);

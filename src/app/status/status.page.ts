@@ -5,6 +5,7 @@ import {
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   linkedSignal,
   signal,
@@ -19,6 +20,10 @@ import { LibraryStore } from '../engine/library/library.store';
 import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
 import { BrandRefresher } from '../frame/brand-refresher';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
+import {
+  HardwareBackService,
+  STATUS_PREVIEW_BACK_PRIORITY,
+} from '../frame/overlays/hardware-back.service';
 import { EngagementStore } from '../frame/engagement.store';
 import { TapGuard } from '../frame/timing/tap-guard';
 import { FeatureTourService } from '../guidance/feature-tour.service';
@@ -82,6 +87,10 @@ export class StatusPage {
   readonly previewVideo = viewChild<ElementRef<HTMLVideoElement>>('previewVideo');
   private bootstrapInFlight: Promise<void> | null = null;
   private readonly taps = new TapGuard<'connect'>();
+  /** The first entry takes over the bootstrap the screen's creation started. */
+  private entered = false;
+  /** The screen is the one shown (between its enter and leave events). */
+  private readonly shown = signal(false);
   /** Where the connect walkthrough ends: the picker at the WhatsApp folder. */
   private readonly openWhatsAppPicker = () => this.statuses.openFolderPicker('whatsapp');
 
@@ -132,6 +141,16 @@ export class StatusPage {
   constructor() {
     addIcons({ closeOutline, play, refreshOutline });
     void this.bootstrap();
+    // Back closes the preview while the screen shows it; during a save it cannot be closed.
+    const back = inject(HardwareBackService);
+    effect((onCleanup) => {
+      if (!this.shown() || !this.previewItem()) return;
+      onCleanup(
+        back.claim(STATUS_PREVIEW_BACK_PRIORITY, () => {
+          if (!this.saving()) this.closePreview();
+        }),
+      );
+    });
   }
 
   protected isNew(item: StatusItem): boolean {
@@ -162,13 +181,21 @@ export class StatusPage {
 
   /** The toolkit calls this each time the screen is about to be shown, the first time too. */
   ionViewWillEnter(): void {
+    this.shown.set(true);
     this.engagement.markStatusVisited();
-    void this.bootstrap();
+    // the first entry shares the bootstrap of the screen's creation, even one that has ended
+    if (this.entered) void this.bootstrap();
+    this.entered = true;
   }
 
-  /** Everything listed counts as seen once the user leaves; a playing preview pauses. */
+  /**
+   * Everything listed counts as seen once the user leaves (the store demo's statuses are not the
+   * phone's, so they are not noted); a playing preview pauses.
+   */
   ionViewWillLeave(): void {
-    this.engagement.markStatusItemsSeen(this.statuses.items().map((i) => i.id));
+    this.shown.set(false);
+    if (!this.statuses.showsStoreDemo())
+      this.engagement.markStatusItemsSeen(this.statuses.items().map((i) => i.id));
     this.previewVideo()?.nativeElement.pause();
   }
 
@@ -188,8 +215,8 @@ export class StatusPage {
 
   private async runBootstrap(): Promise<void> {
     if (isStoreDemo()) {
+      // the demo's statuses never become the baseline of the phone's New badges
       this.statuses.showStoreDemo(statusStoreDemo());
-      this.engagement.noteStatusScan(this.statuses.items().map((i) => i.id));
       return;
     }
     await this.statuses.refreshInstalledApps();
@@ -200,8 +227,10 @@ export class StatusPage {
       return;
     }
     if (this.statuses.needsPermission() && this.hasWhatsAppInstalled())
-      this.featureTour.maybeAutoStartStatusConnect(this.openWhatsAppPicker, () =>
-        this.statuses.needsPermission(),
+      // not while the user is in the folder picker already: its answer decides
+      this.featureTour.maybeAutoStartStatusConnect(
+        this.openWhatsAppPicker,
+        () => this.statuses.needsPermission() && !this.statuses.pickerOpen(),
       );
   }
 

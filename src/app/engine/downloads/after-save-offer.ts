@@ -4,10 +4,18 @@ import type { LibraryItem } from '../library/library-records';
 /** What the user chose on the after-save sheet. */
 export type AfterSaveAction = 'play' | 'library' | 'paste-another' | 'done';
 
-/** The sheet offered once a link save is recorded in the Library. */
+/** How an offer of the sheet ended: whether the sheet showed, and what the user chose on it. */
+export interface AfterSaveAnswer {
+  /** False when the sheet could not open: the caller tells the user where the file is instead. */
+  shown: boolean;
+  /** `done` when the sheet did not show. */
+  action: AfterSaveAction;
+}
+
+/** The sheet offered once a save is recorded in the Library. */
 export interface AfterSaveOffer {
-  /** Resolves once the sheet has closed, with the user's choice. */
-  present(item: LibraryItem, folderLabel?: string): Promise<AfterSaveAction>;
+  /** Resolves once the sheet has closed, or could not open. */
+  present(item: LibraryItem, folderLabel?: string): Promise<AfterSaveAnswer>;
 }
 
 /**

@@ -111,7 +111,8 @@ describe('start-up after a kill during a save', () => {
     const record = t.library.items().find((i) => !i.id.startsWith('lib-earlier'));
     expect(record).toMatchObject({
       title: 'Harbour at dawn',
-      filename: 'Harbour at dawn.mp4',
+      // the name the phone kept
+      filename: recorded,
       folder: 'Download/Quorbel',
       sourceUrl: LINK,
       formatId: '720p',

@@ -158,7 +158,8 @@ export async function saveToDownloads(
   return {
     folder: answer?.folder || (subfolder ? `${DOWNLOAD_FOLDER}/${subfolder}` : DOWNLOAD_FOLDER),
     ...(answer?.uri ? { uri: answer.uri } : {}),
-    filename,
+    // a taken name keeps its file: the new one is under the name the device chose
+    filename: typeof answer?.filename === 'string' && answer.filename ? answer.filename : filename,
     mime,
   };
 }

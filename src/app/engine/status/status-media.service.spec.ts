@@ -1,11 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { inject as injectProvided } from 'vitest';
-import { LibraryStore } from '../library/library.store';
+import { LIBRARY_STORAGE_KEY, LibraryStore } from '../library/library.store';
+import type { LibraryItem } from '../library/library-records';
 import { LibraryThumbnails } from '../library/library-thumbnails';
 import { EngagementStore } from '../../frame/engagement.store';
 import { ToastService } from '../../frame/overlays/toast.service';
-import type { AfterSaveAction, AfterSaveOffer } from '../downloads/after-save-offer';
-import { provideAfterSaveSheet } from '../../../../testing/engine/after-save-sheet';
+import type { AfterSaveAnswer, AfterSaveOffer } from '../downloads/after-save-offer';
+import {
+  SHEET_NOT_SHOWN,
+  provideAfterSaveSheet,
+  sheetClosedWith,
+} from '../../../../testing/engine/after-save-sheet';
 import { EXTERNAL_ROOT, FakeDevice, type Json } from '../../../../testing/fake-device/fake-device';
 import { sha256 } from '../../../../testing/bytes';
 import type {
@@ -17,7 +22,7 @@ import { deferred } from '../../../../testing/deferred';
 import { STATUS_FOLDERS } from '../../../../testing/fixtures/status-phone';
 import { storedValues } from '../../../../testing/web-storage';
 import { statusStoreDemo } from '../demo/store-demo';
-import { StatusMediaService, type StatusItem } from './status-media.service';
+import { StatusMediaService, THUMBNAIL_LIMIT_MS, type StatusItem } from './status-media.service';
 
 const standinUrl = injectProvided('standinUrl');
 
@@ -72,9 +77,12 @@ async function setup(
   await fake.status.ready();
   const sheet = {
     calls: [] as { title: string; filename: string; folder: string; sourceKey?: string }[],
-    answer: async (): Promise<AfterSaveAction> => 'done',
+    /** The entries the sheet was opened on. */
+    entries: [] as LibraryItem[],
+    answer: async (): Promise<AfterSaveAnswer> => sheetClosedWith('done'),
   };
   const present: AfterSaveOffer['present'] = async (item, folder = 'Download/Quorbel') => {
+    sheet.entries.push(item);
     sheet.calls.push({
       title: item.title,
       filename: item.filename,
@@ -674,7 +682,15 @@ describe('status save', () => {
       'harbour-2025-05-06-21-07-09.jpg',
       'harbour-2025-05-06-21-07-09 (1).jpg',
     ]);
-    expect(t.library.items().map((i) => i.kind)).toEqual(['image', 'image']);
+    // the Library and the sheet name each file as the phone kept it, newest first
+    expect(t.library.items().map((i) => [i.filename, i.kind])).toEqual([
+      ['harbour-2025-05-06-21-07-09 (1).jpg', 'image'],
+      ['harbour-2025-05-06-21-07-09.jpg', 'image'],
+    ]);
+    expect(t.sheet.calls.map((c) => c.filename)).toEqual([
+      'harbour-2025-05-06-21-07-09.jpg',
+      'harbour-2025-05-06-21-07-09 (1).jpg',
+    ]);
     await vi.waitFor(() => expect(t.notifications()).toHaveLength(2));
     expect(t.notifications()[0]).toBe(
       'Status saved | Photo saved to Download/Quorbel - tap to open folder',
@@ -684,7 +700,7 @@ describe('status save', () => {
   it('does nothing for a second save while the sheet of the first is open', async () => {
     const t = await setup();
     await t.statuses.refresh();
-    const sheetOpen = deferred<AfterSaveAction>();
+    const sheetOpen = deferred<AfterSaveAnswer>();
     t.sheet.answer = () => sheetOpen.promise;
     const first = t.statuses.saveItem(t.item('harbour.jpg'));
     await vi.waitFor(() => expect(t.sheet.calls).toHaveLength(1));
@@ -697,9 +713,48 @@ describe('status save', () => {
     expect(t.fake.callsOf('QuorbelNative', 'saveToDevice')).toHaveLength(1);
     expect(t.toasts().slice(1)).toEqual([]);
 
-    sheetOpen.resolve('paste-another');
+    sheetOpen.resolve(sheetClosedWith('paste-another'));
     expect(await first).toBe(true);
     expect([t.statuses.savingId(), t.statuses.savingProgress()]).toEqual([null, null]);
+  });
+
+  it('records a clip whose picture hangs at once, ends the save 5 s later with the sheet, and patches the picture in when it comes', async () => {
+    const t = await setup();
+    await t.statuses.refresh();
+    // a clip whose picture did not come during the scan: the saved copy's frame is asked for
+    const clip = { ...t.item('long.mp4'), previewUrl: '' };
+    const frame = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ';
+    t.fake.script('QuorbelNative', 'getVideoThumbnail', { dataUrl: frame });
+    vi.useFakeTimers();
+    const held = t.fake.hold('QuorbelNative', 'getVideoThumbnail');
+    let ended = false;
+    const saving = t.statuses.saveItem(clip).then((saved) => ((ended = true), saved));
+    await vi.advanceTimersByTimeAsync(0);
+
+    const [entry] = t.library.items();
+    expect(held.waiting.map((c) => c.args['path'])).toEqual([entry.uri]);
+    expect([entry.sourceKey, entry.kind, entry.thumbnail]).toEqual([clip.id, 'video', undefined]);
+    expect(JSON.parse(localStorage.getItem(LIBRARY_STORAGE_KEY) ?? '[]')).toMatchObject([
+      { id: entry.id },
+    ]);
+    expect([t.sheet.calls.length, t.statuses.savingProgress(), ended]).toEqual([0, 100, false]);
+
+    await vi.advanceTimersByTimeAsync(THUMBNAIL_LIMIT_MS);
+    expect(t.sheet.calls).toHaveLength(1);
+    expect(await saving).toBe(true);
+    expect([t.statuses.savingId(), t.statuses.savingProgress()]).toEqual([null, null]);
+
+    held.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.library.items()[0].thumbnail).toBe(frame);
+    expect(t.toasts().slice(1)).toEqual([]);
+  });
+
+  it('opens the sheet on an entry that has its picture when the picture comes in time', async () => {
+    const t = await setup();
+    await t.statuses.refresh();
+    await t.statuses.saveItem(t.item('long.mp4'));
+    expect(t.sheet.entries.map((e) => e.thumbnail)).toEqual([t.item('long.mp4').previewUrl]);
   });
 
   it('saves a status whose picture cannot be had, without one', async () => {
@@ -724,9 +779,16 @@ describe('status save', () => {
       0,
     ],
     [
-      'an after-save sheet that cannot open',
+      'an after-save sheet that fails',
       (t) => {
         t.sheet.answer = () => Promise.reject(new Error('Could not open the sheet'));
+      },
+      1,
+    ],
+    [
+      'an after-save sheet that cannot open',
+      (t) => {
+        t.sheet.answer = async () => SHEET_NOT_SHOWN;
       },
       1,
     ],

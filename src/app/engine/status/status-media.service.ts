@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import type { SavedFile } from '../downloads/public-folder';
 import { mediaKindOf, type LibraryItem } from '../library/library-records';
 import { LibraryStore } from '../library/library.store';
-import { LibraryThumbnails } from '../library/library-thumbnails';
+import { LibraryThumbnails, type ThumbnailRequest } from '../library/library-thumbnails';
 import { EngagementStore } from '../../frame/engagement.store';
 import { messageOf } from '../../frame/error-message';
 import { Device } from '../../frame/native/device';
@@ -12,6 +12,7 @@ import type {
   WhatsAppApp,
 } from '../../frame/native/quorbel-native.types';
 import { LatestWins, type LatestTicket } from '../../frame/timing/latest-wins';
+import { within } from '../../frame/timing/within';
 import { SaveNotificationsService } from '../../frame/save-notifications.service';
 import { ToastService } from '../../frame/overlays/toast.service';
 import { AFTER_SAVE_OFFER } from '../downloads/after-save-offer';
@@ -69,6 +70,8 @@ export class StatusMediaService {
   readonly connectedKinds = signal<string[]>([]);
   readonly wrongFolder = signal(false);
   readonly accessRevoked = signal(false);
+  /** The system's folder picker is open and has not answered yet. */
+  readonly pickerOpen = signal(false);
   readonly connectTargets = computed(() =>
     connectTargetsFor(this.installedApps(), this.connectedKinds()),
   );
@@ -311,15 +314,18 @@ export class StatusMediaService {
   async openFolderPicker(hint: StatusFolderHint = 'whatsapp'): Promise<void> {
     this.setNotice(texts.pickerNotice(hint));
     let answer: { granted: boolean; count?: number } | null;
+    this.pickerOpen.set(true);
     try {
       answer = await this.device.native.pickStatusFolder({ hint });
     } catch {
+      this.pickerOpen.set(false);
       if (!(await this.checkAccess())) {
         this.needsPermission.set(true);
         this.setError(texts.PICKER_FAILED, texts.PICKER_FAILED_TITLE);
       }
       return;
     }
+    this.pickerOpen.set(false);
     if (answer?.granted) {
       this.needsPermission.set(false);
       const count = typeof answer.count === 'number' ? answer.count : 1;
@@ -397,13 +403,12 @@ export class StatusMediaService {
     void this.notify.failed(texts.SAVE_FAILED_TITLE, message);
   }
 
-  /** The Library entry and the after-save sheet; where either fails, a toast says where the file is. */
+  /**
+   * The Library entry, written as soon as the file is in the folder, and the after-save sheet;
+   * where either fails, a toast says where the file is.
+   */
   private async recordAndOffer(item: StatusItem, saved: SavedFile): Promise<void> {
     const kind = mediaKindOf(saved.mime, saved.filename, item.kind === 'video' ? 'video' : 'image');
-    // A picture that cannot be had leaves the entry without one.
-    const thumbnail = await this.libraryThumbs
-      .resolve({ kind, savedUri: saved.uri, localPreview: item.previewUrl || undefined })
-      .catch(() => undefined);
     let entry: LibraryItem;
     try {
       entry = this.library.add({
@@ -415,7 +420,6 @@ export class StatusMediaService {
         mime: saved.mime,
         uri: saved.uri,
         folder: saved.folder,
-        thumbnail,
         sourceKey: item.id,
       });
     } catch {
@@ -423,11 +427,30 @@ export class StatusMediaService {
       return;
     }
     this.engagement.recordSuccessfulSave();
+    const pictured = await this.withPicture(entry, {
+      kind,
+      savedUri: saved.uri,
+      localPreview: item.previewUrl || undefined,
+    });
     try {
-      await this.afterSave.present(entry, saved.folder);
+      const { shown } = await this.afterSave.present(pictured, saved.folder);
+      if (!shown) this.savedToast(saved);
     } catch {
       this.savedToast(saved);
     }
+  }
+
+  /**
+   * Patches the entry's picture in when it arrives. The sheet waits for it as long as a status's
+   * video picture is waited for, then opens with what the entry has; a picture that cannot be
+   * had leaves the entry without one.
+   */
+  private async withPicture(entry: LibraryItem, request: ThumbnailRequest): Promise<LibraryItem> {
+    const patched = this.libraryThumbs
+      .resolve(request)
+      .then((thumbnail) => (thumbnail ? this.library.patch(entry.id, { thumbnail }) : null))
+      .catch(() => null);
+    return (await within(patched, THUMBNAIL_LIMIT_MS)) ?? entry;
   }
 
   private savedToast(saved: SavedFile): void {

@@ -101,6 +101,14 @@ export interface SaveToDeviceRequest {
   subfolder?: string;
 }
 
+/** Where the device put a saved file. */
+export interface SavedToDevice {
+  folder?: string;
+  uri: string;
+  /** The name the file was kept under, when the asked one was taken (`name (1).jpg`). */
+  filename?: string;
+}
+
 export interface KeepAliveTexts {
   title: string;
   body: string;
@@ -125,7 +133,7 @@ export interface QuorbelNativePlugin {
   clearStatusFolderAccess(): Promise<{ cleared?: boolean } | void>;
   listStatusTreeMedia(): Promise<StatusTreeListing>;
 
-  saveToDevice(options: SaveToDeviceRequest): Promise<{ folder?: string; uri: string }>;
+  saveToDevice(options: SaveToDeviceRequest): Promise<SavedToDevice>;
   hasLibraryFolderAccess(): Promise<{ granted: boolean }>;
   pickLibraryFolder(): Promise<{ granted: boolean }>;
   listQuorbelDownloads(): Promise<DownloadsFolderListing>;

@@ -14,6 +14,11 @@ export const WHATS_NEW_BACK_PRIORITY = 130;
 export const TOUR_BACK_PRIORITY = 120;
 /** The swipe player: just above the toolkit's sheets (100), so that it decides which of them a press closes. */
 export const PLAYER_BACK_PRIORITY = 101;
+/**
+ * The Status screen's full-screen preview: below the toolkit's sheets, which open over it (asking
+ * before a save), above its screen navigation.
+ */
+export const STATUS_PREVIEW_BACK_PRIORITY = 20;
 /** The Help, About and Guide pages: above the toolkit's screen navigation, below every sheet and card. */
 export const INFO_PAGE_BACK_PRIORITY = 10;
 

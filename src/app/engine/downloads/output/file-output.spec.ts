@@ -183,6 +183,14 @@ describe('saveToDownloads', () => {
     });
   });
 
+  it('answers the name the phone kept when the asked one was taken', async () => {
+    const { device } = setup();
+    const save = () => saveToDownloads(device, new Blob(['clip']), 'Clip.mp4');
+    const [first, second] = [await save(), await save()];
+    expect([first.filename, second.filename]).toEqual(['Clip.mp4', 'Clip (1).mp4']);
+    expect(second.uri).not.toBe(first.uri);
+  });
+
   it('hands a written file over as a plain path and names the folder when the module does not', async () => {
     const fake = new FakeDevice();
     fake.script('QuorbelNative', 'saveToDevice', { uri: '' });

@@ -69,7 +69,8 @@ export class InterruptedSaves {
       record = {
         folder: itemFolderLabel(item),
         uri: arrived.uri,
-        filename: file.filename,
+        // the name the folder kept, which may be a numbered copy of the asked one
+        filename: String(arrived.filename ?? '').trim() || file.filename,
         mime: file.mime,
       };
     } else {

@@ -58,14 +58,16 @@ describe('queue requests', () => {
       sourceUrl: LINK,
       qualityLabel: '720p',
     });
+    // the first save took the name: the phone kept the second under the next free one
     expect(t.toasts.toast()).toMatchObject({
       kind: 'success',
       title: 'Saved',
-      body: 'Harbour at dawn.mp4 is in Library',
+      body: 'Harbour at dawn (1).mp4 is in Library',
     });
     expect(t.library.items()[0]).toMatchObject({
       formatId: '480p',
       title: 'Harbour at dawn',
+      filename: 'Harbour at dawn (1).mp4',
       kind: 'video',
       source: 'link',
     });

@@ -11,6 +11,7 @@ import {
 } from '../../../../../testing/fake-device/fake-device';
 import { failure, ok } from '../../../../../testing/fake-device/media-service';
 import { deferred } from '../../../../../testing/deferred';
+import { SHEET_NOT_SHOWN, sheetClosedWith } from '../../../../../testing/engine/after-save-sheet';
 import {
   LINK,
   MEDIA,
@@ -474,7 +475,7 @@ describe('queue runner', () => {
       const t = setupQueue({ connectionType: 'wifi' });
       const first = deferred();
       t.holdDownloads(first);
-      t.present.mockResolvedValue('paste-another');
+      t.present.mockResolvedValue(sheetClosedWith('paste-another'));
       await t.downloads.downloadFormat(f720);
       await t.downloads.downloadFormat(f480);
       await vi.waitFor(() => expect(t.queue.items()).toHaveLength(1), RUN_WAIT);
@@ -500,7 +501,7 @@ describe('queue runner', () => {
       const sheet = deferred();
       t.present.mockImplementation(async () => {
         await sheet.promise;
-        return 'done';
+        return sheetClosedWith('done');
       });
       await t.downloads.downloadFormat(f720);
       await t.downloads.downloadFormat(f480);
@@ -511,6 +512,21 @@ describe('queue runner', () => {
       sheet.resolve();
       await vi.waitFor(() => expect(t.queue.items()).toHaveLength(0), RUN_WAIT);
       expect(t.service.created).toHaveLength(2);
+    });
+
+    it('says where the file is when the sheet cannot open', async () => {
+      const t = setupQueue();
+      t.present.mockResolvedValue(SHEET_NOT_SHOWN);
+      await t.downloads.downloadFormat(f720);
+      await vi.waitFor(() => expect(t.present).toHaveBeenCalledTimes(1), RUN_WAIT);
+      await vi.waitFor(() =>
+        expect(t.toasts.toast()).toMatchObject({
+          kind: 'success',
+          title: 'Saved',
+          body: 'Harbour at dawn.mp4 is in Download/Quorbel',
+        }),
+      );
+      expect(t.library.items()).toHaveLength(1);
     });
 
     it('does not undo a save whose Library record cannot be written', async () => {

@@ -76,6 +76,7 @@ export class SaveFinishing {
       );
     }
     this.notePlaylistBatchProgress(job, item, true, folder);
+    let told = false;
     const offered = this.recordAndOffer(
       job,
       item,
@@ -86,10 +87,11 @@ export class SaveFinishing {
     // Recorded: what the run left in the cache goes now, while any sheet shows.
     const cleaned = this.jobs.removeLeftovers(job);
     try {
-      await offered;
+      told = await offered;
     } catch {
-      if (!quiet) this.toast.success('Saved', `${saved.filename} is in ${folder}`);
+      // the file is in the folder all the same
     }
+    if (!told && !quiet) this.toast.success('Saved', `${saved.filename} is in ${folder}`);
     await cleaned;
   }
 
@@ -109,22 +111,27 @@ export class SaveFinishing {
     this.record(item, saved, null, null);
   }
 
+  /**
+   * Records the file in the Library and offers the sheet, or says in a toast that it is in the
+   * Library; false when the sheet could not show, so the user was told nothing.
+   */
   async recordAndOffer(
     job: DownloadJob,
     item: QueueItem,
     saved: SavedFile,
     media: MediaInfo | null,
     format: MediaFormat | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     // Recorded at once, in the turn the item left the queue: the file is never in neither list.
     const added = this.record(item, saved, media, format);
     if (!job.offerSheet || this.jobs.count() > 1) {
       this.toast.success('Saved', `${saved.filename} is in Library`);
-      return;
+      return true;
     }
     // The run keeps its job registered until the sheet closes.
-    const action = await this.afterSave.present(added, saved.folder);
+    const { shown, action } = await this.afterSave.present(added, saved.folder);
     if (action === 'paste-another') this.state.clear();
+    return shown;
   }
 
   /** The saved file becomes a Library item; the save is counted and its saved-for-later link goes. */

@@ -8,7 +8,10 @@ import { ToastService } from '../../../frame/overlays/toast.service';
 import { deferred } from '../../../../../testing/deferred';
 import { sha256 } from '../../../../../testing/bytes';
 import { RUN_WAIT } from '../../../../../testing/waits';
-import { provideAfterSaveSheet } from '../../../../../testing/engine/after-save-sheet';
+import {
+  provideAfterSaveSheet,
+  sheetClosedWith,
+} from '../../../../../testing/engine/after-save-sheet';
 import {
   CACHE_ROOT,
   EXTERNAL_ROOT,
@@ -52,7 +55,7 @@ function setup(
 ) {
   localStorage.clear();
   const fake = new FakeDevice({ platform: options.platform ?? 'android', httpBase: standinUrl });
-  const present = vi.fn<AfterSaveOffer['present']>(async () => 'done');
+  const present = vi.fn<AfterSaveOffer['present']>(async () => sheetClosedWith('done'));
   if (options.downlink) {
     Object.defineProperty(navigator, 'connection', {
       configurable: true,
@@ -698,7 +701,7 @@ describe('on-device recipes', () => {
       });
       // The user looks at the after-save sheet for ten seconds.
       t.present.mockImplementation(
-        () => new Promise((resolve) => setTimeout(() => resolve('done'), 10_000)),
+        () => new Promise((resolve) => setTimeout(() => resolve(sheetClosedWith('done')), 10_000)),
       );
       await t.downloads.downloadFormat(video);
       await vi.advanceTimersByTimeAsync(13_000);
