@@ -47,6 +47,7 @@ export async function buildPages() {
     entryPoints: {
       transfer: join(ROOT, 'bench/pages/transfer.ts'),
       mp3: join(ROOT, 'bench/pages/mp3.ts'),
+      resolvers: join(ROOT, 'bench/pages/resolvers.ts'),
     },
     outdir: pages,
     plugins: [workerAddress],

@@ -19,6 +19,24 @@ export function cleanUrlList(urls: readonly (string | null | undefined)[]): stri
 }
 
 /**
+ * The first `limit` addresses of `cleanUrlList` of `urls`, leaving out `without`; reads the
+ * list no further than it needs.
+ */
+export function firstCleanUrls(
+  urls: Iterable<string | null | undefined>,
+  without: string,
+  limit = Infinity,
+): string[] {
+  const seen = new Set<string>();
+  for (const url of urls) {
+    if (seen.size >= limit) break;
+    const trimmed = String(url ?? '').trim();
+    if (trimmed && trimmed !== without) seen.add(trimmed);
+  }
+  return [...seen];
+}
+
+/**
  * Tries each address in order. A failure ends the whole attempt at once when the run was
  * stopped, when it is an abort or a cancel, or when another address would not help.
  */

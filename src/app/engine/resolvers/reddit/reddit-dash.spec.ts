@@ -1,4 +1,15 @@
-import { absoluteDashUrl, parseDashRepresentations } from './reddit-dash';
+import {
+  ORDINARY_HEIGHTS,
+  dashManifest,
+  everyHeightManifest,
+  unclosedBaseUrlManifest,
+} from '../../../../../testing/fixtures/reddit-manifests';
+import {
+  MAX_MANIFEST_CHARS,
+  MAX_REPRESENTATIONS,
+  absoluteDashUrl,
+  parseDashRepresentations,
+} from './reddit-dash';
 
 const ID = 'qrbDash1';
 const folder = `https://v.redd.it/${ID}`;
@@ -64,6 +75,14 @@ describe('parseDashRepresentations', () => {
       { videos: {}, audios: [`${folder}/audio_unquoted.mp4`] },
     ],
     [
+      'an ordinary manifest with its namespace, its audio in an adaptation set of its own',
+      dashManifest(ORDINARY_HEIGHTS),
+      {
+        videos: Object.fromEntries(ORDINARY_HEIGHTS.map((h) => [h, `${folder}/DASH_${h}.mp4`])),
+        audios: [`${folder}/DASH_AUDIO_128.mp4`],
+      },
+    ],
+    [
       'nothing before the first representation counts',
       '<BaseURL>DASH_audio.mp4</BaseURL>',
       { videos: {}, audios: [] },
@@ -83,5 +102,19 @@ describe('parseDashRepresentations', () => {
   it('reads a large hostile manifest in one pass', () => {
     const hostile = `<Representation ${' id="x"'.repeat(200_000)}<BaseURL${' '.repeat(500_000)}`;
     expect(tracksOf(hostile.repeat(2))).toEqual({ videos: {}, audios: [] });
+  });
+
+  it('reads the first 100 representations of a manifest that lists every height up to 4320', () => {
+    const { videos, audios } = parseDashRepresentations(everyHeightManifest(4320), ID);
+    expect(videos.size).toBe(MAX_REPRESENTATIONS);
+    expect([...videos.keys()].at(-1)).toBe(4221);
+    expect(videos.get(4221)).toBe(`${folder}/DASH_4221.mp4`);
+    expect(audios).toEqual([]);
+  });
+
+  it('reads a BaseURL start tag opened again and again without its end in one pass', () => {
+    const hostile = unclosedBaseUrlManifest(250_000);
+    expect(hostile.length).toBeLessThanOrEqual(MAX_MANIFEST_CHARS);
+    expect(tracksOf(hostile)).toEqual({ videos: {}, audios: [] });
   });
 });

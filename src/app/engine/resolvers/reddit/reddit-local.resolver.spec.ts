@@ -221,15 +221,16 @@ describe('RedditLocalResolver', () => {
       userAgent: REDDIT_USER_AGENT,
       audioUserAgent: REDDIT_USER_AGENT,
     });
-    // The fallback address names 720: the other heights lead with their manifest address, the source named.
+    // The fallback address names 720: the other heights lead with their manifest address, the
+    // source named, and fall back on the nearest height first.
     expect(resolver.getSource(permalink(P.harbour), 'reddit-480')).toMatchObject({
       videoUrl: `${folder}/DASH_480.mp4?source=fallback`,
       videoAltUrls: [
         `${folder}/DASH_720.mp4?source=fallback`,
         `${folder}/DASH_480.mp4`,
-        `${folder}/DASH_720.mp4`,
         `${folder}/DASH_360.mp4`,
         `${folder}/DASH_360.mp4?source=fallback`,
+        `${folder}/DASH_720.mp4`,
       ],
     });
     expect(resolver.getSource(shortLink(P.harbour), 'reddit-audio')).toEqual({

@@ -1,6 +1,6 @@
 // What a resolved post offers: one video format per height and one audio format, each with the
 // recipe that fetches it from the video host.
-import { cleanUrlList } from '../../downloads/transfer/alternates';
+import { cleanUrlList, firstCleanUrls } from '../../downloads/transfer/alternates';
 import { isWebAddress } from '../../downloads/transfer/transfer-errors';
 import type { MediaFormat, MediaInfo } from '../../media-records';
 import type { DownloadSource } from '../download-source';
@@ -14,6 +14,8 @@ import { previewImageOf, textOf, type RedditPost, type RedditVideo } from './red
 /** Heights offered without a manifest, those not above the post's own. */
 export const redditFallbackHeights: readonly number[] = [1080, 720, 480, 360, 240];
 export const MAX_TITLE_CHARS = 200;
+/** At most this many further addresses for one height, as on the video platform. */
+const MAX_ALTERNATES = 6;
 export const AUDIO_FORMAT_ID = 'reddit-audio';
 
 export interface RedditMedia {
@@ -42,6 +44,21 @@ export function offeredHeights(postHeight: number, tracks: DashTracks): number[]
 /** A picture is kept only at a web address; any other counts as none. */
 const webAddressOrNone = (address: string) => (isWebAddress(address) ? address : '');
 
+/**
+ * The other heights, nearest to the one at `index` first, the lower of two as near. `heights`
+ * run highest first, so the nearest are always the next ones on either side.
+ */
+function* nearestOthers(heights: readonly number[], index: number): Generator<number> {
+  const h = heights[index];
+  let higher = index - 1;
+  let lower = index + 1;
+  while (higher >= 0 || lower < heights.length) {
+    const up = higher >= 0 ? heights[higher] - h : Infinity;
+    const down = lower < heights.length ? h - heights[lower] : Infinity;
+    yield down <= up ? heights[lower++] : heights[higher--];
+  }
+}
+
 /** The first characters of a title (whole characters, never half of a pair), or the stand-in title. */
 function titleOf(post: RedditPost): string {
   const title = textOf(post.title);
@@ -67,13 +84,16 @@ export function buildRedditMedia({ url, post, video, mediaId, tracks }: Resolved
 
   const formats: MediaFormat[] = [];
   const sources = new Map<string, DownloadSource>();
-  for (const h of heights) {
+  heights.forEach((h, index) => {
     const listed = tracks.videos.get(h);
     const main = fallback.includes(`DASH_${h}`) ? fallback : withFallbackSource(listed ?? plain(h));
-    const others = heights.filter((j) => j !== h).flatMap(copiesOf);
-    const alternates = cleanUrlList([fallback, ...copiesOf(h), ...others]).filter(
-      (u) => u !== main,
-    );
+    // Its own copies, then those of the nearest heights.
+    function* addresses() {
+      yield fallback;
+      yield* copiesOf(h);
+      for (const j of nearestOthers(heights, index)) yield* copiesOf(j);
+    }
+    const alternates = firstCleanUrls(addresses(), main, MAX_ALTERNATES);
     const id = `reddit-${h}`;
     formats.push({
       id,
@@ -97,7 +117,7 @@ export function buildRedditMedia({ url, post, video, mediaId, tracks }: Resolved
           }
         : { kind: 'progressive', url: main, altUrls: alternates, userAgent: REDDIT_USER_AGENT },
     );
-  }
+  });
   if (hasAudio) {
     formats.push({
       id: AUDIO_FORMAT_ID,

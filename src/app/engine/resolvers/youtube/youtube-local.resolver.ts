@@ -28,6 +28,7 @@ import {
 } from './youtube-links';
 import { buildMediaInfo, type AudioSourceEntry } from './youtube-media-info';
 import {
+  MAX_CONTINUATION_PAGES,
   newPlaylistWalk,
   readPlaylistHeader,
   walkPlaylistResponse,
@@ -80,8 +81,6 @@ export const NO_PUBLIC_VIDEOS_TEXT =
   'No public videos found on this link. Private, deleted, or empty lists cannot be saved.';
 /** Lists of one account, which a phone without a sign-in cannot browse. */
 const SIGNED_IN_LISTS = new Set(['WL', 'LL', 'HL']);
-/** Continuation pages asked for at most per profile, after the first page. */
-export const MAX_CONTINUATION_PAGES = 500;
 
 /** A lookup of the same video within this time is answered from memory. */
 export const INFO_FRESH_MS = 90_000;

@@ -4,11 +4,18 @@ import {
   stream,
   videoStream,
 } from '../../../../../testing/fixtures/youtube-streams';
+import {
+  ORDINARY_ANSWERS,
+  distinctHeightsAnswer,
+  manyTracksAnswer,
+  oneHeightAnswer,
+  ordinaryProfileAnswers,
+} from '../../../../../testing/fixtures/youtube-player-answers';
 import type { DownloadSource } from '../download-source';
 import { YOUTUBE_ANDROID_USER_AGENT } from '../platform-hosts';
-import { NO_DOWNLOADABLE_VIDEO_TEXT, buildMediaInfo } from './youtube-media-info';
+import { NO_DOWNLOADABLE_VIDEO_TEXT, buildMediaInfo, type BuiltMedia } from './youtube-media-info';
 import type { StreamFormat } from './youtube-stream-format';
-import { mergeFormats } from './youtube-streams';
+import { infoFromPlayer, mergeFormats, normalizeStreamFormat } from './youtube-streams';
 
 const LINK = ' https://youtu.be/qrbL012e001 ';
 const details = (formats: StreamFormat[]) => ({
@@ -220,5 +227,190 @@ describe('building the media information of a video', () => {
     const merge = sources.get('136+139') as Extract<DownloadSource, { kind: 'merge' }>;
     expect(merge).toMatchObject({ audioUrl: en139.url, audioAltUrls: [] });
     expect(audioUrls.get('es.10')).toMatchObject({ url: es140.url, altUrls: [es139.url] });
+  });
+});
+
+// Ordinary answers read into what Home shows and what the phone fetches, written compactly: an
+// address as host/path, a recipe as its addresses in the order they are tried.
+const short = (urls: string[]) =>
+  urls.map((u) => u.replace('https://', '').replace('.test', '')).join(' ');
+const recipeText = (s: DownloadSource) =>
+  s.kind === 'merge'
+    ? `merge ${short([s.videoUrl, ...(s.videoAltUrls ?? [])])} + ${short([s.audioUrl, ...(s.audioAltUrls ?? [])])}`
+    : `${s.kind}${s.kind === 'audio' && s.encodeMp3 ? ' mp3' : ''} ${short([s.url, ...(s.altUrls ?? [])])}`;
+const summary = ({ info, sources, audioUrls }: BuiltMedia) => ({
+  formats: info.formats.map((f) =>
+    [f.id, f.label, f.quality, f.ext, f.size ?? '', f.type].join(' | '),
+  ),
+  sources: [...sources].map(([id, s]) => `${id}: ${recipeText(s)}`),
+  tracks: (info.audioTracks ?? []).map((t) =>
+    [t.id, t.name, t.language, t.isOriginal, t.isDefault].join(' | '),
+  ),
+  audioUrls: [...audioUrls].map(
+    ([id, e]) => `${id}${e.isOriginal ? ' (original)' : ''}: ${short([e.url, ...e.altUrls])}`,
+  ),
+});
+const readAnswer = (answer: unknown) =>
+  infoFromPlayer('qrbL012e001', answer, YOUTUBE_ANDROID_USER_AGENT)!;
+const ordinaryAnswers: [string, StreamFormat[]][] = [
+  [
+    'three profiles in three languages',
+    ordinaryProfileAnswers()
+      .map(({ answer, userAgent }) => infoFromPlayer('qrbL012e001', answer, userAgent)!)
+      .reduce<StreamFormat[]>((merged, hit) => mergeFormats(merged, hit.formats), []),
+  ],
+  ...Object.entries(ORDINARY_ANSWERS).map(([name, answer]): [string, StreamFormat[]] => [
+    name,
+    readAnswer(answer).formats,
+  ]),
+];
+
+describe('building ordinary answers', () => {
+  const expected: Record<string, ReturnType<typeof summary>> = Object.fromEntries([
+    [
+      'three profiles in three languages',
+      {
+        formats: [
+          '137+140 | 1080p - Full HD | 1080p | mp4 | 62.7 MB | video',
+          '298+140 | 720p - HD | 720p60 | mp4 | 46.0 MB | video',
+          '135+140 | 480p | 480p | mp4 | 18.6 MB | video',
+          '18 | 360p | 360p | mp4 | 8.6 MB | video',
+          '133+140 | 240p | 240p | mp4 | 6.7 MB | video',
+          '160+140 | 144p | 144p | mp4 | 5.0 MB | video',
+          '140 | Audio only | Best | m4a | 3.1 MB | audio',
+          'mp3 | Audio only | Best | mp3 | 3.1 MB | audio',
+        ],
+        sources: [
+          '18: progressive a/18 vr/18 i/18',
+          '137+140: merge a/137 vr/137 i/137 + a/140-en.4 vr/140-en.4 a/139-en.4 vr/139-en.4',
+          '298+140: merge a/298 vr/298 i/298 a/136 vr/136 + a/140-en.4 vr/140-en.4 a/139-en.4 vr/139-en.4',
+          '135+140: merge a/135 vr/135 + a/140-en.4 vr/140-en.4 a/139-en.4 vr/139-en.4',
+          '133+140: merge vr/133 + a/140-en.4 vr/140-en.4 a/139-en.4 vr/139-en.4',
+          '160+140: merge a/160 vr/160 + a/140-en.4 vr/140-en.4 a/139-en.4 vr/139-en.4',
+          '140: audio a/140-en.4 vr/140-en.4 a/139-en.4 vr/139-en.4',
+          'mp3: audio mp3 a/140-en.4 vr/140-en.4 a/139-en.4 vr/139-en.4',
+        ],
+        tracks: [
+          'en.4 | English original | en | true | true',
+          'en.2 | English descriptive | en | false | false',
+          'fr.3 | French | fr | false | false',
+          'es.10 | Spanish | es | false | false',
+        ],
+        audioUrls: [
+          'en.4 (original): a/140-en.4 vr/140-en.4 a/139-en.4 vr/139-en.4',
+          'es.10: a/140-es.10 vr/140-es.10 a/139-es.10 vr/139-es.10',
+          'fr.3: a/140-fr.3 vr/140-fr.3',
+          'en.2: a/140-en.2 vr/140-en.2',
+        ],
+      },
+    ],
+    [
+      'a clip with two plain audio itags',
+      {
+        formats: [
+          '136+140 | 720p - HD | 720p | mp4 | 31.7 MB | video',
+          '18 | 360p | 360p | mp4 | 8.6 MB | video',
+          '140 | Audio only | Best | m4a | 3.1 MB | audio',
+          'mp3 | Audio only | Best | mp3 | 3.1 MB | audio',
+        ],
+        sources: [
+          '18: progressive a/18',
+          '136+140: merge a/136 + a/140 a/139',
+          '140: audio a/140 a/139',
+          'mp3: audio mp3 a/140 a/139',
+        ],
+        tracks: ['140 | Audio |  | false | false'],
+        audioUrls: ['140: a/140 a/139'],
+      },
+    ],
+    [
+      'a portrait Short',
+      {
+        formats: [
+          '136+140 | 720p - HD | 720p | mp4 | 29.3 MB | video',
+          '135+140 | 480p | 480p | mp4 | 17.4 MB | video',
+          '18 | 360p | 360p | mp4 |  | video',
+          '140 | Audio only | Best | m4a | 3.1 MB | audio',
+          'mp3 | Audio only | Best | mp3 | 3.1 MB | audio',
+        ],
+        sources: [
+          '18: progressive a/18',
+          '136+140: merge a/136 + a/140',
+          '135+140: merge a/135 + a/140',
+          '140: audio a/140',
+          'mp3: audio mp3 a/140',
+        ],
+        tracks: ['140 | Audio |  | false | false'],
+        audioUrls: ['140: a/140'],
+      },
+    ],
+    [
+      'two single files and two merges at heights near the ladder',
+      {
+        formats: [
+          '397+140 | 720p - HD | 720p | mp4 | 24.6 MB | video',
+          '135+140 | 600p | 600p | mp4 | 18.6 MB | video',
+          '59 | 480p | 480p | mp4 |  | video',
+          '18 | 360p | 360p | mp4 | 8.6 MB | video',
+          '140 | Audio only | Best | m4a | 3.1 MB | audio',
+          'mp3 | Audio only | Best | mp3 | 3.1 MB | audio',
+        ],
+        sources: [
+          '59: progressive a/59',
+          '18: progressive a/18 a/43',
+          '397+140: merge a/397 a/136 + a/140 a/139',
+          '135+140: merge a/135 + a/140 a/139',
+          '140: audio a/140 a/139',
+          'mp3: audio mp3 a/140 a/139',
+        ],
+        tracks: ['de | German | de | false | false', 'it | Italian | it | false | false'],
+        audioUrls: ['de: a/140 a/139', 'it: a/141'],
+      },
+    ],
+  ]);
+
+  it.each(ordinaryAnswers)('%s', (name, formats) => {
+    const built = build(formats);
+    expect(summary(built)).toEqual(expected[name]);
+    const recipes = [...built.sources.values()];
+    expect(recipes.every((r) => r.userAgent === YOUTUBE_ANDROID_USER_AGENT)).toBe(true);
+  });
+});
+
+describe('building from many more streams than merged answers hold', () => {
+  // Each shape took seconds to minutes before; now each is read in one pass.
+  const streamsOf = (answer: Record<string, unknown>) => {
+    const { formats, adaptiveFormats } = answer['streamingData'] as Record<string, unknown[]>;
+    return [...formats, ...adaptiveFormats].map((raw) =>
+      normalizeStreamFormat(raw, YOUTUBE_ANDROID_USER_AGENT)!,
+    );
+  };
+  const addressCounts = (built: BuiltMedia) =>
+    [...built.sources.values()].map((r) =>
+      r.kind === 'merge' ? (r.videoAltUrls?.length ?? 0) : (r.altUrls?.length ?? 0),
+    );
+
+  it('single files of 60,000 different heights: one format each, six alternates at most', () => {
+    const built = build(streamsOf(distinctHeightsAnswer(60_000)));
+    const videos = built.info.formats.filter((f) => f.type === 'video');
+    expect(videos).toHaveLength(60_000);
+    expect(videos[0]).toMatchObject({ id: '5899', quality: '9999p' });
+    expect(Math.max(...addressCounts(built))).toBeLessThanOrEqual(6);
+  });
+
+  it('60,000 video-only streams of one height: one merge with six alternates', () => {
+    const built = build(streamsOf(oneHeightAnswer(60_000)));
+    expect(built.info.formats.map((f) => f.id)).toEqual(['1000+140', '140', 'mp3']);
+    const merge = built.sources.get('1000+140') as Extract<DownloadSource, { kind: 'merge' }>;
+    expect(merge.videoAltUrls).toEqual(
+      [1001, 1002, 1003, 1004, 1005, 1006].map((itag) => `https://a.test/${itag}`),
+    );
+  });
+
+  it('audio of 40,000 track ids: one track each, sorted by name', () => {
+    const built = build(streamsOf(manyTracksAnswer(40_000)));
+    expect(built.info.audioTracks).toHaveLength(40_000);
+    expect(built.audioUrls.size).toBe(40_000);
+    expect(built.info.audioTracks?.slice(0, 3).map((t) => t.name)).toEqual(['T0', 'T1', 'T10']);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  MAX_CONTINUATION_PAGES,
   durationFromSeconds,
   durationFromText,
   isPlaceholderTitle,
@@ -44,6 +45,34 @@ describe('browse answer pieces', () => {
     ['Deleted video', false],
   ])('%j is a placeholder: %s', (title, placeholder) => {
     expect(isPlaceholderTitle(title)).toBe(placeholder);
+  });
+
+  const lockupTitled = (title: string) =>
+    lockupOffer({
+      contentId: 'qrbL012e001',
+      metadata: { lockupMetadataViewModel: { title: { content: title } } },
+    }).title;
+
+  it.each([
+    ['Tram ride 2:00', 'Tram ride'],
+    ['Tram ride  1:02:03 \t', 'Tram ride'],
+    ['Tram ride\u00a01:02', 'Tram ride'],
+    ['Tram ride 12:34:5', 'Tram ride 12:34:5'],
+    ['Tram ride 123:45', 'Tram ride 123:45'],
+    ['Tram ride 1:02:03:04', 'Tram ride 1:02:03:04'],
+    ['Tram ride 1:2', 'Tram ride 1:2'],
+    ['Tram ride 7:07 later', 'Tram ride 7:07 later'],
+    ['Tram ride-1:02', 'Tram ride-1:02'],
+    ['1:02', '1:02'],
+    [' 1:02', ''],
+  ])('a lockup titled %j is listed as %j', (title, listed) => {
+    expect(lockupTitled(title)).toBe(listed);
+  });
+
+  it('a title with a run of 400,000 blanks is read in one pass', () => {
+    const blanks = ' '.repeat(400_000);
+    expect(lockupTitled(`Tram${blanks}1:02`)).toBe('Tram');
+    expect(lockupTitled(`Tram${blanks}ride`)).toBe(`Tram${blanks}ride`);
   });
 
   it('a lockup falls back on its label and the channel row, and reads either kind of badge', () => {
@@ -108,6 +137,17 @@ describe('browse answer pieces', () => {
       },
     ]);
     expect(walk.waiting).toEqual(['T1']);
+  });
+
+  it('a page of 300,000 tokens keeps the first ones, as many as can still be asked for', () => {
+    const walk = newPlaylistWalk();
+    const tokens = Array.from({ length: 300_000 }, (_, i) => ({
+      nextContinuationData: { continuation: `T${i % 299_999}` },
+    }));
+    walkPlaylistResponse({ contents: tokens }, walk);
+    expect(walk.waiting).toHaveLength(MAX_CONTINUATION_PAGES + 1);
+    expect(walk.waiting.slice(0, 2)).toEqual(['T0', 'T1']);
+    expect(walk.waiting.at(-1)).toBe(`T${MAX_CONTINUATION_PAGES}`);
   });
 
   it.each([

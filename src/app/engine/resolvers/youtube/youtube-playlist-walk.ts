@@ -8,20 +8,28 @@ import { durationLabel } from './youtube-labels';
 
 type Json = Record<string, unknown>;
 
+/** Continuation pages asked for at most per profile, after the first page. */
+export const MAX_CONTINUATION_PAGES = 500;
+
 /** One profile's paging through a list. */
 export interface PlaylistWalk {
   /** In the order they were found. */
   entries: PlaylistEntry[];
   /** Video ids already listed. */
   taken: Set<string>;
-  /** Continuation tokens still to ask for, first in first out, without repeats. */
+  /**
+   * Continuation tokens still to ask for, first in first out, without repeats; never more than
+   * one past the pages that are ever asked for, which is enough to tell that a list goes on.
+   */
   waiting: string[];
+  /** Every token that was put in `waiting`, asked for since or not. */
+  queued: Set<string>;
   /** Tokens already asked for: a page that hands its own token back does not page again. */
   requested: Set<string>;
 }
 
 export function newPlaylistWalk(): PlaylistWalk {
-  return { entries: [], taken: new Set(), waiting: [], requested: new Set() };
+  return { entries: [], taken: new Set(), waiting: [], queued: new Set(), requested: new Set() };
 }
 
 export interface PlaylistHeader {
@@ -44,7 +52,8 @@ const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 const PLACEHOLDER_TITLE = /\[(?:deleted|private|unavailable)\s+video\]/i;
 const DURATION = /\d{1,2}:\d{2}(?::\d{2})?/;
 const WHOLE_DURATION = /^\d{1,2}:\d{2}(?::\d{2})?$/;
-const TRAILING_DURATION = /\s+\d{1,2}:\d{2}(?::\d{2})?\s*$/;
+/** The longest duration text: 1:02:03 with two digits of hours. */
+const LONGEST_DURATION = 8;
 const CHANNEL_PREFIX = /^go to channel\s*/i;
 
 function record(value: unknown): Json | null {
@@ -106,6 +115,20 @@ export function durationFromText(value: unknown): string {
   if (!trimmed) return '';
   if (WHOLE_DURATION.test(trimmed)) return trimmed;
   return DURATION.exec(trimmed)?.[0] ?? '';
+}
+
+/**
+ * The title without a duration at its end (blanks, then one such as 3:07 or 1:02:03, then
+ * optional blanks). Read from the end, so a long run of blanks costs one pass.
+ */
+function withoutTrailingDuration(title: string): string {
+  const trimmed = title.trimEnd();
+  let start = trimmed.length;
+  while (start > 0 && trimmed.length - start <= LONGEST_DURATION && !/\s/.test(trimmed[start - 1]))
+    start--;
+  const last = trimmed.slice(start);
+  if (start === 0 || !WHOLE_DURATION.test(last)) return title.trim();
+  return trimmed.slice(0, start).trim();
 }
 
 /** "[Deleted video]", "[Private video]" and the like stand in for a video that cannot be saved. */
@@ -175,7 +198,7 @@ export function lockupOffer(lockup: Json): EntryOffer {
   );
   return {
     id,
-    title: title.replace(TRAILING_DURATION, '').trim(),
+    title: withoutTrailingDuration(title),
     thumbnail: lastPictureUrl(at(lockup, 'contentImage', 'thumbnailViewModel', 'image', 'sources')),
     author: avatar || channel,
     durationText: lockupDurationText(lockup),
@@ -207,8 +230,11 @@ export function addPlaylistEntry(walk: PlaylistWalk, offer: EntryOffer): void {
 
 export function addContinuationToken(walk: PlaylistWalk, token: unknown): void {
   const trimmed = text(token).trim();
-  if (!trimmed || walk.waiting.includes(trimmed) || walk.requested.has(trimmed)) return;
+  if (!trimmed || walk.queued.has(trimmed) || walk.requested.has(trimmed)) return;
+  // A token behind this many is never asked for, however the paging goes.
+  if (walk.waiting.length > MAX_CONTINUATION_PAGES) return;
   walk.waiting.push(trimmed);
+  walk.queued.add(trimmed);
 }
 
 function collectTokens(node: Json, walk: PlaylistWalk): void {

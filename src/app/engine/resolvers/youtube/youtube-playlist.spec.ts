@@ -13,12 +13,12 @@ import { PlatformsCatalogService } from '../../platforms-catalog.service';
 import { LOOKUP_DEADLINE_MS } from '../lookup-deadline';
 import { DESKTOP_CHROME_131_USER_AGENT, YOUTUBE_ANDROID_USER_AGENT } from '../platform-hosts';
 import {
-  MAX_CONTINUATION_PAGES,
   NO_PLAYLIST_TEXT,
   NO_PUBLIC_VIDEOS_TEXT,
   SIGNED_IN_LIST_TEXT,
   YoutubeLocalResolver,
 } from './youtube-local.resolver';
+import { MAX_CONTINUATION_PAGES } from './youtube-playlist-walk';
 
 // Playlists browsed on the phone against the platform imitation, which lists the stand-in
 // catalog's playlists under the same ids. Only this spec browses, so its log is this spec's.

@@ -4,8 +4,10 @@ import {
   stream,
   videoStream,
 } from '../../../../../testing/fixtures/youtube-streams';
+import { distinctHeightsAnswer } from '../../../../../testing/fixtures/youtube-player-answers';
 import { YOUTUBE_ANDROID_USER_AGENT, YOUTUBE_IOS_USER_AGENT } from '../platform-hosts';
 import {
+  MAX_ANSWER_STREAMS,
   hasDownloadableVideo,
   infoFromPlayer,
   mergeFormats,
@@ -170,6 +172,12 @@ describe('reading player streams', () => {
       ),
     ).toBeNull();
     expect(infoFromPlayer('qrbL012e001', null, AGENT)).toBeNull();
+  });
+
+  it('reads the first 1,000 streams of an answer that lists 100,000', () => {
+    const reading = infoFromPlayer('qrbL012e001', distinctHeightsAnswer(100_000), AGENT)!;
+    expect(reading.formats).toHaveLength(MAX_ANSWER_STREAMS);
+    expect(reading.formats.at(-1)?.format_id).toBe('1999');
   });
 
   describe('mergeFormats', () => {

@@ -34,6 +34,9 @@ export function isAndroidAppAgent(agent: string | null | undefined): boolean {
   );
 }
 
+/** Streams of one answer read at most: no real answer lists more than a few hundred. */
+export const MAX_ANSWER_STREAMS = 1_000;
+
 const VIDEO_CODEC = /^(avc|av01|av1|vp9|vp09|hev|hvc)/i;
 const AUDIO_CODEC = /^(mp4a|opus|aac|vorbis|ec-3|ac-3|flac)/i;
 
@@ -161,9 +164,9 @@ export function infoFromPlayer(
 ): PlayerReading | null {
   const body = isObject(answer) ? answer : {};
   const streaming = isObject(body['streamingData']) ? body['streamingData'] : {};
-  const raw = [streaming['formats'], streaming['adaptiveFormats']].flatMap((list) =>
-    Array.isArray(list) ? list : [],
-  );
+  const raw = [streaming['formats'], streaming['adaptiveFormats']]
+    .flatMap((list) => (Array.isArray(list) ? list : []))
+    .slice(0, MAX_ANSWER_STREAMS);
   const seen = new Set<string>();
   const formats: StreamFormat[] = [];
   for (const entry of raw) {
