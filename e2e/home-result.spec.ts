@@ -81,7 +81,7 @@ test.describe('Home media result in the browser preview', () => {
     await expect(picker(page, 'Format')).toHaveAccessibleName('Format: MP3 - 4.4 MB');
     await choose(page, 'Format', 'M4A - 3.1 MB');
     await choose(page, 'Audio language', 'Spanish (dubbed)');
-    await expect(summary(page)).toHaveText('Audio M4A - M4A - 3.1 MB');
+    await expect(summary(page)).toHaveText('Audio M4A - 3.1 MB');
 
     await standin.clearLog();
     await saveAndExpectFile(
@@ -113,14 +113,29 @@ test.describe('Home media result in the browser preview', () => {
       type: 'video',
       delivery: 'proxy',
     }));
-    const media = { url: VIDEO, platform: 'vimeo', platformName: 'Vimeo', title: 'Every cut', author: 'Quorbel Samples', duration: '3:07', thumbnail: '', formats, audioTracks: [], subtitles: [] };
-    await standin.setState({ routes: { 'POST /api/web/media/info': { status: 200, body: { data: media } } } });
+    const media = {
+      url: VIDEO,
+      platform: 'vimeo',
+      platformName: 'Vimeo',
+      title: 'Every cut',
+      author: 'Quorbel Samples',
+      duration: '3:07',
+      thumbnail: '',
+      formats,
+      audioTracks: [],
+      subtitles: [],
+    };
+    await standin.setState({
+      routes: { 'POST /api/web/media/info': { status: 200, body: { data: media } } },
+    });
     await pasteLink(page, VIDEO);
     await picker(page, 'Quality').click();
     const options = page.getByRole('option');
     await expect(options.first()).toBeVisible();
     expect(await options.count()).toBeLessThan(100);
-    await page.locator('.search-select-options').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await page
+      .locator('.search-select-options')
+      .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
     await expect(page.getByRole('option', { name: 'Cut 4999 - 696p', exact: true })).toBeVisible();
     await page.getByRole('searchbox', { name: 'Search Quality' }).fill('Cut 1234');
     await expect(options).toHaveCount(1);
@@ -255,17 +270,22 @@ test.describe('Home media result in the browser preview', () => {
     const sheet = page.locator('ion-modal.confirm-sheet-modal');
     await expect(sheet.getByRole('heading', { name: 'Already in Library' })).toBeVisible();
     // The sheet offers "View in Library", so it opens at 0.62, which is deliberately not a stop.
-    expect(await sheet.evaluate((m) => {
-      const modal = m as HTMLElement & { initialBreakpoint?: number; breakpoints?: number[] };
-      return [modal.initialBreakpoint, modal.breakpoints];
-    })).toEqual([
-      0.62,
-      [0, 0.55, 0.72],
-    ]);
+    expect(
+      await sheet.evaluate((m) => {
+        const modal = m as HTMLElement & { initialBreakpoint?: number; breakpoints?: number[] };
+        return [modal.initialBreakpoint, modal.breakpoints];
+      }),
+    ).toEqual([0.62, [0, 0.55, 0.72]]);
     await expect(sheet.getByRole('button', { name: /Cancel/ })).toBeVisible();
     // Once the opening animation ends, the sheet shows 62 % of the screen (the stops 0.55 and 0.72 are 50+ px away).
-    const top = () => sheet.locator('.modal-wrapper').boundingBox().then((box) => Math.round(box?.y ?? 0));
-    await expect.poll(async () => Math.abs((await top()) - Math.round(844 * (1 - 0.62)))).toBeLessThanOrEqual(12);
+    const top = () =>
+      sheet
+        .locator('.modal-wrapper')
+        .boundingBox()
+        .then((box) => Math.round(box?.y ?? 0));
+    await expect
+      .poll(async () => Math.abs((await top()) - Math.round(844 * (1 - 0.62))))
+      .toBeLessThanOrEqual(12);
     await page.screenshot({ path: 'test-results/screens/confirm-sheet.png' });
     // Playwright waits for the backdrop to settle, so the tap lands after the opening animation.
     await sheet.locator('ion-backdrop').click({ position: { x: 195, y: 40 } });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { EXTERNAL_ROOT } from '../testing/fake-device/fake-device';
+import { libraryItem } from '../testing/fixtures/library';
 import {
   appTab,
   consentGiven,
@@ -41,7 +42,9 @@ const toast = (page: Page) => page.locator('app-toast .toast');
 const libraryRows = (page: Page) => page.locator('app-library .lib-row');
 const queueRows = (page: Page) => page.locator('app-library .queue-row');
 const filterTab = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: 'Filter library' }).getByRole('tab', { name: new RegExp(`^${name}( \\d+)?$`) });
+  page
+    .getByRole('tablist', { name: 'Filter library' })
+    .getByRole('tab', { name: new RegExp(`^${name}( \\d+)?$`) });
 
 /** Saves two videos and an audio track from Home; each save lands on Downloading. */
 async function saveThree(page: Page, standin: StandinControl): Promise<void> {
@@ -73,8 +76,14 @@ async function deleteOneVideo(page: Page): Promise<Entry> {
   await page.getByRole('button', { name: 'Select', exact: true }).click();
   const delete_ = page.getByRole('button', { name: /^Delete/ });
   await expect(delete_).toBeDisabled();
-  await page.locator(`.lib-row[data-id="${victim.id}"]`).getByRole('button', { name: victim.title }).click();
-  await expect(page.locator(`.lib-row[data-id="${victim.id}"] .row-check`)).toHaveAttribute('aria-pressed', 'true');
+  await page
+    .locator(`.lib-row[data-id="${victim.id}"]`)
+    .getByRole('button', { name: victim.title })
+    .click();
+  await expect(page.locator(`.lib-row[data-id="${victim.id}"] .row-check`)).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await delete_.click();
   const question = page.locator('ion-modal.confirm-sheet-modal');
   await expect(question.getByRole('heading', { name: 'Delete this file?' })).toBeVisible();
@@ -94,7 +103,10 @@ test.describe('Library in the browser preview', () => {
     await expect(linkField(page)).toBeVisible();
   });
 
-  test('saves under Downloading, then Downloaded; a delete removes the row and says nothing was erased', async ({ page, standin }) => {
+  test('saves under Downloading, then Downloaded; a delete removes the row and says nothing was erased', async ({
+    page,
+    standin,
+  }) => {
     test.setTimeout(60_000);
     await saveThree(page, standin);
     await page.screenshot({ path: 'test-results/screens/library-downloaded.png' });
@@ -104,8 +116,59 @@ test.describe('Library in the browser preview', () => {
     expect(await storedLibrary(page)).toHaveLength(2);
 
     await filterTab(page, 'All').click();
+    // the browser cannot read the folder, and says so rather than that it is empty
     await page.getByRole('button', { name: 'Restore folder' }).click();
-    await expect(toast(page)).toContainText('No files found in Download/Quorbel yet.');
+    await expect(toast(page)).toContainText(
+      'Restoring from Download/Quorbel is only available in the Android app.',
+    );
+    await expect(toast(page)).not.toContainText('No files found');
+  });
+
+  test("a photo post's rows show its first photo when its cover cannot be shown", async ({
+    page,
+    standin,
+  }) => {
+    // the post names a HEIC cover, which the web view cannot show
+    await pasteLink(page, FIXTURE_LINKS.rooftops);
+    const slides = page.getByRole('group', { name: /photos/i });
+    await slides.getByRole('button', { name: 'Clear' }).click();
+    await slides.getByRole('button', { name: 'Slide 2' }).click();
+    await expect(saveButton(page)).toHaveText('Save 1 photo');
+    await saveButton(page).click();
+    await finishAfterSave(page);
+    await librarySection(page, 'Downloaded').click();
+    const picture = libraryRows(page).locator('.row-thumb img');
+    await expect(picture).toHaveJSProperty('complete', true);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect((await standin.log()).map((e) => e.path)).toContain(
+      '/api/web/media/image/rooftops/0.jpg',
+    );
+  });
+
+  test('"Share file" says the browser copied the invite instead of sharing the file', async ({
+    page,
+  }) => {
+    // the preview's browser offers no share sheet
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }),
+    );
+    await page.evaluate(([key, items]) => localStorage.setItem(key, items), [
+      LIBRARY_KEY,
+      JSON.stringify([
+        libraryItem('lib-1700000000000-abcdef', { title: VIDEO_TITLE, uri: undefined }),
+      ]),
+    ] as const);
+    await page.goto('/library');
+    await libraryRows(page).getByRole('button', { name: 'More actions' }).click();
+    const sheet = page.locator('ion-modal.library-item-modal');
+    await sheet.getByRole('button', { name: /Share file/ }).click();
+    await expect(toast(page)).toContainText(
+      'Sharing files is only available in the Android app. Invite text copied.',
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
+      'Save public videos and WhatsApp Status with Quorbel',
+    );
+    await expect(sheet.getByRole('heading', { name: 'Manage this save' })).toBeVisible();
   });
 
   test("a parked link's Fetch loads it on Home", async ({ page, standin }) => {
@@ -140,14 +203,23 @@ test.describe('Library on the device', () => {
     await expect(linkField(page)).toBeVisible();
   });
 
-  test('a delete erases the file from the phone; back closes only the topmost sheet', async ({ page, standin }) => {
+  test('a delete erases the file from the phone; back closes only the topmost sheet', async ({
+    page,
+    standin,
+  }) => {
     test.setTimeout(60_000);
     await saveThree(page, standin);
     const fake = await fakeDevice(page);
     const victim = await deleteOneVideo(page);
     await expect(toast(page)).toContainText('File deleted.');
-    expect(await phoneFile(page, `${EXTERNAL_ROOT}/Download/Quorbel/${victim.filename}`)).toBeNull();
-    expect(await fake.evaluate((d) => d.callsOf('QuorbelNative', 'deleteSavedUri').map((c) => c.args['uri']))).toEqual([victim.uri]);
+    expect(
+      await phoneFile(page, `${EXTERNAL_ROOT}/Download/Quorbel/${victim.filename}`),
+    ).toBeNull();
+    expect(
+      await fake.evaluate((d) =>
+        d.callsOf('QuorbelNative', 'deleteSavedUri').map((c) => c.args['uri']),
+      ),
+    ).toEqual([victim.uri]);
 
     // The item sheet, and the question over it: each back press closes only the topmost one.
     const sheet = page.locator('ion-modal.library-item-modal');
@@ -170,7 +242,10 @@ test.describe('Library on the device', () => {
     await expect(libraryRows(page)).toHaveCount(1);
   });
 
-  test('a file removed behind the app leaves the Library; an address naming a removed save says so', async ({ page, standin }) => {
+  test('a file removed behind the app leaves the Library; an address naming a removed save says so', async ({
+    page,
+    standin,
+  }) => {
     const slow = { job: { durationMs: 300 } };
     await standin.setState({ links: { [VIDEO]: slow } });
     await pasteLink(page, VIDEO);
@@ -186,7 +261,9 @@ test.describe('Library on the device', () => {
     const fake = await fakeDevice(page);
     await fake.evaluate((d, uri) => d.removeSavedFile(uri), entry.uri as string);
     await page.getByRole('button', { name: entry.title }).click();
-    await expect(toast(page)).toContainText('That file was deleted from the phone — removed from Library.');
+    await expect(toast(page)).toContainText(
+      'That file was deleted from the phone — removed from Library.',
+    );
     await expect(libraryRows(page)).toHaveCount(0);
     await expect(page.getByText('Nothing here yet')).toBeVisible();
     expect(await storedLibrary(page)).toEqual([]);
@@ -200,7 +277,9 @@ test.describe('Library on the device', () => {
     test.use({ hasTouch: true });
 
     test('an empty Library restores quietly from the folder', async ({ page }) => {
-      await page.addInitScript(() => localStorage.setItem('quorbel.mobile.library.restore_tried_v1', '1'));
+      await page.addInitScript(() =>
+        localStorage.setItem('quorbel.mobile.library.restore_tried_v1', '1'),
+      );
       await page.reload();
       const fake = await fakeDevice(page);
       await fake.evaluate((d) =>
@@ -208,12 +287,22 @@ test.describe('Library on the device', () => {
           permissionDenied: false,
           hasFolderAccess: true,
           needsFolderPick: false,
-          files: [{ uri: 'content://media/external/downloads/77', filename: 'Left behind.mp4', mime: 'video/mp4', bytes: 2_400_000, savedAt: 1_700_000_000_000 }],
+          files: [
+            {
+              uri: 'content://media/external/downloads/77',
+              filename: 'Left behind.mp4',
+              mime: 'video/mp4',
+              bytes: 2_400_000,
+              savedAt: 1_700_000_000_000,
+            },
+          ],
         }),
       );
       await appTab(page, 'Library').click();
       await expect(page.getByText('Nothing here yet')).toBeVisible();
-      expect(await fake.evaluate((d) => d.callsOf('QuorbelNative', 'listQuorbelDownloads').length)).toBe(0);
+      expect(
+        await fake.evaluate((d) => d.callsOf('QuorbelNative', 'listQuorbelDownloads').length),
+      ).toBe(0);
 
       await pull(page, 140);
       await expect(libraryRows(page)).toHaveCount(1);
@@ -221,7 +310,9 @@ test.describe('Library on the device', () => {
       await expect(libraryRows(page)).toContainText('Video - 2.3 MB');
       await expect(toast(page)).toHaveCount(0);
       await expect(page.locator('app-library ion-refresher')).not.toHaveClass(/refresher-active/);
-      expect(await fake.evaluate((d) => d.callsOf('QuorbelNative', 'pickLibraryFolder').length)).toBe(0);
+      expect(
+        await fake.evaluate((d) => d.callsOf('QuorbelNative', 'pickLibraryFolder').length),
+      ).toBe(0);
     });
   });
 });

@@ -11,7 +11,9 @@ const LIBRARY_KEY = 'quorbel.mobile.library.v1';
 const screen = (page: Page) => page.locator('app-settings');
 /** A Settings row by its label. */
 const row = (page: Page, label: string): Locator =>
-  screen(page).locator('.row').filter({ has: page.locator('.row-label').getByText(label, { exact: true }) });
+  screen(page)
+    .locator('.row')
+    .filter({ has: page.locator('.row-label').getByText(label, { exact: true }) });
 const rowValue = (page: Page, label: string) => row(page, label).locator('.row-value');
 const rowSub = (page: Page, label: string) => row(page, label).locator('.row-sub');
 const toast = (page: Page) => page.locator('app-toast .toast');
@@ -22,7 +24,10 @@ async function expectToast(page: Page, title: string, body: string): Promise<voi
 }
 
 async function calls(page: Page, plugin: string, method: string): Promise<FakeCall[]> {
-  return (await fakeDevice(page)).evaluate((fake, [p, m]) => fake.callsOf(p, m), [plugin, method] as const);
+  return (await fakeDevice(page)).evaluate((fake, [p, m]) => fake.callsOf(p, m), [
+    plugin,
+    method,
+  ] as const);
 }
 
 /** The app starts with these files in its Library. */
@@ -37,16 +42,20 @@ async function libraryHolds(page: Page, ids: string[]): Promise<void> {
     uri: `content://media/external/downloads/${i + 1}`,
     savedAt: 1_700_000_000_000 + i,
   }));
-  await page.addInitScript(([key, stored]) => {
-    // only at the first load: the test's own clearing must survive a reload
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem(key, stored);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, [LIBRARY_KEY, JSON.stringify(items)] as const);
+  await page.addInitScript(
+    ([key, stored]) => {
+      // only at the first load: the test's own clearing must survive a reload
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, stored);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [LIBRARY_KEY, JSON.stringify(items)] as const,
+  );
 }
 
-const storedLibrary = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as unknown[], LIBRARY_KEY);
+const storedLibrary = (page: Page) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as unknown[], LIBRARY_KEY);
 
 test.describe('Settings on the phone', () => {
   test.use({ deviceMode: true });
@@ -71,7 +80,10 @@ test.describe('Settings on the phone', () => {
     await row(page, 'Rate & review').click();
     await expectToast(page, 'Rate & review', 'Opening Google Play to leave a review.');
     expect((await calls(page, 'QuorbelNative', 'openStoreListing')).map((c) => c.args)).toEqual([
-      { packageName: 'com.quorbel.app', webUrl: 'https://play.google.com/store/apps/details?id=com.quorbel.app' },
+      {
+        packageName: 'com.quorbel.app',
+        webUrl: 'https://play.google.com/store/apps/details?id=com.quorbel.app',
+      },
     ]);
   });
 
@@ -87,7 +99,9 @@ test.describe('Settings on the phone', () => {
     ];
     for (const [label, url] of table) {
       await row(page, label).click();
-      await expect.poll(async () => (await calls(page, 'QuorbelNative', 'openUrl')).at(-1)?.args['url']).toBe(url);
+      await expect
+        .poll(async () => (await calls(page, 'QuorbelNative', 'openUrl')).at(-1)?.args['url'])
+        .toBe(url);
     }
     expect(await calls(page, 'QuorbelNative', 'openUrl')).toHaveLength(table.length);
     // a toast would follow the last call and be drawn a frame later
@@ -103,7 +117,11 @@ test.describe('Settings on the phone', () => {
       await openApp(page, '/settings');
       await expect(rowValue(page, 'Save notifications')).toHaveText('Ask');
       await row(page, 'Save notifications').click();
-      await expectToast(page, 'Notifications', 'Notifications enabled - you’ll get an alert when a save finishes.');
+      await expectToast(
+        page,
+        'Notifications',
+        'Notifications enabled - you’ll get an alert when a save finishes.',
+      );
       await expect(rowValue(page, 'Save notifications')).toHaveText('On');
       expect(await calls(page, 'LocalNotifications', 'requestPermissions')).toHaveLength(1);
     });
@@ -112,13 +130,19 @@ test.describe('Settings on the phone', () => {
   test.describe('with WhatsApp and no folder access', () => {
     test.use({ deviceOptions: { status: statusPhone({ grant: 'none' }) } });
 
-    test('the Status row reads Needed and a tap opens the phone’s folder picker', async ({ page }) => {
+    test('the Status row reads Needed and a tap opens the phone’s folder picker', async ({
+      page,
+    }) => {
       await consentGiven(page);
       await openApp(page, '/settings');
       await expect(rowValue(page, 'WhatsApp Status access')).toHaveText('Needed');
       expect(await calls(page, 'QuorbelNative', 'pickStatusFolder')).toHaveLength(0);
       await row(page, 'WhatsApp Status access').click();
-      await expect.poll(async () => (await calls(page, 'QuorbelNative', 'pickStatusFolder')).map((c) => c.args)).toEqual([{ hint: 'whatsapp' }]);
+      await expect
+        .poll(async () =>
+          (await calls(page, 'QuorbelNative', 'pickStatusFolder')).map((c) => c.args),
+        )
+        .toEqual([{ hint: 'whatsapp' }]);
       await expect(rowValue(page, 'WhatsApp Status access')).toHaveText('Connected');
       await expect(page).toHaveURL(/\/settings$/);
     });
@@ -128,17 +152,23 @@ test.describe('Settings on the phone', () => {
     test('with the published version says it is up to date', async ({ page, standin }) => {
       await consentGiven(page);
       await openApp(page, '/settings');
-      await expect(rowSub(page, 'Check for update')).toHaveText('Installed v1.3.29 - Latest v1.3.29');
+      await expect(rowSub(page, 'Check for update')).toHaveText(
+        'Installed v1.3.29 - Latest v1.3.29',
+      );
       await standin.clearLog();
       await row(page, 'Check for update').click();
       await expectToast(page, 'Up to date', 'You’re on v1.3.29 - latest build.');
-      expect((await standin.log()).filter((e) => e.path === '/mobile/version.json')).toHaveLength(1);
+      expect((await standin.log()).filter((e) => e.path === '/mobile/version.json')).toHaveLength(
+        1,
+      );
     });
 
     test('is disabled while a slow check runs', async ({ page, standin }) => {
       await consentGiven(page);
       await openApp(page, '/settings');
-      await expect(rowSub(page, 'Check for update')).toHaveText('Installed v1.3.29 - Latest v1.3.29');
+      await expect(rowSub(page, 'Check for update')).toHaveText(
+        'Installed v1.3.29 - Latest v1.3.29',
+      );
       await standin.setState({ routes: { 'GET /mobile/version.json': { delayMs: 1_500 } } });
       await row(page, 'Check for update').click();
       await expect(row(page, 'Check for update')).toBeDisabled();
@@ -149,17 +179,24 @@ test.describe('Settings on the phone', () => {
     test('that fails says so instead of up to date', async ({ page, standin }) => {
       await consentGiven(page);
       await openApp(page, '/settings');
-      await expect(rowSub(page, 'Check for update')).toHaveText('Installed v1.3.29 - Latest v1.3.29');
+      await expect(rowSub(page, 'Check for update')).toHaveText(
+        'Installed v1.3.29 - Latest v1.3.29',
+      );
       await standin.setState({ routes: { 'GET /mobile/version.json': { status: 503, body: '' } } });
       await row(page, 'Check for update').click();
       await expectToast(page, 'Update', 'Could not check for updates. Try again later.');
       await expect(row(page, 'Check for update')).toBeEnabled();
     });
 
-    test('that finds a newer version puts the update gate in place of Settings', async ({ page, standin }) => {
+    test('that finds a newer version puts the update gate in place of Settings', async ({
+      page,
+      standin,
+    }) => {
       await consentGiven(page);
       await openApp(page, '/settings');
-      await expect(rowSub(page, 'Check for update')).toHaveText('Installed v1.3.29 - Latest v1.3.29');
+      await expect(rowSub(page, 'Check for update')).toHaveText(
+        'Installed v1.3.29 - Latest v1.3.29',
+      );
       await standin.setState({ manifest: { version: '1.3.30' } });
       await row(page, 'Check for update').click();
       await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible();
@@ -167,7 +204,9 @@ test.describe('Settings on the phone', () => {
     });
   });
 
-  test('Clear Library list: says so when empty; Cancel keeps the rows, Clear list empties them', async ({ page }) => {
+  test('Clear Library list: says so when empty; Cancel keeps the rows, Clear list empties them', async ({
+    page,
+  }) => {
     await consentGiven(page);
     await openApp(page, '/settings');
     await row(page, 'Clear Library list').click();
@@ -181,7 +220,9 @@ test.describe('Settings on the phone', () => {
 
     await row(page, 'Clear Library list').click();
     await expect(question).toContainText('Clear Library list?');
-    await expect(question).toContainText('Files stay in Downloads/Quorbel. Only the in-app list is cleared.');
+    await expect(question).toContainText(
+      'Files stay in Downloads/Quorbel. Only the in-app list is cleared.',
+    );
     await question.getByRole('button', { name: /Cancel/ }).click();
     await expect(question).toHaveCount(0);
     await expect(rowSub(page, 'Open Library')).toHaveText('2 items saved in-app');
@@ -194,7 +235,10 @@ test.describe('Settings on the phone', () => {
     expect(await storedLibrary(page)).toEqual([]);
   });
 
-  test('opens Help, How it works and About, and back returns to Settings', async ({ page, standin }) => {
+  test('opens Help, How it works and About, and back returns to Settings', async ({
+    page,
+    standin,
+  }) => {
     await consentGiven(page);
     await watchBackButton(page);
     await openApp(page, '/settings');
@@ -202,14 +246,23 @@ test.describe('Settings on the phone', () => {
     await row(page, 'Help & FAQ').click();
     await expect(page).toHaveURL(/\/help$/);
     const help = page.locator('app-help');
-    await expect(help.getByText('Quick answers for common download issues on the Quorbel app.')).toBeVisible();
-    await expect(help.getByRole('link', { name: 'support@quorbel.app' })).toHaveAttribute('href', /\?subject=Quorbel%20mobile%20help$/);
+    await expect(
+      help.getByText('Quick answers for common download issues on the Quorbel app.'),
+    ).toBeVisible();
+    await expect(help.getByRole('link', { name: 'support@quorbel.app' })).toHaveAttribute(
+      'href',
+      /\?subject=Quorbel%20mobile%20help$/,
+    );
     await pressBack(page);
     await expect(page).toHaveURL(/\/settings$/);
 
     await row(page, 'How it works').click();
     await expect(page).toHaveURL(/\/guide$/);
-    await expect(page.locator('app-guide').getByText('Three steps to save a public video or audio file to your phone.')).toBeVisible();
+    await expect(
+      page
+        .locator('app-guide')
+        .getByText('Three steps to save a public video or audio file to your phone.'),
+    ).toBeVisible();
     await pressBack(page);
     await expect(page).toHaveURL(/\/settings$/);
 
@@ -219,19 +272,28 @@ test.describe('Settings on the phone', () => {
     await expect(about.getByText("You're on the latest published build.")).toBeVisible();
     await standin.clearLog();
     await about.getByRole('button', { name: 'Check again' }).click();
-    await expect.poll(async () => (await standin.log()).filter((e) => e.path === '/mobile/version.json').length).toBe(1);
+    await expect
+      .poll(
+        async () => (await standin.log()).filter((e) => e.path === '/mobile/version.json').length,
+      )
+      .toBe(1);
   });
 
   test.describe('on a phone that reports its own version', () => {
     test.use({ deviceOptions: { appVersion: '1.3.31' } });
 
-    test("About shows the phone's version, and a failed check says so", async ({ page, standin }) => {
+    test("About shows the phone's version, and a failed check says so", async ({
+      page,
+      standin,
+    }) => {
       await consentOnly(page);
       await whatsNewSeen(page, '1.3.31');
       await openApp(page, '/about');
       const about = page.locator('app-about');
       await expect(about.locator('.info-version')).toHaveText('v1.3.31');
-      await expect(about.locator('.info-card').first()).toContainText('Installed: v1.3.31 - Latest: v1.3.29');
+      await expect(about.locator('.info-card').first()).toContainText(
+        'Installed: v1.3.31 - Latest: v1.3.29',
+      );
       await standin.setState({ routes: { 'GET /mobile/version.json': { status: 503, body: '' } } });
       await about.getByRole('button', { name: 'Check again' }).click();
       await expect(about.getByText('Could not check for updates.')).toBeVisible();
@@ -241,7 +303,9 @@ test.describe('Settings on the phone', () => {
 });
 
 test.describe('Settings in the browser preview', () => {
-  test('has no app-settings or device row; the phone-only rows read N/A and say why', async ({ page }) => {
+  test('has no app-settings or device row; the phone-only rows read N/A and say why', async ({
+    page,
+  }) => {
     await openApp(page, '/settings');
     await expect(rowValue(page, 'Save notifications')).toHaveText('N/A');
     await expect(rowValue(page, 'WhatsApp Status access')).toHaveText('N/A');
@@ -252,10 +316,35 @@ test.describe('Settings in the browser preview', () => {
     await row(page, 'Save notifications').click();
     await expectToast(page, 'Notifications', 'Notifications are for the Android app.');
     await row(page, 'WhatsApp Status access').click();
-    await expectToast(page, 'Status', 'Install WhatsApp or Business first, then connect the folder.');
+    await expectToast(
+      page,
+      'Status',
+      'WhatsApp Status saver works in the Android app - not in the browser preview.',
+    );
   });
 
-  test('shows Supported platforms while the Platforms switch is on, and it opens the directory', async ({ page, standin }) => {
+  test('Share app says the invite was copied when no share sheet could open', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // the preview's browser offers no share sheet
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }),
+    );
+    await openApp(page, '/settings');
+    await row(page, 'Share app').click();
+    await expectToast(page, 'Share', 'Invite text copied.');
+    await expect(toast(page)).not.toContainText('Share sheet opened');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Save public videos and WhatsApp Status with Quorbel - free on Google Play:\nhttps://play.google.com/store/apps/details?id=com.quorbel.app',
+    );
+  });
+
+  test('shows Supported platforms while the Platforms switch is on, and it opens the directory', async ({
+    page,
+    standin,
+  }) => {
     await standin.setState({ config: { mobilePlatformsTab: true } });
     await openApp(page, '/settings');
     await expect(row(page, 'Supported platforms')).toBeVisible();

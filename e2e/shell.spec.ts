@@ -1,19 +1,22 @@
 import { expect, openApp, test } from './support/fixtures';
 import type { StandinControl } from '../tools/standin/control.mjs';
 import type { Page } from '@playwright/test';
-import { linkField, pull } from './support/app';
+import { cutTexts, linkField, pull } from './support/app';
 
 const BADGES_KEY = 'quorbel.mobile.featureBadges.v1';
 
 const tabBar = (page: Page) => page.locator('app-tabs ion-tab-bar');
-const tab = (page: Page, label: string) => tabBar(page).locator('ion-tab-button', { hasText: label });
+const tab = (page: Page, label: string) =>
+  tabBar(page).locator('ion-tab-button', { hasText: label });
 
 async function storeBeforeStart(page: Page, key: string, value: string): Promise<void> {
   await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, value] as const);
 }
 
 test.describe('tab shell', () => {
-  test('shows four equal tabs with the Platforms switch off, and NEW on a fresh install', async ({ page }) => {
+  test('shows four equal tabs with the Platforms switch off, and NEW on a fresh install', async ({
+    page,
+  }) => {
     const problems: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
@@ -21,7 +24,9 @@ test.describe('tab shell', () => {
     await openApp(page, '/home');
     const buttons = tabBar(page).locator('ion-tab-button');
     await expect(buttons).toHaveText(['Download', 'Status', 'LibraryNEW', 'Settings']);
-    const widths = await buttons.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
+    const widths = await buttons.evaluateAll((els) =>
+      els.map((el) => Math.round(el.getBoundingClientRect().width)),
+    );
     expect(new Set(widths).size).toBe(1);
     expect(widths[0] * 4).toBeGreaterThanOrEqual(388);
     await expect(tab(page, 'Download')).toHaveClass(/\btab-selected\b/);
@@ -44,7 +49,10 @@ test.describe('tab shell', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('shows the Platforms tab when the service switches it on, and keeps /platforms open', async ({ page, standin }) => {
+  test('shows the Platforms tab when the service switches it on, and keeps /platforms open', async ({
+    page,
+    standin,
+  }) => {
     await standin.setState({ config: { mobilePlatformsTab: true } });
     await openApp(page, '/home');
     const buttons = tabBar(page).locator('ion-tab-button');
@@ -106,13 +114,48 @@ test.describe('tab shell', () => {
     });
   }
 
-  test('shows no badge once both screens were visited and nothing is downloading', async ({ page }) => {
+  test('shows no badge once both screens were visited and nothing is downloading', async ({
+    page,
+  }) => {
     await storeBeforeStart(page, BADGES_KEY, '{"library":true,"downloads":true}');
     await openApp(page, '/home');
     await expect(tab(page, 'Library')).toHaveText('Library');
     await expect(tab(page, 'Library').locator('.tab-badge')).toHaveCount(0);
   });
 });
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`tab bar with five tabs at ${viewport.width} px`, () => {
+    test.use({ viewport });
+
+    test('every label reads whole, the chosen one in bold too', async ({ page, standin }) => {
+      await standin.setState({ config: { mobilePlatformsTab: true } });
+      await openApp(page, '/home');
+      const buttons = tabBar(page).locator('ion-tab-button');
+      await expect(buttons).toHaveText([
+        'Download',
+        'Status',
+        'LibraryNEW',
+        'Platforms',
+        'Settings',
+      ]);
+      const labels = tabBar(page).locator('ion-label');
+      await expect(tab(page, 'Download')).toHaveClass(/\btab-selected\b/);
+      expect(await cutTexts(labels)).toEqual([]);
+      await page.screenshot({ path: `test-results/screens/tabs-five-${viewport.width}.png` });
+      // the chosen tab's label is bold, so wider
+      for (const label of ['Platforms', 'Settings', 'Status', 'Library']) {
+        await tab(page, label).click();
+        await expect(tab(page, label)).toHaveClass(/\btab-selected\b/);
+        await expect(tab(page, label).locator('ion-label')).toHaveCSS('font-weight', '700');
+        expect(await cutTexts(labels)).toEqual([]);
+      }
+    });
+  });
+}
 
 test.describe('tab shell on the device', () => {
   test.use({ deviceMode: true });
@@ -149,7 +192,9 @@ test.describe('toast banner', () => {
     await page.clock.runFor(50);
   }
 
-  test('shows a success toast above the tab bar; a new one replaces it and hides after 5.5 s', async ({ page }) => {
+  test('shows a success toast above the tab bar; a new one replaces it and hides after 5.5 s', async ({
+    page,
+  }) => {
     await openWithHeldClock(page);
     await saveForLater(page, 'https://vimeo.com/76979871');
 
@@ -206,11 +251,17 @@ test.describe('branded pull-to-refresh', () => {
     page.evaluate(() => {
       const w = window as unknown as { __pullEnds: string[] };
       w.__pullEnds = [];
-      document.addEventListener('ionPullEnd', (e) => w.__pullEnds.push((e as CustomEvent<{ reason: string }>).detail.reason));
+      document.addEventListener('ionPullEnd', (e) =>
+        w.__pullEnds.push((e as CustomEvent<{ reason: string }>).detail.reason),
+      );
     });
-  const pullEnds = (page: Page) => page.evaluate(() => (window as unknown as { __pullEnds: string[] }).__pullEnds);
+  const pullEnds = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __pullEnds: string[] }).__pullEnds);
 
-  test('refreshes Home on a pull past 70 px, not on a shorter one, and is busy until Home completes', async ({ page, standin }) => {
+  test('refreshes Home on a pull past 70 px, not on a shorter one, and is busy until Home completes', async ({
+    page,
+    standin,
+  }) => {
     await openApp(page, '/home');
     await expect(page.locator('app-home app-brand-refresher')).toHaveCount(1);
     await expect.poll(() => configRequests(standin)).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Download, JSHandle, Page } from '@playwright/test';
+import type { Download, JSHandle, Locator, Page } from '@playwright/test';
 import type { FakeDevice } from '../../testing/fake-device/fake-device';
 import { expect } from './fixtures';
 import type { StandinControl } from '../../tools/standin/control.mjs';
@@ -23,7 +23,9 @@ export const appTab = (page: Page, name: string) =>
 
 /** A section tab of the Library ("Downloaded", "Downloading", "Save for later"), with or without its count. */
 export const librarySection = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: 'Library sections' }).getByRole('tab', { name: new RegExp(`^${name}( \\d+)?$`) });
+  page
+    .getByRole('tablist', { name: 'Library sections' })
+    .getByRole('tab', { name: new RegExp(`^${name}( \\d+)?$`) });
 
 /** The Library shows a section, and its address no longer names it. */
 export async function expectLibrarySection(page: Page, name: string): Promise<void> {
@@ -52,8 +54,21 @@ export async function choose(page: Page, label: string, option: string): Promise
 
 /** The app starts with this link's file in this format in its Library, so saving it asks first. */
 export async function savedBefore(page: Page, link: string, formatId: string): Promise<void> {
-  const item = { id: 'lib-1-abcdef', title: 'Saved before', filename: 'Saved before.mp4', kind: 'video', source: 'link', folder: 'Download/Quorbel', savedAt: 1, sourceUrl: link, formatId };
-  await page.addInitScript((stored) => localStorage.setItem('quorbel.mobile.library.v1', stored), JSON.stringify([item]));
+  const item = {
+    id: 'lib-1-abcdef',
+    title: 'Saved before',
+    filename: 'Saved before.mp4',
+    kind: 'video',
+    source: 'link',
+    folder: 'Download/Quorbel',
+    savedAt: 1,
+    sourceUrl: link,
+    formatId,
+  };
+  await page.addInitScript(
+    (stored) => localStorage.setItem('quorbel.mobile.library.v1', stored),
+    JSON.stringify([item]),
+  );
 }
 
 /** The app starts as if the user had agreed to the terms before, and not yet seen What's new. */
@@ -64,7 +79,10 @@ export async function consentOnly(page: Page): Promise<void> {
 /** What's new of this app version counts as seen (the fake phone's version unless told). */
 export async function whatsNewSeen(page: Page, version = '1.3.29'): Promise<void> {
   const fingerprint = versionFingerprint(version, whatsNewContent.items);
-  await page.addInitScript((fp) => localStorage.setItem('quorbel_whats_new_seen_fp', fp), fingerprint);
+  await page.addInitScript(
+    (fp) => localStorage.setItem('quorbel_whats_new_seen_fp', fp),
+    fingerprint,
+  );
 }
 
 /** The app starts as a returning user's: terms agreed to, this version's What's new closed. */
@@ -87,7 +105,9 @@ export async function fixtureBytes(standin: StandinControl, name: string): Promi
 /** What the platform imitation serves for a production address (such as a media CDN stream). */
 export async function platformBytes(platforms: PlatformsControl, address: string): Promise<Buffer> {
   const target = new URL(address);
-  const response = await fetch(`${platforms.url}${target.pathname}${target.search}`, { headers: { 'X-Forwarded-Host': target.host } });
+  const response = await fetch(`${platforms.url}${target.pathname}${target.search}`, {
+    headers: { 'X-Forwarded-Host': target.host },
+  });
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
 }
@@ -102,12 +122,18 @@ export async function downloadedBytes(download: Download): Promise<Buffer> {
 export const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 /** Size and SHA-256 of the file the phone holds under a path, worked out in the page; null when absent. */
-export async function phoneFile(page: Page, path: string): Promise<{ size: number; sha256: string } | null> {
+export async function phoneFile(
+  page: Page,
+  path: string,
+): Promise<{ size: number; sha256: string } | null> {
   return page.evaluate(async (p) => {
     const bytes = (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice.readBytes(p);
     if (!bytes) return null;
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
-    return { size: bytes.length, sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join('') };
+    return {
+      size: bytes.length,
+      sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
+    };
   }, path);
 }
 
@@ -119,7 +145,10 @@ export async function pull(page: Page, distance: number): Promise<void> {
   const touch = (dy: number) => [{ x, y: y + dy, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(0) });
   for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch((distance * step) / 20) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: touch((distance * step) / 20),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -139,10 +168,19 @@ export async function goInApp(page: Page, path: string): Promise<void> {
  * host, so a cut or throttled body reaches the phone as it is sent, not after the whole answer.
  */
 export async function filesStraightFromStandin(page: Page, standin: StandinControl): Promise<void> {
-  await page.route(/^https:\/\/api\.quorbel\.app\/api\/(web\/media\/jobs\/[^/]+\/file|fixtures\/)/, async (route) => {
-    const { pathname, search } = new URL(route.request().url());
-    await route.fulfill({ status: 307, headers: { location: `${standin.url}${pathname}${search}`, 'access-control-allow-origin': '*' } });
-  });
+  await page.route(
+    /^https:\/\/api\.quorbel\.app\/api\/(web\/media\/jobs\/[^/]+\/file|fixtures\/)/,
+    async (route) => {
+      const { pathname, search } = new URL(route.request().url());
+      await route.fulfill({
+        status: 307,
+        headers: {
+          location: `${standin.url}${pathname}${search}`,
+          'access-control-allow-origin': '*',
+        },
+      });
+    },
+  );
 }
 
 /** Saves each link from Home in turn; each save lands on the Library's Downloading section. */
@@ -150,7 +188,10 @@ export async function saveEach(page: Page, links: readonly string[]): Promise<vo
   for (const [i, link] of links.entries()) {
     if (i > 0) {
       await appTab(page, 'Download').click();
-      await page.locator('app-media-result').getByRole('button', { name: 'Back to paste link' }).click();
+      await page
+        .locator('app-media-result')
+        .getByRole('button', { name: 'Back to paste link' })
+        .click();
     }
     await pasteLink(page, link);
     await saveButton(page).click();
@@ -165,12 +206,37 @@ export const afterSaveSheet = (page: Page) => page.locator('ion-modal.after-save
 /** The after-save sheet shows; the user taps Done. */
 export async function finishAfterSave(page: Page): Promise<void> {
   const sheet = afterSaveSheet(page);
-  await expect(sheet.getByRole('heading', { name: 'Ready on your phone' })).toBeVisible({ timeout: 15_000 });
+  await expect(sheet.getByRole('heading', { name: 'Ready on your phone' })).toBeVisible({
+    timeout: 15_000,
+  });
   await sheet.getByRole('button', { name: 'Done', exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }
 
 /** The browser reports a fast link, so three transfers run at once (call before the page loads). */
 export async function fastLink(page: Page): Promise<void> {
-  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { configurable: true, value: { downlink: 20 } }));
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', { configurable: true, value: { downlink: 20 } }),
+  );
+}
+
+/**
+ * The texts among the matched elements that do not read whole: cut short in their own box, or
+ * reaching out of their parent's box or past the window's right edge.
+ */
+export async function cutTexts(items: Locator): Promise<string[]> {
+  return items.evaluateAll((elements) =>
+    elements
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        const parent = element.parentElement!.getBoundingClientRect();
+        return (
+          element.scrollWidth > element.clientWidth ||
+          box.left < parent.left - 0.5 ||
+          box.right > parent.right + 0.5 ||
+          box.right > document.documentElement.clientWidth
+        );
+      })
+      .map((element) => element.textContent!.replace(/\s+/g, ' ').trim()),
+  );
 }

@@ -50,6 +50,7 @@ import {
   NOTIFICATIONS_BROWSER_NOTICE,
   NOTIFICATIONS_ENABLED_NOTICE,
   NOTIFICATIONS_ON_NOTICE,
+  STATUS_BROWSER_NOTICE,
   STATUS_NO_WHATSAPP_NOTICE,
   STATUS_REFRESHED_NOTICE,
   SUGGESTION_THANKS_NOTICE,
@@ -200,7 +201,7 @@ export class SettingsPage {
   // ---- General ---------------------------------------------------------------------------
 
   async shareApp(): Promise<void> {
-    this.show(shareNotice(await this.share.shareApp()));
+    this.show(shareNotice(await this.share.shareAppOutcome()));
   }
 
   async rateApp(): Promise<void> {
@@ -267,6 +268,11 @@ export class SettingsPage {
 
   openStatusPermission(): Promise<void> {
     return this.guarded('status', async () => {
+      // the browser has no WhatsApp to look for: say what the preview cannot do
+      if (!this.isNative) {
+        this.show(STATUS_BROWSER_NOTICE);
+        return;
+      }
       await this.statuses.refreshInstalledApps();
       if (this.statuses.installedApps().length === 0) {
         this.show(STATUS_NO_WHATSAPP_NOTICE);
