@@ -2,7 +2,16 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
 import type { FakeCall } from '../testing/fake-device/fake-device';
 import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
-import { consentGiven, fakeDevice, pasteInto, pasteLink, phoneFile, picker, saveButton, savedBefore } from './support/app';
+import {
+  consentGiven,
+  fakeDevice,
+  pasteInto,
+  pasteLink,
+  phoneFile,
+  picker,
+  saveButton,
+  savedBefore,
+} from './support/app';
 import { pressBack, watchBackButton } from './support/waits';
 
 const APK_URL = 'https://quorbel.app/mobile/quorbel-1.3.30.apk';
@@ -21,7 +30,13 @@ async function countNetworkEvents(page: Page): Promise<void> {
 /** Waits until the page has had `count` events of the kind, and so the app has heard them. */
 async function networkEvents(page: Page, kind: 'offline' | 'online', count = 1): Promise<void> {
   await expect
-    .poll(() => page.evaluate((k) => (window as unknown as { __networkEvents: Record<string, number> }).__networkEvents[k], kind))
+    .poll(() =>
+      page.evaluate(
+        (k) =>
+          (window as unknown as { __networkEvents: Record<string, number> }).__networkEvents[k],
+        kind,
+      ),
+    )
     .toBe(count);
 }
 
@@ -44,7 +59,10 @@ test.describe('browser preview', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
   }
 
-  test('going offline shows the card, coming back shows the reconnected state and closes it', async ({ page, context }) => {
+  test('going offline shows the card, coming back shows the reconnected state and closes it', async ({
+    page,
+    context,
+  }) => {
     await openPastStartQuiet(page, { hold: true });
     await countNetworkEvents(page);
 
@@ -88,7 +106,9 @@ test.describe('browser preview', () => {
     await standin.setState({ manifest: { version: '1.3.30' } });
     await openApp(page, '/home');
     await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible();
-    await expect(page.getByText('A new Quorbel Android app is available (v1.3.30). You have v1.3.29.')).toBeVisible();
+    await expect(
+      page.getByText('A new Quorbel Android app is available (v1.3.30). You have v1.3.29.'),
+    ).toBeVisible();
     await expect(page.locator('ion-router-outlet')).toHaveCount(0);
     await expect(page.locator('app-home, app-tabs, app-offline-modal')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/update-gate-browser.png' });
@@ -120,19 +140,28 @@ test.describe('device mode, install outside the store', () => {
       url: APK_URL,
       outPath: APK_PATH,
       requestId: 'quorbel-app-update-apk',
-      userAgent: 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
       referer: 'https://quorbel.app/',
     });
     expect((await nativeCalls(page, 'installApk'))[0].args).toEqual({ path: APK_PATH });
-    expect((await standin.log()).some((e) => e.method === 'GET' && e.path === '/mobile/quorbel-1.3.30.apk')).toBe(true);
+    expect(
+      (await standin.log()).some(
+        (e) => e.method === 'GET' && e.path === '/mobile/quorbel-1.3.30.apk',
+      ),
+    ).toBe(true);
     expect((await phoneFile(page, APK_PATH))?.size).toBe(48 * 1024);
 
     await expect(page.getByRole('button', { name: 'Install update' })).toBeVisible();
-    await expect(page.getByText('Download finished. Confirm Install on the next screen.')).toBeVisible();
+    await expect(
+      page.getByText('Download finished. Confirm Install on the next screen.'),
+    ).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/update-gate-device-ready.png' });
 
     await standin.setState({ manifest: { version: '1.3.29' } });
-    await (await fakeDevice(page)).evaluate((fake) => {
+    await (
+      await fakeDevice(page)
+    ).evaluate((fake) => {
       fake.goBackground();
       fake.goForeground();
     });
@@ -150,10 +179,14 @@ test.describe('device mode, held operations and overlays', () => {
     await watchBackButton(page);
   });
 
-  const press = async (page: Page, step: (fake: import('../testing/fake-device/fake-device').FakeDevice) => void) =>
-    (await fakeDevice(page)).evaluate(step);
+  const press = async (
+    page: Page,
+    step: (fake: import('../testing/fake-device/fake-device').FakeDevice) => void,
+  ) => (await fakeDevice(page)).evaluate(step);
 
-  test('the back button puts the offline card away; the held lookup runs once the phone is back online', async ({ page }) => {
+  test('the back button puts the offline card away; the held lookup runs once the phone is back online', async ({
+    page,
+  }) => {
     await openApp(page, '/home');
     await press(page, (fake) => fake.setOnline(false));
     await pasteInto(page, FIXTURE_LINKS.harbour);
@@ -169,7 +202,9 @@ test.describe('device mode, held operations and overlays', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
-  test('the back button closes the back-online card while a slow lookup goes on', async ({ page }) => {
+  test('the back button closes the back-online card while a slow lookup goes on', async ({
+    page,
+  }) => {
     await openApp(page, '/home');
     await press(page, (fake) => fake.setOnline(false));
     await pasteInto(page, FIXTURE_LINKS.slow);

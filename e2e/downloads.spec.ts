@@ -33,7 +33,10 @@ const rowButton = (page: Page, name: string, index = 0) =>
 async function saveAndOpenDownloads(page: Page, link: string, first = true): Promise<void> {
   if (!first) {
     await appTab(page, 'Download').click();
-    await page.locator('app-media-result').getByRole('button', { name: 'Back to paste link' }).click();
+    await page
+      .locator('app-media-result')
+      .getByRole('button', { name: 'Back to paste link' })
+      .click();
   }
   await pasteLink(page, link);
   await saveButton(page).click();
@@ -49,7 +52,10 @@ test.describe('Downloads in the browser preview', () => {
     await expect(linkField(page)).toBeVisible();
   });
 
-  test('Cancel stops a running job: the service hears it, the row reads Cancelled, nothing downloads', async ({ page, standin }) => {
+  test('Cancel stops a running job: the service hears it, the row reads Cancelled, nothing downloads', async ({
+    page,
+    standin,
+  }) => {
     await standin.setState({ links: { [VIDEO]: { job: { durationMs: 20_000 } } } });
     let downloads = 0;
     page.on('download', () => downloads++);
@@ -69,13 +75,20 @@ test.describe('Downloads in the browser preview', () => {
     const [job] = await standin.jobs();
     // The row ends before the cancel reaches the service, which then holds the job's file back.
     const cancels = async () =>
-      (await standin.log()).filter((e) => e.method === 'POST' && e.path === `/api/web/media/jobs/${encodeURIComponent(job.id)}/cancel`);
+      (await standin.log()).filter(
+        (e) =>
+          e.method === 'POST' &&
+          e.path === `/api/web/media/jobs/${encodeURIComponent(job.id)}/cancel`,
+      );
     await expect.poll(async () => (await cancels()).length).toBe(1);
     expect((await cancels())[0].body).toEqual({});
     expect(downloads).toBe(0);
   });
 
-  test('a failed job is retried as a new row that saves the exact file; Clear finished empties the screen', async ({ page, standin }) => {
+  test('a failed job is retried as a new row that saves the exact file; Clear finished empties the screen', async ({
+    page,
+    standin,
+  }) => {
     // Each link's first job fails, set before it starts, so it fails however long the steps to
     // the Downloads screen take; the video's retry is a job of another id.
     await standin.setState({
@@ -83,7 +96,9 @@ test.describe('Downloads in the browser preview', () => {
         [VIDEO]: { jobId: 'harbour-failing', job: { durationMs: 3_000 } },
         [AUDIO]: { job: { durationMs: 3_000, failAtPercent: 1 } },
       },
-      jobFaults: { 'harbour-failing': { failAtPercent: 1, error: 'The source stopped answering.' } },
+      jobFaults: {
+        'harbour-failing': { failAtPercent: 1, error: 'The source stopped answering.' },
+      },
     });
     await saveAndOpenDownloads(page, VIDEO);
 
@@ -127,9 +142,14 @@ test.describe('Downloads on the device', () => {
     await expect(linkField(page)).toBeVisible();
   });
 
-  test('a file cut after 4 MB resumes into the exact file; Dismiss of another cut row leaves no partial', async ({ page, standin }) => {
+  test('a file cut after 4 MB resumes into the exact file; Dismiss of another cut row leaves no partial', async ({
+    page,
+    standin,
+  }) => {
     test.setTimeout(60_000);
-    await standin.setState({ links: { [LONG]: { job: { durationMs: 0 }, file: { cutAfterBytes: CUT_AT, cutTimes: 1 } } } });
+    await standin.setState({
+      links: { [LONG]: { job: { durationMs: 0 }, file: { cutAfterBytes: CUT_AT, cutTimes: 1 } } },
+    });
     await pasteLink(page, LONG);
     await choose(page, 'Quality', '1080p');
     await saveButton(page).click();
@@ -147,14 +167,21 @@ test.describe('Downloads on the device', () => {
     const [job] = await standin.jobs();
     const source = await fixtureBytes(standin, job.file);
     const fake = await fakeDevice(page);
-    const [saved] = await fake.evaluate((d) => d.callsOf('QuorbelNative', 'saveToDevice').map((c) => String(c.args['filename'])));
+    const [saved] = await fake.evaluate((d) =>
+      d.callsOf('QuorbelNative', 'saveToDevice').map((c) => String(c.args['filename'])),
+    );
     const kept = await phoneFile(page, `${EXTERNAL_ROOT}/Download/Quorbel/${saved}`);
     expect(kept).toEqual({ size: source.length, sha256: sha256(source) });
 
     // A second cut save, dismissed: its partial leaves the cache with it.
-    await standin.setState({ links: { [LONG]: { job: { durationMs: 0 }, file: { cutAfterBytes: CUT_AT, cutTimes: 1 } } } });
+    await standin.setState({
+      links: { [LONG]: { job: { durationMs: 0 }, file: { cutAfterBytes: CUT_AT, cutTimes: 1 } } },
+    });
     await appTab(page, 'Download').click();
-    await page.locator('app-media-result').getByRole('button', { name: 'Back to paste link' }).click();
+    await page
+      .locator('app-media-result')
+      .getByRole('button', { name: 'Back to paste link' })
+      .click();
     await pasteLink(page, LONG);
     await choose(page, 'Quality', '1080p');
     await saveButton(page).click();
@@ -164,7 +191,12 @@ test.describe('Downloads on the device', () => {
     await goInApp(page, '/downloads');
     await expect(rows(page).first()).toHaveAttribute('data-status', 'failed', { timeout: 20_000 });
     const partial = await page.evaluate(
-      () => (JSON.parse(localStorage.getItem('quorbel.mobile.downloads.v1') ?? '[]') as { partialPath: string }[])[0].partialPath,
+      () =>
+        (
+          JSON.parse(localStorage.getItem('quorbel.mobile.downloads.v1') ?? '[]') as {
+            partialPath: string;
+          }[]
+        )[0].partialPath,
     );
     expect(await phoneFile(page, `${CACHE_ROOT}/${partial}`)).not.toBeNull();
     await rowButton(page, 'Dismiss').click();

@@ -98,7 +98,10 @@ async function expectCentred(page: Page): Promise<void> {
   await expect
     .poll(async () => {
       const card = (await tourLayer(page).locator('.tour-card').boundingBox())!;
-      const off = [card.x + card.width / 2 - view.width / 2, card.y + card.height / 2 - view.height / 2];
+      const off = [
+        card.x + card.width / 2 - view.width / 2,
+        card.y + card.height / 2 - view.height / 2,
+      ];
       return off.every((d) => Math.abs(d) < 2) ? 'centred' : JSON.stringify({ card, off });
     })
     .toBe('centred');
@@ -197,6 +200,45 @@ test.describe("features tour and What's new on the device", () => {
     await expectRingAround(page, 'tour-clipboard');
     const after = (await ring(page).boundingBox())!;
     expect(after.width).toBeGreaterThan(before.width + 100);
+  });
+
+  test('the keyboard stays on the card: Tab and Shift+Tab go round its two buttons, Enter and Space press them', async ({
+    page,
+  }) => {
+    await consentOnly(page);
+    await openApp(page, '/home');
+    await whatsNew(page).getByRole('button', { name: 'Take a quick tour' }).click();
+    await expect(progress(page)).toHaveText('1 / 6');
+    const skip = tourLayer(page).getByRole('button', { name: 'Skip' });
+    // the main button takes the focus once it is free, with the control spotlighted
+    await expect(nextButton(page)).toBeFocused();
+    await expectRingAround(page, 'tour-save-later');
+    for (const [key, focused] of [
+      ['Tab', skip],
+      ['Tab', nextButton(page)],
+      ['Shift+Tab', skip],
+      ['Shift+Tab', nextButton(page)],
+      ['Shift+Tab', skip],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(focused).toBeFocused();
+    }
+
+    await page.keyboard.press('Tab');
+    await expect(nextButton(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(progress(page)).toHaveText('2 / 6');
+    await expect(nextButton(page)).toBeFocused();
+    await expectRingAround(page, 'tour-clipboard');
+    await page.keyboard.press('Space');
+    await expect(progress(page)).toHaveText('3 / 6');
+    await expect(nextButton(page)).toBeFocused();
+
+    await page.keyboard.press('Shift+Tab');
+    await expect(skip).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(tourLayer(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('Skip at step 2 ends the tour for good', async ({ page }) => {
@@ -343,10 +385,47 @@ test.describe('Status connect walkthrough on the device', () => {
     await expect(page.getByRole('alertdialog', { name: 'Allow Status folder' })).toHaveCount(0);
     await expect(page).toHaveURL(/\/status$/);
   });
+
+  test('a walkthrough opened from the keyboard takes the focus, and gives it back to its button when skipped', async ({
+    page,
+    context,
+  }) => {
+    await servePhoneFiles(context);
+    await consentGiven(page);
+    await openApp(page, '/status');
+    const skip = tourLayer(page).getByRole('button', { name: 'Skip' });
+    // the walkthrough that comes up by itself: Tab to Skip, Enter
+    await expect(page.getByRole('dialog', { name: 'Connect WhatsApp Status' })).toBeVisible();
+    await expect(nextButton(page)).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(skip).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(tourLayer(page)).toHaveCount(0);
+
+    const opener = page
+      .getByRole('alertdialog', { name: 'Allow Status folder' })
+      .getByRole('button', { name: 'Full connect guide' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(progress(page)).toHaveText('1 / 7');
+    await expect(nextButton(page)).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(progress(page)).toHaveText('2 / 7');
+    await expect(nextButton(page)).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(skip).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(tourLayer(page)).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    const phone = await fakeDevice(page);
+    expect(
+      await phone.evaluate((fake) => fake.callsOf('QuorbelNative', 'pickStatusFolder').length),
+    ).toBe(0);
+  });
 });
 
 test.describe("What's new in the browser preview", () => {
-  test("the Settings row opens it, and its tour runs from Home", async ({ page }) => {
+  test('the Settings row opens it, and its tour runs from Home', async ({ page }) => {
     await openApp(page, '/settings');
     await page.locator('app-settings .row', { hasText: "What's new" }).click();
     await expect(whatsNew(page)).toBeVisible();

@@ -28,7 +28,9 @@ test.describe('browser preview', () => {
 
   test('service requests carry the three client headers', async ({ page, standin }) => {
     await page.goto('/home');
-    await expect.poll(async () => (await standin.log()).some((e) => e.path === '/api/web/config')).toBe(true);
+    await expect
+      .poll(async () => (await standin.log()).some((e) => e.path === '/api/web/config'))
+      .toBe(true);
     const config = (await standin.log()).find((e) => e.path === '/api/web/config')!;
     expect(config.headers['x-quorbel-client']).toBe('mobile');
     expect(config.headers['x-quorbel-app-version']).toBe('1.3.29');
@@ -39,7 +41,9 @@ test.describe('browser preview', () => {
 test.describe('device mode', () => {
   test.use({ deviceMode: true });
 
-  test('the consent gate shows alone, and agreeing stores 1 and shows the app', async ({ page }) => {
+  test('the consent gate shows alone, and agreeing stores 1 and shows the app', async ({
+    page,
+  }) => {
     await openApp(page, '/home');
     await expect(page.getByRole('heading', { name: 'Before you start' })).toBeVisible();
     await expect(page.locator('ion-router-outlet')).toHaveCount(0);
@@ -74,12 +78,14 @@ test.describe('the production build writes no log', () => {
       void Promise.reject(new Error('rejected and never caught'));
     });
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __uncaught: string[] }).__uncaught.sort()))
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __uncaught: string[] }).__uncaught.sort()),
+      )
       .toEqual(['error', 'rejection']);
     expect(lines).toEqual([]);
   });
 
-  test('not for the toolkit\'s warnings when a sheet opens', async ({ page, context }) => {
+  test("not for the toolkit's warnings when a sheet opens", async ({ page, context }) => {
     const lines = consoleLines(page);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     // the 720p file of this link is in the Library already, so Save asks first

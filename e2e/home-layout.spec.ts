@@ -49,21 +49,26 @@ for (const [width, height] of [
     });
 
     for (const label of ['Quality', 'Audio language']) {
-      test(`the ${label} picker opened as low on the screen as the page goes shows every option`, async ({ page }) => {
+      test(`the ${label} picker opened as low on the screen as the page goes shows every option`, async ({
+        page,
+      }) => {
         await openApp(page, '/home');
         await pasteLink(page, FIXTURE_LINKS.harbour);
         const area = await visibleArea(page);
         // scroll the page so that the picker sits just above the tab bar, as far as it goes
         await picker(page, label).evaluate((button, bottom) => {
-          const scroller = button.closest('ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+          const scroller = button
+            .closest('ion-content')!
+            .shadowRoot!.querySelector('.inner-scroll')!;
           scroller.scrollTop += button.getBoundingClientRect().bottom - (bottom - 8);
         }, area.bottom);
         const button = await box(picker(page, label));
         expect(button.y + button.height).toBeLessThanOrEqual(area.bottom);
 
         await picker(page, label).click();
-        const panel = page.getByRole('listbox');
-        await expect(panel).toBeVisible();
+        // the whole panel: its search field and its list
+        const panel = page.locator('.search-select-panel');
+        await expect(page.getByRole('listbox')).toBeVisible();
         await expect(async () => {
           const shown = await box(panel);
           const now = await visibleArea(page);
@@ -89,7 +94,9 @@ for (const [width, height] of [
     }
 
     for (const platform of ['youtube', 'dailymotion', 'soundcloud', 'twitter']) {
-      test(`the focused field shows the whole ${platform} placeholder beside its chip`, async ({ page }) => {
+      test(`the focused field shows the whole ${platform} placeholder beside its chip`, async ({
+        page,
+      }) => {
         await openApp(page, `/home?platform=${platform}`);
         await expect(page.locator('.field-chip')).toBeVisible();
         await linkField(page).focus();
@@ -97,7 +104,11 @@ for (const [width, height] of [
           // the placeholder's own text, measured the way the field lays out its value
           const placeholder = input.placeholder;
           input.value = placeholder;
-          const measured = { placeholder, scrollWidth: input.scrollWidth, clientWidth: input.clientWidth };
+          const measured = {
+            placeholder,
+            scrollWidth: input.scrollWidth,
+            clientWidth: input.clientWidth,
+          };
           input.value = '';
           return measured;
         });
@@ -107,14 +118,19 @@ for (const [width, height] of [
         const chip = await box(page.locator('.field-chip'));
         const input = await box(linkField(page));
         const overlaps =
-          chip.x < input.x + input.width && chip.x + chip.width > input.x && chip.y < input.y + input.height && chip.y + chip.height > input.y;
+          chip.x < input.x + input.width &&
+          chip.x + chip.width > input.x &&
+          chip.y < input.y + input.height &&
+          chip.y + chip.height > input.y;
         expect(overlaps).toBe(false);
       });
     }
   });
 }
 
-test('the Status tab is drawn green whether selected or not, and its selected state shows', async ({ page }) => {
+test('the Status tab is drawn green whether selected or not, and its selected state shows', async ({
+  page,
+}) => {
   const status = tabBar(page).locator('ion-tab-button', { hasText: 'Status' });
   /** The tab as drawn once it has settled after the route change: its icon in, two pictures alike in a row. */
   const look = async () => {
@@ -132,7 +148,9 @@ test('the Status tab is drawn green whether selected or not, and its selected st
     return last;
   };
   const green = (el: Element) => {
-    const [r, g, b] = getComputedStyle(el.querySelector('ion-label')!).color.match(/\d+/g)!.map(Number);
+    const [r, g, b] = getComputedStyle(el.querySelector('ion-label')!)
+      .color.match(/\d+/g)!
+      .map(Number);
     return g > r + 40 && g > b + 20;
   };
 

@@ -1,4 +1,4 @@
-import type { Download, Page } from '@playwright/test';
+import type { Download, Locator, Page } from '@playwright/test';
 import {
   appTab,
   choose,
@@ -39,6 +39,13 @@ async function saveAndExpectFile(
   await expectLibrarySection(page, 'Downloading');
 }
 
+/** The option that `aria-activedescendant` on `holder` names, by its text. */
+const activeOption = (holder: Locator) =>
+  holder.evaluate((el) => {
+    const id = el.getAttribute('aria-activedescendant');
+    return id ? (document.getElementById(id)?.textContent?.trim() ?? `missing #${id}`) : null;
+  });
+
 const jobRequests = async (standin: StandinControl) =>
   (await standin.log()).filter((e) => e.method === 'POST' && e.path === '/api/web/media/download');
 
@@ -67,7 +74,8 @@ test.describe('Home media result in the browser preview', () => {
     await expect(page.getByRole('option')).toHaveText(['720p']);
     await page.screenshot({ path: 'test-results/screens/media-result-picker.png' });
     await search.fill('4k');
-    await expect(page.getByRole('listbox')).toContainText('No matches');
+    await expect(page.getByRole('listbox').getByRole('option')).toHaveCount(0);
+    await expect(page.locator('.search-select-panel')).toContainText('No matches');
     await search.fill('');
     await page.getByRole('option', { name: '1080p HD' }).click();
     await expect(picker(page, 'Quality')).toHaveAccessibleName('Quality: 1080p HD');
@@ -98,6 +106,67 @@ test.describe('Home media result in the browser preview', () => {
       audioLanguage: 'es',
       audioTrackName: 'Spanish (dubbed)',
     });
+  });
+
+  test('the keys alone open a picker, move through it, find an option by its first letters, choose it and close it', async ({
+    page,
+  }) => {
+    await pasteLink(page, VIDEO);
+    const quality = picker(page, 'Quality');
+    await quality.focus();
+    await page.keyboard.press('Enter');
+    const search = page.getByRole('searchbox', { name: 'Search Quality' });
+    await expect(search).toBeFocused();
+
+    // from the search field the arrows go through what the query leaves, and Enter takes one
+    await page.keyboard.type('80p');
+    await expect(page.getByRole('option')).toHaveText(['1080p HD', '480p']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => activeOption(search)).toBe('480p');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(quality).toHaveAccessibleName('Quality: 480p');
+    await expect(quality).toBeFocused();
+
+    // on the list: the arrows, Home and End, a name's first letters, Enter
+    await page.keyboard.press('Enter');
+    await expect(search).toBeFocused();
+    await page.keyboard.press('Tab');
+    const list = page.getByRole('listbox', { name: 'Quality' });
+    await expect(list).toBeFocused();
+    await expect.poll(() => activeOption(list)).toBe('480p');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => activeOption(list)).toBe('720p');
+    await page.keyboard.press('End');
+    await expect.poll(() => activeOption(list)).toBe('360p');
+    await page.keyboard.press('Home');
+    await expect.poll(() => activeOption(list)).toBe('1080p HD');
+    await page.keyboard.press('7');
+    await expect.poll(() => activeOption(list)).toBe('720p');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(quality).toHaveAccessibleName('Quality: 720p');
+    await expect(summary(page)).toHaveText('720p - MP4 - 24.6 MB');
+    await expect(quality).toBeFocused();
+
+    // Escape closes it without choosing and gives the focus back to the button
+    await page.keyboard.press('Enter');
+    await expect(search).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(quality).toHaveAccessibleName('Quality: 720p');
+    await expect(quality).toBeFocused();
+
+    // Tab out of the list closes it and goes on to the control after the button
+    await page.keyboard.press('Enter');
+    await expect(search).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(list).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(picker(page, 'Audio language')).toBeFocused();
   });
 
   test('a picker of thousands of options shows those in view, scrolls to the last and finds one by search', async ({
@@ -133,6 +202,15 @@ test.describe('Home media result in the browser preview', () => {
     const options = page.getByRole('option');
     await expect(options.first()).toBeVisible();
     expect(await options.count()).toBeLessThan(100);
+    // the keys reach options that are not drawn yet: the list scrolls them into view
+    await page.keyboard.press('Tab');
+    const list = page.getByRole('listbox', { name: 'Quality' });
+    await page.keyboard.press('End');
+    await expect.poll(() => activeOption(list)).toBe('Cut 4999 - 696p');
+    await expect(page.getByRole('option', { name: 'Cut 4999 - 696p', exact: true })).toBeVisible();
+    await page.keyboard.press('Home');
+    await expect(options.first()).toHaveClass(/\bactive\b/);
+    await expect(options.first()).toBeVisible();
     await page
       .locator('.search-select-options')
       .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));

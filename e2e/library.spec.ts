@@ -171,7 +171,7 @@ test.describe('Library in the browser preview', () => {
     await expect(sheet.getByRole('heading', { name: 'Manage this save' })).toBeVisible();
   });
 
-  test("a parked link's Fetch loads it on Home", async ({ page, standin }) => {
+  test("a saved link's Fetch loads it on Home", async ({ page, standin }) => {
     await linkField(page).fill(VIDEO);
     await page.getByRole('button', { name: 'Save for later' }).click();
     await appTab(page, 'Library').click();
@@ -185,7 +185,7 @@ test.describe('Library in the browser preview', () => {
     const lookups = (await standin.log()).filter((e) => e.path.endsWith('/web/media/info'));
     expect(lookups).toHaveLength(1);
 
-    // the link stays parked
+    // the link stays saved for later
     await appTab(page, 'Library').click();
     await expectLibrarySection(page, 'Save for later');
   });

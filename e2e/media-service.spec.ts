@@ -50,30 +50,33 @@ test.describe('media service stand-in from the browser preview', () => {
         [FIXTURE_LINKS.skate]: { file: { cutAfterBytes: 4096 } },
       },
     });
-    const result = await page.evaluate(async ({ api, link }) => {
-      const created = await fetch(`${api}/web/media/download`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          url: link,
-          formatId: 'direct-720p',
-        }),
-      });
-      const { data } = await created.json();
-      let received = 0;
-      let failed = false;
-      try {
-        const reader = (await fetch(data.directUrl)).body!.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          received += value.length;
+    const result = await page.evaluate(
+      async ({ api, link }) => {
+        const created = await fetch(`${api}/web/media/download`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            url: link,
+            formatId: 'direct-720p',
+          }),
+        });
+        const { data } = await created.json();
+        let received = 0;
+        let failed = false;
+        try {
+          const reader = (await fetch(data.directUrl)).body!.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            received += value.length;
+          }
+        } catch {
+          failed = true;
         }
-      } catch {
-        failed = true;
-      }
-      return { directUrl: data.directUrl as string, received, failed };
-    }, { api: API, link: FIXTURE_LINKS.skate });
+        return { directUrl: data.directUrl as string, received, failed };
+      },
+      { api: API, link: FIXTURE_LINKS.skate },
+    );
     expect(new URL(result.directUrl).origin).toBe(standin.url);
     expect(result.failed).toBe(true);
     expect(result.received).toBeLessThanOrEqual(4096);

@@ -34,14 +34,20 @@ interface Encoded {
 function encodeInPage(page: Page, source: 'wav' | 'm4a', m4aUrl = ''): Promise<Encoded> {
   return page.evaluate(
     async ([workerUrl, kind, url]) => {
-      type Decoding = (blob: Blob) => Promise<{ sampleRate: number; numberOfChannels: number; pieces: AsyncIterator<Float32Array[]>; close(): void } | null>;
+      type Decoding = (blob: Blob) => Promise<{
+        sampleRate: number;
+        numberOfChannels: number;
+        pieces: AsyncIterator<Float32Array[]>;
+        close(): void;
+      } | null>;
       let rate: number;
       let channels: Float32Array[];
       if (kind === 'wav') {
         rate = 44100;
         const frames = rate * 2;
         const view = new DataView(new ArrayBuffer(44 + frames * 4));
-        const text = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+        const text = (at: number, s: string) =>
+          [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
         text(0, 'RIFF');
         view.setUint32(4, 36 + frames * 4, true);
         text(8, 'WAVEfmt ');
@@ -69,7 +75,8 @@ function encodeInPage(page: Page, source: 'wav' | 'm4a', m4aUrl = ''): Promise<E
         if (!decoded) return { error: 'the decoding could not read the file' };
         rate = decoded.sampleRate;
         const parts: Float32Array[][] = [];
-        for (let next = await decoded.pieces.next(); !next.done; next = await decoded.pieces.next()) parts.push(next.value);
+        for (let next = await decoded.pieces.next(); !next.done; next = await decoded.pieces.next())
+          parts.push(next.value);
         decoded.close();
         if (parts.length < 2) return { error: `only ${parts.length} decoded pieces` };
         channels = [0, 1].map((c) => {
@@ -95,14 +102,22 @@ function encodeInPage(page: Page, source: 'wav' | 'm4a', m4aUrl = ''): Promise<E
       const piece = 1152 * 256;
       for (let start = 0; start < channels[0].length; start += piece) {
         const pcm = channels.map((c) => c.slice(start, start + piece));
-        out.push(...((await ask({ type: 'encode', pcm }, pcm.map((c) => c.buffer))).chunks ?? []));
+        out.push(
+          ...((
+            await ask(
+              { type: 'encode', pcm },
+              pcm.map((c) => c.buffer),
+            )
+          ).chunks ?? []),
+        );
       }
       out.push(...((await ask({ type: 'flush' })).chunks ?? []));
       worker.terminate();
       const bytes = new Uint8Array(await new Blob(out as BlobPart[]).arrayBuffer());
       let count = 0;
       for (let at = 0; at < bytes.length; count++) {
-        if (bytes[at] !== 0xff || (bytes[at + 1] & 0xe0) !== 0xe0) return { error: `no frame at ${at}` };
+        if (bytes[at] !== 0xff || (bytes[at + 1] & 0xe0) !== 0xe0)
+          return { error: `no frame at ${at}` };
         at += Math.floor((144000 * 192) / rate) + ((bytes[at + 2] >> 1) & 1);
       }
       return {
@@ -124,7 +139,13 @@ function encodeInPage(page: Page, source: 'wav' | 'm4a', m4aUrl = ''): Promise<E
 function expectMp3Of(result: Encoded, seconds: number) {
   expect(result).not.toHaveProperty('error');
   const rate = result.rate ?? 0;
-  expect(result).toMatchObject({ sync: 0xff, versionAndLayer: 0xfa, bitrateIndex: 11, rateIndex: [44100, 48000, 32000].indexOf(rate), stereo: true });
+  expect(result).toMatchObject({
+    sync: 0xff,
+    versionAndLayer: 0xfa,
+    bitrateIndex: 11,
+    rateIndex: [44100, 48000, 32000].indexOf(rate),
+    stereo: true,
+  });
   // Players drop the encoder's and decoder's start-up delay (576 + 529 samples).
   const mp3Seconds = ((result.frames ?? 0) * 1152 - 1105) / rate;
   expect(Math.abs(mp3Seconds - (result.samples ?? 0) / rate)).toBeLessThanOrEqual(1152 / rate);
@@ -136,12 +157,20 @@ test('the MP3 worker of the build encodes a track the browser decoded', async ({
   expectMp3Of(await encodeInPage(page, 'wav'), 2);
 });
 
-test('an AAC track decoded in pieces on the page encodes into an MP3 of its length', async ({ page, standin }) => {
+test('an AAC track decoded in pieces on the page encodes into an MP3 of its length', async ({
+  page,
+  standin,
+}) => {
   const job = await (
     await fetch(`${standin.url}/api/web/media/download`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ client: 'mobile', appVersion: '1.3.29', url: 'https://soundcloud.com/quorbel/tide-pool-loop', formatId: 'm4a-96' }),
+      body: JSON.stringify({
+        client: 'mobile',
+        appVersion: '1.3.29',
+        url: 'https://soundcloud.com/quorbel/tide-pool-loop',
+        formatId: 'm4a-96',
+      }),
     })
   ).json();
   await openApp(page, '/home');

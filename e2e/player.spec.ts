@@ -26,12 +26,14 @@ interface Entry {
   uri?: string;
 }
 
-const storedLibrary = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Entry[], LIBRARY_KEY);
+const storedLibrary = (page: Page) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Entry[], LIBRARY_KEY);
 const player = (page: Page) => page.locator('ion-modal#library-player');
 const currentPage = (page: Page) => player(page).locator('.player-page.current');
 const currentMedia = (page: Page) => currentPage(page).locator('video, audio');
 const toast = (page: Page) => page.locator('app-toast');
-const libraryRow = (page: Page, entry: Entry) => page.locator(`.lib-row[data-id="${entry.id}"]`).getByRole('button', { name: entry.title });
+const libraryRow = (page: Page, entry: Entry) =>
+  page.locator(`.lib-row[data-id="${entry.id}"]`).getByRole('button', { name: entry.title });
 /** The saved files in the order the player shows them when opened on the first video listed. */
 async function feedFromFirstVideo(page: Page): Promise<Entry[]> {
   const listed = await storedLibrary(page);
@@ -39,7 +41,8 @@ async function feedFromFirstVideo(page: Page): Promise<Entry[]> {
   return [...listed.slice(start), ...listed.slice(0, start)];
 }
 
-const playbackTime = (page: Page) => currentMedia(page).evaluate((el: HTMLMediaElement) => el.currentTime);
+const playbackTime = (page: Page) =>
+  currentMedia(page).evaluate((el: HTMLMediaElement) => el.currentTime);
 
 /** Counts, from before the app starts, the most video and audio elements the page held at once. */
 async function countMediaElements(page: Page): Promise<void> {
@@ -52,12 +55,15 @@ async function countMediaElements(page: Page): Promise<void> {
   });
 }
 
-const mostMediaElements = (page: Page) => page.evaluate(() => (window as unknown as { __mostMedia: number }).__mostMedia);
+const mostMediaElements = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __mostMedia: number }).__mostMedia);
 
 /** The current page's file plays: its position moves on. */
 async function expectPlaying(page: Page): Promise<void> {
   await expect.poll(() => playbackTime(page), { timeout: 5_000 }).toBeGreaterThan(0.2);
-  await expect.poll(() => currentMedia(page).evaluate((el: HTMLMediaElement) => el.paused)).toBe(false);
+  await expect
+    .poll(() => currentMedia(page).evaluate((el: HTMLMediaElement) => el.paused))
+    .toBe(false);
 }
 
 /** The user's finger moves the feed one page on. */
@@ -84,13 +90,17 @@ test.describe('swipe player on the phone', () => {
     // Three at once: the first save runs longest, so the later two end while it still runs and
     // only it, ending alone once all three are asked for, is offered the after-save sheet.
     const lasting = (durationMs: number) => ({ job: { durationMs } });
-    await standin.setState({ links: { [VIDEO]: lasting(14_000), [OTHER_VIDEO]: lasting(6_000), [AUDIO]: lasting(3_000) } });
+    await standin.setState({
+      links: { [VIDEO]: lasting(14_000), [OTHER_VIDEO]: lasting(6_000), [AUDIO]: lasting(3_000) },
+    });
     await saveEach(page, [VIDEO, OTHER_VIDEO, AUDIO]);
     await finishAfterSave(page);
     await librarySection(page, 'Downloaded').click();
   });
 
-  test('plays saved files as the feed moves; back closes a question over it, then the player', async ({ page }) => {
+  test('plays saved files as the feed moves; back closes a question over it, then the player', async ({
+    page,
+  }) => {
     const [opened, next, last] = await feedFromFirstVideo(page);
     expect([opened, next, last].map((e) => e.kind).sort()).toEqual(['audio', 'video', 'video']);
 
@@ -107,7 +117,9 @@ test.describe('swipe player on the phone', () => {
     await expect(currentPage(page)).toHaveAttribute('data-id', next.id);
     await expect(currentPage(page).locator('.player-count')).toHaveText('2 / 3');
     await expectPlaying(page);
-    await expect.poll(() => firstElement?.evaluate((el) => (el as HTMLMediaElement).paused)).toBe(true);
+    await expect
+      .poll(() => firstElement?.evaluate((el) => (el as HTMLMediaElement).paused))
+      .toBe(true);
     await expect(currentPage(page).locator('.player-veil')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/player-feed.png' });
 
@@ -130,12 +142,20 @@ test.describe('swipe player on the phone', () => {
     expect(await storedLibrary(page)).toHaveLength(3);
   });
 
-  test('a delete shows the next file; the last one closes the player with "File deleted."', async ({ page }) => {
+  test('a delete shows the next file; the last one closes the player with "File deleted."', async ({
+    page,
+  }) => {
     const [opened] = await feedFromFirstVideo(page);
     const question = page.locator('ion-modal.confirm-sheet-modal');
     /** Deletes the file shown (a clip may have moved the feed on by itself) and names the page that should follow. */
-    const deleteShown = async (): Promise<{ next: string | null; position: number; left: number }> => {
-      const ids = await player(page).locator('.player-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-id')));
+    const deleteShown = async (): Promise<{
+      next: string | null;
+      position: number;
+      left: number;
+    }> => {
+      const ids = await player(page)
+        .locator('.player-page')
+        .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-id')));
       await currentPage(page).getByRole('button', { name: 'Delete' }).click();
       // the question pauses the feed; the page it stands on by then is the one the delete takes
       await expect(question.getByRole('heading', { name: 'Delete this file?' })).toBeVisible();
@@ -151,7 +171,9 @@ test.describe('swipe player on the phone', () => {
     await expect(player(page)).toBeVisible();
     let after = await deleteShown();
     await expect(currentPage(page)).toHaveAttribute('data-id', after.next as string);
-    await expect(currentPage(page).locator('.player-count')).toHaveText(`${after.position + 1} / 2`);
+    await expect(currentPage(page).locator('.player-count')).toHaveText(
+      `${after.position + 1} / 2`,
+    );
     await expectPlaying(page);
     after = await deleteShown();
     await expect(currentPage(page)).toHaveAttribute('data-id', after.next as string);
@@ -176,7 +198,9 @@ test.describe('swipe player on the phone', () => {
     await expect(currentPage(page).locator('.player-count')).toHaveText('1 / 2');
     await expect(player(page).locator(`.player-page[data-id="${next.id}"]`)).toHaveCount(0);
     await expect(currentPage(page)).toHaveAttribute('data-id', opened.id);
-    expect((await storedLibrary(page)).map((e) => e.id).sort()).toEqual([opened.id, last.id].sort());
+    expect((await storedLibrary(page)).map((e) => e.id).sort()).toEqual(
+      [opened.id, last.id].sort(),
+    );
 
     await currentPage(page).getByRole('button', { name: 'Close' }).click();
     await expect(player(page)).toHaveCount(0);
@@ -186,7 +210,10 @@ test.describe('swipe player on the phone', () => {
 test.describe('after-save sheet on the phone', () => {
   test.use({ deviceMode: true });
 
-  test('"Play in app" plays the file alone; after it closes, the next lone save offers the sheet again', async ({ context, page }) => {
+  test('"Play in app" plays the file alone; after it closes, the next lone save offers the sheet again', async ({
+    context,
+    page,
+  }) => {
     await servePhoneFiles(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await consentGiven(page);
@@ -208,10 +235,15 @@ test.describe('after-save sheet on the phone', () => {
     await expect(player(page)).toHaveCount(0);
 
     await appTab(page, 'Download').click();
-    await page.locator('app-media-result').getByRole('button', { name: 'Back to paste link' }).click();
+    await page
+      .locator('app-media-result')
+      .getByRole('button', { name: 'Back to paste link' })
+      .click();
     await saveEach(page, [AUDIO]);
     await expect(sheet.getByRole('heading', { name: 'Ready on your phone' })).toBeVisible();
-    await expect(sheet.getByRole('button', { name: /Play in app/ })).toContainText('Listen without leaving Quorbel');
+    await expect(sheet.getByRole('button', { name: /Play in app/ })).toContainText(
+      'Listen without leaving Quorbel',
+    );
   });
 });
 
@@ -224,25 +256,35 @@ test.describe('after-save sheet in the browser preview', () => {
   /** One save from Home, alone, and its sheet. */
   const saveAlone = async (page: Page) => {
     await saveEach(page, [VIDEO]);
-    await expect(afterSaveSheet(page).getByRole('heading', { name: 'Ready on your phone' })).toBeVisible();
+    await expect(
+      afterSaveSheet(page).getByRole('heading', { name: 'Ready on your phone' }),
+    ).toBeVisible();
   };
 
-  test('confirms a lone save into the browser downloads; Share file copies the app invite', async ({ page }) => {
+  test('confirms a lone save into the browser downloads; Share file copies the app invite', async ({
+    page,
+  }) => {
     await saveAlone(page);
     const sheet = afterSaveSheet(page);
     await expect(sheet.getByText('Download complete')).toBeVisible();
     await expect(sheet.getByText('Downloads', { exact: true })).toBeVisible();
-    await expect(sheet.getByRole('button', { name: /Share Quorbel/ })).toContainText('Invite friends to the app');
+    await expect(sheet.getByRole('button', { name: /Share Quorbel/ })).toContainText(
+      'Invite friends to the app',
+    );
     await expect(sheet.getByRole('button', { name: /Rate Quorbel/ })).toHaveCount(0);
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await sheet.getByRole('button', { name: /Share file/ }).click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('Save public videos and WhatsApp Status with Quorbel');
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toContain('Save public videos and WhatsApp Status with Quorbel');
     await expect(sheet).toBeVisible();
   });
 
   test('"Paste another" leaves Home on the paste screen', async ({ page }) => {
     await saveAlone(page);
-    await afterSaveSheet(page).getByRole('button', { name: /Paste another/ }).click();
+    await afterSaveSheet(page)
+      .getByRole('button', { name: /Paste another/ })
+      .click();
     await expect(afterSaveSheet(page)).toHaveCount(0);
     await appTab(page, 'Download').click();
     await expect(linkField(page)).toBeVisible();
@@ -255,8 +297,12 @@ test.describe('after-save sheet in the browser preview', () => {
     await saveEach(page, [VIDEO]);
     await appTab(page, 'Download').click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(afterSaveSheet(page).getByRole('heading', { name: 'Ready on your phone' })).toBeVisible();
-    await afterSaveSheet(page).getByRole('button', { name: /View Library/ }).click();
+    await expect(
+      afterSaveSheet(page).getByRole('heading', { name: 'Ready on your phone' }),
+    ).toBeVisible();
+    await afterSaveSheet(page)
+      .getByRole('button', { name: /View Library/ })
+      .click();
     await expect(afterSaveSheet(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/library$/);
     await expect(page.locator('app-library')).toBeVisible();

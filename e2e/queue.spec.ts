@@ -61,7 +61,10 @@ test.describe('download queue in the browser preview', () => {
     await expect(field(page)).toBeVisible();
   });
 
-  test('a save runs through a server job with progress and arrives as a browser download', async ({ page, standin }) => {
+  test('a save runs through a server job with progress and arrives as a browser download', async ({
+    page,
+    standin,
+  }) => {
     await standin.setState({ links: { [VIDEO]: { job: { durationMs: 3_000 } } } });
     await pasteLink(page, VIDEO);
     const download = page.waitForEvent('download');
@@ -72,7 +75,12 @@ test.describe('download queue in the browser preview', () => {
     await expect
       .poll(async () => {
         [midway] = await rows(page);
-        return !!midway && midway.status === 'downloading' && (midway.progress ?? 0) > 1 && (midway.progress ?? 0) < 99;
+        return (
+          !!midway &&
+          midway.status === 'downloading' &&
+          (midway.progress ?? 0) > 1 &&
+          (midway.progress ?? 0) < 99
+        );
       })
       .toBe(true);
     expect(midway?.statusText).toBe('Downloading...');
@@ -96,30 +104,52 @@ test.describe('download queue in the browser preview', () => {
     });
   });
 
-  test('a throttled job that the service cancels midway ends cancelled, with no download', async ({ page, standin }) => {
+  test('a throttled job that the service cancels midway ends cancelled, with no download', async ({
+    page,
+    standin,
+  }) => {
     await standin.setState({
-      links: { [VIDEO]: { job: { durationMs: 6_000, cancelAtPercent: 40 }, file: { bytesPerSecond: 100_000 } } },
+      links: {
+        [VIDEO]: {
+          job: { durationMs: 6_000, cancelAtPercent: 40 },
+          file: { bytesPerSecond: 100_000 },
+        },
+      },
     });
     let downloads = 0;
     page.on('download', () => downloads++);
     await pasteLink(page, VIDEO);
     await save(page);
 
-    await expect.poll(async () => (await rows(page))[0]?.status, { timeout: 10_000 }).toBe('cancelled');
-    expect((await rows(page))[0]).toMatchObject({ statusText: 'Download cancelled', progress: null, canResume: false });
+    await expect
+      .poll(async () => (await rows(page))[0]?.status, { timeout: 10_000 })
+      .toBe('cancelled');
+    expect((await rows(page))[0]).toMatchObject({
+      statusText: 'Download cancelled',
+      progress: null,
+      canResume: false,
+    });
     await expect(page.locator('app-toast')).toContainText('Download cancelled.');
     await page.screenshot({ path: 'test-results/screens/queue-cancelled.png' });
     expect(downloads).toBe(0);
   });
 
-  test('a job that fails shows the reason the service gives, on its row and in a toast', async ({ page, standin }) => {
+  test('a job that fails shows the reason the service gives, on its row and in a toast', async ({
+    page,
+    standin,
+  }) => {
     await standin.setState({
-      links: { [VIDEO]: { job: { durationMs: 1_000, failAtPercent: 30, error: 'Source went away.' } } },
+      links: {
+        [VIDEO]: { job: { durationMs: 1_000, failAtPercent: 30, error: 'Source went away.' } },
+      },
     });
     await pasteLink(page, VIDEO);
     await save(page);
     await expect.poll(async () => (await rows(page))[0]?.status).toBe('failed');
-    expect((await rows(page))[0]).toMatchObject({ statusText: 'Source went away.', canResume: false });
+    expect((await rows(page))[0]).toMatchObject({
+      statusText: 'Source went away.',
+      canResume: false,
+    });
     const toast = page.locator('app-toast');
     await expect(toast).toContainText('Download failed');
     await expect(toast).toContainText('Source went away.');
@@ -139,14 +169,21 @@ test.describe('download queue on the device', () => {
     await filesStraightFromStandin(page, standin);
   });
 
-  test('a job file cut after 4 MB keeps its first bytes for a resume', async ({ page, standin }) => {
-    await standin.setState({ links: { [LONG]: { job: { durationMs: 0 }, file: { cutAfterBytes: 4 * 1024 * 1024 } } } });
+  test('a job file cut after 4 MB keeps its first bytes for a resume', async ({
+    page,
+    standin,
+  }) => {
+    await standin.setState({
+      links: { [LONG]: { job: { durationMs: 0 }, file: { cutAfterBytes: 4 * 1024 * 1024 } } },
+    });
     await openApp(page, '/home');
     await pasteLink(page, LONG);
     await choose(page, 'Quality', '1080p');
     await save(page);
 
-    await expect.poll(async () => (await rows(page))[0]?.status, { timeout: 20_000 }).toBe('failed');
+    await expect
+      .poll(async () => (await rows(page))[0]?.status, { timeout: 20_000 })
+      .toBe('failed');
     const [row] = await rows(page);
     expect(row.statusText.endsWith(' - tap Resume')).toBe(true);
     expect(row.canResume).toBe(true);
@@ -170,7 +207,10 @@ test.describe('download queue on the device', () => {
     for (const [i, link] of [VIDEO, AUDIO, OTHER_VIDEO].entries()) {
       if (i > 0) {
         await backToHome(page);
-        await page.locator('app-media-result').getByRole('button', { name: 'Back to paste link' }).click();
+        await page
+          .locator('app-media-result')
+          .getByRole('button', { name: 'Back to paste link' })
+          .click();
       }
       await pasteLink(page, link);
       await save(page);
@@ -178,11 +218,15 @@ test.describe('download queue on the device', () => {
     await expect
       .poll(async () => (await rows(page)).filter((r) => r.status === 'downloading').length)
       .toBe(3);
-    expect(new Set((await rows(page)).map((r) => r.sourceUrl))).toEqual(new Set([VIDEO, AUDIO, OTHER_VIDEO]));
+    expect(new Set((await rows(page)).map((r) => r.sourceUrl))).toEqual(
+      new Set([VIDEO, AUDIO, OTHER_VIDEO]),
+    );
 
     await expect.poll(async () => (await rows(page)).length, { timeout: 20_000 }).toBe(0);
     const fake = await fakeDevice(page);
-    const saves = await fake.evaluate((d) => d.callsOf('QuorbelNative', 'saveToDevice').map((c) => String(c.args['filename'])));
+    const saves = await fake.evaluate((d) =>
+      d.callsOf('QuorbelNative', 'saveToDevice').map((c) => String(c.args['filename'])),
+    );
     expect(saves).toHaveLength(3);
     expect(saves).toEqual(expect.arrayContaining([`${VIDEO_TITLE}.mp4`, 'Tide pool loop.mp3']));
   });

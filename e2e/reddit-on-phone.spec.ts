@@ -1,16 +1,33 @@
 import type { Page } from '@playwright/test';
-import { choose, consentGiven, expectLibrarySection, fakeDevice, finishAfterSave, linkField, pasteLink, phoneFile, picker, platformBytes, saveButton, sha256 } from './support/app';
+import {
+  choose,
+  consentGiven,
+  expectLibrarySection,
+  fakeDevice,
+  finishAfterSave,
+  linkField,
+  pasteLink,
+  phoneFile,
+  picker,
+  platformBytes,
+  saveButton,
+  sha256,
+} from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import { REDDIT_POSTS, mediaAddress, shortLink } from '../tools/reddit/posts.mjs';
 
 const POST = REDDIT_POSTS.harbour;
 const SHORT = shortLink(POST);
 const SAVED_FOLDER = '/storage/emulated/0/Download/Quorbel/';
-const AGENT = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0.0.0 Mobile Safari/537.36';
+const AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0.0.0 Mobile Safari/537.36';
 
 /** The files the phone holds in the public folder. */
 const savedFiles = async (page: Page) =>
-  (await fakeDevice(page)).evaluate((fake, folder) => [...fake.files.keys()].filter((path) => path.startsWith(folder)), SAVED_FOLDER);
+  (await fakeDevice(page)).evaluate(
+    (fake, folder) => [...fake.files.keys()].filter((path) => path.startsWith(folder)),
+    SAVED_FOLDER,
+  );
 
 test.describe('Reddit links on the phone', () => {
   test.use({ deviceMode: true });
@@ -20,7 +37,11 @@ test.describe('Reddit links on the phone', () => {
     await consentGiven(page);
   });
 
-  test('a pasted short link resolves on the phone and offers the post\'s heights', async ({ page, standin, platforms }) => {
+  test("a pasted short link resolves on the phone and offers the post's heights", async ({
+    page,
+    standin,
+    platforms,
+  }) => {
     await openApp(page, '/home');
     await pasteLink(page, SHORT);
     await expect(page.locator('app-media-result')).toContainText(POST.title);
@@ -41,7 +62,10 @@ test.describe('Reddit links on the phone', () => {
     await page.keyboard.press('Escape');
   });
 
-  test('HD saves the merge of the 720 file and the sound, fetched as the phone\'s browser with the platform\'s cookies', async ({ page, platforms }) => {
+  test("HD saves the merge of the 720 file and the sound, fetched as the phone's browser with the platform's cookies", async ({
+    page,
+    platforms,
+  }) => {
     await openApp(page, '/home');
     await pasteLink(page, SHORT);
     await choose(page, 'Quality', 'HD - 720p');
@@ -58,8 +82,18 @@ test.describe('Reddit links on the phone', () => {
     expect(json?.headers['cookie']).toMatch(/(^|; )over18=1(;|$)/);
     expect(json?.headers['cookie']).toMatch(/(^|; )token_v2=qrbToken\d+(;|$)/);
     const files = log.filter((e) => e.host === 'v.redd.it' && e.path.includes('/DASH_'));
-    expect(files.map((e) => e.path.split('?')[0])).toEqual(expect.arrayContaining([`/${POST.mediaId}/DASH_720.mp4`, `/${POST.mediaId}/DASH_AUDIO_128.mp4`]));
-    for (const e of files) expect(e.headers).toMatchObject({ 'user-agent': AGENT, referer: 'https://www.reddit.com/', origin: 'https://www.reddit.com' });
+    expect(files.map((e) => e.path.split('?')[0])).toEqual(
+      expect.arrayContaining([
+        `/${POST.mediaId}/DASH_720.mp4`,
+        `/${POST.mediaId}/DASH_AUDIO_128.mp4`,
+      ]),
+    );
+    for (const e of files)
+      expect(e.headers).toMatchObject({
+        'user-agent': AGENT,
+        referer: 'https://www.reddit.com/',
+        origin: 'https://www.reddit.com',
+      });
 
     // The test reads the files as the phone cannot: without the browser's identity.
     await platforms.setState({ reddit: { media: { requireBrowser: false } } });

@@ -28,11 +28,16 @@ const result = (page: Page) => page.locator('app-media-result');
 const offer = (page: Page) => page.locator('.clipboard-banner');
 
 async function lookups(standin: StandinControl): Promise<string[]> {
-  return (await standin.log()).filter((e) => e.path === '/api/web/media/info').map((e) => String((e.body as { url?: string }).url));
+  return (await standin.log())
+    .filter((e) => e.path === '/api/web/media/info')
+    .map((e) => String((e.body as { url?: string }).url));
 }
 
-const parked = (page: Page) =>
-  page.evaluate((k) => (JSON.parse(localStorage.getItem(k) ?? '[]') as { url: string }[]).map((l) => l.url), SAVED_LINKS_KEY);
+const savedLinks = (page: Page) =>
+  page.evaluate(
+    (k) => (JSON.parse(localStorage.getItem(k) ?? '[]') as { url: string }[]).map((l) => l.url),
+    SAVED_LINKS_KEY,
+  );
 
 /** How often the app has read the phone's clipboard. */
 const clipboardReads = async (page: Page) =>
@@ -46,7 +51,10 @@ test.describe('links from outside on the device', () => {
     await consentGiven(page);
   });
 
-  test('a shared text closes the open sheet, and Home fetches its link once', async ({ page, standin }) => {
+  test('a shared text closes the open sheet, and Home fetches its link once', async ({
+    page,
+    standin,
+  }) => {
     await savedBefore(page, VIDEO, '720p');
     await openApp(page, '/home');
     await pasteLink(page, VIDEO);
@@ -64,17 +72,25 @@ test.describe('links from outside on the device', () => {
     await expect(linkField(page)).toHaveCount(0);
     expect(await lookups(standin)).toEqual([AUDIO]);
     // the closed question started no save
-    expect(await page.evaluate(() => localStorage.getItem('quorbel.mobile.downloads.v1'))).toBe('[]');
+    expect(await page.evaluate(() => localStorage.getItem('quorbel.mobile.downloads.v1'))).toBe(
+      '[]',
+    );
   });
 
-  test('a share closes the after-save sheet, and later the player, before Home fetches it', async ({ context, page, standin }) => {
+  test('a share closes the after-save sheet, and later the player, before Home fetches it', async ({
+    context,
+    page,
+    standin,
+  }) => {
     await servePhoneFiles(context);
     await standin.setState({ links: { [VIDEO]: { job: { durationMs: 300 } } } });
     await openApp(page, '/home');
     await pasteLink(page, VIDEO);
     await saveButton(page).click();
     const sheet = afterSaveSheet(page);
-    await expect(sheet.getByRole('heading', { name: 'Ready on your phone' })).toBeVisible({ timeout: 15_000 });
+    await expect(sheet.getByRole('heading', { name: 'Ready on your phone' })).toBeVisible({
+      timeout: 15_000,
+    });
     await standin.clearLog();
 
     const fake = await fakeDevice(page);
@@ -98,7 +114,10 @@ test.describe('links from outside on the device', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
-  test('a link shared while a save runs is parked for later, and nothing is looked up', async ({ page, standin }) => {
+  test('a link shared while a save runs is saved for later, and nothing is looked up', async ({
+    page,
+    standin,
+  }) => {
     await standin.setState({ links: { [VIDEO]: { job: { durationMs: 20_000 } } } });
     await openApp(page, '/home');
     await pasteLink(page, VIDEO);
@@ -112,7 +131,7 @@ test.describe('links from outside on the device', () => {
     await expect(toast(page)).toContainText('Download in progress — soundcloud.com is in Library.');
     await expect(page).toHaveURL(/\/home$/);
     await expect(result(page)).toContainText(VIDEO_TITLE);
-    expect(await parked(page)).toEqual([AUDIO]);
+    expect(await savedLinks(page)).toEqual([AUDIO]);
 
     await appTab(page, 'Library').click();
     await librarySection(page, 'Save for later').click();
@@ -120,13 +139,19 @@ test.describe('links from outside on the device', () => {
     expect(await lookups(standin)).toEqual([]);
   });
 
-  test('an app link fetches the link it carries; a site page opens its screen', async ({ page, standin }) => {
+  test('an app link fetches the link it carries; a site page opens its screen', async ({
+    page,
+    standin,
+  }) => {
     await openApp(page, '/library');
     await expect(librarySection(page, 'Downloaded')).toBeVisible();
     await standin.clearLog();
     const fake = await fakeDevice(page);
 
-    await fake.evaluate((d, url) => d.openUrl(url), `quorbel://download?url=${encodeURIComponent(VIDEO)}`);
+    await fake.evaluate(
+      (d, url) => d.openUrl(url),
+      `quorbel://download?url=${encodeURIComponent(VIDEO)}`,
+    );
     await expect(page).toHaveURL(/\/home$/);
     await expect(result(page)).toContainText(VIDEO_TITLE);
     await expect(toast(page)).toContainText('Shared from vimeo.com — fetching…');
@@ -137,7 +162,10 @@ test.describe('links from outside on the device', () => {
     await expect(page.getByRole('heading', { name: 'Help', level: 1 })).toBeVisible();
   });
 
-  test('app links carrying a script, data or a look-alike host change nothing', async ({ page, standin }) => {
+  test('app links carrying a script, data or a look-alike host change nothing', async ({
+    page,
+    standin,
+  }) => {
     let dialogs = 0;
     page.on('dialog', (dialog) => {
       dialogs++;
@@ -173,14 +201,23 @@ test.describe('links from outside on the device', () => {
     expect(await page.evaluate(() => window.history.length)).toBe(entries + 1);
     await expect(toast(page)).toHaveCount(0);
     expect(await lookups(standin)).toEqual([]);
-    expect(await parked(page)).toEqual([]);
+    expect(await savedLinks(page)).toEqual([]);
     expect(dialogs).toBe(0);
     await appTab(page, 'Download').click();
     await expect(result(page)).toContainText(VIDEO_TITLE);
   });
 
-  test('a copied link is offered once; the same link copied again brings no offer', async ({ page, standin }) => {
-    await page.addInitScript((link) => (window as unknown as { __fakeDevice: { copyToClipboard(t: string): void } }).__fakeDevice.copyToClipboard(`Look what I found: ${link}, amazing`), VIDEO);
+  test('a copied link is offered once; the same link copied again brings no offer', async ({
+    page,
+    standin,
+  }) => {
+    await page.addInitScript(
+      (link) =>
+        (
+          window as unknown as { __fakeDevice: { copyToClipboard(t: string): void } }
+        ).__fakeDevice.copyToClipboard(`Look what I found: ${link}, amazing`),
+      VIDEO,
+    );
     await page.clock.install();
     await openApp(page, '/home');
     await expect(offer(page)).toContainText('Link on clipboard');

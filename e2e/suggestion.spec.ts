@@ -7,7 +7,8 @@ import { nextFrameDrawn, pressBack, watchBackButton } from './support/waits';
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Send a suggestion' });
 const doneView = (page: Page) => page.getByRole('dialog', { name: 'Thank you' });
 const message = (page: Page) => page.getByRole('textbox', { name: 'Message' });
-const sendButton = (page: Page) => page.getByRole('button', { name: /^(Send suggestion|Sending…)/ });
+const sendButton = (page: Page) =>
+  page.getByRole('button', { name: /^(Send suggestion|Sending…)/ });
 const toast = (page: Page) => page.locator('app-toast .toast');
 
 const suggestions = async (standin: StandinControl) =>
@@ -15,7 +16,10 @@ const suggestions = async (standin: StandinControl) =>
 
 /** Opens the sheet and waits until it has come all the way in (a tap outside is ignored before). */
 async function openSheet(page: Page): Promise<void> {
-  const presented = page.evaluate(() => new Promise((done) => document.addEventListener('ionModalDidPresent', done, { once: true })));
+  const presented = page.evaluate(
+    () =>
+      new Promise((done) => document.addEventListener('ionModalDidPresent', done, { once: true })),
+  );
   await page.locator('app-settings .row', { hasText: 'Send a suggestion' }).click();
   await presented;
   await expect(sheet(page)).toBeVisible();
@@ -38,13 +42,22 @@ async function expectClosedQuietly(page: Page): Promise<void> {
 }
 
 test.describe('suggestion sheet in the browser preview', () => {
-  test('Bug and a message sent with a double click go out once, with the client headers; Done thanks the user', async ({ page, standin }) => {
+  test('Bug and a message sent with a double click go out once, with the client headers; Done thanks the user', async ({
+    page,
+    standin,
+  }) => {
     await openApp(page, '/settings');
     await openSheet(page);
-    await expect(page.locator('ion-modal.feedback-sheet-modal')).toHaveJSProperty('breakpoints', [0, 0.85, 1]);
+    await expect(page.locator('ion-modal.feedback-sheet-modal')).toHaveJSProperty(
+      'breakpoints',
+      [0, 0.85, 1],
+    );
     await sheet(page).getByRole('button', { name: 'Bug' }).click();
     await expect(message(page)).toHaveValue('Bug: ');
-    await expect(message(page)).toHaveAttribute('placeholder', 'What went wrong? Plain words only — no links.');
+    await expect(message(page)).toHaveAttribute(
+      'placeholder',
+      'What went wrong? Plain words only — no links.',
+    );
     await expect(sendButton(page)).toBeDisabled();
     await message(page).pressSequentially('the player stops after a minute');
     await expect(sheet(page).getByText('36 / 1000 · no links')).toBeVisible();
@@ -59,7 +72,13 @@ test.describe('suggestion sheet in the browser preview', () => {
     await page.screenshot({ path: 'test-results/screens/suggestion-done.png' });
     const sent = await suggestions(standin);
     expect(sent).toHaveLength(1);
-    expect(Object.keys(sent[0].body as object)).toEqual(['message', 'source', 'appVersion', 'website', 'company']);
+    expect(Object.keys(sent[0].body as object)).toEqual([
+      'message',
+      'source',
+      'appVersion',
+      'website',
+      'company',
+    ]);
     expect(sent[0].body).toEqual({
       message: 'Bug: the player stops after a minute',
       source: 'android',
@@ -78,7 +97,11 @@ test.describe('suggestion sheet in the browser preview', () => {
     await expect(toast(page)).toContainText('Thanks — we received your note.');
   });
 
-  test('offline the send fails with the no-connection text and keeps the message; online it goes once', async ({ page, context, standin }) => {
+  test('offline the send fails with the no-connection text and keeps the message; online it goes once', async ({
+    page,
+    context,
+    standin,
+  }) => {
     await openApp(page, '/settings');
     await openSheet(page);
     await message(page).fill('Please add a sleep timer');
@@ -88,7 +111,9 @@ test.describe('suggestion sheet in the browser preview', () => {
     // the service's host is answered by the test, which offline emulation does not reach
     await page.route('https://api.quorbel.app/**', (route) => route.abort('internetdisconnected'));
     await sendButton(page).click();
-    await expect(sheet(page).getByRole('alert')).toHaveText('No internet connection. Check your network and try again.');
+    await expect(sheet(page).getByRole('alert')).toHaveText(
+      'No internet connection. Check your network and try again.',
+    );
     await expect(message(page)).toHaveValue('Please add a sleep timer');
     expect(await suggestions(standin)).toHaveLength(0);
 
@@ -100,16 +125,24 @@ test.describe('suggestion sheet in the browser preview', () => {
     await expect(doneView(page)).toBeVisible();
     const sent = await suggestions(standin);
     expect(sent).toHaveLength(1);
-    expect(sent[0].body).toMatchObject({ message: 'Please add a sleep timer', email: 'me@example.com' });
+    expect(sent[0].body).toMatchObject({
+      message: 'Please add a sleep timer',
+      email: 'me@example.com',
+    });
   });
 
-  test('while a send runs a drag down, the backdrop and Escape keep the sheet, so its outcome shows', async ({ page, standin }) => {
+  test('while a send runs a drag down, the backdrop and Escape keep the sheet, so its outcome shows', async ({
+    page,
+    standin,
+  }) => {
     await standin.setState({ routes: { 'POST /api/web/feedback': { delayMs: 1_500 } } });
     await openApp(page, '/settings');
     await openSheet(page);
     await message(page).fill('Please add a sleep timer');
     await sendButton(page).click();
-    await expect(page.getByRole('status').filter({ hasText: 'Sending your suggestion…' })).toBeVisible();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Sending your suggestion…' }),
+    ).toBeVisible();
     await dragDown(page);
     await page.mouse.click(195, 4);
     await page.keyboard.press('Escape');
@@ -125,7 +158,9 @@ test.describe('suggestion sheet in the browser preview', () => {
     await openApp(page, '/settings');
     await openSheet(page);
     await message(page).fill('Something I changed my mind about');
-    await sheet(page).getByRole('button', { name: /Cancel/ }).click();
+    await sheet(page)
+      .getByRole('button', { name: /Cancel/ })
+      .click();
     await expectClosedQuietly(page);
 
     await openSheet(page);
@@ -139,7 +174,10 @@ test.describe('suggestion sheet in the browser preview', () => {
     test('the sheet has only the stops 0 and 1', async ({ page }) => {
       await openApp(page, '/settings');
       await openSheet(page);
-      await expect(page.locator('ion-modal.feedback-sheet-modal')).toHaveJSProperty('breakpoints', [0, 1]);
+      await expect(page.locator('ion-modal.feedback-sheet-modal')).toHaveJSProperty(
+        'breakpoints',
+        [0, 1],
+      );
     });
   });
 });
@@ -147,7 +185,10 @@ test.describe('suggestion sheet in the browser preview', () => {
 test.describe('suggestion sheet on the phone', () => {
   test.use({ deviceMode: true });
 
-  test('sends through the app’s own client with the phone’s headers and shows the ticket', async ({ page, standin }) => {
+  test('sends through the app’s own client with the phone’s headers and shows the ticket', async ({
+    page,
+    standin,
+  }) => {
     await consentGiven(page);
     await watchBackButton(page);
     await openApp(page, '/settings');
@@ -157,10 +198,13 @@ test.describe('suggestion sheet on the phone', () => {
     await message(page).pressSequentially('a timer that stops playback');
     await standin.clearLog();
     await sendButton(page).click();
-    await expect(doneView(page).getByText(/^Ticket/)).toBeVisible();
+    await expect(doneView(page).getByText(/^\s*Ticket /)).toBeVisible();
     const sent = await suggestions(standin);
     expect(sent).toHaveLength(1);
-    expect(sent[0].body).toMatchObject({ message: 'Idea: a timer that stops playback', source: 'android' });
+    expect(sent[0].body).toMatchObject({
+      message: 'Idea: a timer that stops playback',
+      source: 'android',
+    });
     expect(sent[0].headers['x-quorbel-client']).toBe('mobile');
 
     // back on the done view closes it as a drag would: no thanks

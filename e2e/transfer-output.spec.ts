@@ -1,4 +1,15 @@
-import { consentGiven, expectLibrarySection, fakeDevice, finishAfterSave, fixtureBytes, linkField, phoneFile, picker, saveButton, sha256 } from './support/app';
+import {
+  consentGiven,
+  expectLibrarySection,
+  fakeDevice,
+  finishAfterSave,
+  fixtureBytes,
+  linkField,
+  phoneFile,
+  picker,
+  saveButton,
+  sha256,
+} from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
@@ -27,7 +38,9 @@ test.describe('saving on the phone', () => {
     await finishAfterSave(page);
     await expectLibrarySection(page, 'Downloading');
 
-    const device = await (await fakeDevice(page)).evaluate((fake) => ({
+    const device = await (
+      await fakeDevice(page)
+    ).evaluate((fake) => ({
       downloads: fake.callsOf('QuorbelNative', 'downloadUrlToFile').map((c) => c.args),
       saves: fake.callsOf('QuorbelNative', 'saveToDevice').map((c) => c.args),
       cacheFiles: [...fake.files.keys()].filter((k) => k.includes('/quorbel-cache/')),
@@ -36,10 +49,24 @@ test.describe('saving on the phone', () => {
     expect(String(device.downloads[0]['url'])).toContain('/api/fixtures/skate-direct-720p.mp4');
     expect(device.downloads[0]['requestId']).toMatch(/^dl-\d+-[0-9a-z]{6}$/);
     expect(device.downloads[0]).not.toHaveProperty('userAgent');
-    expect(device.saves).toEqual([{ path: device.downloads[0]['outPath'], filename: 'Skate park one take.mp4', mime: 'video/mp4' }]);
+    expect(device.saves).toEqual([
+      {
+        path: device.downloads[0]['outPath'],
+        filename: 'Skate park one take.mp4',
+        mime: 'video/mp4',
+      },
+    ]);
     expect(device.cacheFiles).toEqual([]);
-    const library = await page.evaluate(() => JSON.parse(localStorage.getItem('quorbel.mobile.library.v1') ?? '[]'));
-    expect(library).toMatchObject([{ filename: 'Skate park one take.mp4', folder: 'Download/Quorbel', uri: expect.stringMatching(/^content:\/\//) }]);
+    const library = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('quorbel.mobile.library.v1') ?? '[]'),
+    );
+    expect(library).toMatchObject([
+      {
+        filename: 'Skate park one take.mp4',
+        folder: 'Download/Quorbel',
+        uri: expect.stringMatching(/^content:\/\//),
+      },
+    ]);
     await page.screenshot({ path: 'test-results/screens/device-direct-save.png' });
   });
 });

@@ -4,7 +4,10 @@ import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 
 const NEEDS_UPDATE = FIXTURE_LINKS.update;
 
-test('a lookup answered 426 raises the update gate and removes every screen', async ({ page, standin }) => {
+test('a lookup answered 426 raises the update gate and removes every screen', async ({
+  page,
+  standin,
+}) => {
   await openApp(page, '/home');
   const field = linkField(page);
   await field.fill(NEEDS_UPDATE);

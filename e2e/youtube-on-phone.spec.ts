@@ -1,4 +1,17 @@
-import { choose, consentGiven, expectLibrarySection, fakeDevice, finishAfterSave, linkField, pasteLink, phoneFile, picker, platformBytes, saveButton, sha256 } from './support/app';
+import {
+  choose,
+  consentGiven,
+  expectLibrarySection,
+  fakeDevice,
+  finishAfterSave,
+  linkField,
+  pasteLink,
+  phoneFile,
+  picker,
+  platformBytes,
+  saveButton,
+  sha256,
+} from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 
 const TWO_LANGUAGES = 'https://www.youtube.com/watch?v=qrbL012e001';
@@ -13,7 +26,11 @@ test.describe('YouTube links on the phone', () => {
     await consentGiven(page);
   });
 
-  test('a pasted video resolves on the phone and shows its heights and both audio languages', async ({ page, standin, platforms }) => {
+  test('a pasted video resolves on the phone and shows its heights and both audio languages', async ({
+    page,
+    standin,
+    platforms,
+  }) => {
     await openApp(page, '/home');
     await pasteLink(page, TWO_LANGUAGES);
     await expect(page.locator('app-media-result')).toContainText('Harbour walk in two languages');
@@ -25,7 +42,12 @@ test.describe('YouTube links on the phone', () => {
     expect(asked).toHaveLength(5);
 
     await picker(page, 'Quality').click();
-    await expect(page.getByRole('option')).toHaveText(['1080p - Full HD', '720p - HD', '480p', '360p']);
+    await expect(page.getByRole('option')).toHaveText([
+      '1080p - Full HD',
+      '720p - HD',
+      '480p',
+      '360p',
+    ]);
     await page.keyboard.press('Escape');
     await picker(page, 'Audio language').click();
     await expect(page.getByRole('option')).toHaveText(['English original', 'Spanish']);
@@ -33,7 +55,10 @@ test.describe('YouTube links on the phone', () => {
     await page.keyboard.press('Escape');
   });
 
-  test('720p in Spanish saves the merge of the dubbed audio, fetched as the Android app and without a cookie', async ({ page, platforms }) => {
+  test('720p in Spanish saves the merge of the dubbed audio, fetched as the Android app and without a cookie', async ({
+    page,
+    platforms,
+  }) => {
     await platforms.setState({ youtube: { cdn: { androidAgentOnly: true } } });
     await openApp(page, '/home');
     await pasteLink(page, TWO_LANGUAGES);
@@ -45,7 +70,9 @@ test.describe('YouTube links on the phone', () => {
     // The file may land before the Library is looked at: its sheet then covers the screen.
     await finishAfterSave(page);
     await expectLibrarySection(page, 'Downloading');
-    const downloads = await (await fakeDevice(page)).evaluate((fake) =>
+    const downloads = await (
+      await fakeDevice(page)
+    ).evaluate((fake) =>
       fake.callsOf('QuorbelNative', 'downloadUrlToFile').map((c) => String(c.args['url'])),
     );
     const [video, audio] = downloads;
@@ -53,28 +80,45 @@ test.describe('YouTube links on the phone', () => {
     expect(new URL(audio).searchParams.get('itag')).toBe('140');
     expect(new URL(audio).searchParams.get('lang')).toBe('es');
     await platforms.setState({ youtube: { cdn: { androidAgentOnly: false } } });
-    const merged = Buffer.concat([await platformBytes(platforms, video), await platformBytes(platforms, audio)]);
+    const merged = Buffer.concat([
+      await platformBytes(platforms, video),
+      await platformBytes(platforms, audio),
+    ]);
     expect(await phoneFile(page, SAVED)).toEqual({ size: merged.length, sha256: sha256(merged) });
 
-    const media = (await platforms.log()).filter((e) => e.host.endsWith('.googlevideo.com') || e.host === 'i.ytimg.com');
+    const media = (await platforms.log()).filter(
+      (e) => e.host.endsWith('.googlevideo.com') || e.host === 'i.ytimg.com',
+    );
     expect(media.length).toBeGreaterThan(0);
     expect(media.filter((e) => e.headers['cookie'] !== undefined)).toEqual([]);
   });
 
-  test('a Spanish save whose every Spanish address is refused fails, and never falls back on the English sound', async ({ page, platforms }) => {
+  test('a Spanish save whose every Spanish address is refused fails, and never falls back on the English sound', async ({
+    page,
+    platforms,
+  }) => {
     const { cdnAddress } = await import('../tools/youtube/addresses.mjs');
     const profiles = ['ANDROID_VR', 'ANDROID@api', 'ANDROID', 'IOS', 'WEB_EMBEDDED_PLAYER'];
-    const spanish = [140, 139].flatMap((itag) => profiles.map((p) => cdnAddress('qrbL012e001', itag, p, 'es')));
-    await platforms.setState({ youtube: { cdn: { faults: Object.fromEntries(spanish.map((u) => [u, { status: 403 }])) } } });
+    const spanish = [140, 139].flatMap((itag) =>
+      profiles.map((p) => cdnAddress('qrbL012e001', itag, p, 'es')),
+    );
+    await platforms.setState({
+      youtube: { cdn: { faults: Object.fromEntries(spanish.map((u) => [u, { status: 403 }])) } },
+    });
     await openApp(page, '/home');
     await pasteLink(page, TWO_LANGUAGES);
     await choose(page, 'Quality', '720p - HD');
     await choose(page, 'Audio language', 'Spanish');
     await saveButton(page).click();
 
-    const status = () => page.evaluate(() => JSON.parse(localStorage.getItem('quorbel.mobile.downloads.v1') ?? '[]')[0]?.status);
+    const status = () =>
+      page.evaluate(
+        () => JSON.parse(localStorage.getItem('quorbel.mobile.downloads.v1') ?? '[]')[0]?.status,
+      );
     await expect.poll(status, { timeout: 20_000 }).toBe('failed');
-    const downloads = await (await fakeDevice(page)).evaluate((fake) =>
+    const downloads = await (
+      await fakeDevice(page)
+    ).evaluate((fake) =>
       fake.callsOf('QuorbelNative', 'downloadUrlToFile').map((c) => String(c.args['url'])),
     );
     const audio = downloads.filter((u) => new URL(u).searchParams.has('lang'));
@@ -89,7 +133,9 @@ test.describe('YouTube links on the phone', () => {
     await choose(page, 'Quality', '360p');
     await saveButton(page).click();
     await expect.poll(() => phoneFile(page, SAVED), { timeout: 15_000 }).not.toBeNull();
-    const [url] = await (await fakeDevice(page)).evaluate((fake) =>
+    const [url] = await (
+      await fakeDevice(page)
+    ).evaluate((fake) =>
       fake.callsOf('QuorbelNative', 'downloadUrlToFile').map((c) => String(c.args['url'])),
     );
     expect(new URL(url).searchParams.get('itag')).toBe('18');

@@ -24,7 +24,7 @@ export function buildApps() {
 const workerAddress = {
   name: 'worker-address',
   setup(b) {
-    b.onLoad({ filter: /mp3-encoder\.ts$/ }, (args) => ({
+    b.onLoad({ filter: /mp3-converter\.ts$/ }, (args) => ({
       contents: readFileSync(args.path, 'utf8').replace("'./mp3.worker'", "'./mp3.worker.js'"),
       loader: 'ts',
     }));

@@ -2,7 +2,7 @@
 import '@angular/compiler';
 import { provideZonelessChangeDetection, type EnvironmentInjector } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
-import { MP3_PIECE_DECODING, Mp3Converter } from '../../src/app/engine/downloads/mp3/mp3-encoder';
+import { MP3_PIECE_DECODING, Mp3Converter } from '../../src/app/engine/downloads/mp3/mp3-converter';
 
 /** `whole`: as on a web view without WebCodecs, where the platform decodes the track at once. */
 async function convert(path: string, whole = false): Promise<{ ms: number; bytes: number }> {

@@ -16,5 +16,7 @@ export function chromiumPath(): string {
       }
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH.');
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH.',
+  );
 }

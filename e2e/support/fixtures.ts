@@ -32,7 +32,10 @@ interface Fixtures {
   deviceOptions: FakeDeviceOptions;
 }
 
-export const test = base.extend<Fixtures, { standinServer: RunningStandin; platformsServer: RunningPlatforms & { hostPatterns: string[] } }>({
+export const test = base.extend<
+  Fixtures,
+  { standinServer: RunningStandin; platformsServer: RunningPlatforms & { hostPatterns: string[] } }
+>({
   // Each worker runs its own stand-in, a Node process of its own.
   standinServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern

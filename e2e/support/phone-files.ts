@@ -32,10 +32,13 @@ async function phoneBytes(route: Route): Promise<Buffer | null> {
     .request()
     .frame()
     .evaluate((address) => {
-      const bytes = (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice.bytesAtAddress(address);
+      const bytes = (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice.bytesAtAddress(
+        address,
+      );
       if (!bytes) return null;
       let bin = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(bin);
     }, url)
     .catch(() => null);
@@ -52,11 +55,16 @@ export async function servePhoneFiles(context: BrowserContext): Promise<void> {
     if (!bytes) return route.fulfill({ status: 404, body: 'File not found' });
     const headers = { 'Content-Type': typeOf(route.request().url()), 'Accept-Ranges': 'bytes' };
     const range = /^bytes=(\d*)-(\d*)$/.exec(route.request().headers()['range'] ?? '');
-    if (!range || (!range[1] && !range[2])) return route.fulfill({ status: 200, headers, body: bytes });
+    if (!range || (!range[1] && !range[2]))
+      return route.fulfill({ status: 200, headers, body: bytes });
     const start = range[1] ? Number(range[1]) : Math.max(0, bytes.length - Number(range[2]));
-    const end = range[1] && range[2] ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
+    const end =
+      range[1] && range[2] ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
     if (start >= bytes.length || start > end) {
-      return route.fulfill({ status: 416, headers: { ...headers, 'Content-Range': `bytes */${bytes.length}` } });
+      return route.fulfill({
+        status: 416,
+        headers: { ...headers, 'Content-Range': `bytes */${bytes.length}` },
+      });
     }
     return route.fulfill({
       status: 206,

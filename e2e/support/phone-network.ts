@@ -1,12 +1,19 @@
 import type { BrowserContext } from '@playwright/test';
-import type { PhoneAnswer, PhoneNetwork, PhoneRequest } from '../../testing/fake-device/phone-network';
+import type {
+  PhoneAnswer,
+  PhoneNetwork,
+  PhoneRequest,
+} from '../../testing/fake-device/phone-network';
 
 /**
  * Lets the fake phone of a device-mode page send its own requests from the test process, as a
  * phone's network stack would: no CORS, every header as given, Set-Cookie readable. The page's
  * side is `bindingNetwork` (testing/fake-device/phone-network.ts), installed by the bridge.
  */
-export async function exposePhoneNetwork(context: BrowserContext, network: PhoneNetwork): Promise<void> {
+export async function exposePhoneNetwork(
+  context: BrowserContext,
+  network: PhoneNetwork,
+): Promise<void> {
   const open = new Map<string, PhoneAnswer>();
   let next = 1;
   await context.exposeBinding('__phoneNetOpen', async (_source, request: PhoneRequest) => {

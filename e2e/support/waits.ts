@@ -11,7 +11,9 @@ import { fakeDevice } from './app';
  * having handled the step; where it shows one, wait for that instead.
  */
 export async function nextFrameDrawn(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+  );
 }
 
 /**
@@ -22,8 +24,12 @@ export async function nextFrameDrawn(page: Page): Promise<void> {
 export async function watchBackButton(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const add = document.addEventListener;
-    document.addEventListener = function (this: Document, ...args: Parameters<Document['addEventListener']>) {
-      if (args[0] === 'backbutton') (window as unknown as { __backButtonBound?: boolean }).__backButtonBound = true;
+    document.addEventListener = function (
+      this: Document,
+      ...args: Parameters<Document['addEventListener']>
+    ) {
+      if (args[0] === 'backbutton')
+        (window as unknown as { __backButtonBound?: boolean }).__backButtonBound = true;
       return add.apply(this, args);
     } as Document['addEventListener'];
   });
@@ -32,9 +38,15 @@ export async function watchBackButton(page: Page): Promise<void> {
 /** The phone's back button, once the page takes it (the page needs `watchBackButton`). */
 export async function pressBack(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __backButtonBound?: boolean }).__backButtonBound === true), {
-      message: 'the page listens for the back button (watchBackButton before it loads)',
-    })
+    .poll(
+      () =>
+        page.evaluate(
+          () => (window as unknown as { __backButtonBound?: boolean }).__backButtonBound === true,
+        ),
+      {
+        message: 'the page listens for the back button (watchBackButton before it loads)',
+      },
+    )
     .toBe(true);
   await (await fakeDevice(page)).evaluate((fake) => fake.pressBack());
 }

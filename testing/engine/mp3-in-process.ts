@@ -4,7 +4,7 @@ import {
   portSession,
   type Mp3Port,
   type Mp3SessionFactory,
-} from '../../src/app/engine/downloads/mp3/mp3-encoder';
+} from '../../src/app/engine/downloads/mp3/mp3-converter';
 import { mp3RequestHandler } from '../../src/app/engine/downloads/mp3/mp3-encoding';
 import type { Mp3WorkerReply } from '../../src/app/engine/downloads/mp3/mp3-frames';
 

@@ -4,8 +4,8 @@
 // Unit tests reach it through the Device seam (provide.ts); end-to-end tests install it as
 // the Capacitor native bridge (bridge.ts). Nothing here ships in the app.
 
-import { AnswerGates, type HeldAnswers } from './answer-gates';
-import { FakeStatusPhone, type FakeStatusOptions } from './fake-status';
+import { AnswerGates, type HeldAnswers } from './held-answers';
+import { FakeStatusPhone, type FakeStatusOptions } from './fake-status-phone';
 import {
   fetchNetwork,
   nativeHttpRequest,

@@ -3,13 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AppUpdateService } from '../frame/update/app-update.service';
 import { DownloadService } from '../engine/downloads/download.service';
-import { StatusMediaService } from '../engine/status/status-media.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import {
   FEATURE_TOUR_SEEN_KEY,
   FeatureTourService,
   STATUS_CONNECT_DONE_KEY,
+  TARGET_TIME_LIMIT_MS,
   sameRoute,
   type TourRect,
 } from './feature-tour.service';
@@ -28,13 +28,17 @@ interface Box {
   height: number;
 }
 
-/** A control on the page whose box the test sets. */
-function control(mark: string, box: Box = { left: 20, top: 300, width: 350, height: 52 }) {
+/** A control on the page whose box the test sets, as a box or as the box at each moment. */
+function control(
+  mark: string,
+  box: Box | (() => Box) = { left: 20, top: 300, width: 350, height: 52 },
+) {
   const el = document.createElement('div');
   el.dataset['tour'] = mark;
   const target = { box };
   el.getBoundingClientRect = () => {
-    const { left, top, width, height } = target.box;
+    const { left, top, width, height } =
+      typeof target.box === 'function' ? target.box() : target.box;
     return {
       left,
       top,
@@ -53,11 +57,10 @@ function control(mark: string, box: Box = { left: 20, top: 300, width: 350, heig
 
 async function setup(options: { platform?: 'android' | 'web'; at?: string } = {}) {
   const cells = { updateRequired: signal(false), needsPermission: signal(true) };
-  const statuses = {
-    needsPermission: cells.needsPermission,
-    openAppSettings: vi.fn(async () => undefined),
-    addFolder: vi.fn(async () => undefined),
-  };
+  /** The Status saver's picker, as the Status screen hands it to a walkthrough. */
+  const statuses = { openFolderPicker: vi.fn(async (_hint: string) => undefined) };
+  const pickerAt = (hint: string) => () => statuses.openFolderPicker(hint);
+  const stillNeeded = () => cells.needsPermission();
   const downloads = { clear: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -65,7 +68,6 @@ async function setup(options: { platform?: 'android' | 'web'; at?: string } = {}
       provideRouter(['home', 'settings', 'status'].map((path) => ({ path, component: Blank }))),
       { provide: AppUpdateService, useValue: { updateRequired: cells.updateRequired } },
       { provide: DownloadService, useValue: downloads },
-      { provide: StatusMediaService, useValue: statuses },
     ],
   });
   const router = TestBed.inject(Router);
@@ -80,13 +82,19 @@ async function setup(options: { platform?: 'android' | 'web'; at?: string } = {}
   const lookups: string[] = [];
   const query = document.querySelector.bind(document);
   vi.spyOn(document, 'querySelector').mockImplementation((selector: string) => {
-    if (selector.includes('data-tour')) lookups.push(`${Date.now()} ${selector}`);
+    if (selector.includes('data-tour')) lookups.push(selector);
     return query(selector);
   });
-  return { tour, router, cells, statuses, downloads, holes, lookups };
+  return { tour, router, cells, statuses, pickerAt, stillNeeded, downloads, holes, lookups };
 }
 
 const at = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/** A walkthrough's picker where the test does not look at it. */
+const noPicker = async () => undefined;
+/** Moves the clock a millisecond at a time until the tour has looked for a control. */
+const untilLookedFor = async (lookups: readonly string[]) => {
+  while (lookups.length === 0) await at(1);
+};
 /** Lets effects and pending navigations run. */
 const settle = async () => {
   TestBed.tick();
@@ -153,19 +161,18 @@ describe('FeatureTourService', () => {
     });
 
     it.each([
-      ['from another screen', '/status', 360],
-      ['already on Home', '/home', 90],
-      ['already on Home, with a query', '/home?x=1', 90],
-    ])('first measures %s (%s) after %i ms', async (_case, from, delay) => {
+      ['from another screen', '/status'],
+      ['already on Home', '/home'],
+      ['already on Home, with a query', '/home?x=1'],
+    ])('looks for the control once the screen has drawn, coming %s (%s)', async (_case, from) => {
       const { tour, lookups } = await setup({ at: from });
       control('tour-save-later');
       await tour.start();
-      const started = Date.now();
-      await at(delay - 1);
       expect(lookups).toEqual([]);
       expect(tour.measuring()).toBe(true);
-      await at(1);
-      expect(lookups).toEqual([`${started + delay} [data-tour="tour-save-later"]`]);
+      await at(100);
+      expect(lookups).toEqual(['[data-tour="tour-save-later"]']);
+      expect(tour.targetRect()).toEqual(hole(10, 290, 370, 72));
     });
 
     it('spotlights the control: a hole 10 px around it, the class on it, Next free again', async () => {
@@ -182,52 +189,79 @@ describe('FeatureTourService', () => {
       expect(tour.targetRect()).toBeNull();
     });
 
-    it('moves to Settings at step 5, measuring after 480 ms there and after 90 ms at step 6', async () => {
+    it("moves to Settings at step 5 and looks there for its control, then for step 6's", async () => {
       const { tour, router, lookups } = await setup({ at: '/home' });
       await tour.start();
       for (let i = 0; i < 4; i++) await tour.next();
       expect(tour.step()?.id).toBe('suggest');
       expect(router.url).toBe('/settings');
       lookups.length = 0;
-      const fifth = Date.now();
-      await at(480);
-      expect(lookups[0]).toBe(`${fifth + 480} [data-tour="tour-suggest"]`);
+      await at(100);
+      expect(lookups).toEqual(['[data-tour="tour-suggest"]']);
 
       await tour.next();
       lookups.length = 0;
-      const sixth = Date.now();
-      await at(90);
-      expect(lookups[0]).toBe(`${sixth + 90} [data-tour="tour-rate"]`);
+      await at(100);
+      expect(lookups).toEqual(['[data-tour="tour-rate"]']);
     });
 
-    it('looks 20 more times, 120 ms apart, for a control that never comes, then shows the card without a hole', async () => {
+    it('takes a control the screen draws later as soon as it is there', async () => {
+      const { tour, lookups } = await setup({ at: '/home' });
+      await tour.start();
+      await at(1_000);
+      expect(tour.measuring()).toBe(true);
+      control('tour-save-later');
+      await at(50);
+      expect(tour.targetRect()).toEqual(hole(10, 290, 370, 72));
+      expect(tour.measuring()).toBe(false);
+      // one look when the screen had drawn, one when the control came
+      expect(lookups).toHaveLength(2);
+    });
+
+    it('waits out the time limit for a control that never comes, then shows the card without a hole and looks no more', async () => {
       const { tour, lookups } = await setup({ at: '/settings' });
       await tour.start();
       for (let i = 0; i < 4; i++) await tour.next();
       lookups.length = 0;
-      const begun = Date.now();
-      await at(480 + 20 * 120 - 1);
-      expect(lookups).toHaveLength(20);
+      await at(TARGET_TIME_LIMIT_MS - 1);
+      expect(lookups).toEqual(['[data-tour="tour-suggest"]']);
       expect(tour.measuring()).toBe(true);
       await at(1);
-      expect(lookups).toHaveLength(21);
-      expect(lookups.map((l) => Number(l.split(' ')[0]) - begun)).toEqual(
-        Array.from({ length: 21 }, (_, i) => 480 + i * 120),
-      );
       expect(tour.measuring()).toBe(false);
       expect(tour.targetRect()).toBeNull();
+      control('tour-suggest');
       await at(5_000);
-      expect(lookups).toHaveLength(21);
+      expect(lookups).toHaveLength(1);
+      expect(tour.targetRect()).toBeNull();
     });
 
-    it('gives a 0 × 0 control 20 retries, then a 48 × 40 hole above and left of it', async () => {
+    it('gives a 0 × 0 control until the time limit, then a 48 × 40 hole above and left of it', async () => {
       const { tour } = await setup({ at: '/home' });
       control('tour-save-later', { left: 100, top: 200, width: 0, height: 0 });
       await tour.start();
-      await at(90 + 19 * 150);
+      await at(TARGET_TIME_LIMIT_MS - 1);
       expect(tour.measuring()).toBe(true);
-      await at(3_000);
+      await at(1);
       expect(tour.targetRect()).toEqual(hole(90, 190, 48, 40));
+    });
+
+    it('puts the hole where a moving control comes to rest, not on its way there', async () => {
+      const { tour, holes } = await setup({ at: '/home' });
+      // slides up from 500 to 300 px over 400 ms, as a screen coming in does
+      const begun = Date.now();
+      control('tour-save-later', () => ({
+        left: 20,
+        top: Math.max(300, 500 - (Date.now() - begun) / 2),
+        width: 350,
+        height: 52,
+      }));
+      await tour.start();
+      await at(300);
+      expect(tour.measuring()).toBe(true);
+      expect(tour.targetRect()).toBeNull();
+      await at(300);
+      expect(holes.filter(Boolean)).toEqual([hole(10, 290, 370, 72)]);
+      expect(tour.measuring()).toBe(false);
     });
 
     it('keeps trying for a control off the window, then shows no hole rather than one outside it', async () => {
@@ -257,20 +291,21 @@ describe('FeatureTourService', () => {
     });
 
     it('never lets a measurement of an earlier step or tour set the hole', async () => {
-      const { tour, holes } = await setup({ at: '/home' });
+      const { tour, holes, lookups } = await setup({ at: '/home' });
       control('tour-save-later', { left: 20, top: 300, width: 350, height: 52 });
       control('tour-clipboard', { left: 20, top: 100, width: 350, height: 400 });
       await tour.start();
       // step 1's measurement is waiting for its animation frames when Next moves on
-      await at(91);
+      await untilLookedFor(lookups);
       await tour.next();
       await at(1_000);
       expect(holes.filter(Boolean)).toEqual([hole(10, 90, 370, 420)]);
 
       // and a finish leaves a measurement in flight with nothing to do
       holes.length = 0;
+      lookups.length = 0;
       await tour.start();
-      await at(91);
+      await untilLookedFor(lookups);
       tour.finish();
       await at(1_000);
       expect(holes.filter(Boolean)).toEqual([]);
@@ -328,18 +363,18 @@ describe('FeatureTourService', () => {
   describe('the Status walkthroughs', () => {
     it('start only on the device and only while no tour shows', async () => {
       const web = await setup({ platform: 'web' });
-      await web.tour.startStatusConnectTour();
-      await web.tour.startAddFolderTour('business', 'WhatsApp Business');
+      await web.tour.startStatusConnectTour(noPicker);
+      await web.tour.startAddFolderTour(noPicker, 'WhatsApp Business');
       expect(web.tour.visible()).toBe(false);
       TestBed.resetTestingModule();
 
       const { tour } = await setup();
       await tour.start();
-      await tour.startStatusConnectTour();
+      await tour.startStatusConnectTour(noPicker);
       expect(tour.activeKind()).toBe('features');
-      await tour.startStatusConnectTour();
+      await tour.startStatusConnectTour(noPicker);
       tour.finish();
-      await tour.startStatusConnectTour();
+      await tour.startStatusConnectTour(noPicker);
       expect(tour.activeKind()).toBe('status-connect');
       expect(tour.step()?.id).toBe('wa-intro');
       expect(tour.measuring()).toBe(false);
@@ -353,18 +388,18 @@ describe('FeatureTourService', () => {
 
     it('a blank label names WhatsApp', async () => {
       const { tour } = await setup();
-      await tour.startAddFolderTour('dual', '   ');
+      await tour.startAddFolderTour(noPicker, '   ');
       expect(tour.step()?.title).toBe('Add WhatsApp');
       expect(tour.progressLabel()).toBe('1 / 3');
     });
 
     type Kind = 'features' | 'status-connect' | 'status-add';
-    const startTour = (tour: FeatureTourService, kind: Kind) =>
+    const startTour = ({ tour, pickerAt }: Awaited<ReturnType<typeof setup>>, kind: Kind) =>
       kind === 'features'
         ? tour.start()
         : kind === 'status-connect'
-          ? tour.startStatusConnectTour()
-          : tour.startAddFolderTour('business', 'WhatsApp Business');
+          ? tour.startStatusConnectTour(pickerAt('whatsapp'))
+          : tour.startAddFolderTour(pickerAt('business'), 'WhatsApp Business');
     const toLast = async (tour: FeatureTourService) => {
       while (!tour.isLast()) await tour.next();
     };
@@ -374,15 +409,16 @@ describe('FeatureTourService', () => {
       ['features', 'last Next', null],
       ['features', 'back', null],
       ['status-connect', 'Skip', null],
-      ['status-connect', 'last Next', 'openAppSettings whatsapp'],
+      ['status-connect', 'last Next', 'whatsapp'],
       ['status-connect', 'back', null],
-      ['status-add', 'Skip', 'addFolder business'],
-      ['status-add', 'Skip on its last step', 'addFolder business'],
-      ['status-add', 'last Next', 'addFolder business'],
+      ['status-add', 'Skip', 'business'],
+      ['status-add', 'Skip on its last step', 'business'],
+      ['status-add', 'last Next', 'business'],
       ['status-add', 'back', null],
-    ])('%s, %s: the picker %s 180 ms later', async (kind, how, picked) => {
-      const { tour, statuses } = await setup({ at: '/status' });
-      await startTour(tour, kind);
+    ])('%s, %s: the picker at %s 180 ms later', async (kind, how, picked) => {
+      const s = await setup({ at: '/status' });
+      const { tour, statuses } = s;
+      await startTour(s, kind);
       if (how === 'Skip') tour.skip();
       else if (how === 'Skip on its last step') {
         await toLast(tour);
@@ -394,29 +430,24 @@ describe('FeatureTourService', () => {
       expect(tour.visible()).toBe(false);
 
       await at(179);
-      expect(statuses.openAppSettings).not.toHaveBeenCalled();
-      expect(statuses.addFolder).not.toHaveBeenCalled();
+      expect(statuses.openFolderPicker).not.toHaveBeenCalled();
       await at(1);
-      const calls = [
-        ...statuses.openAppSettings.mock.calls.map((c) => `openAppSettings ${(c as unknown[])[0]}`),
-        ...statuses.addFolder.mock.calls.map((c) => `addFolder ${(c as unknown[])[0]}`),
-      ];
-      expect(calls).toEqual(picked ? [picked] : []);
+      expect(statuses.openFolderPicker.mock.calls).toEqual(picked ? [[picked]] : []);
     });
 
     it('a second finish of a hidden walkthrough opens nothing', async () => {
-      const { tour, statuses } = await setup({ at: '/status' });
-      await tour.startAddFolderTour('business', 'WhatsApp Business');
+      const { tour, statuses, pickerAt } = await setup({ at: '/status' });
+      await tour.startAddFolderTour(pickerAt('business'), 'WhatsApp Business');
       tour.skip();
       tour.finish();
       tour.skip();
       await at(500);
-      expect(statuses.addFolder).toHaveBeenCalledOnce();
+      expect(statuses.openFolderPicker).toHaveBeenCalledOnce();
     });
 
     it('Next and Skip do nothing while a step change navigates', async () => {
-      const { tour, statuses } = await setup({ at: '/home' });
-      await tour.startAddFolderTour('business', 'B');
+      const { tour, statuses, pickerAt } = await setup({ at: '/home' });
+      await tour.startAddFolderTour(pickerAt('business'), 'B');
       const moving = tour.next();
       tour.skip();
       void tour.next();
@@ -424,14 +455,14 @@ describe('FeatureTourService', () => {
       expect(tour.stepIndex()).toBe(1);
       expect(tour.visible()).toBe(true);
       await at(500);
-      expect(statuses.addFolder).not.toHaveBeenCalled();
+      expect(statuses.openFolderPicker).not.toHaveBeenCalled();
     });
   });
 
   describe('starting by itself on Status', () => {
     it('starts the connect walkthrough 700 ms after the call, when the user is still on Status without access', async () => {
-      const { tour } = await setup({ at: '/status' });
-      tour.maybeAutoStartStatusConnect();
+      const { tour, stillNeeded } = await setup({ at: '/status' });
+      tour.maybeAutoStartStatusConnect(noPicker, stillNeeded);
       await at(699);
       expect(tour.visible()).toBe(false);
       await at(1);
@@ -455,7 +486,7 @@ describe('FeatureTourService', () => {
       ],
     ])('does nothing when %s', async (_case, meanwhile) => {
       const s = await setup({ at: '/status' });
-      s.tour.maybeAutoStartStatusConnect();
+      s.tour.maybeAutoStartStatusConnect(noPicker, s.stillNeeded);
       await at(300);
       await meanwhile(s);
       await at(1_000);
@@ -463,8 +494,8 @@ describe('FeatureTourService', () => {
     });
 
     it('does nothing in the browser preview', async () => {
-      const { tour } = await setup({ platform: 'web', at: '/status' });
-      tour.maybeAutoStartStatusConnect();
+      const { tour, stillNeeded } = await setup({ platform: 'web', at: '/status' });
+      tour.maybeAutoStartStatusConnect(noPicker, stillNeeded);
       await at(1_000);
       expect(tour.visible()).toBe(false);
     });
@@ -478,18 +509,20 @@ describe('FeatureTourService', () => {
 
   describe('under the update gate', () => {
     it('ends a running tour without its picker, and nothing measures or navigates after', async () => {
-      const { tour, cells, statuses, router, lookups } = await setup({ at: '/home' });
-      await tour.startStatusConnectTour();
+      const { tour, cells, statuses, pickerAt, stillNeeded, router, lookups } = await setup({
+        at: '/home',
+      });
+      await tour.startStatusConnectTour(pickerAt('whatsapp'));
       await tour.next();
       cells.updateRequired.set(true);
       await settle();
       expect(tour.visible()).toBe(false);
       await at(1_000);
-      expect(statuses.openAppSettings).not.toHaveBeenCalled();
+      expect(statuses.openFolderPicker).not.toHaveBeenCalled();
 
       await tour.start();
-      await tour.startAddFolderTour();
-      tour.maybeAutoStartStatusConnect();
+      await tour.startAddFolderTour(pickerAt('dual'));
+      tour.maybeAutoStartStatusConnect(pickerAt('whatsapp'), stillNeeded);
       await at(2_000);
       expect(tour.visible()).toBe(false);
       expect(router.url).toBe('/status');
@@ -501,23 +534,23 @@ describe('FeatureTourService', () => {
     });
 
     it('stops a measurement in flight', async () => {
-      const { tour, cells, holes } = await setup({ at: '/home' });
+      const { tour, cells, holes, lookups } = await setup({ at: '/home' });
       control('tour-save-later');
       await tour.start();
-      await at(91);
+      await untilLookedFor(lookups);
       cells.updateRequired.set(true);
       await at(1_000);
       expect(holes.filter(Boolean)).toEqual([]);
     });
 
     it('keeps the picker shut when the gate rises within its 180 ms', async () => {
-      const { tour, cells, statuses } = await setup({ at: '/status' });
-      await tour.startAddFolderTour('business', 'B');
+      const { tour, cells, statuses, pickerAt } = await setup({ at: '/status' });
+      await tour.startAddFolderTour(pickerAt('business'), 'B');
       tour.skip();
       await at(100);
       cells.updateRequired.set(true);
       await at(100);
-      expect(statuses.addFolder).not.toHaveBeenCalled();
+      expect(statuses.openFolderPicker).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,14 +1,25 @@
-import { DOCUMENT, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  DOCUMENT,
+  DestroyRef,
+  Injectable,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
-import { nextAnimationFrame } from '../frame/timing/animation-frame';
+import { delay } from '../frame/timing/delay';
+import { LatestWins, type LatestTicket } from '../frame/timing/latest-wins';
 import { AppUpdateService } from '../frame/update/app-update.service';
 import { KeyValueStorage } from '../frame/key-value-storage';
 import { Device } from '../frame/native/device';
-import type { StatusFolderHint } from '../frame/native/quorbel-native.types';
 import { DownloadService } from '../engine/downloads/download.service';
-import { StatusMediaService } from '../engine/status/status-media.service';
 import { spotlightHole, type TourRect } from './tour-hole';
+import { scrollIntoMiddle, tourTargetSelector, whenPresent, whenStill } from './tour-target';
 import {
   addFolderStepsFor,
   featureTourSteps,
@@ -24,19 +35,17 @@ export type { TourKind, TourStep } from './tour-steps';
 export const FEATURE_TOUR_SEEN_KEY = 'quorbel_feature_tour_seen_fp';
 export const STATUS_CONNECT_DONE_KEY = 'quorbel_status_connect_tour_v2';
 
-/** The first measurement of a step: soon when the screen is already there, later after a screen change. */
-export const MEASURE_DELAY_SAME_SCREEN_MS = 90;
-export const MEASURE_DELAY_WALKTHROUGH_MS = 560;
-export const MEASURE_DELAY_SLOW_SCREEN_MS = 480;
-export const MEASURE_DELAY_MS = 360;
-export const MEASURE_RETRIES = 20;
-export const MEASURE_RETRY_MS = 120;
-export const MEASURE_RESCROLL_MS = 100;
+/**
+ * A step's control that has not shown up and come to rest this long after its search began is
+ * not coming: the card shows without a hole. Room for a screen's first load on a slow phone.
+ */
+export const TARGET_TIME_LIMIT_MS = 3_000;
+/** A turn of the phone fires several resizes, a drag many: the control is measured once they pause. */
 export const REMOUNT_DELAY_MS = 40;
+/** The app draws itself once without the tour before the system's folder picker covers it. */
 export const PICKER_DELAY_MS = 180;
+/** The Status screen has come in and shown its connect prompt before the walkthrough covers it. */
 export const AUTO_START_DELAY_MS = 700;
-/** Screens whose content comes up more slowly after a navigation. */
-const SLOW_SCREENS = new Set(['/settings', '/status']);
 const SPOTLIGHT_CLASS = 'tour-is-spotlight';
 
 /** A route as the tour compares it: no query, no trailing slash, "/" when nothing is left. */
@@ -53,26 +62,27 @@ export function sameRoute(current: string, route: string): boolean {
   return a === b || a.endsWith(b) || b.endsWith(a);
 }
 
-const isScrolling = (value: string) =>
-  value.split(/\s+/).some((v) => v === 'auto' || v === 'scroll');
+/** What a Status walkthrough does at its end: the screen's way to open the folder picker. */
+export type FolderPickerAction = () => Promise<unknown>;
 
 /**
  * The guided tours: the features tour over Home and Settings, and the two Status folder
  * walkthroughs that end on the folder picker. It moves the app to each step's screen, finds
  * the step's control by its `data-tour` mark, scrolls it into view and publishes the hole the
- * overlay leaves around it. Each start, step and finish advances `measureGen`; a timer or an
- * await that comes back to an older generation does nothing.
+ * overlay leaves around it once the control stands still. Latest wins: each step's search takes a
+ * ticket, a start or finish drops them all, and a search that comes back for an older ticket does
+ * nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class FeatureTourService {
   private readonly router = inject(Router);
   private readonly downloads = inject(DownloadService);
-  private readonly statuses = inject(StatusMediaService);
   private readonly updates = inject(AppUpdateService);
   private readonly storage = inject(KeyValueStorage);
   private readonly device = inject(Device);
   private readonly env = inject(APP_ENVIRONMENT);
   private readonly doc = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
 
   readonly activeSteps = signal<readonly TourStep[]>(featureTourSteps);
   readonly visible = signal(false);
@@ -95,18 +105,22 @@ export class FeatureTourService {
     return !!step?.visual && !step.target;
   });
 
-  private measureTimer: ReturnType<typeof setTimeout> | null = null;
   private spotlightEl: Element | null = null;
-  private measureGen = 0;
+  private readonly measures = new LatestWins();
+  /** Ends the waits of the search in flight. */
+  private search: AbortController | null = null;
   /** A move to the next step is navigating. */
   private advancing = false;
-  private pendingPickHint: StatusFolderHint = 'whatsapp';
+  /** What the running Status walkthrough opens at its end. */
+  private pendingPicker: FolderPickerAction | null = null;
 
   constructor() {
     // Under the update gate no screen exists: a tour that showed ends, and does not come back with the body.
     effect(() => {
       if (this.updates.updateRequired() && this.visible()) untracked(() => this.finish(false));
     });
+    // a search in flight stops watching the page with the app
+    inject(DestroyRef).onDestroy(() => this.stopMeasuring());
   }
 
   // ---- starts --------------------------------------------------------------------------
@@ -120,34 +134,35 @@ export class FeatureTourService {
     this.writeSeen(this.fingerprint(version));
   }
 
-  /** The walkthrough that ends on the Status folder picker; on the device, while no tour shows. */
-  async startStatusConnectTour(): Promise<void> {
+  /**
+   * The walkthrough that ends on the Status folder picker, which `openPicker` opens; on the
+   * device, while no tour shows.
+   */
+  async startStatusConnectTour(openPicker: FolderPickerAction): Promise<void> {
     if (!this.device.isNative() || this.visible() || this.gated()) return;
-    this.pendingPickHint = 'whatsapp';
+    this.pendingPicker = openPicker;
     this.begin('status-connect', statusConnectSteps);
     await this.goToStep(0);
   }
 
-  /** The walkthrough for a further WhatsApp app's folder, whose picker opens with `hint`. */
-  async startAddFolderTour(hint: StatusFolderHint = 'dual', label = 'WhatsApp'): Promise<void> {
+  /** The walkthrough for a further WhatsApp app's folder (`label`), whose picker `openPicker` opens. */
+  async startAddFolderTour(openPicker: FolderPickerAction, label = 'WhatsApp'): Promise<void> {
     if (!this.device.isNative() || this.visible() || this.gated()) return;
-    this.pendingPickHint = hint;
+    this.pendingPicker = openPicker;
     this.begin('status-add', addFolderStepsFor(label));
     await this.goToStep(0);
   }
 
-  /** The Status screen found no folder access while a WhatsApp app is installed. */
-  maybeAutoStartStatusConnect(): void {
+  /**
+   * The Status screen found no folder access while a WhatsApp app is installed: the connect
+   * walkthrough starts a moment later, while `stillNeeded` says access is still missing.
+   */
+  maybeAutoStartStatusConnect(openPicker: FolderPickerAction, stillNeeded: () => boolean): void {
     if (!this.device.isNative() || this.visible()) return;
     setTimeout(() => {
       // not for a user who left Status in the meantime, nor after a connect tapped meanwhile
-      if (
-        this.visible() ||
-        !sameRoute(this.router.url, '/status') ||
-        !this.statuses.needsPermission()
-      )
-        return;
-      void this.startStatusConnectTour();
+      if (this.visible() || !sameRoute(this.router.url, '/status') || !stillNeeded()) return;
+      void this.startStatusConnectTour(openPicker);
     }, AUTO_START_DELAY_MS);
   }
 
@@ -182,30 +197,24 @@ export class FeatureTourService {
   /** Hides the tour; a walkthrough that ends on its picker step opens the folder picker. */
   finish(openPicker = true): void {
     const step = this.step();
-    const kind = this.activeKind();
-    const hint = this.pendingPickHint;
+    const picker = this.pendingPicker;
     const pick =
       openPicker &&
       step !== null &&
-      (step.action === 'pick-status-folder' || kind === 'status-add');
+      (step.action === 'pick-status-folder' || this.activeKind() === 'status-add');
 
     this.advancing = false;
-    this.measureGen++;
-    this.clearMeasureTimer();
+    this.stopMeasuring();
     this.clearSpotlight();
     this.measuring.set(false);
     this.visible.set(false);
     this.targetRect.set(null);
     this.stepIndex.set(0);
 
-    if (!pick) return;
+    if (!pick || !picker) return;
     setTimeout(() => {
       if (this.gated()) return;
-      const opened =
-        kind === 'status-add'
-          ? this.statuses.addFolder(hint)
-          : this.statuses.openAppSettings('whatsapp');
-      opened.catch(() => undefined);
+      picker().catch(() => undefined);
     }, PICKER_DELAY_MS);
   }
 
@@ -218,17 +227,18 @@ export class FeatureTourService {
       this.targetRect.set(null);
       return;
     }
-    this.scheduleMeasure(step.target, REMOUNT_DELAY_MS, this.measureGen);
+    // a search in flight sees the new layout itself
+    if (this.measuring()) return;
+    void this.measureAgain(step.target, this.nextMeasure());
   }
 
   // ---- steps ---------------------------------------------------------------------------
 
   private begin(kind: TourKind, steps: readonly TourStep[]): void {
     this.advancing = false;
-    this.measureGen++;
+    this.stopMeasuring();
     this.activeKind.set(kind);
     this.activeSteps.set(steps);
-    this.clearMeasureTimer();
     this.clearSpotlight();
     this.stepIndex.set(0);
     this.targetRect.set(null);
@@ -238,36 +248,28 @@ export class FeatureTourService {
   private async goToStep(index: number): Promise<void> {
     const step = this.activeSteps()[index];
     if (!step) return;
-    const generation = ++this.measureGen;
+    const ticket = this.nextMeasure();
     this.measuring.set(true);
-    this.clearMeasureTimer();
     this.clearSpotlight();
     this.targetRect.set(null);
 
-    const alreadyThere = sameRoute(this.router.url, step.route);
     try {
       await this.router.navigateByUrl(step.route);
     } catch {
       // the step shows over whatever screen is there
     }
-    if (!this.isCurrent(generation)) return;
+    if (!this.isCurrent(ticket)) return;
 
     if (!step.target) {
       this.measuring.set(false);
       return;
     }
-    this.scheduleMeasure(step.target, this.firstMeasureDelay(step, alreadyThere), generation);
+    void this.measureTarget(step.target, ticket);
   }
 
-  private firstMeasureDelay(step: TourStep, alreadyThere: boolean): number {
-    if (alreadyThere) return MEASURE_DELAY_SAME_SCREEN_MS;
-    if (this.activeKind() !== 'features') return MEASURE_DELAY_WALKTHROUGH_MS;
-    return SLOW_SCREENS.has(step.route) ? MEASURE_DELAY_SLOW_SCREEN_MS : MEASURE_DELAY_MS;
-  }
-
-  /** A generation is current while it is the newest, the tour shows and no update gate stands. */
-  private isCurrent(generation: number): boolean {
-    return generation === this.measureGen && this.visible() && !this.gated();
+  /** A ticket is current while it is the newest, the tour shows and no update gate stands. */
+  private isCurrent(ticket: LatestTicket): boolean {
+    return ticket.isCurrent() && this.visible() && !this.gated();
   }
 
   private gated(): boolean {
@@ -276,64 +278,52 @@ export class FeatureTourService {
 
   // ---- measuring -----------------------------------------------------------------------
 
-  private scheduleMeasure(target: string, delay = 80, generation = this.measureGen): void {
-    this.armMeasureTimer(delay, () => void this.measureTarget(target, 0, generation));
+  /** A new round of measuring: the search in flight ends and its ticket goes stale. */
+  private nextMeasure(): LatestTicket {
+    this.stopMeasuring();
+    return this.measures.next();
   }
 
-  /** The one measurement timer: arming it drops the pending one, and a retry goes through it too. */
-  private armMeasureTimer(delay: number, run: () => void): void {
-    this.clearMeasureTimer();
-    this.measureTimer = setTimeout(() => {
-      this.measureTimer = null;
-      run();
-    }, delay);
+  /** No round of measuring goes on: every ticket goes stale and the search in flight ends. */
+  private stopMeasuring(): void {
+    this.measures.dropAll();
+    this.search?.abort();
+    this.search = null;
   }
 
-  private clearMeasureTimer(): void {
-    if (this.measureTimer !== null) clearTimeout(this.measureTimer);
-    this.measureTimer = null;
+  /** After a resize: measures the control again once the resizes pause. */
+  private async measureAgain(target: string, ticket: LatestTicket): Promise<void> {
+    await delay(REMOUNT_DELAY_MS);
+    if (this.isCurrent(ticket)) await this.measureTarget(target, ticket);
   }
 
-  private retryMeasure(target: string, attempt: number, generation: number, delay: number): void {
-    this.armMeasureTimer(delay, () => void this.measureTarget(target, attempt + 1, generation));
-  }
-
-  /** Finds, reveals and measures a control; up to 20 retries, the last one taking what it reads. */
-  private async measureTarget(target: string, attempt: number, generation: number): Promise<void> {
-    if (!this.isCurrent(generation)) return;
-    const last = attempt >= MEASURE_RETRIES;
+  /**
+   * Finds the control once the screen has drawn (or as soon as the page has it), scrolls it into
+   * view and spotlights it once it stands still. The search has a time limit: at its end a control
+   * still missing leaves the card without a hole, and one that is there is taken as it stands.
+   */
+  private async measureTarget(target: string, ticket: LatestTicket): Promise<void> {
+    const search = new AbortController();
+    this.search = search;
+    const limit = setTimeout(() => search.abort(), TARGET_TIME_LIMIT_MS);
     try {
-      const element = this.doc.querySelector(`[data-tour="${target.replace(/"/g, '')}"]`);
+      await new Promise<void>((drawn) =>
+        afterNextRender({ read: () => drawn() }, { injector: this.injector }),
+      );
+      if (!this.isCurrent(ticket)) return;
+      const element = await whenPresent(this.doc, tourTargetSelector(target), search.signal);
+      if (!this.isCurrent(ticket)) return;
       if (!element) {
-        if (last) this.endWithoutHole();
-        else this.retryMeasure(target, attempt, generation, MEASURE_RETRY_MS);
+        this.endWithoutHole();
         return;
       }
+      await scrollIntoMiddle(element);
+      if (!this.isCurrent(ticket)) return;
+      const box = await whenStill(element, search.signal);
+      if (!this.isCurrent(ticket)) return;
 
-      await this.scrollTargetIntoView(element);
-      if (!this.isCurrent(generation)) return;
-      await nextAnimationFrame(this.doc.defaultView);
-      await nextAnimationFrame(this.doc.defaultView);
-      if (!this.isCurrent(generation)) return;
-
-      const box = element.getBoundingClientRect();
       const win = this.doc.defaultView;
-      const width = win?.innerWidth ?? 0;
-      const height = win?.innerHeight || 1;
-      if (!last) {
-        if (box.width < 2 || box.height < 2) {
-          this.retryMeasure(target, attempt, generation, MEASURE_RETRY_MS);
-          return;
-        }
-        if (box.bottom < 8 || box.top > height - 8) {
-          await this.scrollTargetIntoView(element);
-          if (this.isCurrent(generation))
-            this.retryMeasure(target, attempt, generation, MEASURE_RESCROLL_MS);
-          return;
-        }
-      }
-
-      const hole = spotlightHole(box, width, height);
+      const hole = spotlightHole(box, win?.innerWidth ?? 0, win?.innerHeight || 1);
       if (!hole) {
         this.clearSpotlight();
         this.endWithoutHole();
@@ -343,48 +333,18 @@ export class FeatureTourService {
       this.targetRect.set(hole);
       this.measuring.set(false);
     } catch {
-      if (generation === this.measureGen) this.endWithoutHole();
+      if (ticket.isCurrent()) this.endWithoutHole();
+    } finally {
+      clearTimeout(limit);
+      // what the search still watches, it watches no more
+      search.abort();
+      if (this.search === search) this.search = null;
     }
   }
 
   private endWithoutHole(): void {
     this.targetRect.set(null);
     this.measuring.set(false);
-  }
-
-  /** Puts the control in the middle of its screen's scrolling area, else lets the page reveal it. */
-  private async scrollTargetIntoView(element: Element): Promise<void> {
-    let scrolled = false;
-    const content = element.closest('ion-content') as HTMLIonContentElement | null;
-    if (content && typeof content.getScrollElement === 'function') {
-      try {
-        const scroller = await content.getScrollElement();
-        const box = element.getBoundingClientRect();
-        const area = scroller.getBoundingClientRect();
-        const top =
-          box.top - area.top + scroller.scrollTop - scroller.clientHeight / 2 + box.height / 2;
-        scroller.scrollTop = Math.max(0, top);
-        scrolled = true;
-      } catch {
-        // fall back to the page's own scrolling
-      }
-    }
-    if (!scrolled)
-      element.scrollIntoView?.({ block: 'center', inline: 'nearest', behavior: 'instant' });
-    this.scrollAncestorsToReveal(element);
-  }
-
-  /** Scrolls every scrolling box between the control and the page body so the control shows. */
-  private scrollAncestorsToReveal(element: Element): void {
-    const win = this.doc.defaultView;
-    if (!win) return;
-    for (let box = element.parentElement; box && box !== this.doc.body; box = box.parentElement) {
-      const style = win.getComputedStyle(box);
-      if (!isScrolling(style.overflowY) && !isScrolling(style.overflow)) continue;
-      const target = element.getBoundingClientRect();
-      const area = box.getBoundingClientRect();
-      box.scrollTop += target.top - area.top - area.height / 2 + target.height / 2;
-    }
   }
 
   private applySpotlight(element: Element): void {

@@ -1,5 +1,5 @@
 /** The mock screens a walkthrough card can show. */
-export type TourVisual =
+export type TourVisualKind =
   'intro' | 'status-new' | 'tap-connect' | 'android' | 'media' | 'use-folder' | 'allow' | 'refresh';
 
 /** One step of a tour. */
@@ -10,7 +10,7 @@ export interface TourStep {
   route: '/home' | '/settings' | '/status';
   /** The `data-tour` value of the control to spotlight. */
   target?: string;
-  visual?: TourVisual;
+  visual?: TourVisualKind;
   title: string;
   body: string;
   /** Finishing the tour on this step opens the Status folder picker. */

@@ -27,7 +27,7 @@ const STATUS_TILES: readonly StatusTile[] = [
 })
 export class TourVisual {
   readonly visual = input.required<string>();
-  readonly tiles = STATUS_TILES;
+  protected readonly tiles = STATUS_TILES;
 
   constructor() {
     addIcons({ folder, image, logoWhatsapp, videocam });

@@ -24,8 +24,8 @@ function highlightOf(item: string): Highlight {
   styleUrl: './whats-new-modal.scss',
 })
 export class WhatsNewModal {
-  readonly whatsNew = inject(WhatsNewService);
-  readonly highlights = this.whatsNew.items.map(highlightOf);
+  protected readonly whatsNew = inject(WhatsNewService);
+  protected readonly highlights = this.whatsNew.items.map(highlightOf);
 
   constructor() {
     const release = inject(HardwareBackService).claim(WHATS_NEW_BACK_PRIORITY, () =>
@@ -34,7 +34,7 @@ export class WhatsNewModal {
     inject(DestroyRef).onDestroy(release);
   }
 
-  startTour(): void {
+  protected startTour(): void {
     void this.whatsNew.startTour();
   }
 }

@@ -20,7 +20,7 @@ export class WhatsNewService {
   private readonly device = inject(Device);
   private readonly storage = inject(KeyValueStorage);
   private readonly doc = inject(DOCUMENT);
-  readonly tour = inject(FeatureTourService);
+  private readonly tour = inject(FeatureTourService);
 
   readonly title = whatsNewContent.title;
   readonly items = whatsNewContent.items;

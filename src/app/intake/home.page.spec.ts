@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { HomePage, LINK_NOT_KEPT } from './home.page';
+import { HomePage } from './home.page';
+import { LINK_NOT_KEPT } from './home-texts';
 import { ShareIntakeService } from '../engine/intake/share-intake.service';
 import {
   ClipboardOfferService,
@@ -106,6 +107,8 @@ async function setup(options: Options = {}) {
     catalog: TestBed.inject(PlatformsCatalogService),
     toasts: TestBed.inject(ToastService),
     input: () => root.querySelector<HTMLInputElement>('input.field-input')!,
+    /** The platform name the app bar shows Home focused on, if any. */
+    focusName: () => root.querySelector('.app-focus')?.textContent ?? null,
     button: (name: string) =>
       [...root.querySelectorAll<HTMLButtonElement>('button')].find(
         (b) => b.textContent?.trim() === name,
@@ -280,18 +283,18 @@ describe('HomePage link intake', () => {
       ],
     ])('platform=%s focuses %s', async (param, name, lede, placeholder, label) => {
       const ctx = await setup({ url: `/home?platform=${encodeURIComponent(param)}` });
-      expect(ctx.page.focusPlatform()?.name ?? null).toBe(name);
-      expect(ctx.page.heroLede()).toBe(lede);
+      expect(ctx.focusName()).toBe(name);
+      expect(ctx.root.querySelector('.lede')?.textContent).toBe(lede);
       expect(ctx.input().placeholder).toBe(placeholder);
       expect(ctx.input().getAttribute('aria-label')).toBe(label);
     });
 
     it('is worked out again once the catalog has answered on a cold start', async () => {
       const ctx = await setup({ url: '/home?platform=youtube', holdConfig: true });
-      expect(ctx.page.focusPlatform()).toBeNull();
+      expect(ctx.focusName()).toBeNull();
       ctx.releaseConfig();
       await ctx.render();
-      expect(ctx.page.focusPlatform()?.id).toBe('youtube');
+      expect(ctx.focusName()).toBe('YouTube');
       expect(ctx.root.querySelector('.hero-title')?.textContent).toContain('Download from YouTube');
     });
 
@@ -299,12 +302,14 @@ describe('HomePage link intake', () => {
       const ctx = await setup({ url: '/home?platform=soundcloud' });
       await ctx.harness.navigateByUrl('/home?platform=tiktok');
       await ctx.render();
-      expect(ctx.page.focusPlatform()?.id).toBe('tiktok');
+      expect(ctx.focusName()).toBe('TikTok');
       expect(ctx.root.querySelector('.field-chip')?.textContent).toBe('TikTok');
       typeInto(ctx, VIDEO);
       await ctx.render();
       expect(ctx.root.querySelector('.field-chip')?.textContent).toBe('Vimeo');
-      expect(ctx.page.accentColor()).toBe('#1AB7EA');
+      expect(
+        ctx.root.querySelector<HTMLElement>('ion-content')?.style.getPropertyValue('--home-accent'),
+      ).toBe('#1AB7EA');
     });
   });
 
@@ -435,16 +440,16 @@ describe('HomePage link intake', () => {
   });
 
   describe('save for later', () => {
-    it('reports a link of another scheme and parks nothing', async () => {
+    it('reports a link of another scheme and saves nothing', async () => {
       const ctx = await setup();
       typeInto(ctx, 'ftp://files.example/video.mp4');
-      ctx.page.saveCurrentForLater();
+      ctx.page.saveForLater();
       expect(ctx.savedLinks.items()).toHaveLength(0);
       expect(ctx.downloads.error()).toBe('Paste a valid http or https share link first.');
       expect(ctx.toasts.toast()?.title).toBe('Save for later');
     });
 
-    it('parks the link with the detected platform; the button then reads "Already saved" and is disabled', async () => {
+    it('saves the link with the detected platform; the button then reads "Already saved" and is disabled', async () => {
       const ctx = await setup();
       typeInto(ctx, ` ${VIDEO} `);
       await ctx.render();
@@ -470,8 +475,7 @@ describe('HomePage link intake', () => {
         vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
           throw new DOMException('full', 'QuotaExceededError');
         });
-        if (where === 'the media result') ctx.page.savePreviewForLater();
-        else ctx.page.saveCurrentForLater();
+        ctx.page.saveForLater();
         await ctx.render();
         expect(ctx.savedLinks.items()).toEqual([]);
         expect(ctx.page.url()).toBe(VIDEO);
@@ -486,7 +490,7 @@ describe('HomePage link intake', () => {
       },
     );
 
-    it('fills in a parked link once it is fetched', async () => {
+    it('fills in a saved link once it is fetched', async () => {
       const ctx = await setup();
       ctx.savedLinks.save({ url: VIDEO }, { quiet: true });
       typeInto(ctx, VIDEO);

@@ -18,10 +18,12 @@ import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ion
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, clipboardOutline, closeCircle, linkOutline } from 'ionicons/icons';
 import { isStoreDemo } from '../engine/demo/store-demo';
-import { DEMO_NOT_SAVED, DownloadService } from '../engine/downloads/download.service';
+import {
+  DEMO_NOT_SAVED,
+  DownloadService,
+  INVALID_LINK_MESSAGE,
+} from '../engine/downloads/download.service';
 import type { PlaylistPreference } from '../engine/downloads/download-requests';
-import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
-import { isAudioOnlyPlatform } from '../engine/format-grouping';
 import { SavedLinksStore } from '../engine/library/saved-links.store';
 import type { MediaInfo } from '../engine/media-records';
 import { PlatformTable, type PlatformEntry } from '../engine/platform-table';
@@ -31,6 +33,7 @@ import { AppUpdateService } from '../frame/update/app-update.service';
 import { BrandRefresher } from '../frame/brand-refresher';
 import { ConnectivityService } from '../frame/connectivity.service';
 import { delay } from '../frame/timing/delay';
+import { LatestWins, type LatestTicket } from '../frame/timing/latest-wins';
 import { Device } from '../frame/native/device';
 import { ClipboardOfferService } from '../engine/intake/clipboard-offer.service';
 import type { HomePicker } from './media-choice';
@@ -39,15 +42,18 @@ import { PlaylistResult, type PlaylistSaveStart } from './playlist-result';
 import { whenIdle } from '../frame/timing/animation-frame';
 import { loadResultFonts } from './result-fonts';
 import { ShareIntakeService } from '../engine/intake/share-intake.service';
+import * as texts from './home-texts';
 
+/**
+ * The clipboard is read once the screen's entering transition is over, so that no offer slides in
+ * with it.
+ */
 export const ENTRY_PROBE_DELAY_MS = 500;
+/** After "Back - paste another link" the paste state is drawn before an offer shows over it. */
 export const PASTE_ANOTHER_PROBE_DELAY_MS = 350;
 /** Other links than YouTube get a moment for the connection to settle after a share. */
 export const SHARE_SETTLE_MS = 400;
 
-const INVALID_LINK = 'Please paste a valid http or https share link.';
-export const LINK_NOT_KEPT =
-  'This phone did not let the app store the link. Free up some space and try again.';
 const HTTP_LINK = /^https?:\/\//i;
 
 /** The Download tab: bring a link in, have it looked up, and see what it offers. */
@@ -59,14 +65,13 @@ const HTTP_LINK = /^https?:\/\//i;
   styleUrl: './home.page.scss',
 })
 export class HomePage {
-  readonly downloads = inject(DownloadService);
-  readonly queue = inject(DownloadQueueStore);
-  readonly connectivity = inject(ConnectivityService);
-  readonly updates = inject(AppUpdateService);
-  readonly platformsCatalog = inject(PlatformsCatalogService);
-  readonly shares = inject(ShareIntakeService);
-  readonly clipboardOffer = inject(ClipboardOfferService);
-  readonly savedLinks = inject(SavedLinksStore);
+  protected readonly downloads = inject(DownloadService);
+  protected readonly updates = inject(AppUpdateService);
+  protected readonly clipboardOffer = inject(ClipboardOfferService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly platformsCatalog = inject(PlatformsCatalogService);
+  private readonly shares = inject(ShareIntakeService);
+  private readonly savedLinks = inject(SavedLinksStore);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly device = inject(Device);
@@ -74,86 +79,61 @@ export class HomePage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
 
-  readonly siteName = this.env.siteName || 'Quorbel';
-  readonly siteUrl = this.env.siteUrl;
-  readonly termsUrl = `${this.env.siteUrl}/terms`;
-  readonly privacyUrl = `${this.env.siteUrl}/privacy-policy`;
+  protected readonly siteName = this.env.siteName || 'Quorbel';
+  protected readonly termsUrl = `${this.env.siteUrl}/terms`;
+  protected readonly privacyUrl = `${this.env.siteUrl}/privacy-policy`;
 
   // ---- state cells ---------------------------------------------------------------------
 
   readonly url = signal('');
   /** One of the screen's own fetch paths is running. */
   readonly busy = signal(false);
-  readonly focusPlatform = signal<PlatformEntry | null>(null);
+  protected readonly focusPlatform = signal<PlatformEntry | null>(null);
   /**
    * A save is being started; it locks the result controls. Held here rather than in the result,
    * so that it clears however the save call ends, whatever is on screen by then.
    */
   readonly startingSave = signal(false);
   /** At most one picker of the media result is open; none once another media comes in. */
-  readonly openPicker = linkedSignal<MediaInfo | null, HomePicker>({
+  protected readonly openPicker = linkedSignal<MediaInfo | null, HomePicker>({
     source: this.downloads.media,
     computation: () => '',
   });
   /** The quality of a playlist save; it stays when another playlist comes in. */
-  readonly playlistQuality = signal<PlaylistPreference>('720p');
+  protected readonly playlistQuality = signal<PlaylistPreference>('720p');
 
   // ---- derived -------------------------------------------------------------------------
 
-  readonly trimmedUrl = computed(() => this.url().trim());
-  readonly detected = computed(() =>
+  protected readonly trimmedUrl = computed(() => this.url().trim());
+  private readonly detected = computed(() =>
     this.trimmedUrl() ? this.downloads.detectPlatform(this.trimmedUrl()) : null,
   );
-  readonly urlAlreadySaved = computed(
+  private readonly urlAlreadySaved = computed(
     () => !!this.trimmedUrl() && this.savedLinks.hasUrl(this.trimmedUrl()),
   );
-  readonly working = computed(() => this.busy() || this.downloads.loading());
-  readonly state = computed<'paste' | 'media' | 'playlist'>(() =>
+  protected readonly working = computed(() => this.busy() || this.downloads.loading());
+  protected readonly state = computed<'paste' | 'media' | 'playlist'>(() =>
     this.downloads.media() ? 'media' : this.downloads.playlist() ? 'playlist' : 'paste',
   );
   /** The chip inside the field and the accent of the paste state. */
-  readonly chipPlatform = computed(() => this.detected() ?? this.focusPlatform());
-  readonly accentColor = computed(() => this.chipPlatform()?.color ?? null);
+  protected readonly chipPlatform = computed(() => this.detected() ?? this.focusPlatform());
+  protected readonly accentColor = computed(() => this.chipPlatform()?.color ?? null);
 
-  readonly heroLede = computed(() => {
-    const focus = this.focusPlatform();
-    if (!focus) {
-      return 'Paste a public share link - we fetch it automatically, then you pick quality and Save. If a link includes several videos, choose which ones to keep.';
-    }
-    if (isAudioOnlyPlatform(focus.id)) {
-      return `Paste a public ${focus.name} track or set link - we fetch it, then you pick M4A or MP3 and Save.`;
-    }
-    if (focus.id === 'youtube') {
-      return `Paste a public ${focus.name} link - we fetch it, then you pick quality and Save. If the link includes several videos, choose which ones to keep.`;
-    }
-    return `Paste a public ${focus.name} share link - we fetch it, then you pick quality and Save.`;
-  });
-
-  readonly urlPlaceholder = computed(() => {
-    const focus = this.focusPlatform();
-    if (!focus) return 'Paste a share link...';
-    return isAudioOnlyPlatform(focus.id)
-      ? `Paste a ${focus.name} track link...`
-      : `Paste a ${focus.name} share link...`;
-  });
-
-  readonly urlFieldLabel = computed(() => {
-    const platform = this.focusPlatform() ?? this.detected();
-    return platform && isAudioOnlyPlatform(platform.id) ? 'Audio share link' : 'Video share link';
-  });
-
-  readonly primaryLabel = computed(() =>
-    this.working() ? 'Fetching...' : this.trimmedUrl() ? 'Fetch link' : 'Paste link',
+  protected readonly heroLede = computed(() => texts.heroLede(this.focusPlatform()));
+  protected readonly urlPlaceholder = computed(() => texts.urlPlaceholder(this.focusPlatform()));
+  protected readonly urlFieldLabel = computed(() =>
+    texts.urlFieldLabel(this.focusPlatform() ?? this.detected()),
   );
-  readonly saveLaterLabel = computed(() =>
-    this.urlAlreadySaved() ? 'Already saved' : 'Save for later',
+  protected readonly primaryLabel = computed(() =>
+    texts.primaryLabel(this.working(), !!this.trimmedUrl()),
   );
-  readonly saveLaterDisabled = computed(
+  protected readonly saveLaterLabel = computed(() => texts.saveLaterLabel(this.urlAlreadySaved()));
+  protected readonly saveLaterDisabled = computed(
     () => !this.trimmedUrl() || this.working() || this.urlAlreadySaved(),
   );
 
-  /** Counts the screen's fetch paths; only the latest one may clear `busy`. */
-  private fetchTurn = 0;
+  /** Each of the screen's fetch paths takes a ticket; only the latest one clears `busy`. */
+  private readonly fetches = new LatestWins();
   private entryTimer: ReturnType<typeof setTimeout> | null = null;
   private pasteAnotherTimer: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
@@ -200,7 +180,7 @@ export class HomePage {
 
   // ---- focus platform ------------------------------------------------------------------
 
-  applyFocusPlatform(value: unknown): void {
+  private applyFocusPlatform(value: unknown): void {
     const id = String(value ?? '')
       .trim()
       .toLowerCase();
@@ -213,7 +193,7 @@ export class HomePage {
 
   // ---- link intake ---------------------------------------------------------------------
 
-  onUrlInput(event: Event): void {
+  protected onUrlInput(event: Event): void {
     const text = (event.target as HTMLInputElement | null)?.value ?? '';
     this.url.set(text);
     const kind = (event as InputEvent).inputType;
@@ -225,12 +205,12 @@ export class HomePage {
     }
   }
 
-  onEnter(event: Event): void {
+  protected onEnter(event: Event): void {
     event.preventDefault();
     void this.onFetch();
   }
 
-  onPrimary(): void {
+  protected onPrimary(): void {
     if (this.trimmedUrl()) void this.onFetch();
     else void this.onPaste();
   }
@@ -240,26 +220,23 @@ export class HomePage {
     if (this.working()) return;
     const text = this.trimmedUrl();
     if (!text) {
-      this.downloads.fail(INVALID_LINK, 'Invalid link');
+      this.downloads.fail(INVALID_LINK_MESSAGE, texts.INVALID_LINK_TITLE);
       return;
     }
     this.openPicker.set('');
-    const turn = this.beginFetch();
+    const fetch = this.beginFetch();
     try {
       await this.downloads.fetchMedia(text);
-      this.patchParkedLink(text);
+      this.fillInSavedLink(text);
     } finally {
-      this.endFetch(turn);
+      this.endFetch(fetch);
     }
   }
 
   async onPaste(): Promise<void> {
     const text = await this.clipboardOffer.readClipboardText();
     if (!text) {
-      this.downloads.fail(
-        'Could not read clipboard. Long-press the link field and choose Paste.',
-        'Clipboard',
-      );
+      this.downloads.fail(texts.CLIPBOARD_UNREADABLE, texts.CLIPBOARD_TITLE);
       return;
     }
     this.url.set(text);
@@ -271,7 +248,7 @@ export class HomePage {
     this.openPicker.set('');
     this.url.set(link);
     this.downloads.clear();
-    const turn = this.beginFetch();
+    const fetch = this.beginFetch();
     try {
       const youtube = this.downloads.detectPlatform(link)?.id === 'youtube';
       await this.connectivity.refresh();
@@ -280,11 +257,11 @@ export class HomePage {
         await this.connectivity.refresh();
       }
       // A newer handed-over link came while this one waited: it alone is looked up.
-      if (turn !== this.fetchTurn) return;
+      if (!fetch.isCurrent()) return;
       await this.downloads.fetchMedia(link, { retries: youtube ? 1 : 2 });
-      this.patchParkedLink(link);
+      this.fillInSavedLink(link);
     } finally {
-      this.endFetch(turn);
+      this.endFetch(fetch);
     }
   }
 
@@ -295,17 +272,17 @@ export class HomePage {
     if (link) void this.resetAndFetchShare(link);
   }
 
-  private beginFetch(): number {
+  private beginFetch(): LatestTicket {
     this.busy.set(true);
-    return ++this.fetchTurn;
+    return this.fetches.next();
   }
 
-  private endFetch(turn: number): void {
-    if (turn === this.fetchTurn) this.busy.set(false);
+  private endFetch(fetch: LatestTicket): void {
+    if (fetch.isCurrent()) this.busy.set(false);
   }
 
-  /** Fills in a parked link's details once it has been looked up. */
-  private patchParkedLink(link: string): void {
+  /** Fills in a saved link's details once it has been looked up. */
+  private fillInSavedLink(link: string): void {
     const media = this.downloads.media();
     if (!media || !this.savedLinks.hasUrl(link)) return;
     this.savedLinks.patchMeta(link, {
@@ -318,7 +295,7 @@ export class HomePage {
 
   // ---- clipboard offer -----------------------------------------------------------------
 
-  async maybeOfferClipboard(): Promise<void> {
+  private async maybeOfferClipboard(): Promise<void> {
     if (this.updates.updateRequired()) return;
     await this.clipboardOffer.probe({
       sharePending: !!this.shares.pendingUrl() || this.shares.fromShareSheet(),
@@ -336,57 +313,48 @@ export class HomePage {
     if (link && !this.working()) await this.resetAndFetchShare(link);
   }
 
-  dismissClipboardOffer(): void {
+  protected dismissClipboardOffer(): void {
     this.clipboardOffer.ignoreCurrent();
   }
 
   // ---- save for later ------------------------------------------------------------------
 
-  saveCurrentForLater(): void {
-    const text = this.trimmedUrl();
-    if (!HTTP_LINK.test(text)) {
-      this.downloads.fail('Paste a valid http or https share link first.', 'Save for later');
+  /**
+   * Keeps a link among the saved links: the media result's link, else the field's. From a result
+   * the screen then goes back to the paste state; a link storage refused stays where it was.
+   */
+  saveForLater(): void {
+    if (this.downloads.showsStoreDemo()) {
+      this.downloads.info(DEMO_NOT_SAVED, texts.SAVE_FOR_LATER_TITLE);
       return;
     }
     const media = this.downloads.media();
-    const detected = this.downloads.detectPlatform(text);
+    const link = (media?.url || this.url()).trim();
+    // A result's link has been looked up; the field's must at least be a web link.
+    if (!media && !HTTP_LINK.test(link)) {
+      this.downloads.fail(texts.WEB_LINK_FIRST, texts.SAVE_FOR_LATER_TITLE);
+      return;
+    }
+    if (!link) return;
+    const detected = media ? null : this.downloads.detectPlatform(link);
     const saved = this.savedLinks.save({
-      url: text,
+      url: link,
       platformId: media?.platform || detected?.id || null,
       platformName: media?.platformName || detected?.name || null,
       title: media?.title || null,
       thumbnail: media?.thumbnail || null,
     });
-    if (!saved) this.downloads.fail(LINK_NOT_KEPT, 'Save for later');
-  }
-
-  savePreviewForLater(): void {
-    if (this.downloads.showsStoreDemo()) {
-      this.downloads.info(DEMO_NOT_SAVED, 'Save for later');
-      return;
-    }
-    const media = this.downloads.media();
-    const link = (media?.url || this.url()).trim();
-    if (!link) return;
-    const saved = this.savedLinks.save({
-      url: link,
-      platformId: media?.platform || null,
-      platformName: media?.platformName || null,
-      title: media?.title || null,
-      thumbnail: media?.thumbnail || null,
-    });
-    // Storage refused it: the link and the result stay, so nothing is lost.
     if (!saved) {
-      this.downloads.fail(LINK_NOT_KEPT, 'Save for later');
+      this.downloads.fail(texts.LINK_NOT_KEPT, texts.SAVE_FOR_LATER_TITLE);
       return;
     }
-    this.onBackPasteAnother();
+    if (media) this.onBackPasteAnother();
   }
 
   // ---- saving --------------------------------------------------------------------------
 
   /** Hands the result's choice to the download service, then opens the Library's queue. */
-  async runDownload({ format, options }: SaveStart): Promise<void> {
+  protected async runDownload({ format, options }: SaveStart): Promise<void> {
     if (this.startingSave()) return;
     this.startingSave.set(true);
     try {
@@ -405,7 +373,7 @@ export class HomePage {
    * Hands the ticked entries of the playlist result to the download service as one batch, and
    * opens the Library's queue once any of them was queued; otherwise the result stays on show.
    */
-  async runPlaylistDownload({ entries, preference }: PlaylistSaveStart): Promise<void> {
+  protected async runPlaylistDownload({ entries, preference }: PlaylistSaveStart): Promise<void> {
     if (this.startingSave()) return;
     this.startingSave.set(true);
     try {
@@ -429,7 +397,7 @@ export class HomePage {
 
   // ---- clearing and refresh ------------------------------------------------------------
 
-  onClearUrl(): void {
+  protected onClearUrl(): void {
     this.url.set('');
   }
 

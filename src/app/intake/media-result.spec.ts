@@ -123,7 +123,8 @@ async function render(media: MediaInfo = harbour) {
     await click(
       el.querySelector(`app-search-select .search-select-button[aria-label^="${pickerLabel}:"]`),
     );
-    const option = [...el.querySelectorAll('[role="option"]')].find(
+    // the open picker's options lie on the overlay, outside the result
+    const option = [...document.querySelectorAll('[role="option"]')].find(
       (o) => o.textContent?.trim() === optionName,
     );
     await click(option);
@@ -186,7 +187,7 @@ describe('media result', () => {
     expect(t.el.querySelector('[role="tablist"]')).toBeNull();
     expect(t.pickerButtons()).toEqual(['Audio: Audio only', 'Format: MP3 - 4.4 MB']);
     await t.click(t.el.querySelector('.search-select-button'));
-    expect((t.el.querySelector('input[type="search"]') as HTMLInputElement).placeholder).toBe(
+    expect((document.querySelector('input[type="search"]') as HTMLInputElement).placeholder).toBe(
       'Best audio...',
     );
   });
@@ -218,8 +219,11 @@ describe('media result', () => {
     expect(t.host.openPicker()).toBe('quality');
     await t.click(t.el.querySelector('.search-select-button[aria-label^="Audio language:"]'));
     expect(t.host.openPicker()).toBe('audio');
-    expect(t.el.querySelectorAll('[role="listbox"]')).toHaveLength(1);
-    expect(t.text('[role="listbox"]')).toBe('English (original) Spanish (dubbed) All tracks');
+    const listboxes = document.querySelectorAll('[role="listbox"]');
+    expect(listboxes).toHaveLength(1);
+    expect(listboxes[0].textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'English (original) Spanish (dubbed) All tracks',
+    );
   });
 
   it('the reset button returns to the default track', async () => {
@@ -410,7 +414,7 @@ describe('media result', () => {
     document.querySelectorAll('ion-modal').forEach((m) => m.remove());
   });
 
-  it('hands the clearing and parking buttons to Home', async () => {
+  it('hands the clearing and save-for-later buttons to Home', async () => {
     const t = await render();
     await t.click(t.buttonNamed('Back to paste link'));
     await t.click(t.buttonNamed('Close and start over'));

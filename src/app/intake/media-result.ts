@@ -33,13 +33,11 @@ import {
   defaultAudioId,
   defaultChoiceOfGroups,
   formatOptions,
-  imagesCountLabel,
   posterStageAfterError,
   posterUrlFor,
   saveLabel,
   saveSummary,
   slideshowAwareLabel,
-  slideshowCountLabel,
   slideshowDisplayImages,
   splitGroups,
   startingPosterStage,
@@ -73,8 +71,8 @@ export interface SaveStart {
   styleUrl: './media-result.scss',
 })
 export class MediaResult {
-  readonly downloads = inject(DownloadService);
-  readonly queue = inject(DownloadQueueStore);
+  protected readonly downloads = inject(DownloadService);
+  protected readonly queue = inject(DownloadQueueStore);
   private readonly library = inject(LibraryStore);
   private readonly confirmSheet = inject(ConfirmSheetService);
   private readonly router = inject(Router);
@@ -94,40 +92,44 @@ export class MediaResult {
   private readonly mediaDefaults = computed(() =>
     defaultChoiceOfGroups(this.groups(), this.media().audioTracks ?? []),
   );
-  readonly mediaKind = linkedSignal<MediaKind>(() => this.mediaDefaults().mediaKind);
-  readonly selectedGroupKey = linkedSignal(() => this.mediaDefaults().selectedGroupKey);
-  readonly selectedFormatId = linkedSignal(() => this.mediaDefaults().selectedFormatId);
-  readonly selectedAudioTrackId = linkedSignal(() => this.mediaDefaults().selectedAudioTrackId);
-  readonly selectedSlideIds = linkedSignal<SlideSelection>(() =>
+  protected readonly mediaKind = linkedSignal<MediaKind>(() => this.mediaDefaults().mediaKind);
+  private readonly selectedGroupKey = linkedSignal(() => this.mediaDefaults().selectedGroupKey);
+  private readonly selectedFormatId = linkedSignal(() => this.mediaDefaults().selectedFormatId);
+  protected readonly selectedAudioTrackId = linkedSignal(
+    () => this.mediaDefaults().selectedAudioTrackId,
+  );
+  protected readonly selectedSlideIds = linkedSignal<SlideSelection>(() =>
     allSlides(this.media().images?.length ?? 0),
   );
-  readonly posterStage = linkedSignal<PosterStage>(() => startingPosterStage(this.media()));
+  protected readonly posterStage = linkedSignal<PosterStage>(() =>
+    startingPosterStage(this.media()),
+  );
   /**
    * How much of the result is built, one step per task so that it never takes one long task
    * (a list of thousands of formats included): 0 the poster's box and the title; 1 the picture;
    * 2 the defaults, the kind tabs and the photos; 3 the quality picker; 4 the format and
    * audio pickers; 5 the rest.
    */
-  readonly stage = signal(0);
+  protected readonly stage = signal(0);
 
-  readonly byline = computed(() =>
+  protected readonly byline = computed(() =>
     [this.media().author, this.media().duration].filter(Boolean).join(' · '),
   );
 
   private readonly groups = computed(() => splitGroups(this.media().formats));
-  readonly videoGroups = computed(() => this.groups().videoGroups);
-  readonly audioGroups = computed(() => this.groups().audioGroups);
-  readonly activeGroups = computed(() =>
+  private readonly videoGroups = computed(() => this.groups().videoGroups);
+  private readonly audioGroups = computed(() => this.groups().audioGroups);
+  private readonly activeGroups = computed(() =>
     this.mediaKind() === 'audio' ? this.audioGroups() : this.videoGroups(),
   );
-  readonly hasVideoKind = computed(() => this.videoGroups().length > 0);
-  readonly hasAudioKind = computed(() => this.audioGroups().length > 0);
+  protected readonly hasVideoKind = computed(() => this.videoGroups().length > 0);
+  protected readonly hasAudioKind = computed(() => this.audioGroups().length > 0);
 
-  readonly selectedGroup = computed<QualityGroup | null>(() => {
+  protected readonly selectedGroup = computed<QualityGroup | null>(() => {
     const groups = this.activeGroups();
     return groups.find((g) => g.key === this.selectedGroupKey()) ?? groups[0] ?? null;
   });
-  readonly selectedFormat = computed<MediaFormat | null>(() => {
+  protected readonly selectedFormat = computed<MediaFormat | null>(() => {
     const group = this.selectedGroup();
     if (!group) return null;
     return (
@@ -135,32 +137,36 @@ export class MediaResult {
     );
   });
 
-  readonly slideshowImages = computed(() => this.media().images ?? []);
-  readonly slideshowDisplayImages = computed(() =>
+  protected readonly slideshowImages = computed(() => this.media().images ?? []);
+  protected readonly slideshowDisplayImages = computed(() =>
     slideshowDisplayImages(this.media().images, this.media().imageProxies, this.toOrigin),
   );
-  readonly hasSlideshowSlides = computed(() => this.slideshowImages().length > 0);
-  readonly hasSlideshowVideoFormat = computed(() =>
+  protected readonly hasSlideshowSlides = computed(() => this.slideshowImages().length > 0);
+  protected readonly hasSlideshowVideoFormat = computed(() =>
     (this.media().formats ?? []).some((f) => f.id === 'slideshow'),
   );
   private readonly tickedIndexes = computed(() =>
     tickedSlideIndexes(this.selectedSlideIds(), this.slideshowImages().length),
   );
-  readonly selectedSlideCount = computed(() => this.tickedIndexes().length);
-  readonly allSlidesSelected = computed(
+  protected readonly selectedSlideCount = computed(() => this.tickedIndexes().length);
+  protected readonly allSlidesSelected = computed(
     () => this.hasSlideshowSlides() && this.selectedSlideCount() === this.slideshowImages().length,
   );
 
-  readonly qualityOptions = computed(() =>
+  protected readonly qualityOptions = computed(() =>
     this.activeGroups().map((g) => ({ id: g.key, name: this.slideshowAwareLabel(g) })),
   );
-  readonly formatOptions = computed(() => formatOptions(this.selectedGroup()));
-  readonly audioTracks = computed<readonly AudioTrack[]>(() => this.media().audioTracks ?? []);
-  readonly audioOptions = computed(() => audioOptions(this.audioTracks(), this.media().platform));
-  readonly defaultAudioId = computed(() => defaultAudioId(this.audioTracks()));
+  protected readonly formatOptions = computed(() => formatOptions(this.selectedGroup()));
+  protected readonly audioTracks = computed<readonly AudioTrack[]>(
+    () => this.media().audioTracks ?? [],
+  );
+  protected readonly audioOptions = computed(() =>
+    audioOptions(this.audioTracks(), this.media().platform),
+  );
+  protected readonly defaultAudioId = computed(() => defaultAudioId(this.audioTracks()));
 
   /** This link and variant in the queue, whoever started it; the ticked photos do not matter. */
-  readonly activeSave = computed(() => {
+  private readonly activeSave = computed(() => {
     const url = this.media().url;
     const formatId = this.selectedFormat()?.id;
     if (!formatId) return null;
@@ -172,20 +178,20 @@ export class MediaResult {
         ) ?? null
     );
   });
-  readonly saving = computed(() => !!this.activeSave());
-  readonly formatAlreadySaved = computed(() => {
+  protected readonly saving = computed(() => !!this.activeSave());
+  private readonly formatAlreadySaved = computed(() => {
     const url = this.media().url;
     const formatId = this.selectedFormat()?.id;
     return url && formatId ? this.library.findBySourceAndFormat(url, formatId) : null;
   });
 
   /** The result's controls lock while a save is handed over or this variant downloads. */
-  readonly locked = computed(() => this.saving() || this.startingSave());
+  protected readonly locked = computed(() => this.saving() || this.startingSave());
 
-  readonly saveSummary = computed(() =>
+  protected readonly saveSummary = computed(() =>
     saveSummary(this.selectedFormat(), this.slideshowImages().length, this.selectedSlideCount()),
   );
-  readonly saveLabel = computed(() =>
+  protected readonly saveLabel = computed(() =>
     saveLabel({
       startingSave: this.startingSave(),
       saving: this.saving(),
@@ -194,13 +200,13 @@ export class MediaResult {
       tickedCount: this.selectedSlideCount(),
     }),
   );
-  readonly saveDisabled = computed(
+  protected readonly saveDisabled = computed(
     () =>
       !this.selectedFormat() ||
       this.startingSave() ||
       (this.hasSlideshowSlides() && this.selectedSlideCount() === 0),
   );
-  readonly posterUrl = computed(() =>
+  protected readonly posterUrl = computed(() =>
     posterUrlFor(this.media(), this.posterStage(), this.slideshowDisplayImages(), this.toOrigin),
   );
 
@@ -219,7 +225,7 @@ export class MediaResult {
   }
 
   /** Every tap, also on the tab in force, starts the kind over from its defaults. */
-  setMediaKind(kind: MediaKind): void {
+  protected setMediaKind(kind: MediaKind): void {
     const groups = kind === 'audio' ? this.audioGroups() : this.videoGroups();
     if (!groups.length) return;
     const choice = defaultChoiceOfGroups(this.groups(), this.media().audioTracks ?? [], kind);
@@ -230,58 +236,46 @@ export class MediaResult {
     this.openPicker.set('');
   }
 
-  onPickerOpen(name: Exclude<HomePicker, ''>, open: boolean): void {
+  protected onPickerOpen(name: Exclude<HomePicker, ''>, open: boolean): void {
     this.openPicker.set(open ? name : '');
   }
 
-  onQualityPick(key: string): void {
+  protected onQualityPick(key: string): void {
     this.selectedGroupKey.set(key);
     const group = this.activeGroups().find((g) => g.key === key);
     if (group) this.selectedFormatId.set(pickBestVariant(group)?.id ?? '');
   }
 
-  onFormatPick(id: string): void {
+  protected onFormatPick(id: string): void {
     this.selectedFormatId.set(id);
   }
 
-  onAudioPick(id: string): void {
+  protected onAudioPick(id: string): void {
     this.selectedAudioTrackId.set(id);
   }
 
-  resetTrackPicks(): void {
+  protected resetTrackPicks(): void {
     this.selectedAudioTrackId.set(this.defaultAudioId());
   }
 
-  toggleSlide(index: number): void {
+  protected toggleSlide(index: number): void {
     if (this.locked()) return;
     this.selectedSlideIds.update((ids) => ({ ...ids, [index]: !ids[index] }));
   }
 
-  toggleAllSlides(): void {
+  protected toggleAllSlides(): void {
     if (this.locked()) return;
     this.selectedSlideIds.set(
       this.allSlidesSelected() ? {} : allSlides(this.slideshowImages().length),
     );
   }
 
-  onPosterError(): void {
+  protected onPosterError(): void {
     this.posterStage.update((stage) => posterStageAfterError(stage, this.media()));
   }
 
-  selectedSlideIndexes(): number[] {
-    return this.tickedIndexes();
-  }
-
-  slideshowAwareLabel(group: QualityGroup): string {
+  private slideshowAwareLabel(group: QualityGroup): string {
     return slideshowAwareLabel(group, this.slideshowImages().length, this.selectedSlideCount());
-  }
-
-  slideshowCountLabel(count: number): string {
-    return slideshowCountLabel(count);
-  }
-
-  imagesCountLabel(count: number): string {
-    return imagesCountLabel(count);
   }
 
   async onSaveSelected(): Promise<void> {
@@ -302,15 +296,15 @@ export class MediaResult {
   }
 
   /** The photos and the audio track that go with a save of the chosen variant. */
-  requestOptions(): DownloadRequestOptions {
+  private requestOptions(): DownloadRequestOptions {
     return {
-      slideIndexes: this.selectedSlideIndexes(),
+      slideIndexes: this.tickedIndexes(),
       offerSheet: true,
       ...audioRequestFields(this.audioTracks(), this.selectedAudioTrackId()),
     };
   }
 
-  confirmSaveAgain(label: string): Promise<boolean> {
+  private confirmSaveAgain(label: string): Promise<boolean> {
     return this.confirmSheet.confirm({
       title: 'Already in Library',
       message: `${label || 'This quality'} is already saved. Download another copy?`,
@@ -321,7 +315,7 @@ export class MediaResult {
     });
   }
 
-  async goToLibraryDownloading(): Promise<void> {
+  private async goToLibraryDownloading(): Promise<void> {
     await this.router
       .navigate(['/library'], { queryParams: { section: 'downloading' } })
       .catch(() => false);

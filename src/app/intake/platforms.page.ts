@@ -32,22 +32,22 @@ export const NOT_SUPPORTED = [
   styleUrl: './platforms.page.scss',
 })
 export class PlatformsPage {
-  readonly catalog = inject(PlatformsCatalogService);
+  private readonly catalog = inject(PlatformsCatalogService);
   private readonly router = inject(Router);
 
-  readonly notSupported = NOT_SUPPORTED;
+  protected readonly notSupported = NOT_SUPPORTED;
 
   /** As typed; kept when the screen is entered again. */
   readonly query = signal('');
 
-  readonly trimmedQuery = computed(() => this.query().trim());
-  readonly allPlatforms = this.catalog.platforms;
-  readonly filtered = computed(() =>
+  protected readonly trimmedQuery = computed(() => this.query().trim());
+  private readonly allPlatforms = this.catalog.platforms;
+  private readonly filtered = computed(() =>
     this.allPlatforms().filter((p) => matchesPlatformQuery(p, this.query())),
   );
-  readonly groups = computed(() => groupPlatformsByLetter(this.filtered()));
-  readonly resultCount = computed(() => this.filtered().length);
-  readonly countLine = computed(() =>
+  protected readonly groups = computed(() => groupPlatformsByLetter(this.filtered()));
+  private readonly resultCount = computed(() => this.filtered().length);
+  protected readonly countLine = computed(() =>
     platformCountLine(this.query(), this.resultCount(), this.allPlatforms().length),
   );
 
@@ -56,23 +56,23 @@ export class PlatformsPage {
     void this.checkSwitch();
   }
 
-  onQueryInput(text: string): void {
+  protected onQueryInput(text: string): void {
     this.query.set(text);
   }
 
-  clearQuery(): void {
+  protected clearQuery(): void {
     this.query.set('');
   }
 
-  cardLink(entry: PlatformEntry): string {
+  protected cardLink(entry: PlatformEntry): string {
     return entry.id === 'whatsapp' ? '/status' : '/home';
   }
 
-  cardQuery(entry: PlatformEntry): Record<string, string> | null {
+  protected cardQuery(entry: PlatformEntry): Record<string, string> | null {
     return entry.id === 'whatsapp' ? null : { platform: entry.id };
   }
 
-  cardHost(entry: PlatformEntry): string {
+  protected cardHost(entry: PlatformEntry): string {
     return entry.id === 'whatsapp' ? 'Status saver' : entry.hostLabel;
   }
 

@@ -49,7 +49,7 @@ export interface PlaylistSaveStart {
   styleUrl: './playlist-result.scss',
 })
 export class PlaylistResult {
-  readonly downloads = inject(DownloadService);
+  protected readonly downloads = inject(DownloadService);
 
   readonly playlist = input.required<PlaylistInfo>();
   readonly playlistQuality = model<PlaylistPreference>('720p');
@@ -59,68 +59,72 @@ export class PlaylistResult {
   readonly clearAll = output<void>();
   readonly backPasteAnother = output<void>();
 
-  readonly playlistQualityOptions = playlistQualityOptions;
+  protected readonly playlistQualityOptions = playlistQualityOptions;
 
   private readonly entries = computed(() => this.playlist().entries);
 
-  readonly selectedPlaylistIds = linkedSignal<PlaylistSelection>(() => tickEvery(this.entries()));
-  readonly playlistFilter = linkedSignal<PlaylistInfo, string>({
+  protected readonly selectedPlaylistIds = linkedSignal<PlaylistSelection>(() =>
+    tickEvery(this.entries()),
+  );
+  protected readonly playlistFilter = linkedSignal<PlaylistInfo, string>({
     source: this.playlist,
     computation: () => '',
   });
-  readonly playlistVisibleCount = linkedSignal<PlaylistInfo, number>({
+  private readonly playlistVisibleCount = linkedSignal<PlaylistInfo, number>({
     source: this.playlist,
     computation: () => PLAYLIST_PAGE_SIZE,
   });
 
-  readonly selectedPlaylistCount = computed(() =>
+  protected readonly selectedPlaylistCount = computed(() =>
     selectedPlaylistCount(this.entries(), this.selectedPlaylistIds()),
   );
-  readonly allPlaylistSelected = computed(() =>
+  protected readonly allPlaylistSelected = computed(() =>
     allPlaylistSelected(this.entries(), this.selectedPlaylistIds()),
   );
-  readonly filteredPlaylistEntries = computed(() =>
+  private readonly filteredPlaylistEntries = computed(() =>
     filterPlaylistEntries(this.entries(), this.playlistFilter()),
   );
-  readonly visiblePlaylistEntries = computed(() =>
+  protected readonly visiblePlaylistEntries = computed(() =>
     this.filteredPlaylistEntries().slice(0, this.playlistVisibleCount()),
   );
-  readonly playlistHiddenCount = computed(() =>
+  protected readonly playlistHiddenCount = computed(() =>
     playlistHiddenCount(this.filteredPlaylistEntries().length, this.playlistVisibleCount()),
   );
-  readonly showsFilter = computed(() => showsPlaylistFilter(this.entries()));
-  readonly byline = computed(() => playlistByline(this.playlist()));
-  readonly saveLabel = computed(() =>
+  protected readonly showsFilter = computed(() => showsPlaylistFilter(this.entries()));
+  protected readonly byline = computed(() => playlistByline(this.playlist()));
+  protected readonly saveLabel = computed(() =>
     savePlaylistLabel(this.startingSave(), this.selectedPlaylistCount()),
   );
-  readonly saveDisabled = computed(() => this.startingSave() || this.selectedPlaylistCount() === 0);
+  protected readonly saveDisabled = computed(
+    () => this.startingSave() || this.selectedPlaylistCount() === 0,
+  );
 
-  entryByline(entry: PlaylistEntry): string {
+  protected entryByline(entry: PlaylistEntry): string {
     return entryByline(entry);
   }
 
-  togglePlaylistEntry(id: string): void {
+  protected togglePlaylistEntry(id: string): void {
     if (this.startingSave()) return;
     this.selectedPlaylistIds.update((ids) => ({ ...ids, [id]: !ids[id] }));
   }
 
   /** Ticks or clears every entry, also those the filter hides or that lie beyond the page. */
-  toggleSelectAllPlaylist(): void {
+  protected toggleSelectAllPlaylist(): void {
     if (this.startingSave()) return;
     this.selectedPlaylistIds.set(tickEvery(this.entries(), !this.allPlaylistSelected()));
   }
 
   /** A new filter starts again at the first page. */
-  onPlaylistFilter(text: string): void {
+  protected onPlaylistFilter(text: string): void {
     this.playlistFilter.set(text);
     this.playlistVisibleCount.set(PLAYLIST_PAGE_SIZE);
   }
 
-  showMorePlaylistEntries(): void {
+  protected showMorePlaylistEntries(): void {
     this.playlistVisibleCount.update((count) => count + PLAYLIST_PAGE_SIZE);
   }
 
-  setPlaylistQuality(id: PlaylistPreference): void {
+  protected setPlaylistQuality(id: PlaylistPreference): void {
     this.playlistQuality.set(id);
   }
 

@@ -10,30 +10,44 @@ const qualities: SearchSelectOption[] = [
   { id: 'audio', name: 'Audio only' },
 ];
 
+const KEY_CODES: Record<string, number> = {
+  ArrowDown: 40,
+  ArrowUp: 38,
+  Home: 36,
+  End: 35,
+  Enter: 13,
+  Escape: 27,
+  Tab: 9,
+  ' ': 32,
+};
+
 /** A parent that, like Home, keeps the open state and the value and records what it was asked. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SearchSelect],
+  // The pickers sit on a screen, as on Home; leaving it closes an open one.
   template: `
-    <app-search-select
-      class="first"
-      label="Quality"
-      placeholder="Search quality..."
-      [options]="options()"
-      [value]="value()"
-      [disabled]="disabled()"
-      [opened]="open() === 'first'"
-      (valueChange)="events.push('value:' + $event); value.set($event)"
-      (openedChange)="events.push('opened:' + $event); open.set($event ? 'first' : '')"
-    />
-    <app-search-select
-      class="second"
-      label="Format"
-      [options]="options()"
-      [opened]="open() === 'second'"
-      (openedChange)="events.push('second:' + $event); open.set($event ? 'second' : '')"
-    />
-    <p class="outside">elsewhere</p>
+    <div class="ion-page">
+      <app-search-select
+        class="first"
+        label="Quality"
+        placeholder="Search quality..."
+        [options]="options()"
+        [value]="value()"
+        [disabled]="disabled()"
+        [opened]="open() === 'first'"
+        (valueChange)="events.push('value:' + $event); value.set($event)"
+        (openedChange)="events.push('opened:' + $event); open.set($event ? 'first' : '')"
+      />
+      <app-search-select
+        class="second"
+        label="Format"
+        [options]="options()"
+        [opened]="open() === 'second'"
+        (openedChange)="events.push('second:' + $event); open.set($event ? 'second' : '')"
+      />
+      <p class="outside">elsewhere</p>
+    </div>
   `,
 })
 class PickerHost {
@@ -54,9 +68,22 @@ async function render() {
   const first = () => el.querySelector('app-search-select.first') as HTMLElement;
   const button = (picker = first()) =>
     picker.querySelector('.search-select-button') as HTMLButtonElement;
-  const search = () => first().querySelector('input[type="search"]') as HTMLInputElement | null;
-  const optionNames = () =>
-    [...first().querySelectorAll('[role="option"]')].map((o) => o.textContent?.trim() ?? '');
+  // The open panel lies on the overlay, outside the picker: its button names the list it controls.
+  const listbox = (picker = first()) => {
+    const id = button(picker).getAttribute('aria-controls');
+    return id ? document.getElementById(id) : null;
+  };
+  const panel = () => listbox()?.closest<HTMLElement>('.search-select-panel') ?? null;
+  const search = () => panel()?.querySelector<HTMLInputElement>('input[type="search"]') ?? null;
+  const options = () => [...(panel()?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])];
+  const optionNames = () => options().map((o) => o.textContent?.trim() ?? '');
+  /** The option that `aria-activedescendant` on `holder` names, by its text. */
+  const activeOn = (holder: Element) => {
+    const id = holder.getAttribute('aria-activedescendant');
+    return id ? (document.getElementById(id)?.textContent?.trim() ?? `missing #${id}`) : null;
+  };
+  /** The options drawn as the one the keys are on. */
+  const marked = () => options().filter((o) => o.classList.contains('active'));
   const settle = () => fixture.whenStable();
   const picker = () =>
     fixture.debugElement.query((d) => d.nativeElement === first())
@@ -71,9 +98,19 @@ async function render() {
     field.dispatchEvent(new Event('input'));
     await settle();
   };
-  const key = async (target: EventTarget, k: string) => {
-    target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+  /** A key pressed on `target`, named and numbered as a browser sends it. */
+  const key = async (target: EventTarget, k: string, init: KeyboardEventInit = {}) => {
+    const keyCode = KEY_CODES[k] ?? k.toUpperCase().charCodeAt(0);
+    const event = new KeyboardEvent('keydown', {
+      key: k,
+      keyCode,
+      bubbles: true,
+      cancelable: true,
+      ...init,
+    });
+    target.dispatchEvent(event);
     await settle();
+    return event;
   };
   return {
     fixture,
@@ -82,8 +119,13 @@ async function render() {
     first,
     picker,
     button,
+    listbox,
+    panel,
     search,
+    options,
     optionNames,
+    activeOn,
+    marked,
     settle,
     openFirst,
     type,
@@ -129,7 +171,7 @@ describe('app-search-select', () => {
   it('marks the chosen option on and selected', async () => {
     const t = await render();
     await t.openFirst();
-    const options = [...t.first().querySelectorAll('[role="option"]')];
+    const options = t.options();
     expect(options.map((o) => o.getAttribute('aria-selected'))).toEqual([
       'false',
       'true',
@@ -151,7 +193,7 @@ describe('app-search-select', () => {
     await t.openFirst();
     await t.type(query);
     expect(t.optionNames()).toEqual(expected);
-    expect(t.first().querySelector('.search-select-empty')?.textContent?.trim() ?? null).toBe(
+    expect(t.panel()?.querySelector('.search-select-empty')?.textContent?.trim() ?? null).toBe(
       expected.length ? null : 'No matches',
     );
   });
@@ -160,7 +202,7 @@ describe('app-search-select', () => {
     const t = await render();
     await t.openFirst();
     await t.type('1080');
-    (t.first().querySelector('[role="option"]') as HTMLButtonElement).click();
+    t.options()[0].click();
     await t.settle();
     expect(t.host.events).toEqual(['opened:true', 'value:q1080', 'opened:false']);
     expect(t.button().textContent?.trim()).toBe('1080p');
@@ -181,7 +223,7 @@ describe('app-search-select', () => {
     expect(t.search()?.value).toBe('');
   });
 
-  it('Enter and the arrow keys in the search field neither choose nor close', async () => {
+  it('Enter in the search field with no option under the keys, and the arrow keys there, neither choose nor close', async () => {
     const t = await render();
     await t.openFirst();
     await t.type('720');
@@ -194,6 +236,117 @@ describe('app-search-select', () => {
     expect(t.host.events).toEqual(['opened:true']);
     expect(t.search()?.value).toBe('720');
     expect(document.activeElement).toBe(t.search());
+    // the arrows went to the options, while the focus stayed in the field
+    expect(t.activeOn(t.search()!)).toBe('720p');
+  });
+
+  describe('the keys', () => {
+    /** Opens the first picker and moves the focus from its search field onto its list. */
+    const onTheList = async () => {
+      const t = await render();
+      await t.openFirst();
+      t.listbox()!.focus();
+      await t.settle();
+      return t;
+    };
+
+    it('the list and the search field are apart: the listbox holds options only, named after the label', async () => {
+      const t = await render();
+      await t.openFirst();
+      const list = t.listbox()!;
+      expect(list.getAttribute('role')).toBe('listbox');
+      expect(list.contains(t.search())).toBe(false);
+      expect(list.getAttribute('aria-labelledby')).toBe(
+        t.first().querySelector('.search-select-label')!.id,
+      );
+      expect(t.search()!.getAttribute('aria-controls')).toBe(list.id);
+      expect(t.options().map((o) => o.tabIndex)).toEqual([-1, -1, -1, -1]);
+    });
+
+    it.each([
+      [[], '720p'],
+      [['ArrowDown'], '480P HD'],
+      [['ArrowUp'], '1080p'],
+      [['ArrowDown', 'ArrowDown', 'ArrowDown'], 'Audio only'],
+      [['End'], 'Audio only'],
+      [['End', 'Home'], '1080p'],
+      [['Home', 'ArrowUp'], '1080p'],
+    ])('on the list, focused on the chosen option, %j land on %j', async (keys, expected) => {
+      const t = await onTheList();
+      for (const k of keys) await t.key(t.listbox()!, k);
+      expect(t.activeOn(t.listbox()!)).toBe(expected);
+      expect(t.marked().map((o) => o.textContent?.trim())).toEqual([expected]);
+      expect(t.host.events).toEqual(['opened:true']);
+    });
+
+    it('typing the first letters of a name on the list goes to that option', async () => {
+      const t = await onTheList();
+      await t.key(t.listbox()!, 'a');
+      await vi.waitFor(() => expect(t.activeOn(t.listbox()!)).toBe('Audio only'));
+      await t.key(t.listbox()!, '4');
+      await t.key(t.listbox()!, '8');
+      await vi.waitFor(() => expect(t.activeOn(t.listbox()!)).toBe('480P HD'));
+      expect(t.host.events).toEqual(['opened:true']);
+    });
+
+    it.each(['Enter', ' '])(
+      '%j on the list chooses the option the keys are on and goes back to the button',
+      async (k) => {
+        const t = await onTheList();
+        await t.key(t.listbox()!, 'End');
+        const press = await t.key(t.listbox()!, k);
+        expect(press.defaultPrevented).toBe(true);
+        expect(t.host.events).toEqual(['opened:true', 'value:audio', 'opened:false']);
+        expect(t.button().textContent?.trim()).toBe('Audio only');
+        expect(document.activeElement).toBe(t.button());
+      },
+    );
+
+    it('in the search field the arrows go through what the query leaves and Enter chooses', async () => {
+      const t = await render();
+      await t.openFirst();
+      await t.type('p');
+      await t.key(t.search()!, 'ArrowDown');
+      expect(t.activeOn(t.search()!)).toBe('1080p');
+      await t.key(t.search()!, 'ArrowDown');
+      expect(t.activeOn(t.search()!)).toBe('720p');
+      // typing again starts the list over, with no option under the keys
+      await t.type('p h');
+      expect(t.activeOn(t.search()!)).toBeNull();
+      expect(t.marked()).toEqual([]);
+      await t.key(t.search()!, 'ArrowDown');
+      await t.key(t.search()!, 'Enter');
+      expect(t.host.events).toEqual(['opened:true', 'value:q480', 'opened:false']);
+      expect(document.activeElement).toBe(t.button());
+    });
+
+    it.each([
+      ['Escape on the list', 'list', 'Escape', {}],
+      ['Escape in the search field', 'search', 'Escape', {}],
+      ['Tab out of the list', 'list', 'Tab', {}],
+      ['Shift+Tab out of the search field', 'search', 'Tab', { shiftKey: true }],
+    ] as const)('%s closes and goes back to the button', async (_name, where, k, init) => {
+      const t = await onTheList();
+      if (where === 'search') t.search()!.focus();
+      await t.key(where === 'list' ? t.listbox()! : t.search()!, k, init);
+      expect(t.host.events).toEqual(['opened:true', 'opened:false']);
+      expect(t.listbox()).toBeNull();
+      expect(document.activeElement).toBe(t.button());
+    });
+
+    it('Shift+Tab on the list goes back to the search field and leaves it open', async () => {
+      const t = await onTheList();
+      await t.key(t.listbox()!, 'Tab', { shiftKey: true });
+      expect(t.host.events).toEqual(['opened:true']);
+    });
+  });
+
+  it('leaving the screen closes an open picker', async () => {
+    const t = await render();
+    await t.openFirst();
+    t.el.querySelector('.ion-page')!.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    await t.settle();
+    expect(t.host.events).toEqual(['opened:true', 'opened:false']);
   });
 
   it('a click outside closes it; clicks in the search field and on the button of another picker do not', async () => {

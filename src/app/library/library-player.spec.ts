@@ -6,7 +6,7 @@ import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { topBackHandler, toolkitBackHandlers } from '../../../testing/back-button';
-import { ScriptedMedia, type PlayAnswer } from '../../../testing/media-elements';
+import { ScriptedMedia, type PlayAnswer } from '../../../testing/scripted-media';
 import { ELEMENT_LOOKS, ELEMENT_LOOK_MS, LibraryPlayer, OPEN_LOCK_MS } from './library-player';
 import { LIBRARY_PLAYER_DATA } from './library-player-data';
 

@@ -10,11 +10,11 @@ import { ConfirmSheetService, type ConfirmRequest } from '../frame/overlays/conf
 import { ToastService } from '../frame/overlays/toast.service';
 import { StatusMediaService } from '../engine/status/status-media.service';
 import { FakeDevice, type FakeDeviceOptions } from '../../../testing/fake-device/fake-device';
-import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status';
+import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status-phone';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
 import { deferred } from '../../../testing/deferred';
-import { FeatureTourService } from '../guidance/feature-tour.service';
+import { FeatureTourService, type FolderPickerAction } from '../guidance/feature-tour.service';
 import { FeedbackSheetService } from './feedback-sheet.service';
 import { SettingsPage } from './settings.page';
 import { WhatsNewService } from '../guidance/whats-new.service';
@@ -60,7 +60,11 @@ async function setup(options: Setup = {}) {
   const asked: ConfirmRequest[] = [];
   const confirmAnswer = { value: options.confirm ?? true };
   const sheet = { opened: 0, answer: deferred<boolean>() };
-  const tour = { startAddFolderTour: vi.fn(async () => undefined) };
+  const tour = {
+    startAddFolderTour: vi.fn(
+      async (_openPicker: FolderPickerAction, _label?: string) => undefined,
+    ),
+  };
   const platformsTab = signal(false);
   TestBed.configureTestingModule({
     imports: [SettingsPage],
@@ -322,9 +326,19 @@ describe('SettingsPage actions', () => {
     const apps = [{ kind: 'whatsapp' }, { kind: 'business', label: 'WA Business' }];
     it.each<[string, FakeStatusOptions, (s: StatusMediaService) => void, string]>([
       ['no WhatsApp app', { apps: [] }, () => undefined, 'no-whatsapp'],
-      ['a wrong folder', { apps, grant: 'granted' }, (s) => s.wrongFolder.set(true), 'fixFolder'],
-      ['access lost', { apps, grant: 'granted' }, (s) => s.accessRevoked.set(true), 'fixFolder'],
-      ['no grant', { apps, grant: 'none' }, () => undefined, 'openAppSettings'],
+      [
+        'a wrong folder',
+        { apps, grant: 'granted' },
+        (s) => s.wrongFolder.set(true),
+        'reconnectFolder',
+      ],
+      [
+        'access lost',
+        { apps, grant: 'granted' },
+        (s) => s.accessRevoked.set(true),
+        'reconnectFolder',
+      ],
+      ['no grant', { apps, grant: 'none' }, () => undefined, 'openFolderPicker'],
       [
         'a folder not yet connected',
         { apps, grant: 'granted' },
@@ -341,18 +355,22 @@ describe('SettingsPage actions', () => {
       const t = await setup({ status });
       state(t.statuses);
       const calls = {
-        fixFolder: vi.spyOn(t.statuses, 'fixFolder').mockResolvedValue(undefined),
-        openAppSettings: vi.spyOn(t.statuses, 'openAppSettings').mockResolvedValue(undefined),
+        reconnectFolder: vi.spyOn(t.statuses, 'reconnectFolder').mockResolvedValue(undefined),
+        openFolderPicker: vi.spyOn(t.statuses, 'openFolderPicker').mockResolvedValue(undefined),
         refresh: vi.spyOn(t.statuses, 'refresh').mockResolvedValue(undefined),
         checkAccess: vi.spyOn(t.statuses, 'checkAccess'),
       };
       await t.page.openStatusPermission();
-      expect(calls.fixFolder).toHaveBeenCalledTimes(outcome === 'fixFolder' ? 1 : 0);
-      expect(calls.openAppSettings).toHaveBeenCalledTimes(outcome === 'openAppSettings' ? 1 : 0);
+      expect(calls.reconnectFolder).toHaveBeenCalledTimes(outcome === 'reconnectFolder' ? 1 : 0);
+      expect(calls.openFolderPicker).toHaveBeenCalledTimes(outcome === 'openFolderPicker' ? 1 : 0);
       expect(calls.refresh).toHaveBeenCalledTimes(outcome === 'refresh' ? 1 : 0);
-      expect(t.tour.startAddFolderTour.mock.calls).toEqual(
-        outcome === 'tour' ? [['business', 'WA Business']] : [],
-      );
+      const tours = t.tour.startAddFolderTour.mock.calls;
+      expect(tours.map(([, label]) => label)).toEqual(outcome === 'tour' ? ['WA Business'] : []);
+      if (outcome === 'tour') {
+        // the walkthrough ends on the picker at the Business folder
+        await tours[0][0]();
+        expect(calls.openFolderPicker.mock.calls).toEqual([['business']]);
+      }
       expect(calls.checkAccess).toHaveBeenCalledTimes(outcome === 'no-whatsapp' ? 0 : 1);
       expect(t.toast()).toEqual(
         outcome === 'no-whatsapp'

@@ -279,12 +279,15 @@ export class SettingsPage {
         return;
       }
       if (this.statuses.wrongFolder() || this.statuses.accessRevoked()) {
-        await this.statuses.fixFolder();
+        await this.statuses.reconnectFolder();
       } else if (this.statuses.needsPermission()) {
-        await this.statuses.openAppSettings();
+        await this.statuses.openFolderPicker();
       } else if (this.statuses.connectTargets().length > 0) {
-        const [first] = this.statuses.connectTargets();
-        await this.featureTour.startAddFolderTour(first.hint, first.label);
+        const [{ hint, label }] = this.statuses.connectTargets();
+        await this.featureTour.startAddFolderTour(
+          () => this.statuses.openFolderPicker(hint),
+          label,
+        );
       } else {
         await this.statuses.refresh();
         this.show(STATUS_REFRESHED_NOTICE);

@@ -7,7 +7,7 @@ import { EngagementStore } from '../frame/engagement.store';
 import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
 import { FeatureTourService } from '../guidance/feature-tour.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
-import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status';
+import type { FakeStatusOptions } from '../../../testing/fake-device/fake-status-phone';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { deferred } from '../../../testing/deferred';
 import { provideAfterSaveSheet } from '../../../testing/engine/after-save-sheet';
@@ -376,6 +376,36 @@ describe('StatusPage visits', () => {
     t.button('Full connect guide')[0].click();
     expect(t.tourCalls.connect).toHaveBeenCalledTimes(1);
   });
+
+  it.each<
+    [string, FakeStatusOptions, string | null, 'autoStart' | 'connect' | 'addFolder', string]
+  >([
+    [
+      'the walkthrough that starts by itself',
+      phone({ grant: 'none' }),
+      null,
+      'autoStart',
+      'whatsapp',
+    ],
+    [
+      'the full connect guide',
+      phone({ grant: 'none' }),
+      'Full connect guide',
+      'connect',
+      'whatsapp',
+    ],
+    ['the guide of an Add button', phone(), 'Add GB WhatsApp', 'addFolder', 'dual'],
+  ])(
+    '%s ends on the folder picker at the right folder',
+    async (_case, status, button, start, hint) => {
+      const t = await setup(status);
+      const pick = vi.spyOn(t.statuses, 'openFolderPicker').mockResolvedValue(undefined);
+      if (button) t.button(button)[0].click();
+      const [openPicker] = t.tourCalls[start].mock.calls[0];
+      await openPicker();
+      expect(pick.mock.calls).toEqual([[hint]]);
+    },
+  );
 
   it('does not start the walkthrough without WhatsApp', async () => {
     const t = await setup(phone({ grant: 'none', apps: [] }));

@@ -14,13 +14,12 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline, play, refreshOutline } from 'ionicons/icons';
-import { isStoreDemo } from '../engine/demo/store-demo';
+import { isStoreDemo, statusStoreDemo } from '../engine/demo/store-demo';
 import { LibraryStore } from '../engine/library/library.store';
 import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
 import { BrandRefresher } from '../frame/brand-refresher';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { EngagementStore } from '../frame/engagement.store';
-import type { StatusFolderHint } from '../frame/native/quorbel-native.types';
 import { FeatureTourService } from '../guidance/feature-tour.service';
 import {
   StatusMediaService,
@@ -55,21 +54,21 @@ const DEMO_BADGE = 'Personal - Business - Dual apps';
   styleUrl: './status.page.scss',
 })
 export class StatusPage {
-  readonly statuses = inject(StatusMediaService);
-  readonly library = inject(LibraryStore);
+  protected readonly statuses = inject(StatusMediaService);
+  private readonly library = inject(LibraryStore);
   private readonly confirmSheet = inject(ConfirmSheetService);
   private readonly engagement = inject(EngagementStore);
   private readonly featureTour = inject(FeatureTourService);
   private readonly injector = inject(Injector);
 
-  readonly siteName = inject(APP_ENVIRONMENT).siteName || 'Quorbel';
+  protected readonly siteName = inject(APP_ENVIRONMENT).siteName || 'Quorbel';
   /** The page address asked for the store-screenshot demo when the screen was created. */
-  readonly storeDemo = isStoreDemo();
-  readonly connectIcon = WHATSAPP_ICON;
+  private readonly storeDemo = isStoreDemo();
+  protected readonly connectIcon = WHATSAPP_ICON;
 
   // ---- view state ----------------------------------------------------------------------
 
-  readonly mediaFilter = signal<StatusMediaFilter>('all');
+  protected readonly mediaFilter = signal<StatusMediaFilter>('all');
   /** Goes back to All when a scan no longer finds the chosen label. */
   readonly sourceFilter = linkedSignal<string[], StatusSourceFilter>({
     source: this.statuses.sourcesFound,
@@ -77,16 +76,18 @@ export class StatusPage {
   });
   readonly previewItem = signal<StatusItem | null>(null);
   readonly previewPlaying = signal(false);
-  readonly previewVideoFailed = signal(false);
-  readonly brokenThumbs = signal<ReadonlySet<string>>(new Set());
+  private readonly previewVideoFailed = signal(false);
+  private readonly brokenThumbs = signal<ReadonlySet<string>>(new Set());
   readonly previewVideo = viewChild<ElementRef<HTMLVideoElement>>('previewVideo');
   private bootstrapInFlight: Promise<void> | null = null;
+  /** Where the connect walkthrough ends: the picker at the WhatsApp folder. */
+  private readonly openWhatsAppPicker = () => this.statuses.openFolderPicker('whatsapp');
 
   // ---- derived -------------------------------------------------------------------------
 
-  readonly saving = computed(() => this.statuses.savingId() !== null);
-  readonly progress = computed(() => this.statuses.savingProgress() ?? 0);
-  readonly regions = computed(() =>
+  protected readonly saving = computed(() => this.statuses.savingId() !== null);
+  protected readonly progress = computed(() => this.statuses.savingProgress() ?? 0);
+  protected readonly regions = computed(() =>
     statusRegions({
       needsPermission: this.statuses.needsPermission(),
       hasWhatsApp: this.hasWhatsAppInstalled(),
@@ -97,7 +98,7 @@ export class StatusPage {
       accessRevoked: this.statuses.accessRevoked(),
     }),
   );
-  readonly view = computed(() =>
+  protected readonly view = computed(() =>
     statusFilterView(
       this.statuses.items(),
       this.statuses.sourcesFound(),
@@ -106,8 +107,8 @@ export class StatusPage {
       (item) => this.isNew(item),
     ),
   );
-  readonly hasWhatsAppInstalled = computed(() => this.statuses.installedApps().length > 0);
-  readonly installedBadge = computed(() =>
+  private readonly hasWhatsAppInstalled = computed(() => this.statuses.installedApps().length > 0);
+  protected readonly installedBadge = computed(() =>
     this.storeDemo
       ? DEMO_BADGE
       : this.statuses
@@ -115,43 +116,43 @@ export class StatusPage {
           .map((app) => app.label)
           .join(' - ') || 'WhatsApp Status',
   );
-  readonly leadLine = this.storeDemo ? DEMO_LEAD : LEAD;
-  readonly mediaTabs = computed<{ value: StatusMediaFilter; label: string; count: number }[]>(
-    () => [
-      { value: 'all', label: 'All', count: this.view().recentCount },
-      { value: 'image', label: 'Photos', count: this.view().photoCount },
-      { value: 'video', label: 'Videos', count: this.view().videoCount },
-    ],
-  );
-  readonly firstTarget = computed(() => this.statuses.connectTargets()[0] ?? null);
-  readonly moreTargets = computed(() => this.statuses.connectTargets().slice(1));
+  protected readonly leadLine = this.storeDemo ? DEMO_LEAD : LEAD;
+  protected readonly mediaTabs = computed<
+    { value: StatusMediaFilter; label: string; count: number }[]
+  >(() => [
+    { value: 'all', label: 'All', count: this.view().recentCount },
+    { value: 'image', label: 'Photos', count: this.view().photoCount },
+    { value: 'video', label: 'Videos', count: this.view().videoCount },
+  ]);
+  protected readonly firstTarget = computed(() => this.statuses.connectTargets()[0] ?? null);
+  protected readonly moreTargets = computed(() => this.statuses.connectTargets().slice(1));
 
   constructor() {
     addIcons({ closeOutline, play, refreshOutline });
     void this.bootstrap();
   }
 
-  isNew(item: StatusItem): boolean {
+  protected isNew(item: StatusItem): boolean {
     return this.engagement.isStatusItemNew(item.id);
   }
 
-  isSaved(item: StatusItem): boolean {
+  protected isSaved(item: StatusItem): boolean {
     return this.library.findBySourceKey(item.id) !== null;
   }
 
-  isBusinessKind(kind: string): boolean {
+  protected isBusinessKind(kind: string): boolean {
     return kind === 'business';
   }
 
-  connectButtonLabel(label: string): string {
+  protected connectButtonLabel(label: string): string {
     return `Add ${label}`;
   }
 
-  kindWord(item: StatusItem): string {
+  protected kindWord(item: StatusItem): string {
     return item.kind === 'video' ? 'Video' : 'Photo';
   }
 
-  showsPicture(item: StatusItem): boolean {
+  protected showsPicture(item: StatusItem): boolean {
     return !!item.previewUrl && !this.brokenThumbs().has(item.id);
   }
 
@@ -185,7 +186,7 @@ export class StatusPage {
 
   private async runBootstrap(): Promise<void> {
     if (isStoreDemo()) {
-      this.statuses.loadStoreDemo();
+      this.statuses.showStoreDemo(statusStoreDemo());
       this.engagement.noteStatusScan(this.statuses.items().map((i) => i.id));
       return;
     }
@@ -197,44 +198,43 @@ export class StatusPage {
       return;
     }
     if (this.statuses.needsPermission() && this.hasWhatsAppInstalled())
-      this.featureTour.maybeAutoStartStatusConnect();
+      this.featureTour.maybeAutoStartStatusConnect(this.openWhatsAppPicker, () =>
+        this.statuses.needsPermission(),
+      );
   }
 
   // ---- actions -------------------------------------------------------------------------
 
   /** The Refresh buttons scan again; while the demo shows they bring the demo back instead. */
-  refresh(): void {
+  protected refresh(): void {
     if (this.statuses.showsStoreDemo()) void this.bootstrap();
     else void this.statuses.refresh();
   }
 
   /** A video plays in the preview while its file can be had; else its picture stands in. */
-  showsPreviewPicture(item: StatusItem): boolean {
+  protected showsPreviewPicture(item: StatusItem): boolean {
     return !!item.previewUrl && (this.previewVideoFailed() || !this.statuses.hasPhoneFile(item));
   }
 
-  connect(): void {
-    void this.statuses.openAppSettings();
+  protected connect(): void {
+    void this.statuses.openFolderPicker();
   }
 
-  fixFolder(): void {
-    void this.statuses.fixFolder();
+  protected fixFolder(): void {
+    void this.statuses.reconnectFolder();
   }
 
-  recheckSetup(): void {
+  protected recheckSetup(): void {
     void this.statuses.recheckWhatsAppSetup();
   }
 
-  startConnectTour(): void {
-    this.featureTour.startStatusConnectTour();
+  protected startConnectTour(): void {
+    void this.featureTour.startStatusConnectTour(this.openWhatsAppPicker);
   }
 
-  startAddFolderGuide(hint: StatusFolderHint, label: string): void {
-    this.featureTour.startAddFolderTour(hint, label);
-  }
-
-  addTarget(target: StatusConnectTarget): void {
-    this.startAddFolderGuide(target.hint, target.label);
+  /** The add-folder walkthrough for an app not connected yet; it ends on that app's picker. */
+  protected addTarget({ hint, label }: StatusConnectTarget): void {
+    void this.featureTour.startAddFolderTour(() => this.statuses.openFolderPicker(hint), label);
   }
 
   setMediaFilter(filter: StatusMediaFilter): void {
@@ -245,12 +245,12 @@ export class StatusPage {
     this.sourceFilter.set(filter);
   }
 
-  pickTab(list: 'source' | 'media', value: string): void {
+  protected pickTab(list: 'source' | 'media', value: string): void {
     if (list === 'source') this.setSourceFilter(value);
     else this.setMediaFilter(value as StatusMediaFilter);
   }
 
-  onThumbError(id: string): void {
+  protected onThumbError(id: string): void {
     this.brokenThumbs.update((ids) => new Set(ids).add(id));
   }
 
@@ -271,7 +271,7 @@ export class StatusPage {
   }
 
   /** Asks before saving a status the Library already holds; true only for "Download again". */
-  async confirmSaveIfNeeded(item: StatusItem): Promise<boolean> {
+  private async confirmSaveIfNeeded(item: StatusItem): Promise<boolean> {
     const entry = this.library.findBySourceKey(item.id);
     if (!entry) return true;
     return this.confirmSheet.confirm({
@@ -313,25 +313,25 @@ export class StatusPage {
     this.previewItem.set(null);
   }
 
-  togglePreviewPlayback(video: HTMLVideoElement): void {
+  protected togglePreviewPlayback(video: HTMLVideoElement): void {
     if (video.paused) this.startPlayback(video);
     else video.pause();
   }
 
-  onPreviewReady(video: HTMLVideoElement): void {
+  protected onPreviewReady(video: HTMLVideoElement): void {
     if (!video.paused) this.previewPlaying.set(true);
     else if (this.previewItem()?.kind === 'video') this.startPlayback(video);
   }
 
-  onPreviewPlay(): void {
+  protected onPreviewPlay(): void {
     this.previewPlaying.set(true);
   }
 
-  onPreviewPause(): void {
+  protected onPreviewPause(): void {
     this.previewPlaying.set(false);
   }
 
-  onPreviewVideoError(): void {
+  protected onPreviewVideoError(): void {
     this.previewPlaying.set(false);
     this.previewVideoFailed.set(true);
   }

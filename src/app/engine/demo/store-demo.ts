@@ -1,7 +1,8 @@
 import { Directory } from '@capacitor/filesystem';
-import { DOWNLOAD_FOLDER } from '../../frame/native/quorbel-native.types';
+import { DOWNLOAD_FOLDER, type WhatsAppApp } from '../../frame/native/quorbel-native.types';
 import type { LibraryItem } from '../library/library-records';
 import type { MediaInfo } from '../media-records';
+import type { StatusItem, StatusStoreDemo } from '../status/status-items';
 
 // Fixed, good-looking records for store screenshots: made fresh on each call, never stored.
 
@@ -54,25 +55,7 @@ export function demoArtwork(
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
-/**
- * One demo status, in the shape of the Status saver's items (the engine cannot name that
- * screen's records, so the shape is spelled out here).
- */
-export interface DemoStatus {
-  id: string;
-  name: string;
-  path: string;
-  directory: Directory;
-  absoluteUri: string;
-  ext: string;
-  kind: 'image' | 'video';
-  sourceId: 'whatsapp' | 'business' | 'dual';
-  sourceLabel: string;
-  previewUrl: string;
-  mtime?: number;
-}
-
-const DEMO_STATUSES: readonly (Pick<DemoStatus, 'kind' | 'ext' | 'sourceId' | 'sourceLabel'> & {
+const DEMO_STATUSES: readonly (Pick<StatusItem, 'kind' | 'ext' | 'sourceId' | 'sourceLabel'> & {
   colours: [string, string];
   label: string;
 })[] = [
@@ -127,7 +110,7 @@ const DEMO_STATUSES: readonly (Pick<DemoStatus, 'kind' | 'ext' | 'sourceId' | 's
 ];
 
 /** Six statuses from three WhatsApp apps, newest first, a minute apart. */
-export function demoStatusItems(): DemoStatus[] {
+export function demoStatusItems(): StatusItem[] {
   const now = Date.now();
   return DEMO_STATUSES.map(({ colours, label, ...status }, i) => {
     const id = `demo-${i + 1}`;
@@ -142,6 +125,18 @@ export function demoStatusItems(): DemoStatus[] {
       mtime: now - i * MINUTE_MS,
     };
   });
+}
+
+/** The WhatsApp apps the Status saver's demo shows as installed. */
+const DEMO_APPS: readonly WhatsAppApp[] = [
+  { packageName: 'com.whatsapp', kind: 'whatsapp', label: 'WhatsApp', installed: true },
+  { packageName: 'com.whatsapp.w4b', kind: 'business', label: 'Business', installed: true },
+  { packageName: 'com.gbwhatsapp', kind: 'gb', label: 'GB WhatsApp', installed: true },
+];
+
+/** The Status saver's demo: the six statuses, from three apps that are all connected. */
+export function statusStoreDemo(): StatusStoreDemo {
+  return { items: demoStatusItems(), apps: DEMO_APPS.map((app) => ({ ...app })) };
 }
 
 const CLIP_COLOURS = ['#4d1a2a', '#1a080c'] as const;

@@ -13,7 +13,7 @@ import { DownloadJobs } from './jobs/download-jobs';
 import { DownloadQueueStore } from './queue/download-queue.store';
 import { isActiveQueueStatus } from './queue/queue-item';
 import { deleteCacheFile } from './output/cache-files';
-import { DownloadKeepAlive } from './keep-alive.service';
+import { DownloadKeepAlive } from './download-keep-alive';
 import { LookupSteps } from './lookup-steps';
 import { OperationGuards } from './operation-guards';
 import type { QueueRequests } from './runner/queue-requests';

@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { displayHost } from '../library/saved-links.store';
 import { KeyValueStorage } from '../../frame/key-value-storage';
 import { Device } from '../../frame/native/device';
+import { LatestWins } from '../../frame/timing/latest-wins';
 import { within } from '../../frame/timing/within';
 import { extractSharedUrl } from './shared-url';
 
@@ -22,10 +23,14 @@ export interface ClipboardOfferState {
 
 export const CLIPBOARD_OFFER_KEY = 'quorbel_clipboard_offer_v1';
 export const REMEMBERED_LINKS_CAP = 40;
-/** The clipboard is read at most once in this time. */
+/**
+ * The clipboard is read at most once in this time: coming back to the app both raises the
+ * foreground event and enters the screen, and the two probes are one read.
+ */
 export const PROBE_THROTTLE_MS = 900;
 /** A clipboard that does not answer in this time counts as empty. */
 export const NATIVE_CLIPBOARD_LIMIT_MS = 1_500;
+/** The web view's clipboard, asked when the phone's gave nothing, gets the same bound. */
 export const WEB_CLIPBOARD_LIMIT_MS = 1_500;
 
 export function loadClipboardOfferState(storage: KeyValueStorage): ClipboardOfferState {
@@ -78,8 +83,8 @@ export class ClipboardOfferService {
   probing = false;
   /** When the last probe started reading. */
   lastProbeAt = 0;
-  /** Raised by every clear from outside, so that a read still under way is dropped. */
-  private generation = 0;
+  /** Each probe's read takes a ticket; every clear drops it, so a read still under way is ignored. */
+  private readonly reads = new LatestWins();
 
   async init(): Promise<void> {
     this.started = true;
@@ -97,11 +102,11 @@ export class ClipboardOfferService {
 
     this.lastProbeAt = now;
     this.probing = true;
-    const generation = this.generation;
+    const read = this.reads.next();
     try {
       const text = await this.readClipboardText();
       // A share, a choice or a result came while the clipboard was read: it wins.
-      if (generation !== this.generation) return;
+      if (!read.isCurrent()) return;
       const link = extractSharedUrl(text);
       if (!link || this.state.ignored.includes(link) || fieldCovers(context.currentUrl, link)) {
         this.hide();
@@ -110,7 +115,7 @@ export class ClipboardOfferService {
       this.offeredUrl.set(link);
       this.offeredHost.set(displayHost(link));
     } catch {
-      if (generation === this.generation) this.hide();
+      if (read.isCurrent()) this.hide();
     } finally {
       this.probing = false;
     }
@@ -132,7 +137,7 @@ export class ClipboardOfferService {
 
   /** Hides the offer without remembering it; a clipboard read still under way is dropped. */
   clear(): void {
-    this.generation++;
+    this.reads.dropAll();
     this.hide();
   }
 

@@ -7,7 +7,7 @@ import { SavedLinksStore } from '../library/saved-links.store';
 import { APP_ENVIRONMENT } from '../../frame/identity/app-environment';
 import { AppUpdateService } from '../../frame/update/app-update.service';
 import { KeyValueStorage } from '../../frame/key-value-storage';
-import { OpenOverlays } from '../../frame/overlays/open-overlays.service';
+import { OpenOverlaysService } from '../../frame/overlays/open-overlays.service';
 import { ToastService } from '../../frame/overlays/toast.service';
 import { environment } from '../../../environments/environment';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
@@ -45,7 +45,7 @@ function setup(options: { platform?: 'android' | 'web' } = {}) {
   });
   const order: string[] = [];
   const closeAll = vi
-    .spyOn(TestBed.inject(OpenOverlays), 'closeAll')
+    .spyOn(TestBed.inject(OpenOverlaysService), 'closeAll')
     .mockImplementation(async (role, options) => {
       const asked = { role, ...options };
       const expected = {
@@ -85,7 +85,7 @@ function setup(options: { platform?: 'android' | 'web' } = {}) {
     order,
     closeAll,
     toast: () => (toasts.toast() ? `${toasts.toast()!.title}: ${toasts.toast()!.body}` : null),
-    /** A download that runs, so links are parked. */
+    /** A download that runs, so links are saved for later. */
     busy: () =>
       queue.start({
         title: 'Clip',
@@ -96,12 +96,12 @@ function setup(options: { platform?: 'android' | 'web' } = {}) {
         formatType: 'video',
         waitInQueue: true,
       }),
-    /** What a link from outside changed: the cells Home reads, the parked links and the toast. */
+    /** What a link from outside changed: the cells Home reads, the saved links and the toast. */
     effects: () => ({
       pending: shares.pendingUrl(),
       seq: shares.shareSeq(),
       flag: shares.fromShareSheet(),
-      parked: TestBed.inject(SavedLinksStore)
+      saved: TestBed.inject(SavedLinksStore)
         .items()
         .map((l) => l.url),
       toast: toasts.toast()?.title ?? null,
@@ -109,7 +109,7 @@ function setup(options: { platform?: 'android' | 'web' } = {}) {
   };
 }
 
-const NOTHING = { pending: null, seq: 0, flag: false, parked: [], toast: null };
+const NOTHING = { pending: null, seq: 0, flag: false, saved: [], toast: null };
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -125,7 +125,7 @@ describe('a link from outside', () => {
     clipboardOffer.offeredUrl.set('https://youtu.be/offered');
     await shares.applyRaw(`Look at this: ${VIDEO}.`);
 
-    expect(effects()).toMatchObject({ pending: VIDEO, seq: 1, flag: true, parked: [] });
+    expect(effects()).toMatchObject({ pending: VIDEO, seq: 1, flag: true, saved: [] });
     expect(toast()).toBe('Link ready: Shared from vimeo.com — fetching…');
     expect(cleared).toHaveBeenCalledOnce();
     expect(clipboardOffer.offeredUrl()).toBeNull();
@@ -262,7 +262,7 @@ describe('a link from outside', () => {
 });
 
 describe('while a download runs', () => {
-  it('parks the link quietly, says "Saved for later" and opens Home with what it showed', async () => {
+  it('saves the link for later quietly, says "Saved for later" and opens Home with what it showed', async () => {
     const { shares, busy, downloads, order, toast, effects, clipboardOffer } = setup();
     busy();
     const cleared = vi.spyOn(downloads, 'clear');
@@ -270,7 +270,7 @@ describe('while a download runs', () => {
     await shares.applyRaw(`see https://www.${VIDEO.slice(8)}`);
     expect(effects()).toEqual({
       ...NOTHING,
-      parked: [`https://www.${VIDEO.slice(8)}`],
+      saved: [`https://www.${VIDEO.slice(8)}`],
       toast: 'Saved for later',
     });
     expect(toast()).toBe('Saved for later: Download in progress — vimeo.com is in Library.');
@@ -279,11 +279,11 @@ describe('while a download runs', () => {
     expect(order).toEqual([CLOSE_OVERLAYS, 'navigate /home']);
   });
 
-  it('parks a deep link and keeps its platform', async () => {
+  it('saves a deep link for later and keeps its platform', async () => {
     const { shares, busy, order, effects } = setup();
     busy();
     await shares.applyRaw(`https://quorbel.app/vimeo-video-downloader?url=${ENCODED}`);
-    expect(effects()).toMatchObject({ parked: [VIDEO], seq: 0, toast: 'Saved for later' });
+    expect(effects()).toMatchObject({ saved: [VIDEO], seq: 0, toast: 'Saved for later' });
     expect(order.at(-1)).toBe('navigate /home {"platform":"vimeo"}');
   });
 
@@ -291,9 +291,9 @@ describe('while a download runs', () => {
     const { shares, busy, storage, effects, toast } = setup();
     busy();
     storage.refuse = true;
-    expect(shares.parkForLaterIfBusy(VIDEO)).toBe(false);
+    expect(shares.saveForLaterIfBusy(VIDEO)).toBe(false);
     await shares.applyRaw(VIDEO);
-    expect(effects()).toMatchObject({ pending: VIDEO, seq: 1, parked: [] });
+    expect(effects()).toMatchObject({ pending: VIDEO, seq: 1, saved: [] });
     expect(toast()).toBe('Link ready: Shared from vimeo.com — fetching…');
   });
 
@@ -301,11 +301,11 @@ describe('while a download runs', () => {
     const { shares, busy, effects } = setup();
     busy();
     await shares.openSavedLink(VIDEO);
-    expect(effects()).toMatchObject({ pending: VIDEO, seq: 1, parked: [], toast: null });
+    expect(effects()).toMatchObject({ pending: VIDEO, seq: 1, saved: [], toast: null });
   });
 });
 
-describe('Fetch of a parked link', () => {
+describe('Fetch of a saved link', () => {
   it('hands the link to Home after closing the player and the sheets over the screen', async () => {
     const { shares, downloads, clipboardOffer, order } = setup();
     const cleared = vi.spyOn(downloads, 'clear');

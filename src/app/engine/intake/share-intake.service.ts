@@ -4,7 +4,7 @@ import type { IncomingShare } from '../../frame/native/quorbel-native.types';
 import { APP_ENVIRONMENT } from '../../frame/identity/app-environment';
 import { AppUpdateService } from '../../frame/update/app-update.service';
 import { Device } from '../../frame/native/device';
-import { OpenOverlays, PLAYER_MODAL_ID } from '../../frame/overlays/open-overlays.service';
+import { OpenOverlaysService, PLAYER_MODAL_ID } from '../../frame/overlays/open-overlays.service';
 import { ToastService } from '../../frame/overlays/toast.service';
 import { within } from '../../frame/timing/within';
 import { DownloadService } from '../downloads/download.service';
@@ -25,7 +25,7 @@ export const SHARE_RECEIVED = 'share-received';
 
 /**
  * Takes links from outside (shares, the app's own links, the product site's links, the
- * Library's Fetch) and hands them to Home, or parks them for later while downloads run.
+ * Library's Fetch) and hands them to Home, or saves them for later while downloads run.
  */
 @Injectable({ providedIn: 'root' })
 export class ShareIntakeService {
@@ -37,7 +37,7 @@ export class ShareIntakeService {
   private readonly savedLinks = inject(SavedLinksStore);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
-  private readonly overlays = inject(OpenOverlays);
+  private readonly overlays = inject(OpenOverlaysService);
   private readonly siteHosts = productSiteHosts(inject(APP_ENVIRONMENT).siteUrl);
 
   readonly pendingUrl = signal<string | null>(null);
@@ -114,14 +114,14 @@ export class ShareIntakeService {
         await this.navigate(commands, queryParams);
         return;
       }
-      if (!this.parkForLaterIfBusy(mediaUrl)) this.handOver(mediaUrl);
+      if (!this.saveForLaterIfBusy(mediaUrl)) this.handOver(mediaUrl);
       await this.goHomeForShare(commands, queryParams);
       return;
     }
 
     const link = extractSharedUrl(raw);
     if (!link) return;
-    if (!this.parkForLaterIfBusy(link)) this.handOver(link);
+    if (!this.saveForLaterIfBusy(link)) this.handOver(link);
     await this.goHomeForShare(['/home']);
   }
 
@@ -136,7 +136,7 @@ export class ShareIntakeService {
     this.fromShareSheet.set(false);
   }
 
-  /** Hands a parked link to Home, which fetches it (the Library's Fetch); the link stays parked. */
+  /** Hands a saved link to Home, which fetches it (the Library's Fetch); the link stays saved. */
   async openSavedLink(url: string): Promise<void> {
     const link = extractSharedUrl(url) ?? textOf(url);
     if (!link || !/^https?:\/\//i.test(link) || this.updates.updateRequired()) return;
@@ -147,10 +147,10 @@ export class ShareIntakeService {
   }
 
   /**
-   * While a download is active a link from outside is parked for later rather than fetched.
+   * While a download is active a link from outside is saved for later rather than fetched.
    * True only once the link is stored: a link the store refuses goes to Home, so it is not lost.
    */
-  parkForLaterIfBusy(url: string): boolean {
+  saveForLaterIfBusy(url: string): boolean {
     if (this.queue.activeCount() === 0) return false;
     this.clipboardOffer.clear();
     if (!this.savedLinks.save({ url }, { quiet: true })) return false;

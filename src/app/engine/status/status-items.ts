@@ -29,6 +29,12 @@ export interface StatusItem {
   mtime?: number;
 }
 
+/** The store-screenshot demo's listing: its statuses and the apps it shows, all of them connected. */
+export interface StatusStoreDemo {
+  items: StatusItem[];
+  apps: WhatsAppApp[];
+}
+
 /** An installed WhatsApp app whose status folder is not part of the grant yet. */
 export interface StatusConnectTarget {
   kind: string;

@@ -11,11 +11,12 @@ import { sha256 } from '../../../../testing/bytes';
 import type {
   FakeStatusFolder,
   FakeStatusOptions,
-} from '../../../../testing/fake-device/fake-status';
+} from '../../../../testing/fake-device/fake-status-phone';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 import { deferred } from '../../../../testing/deferred';
 import { STATUS_FOLDERS } from '../../../../testing/fixtures/status-phone';
 import { storedValues } from '../../../../testing/web-storage';
+import { statusStoreDemo } from '../demo/store-demo';
 import { StatusMediaService, type StatusItem } from './status-media.service';
 
 const standinUrl = injectProvided('standinUrl');
@@ -257,7 +258,7 @@ type Step = (t: Awaited<ReturnType<typeof setup>>) => Promise<unknown>;
 
 describe('folder access', () => {
   const scan: Step = (t) => t.statuses.refresh();
-  const pick: Step = (t) => t.statuses.openAppSettings();
+  const pick: Step = (t) => t.statuses.openFolderPicker();
   const PICK_NOTICE =
     'info: Status | Open Android -> media, then tap Use this folder. We find WhatsApp Status inside.';
   const FOUND = 'info: Status | Found statuses from WhatsApp, WhatsApp Business.';
@@ -426,7 +427,7 @@ describe('folder access', () => {
       picker: { outcome: 'cancel' },
     });
     await t.statuses.refresh();
-    await t.statuses.fixFolder();
+    await t.statuses.reconnectFolder();
     expect(
       t.fake.calls
         .filter((c) => c.plugin === 'QuorbelNative')
@@ -842,7 +843,7 @@ describe('mediaSrc', () => {
 describe('store demo', () => {
   it('shows six statuses from three connected apps, with the labels the items carry, and asks the phone nothing', async () => {
     const t = await setup();
-    t.statuses.loadStoreDemo();
+    t.statuses.showStoreDemo(statusStoreDemo());
     expect(t.statuses.items().map((i) => `${i.sourceLabel}: ${i.name}`)).toEqual([
       'Personal: status-demo-1.jpg',
       'Personal: status-demo-2.mp4',
@@ -878,7 +879,7 @@ describe('store demo', () => {
       const held = t.fake.hold('QuorbelNative', method);
       const scan = t.statuses.refresh();
       await vi.waitFor(() => expect(held.waiting).toHaveLength(1));
-      t.statuses.loadStoreDemo();
+      t.statuses.showStoreDemo(statusStoreDemo());
       const demo = t.statuses.items();
       held.stop();
       await scan;
@@ -898,7 +899,7 @@ describe('store demo', () => {
     const held = t.fake.hold('QuorbelNative', 'getVideoThumbnail');
     await t.statuses.refresh();
     await vi.waitFor(() => expect(held.waiting.length).toBeGreaterThan(0));
-    t.statuses.loadStoreDemo();
+    t.statuses.showStoreDemo(statusStoreDemo());
     const demo = t.statuses.items();
     held.stop();
     await new Promise((r) => setTimeout(r, 20));
@@ -907,7 +908,7 @@ describe('store demo', () => {
 
   it('saves nothing from the demo: no device call, no Library entry, no count, no sheet', async () => {
     const t = await setup();
-    t.statuses.loadStoreDemo();
+    t.statuses.showStoreDemo(statusStoreDemo());
     const stored = storedValues();
     expect(await t.statuses.saveItem(t.statuses.items()[1])).toBe(false);
     expect(t.fake.calls).toEqual([]);
@@ -920,7 +921,7 @@ describe('store demo', () => {
 
   it('ends when the next scan has listed the phone, and saves no demo status while that scan runs', async () => {
     const t = await setup();
-    t.statuses.loadStoreDemo();
+    t.statuses.showStoreDemo(statusStoreDemo());
     const held = t.fake.hold('QuorbelNative', 'listStatusTreeMedia');
     const scan = t.statuses.refresh();
     await vi.waitFor(() => expect(held.waiting).toHaveLength(1));
@@ -934,7 +935,7 @@ describe('store demo', () => {
 
   it('lets a demo photo show its picture and a demo video none of the web view’s file addresses', async () => {
     const t = await setup();
-    t.statuses.loadStoreDemo();
+    t.statuses.showStoreDemo(statusStoreDemo());
     const [photo, video] = t.statuses.items();
     expect(t.statuses.mediaSrc(photo)).toBe(photo.previewUrl);
     expect(t.statuses.mediaSrc(video)).toBe(video.previewUrl);

@@ -1,7 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { Directory } from '@capacitor/filesystem';
-import { demoStatusItems } from '../demo/store-demo';
-import { saveToDownloads, type SavedFile } from '../downloads/public-folder';
+import type { SavedFile } from '../downloads/public-folder';
 import { mediaKindOf, type LibraryItem } from '../library/library-records';
 import { LibraryStore } from '../library/library.store';
 import { LibraryThumbnails } from '../library/library-thumbnails';
@@ -13,34 +11,33 @@ import type {
   StatusTreeListing,
   WhatsAppApp,
 } from '../../frame/native/quorbel-native.types';
+import { LatestWins, type LatestTicket } from '../../frame/timing/latest-wins';
 import { SaveNotificationsService } from '../../frame/save-notifications.service';
 import { ToastService } from '../../frame/overlays/toast.service';
 import { AFTER_SAVE_OFFER } from '../downloads/after-save-offer';
-import { base64ToBlob, statusMimeType, statusSaveName, withTimeout } from './status-files';
+import { copyStatusFile } from './status-copy-routes';
+import { statusMimeType, statusSaveName, withTimeout } from './status-files';
 import {
   buildStatusList,
   connectTargetsFor,
   isPhoneFileAddress,
   sourceLabelsOf,
   type StatusItem,
+  type StatusStoreDemo,
 } from './status-items';
 import * as texts from './status-texts';
 
 export type { StatusConnectTarget, StatusItem } from './status-items';
 
+/**
+ * A scan walks every connected status folder through the grant, which takes several seconds on a
+ * slow phone with full folders; only a walk far longer than that counts as stuck.
+ */
 export const SCAN_LIMIT_MS = 25_000;
+/** The device decodes a frame of the video for its picture; a long clip on a slow phone fits in this. */
 export const THUMBNAIL_LIMIT_MS = 5_000;
-/** The app cache folder for the copies of the second copy route. */
-export const STATUS_CACHE_FOLDER = 'status-cache';
 
 type NoticeKind = 'info' | 'success';
-
-/** The WhatsApp apps the store demo shows as installed, every one of them connected. */
-const DEMO_APPS: readonly WhatsAppApp[] = [
-  { packageName: 'com.whatsapp', kind: 'whatsapp', label: 'WhatsApp', installed: true },
-  { packageName: 'com.whatsapp.w4b', kind: 'business', label: 'Business', installed: true },
-  { packageName: 'com.gbwhatsapp', kind: 'gb', label: 'GB WhatsApp', installed: true },
-];
 
 /**
  * The WhatsApp Status saver: which WhatsApp apps the phone has, the one-time grant on the
@@ -58,7 +55,7 @@ export class StatusMediaService {
   private readonly afterSave = inject(AFTER_SAVE_OFFER);
   private readonly engagement = inject(EngagementStore);
 
-  readonly isNative = this.device.isNative();
+  private readonly isNative = this.device.isNative();
 
   readonly loading = signal(false);
   /** Set from the start of a save until its after-save sheet has closed. */
@@ -80,7 +77,8 @@ export class StatusMediaService {
   /** The listed statuses are the store demo's, until a scan replaces them. */
   readonly showsStoreDemo = computed(() => this.items() === this.demoItems());
 
-  private refreshGeneration = 0;
+  /** Each scan takes a ticket; a newer scan or the demo makes it stale, and its answers are dropped. */
+  private readonly scans = new LatestWins();
   private refreshInFlight: Promise<void> | null = null;
 
   // ---- apps and access -----------------------------------------------------------------
@@ -123,10 +121,9 @@ export class StatusMediaService {
     return this.refreshInFlight;
   }
 
-  /** One scan; only the newest scan's answers change the cells. Callers use `refresh`. */
-  async runRefresh(): Promise<void> {
-    const generation = ++this.refreshGeneration;
-    const current = () => generation === this.refreshGeneration;
+  /** One scan; only the newest scan's answers change the cells. */
+  private async runRefresh(): Promise<void> {
+    const scan = this.scans.next();
     this.error.set(null);
     if (!this.isNative) {
       this.items.set([]);
@@ -138,7 +135,7 @@ export class StatusMediaService {
     const hadSomething = this.connectedKinds().length > 0 || this.items().length > 0;
     // A newer scan (or the demo) may come while the device answers: only then is the answer applied.
     const access = await this.readAccess();
-    if (!current()) return;
+    if (!scan.isCurrent()) return;
     this.needsPermission.set(!access);
     if (!access) {
       this.clearList();
@@ -155,7 +152,7 @@ export class StatusMediaService {
         SCAN_LIMIT_MS,
         texts.SCAN_TIMED_OUT,
       );
-      if (!current()) return;
+      if (!scan.isCurrent()) return;
       if (listing?.granted === false) {
         this.needsPermission.set(true);
         this.clearList();
@@ -176,24 +173,27 @@ export class StatusMediaService {
       if (outcome.error) this.setError(outcome.error.text, outcome.error.title);
 
       this.loading.set(false);
-      void this.fillVideoThumbnails(list.items, generation);
+      void this.fillVideoThumbnails(list.items, scan);
     } catch (error) {
-      if (!current()) return;
+      if (!scan.isCurrent()) return;
       this.clearList();
       this.setError(messageOf(error) || texts.SCAN_FAILED);
     } finally {
-      if (current()) this.loading.set(false);
+      if (scan.isCurrent()) this.loading.set(false);
     }
   }
 
   /** Fills the pictures of videos that have none, two at a time, while the scan is the newest. */
-  async fillVideoThumbnails(list: readonly StatusItem[], generation: number): Promise<void> {
+  private async fillVideoThumbnails(
+    list: readonly StatusItem[],
+    scan: LatestTicket,
+  ): Promise<void> {
     const targets = list.filter((i) => i.kind === 'video' && i.absoluteUri && !i.previewUrl);
     if (!targets.length) return;
     let next = 0;
     const worker = async () => {
       while (next < targets.length) {
-        if (generation !== this.refreshGeneration) return;
+        if (!scan.isCurrent()) return;
         const target = targets[next++];
         let dataUrl: unknown;
         try {
@@ -207,7 +207,7 @@ export class StatusMediaService {
           // a video whose picture fails or takes too long keeps its plain tile
           continue;
         }
-        if (generation !== this.refreshGeneration) return;
+        if (!scan.isCurrent()) return;
         if (typeof dataUrl !== 'string' || !dataUrl) continue;
         const picture = dataUrl;
         this.items.update((items) =>
@@ -239,7 +239,13 @@ export class StatusMediaService {
       const mime = statusMimeType(item.ext);
       let saved: SavedFile;
       try {
-        saved = await this.copyStatusToDevice(item, filename, mime);
+        saved = await copyStatusFile({
+          device: this.device,
+          item,
+          filename,
+          mime,
+          progress: (percent) => this.savingProgress.set(percent),
+        });
       } catch (error) {
         await this.reportCopyFailure(error);
         return false;
@@ -255,63 +261,6 @@ export class StatusMediaService {
     } finally {
       this.savingId.set(null);
       this.savingProgress.set(null);
-    }
-  }
-
-  /** The cheapest route first: the device copies the status file itself, then a cache copy, then a read. */
-  async copyStatusToDevice(item: StatusItem, filename: string, mime: string): Promise<SavedFile> {
-    const fs = this.device.filesystem;
-    this.savingProgress.set(20);
-    if (item.absoluteUri) {
-      try {
-        this.savingProgress.set(55);
-        const saved = await saveToDownloads(this.device, item.absoluteUri, filename, {
-          mime,
-          alreadyWrittenPath: item.absoluteUri,
-        });
-        this.savingProgress.set(95);
-        return saved;
-      } catch {
-        // the next route
-      }
-    }
-    try {
-      this.savingProgress.set(30);
-      await fs
-        .mkdir({ path: STATUS_CACHE_FOLDER, directory: Directory.Cache, recursive: true })
-        .catch(() => undefined);
-      this.savingProgress.set(45);
-      const copy = `${STATUS_CACHE_FOLDER}/${Date.now()}-${filename}`;
-      await fs.copy({
-        from: item.path,
-        directory: item.directory,
-        to: copy,
-        toDirectory: Directory.Cache,
-      });
-      this.savingProgress.set(65);
-      const { uri } = await fs.getUri({ path: copy, directory: Directory.Cache });
-      this.savingProgress.set(80);
-      const saved = await saveToDownloads(this.device, uri, filename, {
-        mime,
-        alreadyWrittenPath: uri,
-      });
-      this.savingProgress.set(95);
-      return saved;
-    } catch {
-      // the next route
-    }
-    try {
-      this.savingProgress.set(40);
-      const { data } = await fs.readFile({ path: item.path, directory: item.directory });
-      this.savingProgress.set(65);
-      if (typeof data !== 'string' || !data) throw new Error(texts.COPY_FAILED);
-      const blob = base64ToBlob(data, mime);
-      this.savingProgress.set(80);
-      const saved = await saveToDownloads(this.device, blob, filename, { mime });
-      this.savingProgress.set(95);
-      return saved;
-    } catch {
-      throw new Error(texts.COPY_FAILED);
     }
   }
 
@@ -334,12 +283,11 @@ export class StatusMediaService {
   // ---- store demo ----------------------------------------------------------------------
 
   /**
-   * Shows the store-screenshot demo: six statuses from three connected apps, no device work.
-   * It takes a new generation, so a scan or a thumbnail fill still under way changes nothing.
+   * Shows the store-screenshot demo in place of the phone's statuses, every app connected, with
+   * no device work. A scan or a thumbnail fill still under way is dropped.
    */
-  loadStoreDemo(): void {
-    this.refreshGeneration++;
-    const items = demoStatusItems();
+  showStoreDemo({ items, apps }: StatusStoreDemo): void {
+    this.scans.dropAll();
     this.needsPermission.set(false);
     this.loading.set(false);
     this.wrongFolder.set(false);
@@ -347,8 +295,8 @@ export class StatusMediaService {
     this.error.set(null);
     this.savingId.set(null);
     this.savingProgress.set(null);
-    this.installedApps.set(DEMO_APPS.map((app) => ({ ...app })));
-    this.connectedKinds.set(DEMO_APPS.map((app) => app.kind));
+    this.installedApps.set(apps);
+    this.connectedKinds.set(apps.map((app) => app.kind));
     this.items.set(items);
     this.sourcesFound.set(sourceLabelsOf(items));
     this.demoItems.set(items);
@@ -356,8 +304,11 @@ export class StatusMediaService {
 
   // ---- grant ---------------------------------------------------------------------------
 
-  /** Opens the system folder picker for the status folder; refreshes after a grant. */
-  async openAppSettings(hint: StatusFolderHint = 'whatsapp'): Promise<void> {
+  /**
+   * Opens the system folder picker for a WhatsApp app's status folder (`hint` says which one it
+   * starts at); refreshes after a grant.
+   */
+  async openFolderPicker(hint: StatusFolderHint = 'whatsapp'): Promise<void> {
     this.setNotice(texts.pickerNotice(hint));
     let answer: { granted: boolean; count?: number } | null;
     try {
@@ -379,11 +330,6 @@ export class StatusMediaService {
     this.setNotice((await this.checkAccess()) ? texts.PICKER_CANCELLED : texts.PICKER_NOT_SELECTED);
   }
 
-  /** The picker for a further WhatsApp app's folder. */
-  addFolder(hint: StatusFolderHint = 'dual'): Promise<void> {
-    return this.openAppSettings(hint);
-  }
-
   /** Drops the grant and asks for the folder again. */
   async reconnectFolder(): Promise<void> {
     try {
@@ -396,11 +342,7 @@ export class StatusMediaService {
     this.accessRevoked.set(false);
     this.items.set([]);
     this.connectedKinds.set([]);
-    await this.openAppSettings('whatsapp');
-  }
-
-  fixFolder(): Promise<void> {
-    return this.reconnectFolder();
+    await this.openFolderPicker('whatsapp');
   }
 
   /** After the user installed WhatsApp: reads the apps again and, with one there, goes on. */

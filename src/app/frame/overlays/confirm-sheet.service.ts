@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import type { ConfirmRequest, ConfirmSheetResult } from './confirm-sheet';
+import type { ConfirmRequest, ConfirmSheetResult } from './confirm-sheet.component';
 
-export type { ConfirmRequest } from './confirm-sheet';
+export type { ConfirmRequest } from './confirm-sheet.component';
 
 /** Drag stops of the sheet, as parts of the screen height. */
 export const CONFIRM_SHEET_BREAKPOINTS = [0, 0.55, 0.72];
@@ -35,11 +35,11 @@ export class ConfirmSheetService {
   private async ask(request: ConfirmRequest): Promise<boolean> {
     try {
       // the sheet's code loads with the first question
-      const { CONFIRM_SHEET_DATA, ConfirmSheet, fillConfirmRequest } =
-        await import('./confirm-sheet');
+      const { CONFIRM_SHEET_DATA, ConfirmSheetComponent, fillConfirmRequest } =
+        await import('./confirm-sheet.component');
       const data = fillConfirmRequest(request);
       const sheet = await this.modals.create({
-        component: ConfirmSheet,
+        component: ConfirmSheetComponent,
         injector: Injector.create({
           providers: [{ provide: CONFIRM_SHEET_DATA, useValue: data }],
           parent: this.injector,

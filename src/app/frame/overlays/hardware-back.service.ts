@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { Device } from '../native/device';
 
@@ -17,11 +17,6 @@ export const PLAYER_BACK_PRIORITY = 101;
 /** The Help, About and Guide pages: above the toolkit's screen navigation, below every sheet and card. */
 export const INFO_PAGE_BACK_PRIORITY = 10;
 
-/** How long a press that came before the toolkit listened is kept for it: start-up's first idle moment comes well within. */
-export const EARLY_PRESS_LIMIT_MS = 3_000;
-/** How often a kept press is offered to the toolkit again until it takes it. */
-const EARLY_PRESS_RETRY_MS = 50;
-
 /**
  * The Android back button. Android raises the page's back event only while the app listens for
  * the button, so one listener is bound that does nothing itself: the toolkit then hands the
@@ -32,6 +27,7 @@ export class HardwareBackService {
   private readonly device = inject(Device);
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
   private bound = false;
 
   listen(): void {
@@ -55,41 +51,40 @@ export class HardwareBackService {
   /**
    * The toolkit starts listening for the page's back event only at the page's first idle
    * moment, a while after the app listens for the button; a press in between would reach no
-   * one. This listener comes first: a press the toolkit did not take in the same dispatch is
-   * raised again until it does. Once it has taken one, it listens for good.
+   * one. Until the toolkit has taken a press, this listener (which comes before the toolkit's)
+   * checks after each press whether it did, and if not asks the handlers as the toolkit does:
+   * the highest claim takes it and may hand it on to the next.
    */
   private keepEarlyPresses(): void {
     const doc = this.document;
+    let asking = false;
     let taken = false;
-    let kept = 0;
-    let giveUpAt = 0;
-    const onTaken = () => (taken = true);
-    const onPress = () => {
-      if (taken) return;
-      kept++;
-      giveUpAt = Date.now() + EARLY_PRESS_LIMIT_MS;
-      if (kept === 1) setTimeout(offer);
+    const onTaken = () => {
+      if (!asking) taken = true;
     };
-    const offer = () => {
-      if (taken) {
-        stop();
-        return;
-      }
-      if (Date.now() > giveUpAt) {
-        kept = 0;
-        return;
-      }
-      doc.removeEventListener('backbutton', onPress);
-      doc.dispatchEvent(new Event('backbutton'));
-      doc.addEventListener('backbutton', onPress);
-      if (!taken) {
-        setTimeout(offer, EARLY_PRESS_RETRY_MS);
-        return;
-      }
-      kept--;
-      stop();
-      // the other kept presses follow one by one, as the toolkit takes each in turn
-      for (; kept > 0; kept--) doc.dispatchEvent(new Event('backbutton'));
+    const onPress = () => {
+      taken = false;
+      setTimeout(() => {
+        if (taken) stop();
+        else askHandlers();
+      });
+    };
+    const askHandlers = () => {
+      const handlers: { priority: number; order: number; handler: BackHandler }[] = [];
+      asking = true;
+      doc.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: BackHandler) =>
+              handlers.push({ priority, order: handlers.length, handler }),
+          },
+        }),
+      );
+      asking = false;
+      // of equal claims the later one goes first, as with the toolkit
+      handlers.sort((a, b) => b.priority - a.priority || b.order - a.order);
+      const run = (index: number) => void handlers[index]?.handler(() => run(index + 1));
+      run(0);
     };
     const stop = () => {
       doc.removeEventListener('ionBackButton', onTaken);
@@ -97,5 +92,9 @@ export class HardwareBackService {
     };
     doc.addEventListener('ionBackButton', onTaken);
     doc.addEventListener('backbutton', onPress);
+    this.destroyRef.onDestroy(stop);
   }
 }
+
+/** A handler as the toolkit hands a back press to it. */
+type BackHandler = (processNextHandler: () => void) => Promise<unknown> | unknown;

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { OpenOverlays } from './open-overlays.service';
+import { OpenOverlaysService } from './open-overlays.service';
 
 @Component({ template: '<p>sheet</p>' })
 class Sheet {}
@@ -10,7 +10,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [provideIonicAngular({ mode: 'md', animated: false })],
   });
-  return { overlays: TestBed.inject(OpenOverlays), modals: TestBed.inject(ModalController) };
+  return { overlays: TestBed.inject(OpenOverlaysService), modals: TestBed.inject(ModalController) };
 }
 
 async function present(modals: ModalController, canDismiss = true, id?: string) {
@@ -21,7 +21,7 @@ async function present(modals: ModalController, canDismiss = true, id?: string) 
 
 const presented = () => document.querySelectorAll('ion-modal:not(.overlay-hidden)').length;
 
-describe('OpenOverlays', () => {
+describe('OpenOverlaysService', () => {
   afterEach(() => document.querySelectorAll('ion-modal').forEach((m) => m.remove()));
 
   it('closes every open modal, topmost first, and each opener hears the role and no data', async () => {

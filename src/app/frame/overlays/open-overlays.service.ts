@@ -19,7 +19,7 @@ export interface CloseOverlaysOptions {
  * its opener with the role and the options' data.
  */
 @Injectable({ providedIn: 'root' })
-export class OpenOverlays {
+export class OpenOverlaysService {
   private readonly document = inject(DOCUMENT);
 
   /** Gives how many were closed. */

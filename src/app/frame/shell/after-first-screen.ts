@@ -1,8 +1,8 @@
 import type { Injector, ProviderToken } from '@angular/core';
 import { DownloadService } from '../../engine/downloads/download.service';
-import { DownloadKeepAlive } from '../../engine/downloads/keep-alive.service';
+import { DownloadKeepAlive } from '../../engine/downloads/download-keep-alive';
 import { DownloadQueueStore } from '../../engine/downloads/queue/download-queue.store';
-import { StorageGuard } from '../../engine/downloads/storage-guard.service';
+import { StorageGuard } from '../../engine/downloads/storage-guard';
 import { LibraryStore } from '../../engine/library/library.store';
 import { LibraryThumbnails } from '../../engine/library/library-thumbnails';
 import { SavedLinksStore } from '../../engine/library/saved-links.store';

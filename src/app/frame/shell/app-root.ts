@@ -22,12 +22,12 @@ import { ClipboardOfferService } from '../../engine/intake/clipboard-offer.servi
 import { whenIdle } from '../timing/animation-frame';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
 import { WhatsNewService } from '../../guidance/whats-new.service';
-import { FeatureTourComponent } from '../../guidance/feature-tour';
+import { FeatureTourComponent } from '../../guidance/feature-tour.component';
 import { WhatsNewModal } from '../../guidance/whats-new-modal';
 import { UpdateRequiredGate } from './update-required-gate';
 import { LegalConsentGate } from './legal-consent-gate';
-import { OfflineModal } from './offline-modal';
-import { ToastBanner } from '../overlays/toast';
+import { OfflineModalComponent } from './offline-modal.component';
+import { ToastComponent } from '../overlays/toast.component';
 
 export const SPLASH_HIDE_DELAY_MS = 450;
 export const SPLASH_FADE_MS = 320;
@@ -41,8 +41,8 @@ export const SPLASH_FADE_MS = 320;
     IonRouterOutlet,
     UpdateRequiredGate,
     LegalConsentGate,
-    OfflineModal,
-    ToastBanner,
+    OfflineModalComponent,
+    ToastComponent,
     FeatureTourComponent,
     WhatsNewModal,
   ],
@@ -88,7 +88,7 @@ export class AppRoot implements OnInit {
               void import('../../intake/playlist-result').catch(() => undefined);
               void import('../../engine/downloads/runner/queue-requests').catch(() => undefined);
               // the sheets and the player load on first use, this prefetch keeps them at hand
-              void import('../overlays/confirm-sheet').catch(() => undefined);
+              void import('../overlays/confirm-sheet.component').catch(() => undefined);
               void import('../../library/after-save-sheet').catch(() => undefined);
               void import('../../library/library-player').catch(() => undefined);
               // only the phone resolves links itself

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { AppUpdateService } from '../update/app-update.service';
-import { OpenOverlays } from '../overlays/open-overlays.service';
+import { OpenOverlaysService } from '../overlays/open-overlays.service';
 
 /** Locks the app until the newer version is installed. */
 @Component({
@@ -27,7 +27,7 @@ export class UpdateRequiredGate {
 
   constructor() {
     // Sheets and modals live outside the app body: rising, the gate closes them first.
-    void inject(OpenOverlays).closeAll('update-required');
+    void inject(OpenOverlaysService).closeAll('update-required');
   }
 
   private stateSentence(viaPlay: boolean): string {

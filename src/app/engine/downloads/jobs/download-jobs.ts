@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DownloadQueueStore } from '../queue/download-queue.store';
-import { DownloadKeepAlive } from '../keep-alive.service';
+import { DownloadKeepAlive } from '../download-keep-alive';
 import { newDownloadJob, type DownloadJob } from './download-job';
 import { cleanStatusText, keepAliveTexts, withPhotoPosition } from './job-status';
 import { isRunningQueueStatus, type QueueItem } from '../queue/queue-item';

@@ -1,4 +1,4 @@
-import { KEEP_ALIVE_DEFAULT_BODY } from '../keep-alive.service';
+import { KEEP_ALIVE_DEFAULT_BODY } from '../download-keep-alive';
 import type { QueueItem } from '../queue/queue-item';
 
 export const DEFAULT_STATUS_TEXT = 'Downloading...';

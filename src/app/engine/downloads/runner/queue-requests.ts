@@ -13,7 +13,7 @@ import { deleteCacheFile } from '../output/cache-files';
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import { canResumeQueueItem, isActiveQueueStatus, type QueueFormatType } from '../queue/queue-item';
 import { bytesFromSizeText } from '../queue/size-text';
-import { StorageGuard } from '../storage-guard.service';
+import { StorageGuard } from '../storage-guard';
 import {
   newBatchId,
   playlistFolderName,

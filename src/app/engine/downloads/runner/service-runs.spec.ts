@@ -393,7 +393,7 @@ describe('finishing a save', () => {
     }
   });
 
-  it('removes a parked copy of the link written with www. and a trailing slash', async () => {
+  it('removes the saved link of the same link written with www. and a trailing slash', async () => {
     const t = setup();
     t.savedLinks.save({ url: 'https://www.vimeo.com/100000001/' }, { quiet: true });
     await t.lookUp(FIXTURE_LINKS.harbour);

@@ -3,7 +3,7 @@ import { inject as injectProvided } from 'vitest';
 import { DownloadQueueStore } from '../queue/download-queue.store';
 import { newDownloadJob, type DownloadJob } from '../jobs/download-job';
 import type { DownloadSource } from '../../resolvers/download-source';
-import { MP3_AUDIO_DECODING, MP3_PIECE_DECODING, MP3_SESSIONS } from '../mp3/mp3-encoder';
+import { MP3_AUDIO_DECODING, MP3_PIECE_DECODING, MP3_SESSIONS } from '../mp3/mp3-converter';
 import { inProcessMp3Sessions } from '../../../../../testing/engine/mp3-in-process';
 import { RecipeTransfers } from './recipe-transfers';
 import { YOUTUBE_ANDROID_USER_AGENT } from '../../resolvers/platform-hosts';

@@ -17,7 +17,7 @@ import type { DownloadSource } from '../../resolvers/download-source';
 import { saveForJob } from '../output/file-output';
 import type { SavedFile } from '../public-folder';
 import { progressText } from '../jobs/job-status';
-import { Mp3Converter } from '../mp3/mp3-encoder';
+import { Mp3Converter } from '../mp3/mp3-converter';
 import { NativeDownloads, type CacheDownload } from './native-downloads';
 import { mapProgress } from './progress';
 import { messageOf } from '../../../frame/error-message';

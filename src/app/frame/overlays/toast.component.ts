@@ -15,10 +15,10 @@ const KIND_ICONS: Record<ToastKind, string> = {
   selector: 'app-toast',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
-  templateUrl: './toast.html',
-  styleUrl: './toast.scss',
+  templateUrl: './toast.component.html',
+  styleUrl: './toast.component.scss',
 })
-export class ToastBanner {
+export class ToastComponent {
   readonly toasts = inject(ToastService);
 
   readonly icon = computed(() => KIND_ICONS[this.toasts.toast()?.kind ?? 'info']);

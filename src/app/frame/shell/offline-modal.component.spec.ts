@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { OFFLINE_CARD_BACK_PRIORITY } from '../overlays/hardware-back.service';
-import { OfflineModal } from './offline-modal';
+import { OfflineModalComponent } from './offline-modal.component';
 import { ConnectivityService } from '../connectivity.service';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
@@ -9,10 +9,10 @@ import { pressToolkitBack } from '../../../../testing/back-button';
 
 async function render(fake = new FakeDevice({ online: false })) {
   TestBed.configureTestingModule({
-    imports: [OfflineModal],
+    imports: [OfflineModalComponent],
     providers: [provideFakeDevice(fake), provideIonicAngular({})],
   });
-  const fixture = TestBed.createComponent(OfflineModal);
+  const fixture = TestBed.createComponent(OfflineModalComponent);
   fixture.autoDetectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -24,7 +24,7 @@ async function render(fake = new FakeDevice({ online: false })) {
   return { fake, fixture, el, text, button, connectivity: TestBed.inject(ConnectivityService) };
 }
 
-describe('OfflineModal', () => {
+describe('OfflineModalComponent', () => {
   it('is absent while the service shows no card', async () => {
     const { el } = await render();
     expect(el.querySelector('[role="alertdialog"]')).toBeNull();

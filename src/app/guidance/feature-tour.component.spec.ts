@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TOUR_BACK_PRIORITY } from '../frame/overlays/hardware-back.service';
-import { FeatureTourComponent } from './feature-tour';
+import { FeatureTourComponent } from './feature-tour.component';
 import {
   FeatureTourService,
   type TourKind,
@@ -51,7 +51,8 @@ async function setup() {
   const render = () => fixture.whenStable();
   const next = () => el.querySelector('.tour-next') as HTMLButtonElement;
   const card = () => el.querySelector('.tour-card') as HTMLElement;
-  return { tour, el, render, next, card, component: fixture.componentInstance };
+  const skip = () => el.querySelector('.tour-skip') as HTMLButtonElement;
+  return { tour, el, render, next, skip, card };
 }
 
 describe('FeatureTourComponent', () => {
@@ -177,6 +178,54 @@ describe('FeatureTourComponent', () => {
     window.dispatchEvent(new Event('resize'));
     window.dispatchEvent(new Event('orientationchange'));
     expect(tour.remountTarget).toHaveBeenCalledTimes(2);
+  });
+
+  describe('the focus', () => {
+    it("goes to each step's main button", async () => {
+      const { tour, render, next } = await setup();
+      expect(document.activeElement).toBe(next());
+      tour.stepIndex.set(1);
+      await render();
+      expect(document.activeElement).toBe(next());
+    });
+
+    it('waits on the card while the main button is held, then goes to it; a button the user moved to keeps it', async () => {
+      const { tour, render, next, skip, card } = await setup();
+      tour.measuring.set(true);
+      tour.stepIndex.set(1);
+      await render();
+      expect(document.activeElement).toBe(card());
+      tour.measuring.set(false);
+      await render();
+      expect(document.activeElement).toBe(next());
+
+      tour.measuring.set(true);
+      tour.stepIndex.set(2);
+      await render();
+      skip().focus();
+      tour.measuring.set(false);
+      await render();
+      expect(document.activeElement).toBe(skip());
+    });
+
+    it('goes back where it was when the tour ends', async () => {
+      const { tour, render, next } = await setup();
+      tour.visible.set(false);
+      await render();
+      const opener = document.createElement('button');
+      document.body.append(opener);
+      opener.focus();
+
+      tour.visible.set(true);
+      await render();
+      expect(document.activeElement).toBe(next());
+      tour.stepIndex.set(3);
+      await render();
+      tour.visible.set(false);
+      await render();
+      expect(document.activeElement).toBe(opener);
+      opener.remove();
+    });
   });
 
   it('takes the back button above the sheets while a tour shows, ending it without the picker', async () => {

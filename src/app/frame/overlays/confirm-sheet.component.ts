@@ -67,10 +67,10 @@ export function fillConfirmRequest(request: ConfirmRequest): ConfirmSheetData {
   // the sheet styles its own ion-modal, which lives outside this component
   encapsulation: ViewEncapsulation.None,
   imports: [IonContent, IonIcon],
-  templateUrl: './confirm-sheet.html',
-  styleUrl: './confirm-sheet.scss',
+  templateUrl: './confirm-sheet.component.html',
+  styleUrl: './confirm-sheet.component.scss',
 })
-export class ConfirmSheet {
+export class ConfirmSheetComponent {
   private readonly data =
     inject(CONFIRM_SHEET_DATA, { optional: true }) ?? fillConfirmRequest({ message: '' });
   private readonly close = injectSheetClose<ConfirmSheetResult>();

@@ -17,10 +17,10 @@ import { HardwareBackService, OFFLINE_CARD_BACK_PRIORITY } from '../overlays/har
   selector: 'app-offline-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, IonSpinner],
-  templateUrl: './offline-modal.html',
-  styleUrl: './offline-modal.scss',
+  templateUrl: './offline-modal.component.html',
+  styleUrl: './offline-modal.component.scss',
 })
-export class OfflineModal {
+export class OfflineModalComponent {
   readonly connectivity = inject(ConnectivityService);
 
   readonly retrying = signal(false);

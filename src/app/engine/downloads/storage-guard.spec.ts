@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LOW_SPACE_MESSAGE, StorageGuard } from './storage-guard.service';
+import { LOW_SPACE_MESSAGE, StorageGuard } from './storage-guard';
 
 const MB = 1024 * 1024;
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DownloadKeepAlive, cutNotificationText } from './keep-alive.service';
+import { DownloadKeepAlive, cutNotificationText } from './download-keep-alive';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../../testing/fake-device/provide';
 

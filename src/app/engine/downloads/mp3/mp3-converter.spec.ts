@@ -13,7 +13,7 @@ import {
   type AudioDecoding,
   type DecodedAudio,
   type Mp3SessionFactory,
-} from './mp3-encoder';
+} from './mp3-converter';
 import { floatTo16Bit, MP3_FRAME_SAMPLES, quantizeTo16Bit } from './mp3-frames';
 import type { PieceDecoding } from './mp3-decoding';
 import { inProcessMp3Sessions } from '../../../../../testing/engine/mp3-in-process';

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastBanner } from './toast';
+import { ToastComponent } from './toast.component';
 import { ToastService } from './toast.service';
 
 async function render() {
-  TestBed.configureTestingModule({ imports: [ToastBanner] });
-  const fixture = TestBed.createComponent(ToastBanner);
+  TestBed.configureTestingModule({ imports: [ToastComponent] });
+  const fixture = TestBed.createComponent(ToastComponent);
   const toasts = TestBed.inject(ToastService);
   const el = fixture.nativeElement as HTMLElement;
   const settle = async () => {
@@ -15,7 +15,7 @@ async function render() {
   return { toasts, el, settle };
 }
 
-describe('ToastBanner', () => {
+describe('ToastComponent', () => {
   it('is absent while the service holds no toast', async () => {
     const { el } = await render();
     expect(el.querySelector('.toast')).toBeNull();
