@@ -89,7 +89,7 @@ test.describe('Home media result in the browser preview', () => {
     await expect(picker(page, 'Format')).toHaveAccessibleName('Format: MP3 - 4.4 MB');
     await choose(page, 'Format', 'M4A - 3.1 MB');
     await choose(page, 'Audio language', 'Spanish (dubbed)');
-    await expect(summary(page)).toHaveText('Audio M4A - M4A - 3.1 MB');
+    await expect(summary(page)).toHaveText('Audio M4A - 3.1 MB');
 
     await standin.clearLog();
     await saveAndExpectFile(

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { EXTERNAL_ROOT } from '../testing/fake-device/fake-device';
+import { libraryItem } from '../testing/fixtures/library';
 import {
   appTab,
   consentGiven,
@@ -115,8 +116,59 @@ test.describe('Library in the browser preview', () => {
     expect(await storedLibrary(page)).toHaveLength(2);
 
     await filterTab(page, 'All').click();
+    // the browser cannot read the folder, and says so rather than that it is empty
     await page.getByRole('button', { name: 'Restore folder' }).click();
-    await expect(toast(page)).toContainText('No files found in Download/Quorbel yet.');
+    await expect(toast(page)).toContainText(
+      'Restoring from Download/Quorbel is only available in the Android app.',
+    );
+    await expect(toast(page)).not.toContainText('No files found');
+  });
+
+  test("a photo post's rows show its first photo when its cover cannot be shown", async ({
+    page,
+    standin,
+  }) => {
+    // the post names a HEIC cover, which the web view cannot show
+    await pasteLink(page, FIXTURE_LINKS.rooftops);
+    const slides = page.getByRole('group', { name: /photos/i });
+    await slides.getByRole('button', { name: 'Clear' }).click();
+    await slides.getByRole('button', { name: 'Slide 2' }).click();
+    await expect(saveButton(page)).toHaveText('Save 1 photo');
+    await saveButton(page).click();
+    await finishAfterSave(page);
+    await librarySection(page, 'Downloaded').click();
+    const picture = libraryRows(page).locator('.row-thumb img');
+    await expect(picture).toHaveJSProperty('complete', true);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect((await standin.log()).map((e) => e.path)).toContain(
+      '/api/web/media/image/rooftops/0.jpg',
+    );
+  });
+
+  test('"Share file" says the browser copied the invite instead of sharing the file', async ({
+    page,
+  }) => {
+    // the preview's browser offers no share sheet
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }),
+    );
+    await page.evaluate(([key, items]) => localStorage.setItem(key, items), [
+      LIBRARY_KEY,
+      JSON.stringify([
+        libraryItem('lib-1700000000000-abcdef', { title: VIDEO_TITLE, uri: undefined }),
+      ]),
+    ] as const);
+    await page.goto('/library');
+    await libraryRows(page).getByRole('button', { name: 'More actions' }).click();
+    const sheet = page.locator('ion-modal.library-item-modal');
+    await sheet.getByRole('button', { name: /Share file/ }).click();
+    await expect(toast(page)).toContainText(
+      'Sharing files is only available in the Android app. Invite text copied.',
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
+      'Save public videos and WhatsApp Status with Quorbel',
+    );
+    await expect(sheet.getByRole('heading', { name: 'Manage this save' })).toBeVisible();
   });
 
   test("a saved link's Fetch loads it on Home", async ({ page, standin }) => {

@@ -339,7 +339,25 @@ test.describe('Settings in the browser preview', () => {
     await expectToast(
       page,
       'Status',
-      'Install WhatsApp or Business first, then connect the folder.',
+      'WhatsApp Status saver works in the Android app - not in the browser preview.',
+    );
+  });
+
+  test('Share app says the invite was copied when no share sheet could open', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // the preview's browser offers no share sheet
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }),
+    );
+    await openApp(page, '/settings');
+    await row(page, 'Share app').click();
+    await expectToast(page, 'Share', 'Invite text copied.');
+    await expect(toast(page)).not.toContainText('Share sheet opened');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Save public videos and WhatsApp Status with Quorbel - free on Google Play:\nhttps://play.google.com/store/apps/details?id=com.quorbel.app',
     );
   });
 

@@ -1,7 +1,7 @@
 import { expect, openApp, test } from './support/fixtures';
 import type { StandinControl } from '../tools/standin/control.mjs';
 import type { Page } from '@playwright/test';
-import { linkField, pull } from './support/app';
+import { cutTexts, linkField, pull } from './support/app';
 
 const BADGES_KEY = 'quorbel.mobile.featureBadges.v1';
 
@@ -123,6 +123,39 @@ test.describe('tab shell', () => {
     await expect(tab(page, 'Library').locator('.tab-badge')).toHaveCount(0);
   });
 });
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`tab bar with five tabs at ${viewport.width} px`, () => {
+    test.use({ viewport });
+
+    test('every label reads whole, the chosen one in bold too', async ({ page, standin }) => {
+      await standin.setState({ config: { mobilePlatformsTab: true } });
+      await openApp(page, '/home');
+      const buttons = tabBar(page).locator('ion-tab-button');
+      await expect(buttons).toHaveText([
+        'Download',
+        'Status',
+        'LibraryNEW',
+        'Platforms',
+        'Settings',
+      ]);
+      const labels = tabBar(page).locator('ion-label');
+      await expect(tab(page, 'Download')).toHaveClass(/\btab-selected\b/);
+      expect(await cutTexts(labels)).toEqual([]);
+      await page.screenshot({ path: `test-results/screens/tabs-five-${viewport.width}.png` });
+      // the chosen tab's label is bold, so wider
+      for (const label of ['Platforms', 'Settings', 'Status', 'Library']) {
+        await tab(page, label).click();
+        await expect(tab(page, label)).toHaveClass(/\btab-selected\b/);
+        await expect(tab(page, label).locator('ion-label')).toHaveCSS('font-weight', '700');
+        expect(await cutTexts(labels)).toEqual([]);
+      }
+    });
+  });
+}
 
 test.describe('tab shell on the device', () => {
   test.use({ deviceMode: true });

@@ -3,6 +3,7 @@ import { STATUS_FOLDERS, statusPhone } from '../testing/fixtures/status-phone';
 import {
   afterSaveSheet,
   consentGiven,
+  cutTexts,
   fakeDevice,
   fixtureBytes,
   phoneFile,
@@ -59,7 +60,14 @@ test.describe('Status saver on the phone', () => {
       await expect(modal).toBeVisible();
       await expect(
         modal.getByRole('list', { name: 'Easy steps' }).getByRole('listitem'),
-      ).toHaveCount(3);
+      ).toHaveText([
+        "Tap the green buttonOpens your phone's folder screen",
+        'Open Android -> mediaLike opening folders: Android, then media',
+        'Tap Use this folderWe find WhatsApp & Business Status inside automatically',
+      ]);
+      await expect(modal.getByText('Tip: stop at')).toHaveText(
+        "Tip: stop at media. If statuses are on SD card, open that storage's Android -> media instead.",
+      );
       await expect(screen(page).getByRole('button', { name: 'Refresh statuses' })).toHaveCount(0);
       // the connect walkthrough comes up over the modal by itself; Skip closes it for this visit
       const guide = page.getByRole('dialog', { name: 'Connect WhatsApp Status' });
@@ -287,6 +295,52 @@ test.describe('Status saver on a phone whose video pictures hang', () => {
     await expect(cards(page).first().getByRole('button', { name: 'Save again' })).toBeEnabled();
   });
 });
+
+/** WhatsApp, Business and a dual app connected, GB WhatsApp installed but not yet connected. */
+const fourApps = statusPhone({
+  apps: [{ kind: 'whatsapp' }, { kind: 'business' }, { kind: 'gb' }, { kind: 'dual' }],
+  folders: [
+    ...statusPhone().folders!,
+    {
+      label: 'Dual WhatsApp',
+      kind: 'dual',
+      path: STATUS_FOLDERS.whatsapp.replace('com.whatsapp/', 'com.whatsapp.dual/'),
+      files: [{ name: 'sunrise.jpg', fixture: 'status-sunrise.jpg', mtime: 1_700_000_000_000 }],
+    },
+  ],
+});
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`Status buttons and filters at ${viewport.width} px`, () => {
+    test.use({ deviceMode: true, viewport, deviceOptions: { status: fourApps } });
+
+    test('every filter chip and connect button reads whole', async ({ page, context }) => {
+      await servePhoneFiles(context);
+      await consentGiven(page);
+      await openApp(page, '/status');
+      await expect(cards(page)).toHaveCount(6);
+      const sources = screen(page).getByRole('tablist', { name: 'Filter by WhatsApp' });
+      await expect(sources.getByRole('tab')).toHaveText([
+        'All 6',
+        'WhatsApp 2',
+        'WhatsApp Business 3',
+        'Dual WhatsApp 1',
+      ]);
+      await expect(screen(page).locator('.connect')).toHaveText(['Add GB WhatsApp']);
+      expect(
+        await cutTexts(screen(page).locator('.hero-badge, .tab, .connect-text, .refresh span')),
+      ).toEqual([]);
+      // the scan's toast would cover the grid in the picture
+      await expect(page.locator('app-toast .toast')).toContainText('Found statuses');
+      await page.locator('app-toast').getByRole('button', { name: 'Dismiss' }).click();
+      await expect(page.locator('app-toast .toast')).toHaveCount(0);
+      await page.screenshot({ path: `test-results/screens/status-chips-${viewport.width}.png` });
+    });
+  });
+}
 
 test.describe('Status saver in the browser preview', () => {
   test('shows the steps and says it works in the Android app, with no modal and no grid', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { libraryItem } from '../testing/fixtures/library';
+import { queueItem } from '../testing/fixtures/queue';
 import { statusPhone } from '../testing/fixtures/status-phone';
 import {
   consentGiven,
@@ -223,7 +224,11 @@ for (const deviceMode of [false, true]) {
 
         await pull(page, 140);
         await page.getByRole('button', { name: 'Restore folder' }).first().click();
-        await expect(toast(page)).toContainText('No files found in Download/Quorbel yet.');
+        await expect(toast(page)).toContainText(
+          deviceMode
+            ? 'No files found in Download/Quorbel yet.'
+            : 'Restoring from Download/Quorbel is only available in the Android app.',
+        );
         await backFromBackground(page, deviceMode);
         await expect(rows).toHaveCount(5);
         expect(await deviceWork(page, deviceMode)).toEqual([]);
@@ -234,6 +239,47 @@ for (const deviceMode of [false, true]) {
         await expect(rows).toHaveCount(SEEDED_LIBRARY.length);
         await expect(rows.first()).toContainText('Harbour lights at dusk');
         expect(await keptValues(page)).toEqual(kept);
+      });
+
+      test("shows none of the user's downloads or saved links among the demo files", async ({
+        page,
+      }) => {
+        const savedLink = {
+          id: 'sl_1_abcdef',
+          url: 'https://vimeo.com/100000001',
+          host: 'vimeo.com',
+          platformId: 'vimeo',
+          platformName: 'Vimeo',
+          title: 'My own clip',
+          thumbnail: null,
+          savedAt: 1_700_000_000_000,
+        };
+        await page.addInitScript(
+          ([links, queue]) => {
+            localStorage.setItem('quorbel_saved_links_v1', links);
+            localStorage.setItem('quorbel.mobile.downloads.v1', queue);
+          },
+          [
+            JSON.stringify([savedLink]),
+            JSON.stringify([queueItem({ title: 'My own failed save' })]),
+          ] as const,
+        );
+        await openApp(page, '/library?storeDemo=1');
+        const sections = page.getByRole('tablist', { name: 'Library sections' });
+        await expect(sections.getByRole('tab')).toHaveText([
+          'Downloaded 5',
+          'Downloading',
+          'Save for later',
+        ]);
+        await expect(sections.getByRole('tab', { name: /^Downloaded/ })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        await sections.getByRole('tab', { name: 'Downloading' }).click();
+        await expect(page.getByText('Nothing downloading')).toBeVisible();
+        await sections.getByRole('tab', { name: 'Save for later' }).click();
+        await expect(page.getByText('No links parked')).toBeVisible();
+        await expect(page.locator('app-library')).not.toContainText('My own');
       });
     });
   });

@@ -1,10 +1,8 @@
 // `npm start`: the media service stand-in on 127.0.0.1:8787 and the app's development
-// server on 127.0.0.1:4200, which proxies /api and /mobile to the stand-in.
+// server on 127.0.0.1:4200, which proxies /api and /mobile to the stand-in (proxy.conf.mjs).
 // PORT and STANDIN_PORT choose other ports.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createStandin } from './standin/server.mjs';
@@ -57,19 +55,14 @@ try {
 process.stdout.write(`Media service stand-in on http://${HOST}:${STANDIN_PORT}\n`);
 
 const serveArgs = ['serve', '--host', HOST, '--port', String(APP_PORT)];
-if (STANDIN_PORT !== 8787) {
-  // proxy.conf.json names the default port; another one needs a proxy file of its own.
-  const target = { target: `http://${HOST}:${STANDIN_PORT}`, secure: false, changeOrigin: false };
-  const file = join(mkdtempSync(join(tmpdir(), 'quorbel-dev-')), 'proxy.conf.json');
-  writeFileSync(file, JSON.stringify({ '/api': target, '/mobile': target }));
-  serveArgs.push('--proxy-config', file);
-}
 
+// proxy.conf.mjs reads the stand-in's port from STANDIN_PORT.
 const ng = spawn(
   process.execPath,
   [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), ...serveArgs],
   {
     cwd: ROOT,
+    env: { ...process.env, STANDIN_PORT: String(STANDIN_PORT) },
     stdio: ['inherit', 'pipe', 'inherit'],
   },
 );

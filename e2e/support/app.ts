@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Download, JSHandle, Page } from '@playwright/test';
+import type { Download, JSHandle, Locator, Page } from '@playwright/test';
 import type { FakeDevice } from '../../testing/fake-device/fake-device';
 import { expect } from './fixtures';
 import type { StandinControl } from '../../tools/standin/control.mjs';
@@ -217,5 +217,26 @@ export async function finishAfterSave(page: Page): Promise<void> {
 export async function fastLink(page: Page): Promise<void> {
   await page.addInitScript(() =>
     Object.defineProperty(navigator, 'connection', { configurable: true, value: { downlink: 20 } }),
+  );
+}
+
+/**
+ * The texts among the matched elements that do not read whole: cut short in their own box, or
+ * reaching out of their parent's box or past the window's right edge.
+ */
+export async function cutTexts(items: Locator): Promise<string[]> {
+  return items.evaluateAll((elements) =>
+    elements
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        const parent = element.parentElement!.getBoundingClientRect();
+        return (
+          element.scrollWidth > element.clientWidth ||
+          box.left < parent.left - 0.5 ||
+          box.right > parent.right + 0.5 ||
+          box.right > document.documentElement.clientWidth
+        );
+      })
+      .map((element) => element.textContent!.replace(/\s+/g, ' ').trim()),
   );
 }

@@ -203,6 +203,9 @@ describe('formatLabel', () => {
     ['720p', '720p', '720p'],
     ['720', '720p60', '720p60'],
     [' HD ', ' 1080p ', 'HD - 1080p'],
+    ['Audio only', 'audio', 'Audio only'],
+    ['1080P - MP4', '1080p', '1080P - MP4'],
+    ['hd', 'HD 720p', 'HD 720p'],
   ])('label %j with quality %j reads %j', (label, quality, expected) => {
     expect(formatLabel({ label, quality })).toBe(expected);
   });

@@ -180,9 +180,14 @@ export function formatLabel(item: Pick<MediaFormat, 'label' | 'quality'>): strin
   const label = text(item?.label).trim();
   const quality = text(item?.quality).trim();
   if (!label) return quality || 'Quality';
-  if (!quality || label.includes(quality)) return label;
-  if (quality.includes(label)) return quality;
+  if (!quality || includesAnyCase(label, quality)) return label;
+  if (includesAnyCase(quality, label)) return quality;
   return `${label} - ${quality}`;
+}
+
+/** "Audio only" already says "audio": a part is looked for in any letter case. */
+function includesAnyCase(text: string, part: string): boolean {
+  return text.toLowerCase().includes(part.toLowerCase());
 }
 
 export function isAudioOnlyPlatform(platformId: string | null | undefined): boolean {

@@ -230,6 +230,27 @@ describe('sharing', () => {
     });
   });
 
+  it.each([
+    ['the share sheet takes the invite', 'android', 'opens', 'works', 'sheet', 'sheet'],
+    ['only the clipboard takes it', 'android', 'fails', 'works', 'copied', 'sheet'],
+    ['nothing takes it', 'android', 'fails', 'fails', 'failed', 'sheet'],
+    ['the browser copies the invite for a file too', 'web', 'fails', 'works', 'copied', 'copied'],
+    ['the browser shares the invite for a file too', 'web', 'opens', 'works', 'sheet', 'sheet'],
+  ] as const)(
+    'says how it went when %s',
+    async (_name, platform, sheet, clipboard, appOutcome, fileOutcome) => {
+      const { share, fake } = setup({ platform });
+      if (sheet === 'fails') fake.fail('Share', 'share');
+      const writeText = vi.fn(() =>
+        clipboard === 'works' ? Promise.resolve() : Promise.reject(new Error('denied')),
+      );
+      vi.stubGlobal('navigator', { clipboard: { writeText } });
+      expect(await share.shareAppOutcome()).toBe(appOutcome);
+      expect(await share.shareFileOutcome(video)).toBe(fileOutcome);
+      vi.unstubAllGlobals();
+    },
+  );
+
   it('answers false when neither a share sheet nor the clipboard works', async () => {
     const { share, fake } = setup();
     fake.fail('Share', 'share');

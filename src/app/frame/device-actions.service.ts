@@ -21,6 +21,9 @@ export interface InviteLink {
 
 export type RateAppResult = 'store' | 'get-app' | 'failed';
 
+/** How a share went: a share sheet took it, only the clipboard got the invite, or nothing did. */
+export type ShareOutcome = 'sheet' | 'copied' | 'failed';
+
 /**
  * The app's outward actions: sharing, deleting a saved file, opening the folder, links and the
  * store. Each tries the device first, then the nearest generic means, and answers instead of
@@ -54,6 +57,11 @@ export class DeviceActionsService {
 
   /** True when a share sheet opened or the invite was copied. */
   async shareApp(): Promise<boolean> {
+    return (await this.shareAppOutcome()) !== 'failed';
+  }
+
+  /** The invite through the share sheet, else copied to the clipboard; says which. */
+  async shareAppOutcome(): Promise<ShareOutcome> {
     const { url, viaPlay } = await this.resolveInviteUrl();
     const text = inviteText(this.siteName, url, viaPlay);
     try {
@@ -63,20 +71,25 @@ export class DeviceActionsService {
         url,
         dialogTitle: `Share ${this.siteName}`,
       });
-      return true;
+      return 'sheet';
     } catch {
-      return copyText(text);
+      return (await copyText(text)) ? 'copied' : 'failed';
     }
   }
 
   /** True when something was shared; without a saved file, the app invite is shared instead. */
   async shareFile(item: ShareableFile): Promise<boolean> {
+    return (await this.shareFileOutcome(item)) !== 'failed';
+  }
+
+  /** The file through a share sheet, else the app invite as `shareAppOutcome` shares it; says which. */
+  async shareFileOutcome(item: ShareableFile): Promise<ShareOutcome> {
     const uri = item.uri;
     if (this.device.isNative() && uri) {
       const title = item.title || item.filename || 'Share';
       try {
         await this.device.native.shareUri({ uri, title, mime: shareMimeType(item) });
-        return true;
+        return 'sheet';
       } catch {
         // the system's own share sheet may still take the file
       }
@@ -87,12 +100,12 @@ export class DeviceActionsService {
           files: [uri],
           dialogTitle: 'Share file',
         });
-        return true;
+        return 'sheet';
       } catch {
         // nothing took the file: share the app instead
       }
     }
-    return this.shareApp();
+    return this.shareAppOutcome();
   }
 
   /**

@@ -172,10 +172,10 @@ describe('labels', () => {
   it.each([
     ['photos, several ticked', photoGroup, 5, 3, 'Images · 3 photos'],
     ['photos, one ticked', photoGroup, 5, 1, 'Image'],
-    ['photos, none ticked', photoGroup, 5, 0, 'Images - images'],
+    ['photos, none ticked', photoGroup, 5, 0, 'Images'],
     ['slideshow, several ticked', slideshowGroup, 5, 4, 'Slideshow video · 4 photos'],
     ['slideshow, one ticked', slideshowGroup, 5, 1, 'Slideshow video · 1 photo'],
-    ['slideshow without slides', slideshowGroup, 0, 0, 'Slideshow video - slideshow'],
+    ['slideshow without slides', slideshowGroup, 0, 0, 'Slideshow video'],
     [
       'a plain group',
       groupFormats([format('hd', '720p', 'mp4', 'video', { label: 'HD' })])[0],
@@ -207,6 +207,34 @@ describe('labels', () => {
     ['photos with none ticked', slideshow[1], 4, 0, 'Images · 0 photos - JPG/PNG'],
     ['slideshow video', slideshow[0], 4, 0, 'Slideshow video · 0 photos - MP4'],
     ['slideshow id without slides keeps its label', slideshow[0], 0, 0, 'Slideshow video - MP4'],
+    [
+      'a label that names the type',
+      format('v', '720p', 'mp4', 'video', { label: '720p - MP4', size: '11 MB' }),
+      0,
+      0,
+      '720p - MP4 - 11 MB',
+    ],
+    [
+      'a label that names the type in other letters',
+      format('a', '128kbps', 'mp3', 'audio', { label: 'Audio mp3', size: '4.4 MB' }),
+      0,
+      0,
+      'Audio mp3 - 4.4 MB',
+    ],
+    [
+      'a label that holds the size',
+      format('a', '128kbps', 'm4a', 'audio', { label: 'Audio - 3.1 MB', size: '3.1 MB' }),
+      0,
+      0,
+      'Audio - 3.1 MB - M4A',
+    ],
+    [
+      'a type only inside a longer word is still named',
+      format('v', '720p', 'ts', 'video', { label: 'Shorts 720p' }),
+      0,
+      0,
+      'Shorts 720p - TS',
+    ],
   ])('save summary of %s', (_name, chosen, slides, ticked, summary) => {
     expect(saveSummary(chosen, slides, ticked)).toBe(summary);
   });

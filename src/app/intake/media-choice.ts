@@ -7,6 +7,7 @@ import {
   type QualityGroup,
 } from '../engine/format-grouping';
 import type { AudioTrack, MediaFormat, MediaInfo } from '../engine/media-records';
+import { isHeicPicture } from '../engine/media-picture';
 import type { SearchSelectOption } from './search-select';
 
 /** The kind tab of the media result. */
@@ -201,9 +202,17 @@ export function saveSummary(
   if (photos && slideCount > 0) name = imagesCountLabel(tickedCount);
   else if (format.id === 'slideshow' && slideCount > 0) name = slideshowCountLabel(tickedCount);
   else name = format.label || format.quality;
-  const parts = [name, photos ? 'JPG/PNG' : String(format.ext ?? '').toUpperCase()];
-  if (format.size) parts.push(format.size);
+  const parts = [name];
+  // a label such as "720p - MP4" already names the type
+  for (const part of [photos ? 'JPG/PNG' : String(format.ext ?? '').toUpperCase(), format.size])
+    if (part && !holdsWords(name, part)) parts.push(part);
   return parts.join(' - ');
+}
+
+/** Whether the words of `part` stand in `text` as words of their own, in any letter case. */
+function holdsWords(text: string, part: string): boolean {
+  const escaped = part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(^|[^a-z0-9])${escaped}($|[^a-z0-9])`, 'i').test(text);
 }
 
 export interface SaveLabelState {
@@ -235,11 +244,6 @@ export function tickedSlideIndexes(selection: SlideSelection, slideCount: number
   const ticked: number[] = [];
   for (let i = 0; i < slideCount; i++) if (selection[i]) ticked.push(i);
   return ticked;
-}
-
-/** A thumbnail the web view cannot show: a `.heic` picture, with or without a query. */
-export function isHeicPicture(url: string | null | undefined): boolean {
-  return /\.heic(\?|$)/i.test(String(url ?? ''));
 }
 
 type PosterMedia = Pick<MediaInfo, 'platform' | 'thumbnail' | 'thumbnailProxy'>;

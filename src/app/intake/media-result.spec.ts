@@ -185,7 +185,7 @@ describe('media result', () => {
       audioTracks: [],
     });
     expect(t.el.querySelector('[role="tablist"]')).toBeNull();
-    expect(t.pickerButtons()).toEqual(['Audio: Audio only - audio', 'Format: MP3 - 4.4 MB']);
+    expect(t.pickerButtons()).toEqual(['Audio: Audio only', 'Format: MP3 - 4.4 MB']);
     await t.click(t.el.querySelector('.search-select-button'));
     expect((document.querySelector('input[type="search"]') as HTMLInputElement).placeholder).toBe(
       'Best audio...',
@@ -200,12 +200,12 @@ describe('media result', () => {
 
     await t.click(t.buttonNamed('Audio only'));
     expect(t.pickerButtons()).toEqual([
-      'Audio: Audio only - audio',
+      'Audio: Audio only',
       'Format: MP3 - 4.4 MB',
       'Audio language: English (original)',
     ]);
     await t.choose('Format', 'M4A - 3.1 MB');
-    expect(t.text('.save-summary')).toBe('Audio M4A - M4A - 3.1 MB');
+    expect(t.text('.save-summary')).toBe('Audio M4A - 3.1 MB');
 
     await t.click(t.buttonNamed('Audio only'));
     expect(t.pickerButtons()[1]).toBe('Format: MP3 - 4.4 MB');

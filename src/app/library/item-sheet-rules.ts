@@ -53,6 +53,16 @@ export const SHEET_DELETE_REQUEST: ConfirmRequest = {
   destructive: true,
 };
 
+/**
+ * Said when "Share file" ended with the app invite on the clipboard: the browser has no saved
+ * file to hand on, and on the phone no share sheet took the file.
+ */
+export function inviteCopiedNotice(onPhone: boolean): string {
+  return onPhone
+    ? 'Could not share this file. Invite text copied.'
+    : 'Sharing files is only available in the Android app. Invite text copied.';
+}
+
 export const FILE_GONE_NOTICE =
   'This file was deleted from the phone. Remove it from Library, or save it again.';
 export const MISSING_ROW_CLEARED_NOTICE = 'Removed missing item from Library.';

@@ -190,6 +190,45 @@ describe('LibraryItemSheet', () => {
     expect(dismiss).toHaveBeenCalledWith(undefined);
   });
 
+  it.each([
+    ['the phone shares the file', 'android', 'shares', null],
+    [
+      'the phone only copies the invite',
+      'android',
+      'copies',
+      'Could not share this file. Invite text copied.',
+    ],
+    ['the phone takes nothing', 'android', 'fails', null],
+    [
+      'the browser copies the invite',
+      'web',
+      'copies',
+      'Sharing files is only available in the Android app. Invite text copied.',
+    ],
+    ['the browser opens its share sheet', 'web', 'shares', null],
+  ] as const)(
+    '"Share file" says so when %s, only if the clipboard was all',
+    async (_name, platform, outcome, notice) => {
+      const fake = new FakeDevice({ platform });
+      if (outcome !== 'shares') {
+        fake.fail('QuorbelNative', 'shareUri');
+        fake.fail('Share', 'share');
+      }
+      const writeText = vi.fn(() =>
+        outcome === 'copies' ? Promise.resolve() : Promise.reject(new Error('denied')),
+      );
+      vi.stubGlobal('navigator', { clipboard: { writeText } });
+      const { sheet, dismiss } = setup(saved(), { fake });
+      const toast = TestBed.inject(ToastService);
+      await sheet.shareFile();
+      expect(toast.toast()).toEqual(
+        notice ? expect.objectContaining({ kind: 'info', title: 'Share', body: notice }) : null,
+      );
+      expect(dismiss).not.toHaveBeenCalled();
+      vi.unstubAllGlobals();
+    },
+  );
+
   it('shows the kind letter when the picture fails', () => {
     const { sheet, render, text } = setup(saved({ thumbnail: 'https://x/a.jpg' }));
     sheet.onThumbError();

@@ -20,13 +20,15 @@ import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { DeviceActionsService } from '../frame/device-actions.service';
-import { injectSheetClose } from '../frame/overlays/sheet-close';
+import { Device } from '../frame/native/device';
 import { ToastService } from '../frame/overlays/toast.service';
+import { injectSheetClose } from '../frame/overlays/sheet-close';
 import {
   FILE_GONE_NOTICE,
   MISSING_ROW_CLEARED_NOTICE,
   SHEET_DELETE_REQUEST,
   deletedNotice,
+  inviteCopiedNotice,
   openActionLabel,
   sheetDetailLine,
   sheetHeading,
@@ -62,6 +64,7 @@ export class LibraryItemSheet {
   private readonly share = inject(DeviceActionsService);
   private readonly confirmSheet = inject(ConfirmSheetService);
   private readonly deletes = inject(SavedFileDeleteService);
+  private readonly device = inject(Device);
   private readonly toast = inject(ToastService);
 
   protected readonly item = this.data.item;
@@ -107,7 +110,8 @@ export class LibraryItemSheet {
 
   async shareFile(): Promise<void> {
     if (this.busy() || this.fileMissing()) return;
-    await this.share.shareFile(this.item);
+    if ((await this.share.shareFileOutcome(this.item)) === 'copied')
+      this.toast.info('Share', inviteCopiedNotice(this.device.isNative()));
   }
 
   async deleteFile(): Promise<void> {

@@ -16,6 +16,8 @@ export const ITEM_GONE_TEXT = 'That save is no longer in Library.';
 export const PLAYER_ANDROID_ONLY_TEXT = 'Playing saved files is only available in the Android app.';
 export const WATCH_FAILED_TEXT = 'Could not open this link in Quorbel.';
 export const RESTORE_HINT_TEXT = 'If asked, open Download → Quorbel and tap Use this folder…';
+export const RESTORE_ANDROID_ONLY_TEXT =
+  'Restoring from Download/Quorbel is only available in the Android app.';
 
 /** The question before deleting the selected files. */
 export function bulkDeleteRequest(count: number): ConfirmRequest {

@@ -517,7 +517,13 @@ describe('LibraryPage restores', () => {
   });
 
   it.each([
-    ['the browser preview', 'web', null, 'info', 'No files found in Download/Quorbel yet.'],
+    [
+      'the browser preview',
+      'web',
+      null,
+      'info',
+      'Restoring from Download/Quorbel is only available in the Android app.',
+    ],
     ['two new files', 'android', listing(2), 'success', 'Added 2 files from Download/Quorbel.'],
     ['one new file', 'android', listing(1), 'success', 'Added 1 file from Download/Quorbel.'],
     ['files already listed', 'android', 'known', 'info', 'Those files are already in Library.'],
@@ -619,6 +625,25 @@ describe('LibraryPage store demo', () => {
     expect(localStorage.getItem(LIBRARY_RESTORE_KEY)).toBeNull();
     expect(library.items()).toHaveLength(5);
     vi.useRealTimers();
+  });
+});
+
+describe('LibraryPage store demo among real data', () => {
+  beforeEach(() => history.replaceState(null, '', '/library?storeDemo=1'));
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  it('shows none of the real downloads or saved links, and opens on the demo files', async () => {
+    const { page, root, settle } = await setup({
+      queue: [queueRow('dq_1')],
+      links: [savedLink('a')],
+    });
+    expect(page.section()).toBe('downloaded');
+    expect(page.sectionCounts()).toEqual({ downloaded: 5, downloading: 0, later: 0 });
+    for (const section of ['downloading', 'later'] as const) {
+      page.setSection(section);
+      await settle();
+      expect(root.querySelectorAll('.queue-row, .later-row')).toHaveLength(0);
+    }
   });
 });
 

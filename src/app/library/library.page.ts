@@ -28,6 +28,7 @@ import { onNextFrame } from '../frame/timing/animation-frame';
 import { BrandRefresher } from '../frame/brand-refresher';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { DeviceActionsService } from '../frame/device-actions.service';
+import { Device } from '../frame/native/device';
 import { FeatureBadgesService } from '../frame/feature-badges.service';
 import { ToastService } from '../frame/overlays/toast.service';
 import { TapGuard } from '../frame/timing/tap-guard';
@@ -37,6 +38,7 @@ import {
   MISSING_FILE_TEXT,
   PLAYER_ANDROID_ONLY_TEXT,
   PRESENCE_CHECK_FAILED_TEXT,
+  RESTORE_ANDROID_ONLY_TEXT,
   RESTORE_HINT_TEXT,
   WATCH_FAILED_TEXT,
   autoRestoreToast,
@@ -129,6 +131,7 @@ export class LibraryPage {
   private readonly itemSheet = inject(LibraryItemSheetService);
   private readonly player = inject(LibraryPlayerService);
   private readonly deletes = inject(SavedFileDeleteService);
+  private readonly device = inject(Device);
 
   protected readonly sections = LIBRARY_SECTIONS;
   protected readonly filters = LIBRARY_FILTERS;
@@ -157,7 +160,13 @@ export class LibraryPage {
 
   readonly visible = computed(() => this.library.filtered(this.filter()));
   readonly counts = computed(() => this.library.counts());
-  protected readonly inProgress = this.queue.openItems;
+  // The store demo lists its own files only: no real downloads, no real saved links.
+  protected readonly inProgress = computed(() =>
+    this.library.showsStoreDemo() ? [] : this.queue.openItems(),
+  );
+  protected readonly laterLinks = computed(() =>
+    this.library.showsStoreDemo() ? [] : this.savedLinks.items(),
+  );
   readonly selectedCount = computed(() => this.selectedIds().size);
   readonly allVisibleSelected = computed(() => {
     const visible = this.visible();
@@ -167,12 +176,12 @@ export class LibraryPage {
   readonly sectionCounts = computed<Record<LibrarySection, number>>(() => ({
     downloaded: this.library.count(),
     downloading: this.inProgress().length,
-    later: this.savedLinks.count(),
+    later: this.laterLinks().length,
   }));
   protected readonly showEmpty = computed(() => {
     const section = this.section();
     if (section === 'downloading') return this.inProgress().length === 0;
-    if (section === 'later') return this.savedLinks.count() === 0;
+    if (section === 'later') return this.laterLinks().length === 0;
     return this.visible().length === 0;
   });
   protected readonly emptyLine = computed(() => emptyDownloadedLine(this.filter()));
@@ -361,6 +370,11 @@ export class LibraryPage {
   // ---- restores ---------------------------------------------------------------------------
 
   async restoreFromFolder(): Promise<void> {
+    // the browser cannot read the folder: an empty answer would read as an empty folder
+    if (!this.device.isNative()) {
+      this.toast.info('Library', RESTORE_ANDROID_ONLY_TEXT);
+      return;
+    }
     this.toast.info('Library', RESTORE_HINT_TEXT);
     const result = await this.library.restoreFromDisk({ allowPick: true });
     if (result.added > 0 && !result.permissionDenied && !result.needsFolderPick) {
@@ -414,7 +428,7 @@ export class LibraryPage {
   private onParams(params: Params): void {
     const pick = pickLibrarySection(params, {
       inProgress: this.inProgress().length,
-      savedLinks: this.savedLinks.count(),
+      savedLinks: this.laterLinks().length,
     });
     this.section.set(pick.section);
     const drop = pick.dropSectionParam ? ['section'] : [];

@@ -1,9 +1,10 @@
 // What the Settings rows say: values, sub-lines and the notices of their actions.
 import type { ApkStatus, UpdateCheckOutcome } from '../frame/update/app-update.service';
-import type { RateAppResult } from '../frame/device-actions.service';
+import type { RateAppResult, ShareOutcome } from '../frame/device-actions.service';
 import type { DeviceInfo } from '../frame/native/quorbel-native.types';
 import type { NotificationPermission } from '../frame/save-notifications.service';
 import type { ToastKind } from '../frame/overlays/toast.service';
+import { BROWSER_ONLY as STATUS_BROWSER_ONLY } from '../engine/status/status-texts';
 
 export interface RowNotice {
   kind: ToastKind;
@@ -99,10 +100,16 @@ export function updateActionLine(updateViaPlay: boolean, apkStatus: ApkStatus): 
   return 'Auto-download APK, then confirm Install';
 }
 
-export function shareNotice(opened: boolean): RowNotice {
-  return opened
-    ? notice('success', 'Share', 'Share sheet opened - thanks for spreading Quorbel.')
-    : notice('error', 'Share', 'Could not open share.');
+export function shareNotice(outcome: ShareOutcome): RowNotice {
+  switch (outcome) {
+    case 'sheet':
+      return notice('success', 'Share', 'Share sheet opened - thanks for spreading Quorbel.');
+    // no share sheet opened, so saying one did would be wrong
+    case 'copied':
+      return notice('success', 'Share', 'Invite text copied.');
+    default:
+      return notice('error', 'Share', 'Could not open share.');
+  }
 }
 
 export function rateNotice(result: RateAppResult): RowNotice {
@@ -168,6 +175,7 @@ export const NOTIFICATIONS_BLOCKED_NOTICE = notice(
   'Notifications',
   'Notifications blocked. Enable them in Android app settings.',
 );
+export const STATUS_BROWSER_NOTICE = notice('info', 'Status', STATUS_BROWSER_ONLY);
 export const STATUS_NO_WHATSAPP_NOTICE = notice(
   'info',
   'Status',

@@ -431,10 +431,14 @@ describe('SettingsPage actions', () => {
       },
     );
 
-    it('in the browser preview asks nothing of the phone', async () => {
+    it('in the browser preview says the saver needs the app, and asks nothing of the phone', async () => {
       const t = await setup({ device: { platform: 'web' } });
       await t.page.openStatusPermission();
-      expect(t.toast()?.body).toBe('Install WhatsApp or Business first, then connect the folder.');
+      expect(t.toast()).toEqual({
+        kind: 'info',
+        title: 'Status',
+        body: 'WhatsApp Status saver works in the Android app - not in the browser preview.',
+      });
       expect(t.fake.calls.filter((c) => c.plugin === 'QuorbelNative')).toEqual([]);
     });
   });
@@ -538,6 +542,11 @@ describe('SettingsPage actions', () => {
       body: 'Share sheet opened - thanks for spreading Quorbel.',
     });
     t.fake.fail('Share', 'share');
+    vi.stubGlobal('navigator', { clipboard: { writeText: () => Promise.resolve() } });
+    // a tap two frames after the last one, past the double-tap guard
+    await drawn();
+    await t.page.shareApp();
+    expect(t.toast()).toEqual({ kind: 'success', title: 'Share', body: 'Invite text copied.' });
     vi.stubGlobal('navigator', { clipboard: undefined });
     await drawn();
     await t.page.shareApp();

@@ -51,6 +51,7 @@ import {
   NOTIFICATIONS_BROWSER_NOTICE,
   NOTIFICATIONS_ENABLED_NOTICE,
   NOTIFICATIONS_ON_NOTICE,
+  STATUS_BROWSER_NOTICE,
   STATUS_NO_WHATSAPP_NOTICE,
   STATUS_REFRESHED_NOTICE,
   SUGGESTION_THANKS_NOTICE,
@@ -209,7 +210,9 @@ export class SettingsPage {
   // ---- General ---------------------------------------------------------------------------
 
   shareApp(): Promise<void> {
-    return this.taps.run('share', async () => this.show(shareNotice(await this.share.shareApp())));
+    return this.taps.run('share', async () =>
+      this.show(shareNotice(await this.share.shareAppOutcome())),
+    );
   }
 
   rateApp(): Promise<void> {
@@ -276,6 +279,11 @@ export class SettingsPage {
 
   openStatusPermission(): Promise<void> {
     return this.taps.run('status', async () => {
+      // the browser has no WhatsApp to look for: say what the preview cannot do
+      if (!this.isNative) {
+        this.show(STATUS_BROWSER_NOTICE);
+        return;
+      }
       await this.statuses.refreshInstalledApps();
       if (this.statuses.installedApps().length === 0) {
         this.show(STATUS_NO_WHATSAPP_NOTICE);

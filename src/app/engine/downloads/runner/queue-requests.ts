@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Device } from '../../../frame/native/device';
 import { LibraryThumbnails } from '../../library/library-thumbnails';
 import type { MediaFormat, MediaInfo, PlaylistEntry } from '../../media-records';
+import { savePicture } from '../../media-picture';
 import { MediaServiceClient, errorMessage } from '../../media-service.client';
 import type { DownloadRequestOptions, PlaylistPreference } from '../download-requests';
 import { DownloadState } from '../download-state';
@@ -125,7 +126,7 @@ export class QueueRequests {
           ? `Images · ${photos.length} photos`
           : format.label || format.quality,
       sourceUrl: media.url,
-      thumbnail: media.thumbnail || media.thumbnailProxy || null,
+      thumbnail: savePicture(media),
       audioTrackId: options.audioTrackId,
       audioLanguage: options.audioLanguage,
       audioTrackName: options.audioTrackName,
@@ -228,7 +229,7 @@ export class QueueRequests {
     media: MediaInfo,
     format: MediaFormat,
   ): Promise<void> {
-    const url = media.thumbnail || media.thumbnailProxy;
+    const url = savePicture(media);
     if (!url) return;
     try {
       const picture = await this.libraryThumbs.resolve({
