@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { folder, image, logoWhatsapp, videocam } from 'ionicons/icons';
+import { addSvgIcons } from '../frame/icons';
+import folder from 'ionicons-svg/folder.svg';
+import image from 'ionicons-svg/image.svg';
+import logoWhatsapp from 'ionicons-svg/logo-whatsapp.svg';
+import videocam from 'ionicons-svg/videocam.svg';
 
 interface StatusTile {
   isNew: boolean;
@@ -30,6 +33,6 @@ export class TourVisual {
   protected readonly tiles = STATUS_TILES;
 
   constructor() {
-    addIcons({ folder, image, logoWhatsapp, videocam });
+    addSvgIcons({ folder, image, logoWhatsapp, videocam });
   }
 }

@@ -15,8 +15,11 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { bookmarkOutline, clipboardOutline, closeCircle, linkOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../frame/icons';
+import bookmarkOutline from 'ionicons-svg/bookmark-outline.svg';
+import clipboardOutline from 'ionicons-svg/clipboard-outline.svg';
+import closeCircle from 'ionicons-svg/close-circle.svg';
+import linkOutline from 'ionicons-svg/link-outline.svg';
 import { isStoreDemo } from '../engine/demo/store-demo';
 import {
   DEMO_NOT_SAVED,
@@ -139,7 +142,7 @@ export class HomePage {
   private destroyed = false;
 
   constructor() {
-    addIcons({ bookmarkOutline, clipboardOutline, closeCircle, linkOutline });
+    addSvgIcons({ bookmarkOutline, clipboardOutline, closeCircle, linkOutline });
 
     this.route.queryParamMap
       .pipe(takeUntilDestroyed())

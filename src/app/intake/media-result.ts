@@ -14,8 +14,8 @@ import {
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonIcon, IonSpinner } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
+import { addSvgIcons } from '../frame/icons';
+import checkmark from 'ionicons-svg/checkmark.svg';
 import { DownloadService } from '../engine/downloads/download.service';
 import type { DownloadRequestOptions } from '../engine/downloads/download-requests';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
@@ -213,7 +213,7 @@ export class MediaResult {
   private readonly toOrigin = (url: string) => apiOriginUrl(url, this.environment);
 
   constructor() {
-    addIcons({ checkmark });
+    addSvgIcons({ checkmark });
     const building = inject(PendingTasks).add();
     const step = () =>
       setTimeout(() => {

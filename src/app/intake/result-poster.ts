@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack, close } from 'ionicons/icons';
+import { addSvgIcons } from '../frame/icons';
+import arrowBack from 'ionicons-svg/arrow-back.svg';
+import close from 'ionicons-svg/close.svg';
 
 /**
  * The picture at the top of a looked-up link, with Back and Close over it and the platform's
@@ -29,6 +30,6 @@ export class ResultPoster {
   readonly closed = output<void>();
 
   constructor() {
-    addIcons({ arrowBack, close });
+    addSvgIcons({ arrowBack, close });
   }
 }

@@ -35,8 +35,8 @@ import {
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
 import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronDown } from 'ionicons/icons';
+import { addSvgIcons } from '../frame/icons';
+import chevronDown from 'ionicons-svg/chevron-down.svg';
 import { InAppOverlayContainer } from '../frame/overlays/in-app-overlay-container';
 import { LatestWins } from '../frame/timing/latest-wins';
 
@@ -204,7 +204,7 @@ export class SearchSelect {
   private unfollow: (() => void) | null = null;
 
   constructor() {
-    addIcons({ chevronDown });
+    addSvgIcons({ chevronDown });
     this.keys.change.subscribe(() => this.showActive());
     // A new set of options starts with none under the keys.
     effect(() => {

@@ -8,16 +8,14 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import {
-  checkmarkCircle,
-  heartOutline,
-  libraryOutline,
-  paperPlaneOutline,
-  playCircleOutline,
-  shareSocialOutline,
-  starOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../frame/icons';
+import checkmarkCircle from 'ionicons-svg/checkmark-circle.svg';
+import heartOutline from 'ionicons-svg/heart-outline.svg';
+import libraryOutline from 'ionicons-svg/library-outline.svg';
+import paperPlaneOutline from 'ionicons-svg/paper-plane-outline.svg';
+import playCircleOutline from 'ionicons-svg/play-circle-outline.svg';
+import shareSocialOutline from 'ionicons-svg/share-social-outline.svg';
+import starOutline from 'ionicons-svg/star-outline.svg';
 import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
 import { DeviceActionsService } from '../frame/device-actions.service';
@@ -71,7 +69,7 @@ export class AfterSaveSheet {
   protected readonly backLabel = afterSaveBackLabel(this.item);
 
   constructor() {
-    addIcons({
+    addSvgIcons({
       checkmarkCircle,
       heartOutline,
       libraryOutline,

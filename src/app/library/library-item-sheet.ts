@@ -8,14 +8,12 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import {
-  alertCircleOutline,
-  folderOpenOutline,
-  playCircleOutline,
-  shareSocialOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../frame/icons';
+import alertCircleOutline from 'ionicons-svg/alert-circle-outline.svg';
+import folderOpenOutline from 'ionicons-svg/folder-open-outline.svg';
+import playCircleOutline from 'ionicons-svg/play-circle-outline.svg';
+import shareSocialOutline from 'ionicons-svg/share-social-outline.svg';
+import trashOutline from 'ionicons-svg/trash-outline.svg';
 import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
@@ -80,7 +78,7 @@ export class LibraryItemSheet {
   protected readonly heading = computed(() => sheetHeading(this.item, this.fileMissing()));
 
   constructor() {
-    addIcons({
+    addSvgIcons({
       alertCircleOutline,
       folderOpenOutline,
       playCircleOutline,

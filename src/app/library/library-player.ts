@@ -11,17 +11,15 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonIcon, IonModalToken, IonSpinner, ModalController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import {
-  closeOutline,
-  musicalNotes,
-  pause,
-  play,
-  shareSocialOutline,
-  trashOutline,
-  volumeHighOutline,
-  volumeMuteOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../frame/icons';
+import closeOutline from 'ionicons-svg/close-outline.svg';
+import musicalNotes from 'ionicons-svg/musical-notes.svg';
+import pause from 'ionicons-svg/pause.svg';
+import play from 'ionicons-svg/play.svg';
+import shareSocialOutline from 'ionicons-svg/share-social-outline.svg';
+import trashOutline from 'ionicons-svg/trash-outline.svg';
+import volumeHighOutline from 'ionicons-svg/volume-high-outline.svg';
+import volumeMuteOutline from 'ionicons-svg/volume-mute-outline.svg';
 import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
@@ -160,7 +158,7 @@ export class LibraryPlayer implements PageMediaEvents {
   protected readonly detailLine = playerDetailLine;
 
   constructor() {
-    addIcons({
+    addSvgIcons({
       closeOutline,
       musicalNotes,
       pause,

@@ -15,8 +15,11 @@ import {
   CdkVirtualScrollableElement,
 } from '@angular/cdk/scrolling';
 import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmarkOutline, folderOpenOutline, refreshOutline, trashOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../frame/icons';
+import checkmarkOutline from 'ionicons-svg/checkmark-outline.svg';
+import folderOpenOutline from 'ionicons-svg/folder-open-outline.svg';
+import refreshOutline from 'ionicons-svg/refresh-outline.svg';
+import trashOutline from 'ionicons-svg/trash-outline.svg';
 import { isStoreDemo } from '../engine/demo/store-demo';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
 import type { QueueItem } from '../engine/downloads/queue/queue-item';
@@ -203,7 +206,7 @@ export class LibraryPage {
   protected readonly trackRow = (_index: number, row: LibraryRow) => row.id;
 
   constructor() {
-    addIcons({ checkmarkOutline, folderOpenOutline, refreshOutline, trashOutline });
+    addSvgIcons({ checkmarkOutline, folderOpenOutline, refreshOutline, trashOutline });
     if (this.storeDemo) this.library.loadStoreDemo();
     let step: ReturnType<typeof setTimeout> | undefined;
     afterNextRender(() =>

@@ -9,8 +9,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent, IonIcon, IonModalToken, IonSpinner } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowForward, chatbubbleEllipsesOutline, checkmark, closeOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../frame/icons';
+import arrowForward from 'ionicons-svg/arrow-forward.svg';
+import chatbubbleEllipsesOutline from 'ionicons-svg/chatbubble-ellipses-outline.svg';
+import checkmark from 'ionicons-svg/checkmark.svg';
+import closeOutline from 'ionicons-svg/close-outline.svg';
 import { injectSheetClose } from '../frame/overlays/sheet-close';
 import { FeedbackService } from './feedback.service';
 import {
@@ -68,7 +71,7 @@ export class FeedbackSheet {
   readonly hint = computed(() => messageHint(this.message()));
 
   constructor() {
-    addIcons({ arrowForward, chatbubbleEllipsesOutline, checkmark, closeOutline });
+    addSvgIcons({ arrowForward, chatbubbleEllipsesOutline, checkmark, closeOutline });
     // While a send runs, a drag, a backdrop tap or the back button keep the sheet, so its
     // outcome always shows; closes by the app itself (a shared link, the update gate) go on.
     if (this.sheetElement) {

@@ -1,31 +1,29 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import {
-  appsOutline,
-  bookOutline,
-  chatbubbleEllipsesOutline,
-  chevronForward,
-  cloudDownloadOutline,
-  documentTextOutline,
-  folderOpenOutline,
-  globeOutline,
-  helpCircleOutline,
-  informationCircleOutline,
-  libraryOutline,
-  logoWhatsapp,
-  mailOutline,
-  notificationsOutline,
-  phonePortraitOutline,
-  refreshOutline,
-  settingsOutline,
-  shareSocialOutline,
-  shieldCheckmarkOutline,
-  sparklesOutline,
-  starOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../frame/icons';
+import appsOutline from 'ionicons-svg/apps-outline.svg';
+import bookOutline from 'ionicons-svg/book-outline.svg';
+import chatbubbleEllipsesOutline from 'ionicons-svg/chatbubble-ellipses-outline.svg';
+import chevronForward from 'ionicons-svg/chevron-forward.svg';
+import cloudDownloadOutline from 'ionicons-svg/cloud-download-outline.svg';
+import documentTextOutline from 'ionicons-svg/document-text-outline.svg';
+import folderOpenOutline from 'ionicons-svg/folder-open-outline.svg';
+import globeOutline from 'ionicons-svg/globe-outline.svg';
+import helpCircleOutline from 'ionicons-svg/help-circle-outline.svg';
+import informationCircleOutline from 'ionicons-svg/information-circle-outline.svg';
+import libraryOutline from 'ionicons-svg/library-outline.svg';
+import logoWhatsapp from 'ionicons-svg/logo-whatsapp.svg';
+import mailOutline from 'ionicons-svg/mail-outline.svg';
+import notificationsOutline from 'ionicons-svg/notifications-outline.svg';
+import phonePortraitOutline from 'ionicons-svg/phone-portrait-outline.svg';
+import refreshOutline from 'ionicons-svg/refresh-outline.svg';
+import settingsOutline from 'ionicons-svg/settings-outline.svg';
+import shareSocialOutline from 'ionicons-svg/share-social-outline.svg';
+import shieldCheckmarkOutline from 'ionicons-svg/shield-checkmark-outline.svg';
+import sparklesOutline from 'ionicons-svg/sparkles-outline.svg';
+import starOutline from 'ionicons-svg/star-outline.svg';
+import trashOutline from 'ionicons-svg/trash-outline.svg';
 import { LibraryStore } from '../engine/library/library.store';
 import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
 import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
@@ -171,7 +169,7 @@ export class SettingsPage {
   );
 
   constructor() {
-    addIcons(ROW_ICONS);
+    addSvgIcons(ROW_ICONS);
     void this.refreshStatus();
     void this.loadDeviceInfo();
   }

@@ -13,8 +13,10 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { closeOutline, play, refreshOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../frame/icons';
+import closeOutline from 'ionicons-svg/close-outline.svg';
+import play from 'ionicons-svg/play.svg';
+import refreshOutline from 'ionicons-svg/refresh-outline.svg';
 import { isStoreDemo, statusStoreDemo } from '../engine/demo/store-demo';
 import { LibraryStore } from '../engine/library/library.store';
 import { APP_ENVIRONMENT } from '../frame/identity/app-environment';
@@ -139,7 +141,7 @@ export class StatusPage {
   protected readonly moreTargets = computed(() => this.statuses.connectTargets().slice(1));
 
   constructor() {
-    addIcons({ closeOutline, play, refreshOutline });
+    addSvgIcons({ closeOutline, play, refreshOutline });
     void this.bootstrap();
     // Back closes the preview while the screen shows it; during a save it cannot be closed.
     const back = inject(HardwareBackService);

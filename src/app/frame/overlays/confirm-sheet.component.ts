@@ -8,14 +8,12 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import {
-  alertCircleOutline,
-  closeOutline,
-  downloadOutline,
-  listOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../icons';
+import alertCircleOutline from 'ionicons-svg/alert-circle-outline.svg';
+import closeOutline from 'ionicons-svg/close-outline.svg';
+import downloadOutline from 'ionicons-svg/download-outline.svg';
+import listOutline from 'ionicons-svg/list-outline.svg';
+import trashOutline from 'ionicons-svg/trash-outline.svg';
 import { injectSheetClose } from './sheet-close';
 
 /** A yes/no question for the confirm sheet; only `message` is required. */
@@ -88,7 +86,7 @@ export class ConfirmSheetComponent {
   readonly showViewLibrary = input(this.data.showViewLibrary);
 
   constructor() {
-    addIcons({ alertCircleOutline, trashOutline, downloadOutline, listOutline, closeOutline });
+    addSvgIcons({ alertCircleOutline, trashOutline, downloadOutline, listOutline, closeOutline });
   }
 
   confirm(): Promise<boolean> {

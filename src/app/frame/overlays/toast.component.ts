@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircle, close, informationCircle } from 'ionicons/icons';
+import { addSvgIcons } from '../icons';
+import alertCircle from 'ionicons-svg/alert-circle.svg';
+import checkmarkCircle from 'ionicons-svg/checkmark-circle.svg';
+import close from 'ionicons-svg/close.svg';
+import informationCircle from 'ionicons-svg/information-circle.svg';
 import { ToastService, type ToastKind } from './toast.service';
 
 const KIND_ICONS: Record<ToastKind, string> = {
@@ -24,6 +27,6 @@ export class ToastComponent {
   readonly icon = computed(() => KIND_ICONS[this.toasts.toast()?.kind ?? 'info']);
 
   constructor() {
-    addIcons({ checkmarkCircle, alertCircle, informationCircle, close });
+    addSvgIcons({ checkmarkCircle, alertCircle, informationCircle, close });
   }
 }

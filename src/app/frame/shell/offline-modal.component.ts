@@ -7,8 +7,9 @@ import {
   signal,
 } from '@angular/core';
 import { IonIcon, IonSpinner } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, wifi } from 'ionicons/icons';
+import { addSvgIcons } from '../icons';
+import checkmarkCircle from 'ionicons-svg/checkmark-circle.svg';
+import wifi from 'ionicons-svg/wifi.svg';
 import { ConnectivityService } from '../connectivity.service';
 import { HardwareBackService, OFFLINE_CARD_BACK_PRIORITY } from '../overlays/hardware-back.service';
 
@@ -29,7 +30,7 @@ export class OfflineModalComponent {
   );
 
   constructor() {
-    addIcons({ wifi, checkmarkCircle });
+    addSvgIcons({ wifi, checkmarkCircle });
     // The back button puts the card away in either state; what it holds or runs goes on.
     const back = inject(HardwareBackService);
     effect((onCleanup) => {

@@ -13,14 +13,12 @@ import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, NavController } from '@ionic/angular';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
-import { addIcons } from 'ionicons';
-import {
-  downloadOutline,
-  folderOpenOutline,
-  appsOutline,
-  settingsOutline,
-  logoWhatsapp,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../icons';
+import downloadOutline from 'ionicons-svg/download-outline.svg';
+import folderOpenOutline from 'ionicons-svg/folder-open-outline.svg';
+import appsOutline from 'ionicons-svg/apps-outline.svg';
+import settingsOutline from 'ionicons-svg/settings-outline.svg';
+import logoWhatsapp from 'ionicons-svg/logo-whatsapp.svg';
 import { PlatformsCatalogService } from '../../engine/platforms-catalog.service';
 import { DownloadQueueStore } from '../../engine/downloads/queue/download-queue.store';
 import { FeatureTourService } from '../../guidance/feature-tour.service';
@@ -116,7 +114,7 @@ export class TabsPage {
   );
 
   constructor() {
-    addIcons({ downloadOutline, folderOpenOutline, appsOutline, settingsOutline, logoWhatsapp });
+    addSvgIcons({ downloadOutline, folderOpenOutline, appsOutline, settingsOutline, logoWhatsapp });
     this.router.events
       .pipe(
         filter((e): e is NavigationEnd => e instanceof NavigationEnd),
