@@ -54,6 +54,14 @@ describe('root gates', () => {
     expect(el.querySelector('ion-router-outlet')).not.toBeNull();
   });
 
+  it("holds the toast, but not yet the tour, What's new or the offline card, until the first screen has come in", async () => {
+    const { el } = await renderRoot(new FakeDevice({ platform: 'web' }));
+    expect(el.querySelector('app-toast')).not.toBeNull();
+    expect(el.querySelectorAll('app-feature-tour, app-whats-new, app-offline-modal')).toHaveLength(
+      0,
+    );
+  });
+
   it.each([
     [null, true],
     ['0', true],
