@@ -119,6 +119,35 @@ test.describe('the production build writes no log', () => {
   });
 });
 
+test("the first script leaves the screens' icons and what shows over the screens to later chunks", () => {
+  const root = resolve(process.env['E2E_APP_ROOT'] ?? 'dist/quorbel/browser');
+  const first = readFileSync(join(root, 'index.html'), 'utf8').match(
+    /<script src="([^"]+\.js)" type="module">/,
+  )?.[1];
+  expect(first).toBeTruthy();
+  const firstScript = readFileSync(join(root, first!), 'utf8');
+  const later = readdirSync(root)
+    .filter((f) => f.endsWith('.js') && f !== first)
+    .map((f) => readFileSync(join(root, f), 'utf8'))
+    .join('\n');
+  /** The outline of an icon's first path, as it reads whichever way the icon is quoted. */
+  const drawing = (icon: string) =>
+    /\sd="([^"]+)"/.exec(
+      readFileSync(`node_modules/ionicons/dist/ionicons/svg/${icon}.svg`, 'utf8'),
+    )![1];
+  // an icon only Settings draws, the tour's card, What's new's layer and the offline card's text
+  const parts = [
+    drawing('shield-checkmark-outline'),
+    'tour-layer',
+    'whats-new-layer',
+    'Connection lost',
+  ];
+  for (const part of parts) {
+    expect(firstScript.includes(part), part.slice(0, 60)).toBe(false);
+    expect(later.includes(part), part.slice(0, 60)).toBe(true);
+  }
+});
+
 test('the production bundle carries no fake device and no test hook', () => {
   const root = resolve(process.env['E2E_APP_ROOT'] ?? 'dist/quorbel/browser');
   const scripts = readdirSync(root).filter((f) => f.endsWith('.js'));
