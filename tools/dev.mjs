@@ -1,8 +1,9 @@
 // `npm start`: the media service stand-in on 127.0.0.1:8787 and the app's development
-// server on 127.0.0.1:4200, which proxies /api and /mobile to the stand-in.
+// server on 127.0.0.1:4200, which proxies /api, /mobile and the site's legal pages to the
+// stand-in.
 // PORT and STANDIN_PORT choose other ports.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,10 +59,13 @@ process.stdout.write(`Media service stand-in on http://${HOST}:${STANDIN_PORT}\n
 
 const serveArgs = ['serve', '--host', HOST, '--port', String(APP_PORT)];
 if (STANDIN_PORT !== 8787) {
-  // proxy.conf.json names the default port; another one needs a proxy file of its own.
-  const target = { target: `http://${HOST}:${STANDIN_PORT}`, secure: false, changeOrigin: false };
+  // proxy.conf.json names the default port; another one needs a proxy file of its own, with
+  // the same paths.
+  const target = `http://${HOST}:${STANDIN_PORT}`;
   const file = join(mkdtempSync(join(tmpdir(), 'quorbel-dev-')), 'proxy.conf.json');
-  writeFileSync(file, JSON.stringify({ '/api': target, '/mobile': target }));
+  const proxied = JSON.parse(readFileSync(join(ROOT, 'proxy.conf.json'), 'utf8'));
+  for (const entry of Object.values(proxied)) entry.target = target;
+  writeFileSync(file, JSON.stringify(proxied));
   serveArgs.push('--proxy-config', file);
 }
 
