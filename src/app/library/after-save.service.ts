@@ -3,7 +3,9 @@ import { ModalController } from '@ionic/angular';
 import type { AfterSaveAction, AfterSaveOffer } from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
 import { DOWNLOAD_FOLDER } from '../frame/native/quorbel-native.types';
+import { ToastService } from '../frame/overlays/toast.service';
 import { afterSaveActionOf, type AfterSaveSheetResult } from './after-save-rules';
+import { PLAYER_ANDROID_ONLY_TEXT } from './library-notices';
 import { LibraryPlayerService } from './library-player.service';
 
 export const DEFAULT_FOLDER_LABEL = DOWNLOAD_FOLDER;
@@ -17,11 +19,13 @@ export class AfterSaveService implements AfterSaveOffer {
   private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
   private readonly player = inject(LibraryPlayerService);
+  private readonly toast = inject(ToastService);
 
   /**
    * Resolves once the sheet has closed, with the user's choice; for "Play in app" on a file
-   * the web view can load, once the player has closed too, with `done`. A close without a
-   * choice, or a sheet that cannot open, answers `done`.
+   * the web view can load, once the player has closed too, with `done`; on one it cannot (a
+   * save of the browser preview), the Library's word that only the Android app plays files.
+   * A close without a choice, or a sheet that cannot open, answers `done`.
    */
   async present(
     item: LibraryItem,
@@ -61,6 +65,7 @@ export class AfterSaveService implements AfterSaveOffer {
       await this.openPlayer(item);
       return 'done';
     }
+    if (action === 'play') this.toast.info('Library', PLAYER_ANDROID_ONLY_TEXT);
     return action;
   }
 

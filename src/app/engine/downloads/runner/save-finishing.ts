@@ -119,7 +119,7 @@ export class SaveFinishing {
     }
     // The run keeps its job registered until the sheet closes.
     const action = await this.afterSave.present(added, saved.folder);
-    if (action === 'paste-another') this.state.clear();
+    if (action === 'paste-another') this.state.pasteAnother();
   }
 
   /** Patches the record's picture in when it arrives; one that cannot be had or stored is left out. */
