@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
 import type { LibraryItem } from '../engine/library/library-records';
+import { LIBRARY_STORAGE_KEY, LibraryStore } from '../engine/library/library.store';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import {
   ENGAGEMENT_KEY,
@@ -36,11 +37,14 @@ interface Options {
   engagement?: Partial<EngagementState>;
   platform?: 'android' | 'web';
   folderLabel?: string;
+  /** The Library holds the item, as it does once a save has recorded it. */
+  inLibrary?: boolean;
 }
 
 function setup(item: LibraryItem = saved(), options: Options = {}) {
   localStorage.clear();
   if (options.engagement) localStorage.setItem(ENGAGEMENT_KEY, JSON.stringify(options.engagement));
+  if (options.inLibrary) localStorage.setItem(LIBRARY_STORAGE_KEY, JSON.stringify([item]));
   const dismiss = vi.fn().mockResolvedValue(true);
   TestBed.configureTestingModule({
     providers: [
@@ -63,8 +67,10 @@ function setup(item: LibraryItem = saved(), options: Options = {}) {
     dismiss,
     share,
     engagement: TestBed.inject(EngagementStore),
+    library: TestBed.inject(LibraryStore),
     render: () => fixture.detectChanges(),
     text: (selector: string) => root.querySelector(selector)?.textContent?.trim() ?? null,
+    picture: () => root.querySelector('.after-save-thumb img')?.getAttribute('src') ?? null,
     actions: () =>
       [...root.querySelectorAll('.after-save-action strong')].map((s) => s.textContent?.trim()),
     highlighted: () => root.querySelector('.after-save-action.highlight') !== null,
@@ -204,6 +210,27 @@ describe('AfterSaveSheet', () => {
     expect(dismiss).toHaveBeenCalledWith({ action });
   });
 
+  it.each([
+    ['link', ['/home']],
+    ['status', null],
+  ] as const)(
+    '"Paste another" after a %s save closes with paste-another, then opens %j',
+    async (source, route) => {
+      const { sheet, dismiss } = setup(saved({ source }));
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      await sheet.pasteAnother();
+      expect(dismiss).toHaveBeenCalledWith({ action: 'paste-another' });
+      if (route === null) {
+        expect(navigate).not.toHaveBeenCalled();
+        return;
+      }
+      expect(navigate).toHaveBeenCalledWith(route);
+      expect(dismiss.mock.invocationCallOrder[0]).toBeLessThan(
+        navigate.mock.invocationCallOrder[0],
+      );
+    },
+  );
+
   it('"View Library" closes with library, then opens the Library', async () => {
     const { sheet, dismiss } = setup();
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
@@ -222,6 +249,23 @@ describe('AfterSaveSheet', () => {
     expect(shareFile).toHaveBeenCalledWith(expect.objectContaining({ id: 'lib-1' }));
     expect(shareApp).toHaveBeenCalled();
     expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it('shows the picture once the Library has it, and a newer one after one that failed', () => {
+    const { library, render, text, picture, sheet } = setup(saved(), { inLibrary: true });
+    expect(picture()).toBeNull();
+    expect(text('.after-save-letter')).toBe('V');
+
+    library.patch('lib-1', { thumbnail: 'data:image/jpeg;base64,AAAA' });
+    render();
+    expect(picture()).toBe('data:image/jpeg;base64,AAAA');
+
+    sheet.onThumbError();
+    render();
+    expect(picture()).toBeNull();
+    library.patch('lib-1', { thumbnail: 'data:image/jpeg;base64,BBBB' });
+    render();
+    expect(picture()).toBe('data:image/jpeg;base64,BBBB');
   });
 
   it('shows the kind letter where the thumbnail fails', () => {

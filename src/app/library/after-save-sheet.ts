@@ -3,7 +3,9 @@ import {
   Component,
   InjectionToken,
   ViewEncapsulation,
+  computed,
   inject,
+  linkedSignal,
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
@@ -20,6 +22,7 @@ import {
 } from 'ionicons/icons';
 import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
+import { LibraryStore } from '../engine/library/library.store';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import { EngagementStore } from '../frame/engagement.store';
 import { injectSheetClose } from '../frame/overlays/sheet-close';
@@ -56,10 +59,19 @@ export class AfterSaveSheet {
   private readonly router = inject(Router);
   private readonly share = inject(DeviceActionsService);
   private readonly engagement = inject(EngagementStore);
+  private readonly library = inject(LibraryStore);
 
   protected readonly item = this.data.item;
   protected readonly folderLabel = this.data.folderLabel;
-  protected readonly thumbBroken = signal(false);
+  /** The sheet gets the record before its picture is patched in: the Library's copy has it when it arrives. */
+  protected readonly thumbnail = computed(
+    () => this.library.items().find((i) => i.id === this.item.id)?.thumbnail ?? this.item.thumbnail,
+  );
+  /** A picture that failed to load; a new one gets its own try. */
+  protected readonly thumbBroken = linkedSignal({
+    source: this.thumbnail,
+    computation: () => false,
+  });
   protected readonly offerRate = signal(false);
   protected readonly highlightShareApp = signal(false);
 
@@ -119,8 +131,10 @@ export class AfterSaveSheet {
     await this.router.navigate(['/library']).catch(() => false);
   }
 
-  pasteAnother(): Promise<boolean> {
-    return this.closeWith('paste-another');
+  /** Another link: Home's paste screen; after a status save the user stays on Status. */
+  async pasteAnother(): Promise<void> {
+    await this.closeWith('paste-another');
+    if (this.item.source !== 'status') await this.router.navigate(['/home']).catch(() => false);
   }
 
   dismiss(): Promise<boolean> {

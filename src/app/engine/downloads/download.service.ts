@@ -90,6 +90,8 @@ export class DownloadService {
   readonly notice = this.state.notice;
   /** The current media is the store demo's. */
   readonly showsStoreDemo = this.state.showsStoreDemo;
+  /** Raised by each "Paste another" of the after-save sheet. */
+  readonly pasteAnotherSeq = this.state.pasteAnotherSeq.asReadonly();
 
   constructor() {
     // Also clears a keep-alive notification left over from an earlier run.
