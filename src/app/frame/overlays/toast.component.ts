@@ -19,9 +19,9 @@ const KIND_ICONS: Record<ToastKind, string> = {
   styleUrl: './toast.component.scss',
 })
 export class ToastComponent {
-  readonly toasts = inject(ToastService);
+  protected readonly toasts = inject(ToastService);
 
-  readonly icon = computed(() => KIND_ICONS[this.toasts.toast()?.kind ?? 'info']);
+  protected readonly icon = computed(() => KIND_ICONS[this.toasts.toast()?.kind ?? 'info']);
 
   constructor() {
     addIcons({ checkmarkCircle, alertCircle, informationCircle, close });
