@@ -40,11 +40,11 @@ const SHEET_GAP_PX = 8;
   },
 })
 export class ToastComponent {
-  readonly toasts = inject(ToastService);
+  protected readonly toasts = inject(ToastService);
   private readonly sheets = inject(SheetEdgeService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  readonly icon = computed(() => KIND_ICONS[this.toasts.toast()?.kind ?? 'info']);
+  protected readonly icon = computed(() => KIND_ICONS[this.toasts.toast()?.kind ?? 'info']);
   protected readonly aboveSheet = computed(() => this.sheets.edge() !== null);
   private readonly shownId = computed(() => this.toasts.toast()?.id ?? 0);
   /** How the shown toast was found to fit above the sheets as they stood. */

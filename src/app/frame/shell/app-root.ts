@@ -29,6 +29,11 @@ import { LegalConsentGate } from './legal-consent-gate';
 import { OfflineModalComponent } from './offline-modal.component';
 import { ToastComponent } from '../overlays/toast.component';
 
+/**
+ * The splash waits this long before it goes, so that the first screen is drawn beneath it and
+ * the splash never fades into an empty page; the fade is short, a soft hand-over that keeps no
+ * one waiting.
+ */
 export const SPLASH_HIDE_DELAY_MS = 450;
 export const SPLASH_FADE_MS = 320;
 
@@ -50,22 +55,22 @@ export const SPLASH_FADE_MS = 320;
 })
 export class AppRoot implements OnInit {
   // Injected in this order on purpose: creating them brings up the rest of the app.
-  readonly updates = inject(AppUpdateService);
+  protected readonly updates = inject(AppUpdateService);
   readonly shares = inject(ShareIntakeService);
   readonly clipboardOffer = inject(ClipboardOfferService);
   readonly notify = inject(SaveNotificationsService);
   readonly platformsCatalog = inject(PlatformsCatalogService);
-  readonly legal = inject(LegalConsentService);
-  readonly whatsNew = inject(WhatsNewService);
+  protected readonly legal = inject(LegalConsentService);
+  protected readonly whatsNew = inject(WhatsNewService);
   private readonly device = inject(Device);
   private readonly hardwareBack = inject(HardwareBackService);
   private readonly env = inject(APP_ENVIRONMENT);
 
-  readonly siteName = this.env.siteName;
-  readonly siteUrl = this.env.siteUrl;
-  readonly privacyUrl = `${this.env.siteUrl}/privacy-policy`;
-  readonly termsUrl = `${this.env.siteUrl}/terms`;
-  readonly disclaimerUrl = `${this.env.siteUrl}/disclaimer`;
+  protected readonly siteName = this.env.siteName;
+  protected readonly siteUrl = this.env.siteUrl;
+  protected readonly privacyUrl = `${this.env.siteUrl}/privacy-policy`;
+  protected readonly termsUrl = `${this.env.siteUrl}/terms`;
+  protected readonly disclaimerUrl = `${this.env.siteUrl}/disclaimer`;
 
   private started = false;
 
@@ -146,7 +151,7 @@ export class AppRoot implements OnInit {
     }
   }
 
-  acceptLegal(): void {
+  protected acceptLegal(): void {
     this.legal.accept();
     this.whatsNew.init(this.updates.currentVersion()).catch(() => undefined);
   }
