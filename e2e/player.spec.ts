@@ -286,6 +286,10 @@ test.describe('after-save sheet in the browser preview', () => {
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toContain('Save public videos and WhatsApp Status with Quorbel');
+    // the preview says what it did instead of sharing the file
+    await expect(page.locator('app-toast .toast')).toContainText(
+      'Sharing files is only available in the Android app. Invite text copied.',
+    );
     await expect(sheet).toBeVisible();
   });
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ToastService } from '../frame/overlays/toast.service';
 import { Router, provideRouter } from '@angular/router';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
 import type { LibraryItem } from '../engine/library/library-records';
@@ -240,16 +241,31 @@ describe('AfterSaveSheet', () => {
     expect(dismiss.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0]);
   });
 
-  it('shares the file or the app and stays open', async () => {
-    const { sheet, dismiss, share } = setup();
-    const shareFile = vi.spyOn(share, 'shareFile').mockResolvedValue(true);
-    const shareApp = vi.spyOn(share, 'shareApp').mockResolvedValue(true);
-    await sheet.shareFile();
-    await sheet.shareApp();
-    expect(shareFile).toHaveBeenCalledWith(expect.objectContaining({ id: 'lib-1' }));
-    expect(shareApp).toHaveBeenCalled();
-    expect(dismiss).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['a share sheet took them', 'sheet', null, null],
+    [
+      'only the invite was copied',
+      'copied',
+      'Could not share this file. Invite text copied.',
+      'Invite text copied.',
+    ],
+  ] as const)(
+    'shares the file or the app and stays open; when %s, it says so',
+    async (_case, outcome, fileNotice, appNotice) => {
+      const { sheet, dismiss, share } = setup();
+      const toasts = TestBed.inject(ToastService);
+      const shareFile = vi.spyOn(share, 'shareFileOutcome').mockResolvedValue(outcome);
+      const shareApp = vi.spyOn(share, 'shareAppOutcome').mockResolvedValue(outcome);
+      await sheet.shareFile();
+      expect(toasts.toast()?.body ?? null).toBe(fileNotice);
+      toasts.dismiss();
+      await sheet.shareApp();
+      expect(toasts.toast()?.body ?? null).toBe(appNotice);
+      expect(shareFile).toHaveBeenCalledWith(expect.objectContaining({ id: 'lib-1' }));
+      expect(shareApp).toHaveBeenCalled();
+      expect(dismiss).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows the picture once the Library has it, and a newer one after one that failed', () => {
     const { library, render, text, picture, sheet } = setup(saved(), { inLibrary: true });

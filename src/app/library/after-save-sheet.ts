@@ -23,7 +23,10 @@ import {
 import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
-import { DeviceActionsService } from '../frame/device-actions.service';
+import { DeviceActionsService, INVITE_COPIED_TEXT } from '../frame/device-actions.service';
+import { Device } from '../frame/native/device';
+import { ToastService } from '../frame/overlays/toast.service';
+import { inviteCopiedNotice } from './item-sheet-rules';
 import { EngagementStore } from '../frame/engagement.store';
 import { injectSheetClose } from '../frame/overlays/sheet-close';
 import {
@@ -58,6 +61,8 @@ export class AfterSaveSheet {
   private readonly closeSheet = injectSheetClose<AfterSaveSheetResult>();
   private readonly router = inject(Router);
   private readonly share = inject(DeviceActionsService);
+  private readonly device = inject(Device);
+  private readonly toast = inject(ToastService);
   private readonly engagement = inject(EngagementStore);
   private readonly library = inject(LibraryStore);
 
@@ -106,12 +111,15 @@ export class AfterSaveSheet {
     return this.closeWith('play');
   }
 
+  /** Where no share sheet took the file, says that the invite was copied instead. */
   async shareFile(): Promise<void> {
-    await this.share.shareFile(this.item);
+    if ((await this.share.shareFileOutcome(this.item)) === 'copied')
+      this.toast.info('Share', inviteCopiedNotice(this.device.isNative()));
   }
 
   async shareApp(): Promise<void> {
-    await this.share.shareApp();
+    if ((await this.share.shareAppOutcome()) === 'copied')
+      this.toast.info('Share', INVITE_COPIED_TEXT);
   }
 
   async rateApp(): Promise<void> {
