@@ -1,6 +1,7 @@
 // npm run bench [-- --only transfer,mp3,startup,paste,resolvers] [--rounds N] [--rates 1,4]
 // Builds the app, the blank tabs app and the bench pages, then prints every figure as
-// min / median / max of interleaved rounds. Needs Chromium and, for the MP3 figures, `lame`.
+// min / median / max of interleaved rounds. Needs Chromium and, for the MP3 figures, `ffmpeg`,
+// `lame` and GNU time.
 import { buildApps, buildPages } from './lib/build.mjs';
 import { mp3Bench } from './lib/mp3.mjs';
 import { resolversBench } from './lib/resolvers.mjs';

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
-import { pasteLink, saveButton, savedBefore } from './support/app';
+import { appTab, pasteInto, pasteLink, saveButton, savedBefore } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
 
 test.describe('browser preview', () => {
@@ -24,6 +24,30 @@ test.describe('browser preview', () => {
     await openApp(page, '/more');
     await expect(page).toHaveURL(/\/settings$/);
     await expect(page.locator('app-settings')).toBeVisible();
+  });
+
+  test('a toast that comes while a sheet stands at full height waits, and shows once the sheet closes', async ({
+    context,
+    page,
+    standin,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const failing = FIXTURE_LINKS['gateway-empty'];
+    await standin.setState({ links: { [failing]: { delayMs: 2_000 } } });
+    await openApp(page, '/home');
+    await pasteInto(page, failing);
+    await appTab(page, 'Settings').click();
+    await page.locator('app-settings .row', { hasText: 'Send a suggestion' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Send a suggestion' });
+    await expect(sheet).toBeVisible();
+
+    const banner = page.locator('app-toast .toast');
+    await expect(banner).toContainText('Could not read this link', { timeout: 7_000 });
+    await expect(banner).toBeHidden();
+    await sheet.getByRole('button', { name: /Cancel/ }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(banner).toBeVisible();
+    await expect(banner).toContainText('Could not read this link');
   });
 
   test('service requests carry the three client headers', async ({ page, standin }) => {

@@ -24,6 +24,9 @@ interface Encoded {
   rate?: number;
   /** Decoded samples per channel that went into the encoder. */
   samples?: number;
+  /** Pieces sent, and those whose buffers the worker handed back whole with its output. */
+  pieces?: number;
+  handedBack?: number;
 }
 
 /**
@@ -34,10 +37,15 @@ interface Encoded {
 function encodeInPage(page: Page, source: 'wav' | 'm4a', m4aUrl = ''): Promise<Encoded> {
   return page.evaluate(
     async ([workerUrl, kind, url]) => {
+      type Samples = {
+        length: number;
+        numberOfChannels: number;
+        copyTo(into: Float32Array, channel: number, from: number): void;
+      };
       type Decoding = (blob: Blob) => Promise<{
         sampleRate: number;
         numberOfChannels: number;
-        pieces: AsyncIterator<Float32Array[]>;
+        pieces: AsyncIterator<Samples>;
         close(): void;
       } | null>;
       let rate: number;
@@ -75,8 +83,20 @@ function encodeInPage(page: Page, source: 'wav' | 'm4a', m4aUrl = ''): Promise<E
         if (!decoded) return { error: 'the decoding could not read the file' };
         rate = decoded.sampleRate;
         const parts: Float32Array[][] = [];
-        for (let next = await decoded.pieces.next(); !next.done; next = await decoded.pieces.next())
-          parts.push(next.value);
+        for (
+          let next = await decoded.pieces.next();
+          !next.done;
+          next = await decoded.pieces.next()
+        ) {
+          const samples = next.value;
+          parts.push(
+            Array.from({ length: samples.numberOfChannels }, (_, c) => {
+              const plane = new Float32Array(samples.length);
+              samples.copyTo(plane, c, 0);
+              return plane;
+            }),
+          );
+        }
         decoded.close();
         if (parts.length < 2) return { error: `only ${parts.length} decoded pieces` };
         channels = [0, 1].map((c) => {
@@ -92,7 +112,12 @@ function encodeInPage(page: Page, source: 'wav' | 'm4a', m4aUrl = ''): Promise<E
 
       const worker = new Worker(workerUrl, { type: 'module' });
       const ask = (message: unknown, transfer: Transferable[] = []) =>
-        new Promise<{ type: string; chunks?: Uint8Array[]; message?: string }>((done) => {
+        new Promise<{
+          type: string;
+          chunks?: Uint8Array[];
+          pcm?: Float32Array[];
+          message?: string;
+        }>((done) => {
           worker.onmessage = (event) => done(event.data);
           worker.postMessage(message, transfer);
         });
@@ -100,16 +125,18 @@ function encodeInPage(page: Page, source: 'wav' | 'm4a', m4aUrl = ''): Promise<E
       if (started.type !== 'ready') return { error: started.message ?? started.type };
       const out: Uint8Array[] = [];
       const piece = 1152 * 256;
+      let pieces = 0;
+      let handedBack = 0;
       for (let start = 0; start < channels[0].length; start += piece) {
         const pcm = channels.map((c) => c.slice(start, start + piece));
-        out.push(
-          ...((
-            await ask(
-              { type: 'encode', pcm },
-              pcm.map((c) => c.buffer),
-            )
-          ).chunks ?? []),
+        const sent = pcm[0].length;
+        const reply = await ask(
+          { type: 'encode', pcm },
+          pcm.map((c) => c.buffer),
         );
+        out.push(...(reply.chunks ?? []));
+        pieces++;
+        if (reply.pcm?.length === 2 && reply.pcm.every((c) => c.length === sent)) handedBack++;
       }
       out.push(...((await ask({ type: 'flush' })).chunks ?? []));
       worker.terminate();
@@ -129,6 +156,8 @@ function encodeInPage(page: Page, source: 'wav' | 'm4a', m4aUrl = ''): Promise<E
         frames: count,
         rate,
         samples: channels[0].length,
+        pieces,
+        handedBack,
       };
     },
     [workerFile(), source, m4aUrl] as const,
@@ -150,6 +179,8 @@ function expectMp3Of(result: Encoded, seconds: number) {
   const mp3Seconds = ((result.frames ?? 0) * 1152 - 1105) / rate;
   expect(Math.abs(mp3Seconds - (result.samples ?? 0) / rate)).toBeLessThanOrEqual(1152 / rate);
   expect(Math.abs(mp3Seconds - seconds)).toBeLessThanOrEqual(2048 / rate);
+  // Every piece's buffers come back with its output, for the page to fill again.
+  expect(result.handedBack).toBe(result.pieces);
 }
 
 test('the MP3 worker of the build encodes a track the browser decoded', async ({ page }) => {

@@ -123,6 +123,16 @@ const cases: Case[] = [
     once: { sheets: 1, uriExists: 1 },
   },
   {
+    name: 'the Library\'s "Open folder"',
+    open: openLibrary,
+    control: (page) => page.locator('app-library').getByRole('button', { name: 'Open folder' }),
+    effect: async (page) => {
+      await expect.poll(() => callCount(page, 'openDownloadsFolder')).toBeGreaterThan(0);
+      return { openDownloadsFolder: await callCount(page, 'openDownloadsFolder') };
+    },
+    once: { openDownloadsFolder: 1 },
+  },
+  {
     name: '"Connect Status folder"',
     status: statusPhone({ grant: 'none' }),
     open: async (page) => {

@@ -8,9 +8,11 @@ import {
   finishAfterSave,
   librarySection,
   linkField,
+  pasteInto,
   saveEach,
 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
+import { FIXTURE_LINKS } from '../tools/standin/catalog.mjs';
 import { servePhoneFiles } from './support/phone-files';
 import { pressBack, watchBackButton } from './support/waits';
 
@@ -267,6 +269,13 @@ test.describe('after-save sheet in the browser preview', () => {
     await saveAlone(page);
     const sheet = afterSaveSheet(page);
     await expect(sheet.getByText('Download complete')).toBeVisible();
+    // the picture comes after the sheet has the record
+    await expect(sheet.locator('.after-save-thumb img')).toBeVisible();
+    expect(
+      await sheet
+        .locator('.after-save-thumb img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
     await expect(sheet.getByText('Downloads', { exact: true })).toBeVisible();
     await expect(sheet.getByRole('button', { name: /Share Quorbel/ })).toContainText(
       'Invite friends to the app',
@@ -277,18 +286,42 @@ test.describe('after-save sheet in the browser preview', () => {
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toContain('Save public videos and WhatsApp Status with Quorbel');
+    // the preview says what it did instead of sharing the file
+    await expect(page.locator('app-toast .toast')).toContainText(
+      'Sharing files is only available in the Android app. Invite text copied.',
+    );
     await expect(sheet).toBeVisible();
   });
 
-  test('"Paste another" leaves Home on the paste screen', async ({ page }) => {
+  test('"Paste another" opens Home on the paste screen with the field empty and focused', async ({
+    page,
+  }) => {
     await saveAlone(page);
     await afterSaveSheet(page)
       .getByRole('button', { name: /Paste another/ })
       .click();
     await expect(afterSaveSheet(page)).toHaveCount(0);
-    await appTab(page, 'Download').click();
+    await expect(page).toHaveURL(/\/home$/);
     await expect(linkField(page)).toBeVisible();
+    await expect(linkField(page)).toHaveValue('');
+    await expect(linkField(page)).toBeFocused();
     await expect(page.locator('app-media-result')).toHaveCount(0);
+
+    // the next link pasted is the whole field
+    await pasteInto(page, OTHER_VIDEO);
+    await expect(linkField(page)).toHaveValue(OTHER_VIDEO);
+  });
+
+  test('"Play in app" says that only the Android app plays saved files', async ({ page }) => {
+    await saveAlone(page);
+    await afterSaveSheet(page)
+      .getByRole('button', { name: /Play in app/ })
+      .click();
+    await expect(afterSaveSheet(page)).toHaveCount(0);
+    await expect(toast(page)).toContainText(
+      'Playing saved files is only available in the Android app.',
+    );
+    await expect(player(page)).toHaveCount(0);
   });
 
   test('"View Library" opens the Library', async ({ page, standin }) => {
@@ -308,3 +341,52 @@ test.describe('after-save sheet in the browser preview', () => {
     await expect(page.locator('app-library')).toBeVisible();
   });
 });
+
+for (const [width, height] of [
+  [360, 740],
+  [390, 844],
+] as const) {
+  test.describe(`after-save sheet with a toast at ${width}x${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('a toast that comes while the sheet is up sits above it, clear of its buttons', async ({
+      context,
+      page,
+      standin,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      // the save ends while the next lookup still runs; that lookup fails with the sheet up
+      const failing = FIXTURE_LINKS['gateway-empty'];
+      await standin.setState({
+        links: { [VIDEO]: { job: { durationMs: 2_500 } }, [failing]: { delayMs: 4_000 } },
+      });
+      await openApp(page, '/home');
+      await saveEach(page, [VIDEO]);
+      await appTab(page, 'Download').click();
+      await page
+        .locator('app-media-result')
+        .getByRole('button', { name: 'Back to paste link' })
+        .click();
+      await pasteInto(page, failing);
+      const sheet = afterSaveSheet(page);
+      await expect(sheet.getByRole('heading', { name: 'Ready on your phone' })).toBeVisible();
+      const banner = page.locator('app-toast .toast');
+      await expect(banner).toContainText('Could not read this link', { timeout: 10_000 });
+      await expect(banner).toBeVisible();
+      // its fade-in played out, the banner stands where it stays
+      await banner.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      const toastBox = (await banner.boundingBox())!;
+      const sheetTop = (await sheet.locator('.ion-page').boundingBox())!.y;
+      expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(sheetTop);
+      for (const button of await sheet.getByRole('button').all()) {
+        const box = await button.boundingBox();
+        if (box) expect(box.y).toBeGreaterThanOrEqual(toastBox.y + toastBox.height);
+      }
+
+      await expect(sheet.locator('.after-save-thumb img')).toBeVisible();
+      await page.screenshot({
+        path: `test-results/screens/after-save-sheet-toast-${width}x${height}.png`,
+      });
+    });
+  });
+}

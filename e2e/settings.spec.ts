@@ -373,6 +373,37 @@ test.describe('Settings in the browser preview', () => {
     await expect(page).toHaveURL(/\/platforms$/);
   });
 
+  test("the legal links open the site's pages, not the app", async ({ page, context }) => {
+    const table: [string, string, (p: Page) => Locator, string][] = [
+      [
+        '/home',
+        'Terms',
+        (p) => p.locator('app-home .legal').getByRole('link', { name: 'Terms' }),
+        'Terms of Service',
+      ],
+      [
+        '/home',
+        'Privacy',
+        (p) => p.locator('app-home .legal').getByRole('link', { name: 'Privacy' }),
+        'Privacy Policy',
+      ],
+      ['/settings', 'Privacy Policy', (p) => row(p, 'Privacy Policy'), 'Privacy Policy'],
+      ['/settings', 'Terms of Service', (p) => row(p, 'Terms of Service'), 'Terms of Service'],
+      ['/settings', 'Disclaimer', (p) => row(p, 'Disclaimer'), 'Disclaimer'],
+      ['/settings', 'DMCA', (p) => row(p, 'DMCA'), 'DMCA'],
+    ];
+    for (const [route, label, control, heading] of table) {
+      await openApp(page, route);
+      const opened = context.waitForEvent('page');
+      await control(page).click();
+      const site = await opened;
+      await expect(site.getByRole('heading', { name: heading }), label).toBeVisible();
+      expect(site.url()).toMatch(new RegExp(`^${SITE}/`));
+      await expect(site.locator('app-root')).toHaveCount(0);
+      await site.close();
+    }
+  });
+
   test('the help pages take their links into the app and out to the site', async ({ page }) => {
     await openApp(page, '/settings');
     await row(page, 'About Quorbel').click();

@@ -32,3 +32,20 @@ export function pressToolkitBack(): number[] {
   topBackHandler(handlers)?.handler(() => undefined);
   return handlers.map((h) => h.priority);
 }
+
+/**
+ * The priorities that claim a press now and did not in `before` (a list of priorities taken
+ * earlier): the unit run shares one page across spec files, where the toolkit's own navigation
+ * claims of earlier tests stay registered.
+ */
+export function backClaimsSince(before: readonly number[]): number[] {
+  const left = [...before];
+  return toolkitBackHandlers()
+    .map((h) => h.priority)
+    .filter((priority) => {
+      const at = left.indexOf(priority);
+      if (at < 0) return true;
+      left.splice(at, 1);
+      return false;
+    });
+}

@@ -1,4 +1,5 @@
-// The development server's proxy: /api and /mobile go to the media service stand-in.
+// The development server's proxy: /api, /mobile and the site's legal pages go to the media
+// service stand-in.
 //
 // When the stand-in drops a connection mid-file (its `cutAfterBytes` knob), the proxy on its own
 // keeps the browser's connection open, and the preview waits where the phone would see the
@@ -21,5 +22,9 @@ export function standinProxy(port) {
     changeOrigin: false,
     configure: passCutsThrough,
   });
-  return { '/api': entry(), '/mobile': entry() };
+  return {
+    '/api': entry(),
+    '/mobile': entry(),
+    '^/(privacy-policy|terms|disclaimer|dmca)/?$': entry(),
+  };
 }

@@ -1,5 +1,6 @@
 // `npm start`: the media service stand-in on 127.0.0.1:8787 and the app's development
-// server on 127.0.0.1:4200, which proxies /api and /mobile to the stand-in (proxy.conf.mjs).
+// server on 127.0.0.1:4200, which proxies /api, /mobile and the site's legal pages to the
+// stand-in (proxy.conf.mjs).
 // PORT and STANDIN_PORT choose other ports.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';

@@ -1,5 +1,6 @@
-// Transfer: the app's streamed save of a 32 MB job file, in the browser preview against reading
-// the same body to its end, and on the fake phone against the bridge floor.
+// Transfer: the app's save of a 32 MB job file. In the browser preview the app fetches the file
+// whole into a Blob and offers it as a download, against reading the same body to its end; on
+// the fake phone it streams the body into a cache file, against the bridge floor.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startStandin } from '../../tools/standin/harness.mjs';
@@ -64,9 +65,9 @@ export async function transferBench({ rounds, pages }) {
     const phone = await openPage(browser, standin.url, pages, true);
     const runs = { previewApp: [], previewBody: [], phoneApp: [], phoneFloor: [] };
     const pairs = [
-      [preview, 'streamed', 'previewApp'],
+      [preview, 'save', 'previewApp'],
       [preview, 'readBody', 'previewBody'],
-      [phone, 'streamed', 'phoneApp'],
+      [phone, 'save', 'phoneApp'],
       [phone, 'bridgeFloor', 'phoneFloor'],
     ];
     for (let round = -1; round < rounds; round++) {
@@ -76,7 +77,7 @@ export async function transferBench({ rounds, pages }) {
         const { ms, result } = await timed(page, name, url, FLOOR_PIECE_BYTES);
         // Checked after the timing: what the phone holds, or what the baseline moved.
         const moved =
-          name === 'streamed'
+          name === 'save'
             ? page === phone
               ? await page.evaluate(() => window.transferBench.savedBytes())
               : FILE_BYTES
@@ -89,20 +90,29 @@ export async function transferBench({ rounds, pages }) {
     console.log(
       `Transfer of a 32 MB job file (${rounds} interleaved rounds, MB/s and ratios as min / median / max)`,
     );
-    line('browser preview, app streamed save', formatSpread(mbps(runs.previewApp), 1, ' MB/s'));
-    line('browser preview, reading the body', formatSpread(mbps(runs.previewBody), 1, ' MB/s'));
     line(
-      'browser preview, app / reading the body',
+      'browser preview, app whole-file fetch and save',
+      formatSpread(mbps(runs.previewApp), 1, ' MB/s'),
+    );
+    line(
+      'browser preview, reading the body (fetch stream)',
+      formatSpread(mbps(runs.previewBody), 1, ' MB/s'),
+    );
+    line(
+      'browser preview, app save / reading the body',
       formatSpread(ratios(runs.previewBody, runs.previewApp)),
       '>= 0.90',
     );
-    line('device path, app streamed save', formatSpread(mbps(runs.phoneApp), 1, ' MB/s'));
+    line(
+      'device path, app streamed save into the cache',
+      formatSpread(mbps(runs.phoneApp), 1, ' MB/s'),
+    );
     line(
       `device path, bridge floor (${FLOOR_PIECE_BYTES / 1024 / 1024} MiB calls)`,
       formatSpread(mbps(runs.phoneFloor), 1, ' MB/s'),
     );
     line(
-      'device path, app / bridge floor',
+      'device path, app save / bridge floor',
       formatSpread(ratios(runs.phoneFloor, runs.phoneApp)),
       '>= 0.90',
     );

@@ -1,6 +1,7 @@
-// Runs in the bench's Chromium page: the app's streamed save against its baselines.
-// Loaded with the fake phone installed as the native bridge (device path) or without it
-// (browser preview); the bench calls the functions on `window.transferBench`.
+// Runs in the bench's Chromium page: the app's save of a job file against its baselines.
+// Loaded with the fake phone installed as the native bridge (device path, where the app streams
+// the body into a cache file) or without it (browser preview, where the app fetches the file
+// whole into a Blob); the bench calls the functions on `window.transferBench`.
 import '@angular/compiler';
 import { provideZonelessChangeDetection, type EnvironmentInjector } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
@@ -17,8 +18,8 @@ async function root(): Promise<EnvironmentInjector> {
   return injector;
 }
 
-/** The app's streamed save of `url`, with its progress, checkpoints and save. */
-async function streamed(url: string): Promise<void> {
+/** The app's save of `url` as the queue runs it, with its progress, checkpoints and save. */
+async function save(url: string): Promise<void> {
   const di = await root();
   const queue = di.get(DownloadQueueStore);
   const jobs = di.get(DownloadJobs);
@@ -122,7 +123,7 @@ function clearPhone(): void {
 }
 
 (window as unknown as Record<string, unknown>)['transferBench'] = {
-  streamed,
+  save,
   readBody,
   bridgeFloor,
   clearPhone,

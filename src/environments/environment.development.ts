@@ -1,7 +1,7 @@
 import type { AppEnvironment } from './app-environment';
 
-// The development server proxies /api and /mobile to the local media service stand-in,
-// so the service and the site share the app's own origin.
+// The development server proxies /api, /mobile and the site's legal pages to the local media
+// service stand-in, so the service and the site share the app's own origin.
 const origin =
   typeof location !== 'undefined' && location.origin.startsWith('http')
     ? location.origin

@@ -6,7 +6,7 @@ import {
   type Mp3SessionFactory,
 } from '../../src/app/engine/downloads/mp3/mp3-converter';
 import { mp3RequestHandler } from '../../src/app/engine/downloads/mp3/mp3-encoding';
-import type { Mp3WorkerReply } from '../../src/app/engine/downloads/mp3/mp3-frames';
+import { replyTransfer, type Mp3WorkerReply } from '../../src/app/engine/downloads/mp3/mp3-frames';
 
 export const inProcessMp3Sessions: Mp3SessionFactory = (channels, sampleRate) => {
   const handle = mp3RequestHandler();
@@ -18,9 +18,7 @@ export const inProcessMp3Sessions: Mp3SessionFactory = (channels, sampleRate) =>
       const copy = structuredClone(request, { transfer });
       void handle(copy).then((reply) => {
         if (ended) return;
-        const out = structuredClone(reply, {
-          transfer: reply.type === 'output' ? reply.chunks.map((c) => c.buffer as ArrayBuffer) : [],
-        });
+        const out = structuredClone(reply, { transfer: replyTransfer(reply) });
         port.onmessage?.({ data: out } as MessageEvent<Mp3WorkerReply>);
       });
     },

@@ -1,4 +1,4 @@
-// Local stand-in for the media service and the product site's /mobile/ folder.
+// Local stand-in for the media service and the product site's pages and /mobile/ folder.
 // Plain node:http on 127.0.0.1; tests steer it through /__standin/* and read its request log.
 import http from 'node:http';
 import { text as readText } from 'node:stream/consumers';
@@ -17,7 +17,7 @@ import { serverLifetime } from '../local-server.mjs';
 import { parseJson } from '../request-body.mjs';
 import { sendFileBytes } from './file-response.mjs';
 import { JOB_DEFAULTS, createJobRegistry, jobStatus } from './jobs.mjs';
-import { siteRoute } from './site.mjs';
+import { sitePage, siteRoute } from './site.mjs';
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -406,6 +406,7 @@ export function createStandin({ appRoot } = {}) {
       if (handler) return await handler(req, res, { url, body: parseJson(body) });
       if (isService && (await patternRoute(req, res, pathname, url)) !== false) return;
       if (isService && (await siteRoute(req, res, pathname, CORS_HEADERS))) return;
+      if (sitePage(req, res, pathname, state.manifest)) return;
       if (!isService && root && req.method === 'GET' && serveStatic(root, pathname, res)) return;
       return sendJson(res, 404, { error: { message: 'Not found', details: { path: pathname } } });
     } catch (err) {

@@ -1,10 +1,17 @@
-// The product site's /mobile/ folder: the manifest knob and the APK files.
+// The product site: its pages the app opens, the manifest knob and the APK files.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { useStandin } from './harness.mjs';
-import { APK_SIZE, apkBytes } from './site.mjs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { useServer } from '../server-process.mjs';
+import { startStandin } from './harness.mjs';
+import { APK_SIZE, SITE_PAGES, apkBytes } from './site.mjs';
 
-const standin = useStandin();
+// It serves an app folder too, as the end-to-end tests run it: the app for every other path.
+const appRoot = mkdtempSync(join(tmpdir(), 'standin-app-'));
+writeFileSync(join(appRoot, 'index.html'), '<!doctype html><app-root></app-root>');
+const standin = useServer(() => startStandin({ appRoot }));
 
 describe('product site /mobile/', () => {
   it('serves the manifest with the version a test sets', async () => {
@@ -42,4 +49,35 @@ describe('product site /mobile/', () => {
       assert.equal((await fetch(`${standin.url}${path}`)).status, 404);
     });
   }
+});
+
+describe('product site pages', () => {
+  for (const [path, heading] of Object.entries(SITE_PAGES)) {
+    it(`${path} is the site's page "${heading}", not the app`, async () => {
+      const res = await fetch(`${standin.url}${path}`);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+      const html = await res.text();
+      assert.ok(html.includes(`<h1>${heading}</h1>`), html);
+      assert.ok(!html.includes('<app-root'), 'the app was served');
+    });
+  }
+
+  it('the download page links the APK the manifest names', async () => {
+    await standin.setState({ manifest: { version: '1.3.30', file: '' } });
+    assert.match(
+      await (await fetch(`${standin.url}/mobile/`)).text(),
+      /href="\/mobile\/quorbel-1\.3\.30\.apk"/,
+    );
+    await standin.setState({ manifest: { version: '1.3.31', file: 'quorbel-arm64.apk' } });
+    assert.match(
+      await (await fetch(`${standin.url}/mobile`)).text(),
+      /href="\/mobile\/quorbel-arm64\.apk"/,
+    );
+  });
+
+  it('other paths still give the app', async () => {
+    const html = await (await fetch(`${standin.url}/privacy`)).text();
+    assert.ok(html.includes('<app-root'), html);
+  });
 });

@@ -23,8 +23,12 @@ export const NO_CONNECTION_MESSAGE = 'No internet connection. Check your network
 /** Longest message shown to the user; longer ones are cut. */
 const MAX_MESSAGE_LENGTH = 240;
 
-/** The time-outs of a lookup at the service from the phone. */
+/**
+ * The time-outs of a lookup (and of a job's start) at the service from the phone: the service
+ * reads the link at its platform before it answers, a long playlist or a slow platform included.
+ */
 export const LOOKUP_TIMEOUTS = { connectTimeout: 45_000, readTimeout: 120_000 };
+/** A cancel only asks the service to stop a job; the run ends on the phone either way. */
 const CANCEL_TIMEOUTS = { connectTimeout: 15_000, readTimeout: 30_000 };
 
 /**

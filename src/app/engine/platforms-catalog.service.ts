@@ -23,6 +23,10 @@ export const MOBILE_PLATFORMS_KEY = 'quorbel.platforms.mobile.v1';
 export const WEB_PLATFORMS_KEY = 'quorbel.platforms.web.v1';
 export const PLATFORMS_TAB_KEY = 'quorbel.platforms.tab.mobile.v1';
 
+/**
+ * The configuration is a short answer, and lookups wait for it at start-up: past these the
+ * stored lists stand, rather than the first lookup waiting on a service that does not answer.
+ */
 export const CONFIG_CONNECT_TIMEOUT_MS = 15_000;
 export const CONFIG_READ_TIMEOUT_MS = 20_000;
 

@@ -41,37 +41,37 @@ const BOLTS = [0, 60, 120, 180, 240, 300].map((angle, i) => ({
   styleUrl: './brand-refresher.scss',
 })
 export class BrandRefresher {
-  readonly pullMin = REFRESH_PULL_MIN;
-  readonly pullMax = REFRESH_PULL_MAX;
-  readonly bolts = BOLTS;
+  protected readonly pullMin = REFRESH_PULL_MIN;
+  protected readonly pullMax = REFRESH_PULL_MAX;
+  protected readonly bolts = BOLTS;
 
   readonly refresh = output<RefresherCustomEvent>();
 
   readonly progress = signal(0);
   readonly busy = signal(false);
 
-  readonly visible = computed(() => this.busy() || this.progress() > 0.03);
-  readonly ready = computed(() => !this.busy() && this.progress() >= 0.95);
-  readonly stageOpacity = computed(() => {
+  protected readonly visible = computed(() => this.busy() || this.progress() > 0.03);
+  protected readonly ready = computed(() => !this.busy() && this.progress() >= 0.95);
+  protected readonly stageOpacity = computed(() => {
     if (this.busy()) return 1;
     return this.visible() ? 0.25 + 0.75 * this.progress() : 0;
   });
-  readonly stageScale = computed(() => {
+  protected readonly stageScale = computed(() => {
     if (this.busy()) return 1;
     return this.visible() ? 0.55 + 0.45 * this.progress() : 0.55;
   });
-  readonly glowOpacity = computed(() => 0.25 + 0.5 * this.progress());
+  protected readonly glowOpacity = computed(() => 0.25 + 0.5 * this.progress());
 
   private readonly refresher = viewChild.required('refresher', {
     read: ElementRef<HTMLIonRefresherElement>,
   });
   private nativeComplete: (() => Promise<void>) | null = null;
 
-  onStart(): void {
+  protected onStart(): void {
     if (!this.busy()) this.progress.set(0.05);
   }
 
-  async onPull(): Promise<void> {
+  protected async onPull(): Promise<void> {
     try {
       this.progress.set(clampProgress(await this.refresher().nativeElement.getProgress()));
     } catch {
@@ -79,7 +79,7 @@ export class BrandRefresher {
     }
   }
 
-  onRefresh(event: RefresherCustomEvent): void {
+  protected onRefresh(event: RefresherCustomEvent): void {
     this.busy.set(true);
     this.progress.set(1);
     const el = this.refresher().nativeElement;
@@ -91,7 +91,7 @@ export class BrandRefresher {
     this.refresh.emit(event);
   }
 
-  onPullEnd(): void {
+  protected onPullEnd(): void {
     if (!this.busy()) this.progress.set(0);
   }
 

@@ -1,12 +1,21 @@
 import { Injectable, afterNextRender, inject, signal } from '@angular/core';
 import { Device } from './native/device';
 
+/**
+ * The card opens by itself only this long after watching starts. On the device the network
+ * plugin's first reports come while the phone's connection and the web view are still coming
+ * up, and may say offline for a moment; the browser's own flag is right sooner.
+ */
 export const ARM_DELAY_DEVICE_MS = 1600;
 export const ARM_DELAY_BROWSER_MS = 400;
-/** An offline event this soon after start never opens the card by itself. */
+/**
+ * An offline event this soon after start never opens the card by itself: it tells of the
+ * connection coming up with the app rather than of one lost.
+ */
 export const START_QUIET_MS = 1200;
-/** A drop shorter than this never shows the card. */
+/** A drop shorter than this never shows the card: a switch between Wi-Fi and mobile data is one. */
 export const OFFLINE_OPEN_DELAY_MS = 450;
+/** "You are back online" stays this long: time to read it, short enough not to hold anyone up. */
 export const RECONNECTED_CLOSE_MS = 1100;
 
 const OFFLINE_MESSAGE =

@@ -29,6 +29,9 @@ export type ShareOutcome = 'sheet' | 'copied' | 'failed';
  * store. Each tries the device first, then the nearest generic means, and answers instead of
  * throwing.
  */
+/** Said when a share ended with the app invite on the clipboard rather than in a share sheet. */
+export const INVITE_COPIED_TEXT = 'Invite text copied.';
+
 @Injectable({ providedIn: 'root' })
 export class DeviceActionsService {
   private readonly device = inject(Device);

@@ -18,7 +18,10 @@ export interface EngagementState {
 export const ENGAGEMENT_KEY = 'quorbel_engagement_v1';
 export const RATE_PROMPT_MIN_SAVES = 3;
 export const SHARE_PROMPT_MIN_SAVES = 2;
-/** Each prompt waits this long after its own last showing: 14,400 minutes, ten days. */
+/**
+ * Each prompt waits this long after its own last showing, 14,400 minutes (ten days), so that
+ * someone who let it pass is not asked again soon.
+ */
 export const PROMPT_WAIT_MS = 14_400 * 60_000;
 export const STATUS_SEEN_CAP = 400;
 

@@ -6,6 +6,10 @@ import { Device } from './native/device';
 export type NotificationPermission = 'prompt' | 'granted' | 'denied' | 'unsupported';
 
 export const SAVE_CHANNEL_ID = 'quorbel_downloads';
+/**
+ * A save's notification is scheduled this far ahead: a time of now would already lie in the past
+ * when the plugin reads it. To the eye it still shows at once.
+ */
 export const SAVE_NOTIFICATION_LEAD_MS = 200;
 
 const SAVE_CHANNEL: Channel = {

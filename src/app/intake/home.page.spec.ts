@@ -10,6 +10,7 @@ import {
   NATIVE_CLIPBOARD_LIMIT_MS,
 } from '../engine/intake/clipboard-offer.service';
 import { DownloadService } from '../engine/downloads/download.service';
+import { DownloadState } from '../engine/downloads/download-state';
 import { SavedLinksStore } from '../engine/library/saved-links.store';
 import { PlatformsCatalogService } from '../engine/platforms-catalog.service';
 import type { MediaInfo } from '../engine/media-records';
@@ -523,6 +524,22 @@ describe('HomePage link intake', () => {
     await ctx.render();
     expect(ctx.root.querySelector('.result-title')?.textContent).toContain('Harbour lights');
     expect(ctx.lookups).toHaveLength(1);
+  });
+
+  it.each([
+    ['Home’s own "Back - paste another link"', (ctx: Ctx) => ctx.page.onBackPasteAnother()],
+    ['"Paste another" on the after-save sheet', () => TestBed.inject(DownloadState).pasteAnother()],
+  ])('%s leaves the paste state with the field empty and focused', async (_how, pasteAnother) => {
+    const ctx = await setup();
+    typeInto(ctx, VIDEO, 'insertFromPaste');
+    await ctx.render();
+    expect(ctx.downloads.media()).not.toBeNull();
+
+    pasteAnother(ctx);
+    await ctx.render();
+    expect(ctx.downloads.media()).toBeNull();
+    expect(ctx.input().value).toBe('');
+    expect(document.activeElement).toBe(ctx.input());
   });
 
   describe('saving from the media result', () => {

@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
   afterNextRender,
   computed,
   effect,
@@ -9,6 +11,7 @@ import {
   linkedSignal,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -81,6 +84,8 @@ export class HomePage {
   private readonly env = inject(APP_ENVIRONMENT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private readonly linkInput = viewChild<ElementRef<HTMLInputElement>>('linkInput');
 
   protected readonly siteName = this.env.siteName || 'Quorbel';
   protected readonly termsUrl = `${this.env.siteUrl}/terms`;
@@ -139,6 +144,8 @@ export class HomePage {
   private readonly fetches = new LatestWins();
   private entryTimer: ReturnType<typeof setTimeout> | null = null;
   private pasteAnotherTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The link field takes the focus once the screen shows it. */
+  private linkFieldFocusOwed = false;
   private destroyed = false;
 
   constructor() {
@@ -155,6 +162,15 @@ export class HomePage {
     effect(() => {
       if (this.shares.shareSeq() <= 0 || !this.shares.pendingUrl()) return;
       untracked(() => this.takeSharedLink());
+    });
+
+    // "Paste another" on the after-save sheet ends where Home's own back button does.
+    let pasteAnotherSeen = this.downloads.pasteAnotherSeq();
+    effect(() => {
+      const seq = this.downloads.pasteAnotherSeq();
+      if (seq === pasteAnotherSeen) return;
+      pasteAnotherSeen = seq;
+      untracked(() => this.onBackPasteAnother());
     });
 
     this.listenForForeground();
@@ -177,8 +193,13 @@ export class HomePage {
     }, ENTRY_PROBE_DELAY_MS);
   }
 
+  ionViewDidEnter(): void {
+    this.takeOwedFocus();
+  }
+
   ionViewWillLeave(): void {
     this.clearTimer('entryTimer');
+    this.linkFieldFocusOwed = false;
   }
 
   // ---- focus platform ------------------------------------------------------------------
@@ -410,6 +431,7 @@ export class HomePage {
     this.downloads.clear();
   }
 
+  /** The paste state with an empty field, ready for the next link. */
   onBackPasteAnother(): void {
     this.url.set('');
     this.openPicker.set('');
@@ -419,6 +441,16 @@ export class HomePage {
       this.pasteAnotherTimer = null;
       void this.maybeOfferClipboard();
     }, PASTE_ANOTHER_PROBE_DELAY_MS);
+    this.linkFieldFocusOwed = true;
+    afterNextRender({ write: () => this.takeOwedFocus() }, { injector: this.injector });
+  }
+
+  /** A field on a screen that is not shown yet cannot take the focus: its entry gives it then. */
+  private takeOwedFocus(): void {
+    const field = this.linkInput()?.nativeElement;
+    if (!this.linkFieldFocusOwed || !field) return;
+    field.focus({ preventScroll: true });
+    if (this.document.activeElement === field) this.linkFieldFocusOwed = false;
   }
 
   async onPullRefresh(event: RefresherCustomEvent): Promise<void> {

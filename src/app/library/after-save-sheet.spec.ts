@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { ToastService } from '../frame/overlays/toast.service';
 import { Router, provideRouter } from '@angular/router';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
 import type { LibraryItem } from '../engine/library/library-records';
+import { LIBRARY_STORAGE_KEY, LibraryStore } from '../engine/library/library.store';
 import { DeviceActionsService } from '../frame/device-actions.service';
 import {
   ENGAGEMENT_KEY,
@@ -36,11 +38,14 @@ interface Options {
   engagement?: Partial<EngagementState>;
   platform?: 'android' | 'web';
   folderLabel?: string;
+  /** The Library holds the item, as it does once a save has recorded it. */
+  inLibrary?: boolean;
 }
 
 function setup(item: LibraryItem = saved(), options: Options = {}) {
   localStorage.clear();
   if (options.engagement) localStorage.setItem(ENGAGEMENT_KEY, JSON.stringify(options.engagement));
+  if (options.inLibrary) localStorage.setItem(LIBRARY_STORAGE_KEY, JSON.stringify([item]));
   const dismiss = vi.fn().mockResolvedValue(true);
   TestBed.configureTestingModule({
     providers: [
@@ -63,8 +68,10 @@ function setup(item: LibraryItem = saved(), options: Options = {}) {
     dismiss,
     share,
     engagement: TestBed.inject(EngagementStore),
+    library: TestBed.inject(LibraryStore),
     render: () => fixture.detectChanges(),
     text: (selector: string) => root.querySelector(selector)?.textContent?.trim() ?? null,
+    picture: () => root.querySelector('.after-save-thumb img')?.getAttribute('src') ?? null,
     actions: () =>
       [...root.querySelectorAll('.after-save-action strong')].map((s) => s.textContent?.trim()),
     highlighted: () => root.querySelector('.after-save-action.highlight') !== null,
@@ -204,6 +211,27 @@ describe('AfterSaveSheet', () => {
     expect(dismiss).toHaveBeenCalledWith({ action });
   });
 
+  it.each([
+    ['link', ['/home']],
+    ['status', null],
+  ] as const)(
+    '"Paste another" after a %s save closes with paste-another, then opens %j',
+    async (source, route) => {
+      const { sheet, dismiss } = setup(saved({ source }));
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      await sheet.pasteAnother();
+      expect(dismiss).toHaveBeenCalledWith({ action: 'paste-another' });
+      if (route === null) {
+        expect(navigate).not.toHaveBeenCalled();
+        return;
+      }
+      expect(navigate).toHaveBeenCalledWith(route);
+      expect(dismiss.mock.invocationCallOrder[0]).toBeLessThan(
+        navigate.mock.invocationCallOrder[0],
+      );
+    },
+  );
+
   it('"View Library" closes with library, then opens the Library', async () => {
     const { sheet, dismiss } = setup();
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
@@ -213,15 +241,47 @@ describe('AfterSaveSheet', () => {
     expect(dismiss.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0]);
   });
 
-  it('shares the file or the app and stays open', async () => {
-    const { sheet, dismiss, share } = setup();
-    const shareFile = vi.spyOn(share, 'shareFile').mockResolvedValue(true);
-    const shareApp = vi.spyOn(share, 'shareApp').mockResolvedValue(true);
-    await sheet.shareFile();
-    await sheet.shareApp();
-    expect(shareFile).toHaveBeenCalledWith(expect.objectContaining({ id: 'lib-1' }));
-    expect(shareApp).toHaveBeenCalled();
-    expect(dismiss).not.toHaveBeenCalled();
+  it.each([
+    ['a share sheet took them', 'sheet', null, null],
+    [
+      'only the invite was copied',
+      'copied',
+      'Could not share this file. Invite text copied.',
+      'Invite text copied.',
+    ],
+  ] as const)(
+    'shares the file or the app and stays open; when %s, it says so',
+    async (_case, outcome, fileNotice, appNotice) => {
+      const { sheet, dismiss, share } = setup();
+      const toasts = TestBed.inject(ToastService);
+      const shareFile = vi.spyOn(share, 'shareFileOutcome').mockResolvedValue(outcome);
+      const shareApp = vi.spyOn(share, 'shareAppOutcome').mockResolvedValue(outcome);
+      await sheet.shareFile();
+      expect(toasts.toast()?.body ?? null).toBe(fileNotice);
+      toasts.dismiss();
+      await sheet.shareApp();
+      expect(toasts.toast()?.body ?? null).toBe(appNotice);
+      expect(shareFile).toHaveBeenCalledWith(expect.objectContaining({ id: 'lib-1' }));
+      expect(shareApp).toHaveBeenCalled();
+      expect(dismiss).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows the picture once the Library has it, and a newer one after one that failed', () => {
+    const { library, render, text, picture, sheet } = setup(saved(), { inLibrary: true });
+    expect(picture()).toBeNull();
+    expect(text('.after-save-letter')).toBe('V');
+
+    library.patch('lib-1', { thumbnail: 'data:image/jpeg;base64,AAAA' });
+    render();
+    expect(picture()).toBe('data:image/jpeg;base64,AAAA');
+
+    sheet.onThumbError();
+    render();
+    expect(picture()).toBeNull();
+    library.patch('lib-1', { thumbnail: 'data:image/jpeg;base64,BBBB' });
+    render();
+    expect(picture()).toBe('data:image/jpeg;base64,BBBB');
   });
 
   it('shows the kind letter where the thumbnail fails', () => {

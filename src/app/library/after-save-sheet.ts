@@ -3,7 +3,9 @@ import {
   Component,
   InjectionToken,
   ViewEncapsulation,
+  computed,
   inject,
+  linkedSignal,
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
@@ -18,7 +20,11 @@ import shareSocialOutline from 'ionicons-svg/share-social-outline.svg';
 import starOutline from 'ionicons-svg/star-outline.svg';
 import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
-import { DeviceActionsService } from '../frame/device-actions.service';
+import { LibraryStore } from '../engine/library/library.store';
+import { DeviceActionsService, INVITE_COPIED_TEXT } from '../frame/device-actions.service';
+import { Device } from '../frame/native/device';
+import { ToastService } from '../frame/overlays/toast.service';
+import { inviteCopiedNotice } from './item-sheet-rules';
 import { EngagementStore } from '../frame/engagement.store';
 import { injectSheetClose } from '../frame/overlays/sheet-close';
 import {
@@ -53,11 +59,22 @@ export class AfterSaveSheet {
   private readonly closeSheet = injectSheetClose<AfterSaveSheetResult>();
   private readonly router = inject(Router);
   private readonly share = inject(DeviceActionsService);
+  private readonly device = inject(Device);
+  private readonly toast = inject(ToastService);
   private readonly engagement = inject(EngagementStore);
+  private readonly library = inject(LibraryStore);
 
   protected readonly item = this.data.item;
   protected readonly folderLabel = this.data.folderLabel;
-  protected readonly thumbBroken = signal(false);
+  /** The sheet gets the record before its picture is patched in: the Library's copy has it when it arrives. */
+  protected readonly thumbnail = computed(
+    () => this.library.items().find((i) => i.id === this.item.id)?.thumbnail ?? this.item.thumbnail,
+  );
+  /** A picture that failed to load; a new one gets its own try. */
+  protected readonly thumbBroken = linkedSignal({
+    source: this.thumbnail,
+    computation: () => false,
+  });
   protected readonly offerRate = signal(false);
   protected readonly highlightShareApp = signal(false);
 
@@ -92,12 +109,15 @@ export class AfterSaveSheet {
     return this.closeWith('play');
   }
 
+  /** Where no share sheet took the file, says that the invite was copied instead. */
   async shareFile(): Promise<void> {
-    await this.share.shareFile(this.item);
+    if ((await this.share.shareFileOutcome(this.item)) === 'copied')
+      this.toast.info('Share', inviteCopiedNotice(this.device.isNative()));
   }
 
   async shareApp(): Promise<void> {
-    await this.share.shareApp();
+    if ((await this.share.shareAppOutcome()) === 'copied')
+      this.toast.info('Share', INVITE_COPIED_TEXT);
   }
 
   async rateApp(): Promise<void> {
@@ -117,8 +137,10 @@ export class AfterSaveSheet {
     await this.router.navigate(['/library']).catch(() => false);
   }
 
-  pasteAnother(): Promise<boolean> {
-    return this.closeWith('paste-another');
+  /** Another link: Home's paste screen; after a status save the user stays on Status. */
+  async pasteAnother(): Promise<void> {
+    await this.closeWith('paste-another');
+    if (this.item.source !== 'status') await this.router.navigate(['/home']).catch(() => false);
   }
 
   dismiss(): Promise<boolean> {

@@ -4,6 +4,7 @@ import type { LibraryItem } from '../engine/library/library-records';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
 import { deferred } from '../../../testing/deferred';
+import { ToastService } from '../frame/overlays/toast.service';
 import { AFTER_SAVE_SHEET_DATA, AfterSaveSheet } from './after-save-sheet';
 import { AfterSaveService } from './after-save.service';
 import type { LibraryPlayerCloseData } from './library-player-data';
@@ -108,13 +109,18 @@ describe('AfterSaveService', () => {
     },
   );
 
-  it('hands play back for a file the web view cannot load', async () => {
+  it('hands play back for a file the web view cannot load, saying only the app plays it', async () => {
     const { service, open } = setup({ action: 'play' });
     await expect(service.present(saved({ uri: undefined }))).resolves.toEqual({
       shown: true,
       action: 'play',
     });
     expect(open).not.toHaveBeenCalled();
+    expect(TestBed.inject(ToastService).toast()).toMatchObject({
+      kind: 'info',
+      title: 'Library',
+      body: 'Playing saved files is only available in the Android app.',
+    });
   });
 
   it.each<[string, (t: ReturnType<typeof setup>) => void]>([

@@ -7,7 +7,9 @@ import type {
 } from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
 import { DOWNLOAD_FOLDER } from '../frame/native/quorbel-native.types';
+import { ToastService } from '../frame/overlays/toast.service';
 import { afterSaveActionOf, type AfterSaveSheetResult } from './after-save-rules';
+import { PLAYER_ANDROID_ONLY_TEXT } from './library-notices';
 import { LibraryPlayerService } from './library-player.service';
 
 export const DEFAULT_FOLDER_LABEL = DOWNLOAD_FOLDER;
@@ -21,11 +23,13 @@ export class AfterSaveService implements AfterSaveOffer {
   private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
   private readonly player = inject(LibraryPlayerService);
+  private readonly toast = inject(ToastService);
 
   /**
    * Resolves once the sheet has closed, with the user's choice; for "Play in app" on a file
-   * the web view can load, once the player has closed too, with `done`. A close without a
-   * choice answers `done`; a sheet that cannot open answers that it did not show.
+   * the web view can load, once the player has closed too, with `done`; on one it cannot (a
+   * save of the browser preview), the Library's word that only the Android app plays files.
+   * A close without a choice answers `done`; a sheet that cannot open answers that it did not show.
    */
   async present(
     item: LibraryItem,
@@ -67,6 +71,7 @@ export class AfterSaveService implements AfterSaveOffer {
       await this.openPlayer(item);
       return { shown, action: 'done' };
     }
+    if (action === 'play') this.toast.info('Library', PLAYER_ANDROID_ONLY_TEXT);
     return { shown, action };
   }
 

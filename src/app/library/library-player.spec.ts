@@ -6,7 +6,7 @@ import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { ToastService } from '../frame/overlays/toast.service';
 import { FakeDevice } from '../../../testing/fake-device/fake-device';
 import { provideFakeDevice } from '../../../testing/fake-device/provide';
-import { topBackHandler, toolkitBackHandlers } from '../../../testing/back-button';
+import { backClaimsSince, topBackHandler, toolkitBackHandlers } from '../../../testing/back-button';
 import { ScriptedMedia, type PlayAnswer } from '../../../testing/scripted-media';
 import { ELEMENT_LOOKS, ELEMENT_LOOK_MS, LibraryPlayer, OPEN_LOCK_MS } from './library-player';
 import { LIBRARY_PLAYER_DATA } from './library-player-data';
@@ -509,15 +509,17 @@ describe('LibraryPlayer', () => {
     });
 
     it('owns the press only while open, above the sheets', async () => {
+      const before = toolkitBackHandlers().map((h) => h.priority);
       const { player } = await setup(files(1));
-      expect(toolkitBackHandlers().map((h) => h.priority)).toEqual([101]);
+      expect(backClaimsSince(before)).toEqual([101]);
       await player.close();
-      expect(toolkitBackHandlers()).toEqual([]);
+      expect(backClaimsSince(before)).toEqual([]);
     });
 
     it('claims nothing in the browser preview', async () => {
+      const before = toolkitBackHandlers().map((h) => h.priority);
       await setup(files(1), { fake: new FakeDevice({ platform: 'web' }) });
-      expect(toolkitBackHandlers()).toEqual([]);
+      expect(backClaimsSince(before)).toEqual([]);
     });
   });
 

@@ -29,7 +29,7 @@ import { DeviceActionsService } from '../frame/device-actions.service';
 import { HardwareBackService, PLAYER_BACK_PRIORITY } from '../frame/overlays/hardware-back.service';
 import { ToastService } from '../frame/overlays/toast.service';
 import { Device } from '../frame/native/device';
-import { SHEET_DELETE_REQUEST } from './item-sheet-rules';
+import { SHEET_DELETE_REQUEST, inviteCopiedNotice } from './item-sheet-rules';
 import { PLAYER_MODAL_ID } from '../frame/overlays/open-overlays.service';
 import { LIBRARY_PLAYER_DATA, type LibraryPlayerCloseData } from './library-player-data';
 import { MISSING_FILE_TEXT, PRESENCE_CHECK_FAILED_TEXT } from './library-notices';
@@ -463,7 +463,8 @@ export class LibraryPlayer implements PageMediaEvents {
     this.playing.set(false);
     this.busy.set(true);
     try {
-      await this.share.shareFile(item);
+      if ((await this.share.shareFileOutcome(item)) === 'copied')
+        this.toast.info('Share', inviteCopiedNotice(this.device.isNative()));
     } finally {
       this.busy.set(false);
     }

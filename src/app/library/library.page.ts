@@ -158,7 +158,7 @@ export class LibraryPage {
   /** Set while an `item` from the address is being opened. */
   private openingFocus = false;
   /** A row and its "More actions" share one guard: one file opens at a time. */
-  private readonly taps = new TapGuard<'open'>();
+  private readonly taps = new TapGuard<'open' | 'folder'>();
   private readonly storeDemo = isStoreDemo();
 
   readonly visible = computed(() => this.library.filtered(this.filter()));
@@ -302,6 +302,11 @@ export class LibraryPage {
   /** A tapped "More actions" opens the file's sheet, once. */
   protected tapMoreActions(item: LibraryItem): void {
     void this.taps.run('open', () => this.openActions(item));
+  }
+
+  /** The Downloaded section's "Open folder": the phone's folder screen once per tap. */
+  protected openFolder(): void {
+    void this.taps.run('folder', () => this.share.openFolder());
   }
 
   async openItem(item: LibraryItem): Promise<void> {

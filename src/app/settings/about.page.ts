@@ -23,19 +23,19 @@ export const ABOUT_VALUES = [
   templateUrl: './about.page.html',
 })
 export class AboutPage {
-  readonly updates = inject(AppUpdateService);
+  protected readonly updates = inject(AppUpdateService);
   private readonly env = inject(APP_ENVIRONMENT);
 
-  readonly siteName = displaySiteName(this.env.siteName);
-  readonly siteUrl = this.env.siteUrl;
-  readonly siteHost = siteHostOf(this.env.siteUrl);
-  readonly contactEmail = this.env.contactEmail;
-  readonly contactHref = mailLink(this.env.contactEmail);
-  readonly values = ABOUT_VALUES;
+  protected readonly siteName = displaySiteName(this.env.siteName);
+  protected readonly siteUrl = this.env.siteUrl;
+  protected readonly siteHost = siteHostOf(this.env.siteUrl);
+  protected readonly contactEmail = this.env.contactEmail;
+  protected readonly contactHref = mailLink(this.env.contactEmail);
+  protected readonly values = ABOUT_VALUES;
 
-  readonly checkFailed = computed(() => this.updates.lastCheckOutcome() === 'failed');
+  protected readonly checkFailed = computed(() => this.updates.lastCheckOutcome() === 'failed');
 
-  checkAgain(): void {
+  protected checkAgain(): void {
     void this.updates.checkForUpdate();
   }
 }

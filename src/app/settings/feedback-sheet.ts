@@ -52,23 +52,23 @@ export class FeedbackSheet {
   private readonly closeSheet = injectSheetClose<boolean>();
   private readonly messageField = viewChild<ElementRef<HTMLTextAreaElement>>('messageField');
 
-  readonly chips = FEEDBACK_CHIPS;
-  readonly messageMax = MESSAGE_MAX;
-  readonly emailMax = EMAIL_MAX;
+  protected readonly chips = FEEDBACK_CHIPS;
+  protected readonly messageMax = MESSAGE_MAX;
+  protected readonly emailMax = EMAIL_MAX;
 
-  readonly topic = signal<FeedbackTopic | null>(null);
-  readonly message = signal('');
-  readonly email = signal('');
+  protected readonly topic = signal<FeedbackTopic | null>(null);
+  protected readonly message = signal('');
+  protected readonly email = signal('');
   /** The trap field, which people never see. */
-  readonly website = signal('');
-  readonly busy = signal(false);
-  readonly error = signal<string | null>(null);
-  readonly sent = signal(false);
-  readonly ticket = signal('');
+  protected readonly website = signal('');
+  protected readonly busy = signal(false);
+  protected readonly error = signal<string | null>(null);
+  protected readonly sent = signal(false);
+  protected readonly ticket = signal('');
 
-  readonly canSubmit = computed(() => canSubmit(this.message(), this.busy()));
-  readonly placeholder = computed(() => messagePlaceholder(this.topic()));
-  readonly hint = computed(() => messageHint(this.message()));
+  protected readonly canSubmit = computed(() => canSubmit(this.message(), this.busy()));
+  protected readonly placeholder = computed(() => messagePlaceholder(this.topic()));
+  protected readonly hint = computed(() => messageHint(this.message()));
 
   constructor() {
     addSvgIcons({ arrowForward, chatbubbleEllipsesOutline, checkmark, closeOutline });
@@ -80,7 +80,7 @@ export class FeedbackSheet {
     }
   }
 
-  pickTopic(id: string): void {
+  protected pickTopic(id: string): void {
     const field = this.messageField()?.nativeElement;
     // the field, not the cell, holds what was typed since the last frame
     const typed = field?.value ?? this.message();
@@ -91,19 +91,19 @@ export class FeedbackSheet {
     if (field && field.value !== next.message) field.value = next.message;
   }
 
-  onMessageInput(field: HTMLTextAreaElement): void {
+  protected onMessageInput(field: HTMLTextAreaElement): void {
     this.message.set(this.clipField(field, MESSAGE_MAX));
   }
 
-  onEmailInput(field: HTMLInputElement): void {
+  protected onEmailInput(field: HTMLInputElement): void {
     this.email.set(this.clipField(field, EMAIL_MAX));
   }
 
-  onWebsiteInput(field: HTMLInputElement): void {
+  protected onWebsiteInput(field: HTMLInputElement): void {
     this.website.set(field.value);
   }
 
-  async submit(): Promise<void> {
+  protected async submit(): Promise<void> {
     if (!this.canSubmit() || this.sent()) return;
     // before any wait, so that a second tap in the same turn finds it busy
     this.error.set(null);
@@ -123,7 +123,7 @@ export class FeedbackSheet {
     }
   }
 
-  close(): Promise<boolean> {
+  protected close(): Promise<boolean> {
     return this.closeSheet(this.sent());
   }
 

@@ -19,6 +19,6 @@ export const GUIDE_TIPS = [
   templateUrl: './guide.page.html',
 })
 export class GuidePage {
-  readonly siteName = displaySiteName(inject(APP_ENVIRONMENT).siteName);
-  readonly tips = GUIDE_TIPS;
+  protected readonly siteName = displaySiteName(inject(APP_ENVIRONMENT).siteName);
+  protected readonly tips = GUIDE_TIPS;
 }

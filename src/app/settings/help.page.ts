@@ -14,8 +14,8 @@ import { displaySiteName, mailLink } from './site-links';
 export class HelpPage {
   private readonly env = inject(APP_ENVIRONMENT);
 
-  readonly siteName = displaySiteName(this.env.siteName);
-  readonly siteUrl = this.env.siteUrl;
-  readonly contactEmail = this.env.contactEmail;
-  readonly mailHref = mailLink(this.env.contactEmail, `${this.siteName} mobile help`);
+  protected readonly siteName = displaySiteName(this.env.siteName);
+  protected readonly siteUrl = this.env.siteUrl;
+  protected readonly contactEmail = this.env.contactEmail;
+  protected readonly mailHref = mailLink(this.env.contactEmail, `${this.siteName} mobile help`);
 }

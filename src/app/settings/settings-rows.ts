@@ -1,6 +1,10 @@
 // What the Settings rows say: values, sub-lines and the notices of their actions.
 import type { ApkStatus, UpdateCheckOutcome } from '../frame/update/app-update.service';
-import type { RateAppResult, ShareOutcome } from '../frame/device-actions.service';
+import {
+  INVITE_COPIED_TEXT,
+  type RateAppResult,
+  type ShareOutcome,
+} from '../frame/device-actions.service';
 import type { DeviceInfo } from '../frame/native/quorbel-native.types';
 import type { NotificationPermission } from '../frame/save-notifications.service';
 import type { ToastKind } from '../frame/overlays/toast.service';
@@ -106,7 +110,7 @@ export function shareNotice(outcome: ShareOutcome): RowNotice {
       return notice('success', 'Share', 'Share sheet opened - thanks for spreading Quorbel.');
     // no share sheet opened, so saying one did would be wrong
     case 'copied':
-      return notice('success', 'Share', 'Invite text copied.');
+      return notice('success', 'Share', INVITE_COPIED_TEXT);
     default:
       return notice('error', 'Share', 'Could not open share.');
   }

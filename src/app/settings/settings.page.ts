@@ -117,12 +117,12 @@ type GuardedRow =
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage {
-  readonly updates = inject(AppUpdateService);
-  readonly platformsCatalog = inject(PlatformsCatalogService);
+  protected readonly updates = inject(AppUpdateService);
+  protected readonly platformsCatalog = inject(PlatformsCatalogService);
   readonly statuses = inject(StatusMediaService);
   readonly notify = inject(SaveNotificationsService);
   readonly library = inject(LibraryStore);
-  readonly whatsNew = inject(WhatsNewService);
+  protected readonly whatsNew = inject(WhatsNewService);
   private readonly share = inject(DeviceActionsService);
   private readonly confirmSheet = inject(ConfirmSheetService);
   private readonly featureTour = inject(FeatureTourService);
@@ -131,24 +131,24 @@ export class SettingsPage {
   private readonly seam = inject(Device);
   private readonly env = inject(APP_ENVIRONMENT);
 
-  readonly siteName = displaySiteName(this.env.siteName);
+  protected readonly siteName = displaySiteName(this.env.siteName);
   readonly siteUrl = this.env.siteUrl;
-  readonly siteHost = siteHostOf(this.env.siteUrl);
-  readonly contactEmail = this.env.contactEmail;
+  protected readonly siteHost = siteHostOf(this.env.siteUrl);
+  protected readonly contactEmail = this.env.contactEmail;
   readonly playStoreLive = this.env.playStoreLive;
-  readonly mailHref = mailLink(this.env.contactEmail, `${this.siteName} mobile`);
-  readonly isNative = this.seam.isNative();
-  readonly legalPages = LEGAL_PAGES;
+  protected readonly mailHref = mailLink(this.env.contactEmail, `${this.siteName} mobile`);
+  protected readonly isNative = this.seam.isNative();
+  protected readonly legalPages = LEGAL_PAGES;
 
-  readonly checkingUpdate = signal(false);
+  protected readonly checkingUpdate = signal(false);
   readonly device = signal<DeviceInfo | null>(null);
   /** The Status row's facts were read from the phone once: before that it shows no value. */
   private readonly statusRead = signal(false);
   private readonly taps = new TapGuard<GuardedRow>();
   private statusRefresh: Promise<void> | null = null;
 
-  readonly deviceLine = computed(() => deviceLine(this.device()));
-  readonly notifyLabel = computed(() => notifyLabel(this.notify.permission()));
+  protected readonly deviceLine = computed(() => deviceLine(this.device()));
+  protected readonly notifyLabel = computed(() => notifyLabel(this.notify.permission()));
   readonly statusAccessLabel = computed(() =>
     statusAccessLabel({
       isNative: this.isNative,
@@ -159,12 +159,14 @@ export class SettingsPage {
       accessRevoked: this.statuses.accessRevoked(),
     }),
   );
-  readonly libraryLine = computed(() => libraryLine(this.library.count()));
-  readonly rateLine = computed(() => rateLine(this.playStoreLive, this.updates.fromPlayStore()));
-  readonly versionLine = computed(() =>
+  protected readonly libraryLine = computed(() => libraryLine(this.library.count()));
+  protected readonly rateLine = computed(() =>
+    rateLine(this.playStoreLive, this.updates.fromPlayStore()),
+  );
+  protected readonly versionLine = computed(() =>
     versionLine(this.updates.currentVersion(), this.updates.latestVersion()),
   );
-  readonly updateActionLine = computed(() =>
+  protected readonly updateActionLine = computed(() =>
     updateActionLine(this.updates.updateViaPlay(), this.updates.apkStatus()),
   );
 
@@ -233,7 +235,7 @@ export class SettingsPage {
 
   // ---- Downloads & Library ---------------------------------------------------------------
 
-  openFolder(): void {
+  protected openFolder(): void {
     void this.taps.run('folder', () => this.share.openFolder());
   }
 
@@ -338,7 +340,7 @@ export class SettingsPage {
     }
   }
 
-  openUpdate(): void {
+  protected openUpdate(): void {
     void this.updates.openUpdate();
   }
 

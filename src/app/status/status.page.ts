@@ -254,8 +254,9 @@ export class StatusPage {
     void this.taps.run('connect', () => this.statuses.openFolderPicker());
   }
 
+  /** "Pick folder again" and "Fix access": one folder picker per tap, as Connect. */
   protected fixFolder(): void {
-    void this.statuses.reconnectFolder();
+    void this.taps.run('connect', () => this.statuses.reconnectFolder());
   }
 
   protected recheckSetup(): void {

@@ -20,6 +20,7 @@ export function isStoreDemo(href?: string): boolean {
 /** Where the demo files claim to live; no file is behind it, and the app reads nothing there. */
 export const DEMO_ADDRESS_SCHEME = 'demo://';
 
+/** The demo's saves are dated minutes back from now. */
 const MINUTE_MS = 60_000;
 
 /** A number as it goes into the picture: at most two decimals, without float noise. */

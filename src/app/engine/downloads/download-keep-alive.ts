@@ -7,9 +7,12 @@ export const KEEP_ALIVE_DEFAULT_BODY = 'Saving to Download/Quorbel...';
 const DEFAULT_TITLE = 'Downloading...';
 const TITLE_LIMIT = 48;
 const BODY_LIMIT = 80;
-/** Updates closer together than this are dropped. */
+/**
+ * Updates closer together than this are held back: Android drops an app's notification updates
+ * that come faster than a few a second, and each one crosses to the native side.
+ */
 export const KEEP_ALIVE_MIN_GAP_MS = 700;
-/** An unchanged body is sent again only after this long. */
+/** An unchanged body is sent again only after this long: only the title moved, which can wait. */
 export const KEEP_ALIVE_SAME_BODY_GAP_MS = 1200;
 
 /** Blank runs joined; a longer text keeps limit - 1 characters and "...". */

@@ -18,6 +18,8 @@ export class DownloadState {
   readonly playlist = signal<PlaylistInfo | null>(null);
   readonly error = signal<string | null>(null);
   readonly notice = signal<string | null>(null);
+  /** Counts the "Paste another" choices after a save; Home shows its paste screen on each. */
+  readonly pasteAnotherSeq = signal(0);
 
   /** The store-screenshot demo's media while it is the one on show. */
   private readonly demoMedia = signal<MediaInfo | null>(null);
@@ -44,6 +46,12 @@ export class DownloadState {
     this.playlist.set(null);
     this.error.set(null);
     this.notice.set(null);
+  }
+
+  /** The user wants another link after a save: the result goes, and Home hears of it. */
+  pasteAnother(): void {
+    this.clear();
+    this.pasteAnotherSeq.update((n) => n + 1);
   }
 
   /** Puts the demo media on show in place of any result; a lookup still running is dropped. */

@@ -14,7 +14,7 @@ import { DownloadQueueStore } from './queue/download-queue.store';
 import { isActiveQueueStatus } from './queue/queue-item';
 import { deleteCacheFile } from './output/cache-files';
 import { DownloadKeepAlive } from './download-keep-alive';
-import { EarlierRun } from './earlier-run.service';
+import { EarlierRunService } from './earlier-run.service';
 import { LookupSteps } from './lookup-steps';
 import { OperationGuards } from './operation-guards';
 import type { QueueRequests } from './runner/queue-requests';
@@ -35,7 +35,11 @@ export const UNSUPPORTED_LINK_MESSAGE =
 export const LOOKUP_FAILED_FALLBACK = 'Could not read this link. Try again.';
 export const DEMO_NOT_SAVED = 'This is demo data - nothing was saved.';
 
-/** Pause before retry n is n times this. */
+/**
+ * Pause before retry n is n times this: time for a phone's connection to come back after a
+ * switch of network. An on-device lookup, several requests long already, pauses less before its
+ * one retry.
+ */
 const RETRY_STEP_LOCAL_MS = 280;
 const RETRY_STEP_MS = 700;
 
@@ -74,7 +78,7 @@ export class DownloadService {
   private readonly queue = inject(DownloadQueueStore);
   private readonly injector = inject(Injector);
   /** What an earlier run left is settled before any save, resume or retry starts. */
-  private readonly earlierRun = inject(EarlierRun);
+  private readonly earlierRun = inject(EarlierRunService);
   /** The save half: the queue runner, the transfers and the file output, loaded on first use. */
   private requests: QueueRequests | null = null;
   private requestsLoading: Promise<QueueRequests> | null = null;
@@ -90,6 +94,8 @@ export class DownloadService {
   readonly notice = this.state.notice;
   /** The current media is the store demo's. */
   readonly showsStoreDemo = this.state.showsStoreDemo;
+  /** Raised by each "Paste another" of the after-save sheet. */
+  readonly pasteAnotherSeq = this.state.pasteAnotherSeq.asReadonly();
 
   constructor() {
     // Also clears a keep-alive notification left over from an earlier run.

@@ -7,7 +7,7 @@ import {
 import { libraryItem } from '../../../../testing/fixtures/library';
 import { queueItem } from '../../../../testing/fixtures/queue';
 import { LINK, setupQueue } from '../../../../testing/engine/queue-harness';
-import { EarlierRun } from './earlier-run.service';
+import { EarlierRunService } from './earlier-run.service';
 import type { QueueItem } from './queue/queue-item';
 import { isFolderNameOf } from './runner/interrupted-saves';
 
@@ -33,7 +33,7 @@ function savingItem(over: Partial<QueueItem> = {}): QueueItem {
 
 async function startUp(options: Parameters<typeof setupQueue>[0]) {
   const t = setupQueue(options);
-  await TestBed.inject(EarlierRun).settled;
+  await TestBed.inject(EarlierRunService).settled;
   const folder = () => [...t.fake.files.keys()].filter((k) => k.startsWith(`${FOLDER}/`));
   const cache = () =>
     [...t.fake.files.keys()].filter((k) => k.startsWith(`${CACHE_ROOT}/quorbel-cache/`));

@@ -23,7 +23,7 @@ export function cacheFilesInUse(items: readonly QueueItem[]): Set<string> {
  * resumes and retries wait for it.
  */
 @Injectable({ providedIn: 'root' })
-export class EarlierRun {
+export class EarlierRunService {
   private readonly device = inject(Device);
   private readonly queue = inject(DownloadQueueStore);
   private readonly injector = inject(Injector);

@@ -11,7 +11,10 @@ import {
 import { isYoutubePlaylistUrl } from '../resolvers/youtube/youtube-links';
 import { delay } from '../../frame/timing/delay';
 
-/** Second online check after a miss on the device: quick for on-device lookups. */
+/**
+ * Second online check after a miss on the device: a phone switching networks reports offline for
+ * a moment. Quick for on-device lookups, which still have several requests of their own to make.
+ */
 const RECHECK_QUICK_MS = 250;
 const RECHECK_MS = 900;
 

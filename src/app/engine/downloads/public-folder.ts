@@ -87,7 +87,8 @@ function offerBrowserDownload(blob: Blob, filename: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
-  // The browser has taken the file once the click was handled.
+  // The browser takes the file after the click was handled, some only once their save dialog
+  // is answered: the address is let go a minute later.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 

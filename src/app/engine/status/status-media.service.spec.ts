@@ -427,6 +427,21 @@ describe('folder access', () => {
     }).toEqual(expected);
   });
 
+  it.each<[string, Step]>([
+    ['the picker', (t) => t.statuses.openFolderPicker('business')],
+    ['a reconnect', (t) => t.statuses.reconnectFolder()],
+  ])('asked for again while %s is up, opens no second picker', async (_name, ask) => {
+    const t = await setup({ apps: APPS, grant: 'granted', folders: folders() });
+    const held = t.fake.hold('QuorbelNative', 'pickStatusFolder');
+    const first = t.statuses.openFolderPicker();
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(1));
+    await ask(t);
+    expect(t.fake.callsOf('QuorbelNative', 'pickStatusFolder')).toHaveLength(1);
+    expect(t.fake.callsOf('QuorbelNative', 'clearStatusFolderAccess')).toHaveLength(0);
+    held.releaseAll();
+    await first;
+  });
+
   it('reconnecting drops the grant and opens the picker for WhatsApp', async () => {
     const t = await setup({
       apps: APPS,

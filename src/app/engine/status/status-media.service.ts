@@ -312,6 +312,8 @@ export class StatusMediaService {
    * starts at); refreshes after a grant.
    */
   async openFolderPicker(hint: StatusFolderHint = 'whatsapp'): Promise<void> {
+    // the phone shows one picker at a time; a second ask while it is up is the same tap again
+    if (this.pickerOpen()) return;
     this.setNotice(texts.pickerNotice(hint));
     let answer: { granted: boolean; count?: number } | null;
     this.pickerOpen.set(true);
@@ -338,6 +340,7 @@ export class StatusMediaService {
 
   /** Drops the grant and asks for the folder again. */
   async reconnectFolder(): Promise<void> {
+    if (this.pickerOpen()) return;
     try {
       await this.device.native.clearStatusFolderAccess();
     } catch {

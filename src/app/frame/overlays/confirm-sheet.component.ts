@@ -89,11 +89,11 @@ export class ConfirmSheetComponent {
     addSvgIcons({ alertCircleOutline, trashOutline, downloadOutline, listOutline, closeOutline });
   }
 
-  confirm(): Promise<boolean> {
+  protected confirm(): Promise<boolean> {
     return this.close('again');
   }
 
-  async viewLibrary(): Promise<void> {
+  protected async viewLibrary(): Promise<void> {
     await this.close('library');
     const id = this.libraryItemId().trim();
     await this.router
@@ -101,7 +101,7 @@ export class ConfirmSheetComponent {
       .catch(() => false);
   }
 
-  cancel(): Promise<boolean> {
+  protected cancel(): Promise<boolean> {
     return this.close(false);
   }
 }

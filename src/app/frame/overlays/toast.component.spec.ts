@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { SheetEdgeService } from './sheet-edge.service';
 import { ToastComponent } from './toast.component';
 import { ToastService } from './toast.service';
 
@@ -54,5 +55,22 @@ describe('ToastComponent', () => {
     el.querySelector<HTMLButtonElement>('button[aria-label="Dismiss"]')!.click();
     expect(toasts.toast()).toBeNull();
     expect(await settle()).toBeNull();
+  });
+
+  it.each([
+    ['no sheet is up', null, { aboveSheet: false, waiting: false }],
+    ['a sheet is coming in', 'arriving', { aboveSheet: true, waiting: true }],
+    ['a sheet leaves room above it', 300, { aboveSheet: true, waiting: false }],
+    ['a sheet stands at full height', 4, { aboveSheet: true, waiting: true }],
+  ] as const)('when %s the banner goes above it, or waits', async (_when, edge, expected) => {
+    const { toasts, el, settle } = await render();
+    TestBed.inject(SheetEdgeService).edge.set(edge);
+    toasts.success('Saved', 'clip.mp4 is in Library');
+    await settle();
+    // jsdom draws nothing: the banner measures 0 px high at the top of the window
+    expect({
+      aboveSheet: el.classList.contains('above-sheet'),
+      waiting: el.classList.contains('waiting'),
+    }).toEqual(expected);
   });
 });

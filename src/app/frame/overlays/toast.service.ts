@@ -16,6 +16,10 @@ export interface ToastMessageOptions {
   title?: string;
 }
 
+/**
+ * How long a toast shows: time to read a title and a two-line body; an error, which usually
+ * says what to do next, stays two seconds longer.
+ */
 export const TOAST_ERROR_MS = 7_500;
 export const TOAST_DEFAULT_MS = 5_500;
 

@@ -23,6 +23,11 @@ import { UpdateRequiredGate } from './update-required-gate';
 import { LegalConsentGate } from './legal-consent-gate';
 import { ShellOverlays } from './shell-overlays';
 
+/**
+ * The splash waits this long before it goes, so that the first screen is drawn beneath it and
+ * the splash never fades into an empty page; the fade is short, a soft hand-over that keeps no
+ * one waiting.
+ */
 export const SPLASH_HIDE_DELAY_MS = 450;
 export const SPLASH_FADE_MS = 320;
 
@@ -39,20 +44,20 @@ export class AppRoot implements OnInit {
   // so they come up with start-up there and with the screens that use them elsewhere. Their
   // code, the download service's with it, stays in the first script: the first screen uses it,
   // and loading it behind the screen's own code would hold the screen back by one request.
-  readonly updates = inject(AppUpdateService);
+  protected readonly updates = inject(AppUpdateService);
   readonly platformsCatalog = inject(PlatformsCatalogService);
-  readonly legal = inject(LegalConsentService);
-  readonly whatsNew = inject(WhatsNewService);
+  protected readonly legal = inject(LegalConsentService);
+  protected readonly whatsNew = inject(WhatsNewService);
   private readonly device = inject(Device);
   private readonly hardwareBack = inject(HardwareBackService);
   private readonly env = inject(APP_ENVIRONMENT);
   private readonly injector = inject(Injector);
 
-  readonly siteName = this.env.siteName;
-  readonly siteUrl = this.env.siteUrl;
-  readonly privacyUrl = `${this.env.siteUrl}/privacy-policy`;
-  readonly termsUrl = `${this.env.siteUrl}/terms`;
-  readonly disclaimerUrl = `${this.env.siteUrl}/disclaimer`;
+  protected readonly siteName = this.env.siteName;
+  protected readonly siteUrl = this.env.siteUrl;
+  protected readonly privacyUrl = `${this.env.siteUrl}/privacy-policy`;
+  protected readonly termsUrl = `${this.env.siteUrl}/terms`;
+  protected readonly disclaimerUrl = `${this.env.siteUrl}/disclaimer`;
 
   /** The first screen has come in: what shows over the screens may load its code. */
   protected readonly firstScreenShown = signal(false);
@@ -126,7 +131,7 @@ export class AppRoot implements OnInit {
     });
   }
 
-  acceptLegal(): void {
+  protected acceptLegal(): void {
     this.legal.accept();
     this.whatsNew.init(this.updates.currentVersion()).catch(() => undefined);
   }

@@ -22,10 +22,10 @@ import { HardwareBackService, OFFLINE_CARD_BACK_PRIORITY } from '../overlays/har
   styleUrl: './offline-modal.component.scss',
 })
 export class OfflineModalComponent {
-  readonly connectivity = inject(ConnectivityService);
+  protected readonly connectivity = inject(ConnectivityService);
 
-  readonly retrying = signal(false);
-  readonly visible = computed(
+  protected readonly retrying = signal(false);
+  protected readonly visible = computed(
     () => this.connectivity.showOfflineModal() || this.connectivity.justReconnected(),
   );
 
@@ -39,7 +39,7 @@ export class OfflineModalComponent {
     });
   }
 
-  async onRetry(): Promise<void> {
+  protected async onRetry(): Promise<void> {
     if (this.retrying()) return;
     this.retrying.set(true);
     try {

@@ -143,7 +143,7 @@ export class TabsPage {
    * A tab opens its own path. The toolkit would return to the last URL seen in that tab,
    * query included, so a `/library?item=…` opened once would open that item again.
    */
-  openTab(event: Event, path: string): void {
+  protected openTab(event: Event, path: string): void {
     event.stopPropagation();
     void this.nav.navigateRoot(path, { animated: true, animationDirection: 'back' });
   }
@@ -152,7 +152,7 @@ export class TabsPage {
    * The toolkit selects the tab named after the route's own stack (`downloads`), which has
    * no button; put back the tab this shell considers active.
    */
-  syncSelectedTab(): void {
+  protected syncSelectedTab(): void {
     this.tabBar().nativeElement.selectedTab = this.selectedTab();
   }
 }

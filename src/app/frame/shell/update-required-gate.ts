@@ -9,13 +9,13 @@ import { OpenOverlaysService } from '../overlays/open-overlays.service';
   templateUrl: './update-required-gate.html',
 })
 export class UpdateRequiredGate {
-  readonly updates = inject(AppUpdateService);
+  protected readonly updates = inject(AppUpdateService);
 
-  readonly disabled = computed(
+  protected readonly disabled = computed(
     () => !this.updates.updateViaPlay() && this.updates.apkStatus() === 'downloading',
   );
 
-  readonly message = computed(() => {
+  protected readonly message = computed(() => {
     const u = this.updates;
     const viaPlay = u.updateViaPlay();
     const latest = u.latestVersion();

@@ -4,6 +4,7 @@ export function onNextFrame(
   win: Pick<Window, 'requestAnimationFrame'> | null | undefined = globalThis,
 ): void {
   if (win?.requestAnimationFrame) win.requestAnimationFrame(() => run());
+  // one frame of a 60 Hz screen
   else setTimeout(run, 16);
 }
 
@@ -12,7 +13,10 @@ export function nextAnimationFrame(win: Window | null | undefined): Promise<void
   return new Promise((resolve) => onNextFrame(resolve, win));
 }
 
-/** Runs `work` once the page is idle (or after `fallbackMs` where idle callbacks are missing). */
+/**
+ * Runs `work` once the page is idle (or after `fallbackMs` where idle callbacks are missing: long
+ * enough for the screen just drawn to finish its own first work).
+ */
 export function whenIdle(work: () => void, fallbackMs = 300): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
   else setTimeout(work, fallbackMs);

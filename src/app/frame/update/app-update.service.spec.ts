@@ -296,6 +296,56 @@ describe('AppUpdateService', () => {
       expect(updates.apkUrl()).toBe(expected);
     });
 
+    describe('a refused address after a manifest check', () => {
+      const REFUSED = 'http://127.0.0.1:4200/mobile/quorbel-9.9.0.apk';
+      const PAGE = `${SITE}/mobile/`;
+      it.each([
+        // the manifest names the installed version: its file is no update at all
+        ['1.3.29', undefined, '9.9.0', PAGE, '9.9.0'],
+        ['1.3.29', undefined, null, PAGE, null],
+        ['1.3.29', 'quorbel-1.3.29.apk', '9.9.0', PAGE, '9.9.0'],
+        // it names another newer version than the one required
+        ['1.3.30', undefined, '9.9.0', PAGE, '9.9.0'],
+        // it names the required version, or a newer one while the answer names none
+        [
+          '9.9.0',
+          'quorbel-9.9.0-arm64.apk',
+          '9.9.0',
+          `${SITE}/mobile/quorbel-9.9.0-arm64.apk`,
+          '9.9.0',
+        ],
+        ['9.9', undefined, '9.9.0', `${SITE}/mobile/quorbel-9.9.apk`, '9.9'],
+        ['1.3.30', undefined, null, APK_1330, '1.3.30'],
+      ])(
+        'manifest %s (file %j), answer for %j: the APK address is %s, the version %j',
+        async (version, file, required, url, latest) => {
+          serveManifest(manifest(version, file));
+          const updates = setup(new FakeDevice({ platform: 'web' }));
+          await updates.checkForUpdate();
+          updates.applyServerUpdate({
+            required: true,
+            latestVersion: required,
+            downloadUrl: REFUSED,
+          });
+          expect(updates.updateRequired()).toBe(true);
+          expect(updates.apkUrl()).toBe(url);
+          expect(updates.latestVersion()).toBe(latest);
+        },
+      );
+
+      it('on the device opens the download page and downloads nothing when the manifest names the installed version', async () => {
+        serveManifest(manifest('1.3.29'));
+        const fake = new FakeDevice();
+        const updates = setup(fake);
+        await updates.init();
+        updates.applyServerUpdate({ required: true, latestVersion: '9.9.0', downloadUrl: REFUSED });
+        await vi.waitFor(() => expect(fake.callsOf('QuorbelNative', 'openUrl')).toHaveLength(1));
+        expect(fake.callsOf('QuorbelNative', 'openUrl')[0].args).toEqual({ url: PAGE });
+        expect(downloads(fake)).toEqual([]);
+        expect(installs(fake)).toEqual([]);
+      });
+    });
+
     it('an answer that does not require an update changes nothing', () => {
       const updates = setup(new FakeDevice({ platform: 'web' }));
       updates.applyServerUpdate({

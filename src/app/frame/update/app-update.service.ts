@@ -62,6 +62,13 @@ export function isTrustedApkUrl(candidate: unknown, siteUrl: string): boolean {
   }
 }
 
+/** The download page (`…/mobile` or `…/mobile/`) rather than a file. */
+function isDownloadPage(url: string): boolean {
+  return /\/mobile\/?$/i.test(url);
+}
+
+const sameVersion = (a: string, b: string) => !versionIsNewer(a, b) && !versionIsNewer(b, a);
+
 function asNumber(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
@@ -75,7 +82,7 @@ export class AppUpdateService {
 
   readonly currentVersion = signal(this.env.appVersion || '0.1.0');
   readonly latestVersion = signal<string | null>(null);
-  readonly apkUrl = signal(`${this.env.siteUrl}/mobile/`);
+  readonly apkUrl = signal(this.downloadPage());
   readonly updateRequired = signal(false);
   readonly fromPlayStore = signal(false);
   readonly apkStatus = signal<ApkStatus>('idle');
@@ -211,12 +218,28 @@ export class AppUpdateService {
       typeof info.latestVersion === 'string' && info.latestVersion.trim()
         ? info.latestVersion.trim()
         : null;
-    // An address from elsewhere could hand the installer any file: keep the manifest's then.
-    const url = isTrustedApkUrl(info.downloadUrl, this.env.siteUrl)
-      ? String(info.downloadUrl).trim()
-      : this.apkUrl();
-    this.setApkSource(url, latest ?? this.latestVersion());
+    if (isTrustedApkUrl(info.downloadUrl, this.env.siteUrl)) {
+      this.setApkSource(String(info.downloadUrl).trim(), latest ?? this.latestVersion());
+    } else {
+      // An address from elsewhere could hand the installer any file.
+      const fallback = this.fallbackApkSource(latest);
+      this.setApkSource(fallback.url, fallback.version);
+    }
     void this.startApkAutoUpdate();
+  }
+
+  /**
+   * In place of a refused address: the file already known (from the manifest) when it is of the
+   * required version, or of a newer one than installed when the answer names none; else the
+   * download page. Never the file of the installed version.
+   */
+  private fallbackApkSource(required: string | null): { url: string; version: string | null } {
+    const url = this.apkUrl();
+    const known = this.latestVersion();
+    const knownIsNewer = known !== null && versionIsNewer(known, this.currentVersion());
+    const fits = required === null || (known !== null && sameVersion(known, required));
+    if (knownIsNewer && fits && !isDownloadPage(url)) return { url, version: known };
+    return { url: this.downloadPage(), version: required ?? (knownIsNewer ? known : null) };
   }
 
   /** The gate button. */
@@ -272,7 +295,7 @@ export class AppUpdateService {
     if (this.apkStatus() === 'ready' && this.apkLocalPath()) return this.installDownloadedApk();
 
     const url = this.apkUrl();
-    if (!/^https:\/\//i.test(url) || /\/mobile\/?$/i.test(url)) {
+    if (!/^https:\/\//i.test(url) || isDownloadPage(url)) {
       // not a file we may fetch (the download page, or not https): let the browser have it
       try {
         if (/^https?:\/\//i.test(url)) await this.device.native.openUrl({ url });
@@ -411,6 +434,11 @@ export class AppUpdateService {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** The product site's download page, where the user fetches an APK by hand. */
+  private downloadPage(): string {
+    return `${this.env.siteUrl}/mobile/`;
   }
 
   private packageName(): string {

@@ -14,8 +14,8 @@ import {
   type DecodedAudio,
   type Mp3SessionFactory,
 } from './mp3-converter';
-import { floatTo16Bit, MP3_FRAME_SAMPLES, quantizeTo16Bit } from './mp3-frames';
-import type { PieceDecoding } from './mp3-decoding';
+import { floatTo16Bit, MP3_FRAME_SAMPLES, MP3_PIECE_SAMPLES, quantizeTo16Bit } from './mp3-frames';
+import type { DecodedSamples, PieceDecoding } from './mp3-decoding';
 import { inProcessMp3Sessions } from '../../../../../testing/engine/mp3-in-process';
 
 /** A 16-bit PCM WAV file with a tone on every channel. */
@@ -109,6 +109,15 @@ async function frames(mp3: Blob): Promise<FrameHeader[]> {
   return out;
 }
 
+/** Decoded samples as the decoding hands them on, over planes of samples. */
+function samplesOf(planes: Float32Array[]): DecodedSamples {
+  return {
+    length: planes[0].length,
+    numberOfChannels: planes.length,
+    copyTo: (into, channel, from) => into.set(planes[channel].subarray(from, from + into.length)),
+  };
+}
+
 /** Stands in for decoding in pieces: the WAV fixture's samples in uneven pieces. */
 function wavPieces(pieceLength = 1000): PieceDecoding {
   return async (blob) => {
@@ -123,8 +132,10 @@ function wavPieces(pieceLength = 1000): PieceDecoding {
         next: async () => {
           if (at >= audio.length) return { done: true, value: undefined };
           const end = Math.min(audio.length, at + pieceLength);
-          const value = Array.from({ length: audio.numberOfChannels }, (_, c) =>
-            audio.getChannelData(c).slice(at, end),
+          const value = samplesOf(
+            Array.from({ length: audio.numberOfChannels }, (_, c) =>
+              audio.getChannelData(c).slice(at, end),
+            ),
           );
           at = end;
           return { done: false, value };
@@ -203,7 +214,7 @@ describe('Mp3Converter', () => {
       const sessions: Mp3SessionFactory = async () => ({
         encode: async (pcm) => {
           pieces.push(pcm[0].length);
-          return [new Uint8Array([pieces.length])];
+          return { chunks: [new Uint8Array([pieces.length])], pcm };
         },
         flush: async () => [new Uint8Array([99])],
         close: () => undefined,
@@ -235,7 +246,7 @@ describe('Mp3Converter', () => {
       'an encoder that gives nothing',
       wavDecoding(),
       async () => ({
-        encode: async () => [],
+        encode: async (pcm) => ({ chunks: [], pcm }),
         flush: async () => [new Uint8Array()],
         close: () => undefined,
       }),
@@ -265,6 +276,52 @@ describe('Mp3Converter', () => {
     await expect(setup(decoding, sessions).convertToMp3(input)).rejects.toThrow(message);
   });
 
+  it.each([
+    ['decoded whole', wavDecoding(), null, 1],
+    ['decoded in pieces', null, wavPieces(5000), 2],
+  ])(
+    'fills the buffers the worker hands back again for the next piece, for a track %s',
+    async (_name, decoding, pieceDecoding, sets) => {
+      const input = wavFixture(2, 8000, 200);
+      const audio = await wavDecoding()(await input.arrayBuffer());
+      const expected = [0, 1].map((c) => audio.getChannelData(c).reduce((a, b) => a + b, 0));
+      const buffers = new Set<Float32Array>();
+      const sums = [0, 0];
+      let pieces = 0;
+      // Like the worker, the session reads a piece later, after the page has sent it.
+      const sessions: Mp3SessionFactory = async () => ({
+        encode: (pcm) =>
+          new Promise((resolve) =>
+            setTimeout(() => {
+              pieces++;
+              pcm.forEach((plane, c) => (sums[c] += plane.reduce((a, b) => a + b, 0)));
+              for (const plane of pcm) if (plane.length === MP3_PIECE_SAMPLES) buffers.add(plane);
+              resolve({ chunks: [new Uint8Array([1])], pcm });
+            }),
+          ),
+        flush: async () => [],
+        close: () => undefined,
+      });
+      await setup(decoding, sessions, pieceDecoding).convertToMp3(input);
+      expect(pieces).toBe(Math.ceil(audio.length / MP3_PIECE_SAMPLES));
+      expect(buffers.size).toBe(2 * sets);
+      sums.forEach((sum, c) => expect(sum).toBeCloseTo(expected[c], 3));
+    },
+  );
+
+  it('moves each piece to the worker and back with its output', async () => {
+    const session = await inProcessMp3Sessions(2, 44100);
+    const pcm = [0, 1].map(() => new Float32Array(MP3_PIECE_SAMPLES).fill(0.1));
+    const encoded = await session.encode(pcm);
+    session.close();
+    expect(pcm.map((plane) => plane.length)).toEqual([0, 0]);
+    expect(encoded.pcm.map((plane) => plane.length)).toEqual([
+      MP3_PIECE_SAMPLES,
+      MP3_PIECE_SAMPLES,
+    ]);
+    expect(encoded.chunks.reduce((n, chunk) => n + chunk.length, 0)).toBeGreaterThan(0);
+  });
+
   it('holds a track decoded in pieces to no length limit, and closes its decoder', async () => {
     const seconds = MP3_MAX_SECONDS + 60;
     let sent = 0;
@@ -278,14 +335,14 @@ describe('Mp3Converter', () => {
         next: async () => {
           if (given >= seconds) return { done: true, value: undefined };
           given++;
-          return { done: false, value: [new Float32Array(8000).fill(0.25)] };
+          return { done: false, value: samplesOf([new Float32Array(8000).fill(0.25)]) };
         },
       },
     });
     const sessions: Mp3SessionFactory = async () => ({
       encode: async (pcm) => {
         sent += pcm[0].length;
-        return [new Uint8Array([1])];
+        return { chunks: [new Uint8Array([1])], pcm };
       },
       flush: async () => [],
       close: () => undefined,
@@ -307,9 +364,9 @@ describe('Mp3Converter', () => {
     const close = vi.fn();
     const controller = new AbortController();
     const sessions: Mp3SessionFactory = async () => ({
-      encode: async () => {
+      encode: async (pcm) => {
         controller.abort();
-        return [new Uint8Array([1])];
+        return { chunks: [new Uint8Array([1])], pcm };
       },
       flush: async () => [],
       close,

@@ -29,9 +29,15 @@ export interface DecodedAudio {
 /** Decodes a whole track at once. */
 export type AudioDecoding = (bytes: ArrayBuffer) => Promise<DecodedAudio>;
 
+/** What one piece gave: its MP3 bytes, and its sample buffers handed back to be filled again. */
+export interface Mp3Encoded {
+  chunks: Uint8Array[];
+  pcm: Float32Array[];
+}
+
 /** One encoding run: pieces of samples per channel in, MP3 bytes out. */
 export interface Mp3EncodeSession {
-  encode(pcm: Float32Array[]): Promise<Uint8Array[]>;
+  encode(pcm: Float32Array[]): Promise<Mp3Encoded>;
   flush(): Promise<Uint8Array[]>;
   close(): void;
 }
@@ -83,12 +89,12 @@ export async function portSession(
     new Promise<Mp3WorkerReply>((resolve, reject) => {
       waiting.push({ resolve, reject });
       port.postMessage(request, transfer);
-    }).then((reply) => {
+    }).then((reply): Mp3Encoded => {
       if (reply.type === 'error')
         throw reply.loadFailed
           ? new EncoderLoadError(ENCODER_LOAD_MESSAGE)
           : new Error(reply.message);
-      return reply.type === 'output' ? reply.chunks : [];
+      return reply.type === 'output' ? reply : { chunks: [], pcm: [] };
     });
   try {
     await ask({ type: 'start', channels, sampleRate });
@@ -102,7 +108,7 @@ export async function portSession(
         { type: 'encode', pcm },
         pcm.map((c) => c.buffer as ArrayBuffer),
       ),
-    flush: () => ask({ type: 'flush' }),
+    flush: () => ask({ type: 'flush' }).then((reply) => reply.chunks),
     close: () => port.terminate(),
   };
 }
@@ -168,6 +174,30 @@ class Mp3Output {
 }
 
 /**
+ * Buffers for whole pieces of samples. A piece's buffers move to the worker and come back with
+ * its output; they are filled again, so a track of any length uses the same few megabytes
+ * instead of leaving two new buffers per piece for the collector.
+ */
+class PieceBuffers {
+  private readonly spare: Float32Array[][] = [];
+
+  constructor(private readonly channels: 1 | 2) {}
+
+  take(): Float32Array[] {
+    return (
+      this.spare.pop() ??
+      Array.from({ length: this.channels }, () => new Float32Array(MP3_PIECE_SAMPLES))
+    );
+  }
+
+  /** Keeps what came back with an output when it is a whole piece of this track. */
+  giveBack(pcm: Float32Array[]): void {
+    if (pcm.length === this.channels && pcm.every((c) => c.length === MP3_PIECE_SAMPLES))
+      this.spare.push(pcm);
+  }
+}
+
+/**
  * Converts an audio file into an MP3 at 192 kbit/s off the page's thread. Where the web view
  * allows it the track is decoded in pieces and each piece encoded as it arrives; elsewhere the
  * platform decodes it whole, for tracks up to a limit.
@@ -195,41 +225,43 @@ export class Mp3Converter {
     const sampleRate = decoded.sampleRate > 0 ? decoded.sampleRate : 44100;
     const session = await this.openSession(channels, sampleRate);
     const output = new Mp3Output();
+    const buffers = new PieceBuffers(channels);
+    const receive = (encoded: Mp3Encoded) => {
+      output.add(encoded.chunks);
+      buffers.giveBack(encoded.pcm);
+    };
     try {
       // Decoded samples come in any lengths: they are gathered into whole pieces for the encoder.
       // The next piece is decoded while the worker encodes the last one.
-      let piece = [new Float32Array(MP3_PIECE_SAMPLES), new Float32Array(MP3_PIECE_SAMPLES)].slice(
-        0,
-        channels,
-      );
+      let piece = buffers.take();
       let filled = 0;
-      let encoding: Promise<Uint8Array[]> | null = null;
+      let encoding: Promise<Mp3Encoded> | null = null;
       const send = async (pcm: Float32Array[]) => {
-        if (encoding) output.add(await encoding);
+        if (encoding) receive(await encoding);
         encoding = session.encode(pcm);
         // A failure is taken up where the piece is awaited.
         encoding.catch(() => undefined);
       };
       for (let next = await decoded.pieces.next(); !next.done; next = await decoded.pieces.next()) {
         if (signal?.aborted) throw abortError();
-        const planes = next.value;
-        const length = planes[0]?.length ?? 0;
-        for (let at = 0; at < length;) {
-          const take = Math.min(length - at, MP3_PIECE_SAMPLES - filled);
+        const samples = next.value;
+        const last = samples.numberOfChannels - 1;
+        for (let at = 0; at < samples.length;) {
+          const take = Math.min(samples.length - at, MP3_PIECE_SAMPLES - filled);
           for (let c = 0; c < channels; c++)
-            piece[c].set(planes[Math.min(c, planes.length - 1)].subarray(at, at + take), filled);
+            samples.copyTo(piece[c].subarray(filled, filled + take), Math.min(c, last), at);
           filled += take;
           at += take;
           if (filled === MP3_PIECE_SAMPLES) {
             await send(piece);
-            piece = piece.map(() => new Float32Array(MP3_PIECE_SAMPLES));
+            piece = buffers.take();
             filled = 0;
           }
         }
       }
       if (signal?.aborted) throw abortError();
       if (filled) await send(piece.map((c) => c.slice(0, filled)));
-      if (encoding) output.add(await encoding);
+      if (encoding) receive(await encoding);
       output.add(await session.flush());
     } finally {
       session.close();
@@ -250,14 +282,22 @@ export class Mp3Converter {
 
     const session = await this.openSession(channels, sampleRate);
     const output = new Mp3Output();
+    const buffers = new PieceBuffers(channels);
+    const planes = right ? [left, right] : [left];
     try {
       for (let start = 0; start < left.length; start += MP3_PIECE_SAMPLES) {
         if (signal?.aborted) throw abortError();
-        const end = Math.min(left.length, start + MP3_PIECE_SAMPLES);
-        const piece = right
-          ? [left.slice(start, end), right.slice(start, end)]
-          : [left.slice(start, end)];
-        output.add(await session.encode(piece));
+        const end = start + MP3_PIECE_SAMPLES;
+        let piece: Float32Array[];
+        if (end <= left.length) {
+          piece = buffers.take();
+          planes.forEach((plane, c) => piece[c].set(plane.subarray(start, end)));
+        } else {
+          piece = planes.map((plane) => plane.slice(start));
+        }
+        const encoded = await session.encode(piece);
+        output.add(encoded.chunks);
+        buffers.giveBack(encoded.pcm);
       }
       output.add(await session.flush());
     } finally {

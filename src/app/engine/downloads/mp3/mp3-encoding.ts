@@ -36,11 +36,12 @@ export function mp3RequestHandler(): (request: Mp3WorkerRequest) => Promise<Mp3W
       if (!encoder) return { type: 'error', loadFailed: false, message: 'Encoder not started' };
       if (request.type === 'encode') {
         const pcm = request.pcm.slice(0, channels).map(quantizeTo16Bit);
-        return { type: 'output', chunks: pcm[0].length ? out(encoder.encode(pcm)) : [] };
+        const chunks = pcm[0].length ? out(encoder.encode(pcm)) : [];
+        return { type: 'output', chunks, pcm: request.pcm };
       }
       const last = out(encoder.finalize());
       encoder = null;
-      return { type: 'output', chunks: last };
+      return { type: 'output', chunks: last, pcm: [] };
     } catch (error) {
       return {
         type: 'error',

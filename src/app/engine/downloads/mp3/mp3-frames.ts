@@ -33,7 +33,18 @@ export type Mp3WorkerRequest =
   | { type: 'encode'; pcm: Float32Array[] }
   | { type: 'flush' };
 
+/**
+ * An encode's output also hands the piece's sample buffers back, for the page to fill with the
+ * next piece instead of allocating new ones (a flush's hands back none).
+ */
 export type Mp3WorkerReply =
   | { type: 'ready' }
-  | { type: 'output'; chunks: Uint8Array[] }
+  | { type: 'output'; chunks: Uint8Array[]; pcm: Float32Array[] }
   | { type: 'error'; loadFailed: boolean; message: string };
+
+/** The buffers a reply moves to the page rather than copies. */
+export function replyTransfer(reply: Mp3WorkerReply): ArrayBuffer[] {
+  if (reply.type !== 'output') return [];
+  const buffers = [...reply.chunks, ...reply.pcm].map((array) => array.buffer as ArrayBuffer);
+  return [...new Set(buffers)];
+}

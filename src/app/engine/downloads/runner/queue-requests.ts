@@ -25,6 +25,10 @@ import {
 import { QueueRunner } from './queue-runner';
 import { SaveFinishing, itemFolderLabel } from './save-finishing';
 
+/**
+ * A new row's picture is made a moment after its save starts, out of the way of the save's own
+ * first requests; until then the row shows the link's picture.
+ */
 export const THUMBNAIL_DELAY_MS = 1_200;
 
 const SLIDESHOW_IDS = ['slideshow', 'slideshow-audio', 'slideshow-images'];

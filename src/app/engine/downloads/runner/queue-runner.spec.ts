@@ -471,7 +471,7 @@ describe('queue runner', () => {
       ]);
     });
 
-    it('offers the sheet only to a save that runs alone, and "paste another" clears the result', async () => {
+    it('offers the sheet only to a save that runs alone, and "paste another" clears the result and tells Home', async () => {
       const t = setupQueue({ connectionType: 'wifi' });
       const first = deferred();
       t.holdDownloads(first);
@@ -494,6 +494,7 @@ describe('queue runner', () => {
       ]);
       await pass();
       expect(t.downloads.media()).toBeNull();
+      expect(t.downloads.pasteAnotherSeq()).toBe(1);
     });
 
     it('keeps the run registered while the sheet is open, so a waiting save starts only after it', async () => {

@@ -38,7 +38,12 @@ export interface RunOptions {
 /** How the paths left a run: with an outcome, or with the error that stopped them. */
 type PathsEnd = { outcome: RunOutcome } | { error: unknown };
 
+/** A playlist's entries start this far apart, so that its platform is not asked for all at once. */
 export const BATCH_SPACING_MS = 1_500;
+/**
+ * How soon the pump looks again at a queued item whose earlier run still holds its job (ending,
+ * or its after-save sheet open): it starts soon after that run lets go, without a busy loop.
+ */
 export const REGISTERED_RECHECK_MS = 50;
 
 /** A photo set that failed part way says how far it got: "1 of 3 photos saved. ". */

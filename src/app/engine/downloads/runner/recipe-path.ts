@@ -27,6 +27,10 @@ import { RecipeTransfers } from '../transfer/recipe-transfers';
 import { messageOf } from '../../../frame/error-message';
 import { delay } from '../../../frame/timing/delay';
 
+/**
+ * A playlist entry's second try waits this long before it asks for a fresh link, so that a
+ * platform that has just refused the entry is not asked again at once.
+ */
 export const RECIPE_RETRY_PAUSE_MS = 1_200;
 
 /** Failures of an on-device recipe that a fresh link may cure. */

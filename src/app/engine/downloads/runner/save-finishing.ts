@@ -130,7 +130,7 @@ export class SaveFinishing {
     }
     // The run keeps its job registered until the sheet closes.
     const { shown, action } = await this.afterSave.present(added, saved.folder);
-    if (action === 'paste-another') this.state.clear();
+    if (action === 'paste-another') this.state.pasteAnother();
     return shown;
   }
 

@@ -21,6 +21,10 @@ import { jobPhaseProgress } from '../transfer/progress';
 import { TransferEngine } from '../transfer/transfer-engine';
 import { MISSING_LINK_TEXT, isAbortError, isWebAddress } from '../transfer/transfer-errors';
 
+/**
+ * The server job's progress is asked this often, so the bar moves while the service prepares the
+ * file; each poll waits for the one before, so a slow service is never asked twice at once.
+ */
 export const POLL_INTERVAL_MS = 700;
 
 /** What every job request of an item names. */

@@ -6,7 +6,10 @@ export const FAST_SPEED_BPS = 1_200_000;
 export const SLOW_DOWNLINK_MBPS = 3;
 export const FAST_DOWNLINK_MBPS = 12;
 
-/** A speed sample needs at least this many bytes over at least this long. */
+/**
+ * A speed sample needs at least this many bytes over at least this long: a smaller or shorter one
+ * measures the connection's start (its handshake, the server's first answer), not its speed.
+ */
 export const SAMPLE_MIN_BYTES = 256_000;
 export const SAMPLE_MIN_MS = 1_500;
 

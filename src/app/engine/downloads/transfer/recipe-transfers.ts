@@ -180,6 +180,7 @@ export class RecipeTransfers {
             Origin: REDDIT_MEDIA_HEADERS['Origin'],
             Range: 'bytes=0-1023',
           },
+          // an address that does not answer soon is passed over for the next one
           connectTimeout: 8000,
           readTimeout: 8000,
           responseType: 'arraybuffer',

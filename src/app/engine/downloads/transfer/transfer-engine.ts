@@ -31,7 +31,12 @@ export interface ResumeFrom {
   range: boolean;
 }
 
+/** The bar moves five times a second: smooth to the eye, without a redraw of the row per chunk. */
 const PROGRESS_EVERY_MS = 200;
+/**
+ * Where the partial file stands is recorded this often (by time or by bytes, whichever comes
+ * first), so that an app kill loses little of it, without a write to storage for every chunk.
+ */
 const CHECKPOINT_EVERY_MS = 1200;
 const CHECKPOINT_EVERY_BYTES = 256_000;
 

@@ -2,7 +2,11 @@
 export const MISSING_LINK_TEXT = 'Download link was missing. Please try again.';
 
 export const STALLED_TEXT = 'The connection stopped sending data.';
-/** A transfer that brings no byte for this long has a broken connection. */
+/**
+ * A transfer that brings no byte for this long has a broken connection. A minute leaves room for
+ * a slow mobile link and for a service that holds a file back until it is ready; a connection
+ * that died without an error would otherwise hold its slot for ever.
+ */
 export const STALL_TIMEOUT_MS = 60_000;
 
 /** An http(s) address: the only kind a transfer hands to the fetch or the device. */

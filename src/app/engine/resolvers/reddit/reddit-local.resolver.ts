@@ -44,7 +44,10 @@ export const REDDIT_NO_MEDIA_ID_TEXT = `Could not find a ${REDDIT_VIDEO_HOST} me
 /** A lookup that passed its deadline (a page that kept dripping in). */
 export const REDDIT_TOO_SLOW_TEXT = 'Reddit took too long to answer on this phone. Try again.';
 
-/** A lookup of the same link within this time is answered from memory. */
+/**
+ * A lookup of the same link within this time is answered from memory: the same link pasted or
+ * shared again soon after is not asked for twice, and a save asks afresh anyway.
+ */
 export const REDDIT_INFO_FRESH_MS = 90_000;
 
 /** The leading whole number of a quality ("720p" gives 720), else 0. */

@@ -4,6 +4,10 @@ import type { HttpOptions } from '@capacitor/core';
 import { REDDIT_USER_AGENT, REDDIT_WEB_ORIGIN, REDDIT_WEB_ROOT } from '../platform-hosts';
 import { postJsonAddress, videoHostAddress, warmupAddress } from './reddit-addresses';
 
+/**
+ * The link, the post's page and its JSON carry the lookup, and the platform can be slow to build
+ * them for a phone: they have the most room. The warm-up and the manifest are short answers.
+ */
 const PAGE_TIMEOUTS = { connectTimeout: 25_000, readTimeout: 45_000 };
 const SIDE_TIMEOUTS = { connectTimeout: 20_000, readTimeout: 30_000 };
 

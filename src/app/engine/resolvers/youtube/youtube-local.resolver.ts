@@ -82,11 +82,21 @@ export const NO_PUBLIC_VIDEOS_TEXT =
 /** Lists of one account, which a phone without a sign-in cannot browse. */
 const SIGNED_IN_LISTS = new Set(['WL', 'LL', 'HL']);
 
-/** A lookup of the same video within this time is answered from memory. */
+/**
+ * A lookup of the same video within this time is answered from memory: the same link pasted or
+ * shared again soon after is not asked for twice, and a save asks afresh anyway.
+ */
 export const INFO_FRESH_MS = 90_000;
-/** The embed page's identity is reused this long per video. */
+/**
+ * The embed page's identity is reused this long per video: five minutes cover a lookup and the
+ * saves that follow it with one fetch of the page.
+ */
 export const WARMUP_FRESH_MS = 300_000;
-/** How long the later profiles wait for the embed warm-up. */
+/**
+ * How long the later profiles wait for the embed warm-up, which the embed page answers within on
+ * an ordinary connection; without it they ask with the identity they have. A playlist's entries
+ * wait less: the list has many of them to refresh.
+ */
 export const WARMUP_WAIT_MS = 900;
 export const FAST_WARMUP_WAIT_MS = 400;
 /** At most this many addresses of one list are probed. */

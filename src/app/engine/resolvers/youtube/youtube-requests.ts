@@ -72,6 +72,7 @@ export function playerRequest(
       playbackContext: { contentPlaybackContext: { html5Preference: 'HTML5_PREF_WANTS' } },
       ...(profile.embed ? { thirdParty: { embedUrl: YOUTUBE_WEB_ROOT } } : {}),
     },
+    // several profiles ask side by side and one good answer is enough: one that hangs gives up soon
     connectTimeout: 8_000,
     readTimeout: 14_000,
     responseType: 'text',
@@ -108,6 +109,7 @@ export function browseRequest(request: BrowseRequest, profile: ClientProfile): H
       'X-YouTube-Client-Version': profile.clientVersion,
     },
     data: { context: { client }, ...page },
+    // a failed page ends the list there, so a page has more room than a player request
     connectTimeout: 12_000,
     readTimeout: 20_000,
     responseType: 'text',
@@ -125,6 +127,7 @@ export function embedRequest(videoId: string, consentCookie: string): HttpOption
       'Accept-Language': 'en-US,en;q=0.9',
       Cookie: consentCookie,
     },
+    // the lookup waits for the warm-up only briefly and goes on without it
     connectTimeout: 6_000,
     readTimeout: 8_000,
     responseType: 'text',
@@ -146,6 +149,7 @@ export function probeRequest(url: string): HttpOptions {
       Accept: '*/*',
       'Accept-Encoding': 'identity',
     },
+    // time for the CDN to start a stream; an address that does not is passed over for the next
     connectTimeout: 10_000,
     readTimeout: 12_000,
     responseType: 'arraybuffer',
