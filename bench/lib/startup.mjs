@@ -1,9 +1,23 @@
-// Start-up: cold loads of the app's Home and of the blank tabs app, in interleaved pairs at 1x
-// and 4x CPU throttling; and paste to result on Home at 4x.
+// Start-up: the first script of the app and of the blank tabs app, cold loads of the app's Home
+// and of the blank app in interleaved pairs at 1x and 4x CPU throttling; and paste to result on
+// Home at 4x.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { startStandin } from '../../tools/standin/harness.mjs';
 import { launchChromium, routeService } from './processes.mjs';
-import { formatSpread, line, ratios } from './stats.mjs';
+import { formatSpread, line, median, ratios } from './stats.mjs';
+
+/** The script the page loads first (the one its index names), raw and gzipped, in bytes. */
+function firstScript(appRoot) {
+  const index = readFileSync(join(appRoot, 'index.html'), 'utf8');
+  const name = /<script src="([^"]+\.js)" type="module">/.exec(index)?.[1];
+  if (!name) throw new Error(`No module script in ${appRoot}/index.html`);
+  const text = readFileSync(join(appRoot, name));
+  return { raw: text.length, gzip: gzipSync(text).length };
+}
+
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 /**
  * Recorded from the first script on: long tasks, and the first frame in which the first
@@ -60,29 +74,55 @@ async function coldLoad(browser, url, standin, rate) {
   }
 }
 
+/**
+ * Both loads' figures, each from the start of the navigation: the first contentful paint, and
+ * the first frame that shows the first screen's text field on a page done entering (Home's link
+ * field, the blank's text field). Gives the median ratio of the second.
+ */
 function printLoads(label, app, blank, target) {
   const of = (runs, key) => runs.map((r) => r[key]);
-  line(`${label} app first paint`, formatSpread(of(app, 'firstPaint'), 0, ' ms'));
-  line(`${label} blank first paint`, formatSpread(of(blank, 'firstPaint'), 0, ' ms'));
-  line(`${label} app link field ready`, formatSpread(of(app, 'ready'), 0, ' ms'));
-  line(`${label} blank text field ready`, formatSpread(of(blank, 'ready'), 0, ' ms'));
+  line(`${label} app first contentful paint`, formatSpread(of(app, 'firstPaint'), 0, ' ms'));
+  line(`${label} blank first contentful paint`, formatSpread(of(blank, 'firstPaint'), 0, ' ms'));
+  line(`${label} app link field shown, page in`, formatSpread(of(app, 'ready'), 0, ' ms'));
+  line(`${label} blank text field shown, page in`, formatSpread(of(blank, 'ready'), 0, ' ms'));
   line(
-    `${label} app / blank, first paint`,
+    `${label} app / blank, first contentful paint`,
     formatSpread(ratios(of(app, 'firstPaint'), of(blank, 'firstPaint'))),
   );
+  const fieldRatios = ratios(of(app, 'ready'), of(blank, 'ready'));
+  line(`${label} app / blank, field shown`, formatSpread(fieldRatios), target);
   line(
-    `${label} app / blank, field ready`,
-    formatSpread(ratios(of(app, 'ready'), of(blank, 'ready'))),
-    target,
-  );
-  line(
-    `${label} app long tasks (count; longest)`,
+    `${label} app tasks > 50 ms (count; longest)`,
     `${formatSpread(of(app, 'longCount'), 0)};  ${formatSpread(of(app, 'longest'), 0, ' ms')}`,
   );
   line(
-    `${label} blank long tasks (count; longest)`,
+    `${label} blank tasks > 50 ms (count; longest)`,
     `${formatSpread(of(blank, 'longCount'), 0)};  ${formatSpread(of(blank, 'longest'), 0, ' ms')}`,
   );
+  return median(fieldRatios);
+}
+
+/** The start-up targets against this run's figures: which are met, and by how much one is missed. */
+function printTargets(results) {
+  console.log('Start-up against its targets (medians)');
+  let allMet = true;
+  for (const { label, value, limit } of results) {
+    const met = value <= limit;
+    allMet &&= met;
+    const verdict = met ? 'met' : `missed by ${((value / limit - 1) * 100).toFixed(1)} %`;
+    line(label, `${value.toFixed(2)} against <= ${limit.toFixed(2)}: ${verdict}`);
+  }
+  if (allMet) return;
+  // What measuring the app's parts one by one showed (bench/README.md, "Start-up").
+  const note = [
+    'Where the rest goes: the web fonts, which the blank app does not load (about 30 ms at 4x',
+    'before the first script runs, and a third of the layouts until the field shows); the tab shell',
+    "in the first script, whose toolkit tabs bring the toolkit's module of every component any",
+    'screen uses (a shell loaded with Home makes the first script 1.31x the blank, but Home then',
+    'waits one more round of requests: 13 % later at 4x); and the build placing code by file, so',
+    'that every framework feature any screen uses sits in the first script.',
+  ];
+  for (const text of note) console.log(`  ${text}`);
 }
 
 export async function startupBench({ pairs, rates = [1, 4] }) {
@@ -91,12 +131,22 @@ export async function startupBench({ pairs, rates = [1, 4] }) {
   const blankServer = await startStandin({ appRoot: join(out, 'blank-tabs/browser') });
   const browser = await launchChromium();
   try {
+    const appScript = firstScript(join(out, 'app/browser'));
+    const blankScript = firstScript(join(out, 'blank-tabs/browser'));
+    const scriptRatio = appScript.gzip / blankScript.gzip;
+    console.log('First script (the one the page loads first), gzip');
+    line('app', `${kB(appScript.gzip)}  (${kB(appScript.raw)} raw)`);
+    line('blank tabs app', `${kB(blankScript.gzip)}  (${kB(blankScript.raw)} raw)`);
+    line('app / blank', scriptRatio.toFixed(2), '<= 1.30');
+    const results = [{ label: 'first script, app / blank', value: scriptRatio, limit: 1.3 }];
+
     console.log(
       `Start-up to an interactive first screen, cold (${pairs} interleaved pairs, min / median / max)`,
     );
-    const targets = { 1: '<= 1.10', 4: '<= 1.20' };
+    const limits = { 1: 1.1, 4: 1.2 };
     for (const rate of rates) {
-      const target = targets[rate] ?? '';
+      const limit = limits[rate];
+      const target = limit ? `<= ${limit.toFixed(2)}` : '';
       const app = [];
       const blank = [];
       await coldLoad(browser, `${appServer.url}/home`, appServer.url, rate);
@@ -116,8 +166,11 @@ export async function startupBench({ pairs, rates = [1, 4] }) {
           await loadBlank();
         }
       }
-      printLoads(`${rate}x CPU:`, app, blank, target);
+      const fieldRatio = printLoads(`${rate}x CPU:`, app, blank, target);
+      if (limit)
+        results.push({ label: `${rate}x CPU: field shown, app / blank`, value: fieldRatio, limit });
     }
+    printTargets(results);
   } finally {
     await browser.close();
     await appServer.stop();
