@@ -54,12 +54,10 @@ describe('root gates', () => {
     expect(el.querySelector('ion-router-outlet')).not.toBeNull();
   });
 
-  it("holds the toast, but not yet the tour, What's new or the offline card, until the first screen has come in", async () => {
+  it("holds the toast and the offline card, but not yet the tour or What's new, until the first screen has come in", async () => {
     const { el } = await renderRoot(new FakeDevice({ platform: 'web' }));
-    expect(el.querySelector('app-toast')).not.toBeNull();
-    expect(el.querySelectorAll('app-feature-tour, app-whats-new, app-offline-modal')).toHaveLength(
-      0,
-    );
+    expect(el.querySelectorAll('app-toast, app-offline-modal')).toHaveLength(2);
+    expect(el.querySelectorAll('app-feature-tour, app-whats-new')).toHaveLength(0);
   });
 
   it.each([

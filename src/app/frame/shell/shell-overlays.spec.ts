@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { ShellOverlays } from './shell-overlays';
-import { ConnectivityService } from '../connectivity.service';
 import { FeatureTourService } from '../../guidance/feature-tour.service';
 import { WhatsNewService } from '../../guidance/whats-new.service';
 import { FakeDevice } from '../../../../testing/fake-device/fake-device';
@@ -42,10 +41,10 @@ async function settle(fixture: Awaited<ReturnType<typeof render>>['fixture']) {
 }
 
 describe('ShellOverlays', () => {
-  it('holds only the toast until the first screen has come in, then the others too', async () => {
+  it('holds the offline card and the toast until the first screen has come in, then the tour too', async () => {
     const { fixture, shown } = await render();
     await settle(fixture);
-    expect(shown()).toEqual({ card: false, toast: true, tour: false, whatsNew: false });
+    expect(shown()).toEqual({ card: true, toast: true, tour: false, whatsNew: false });
 
     fixture.componentRef.setInput('afterFirstScreen', true);
     await settle(fixture);
@@ -54,11 +53,6 @@ describe('ShellOverlays', () => {
   });
 
   it.each<[string, () => void, string]>([
-    [
-      'the offline card',
-      () => TestBed.inject(ConnectivityService).presentOffline(),
-      'app-offline-modal [role="alertdialog"]',
-    ],
     ['the tour', () => TestBed.inject(FeatureTourService).visible.set(true), '.tour-layer'],
     ["What's new", () => TestBed.inject(WhatsNewService).open(), 'app-whats-new [role="dialog"]'],
   ])(

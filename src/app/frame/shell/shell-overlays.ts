@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { ConnectivityService } from '../connectivity.service';
 import { ToastComponent } from '../overlays/toast.component';
 import { FeatureTourService } from '../../guidance/feature-tour.service';
 import { FeatureTourComponent } from '../../guidance/feature-tour.component';
@@ -9,10 +8,10 @@ import { OfflineModalComponent } from './offline-modal.component';
 
 /**
  * What the app body shows over its screens: the offline card, the toast, the tour and What's new.
- * The card, the tour and What's new show over the first screen, never in it: their code comes
- * once that screen has come in (not while it loads), or at once when one of them must show
- * before that. The connectivity service comes up with the body, so that it starts watching the
- * network after the body's first render.
+ * The tour and What's new show over the first screen, never in it: their code comes once that
+ * screen has come in (not while it loads), or at once when one of them must show before that.
+ * The offline card's code comes with the first script: by the time the card must show, the
+ * network that would bring it may be gone.
  */
 @Component({
   selector: 'app-shell-overlays',
@@ -24,7 +23,6 @@ export class ShellOverlays {
   /** The first screen has come in. */
   readonly afterFirstScreen = input(false);
 
-  protected readonly connectivity = inject(ConnectivityService);
   protected readonly tour = inject(FeatureTourService);
   protected readonly whatsNew = inject(WhatsNewService);
 }
