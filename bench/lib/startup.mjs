@@ -118,9 +118,10 @@ function printTargets(results) {
     'Where the rest goes: the web fonts, which the blank app does not load (about 30 ms at 4x',
     'before the first script runs, and a third of the layouts until the field shows); the tab shell',
     "in the first script, whose toolkit tabs bring the toolkit's module of every component any",
-    'screen uses (a shell loaded with Home makes the first script 1.31x the blank, but Home then',
-    'waits one more round of requests: 13 % later at 4x); and the build placing code by file, so',
-    'that every framework feature any screen uses sits in the first script.',
+    'screen uses (with the shell, the download service Home uses and the offline card out of the',
+    'first script it was 1.31x the blank, but Home then waited one more round of requests: 13 %',
+    'later at 4x); and the build placing code by file, so that every framework feature any screen',
+    'uses sits in the first script.',
   ];
   for (const text of note) console.log(`  ${text}`);
 }
