@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -7,7 +8,15 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+
+// The toolkit's refresher elements are defined here, not through its Angular wrappers: those come
+// from one module of every wrapper, which the first screen loads, so the refresher's code would
+// come with the first script although only screens drawn later pull.
+defineRefresher();
+defineRefresherContent();
 
 /** A release past this pull (px) refreshes. */
 export const REFRESH_PULL_MIN = 70;
@@ -34,7 +43,7 @@ const BOLTS = [0, 60, 120, 180, 240, 300].map((angle, i) => ({
 @Component({
   selector: 'app-brand-refresher',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonRefresher, IonRefresherContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // the host sits in the content's fixed slot; the toolkit also wants the attribute on its refresher
   host: { slot: 'fixed' },
   templateUrl: './brand-refresher.html',
