@@ -143,7 +143,7 @@ test.describe('the production build writes no log', () => {
   });
 });
 
-test("the first script leaves the screens' icons, the tour and What's new to later chunks", () => {
+test("the first script leaves the screens' icons, the refresher, the tour and What's new to later chunks", () => {
   const root = resolve(process.env['E2E_APP_ROOT'] ?? 'dist/quorbel/browser');
   const first = readFileSync(join(root, 'index.html'), 'utf8').match(
     /<script src="([^"]+\.js)" type="module">/,
@@ -159,8 +159,13 @@ test("the first script leaves the screens' icons, the tour and What's new to lat
     /\sd="([^"]+)"/.exec(
       readFileSync(`node_modules/ionicons/dist/ionicons/svg/${icon}.svg`, 'utf8'),
     )![1];
-  // an icon only Settings draws, the tour's card and What's new's layer
-  const parts = [drawing('shield-checkmark-outline'), 'tour-layer', 'whats-new-layer'];
+  // an icon only Settings draws, the refresher's own code, the tour's card and What's new's layer
+  const parts = [
+    drawing('shield-checkmark-outline'),
+    'pullingIcon',
+    'tour-layer',
+    'whats-new-layer',
+  ];
   for (const part of parts) {
     expect(firstScript.includes(part), part.slice(0, 60)).toBe(false);
     expect(later.includes(part), part.slice(0, 60)).toBe(true);
