@@ -210,6 +210,11 @@ test.describe('the app killed during a save on the phone', () => {
         await rows.getByRole('button', { name: point.then, exact: true }).click();
       }
       await expect(rows).toHaveCount(0, { timeout: 20_000 });
+      // no row can also mean the restarted screen has not drawn its rows yet: the save has
+      // settled once the Library holds its record
+      await expect
+        .poll(async () => (await stored<unknown[]>(page, LIBRARY_KEY)).length, { timeout: 20_000 })
+        .toBe(1);
 
       const after = await phoneState(page);
       const fetchedAgain =
