@@ -174,15 +174,18 @@ describe('DownloadQueueStore', () => {
       expect(persisted()[0]).not.toHaveProperty('savingFile');
     });
 
-    it('is kept at loading only by an item the app was killed in, and only when whole', () => {
+    it('is kept at loading only by an item the app was killed in or has not settled since, and only when whole', () => {
       const { queue } = setup([
         stored({ id: 'saving', status: 'downloading', savingFile: file }),
+        // settled at an earlier start-up that was cut short
+        stored({ id: 'unsettled', status: 'interrupted', savingFile: file }),
         stored({ id: 'torn', status: 'downloading', savingFile: { ...file, bytes: 0 } }),
         stored({ id: 'ended', status: 'failed', savingFile: file }),
         // written before the queue knew of files being saved
         stored({ id: 'older', status: 'downloading' }),
       ]);
-      expect(queue.get('saving')).toMatchObject({ status: 'interrupted', savingFile: file });
+      for (const id of ['saving', 'unsettled'])
+        expect(queue.get(id)).toMatchObject({ status: 'interrupted', savingFile: file });
       for (const id of ['torn', 'ended', 'older'])
         expect(queue.get(id)).not.toHaveProperty('savingFile');
       expect(queue.get('older')).toMatchObject({

@@ -356,10 +356,12 @@ export class DownloadQueueStore {
       .map((i): QueueItem => {
         const item: QueueItem = { ...i };
         delete item.savingFile;
-        if (!isActiveQueueStatus(i.status)) return item;
-        // The app was killed in this run: a save it was handing over is settled at start-up.
+        // A save the app was handing over when it was killed is settled at start-up; one whose
+        // settling did not end (killed again, or the check failed) is settled at the next.
         const saving = savingFileOf(i);
-        if (saving) item.savingFile = saving;
+        if (saving && (isActiveQueueStatus(i.status) || i.status === 'interrupted'))
+          item.savingFile = saving;
+        if (!isActiveQueueStatus(i.status)) return item;
         const usable = hasUsablePartial(i);
         return {
           ...item,
