@@ -189,7 +189,9 @@ describe('deleting a saved file', () => {
 describe('sharing', () => {
   it('shares a saved file through the phone with its title and type', async () => {
     const { share, fake } = setup();
-    expect(await share.shareFile({ ...video, mime: 'application/octet-stream' })).toBe(true);
+    expect(await share.shareFileOutcome({ ...video, mime: 'application/octet-stream' })).toBe(
+      'sheet',
+    );
     expect(fake.callsOf('QuorbelNative', 'shareUri')[0].args).toEqual({
       uri: video.uri,
       title: 'Clip',
@@ -201,7 +203,7 @@ describe('sharing', () => {
   it('falls back to the system share sheet, then to the app invite', async () => {
     const { share, fake } = setup();
     fake.fail('QuorbelNative', 'shareUri');
-    expect(await share.shareFile({ ...video, title: '' })).toBe(true);
+    expect(await share.shareFileOutcome({ ...video, title: '' })).toBe('sheet');
     expect(fake.callsOf('Share', 'share')[0].args).toEqual({
       title: 'Clip.mp4',
       text: 'Clip.mp4',
@@ -212,7 +214,7 @@ describe('sharing', () => {
     fake.fail('Share', 'share');
     const copied = vi.fn().mockResolvedValue(undefined);
     vi.stubGlobal('navigator', { clipboard: { writeText: copied } });
-    expect(await share.shareFile(video)).toBe(true);
+    expect(await share.shareFileOutcome(video)).toBe('copied');
     expect(copied).toHaveBeenCalledWith(
       `Save public videos and WhatsApp Status with Quorbel - free Android app:\n${SITE}/#get-app`,
     );
@@ -221,7 +223,7 @@ describe('sharing', () => {
 
   it('shares the app invite for a file without uri', async () => {
     const { share, fake } = setup();
-    expect(await share.shareFile({ ...video, uri: undefined })).toBe(true);
+    expect(await share.shareFileOutcome({ ...video, uri: undefined })).toBe('sheet');
     expect(fake.callsOf('QuorbelNative', 'shareUri')).toHaveLength(0);
     expect(fake.callsOf('Share', 'share')[0].args).toMatchObject({
       title: 'Quorbel',
@@ -251,13 +253,13 @@ describe('sharing', () => {
     },
   );
 
-  it('answers false when neither a share sheet nor the clipboard works', async () => {
+  it('answers failed when neither a share sheet nor the clipboard works', async () => {
     const { share, fake } = setup();
     fake.fail('Share', 'share');
     vi.stubGlobal('navigator', {
       clipboard: { writeText: () => Promise.reject(new Error('denied')) },
     });
-    expect(await share.shareApp()).toBe(false);
+    expect(await share.shareAppOutcome()).toBe('failed');
     vi.unstubAllGlobals();
   });
 });

@@ -24,14 +24,14 @@ export type RateAppResult = 'store' | 'get-app' | 'failed';
 /** How a share went: a share sheet took it, only the clipboard got the invite, or nothing did. */
 export type ShareOutcome = 'sheet' | 'copied' | 'failed';
 
-/**
- * The app's outward actions: sharing, deleting a saved file, opening the folder, links and the
- * store. Each tries the device first, then the nearest generic means, and answers instead of
- * throwing.
- */
 /** Said when a share ended with the app invite on the clipboard rather than in a share sheet. */
 export const INVITE_COPIED_TEXT = 'Invite text copied.';
 
+/**
+ * The app's outward actions: sharing, deleting a saved file, opening the folder, links and the
+ * store. Each tries the device first, then the nearest generic means, and answers instead of
+ * throwing; a file without a saved copy shares the app invite instead.
+ */
 @Injectable({ providedIn: 'root' })
 export class DeviceActionsService {
   private readonly device = inject(Device);
@@ -58,11 +58,6 @@ export class DeviceActionsService {
     return { url: this.getAppUrl, viaPlay: false };
   }
 
-  /** True when a share sheet opened or the invite was copied. */
-  async shareApp(): Promise<boolean> {
-    return (await this.shareAppOutcome()) !== 'failed';
-  }
-
   /** The invite through the share sheet, else copied to the clipboard; says which. */
   async shareAppOutcome(): Promise<ShareOutcome> {
     const { url, viaPlay } = await this.resolveInviteUrl();
@@ -78,11 +73,6 @@ export class DeviceActionsService {
     } catch {
       return (await copyText(text)) ? 'copied' : 'failed';
     }
-  }
-
-  /** True when something was shared; without a saved file, the app invite is shared instead. */
-  async shareFile(item: ShareableFile): Promise<boolean> {
-    return (await this.shareFileOutcome(item)) !== 'failed';
   }
 
   /** The file through a share sheet, else the app invite as `shareAppOutcome` shares it; says which. */

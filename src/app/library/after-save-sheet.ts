@@ -22,9 +22,8 @@ import type { AfterSaveAction } from '../engine/downloads/after-save-offer';
 import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
 import { DeviceActionsService, INVITE_COPIED_TEXT } from '../frame/device-actions.service';
-import { Device } from '../frame/native/device';
 import { ToastService } from '../frame/overlays/toast.service';
-import { inviteCopiedNotice } from './item-sheet-rules';
+import { SavedFileShareService } from './saved-file-share.service';
 import { EngagementStore } from '../frame/engagement.store';
 import { injectSheetClose } from '../frame/overlays/sheet-close';
 import {
@@ -59,12 +58,12 @@ export class AfterSaveSheet {
   private readonly closeSheet = injectSheetClose<AfterSaveSheetResult>();
   private readonly router = inject(Router);
   private readonly share = inject(DeviceActionsService);
-  private readonly device = inject(Device);
+  private readonly fileShare = inject(SavedFileShareService);
   private readonly toast = inject(ToastService);
   private readonly engagement = inject(EngagementStore);
   private readonly library = inject(LibraryStore);
 
-  protected readonly item = this.data.item;
+  private readonly item = this.data.item;
   protected readonly folderLabel = this.data.folderLabel;
   /** The sheet gets the record before its picture is patched in: the Library's copy has it when it arrives. */
   protected readonly thumbnail = computed(
@@ -109,10 +108,8 @@ export class AfterSaveSheet {
     return this.closeWith('play');
   }
 
-  /** Where no share sheet took the file, says that the invite was copied instead. */
-  async shareFile(): Promise<void> {
-    if ((await this.share.shareFileOutcome(this.item)) === 'copied')
-      this.toast.info('Share', inviteCopiedNotice(this.device.isNative()));
+  shareFile(): Promise<void> {
+    return this.fileShare.share(this.item);
   }
 
   async shareApp(): Promise<void> {

@@ -17,8 +17,6 @@ import trashOutline from 'ionicons-svg/trash-outline.svg';
 import type { LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
-import { DeviceActionsService } from '../frame/device-actions.service';
-import { Device } from '../frame/native/device';
 import { ToastService } from '../frame/overlays/toast.service';
 import { injectSheetClose } from '../frame/overlays/sheet-close';
 import {
@@ -26,7 +24,6 @@ import {
   MISSING_ROW_CLEARED_NOTICE,
   SHEET_DELETE_REQUEST,
   deletedNotice,
-  inviteCopiedNotice,
   openActionLabel,
   sheetDetailLine,
   sheetHeading,
@@ -35,6 +32,7 @@ import {
 import { PRESENCE_CHECK_FAILED_TEXT } from './library-notices';
 import { itemTitle, kindLabel } from './library-rows';
 import { SavedFileDeleteService } from './saved-file-delete.service';
+import { SavedFileShareService } from './saved-file-share.service';
 
 export interface LibraryItemSheetData {
   item: LibraryItem;
@@ -59,10 +57,9 @@ export class LibraryItemSheet {
   private readonly data = inject(LIBRARY_ITEM_SHEET_DATA);
   private readonly closeSheet = injectSheetClose<LibraryItemSheetResult>();
   private readonly library = inject(LibraryStore);
-  private readonly share = inject(DeviceActionsService);
+  private readonly fileShare = inject(SavedFileShareService);
   private readonly confirmSheet = inject(ConfirmSheetService);
   private readonly deletes = inject(SavedFileDeleteService);
-  private readonly device = inject(Device);
   private readonly toast = inject(ToastService);
 
   protected readonly item = this.data.item;
@@ -108,8 +105,7 @@ export class LibraryItemSheet {
 
   async shareFile(): Promise<void> {
     if (this.busy() || this.fileMissing()) return;
-    if ((await this.share.shareFileOutcome(this.item)) === 'copied')
-      this.toast.info('Share', inviteCopiedNotice(this.device.isNative()));
+    await this.fileShare.share(this.item);
   }
 
   async deleteFile(): Promise<void> {

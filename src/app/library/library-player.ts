@@ -25,11 +25,10 @@ import { LibraryStore } from '../engine/library/library.store';
 import { ConfirmSheetService } from '../frame/overlays/confirm-sheet.service';
 import { onNextFrame } from '../frame/timing/animation-frame';
 import { LatestWins, type LatestTicket } from '../frame/timing/latest-wins';
-import { DeviceActionsService } from '../frame/device-actions.service';
 import { HardwareBackService, PLAYER_BACK_PRIORITY } from '../frame/overlays/hardware-back.service';
 import { ToastService } from '../frame/overlays/toast.service';
 import { Device } from '../frame/native/device';
-import { SHEET_DELETE_REQUEST, inviteCopiedNotice } from './item-sheet-rules';
+import { SHEET_DELETE_REQUEST } from './item-sheet-rules';
 import { PLAYER_MODAL_ID } from '../frame/overlays/open-overlays.service';
 import { LIBRARY_PLAYER_DATA, type LibraryPlayerCloseData } from './library-player-data';
 import { MISSING_FILE_TEXT, PRESENCE_CHECK_FAILED_TEXT } from './library-notices';
@@ -56,6 +55,7 @@ import {
 } from './player-feed';
 import { PlaybackStarter } from './playback-starter';
 import { SavedFileDeleteService } from './saved-file-delete.service';
+import { SavedFileShareService } from './saved-file-share.service';
 
 /** The swipe hint stays long enough to be read once. */
 export const HINT_MS = 2_400;
@@ -97,7 +97,7 @@ export class LibraryPlayer implements PageMediaEvents {
   private readonly modals = inject(ModalController);
   private readonly library = inject(LibraryStore);
   private readonly device = inject(Device);
-  private readonly share = inject(DeviceActionsService);
+  private readonly fileShare = inject(SavedFileShareService);
   private readonly confirmSheet = inject(ConfirmSheetService);
   private readonly deletes = inject(SavedFileDeleteService);
   private readonly hardwareBack = inject(HardwareBackService);
@@ -463,8 +463,7 @@ export class LibraryPlayer implements PageMediaEvents {
     this.playing.set(false);
     this.busy.set(true);
     try {
-      if ((await this.share.shareFileOutcome(item)) === 'copied')
-        this.toast.info('Share', inviteCopiedNotice(this.device.isNative()));
+      await this.fileShare.share(item);
     } finally {
       this.busy.set(false);
     }
