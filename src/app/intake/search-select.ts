@@ -229,7 +229,7 @@ export class SearchSelect {
     this.openedChange.emit(!this.opened());
   }
 
-  protected close(): void {
+  private close(): void {
     if (!this.opened()) return;
     this.query.set('');
     this.openedChange.emit(false);

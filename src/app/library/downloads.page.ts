@@ -3,7 +3,6 @@ import { RouterLink } from '@angular/router';
 import { IonContent, type RefresherCustomEvent } from '@ionic/angular';
 import { DownloadService } from '../engine/downloads/download.service';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
-import type { QueueItem, QueueStatus } from '../engine/downloads/queue/queue-item';
 import { BrandRefresher } from '../frame/brand-refresher';
 import { delay } from '../frame/timing/delay';
 import { FeatureBadgesService } from '../frame/feature-badges.service';
@@ -23,55 +22,17 @@ export const DOWNLOADS_REFRESH_MS = 350;
   styleUrl: './downloads.page.scss',
 })
 export class DownloadsPage {
-  private readonly queue = inject(DownloadQueueStore);
-  private readonly downloads = inject(DownloadService);
+  protected readonly queue = inject(DownloadQueueStore);
+  protected readonly downloads = inject(DownloadService);
   private readonly features = inject(FeatureBadgesService);
 
   protected readonly rows = this.queue.openItems;
   /** Pictures that failed to load; a pull tries them all again. */
-  private readonly thumbs = new ThumbMarks();
-  protected readonly brokenThumbs = this.thumbs.broken;
+  protected readonly thumbs = new ThumbMarks();
+  protected readonly thumbKey = thumbKey;
 
   ionViewWillEnter(): void {
     this.features.markSeen('downloads');
-  }
-
-  // ---- row actions: each goes straight to the queue; the row follows the store ----------
-
-  protected cancel(id: string): void {
-    this.downloads.cancelQueueItem(id);
-  }
-
-  protected resume(id: string): void {
-    void this.downloads.resumeQueueItem(id);
-  }
-
-  /** "Retry" and "Restart": a new item from the beginning; the old row and its partial go. */
-  protected retry(id: string): void {
-    void this.downloads.retryQueueItem(id);
-  }
-
-  /** "Dismiss": the row goes, with the partial file it kept. */
-  protected remove(id: string): void {
-    void this.downloads.dismissQueueItem(id);
-  }
-
-  protected clearFinished(): void {
-    void this.downloads.clearFinishedQueueItems();
-  }
-
-  // ---- what a row shows ---------------------------------------------------------------
-
-  protected statusLabel(status: QueueStatus | string): string {
-    return this.queue.statusLabel(status);
-  }
-
-  protected thumbKey(item: QueueItem): string {
-    return thumbKey(item.id, item.thumbnail);
-  }
-
-  protected onThumbError(item: QueueItem): void {
-    this.thumbs.onError(this.thumbKey(item));
   }
 
   async onPullRefresh(event: RefresherCustomEvent): Promise<void> {

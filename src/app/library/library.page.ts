@@ -22,7 +22,6 @@ import refreshOutline from 'ionicons-svg/refresh-outline.svg';
 import trashOutline from 'ionicons-svg/trash-outline.svg';
 import { isStoreDemo } from '../engine/demo/store-demo';
 import { DownloadQueueStore } from '../engine/downloads/queue/download-queue.store';
-import type { QueueItem } from '../engine/downloads/queue/queue-item';
 import { DownloadService } from '../engine/downloads/download.service';
 import type { LibraryFilter, LibraryItem } from '../engine/library/library-records';
 import { LibraryStore } from '../engine/library/library.store';
@@ -124,9 +123,9 @@ export class LibraryPage {
   private readonly address = inject(LibraryAddress);
   private readonly library = inject(LibraryStore);
   protected readonly queue = inject(DownloadQueueStore);
-  protected readonly savedLinks = inject(SavedLinksStore);
+  private readonly savedLinks = inject(SavedLinksStore);
   protected readonly downloads = inject(DownloadService);
-  protected readonly share = inject(DeviceActionsService);
+  private readonly share = inject(DeviceActionsService);
   private readonly shares = inject(ShareIntakeService);
   private readonly toast = inject(ToastService);
   private readonly confirmSheet = inject(ConfirmSheetService);
@@ -424,10 +423,6 @@ export class LibraryPage {
   protected removeSavedLink(link: SavedLink, event: Event): void {
     event.stopPropagation();
     this.savedLinks.remove(link.id);
-  }
-
-  protected queueRowThumbKey(item: QueueItem): string {
-    return thumbKey(item.id, item.thumbnail);
   }
 
   // ---- plumbing -------------------------------------------------------------------------

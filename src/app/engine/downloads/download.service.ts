@@ -267,6 +267,7 @@ export class DownloadService {
     return (await this.saves()).resumeQueueItem(id);
   }
 
+  /** "Retry" and "Restart": a new item from the beginning; the old row and its partial go. */
   async retryQueueItem(id: string): Promise<void> {
     await this.earlierRun.settled;
     return (await this.saves()).retryQueueItem(id);

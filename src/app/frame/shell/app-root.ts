@@ -47,7 +47,7 @@ export class AppRoot implements OnInit {
   protected readonly updates = inject(AppUpdateService);
   readonly platformsCatalog = inject(PlatformsCatalogService);
   protected readonly legal = inject(LegalConsentService);
-  protected readonly whatsNew = inject(WhatsNewService);
+  private readonly whatsNew = inject(WhatsNewService);
   private readonly device = inject(Device);
   private readonly hardwareBack = inject(HardwareBackService);
   private readonly env = inject(APP_ENVIRONMENT);
