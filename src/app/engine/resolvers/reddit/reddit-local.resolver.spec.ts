@@ -1,13 +1,12 @@
-import { TestBed } from '@angular/core/testing';
 import { setTimeout as pause } from 'node:timers/promises';
 import { inject as injectProvided } from 'vitest';
-import { environment } from '../../../../environments/environment';
 import type { FakeDevice, Json } from '../../../../../testing/fake-device/fake-device';
+import { resolverOnPhone } from '../../../../../testing/engine/resolver-on-phone';
 import { phoneOnPlatforms } from '../../../../../testing/fake-device/phone-on-platforms';
-import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 import { untilReal } from '../../../../../testing/waits';
 import { NO_CONNECTION, type HostRoutes } from '../../../../../testing/fake-device/routed-network';
 import type { PlatformLogEntry } from '../../../../../tools/platforms/server.mjs';
+import { platformsControl } from '../../../../../tools/platforms/control.mjs';
 import {
   REDDIT_POSTS,
   mediaAddress,
@@ -17,9 +16,8 @@ import {
   shortLink,
   type RedditFixturePost,
 } from '../../../../../tools/reddit/posts.mjs';
-import { APP_ENVIRONMENT, type AppEnvironment } from '../../../frame/identity/app-environment';
+import type { AppEnvironment } from '../../../frame/identity/app-environment';
 import type { MediaInfo } from '../../media-records';
-import { PlatformsCatalogService } from '../../platforms-catalog.service';
 import { LOOKUP_DEADLINE_MS } from '../lookup-deadline';
 import { REDDIT_USER_AGENT } from '../platform-hosts';
 import {
@@ -34,18 +32,14 @@ const platformsUrl = injectProvided('platformsUrl');
 const P = REDDIT_POSTS;
 type Post = RedditFixturePost;
 
-async function knobs(patch: Record<string, unknown>): Promise<void> {
-  await fetch(`${platformsUrl}/__platforms/state`, {
-    method: 'POST',
-    body: JSON.stringify({ reddit: patch }),
-  });
-}
+const platforms = platformsControl(platformsUrl);
+const knobs = (patch: Record<string, unknown>) => platforms.setState({ reddit: patch });
 const postKnobs = (post: Post, routes: Record<string, unknown>) =>
   knobs({ posts: { [post.id]: routes } });
 
 /** The imitation's log of one post since a moment, in arrival order. */
 async function logOf(post: Post, since: number): Promise<PlatformLogEntry[]> {
-  const all = (await (await fetch(`${platformsUrl}/__platforms/log`)).json()) as PlatformLogEntry[];
+  const all = await platforms.log();
   const mine = (e: PlatformLogEntry) =>
     e.path.includes(post.id) || (!!post.mediaId && e.path.includes(post.mediaId));
   return all.filter((e) => e.at >= since && mine(e));
@@ -68,17 +62,7 @@ function setup(
     options.routes,
   );
   const enabled = options.enabled ?? ['reddit'];
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakeDevice(fake),
-      { provide: APP_ENVIRONMENT, useValue: { ...environment, ...options.env } },
-      {
-        provide: PlatformsCatalogService,
-        useValue: { isEnabled: (id: string) => enabled.includes(id) },
-      },
-    ],
-  });
-  return { resolver: TestBed.inject(RedditLocalResolver), fake };
+  return { resolver: resolverOnPhone(RedditLocalResolver, fake, enabled, options.env), fake };
 }
 
 const heightsOf = (info: MediaInfo) => info.formats.map((f) => f.id);
@@ -506,9 +490,7 @@ describe('RedditLocalResolver', () => {
         const info = await resolver.resolveMedia(permalink(post));
         expect(info.author).toBe('Reddit');
       }
-      const all = (await (
-        await fetch(`${platformsUrl}/__platforms/log`)
-      ).json()) as PlatformLogEntry[];
+      const all = await platforms.log();
       expect(all.filter((e) => e.at >= since && e.host === 'reddit.com.offsite.example')).toEqual(
         [],
       );

@@ -1,12 +1,13 @@
-import { TestBed } from '@angular/core/testing';
 import { setTimeout as pause } from 'node:timers/promises';
 import { inject as injectProvided } from 'vitest';
 import { environment } from '../../../../environments/environment';
 import type { FakeDevice, Json } from '../../../../../testing/fake-device/fake-device';
+import { resolverOnPhone } from '../../../../../testing/engine/resolver-on-phone';
 import { phoneOnPlatforms } from '../../../../../testing/fake-device/phone-on-platforms';
-import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
+import { untilReal } from '../../../../../testing/waits';
 import { NO_CONNECTION, type HostRoutes } from '../../../../../testing/fake-device/routed-network';
 import type { PlatformLogEntry } from '../../../../../tools/platforms/server.mjs';
+import { platformsControl } from '../../../../../tools/platforms/control.mjs';
 import {
   OFFSITE_COOKIE,
   OFFSITE_VISITOR_DATA,
@@ -14,8 +15,7 @@ import {
   cdnAddress,
 } from '../../../../../tools/youtube/addresses.mjs';
 import { YOUTUBE_VIDEO_IDS } from '../../../../../tools/youtube/videos.mjs';
-import { APP_ENVIRONMENT, type AppEnvironment } from '../../../frame/identity/app-environment';
-import { PlatformsCatalogService } from '../../platforms-catalog.service';
+import type { AppEnvironment } from '../../../frame/identity/app-environment';
 import {
   ANDROID_CHROME_USER_AGENT,
   DESKTOP_CHROME_USER_AGENT,
@@ -41,21 +41,8 @@ const link = (id: string) => `https://www.youtube.com/watch?v=${id}`;
 const PROFILES = ['ANDROID_VR', 'ANDROID@api', 'ANDROID', 'IOS', 'WEB_EMBEDDED_PLAYER'];
 const CONSENT = environment.youtubeConsentCookie;
 
-/** Waits in real time (the resolver's own timers may be fake) until a check holds. */
-async function until(check: () => Promise<boolean> | boolean, timeoutMs = 5_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('Timed out waiting');
-    await pause(10);
-  }
-}
-
-async function knobs(patch: Record<string, unknown>): Promise<void> {
-  await fetch(`${platformsUrl}/__platforms/state`, {
-    method: 'POST',
-    body: JSON.stringify({ youtube: patch }),
-  });
-}
+const platforms = platformsControl(platformsUrl);
+const knobs = (patch: Record<string, unknown>) => platforms.setState({ youtube: patch });
 /** Every profile but `except` refuses the video; `others` are the knobs of those. */
 const refuseAll = (id: string, except: string[] = [], others: Record<string, unknown> = {}) => {
   const refusing = PROFILES.filter((p) => !except.includes(p)).map((p) => [
@@ -67,7 +54,7 @@ const refuseAll = (id: string, except: string[] = [], others: Record<string, unk
 
 /** The imitation's log of one video since a moment, requests in arrival order. */
 async function logOf(videoId: string, since: number): Promise<PlatformLogEntry[]> {
-  const all = (await (await fetch(`${platformsUrl}/__platforms/log`)).json()) as PlatformLogEntry[];
+  const all = await platforms.log();
   return all.filter(
     (e) =>
       e.at >= since &&
@@ -96,17 +83,7 @@ function setup(
     options.routes,
   );
   const enabled = options.enabled ?? ['youtube'];
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakeDevice(fake),
-      { provide: APP_ENVIRONMENT, useValue: { ...environment, ...options.env } },
-      {
-        provide: PlatformsCatalogService,
-        useValue: { isEnabled: (id: string) => enabled.includes(id) },
-      },
-    ],
-  });
-  return { resolver: TestBed.inject(YoutubeLocalResolver), fake };
+  return { resolver: resolverOnPhone(YoutubeLocalResolver, fake, enabled, options.env), fake };
 }
 
 afterEach(async () => {
@@ -276,20 +253,20 @@ describe('YoutubeLocalResolver', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
     const full = resolver.resolveMedia(link(slow));
-    await until(() => answered === 2);
+    await untilReal(() => answered === 2);
     await settle();
     await vi.advanceTimersByTimeAsync(899);
     await settle();
     expect(sent()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => sent().length === 5);
+    await untilReal(() => sent().length === 5);
     expect((await full).title).toBe(`Sample clip ${slow}`);
 
     // Fast mode asks the two ANDROID rows alone; when they give nothing, all five follow.
     answered = 0;
     fake.calls.length = 0;
     const fast = resolver.resolveMedia(link(slowFast), { fast: true });
-    await until(() => answered === 2);
+    await untilReal(() => answered === 2);
     expect(
       sent()
         .map((c) => String(c.args['url']).includes('googleapis'))
@@ -300,11 +277,11 @@ describe('YoutubeLocalResolver', () => {
     await settle();
     expect(sent()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => answered === 4);
+    await untilReal(() => answered === 4);
     await settle();
     expect(sent()).toHaveLength(4);
     await vi.advanceTimersByTimeAsync(400);
-    await until(() => sent().length === 7);
+    await untilReal(() => sent().length === 7);
     expect((await fast).formats.length).toBeGreaterThan(0);
   });
 
@@ -503,9 +480,7 @@ describe('YoutubeLocalResolver', () => {
   describe('answers off the happy path', () => {
     const [embedAway, playerAway, playerWithin, shared, pictures, noPictures, probed] = HOSTILE;
     const offsiteSince = async (since: number) =>
-      (
-        (await (await fetch(`${platformsUrl}/__platforms/log`)).json()) as PlatformLogEntry[]
-      ).filter((e) => e.at >= since && e.host === YOUTUBE_OFFSITE_HOST);
+      (await platforms.log()).filter((e) => e.at >= since && e.host === YOUTUBE_OFFSITE_HOST);
     const clientOf = (e: PlatformLogEntry) => (e.body as PlayerBody).context.client;
 
     it('follows no embed redirect off the platform, and takes no cookie or visitor token from there', async () => {
@@ -726,13 +701,13 @@ describe('YoutubeLocalResolver', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const since = Date.now();
       const outcome = row.start(resolver, row.id);
-      await until(async () => row.out(await logOf(row.id, since)));
+      await untilReal(async () => row.out(await logOf(row.id, since)));
       await settle();
       await vi.advanceTimersByTimeAsync(row.ms - 1);
       await settle();
       expect(failures.filter((f) => row.failing(f.url))).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      await until(() => failures.some((f) => row.failing(f.url)));
+      await untilReal(() => failures.some((f) => row.failing(f.url)));
       expect(failures.find((f) => row.failing(f.url))).toMatchObject({
         message: row.message,
         code: 'SocketTimeoutException',
@@ -763,7 +738,7 @@ describe('YoutubeLocalResolver', () => {
       neverDone(['IOS']);
       let settled = false;
       const one = resolver.resolveMedia(link(endless)).finally(() => (settled = true));
-      await until(() => playersSent().length === 5);
+      await untilReal(() => playersSent().length === 5);
       await settle();
       await vi.advanceTimersByTimeAsync(LOOKUP_DEADLINE_MS - 1);
       await settle();
@@ -776,7 +751,7 @@ describe('YoutubeLocalResolver', () => {
       neverDone(PROFILES.map((p) => p.replace('@api', '')));
       const none = resolver.resolveMedia(link(allEndless));
       none.catch(() => undefined);
-      await until(() => playersSent().length === 2);
+      await untilReal(() => playersSent().length === 2);
       await vi.advanceTimersByTimeAsync(LOOKUP_DEADLINE_MS);
       await expect(none).rejects.toThrow(YOUTUBE_UNREADABLE_TEXT);
     });

@@ -1,15 +1,13 @@
-import { TestBed } from '@angular/core/testing';
 import { setTimeout as pause } from 'node:timers/promises';
 import { inject as injectProvided } from 'vitest';
 import { environment } from '../../../../environments/environment';
 import type { FakeDevice, Json } from '../../../../../testing/fake-device/fake-device';
+import { resolverOnPhone } from '../../../../../testing/engine/resolver-on-phone';
 import { phoneOnPlatforms } from '../../../../../testing/fake-device/phone-on-platforms';
-import { provideFakeDevice } from '../../../../../testing/fake-device/provide';
 import { untilReal } from '../../../../../testing/waits';
 import type { PlatformLogEntry } from '../../../../../tools/platforms/server.mjs';
+import { platformsControl } from '../../../../../tools/platforms/control.mjs';
 import { FIXTURE_LINKS, PLAYLIST_ENTRY_LINKS } from '../../../../../tools/standin/catalog.mjs';
-import { APP_ENVIRONMENT } from '../../../frame/identity/app-environment';
-import { PlatformsCatalogService } from '../../platforms-catalog.service';
 import { LOOKUP_DEADLINE_MS } from '../lookup-deadline';
 import { DESKTOP_CHROME_131_USER_AGENT, YOUTUBE_ANDROID_USER_AGENT } from '../platform-hosts';
 import {
@@ -28,12 +26,8 @@ const LISTS = ['PLqrbL012', 'PLqrbL100', 'PLqrbLrep', 'PLabc'];
 const ids = (key: keyof typeof PLAYLIST_ENTRY_LINKS) =>
   PLAYLIST_ENTRY_LINKS[key].map((link) => new URL(link).searchParams.get('v'));
 
-async function knobs(patch: Record<string, unknown>): Promise<void> {
-  await fetch(`${platformsUrl}/__platforms/state`, {
-    method: 'POST',
-    body: JSON.stringify({ youtube: patch }),
-  });
-}
+const platforms = platformsControl(platformsUrl);
+const knobs = (patch: Record<string, unknown>) => platforms.setState({ youtube: patch });
 const listKnobs = (list: string, values: Record<string, unknown>) =>
   knobs({ playlists: { [list]: values } });
 
@@ -45,23 +39,13 @@ interface BrowseBody {
 
 /** The browse requests since a moment, in arrival order. */
 async function browsesSince(since: number): Promise<(PlatformLogEntry & { body: BrowseBody })[]> {
-  const all = (await (await fetch(`${platformsUrl}/__platforms/log`)).json()) as PlatformLogEntry[];
+  const all = await platforms.log();
   return all.filter((e) => e.at >= since && e.path.startsWith('/youtubei/v1/browse')) as never;
 }
 const clientOf = (e: { body: BrowseBody }) => e.body.context.client['clientName'];
 
 function setup(fake = phoneOnPlatforms(platformsUrl, { platform: 'android' })) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakeDevice(fake),
-      { provide: APP_ENVIRONMENT, useValue: environment },
-      {
-        provide: PlatformsCatalogService,
-        useValue: { isEnabled: (id: string) => id === 'youtube' },
-      },
-    ],
-  });
-  return TestBed.inject(YoutubeLocalResolver);
+  return resolverOnPhone(YoutubeLocalResolver, fake, ['youtube']);
 }
 
 afterEach(async () => {
