@@ -10,12 +10,8 @@ export function isRetryableTransferFailure(error: unknown): boolean {
 
 /** Trimmed, without empty entries and repeats (the first one kept). */
 export function cleanUrlList(urls: readonly (string | null | undefined)[]): string[] {
-  const seen = new Set<string>();
-  for (const url of urls) {
-    const trimmed = String(url ?? '').trim();
-    if (trimmed) seen.add(trimmed);
-  }
-  return [...seen];
+  // A trimmed address is never empty, so leaving out '' leaves out nothing.
+  return firstCleanUrls(urls, '');
 }
 
 /**

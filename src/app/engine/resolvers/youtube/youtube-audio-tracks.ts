@@ -109,10 +109,6 @@ export function audioTrackKey(s: TrackFields): string {
   return UNTAGGED_TRACK_KEY;
 }
 
-export function isTaggedTrack(s: TrackFields): boolean {
-  return audioTrackKey(s) !== UNTAGGED_TRACK_KEY;
-}
-
 const QUALITY_WORDS = new Set(['tiny', 'low', 'medium', 'high', 'ultralow', 'premium', 'drc']);
 
 let displayNames: Intl.DisplayNames | null | undefined;

@@ -39,7 +39,6 @@ import {
   androidPlayerProfiles,
   browseProfiles,
   playerProfiles,
-  webBrowseProfile,
   type ClientProfile,
 } from './youtube-profiles';
 import {
@@ -231,13 +230,14 @@ export class YoutubeLocalResolver implements RecipeResolver {
   }
 
   /** One page of the browse API: a list's first page or the page behind a token. */
-  async browsePlaylist(
+  private async browsePlaylist(
     request: BrowseRequest,
-    profile: ClientProfile = webBrowseProfile(this.env.youtubeWebBrowseKey),
-    deadline?: LookupDeadline,
+    profile: ClientProfile,
+    deadline: LookupDeadline,
   ): Promise<unknown> {
-    const send = () => this.device.http.request(browseRequest(request, profile));
-    const response = await (deadline ? deadline.run(send) : send());
+    const response = await deadline.run(() =>
+      this.device.http.request(browseRequest(request, profile)),
+    );
     if (response.status < 200 || response.status > 299)
       throw new Error(`Could not read this list (${response.status}).`);
     const answer = answerJson(response);
@@ -263,7 +263,6 @@ export class YoutubeLocalResolver implements RecipeResolver {
     walkPlaylistResponse(first, walk);
     for (let pages = 0; walk.waiting.length && pages < MAX_CONTINUATION_PAGES; pages++) {
       const token = walk.waiting.shift()!;
-      walk.requested.add(token);
       try {
         walkPlaylistResponse(
           await this.browsePlaylist({ continuation: token }, profile, deadline),

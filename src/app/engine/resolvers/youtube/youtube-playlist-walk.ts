@@ -22,14 +22,15 @@ export interface PlaylistWalk {
    * one past the pages that are ever asked for, which is enough to tell that a list goes on.
    */
   waiting: string[];
-  /** Every token that was put in `waiting`, asked for since or not. */
+  /**
+   * Every token that was put in `waiting`, asked for since or not: a page that hands its own
+   * token back does not page again.
+   */
   queued: Set<string>;
-  /** Tokens already asked for: a page that hands its own token back does not page again. */
-  requested: Set<string>;
 }
 
 export function newPlaylistWalk(): PlaylistWalk {
-  return { entries: [], taken: new Set(), waiting: [], queued: new Set(), requested: new Set() };
+  return { entries: [], taken: new Set(), waiting: [], queued: new Set() };
 }
 
 export interface PlaylistHeader {
@@ -230,7 +231,7 @@ export function addPlaylistEntry(walk: PlaylistWalk, offer: EntryOffer): void {
 
 export function addContinuationToken(walk: PlaylistWalk, token: unknown): void {
   const trimmed = text(token).trim();
-  if (!trimmed || walk.queued.has(trimmed) || walk.requested.has(trimmed)) return;
+  if (!trimmed || walk.queued.has(trimmed)) return;
   // A token behind this many is never asked for, however the paging goes.
   if (walk.waiting.length > MAX_CONTINUATION_PAGES) return;
   walk.waiting.push(trimmed);

@@ -1,6 +1,6 @@
 // Reading the streams of the video platform's player answers and merging what several client
 // profiles answered for one video. Nothing here makes a request; answers are only read.
-import { cleanUrlList } from '../../downloads/transfer/alternates';
+import { firstCleanUrls } from '../../downloads/transfer/alternates';
 import { isWebAddress } from '../../downloads/transfer/transfer-errors';
 import { audioTrackKind } from './youtube-audio-tracks';
 import { YOUTUBE_ANDROID_USER_AGENT, youtubeThumbnailUrl } from '../platform-hosts';
@@ -229,11 +229,10 @@ export function mergeFormats(
     const newLeads =
       !!stream.url && isAndroidAppAgent(stream.userAgent) && !isAndroidAppAgent(present.userAgent);
     const [lead, demoted] = newLeads ? [stream, present] : [present, stream];
-    const altUrls = cleanUrlList([
-      ...(present.altUrls ?? []),
-      ...(stream.altUrls ?? []),
-      demoted.url,
-    ]).filter((u) => u !== lead.url);
+    const altUrls = firstCleanUrls(
+      [...(present.altUrls ?? []), ...(stream.altUrls ?? []), demoted.url],
+      lead.url,
+    );
     const next: StreamFormat = { ...present, url: lead.url, userAgent: lead.userAgent, altUrls };
     for (const field of FILLED_FROM_LATER) {
       if (!next[field] && stream[field]) (next as unknown as Json)[field] = stream[field];
