@@ -15,7 +15,7 @@ import {
   type MediaKind,
   type NewLibraryItem,
 } from './library-records';
-import { LibraryThumbnails } from './library-thumbnails';
+import { LibraryThumbnails, type ThumbnailRequest } from './library-thumbnails';
 import { demoLibraryItems } from '../demo/store-demo';
 
 export const LIBRARY_STORAGE_KEY = 'quorbel.mobile.library.v1';
@@ -165,6 +165,19 @@ export class LibraryStore {
     } finally {
       this.batchesOpen--;
       if (this.batchesOpen === 0 && this.unwritten) this.commit(this.list());
+    }
+  }
+
+  /**
+   * Patches an entry's picture in when it arrives; gives the patched entry, or null when the
+   * picture cannot be had or stored (the entry stays without one).
+   */
+  async addPicture(id: string, request: ThumbnailRequest): Promise<LibraryItem | null> {
+    try {
+      const picture = await this.thumbs.resolve(request);
+      return picture ? this.patch(id, { thumbnail: picture }) : null;
+    } catch {
+      return null;
     }
   }
 

@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import type { SavedFile } from '../downloads/public-folder';
 import { mediaKindOf, type LibraryItem } from '../library/library-records';
 import { LibraryStore } from '../library/library.store';
-import { LibraryThumbnails, type ThumbnailRequest } from '../library/library-thumbnails';
+import type { ThumbnailRequest } from '../library/library-thumbnails';
 import { EngagementStore } from '../../frame/engagement.store';
 import { messageOf } from '../../frame/error-message';
 import { Device } from '../../frame/native/device';
@@ -52,7 +52,6 @@ export class StatusMediaService {
   private readonly notify = inject(SaveNotificationsService);
   private readonly toast = inject(ToastService);
   private readonly library = inject(LibraryStore);
-  private readonly libraryThumbs = inject(LibraryThumbnails);
   private readonly afterSave = inject(AFTER_SAVE_OFFER);
   private readonly engagement = inject(EngagementStore);
 
@@ -445,15 +444,10 @@ export class StatusMediaService {
 
   /**
    * Patches the entry's picture in when it arrives. The sheet waits for it as long as a status's
-   * video picture is waited for, then opens with what the entry has; a picture that cannot be
-   * had leaves the entry without one.
+   * video picture is waited for, then opens with what the entry has.
    */
   private async withPicture(entry: LibraryItem, request: ThumbnailRequest): Promise<LibraryItem> {
-    const patched = this.libraryThumbs
-      .resolve(request)
-      .then((thumbnail) => (thumbnail ? this.library.patch(entry.id, { thumbnail }) : null))
-      .catch(() => null);
-    return (await within(patched, THUMBNAIL_LIMIT_MS)) ?? entry;
+    return (await within(this.library.addPicture(entry.id, request), THUMBNAIL_LIMIT_MS)) ?? entry;
   }
 
   private savedToast(saved: SavedFile): void {

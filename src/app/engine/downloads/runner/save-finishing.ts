@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { EngagementStore } from '../../../frame/engagement.store';
 import { SaveNotificationsService } from '../../../frame/save-notifications.service';
 import { ToastService } from '../../../frame/overlays/toast.service';
-import { LibraryThumbnails, type ThumbnailRequest } from '../../library/library-thumbnails';
 import { mediaKindOf, type LibraryItem, type MediaKind } from '../../library/library-records';
 import { LibraryStore } from '../../library/library.store';
 import { SavedLinksStore } from '../../library/saved-links.store';
@@ -47,7 +46,6 @@ export class SaveFinishing {
   private readonly notify = inject(SaveNotificationsService);
   private readonly toast = inject(ToastService);
   private readonly library = inject(LibraryStore);
-  private readonly libraryThumbs = inject(LibraryThumbnails);
   private readonly engagement = inject(EngagementStore);
   private readonly savedLinks = inject(SavedLinksStore);
   private readonly afterSave = inject(AFTER_SAVE_OFFER);
@@ -163,18 +161,8 @@ export class SaveFinishing {
     this.engagement.recordSuccessfulSave();
     this.savedLinks.removeSameLink(item.sourceUrl);
     const remoteUrl = item.thumbnail || media?.thumbnailProxy || media?.thumbnail || undefined;
-    void this.addPicture(added.id, { kind, savedUri: saved.uri || undefined, remoteUrl });
+    void this.library.addPicture(added.id, { kind, savedUri: saved.uri || undefined, remoteUrl });
     return added;
-  }
-
-  /** Patches the record's picture in when it arrives; one that cannot be had or stored is left out. */
-  private async addPicture(id: string, request: ThumbnailRequest): Promise<void> {
-    try {
-      const picture = await this.libraryThumbs.resolve(request);
-      if (picture) this.library.patch(id, { thumbnail: picture });
-    } catch {
-      // the record stays without a picture
-    }
   }
 
   /** Starts a playlist batch before its first entry is queued. */
