@@ -4,6 +4,12 @@
 // When the stand-in drops a connection mid-file (its `cutAfterBytes` knob), the proxy on its own
 // keeps the browser's connection open, and the preview waits where the phone would see the
 // transfer fail. Cutting the browser's response as well shows what the phone shows.
+import { SITE_PAGES } from './standin/site.mjs';
+
+/** The site's pages other than /mobile (whose whole tree goes through): each path alone. */
+const LEGAL_PAGES = Object.keys(SITE_PAGES)
+  .filter((path) => path !== '/mobile')
+  .map((path) => path.slice(1));
 
 /** Ends the browser's response at once when the stand-in's ended before it was whole. */
 export function passCutsThrough(proxy) {
@@ -25,6 +31,6 @@ export function standinProxy(port) {
   return {
     '/api': entry(),
     '/mobile': entry(),
-    '^/(privacy-policy|terms|disclaimer|dmca)/?$': entry(),
+    [`^/(${LEGAL_PAGES.join('|')})/?$`]: entry(),
   };
 }

@@ -138,8 +138,11 @@ export async function startupBench({ pairs, rates = [1, 4] }) {
     console.log('First script (the one the page loads first), gzip');
     line('app', `${kB(appScript.gzip)}  (${kB(appScript.raw)} raw)`);
     line('blank tabs app', `${kB(blankScript.gzip)}  (${kB(blankScript.raw)} raw)`);
-    line('app / blank', scriptRatio.toFixed(2), '<= 1.30');
-    const results = [{ label: 'first script, app / blank', value: scriptRatio, limit: 1.3 }];
+    const scriptLimit = 1.3;
+    line('app / blank', scriptRatio.toFixed(2), `<= ${scriptLimit.toFixed(2)}`);
+    const results = [
+      { label: 'first script, app / blank', value: scriptRatio, limit: scriptLimit },
+    ];
 
     console.log(
       `Start-up to an interactive first screen, cold (${pairs} interleaved pairs, min / median / max)`,
