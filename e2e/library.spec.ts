@@ -14,6 +14,7 @@ import {
   saveEach,
   librarySection,
   pull,
+  refresherTakesPulls,
   saveButton,
 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
@@ -290,6 +291,7 @@ test.describe('Library on the device', () => {
         await fake.evaluate((d) => d.callsOf('QuorbelNative', 'listQuorbelDownloads').length),
       ).toBe(0);
 
+      await refresherTakesPulls(page, 'app-library');
       await pull(page, 140);
       await expect(libraryRows(page)).toHaveCount(1);
       await expect(libraryRows(page)).toContainText('Left behind');

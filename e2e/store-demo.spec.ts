@@ -8,6 +8,7 @@ import {
   fakeDevice,
   picker,
   pull,
+  refresherTakesPulls,
   saveButton,
 } from './support/app';
 import { expect, openApp, test } from './support/fixtures';
@@ -222,6 +223,7 @@ for (const deviceMode of [false, true]) {
           .toBe(320);
         const kept = await keptValues(page);
 
+        await refresherTakesPulls(page, 'app-library');
         await pull(page, 140);
         await page.getByRole('button', { name: 'Restore folder' }).first().click();
         await expect(toast(page)).toContainText(

@@ -154,6 +154,27 @@ export async function pull(page: Page, distance: number): Promise<void> {
   await cdp.detach();
 }
 
+/**
+ * Waits until the pull-to-refresh of `screen` (its element's selector) takes pulls: its code and
+ * its gesture come a moment after the screen is drawn. Pulls too short to refresh, until one is
+ * seen to end, and then until the refresher has let it go.
+ */
+export async function refresherTakesPulls(page: Page, screen: string): Promise<void> {
+  const refresher = page.locator(`${screen} ion-refresher`);
+  await refresher.evaluate((el) => {
+    const w = window as unknown as { __pullTaken?: boolean };
+    w.__pullTaken = false;
+    el.addEventListener('ionPullEnd', () => (w.__pullTaken = true), { once: true });
+  });
+  await expect(async () => {
+    await pull(page, 60);
+    expect(
+      await page.evaluate(() => (window as unknown as { __pullTaken?: boolean }).__pullTaken),
+    ).toBe(true);
+  }).toPass();
+  await expect(refresher).not.toHaveClass(/refresher-active/);
+}
+
 /** Moves to a route inside the running app, as its own links do (no reload: jobs and state stay). */
 export async function goInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
